@@ -1,0 +1,7 @@
+// Every screen document of the build: one line per screen.
+// `path` is the screen path without ".html" (relative to the asset root),
+// `title` the word after "Quillvane - " in the document title.
+export const PAGES = [
+  { path: 'view/index', title: 'Home' },
+  { path: 'view/login/login', title: 'Login' },
+];

@@ -1,0 +1,1 @@
+import '../../../view/style/base.css';

@@ -1,0 +1,75 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** One bridge call as the fake host saw it. */
+export interface HostCall {
+  iface: string;
+  method: string;
+  data: unknown;
+  at: number;
+}
+
+/**
+ * Replies of the fake host, keyed "interface.method" (for example "sdk.alert").
+ * A value is the list of arguments passed to the page's callback; a key that is absent
+ * gets no reply. Replies arrive in a later task, as from a native host.
+ */
+export type HostReplies = Record<string, unknown[]>;
+
+interface FakeHostState {
+  calls: HostCall[];
+  replies: HostReplies;
+}
+
+declare global {
+  interface Window {
+    __host: FakeHostState;
+  }
+}
+
+/** Runs in the page before any of its scripts: defines window.callFunction. */
+function fakeHostScript(replies: HostReplies): void {
+  const state: FakeHostState = { calls: [], replies };
+  window.__host = state;
+  Object.defineProperty(window, 'callFunction', {
+    configurable: true,
+    writable: true,
+    value: (iface: string, method: string, data: unknown, callback?: (...args: unknown[]) => void) => {
+      state.calls.push({ iface, method, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)), at: Date.now() });
+      const reply = state.replies[`${iface}.${method}`];
+      if (reply && typeof callback === 'function') setTimeout(() => callback(...reply), 0);
+    },
+  });
+}
+
+/** Installs the fake host in every page of the context. */
+export async function installFakeHost(context: BrowserContext, replies: HostReplies = {}): Promise<void> {
+  await context.addInitScript(fakeHostScript, replies);
+}
+
+/** Changes or adds replies while the page runs. */
+export async function setHostReplies(page: Page, replies: HostReplies): Promise<void> {
+  await page.evaluate((more) => Object.assign(window.__host.replies, more), replies);
+}
+
+/** Every bridge call so far, optionally only those of one "interface.method". */
+export async function hostCalls(page: Page, key?: string): Promise<HostCall[]> {
+  const calls = await page.evaluate(() => window.__host.calls);
+  return key ? calls.filter((call) => `${call.iface}.${call.method}` === key) : calls;
+}
+
+/** The texts the page wrote through the host's log operation. */
+export async function hostLog(page: Page): Promise<string[]> {
+  const calls = await hostCalls(page);
+  return calls.filter((call) => call.method === 'log').map((call) => String(call.data));
+}
+
+/** Waits until the page has made a bridge call of the given "interface.method". */
+export async function waitForHostCall(page: Page, key: string, timeout = 5000): Promise<HostCall> {
+  await page.waitForFunction(
+    (wanted) => window.__host.calls.some((call) => `${call.iface}.${call.method}` === wanted),
+    key,
+    { timeout },
+  );
+  const calls = await hostCalls(page, key);
+  return calls[calls.length - 1]!;
+}
