@@ -38,7 +38,9 @@ async function buildPage(page) {
           format: 'iife',
           entryFileNames: 'assets/[name].js',
           assetFileNames: (info) =>
-            (info.names?.[0] ?? info.name ?? '').endsWith('.css') ? `assets/${page.path}.css` : 'assets/[name]-[hash][extname]',
+            (info.names?.[0] ?? info.name ?? '').endsWith('.css')
+              ? `assets/${page.path}.css`
+              : 'assets/[name]-[hash][extname]',
         },
       },
     },
@@ -52,7 +54,10 @@ async function finishHtml(page) {
   const relRoot = rootFor(page.path);
   let html = await readFile(file, 'utf8');
   html = html
-    .replace(/<script type="module" crossorigin src=/g, `<script defer id="headScript" root="${relRoot}" src=`)
+    .replace(
+      /<script type="module" crossorigin src=/g,
+      `<script defer id="headScript" root="${relRoot}" src=`,
+    )
     .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=')
     .replace(/<title>[\s\S]*?<\/title>\s*/g, '')
     .replace(/\s*<meta charset="[^"]*"\s*\/?>/i, '')
@@ -70,7 +75,8 @@ async function main() {
   // Pages build one after another: parallel Vite builds into one folder race on its assets.
   for (const page of PAGES) await buildPage(page);
   // Static files that pages load at run time (the check animation, the light animation player).
-  if (existsSync(path.join(root, 'view/static'))) await cp(path.join(root, 'view/static'), path.join(outDir, 'static'), { recursive: true });
+  if (existsSync(path.join(root, 'view/static')))
+    await cp(path.join(root, 'view/static'), path.join(outDir, 'static'), { recursive: true });
   console.log(`built ${PAGES.length} pages into ${path.relative(root, outDir) || outDir}`);
 }
 

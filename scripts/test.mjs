@@ -13,6 +13,7 @@ try {
   ensureDeps();
   run('npx tsc --noEmit -p tsconfig.json');
   run('npx eslint .');
+  run('npx prettier --check .');
   run('npx vitest run --project unit');
   run('node scripts/build.mjs');
   run('npx vitest run --project browser');

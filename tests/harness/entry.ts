@@ -49,7 +49,12 @@ export async function callEntry(page: Page, name: string, ...args: unknown[]): P
  * Opens a built page and drives it as a host would after the load event:
  * setDefaultData, on iOS setLocalStorage, setUserData, init.
  */
-export async function openScreen(page: Page, url: string, start: PageStart = {}, platform: 'android' | 'ios' = 'android') {
+export async function openScreen(
+  page: Page,
+  url: string,
+  start: PageStart = {},
+  platform: 'android' | 'ios' = 'android',
+) {
   await page.goto(url, { waitUntil: 'load' });
   await callEntry(page, 'setDefaultData', JSON.stringify(start.config ?? demoConfig(new URL(url).origin)));
   if (platform === 'ios') await callEntry(page, 'setLocalStorage', start.localStorage ?? {});

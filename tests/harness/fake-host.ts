@@ -34,7 +34,12 @@ function fakeHostScript(replies: HostReplies): void {
     configurable: true,
     writable: true,
     value: (iface: string, method: string, data: unknown, callback?: (...args: unknown[]) => void) => {
-      state.calls.push({ iface, method, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)), at: Date.now() });
+      state.calls.push({
+        iface,
+        method,
+        data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)),
+        at: Date.now(),
+      });
       const reply = state.replies[`${iface}.${method}`];
       if (reply && typeof callback === 'function') setTimeout(() => callback(...reply), 0);
     },
