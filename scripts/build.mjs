@@ -77,6 +77,12 @@ async function main() {
   // Static files that pages load at run time (the check animation, the light animation player).
   if (existsSync(path.join(root, 'view/static')))
     await cp(path.join(root, 'view/static'), path.join(outDir, 'static'), { recursive: true });
+  // The light (eval-free) animation player, loaded by the home screen only when a pass is checked.
+  await mkdir(path.join(outDir, 'static'), { recursive: true });
+  await cp(
+    path.join(root, 'node_modules/lottie-web/build/player/lottie_light.min.js'),
+    path.join(outDir, 'static/lottie_light.min.js'),
+  );
   console.log(`built ${PAGES.length} pages into ${path.relative(root, outDir) || outDir}`);
 }
 

@@ -1,0 +1,85 @@
+import qrcode from 'qrcode-generator';
+
+/** Why a QR symbol could not be drawn. */
+export type QrFailure = 'empty' | 'too-long';
+
+/** A drawn symbol, or the named reason there is none. */
+export type QrResult =
+  { ok: true; element: SVGSVGElement; modules: number } | { ok: false; reason: QrFailure };
+
+/** Light modules around the symbol that a reader needs to find it (the standard minimum). */
+export const QUIET_ZONE_MODULES = 4;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// Medium correction first (reads well off a scratched screen); fall back to low for long codes.
+const CORRECTION_LEVELS = ['M', 'L'] as const;
+
+type Matrix = { count: number; isDark(row: number, col: number): boolean };
+
+/** UTF-8 bytes as a text of char codes 0-255, which the generator's byte mode takes one to one. */
+function toByteText(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) out += String.fromCharCode(byte);
+  return out;
+}
+
+/** Encodes the text; null when even the lowest correction level cannot hold it. */
+export function encodeQr(text: string): Matrix | null {
+  const bytes = toByteText(text);
+  for (const level of CORRECTION_LEVELS) {
+    try {
+      const code = qrcode(0, level);
+      code.addData(bytes, 'Byte');
+      code.make();
+      return { count: code.getModuleCount(), isDark: (row, col) => code.isDark(row, col) };
+    } catch {
+      // "code length overflow": try the next level
+    }
+  }
+  return null;
+}
+
+/** One path of all dark modules, a rectangle per horizontal run, in module units. */
+function darkPath(matrix: Matrix, margin: number): string {
+  const parts: string[] = [];
+  for (let row = 0; row < matrix.count; row += 1) {
+    let col = 0;
+    while (col < matrix.count) {
+      if (!matrix.isDark(row, col)) {
+        col += 1;
+        continue;
+      }
+      const start = col;
+      while (col < matrix.count && matrix.isDark(row, col)) col += 1;
+      parts.push(`M${start + margin} ${row + margin}h${col - start}v1h${start - col}z`);
+    }
+  }
+  return parts.join('');
+}
+
+/**
+ * Draws the text as a square SVG QR symbol of `side` CSS pixels, quiet zone included.
+ * Vector output stays sharp at any device pixel ratio.
+ */
+export function drawQrCode(text: string, side: number, doc: Document = document): QrResult {
+  if (!text) return { ok: false, reason: 'empty' };
+  const matrix = encodeQr(text);
+  if (!matrix) return { ok: false, reason: 'too-long' };
+  const total = matrix.count + QUIET_ZONE_MODULES * 2;
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', `0 0 ${total} ${total}`);
+  svg.setAttribute('width', String(side));
+  svg.setAttribute('height', String(side));
+  svg.setAttribute('shape-rendering', 'crispEdges');
+  svg.setAttribute('role', 'img');
+  const background = doc.createElementNS(SVG_NS, 'rect');
+  background.setAttribute('width', String(total));
+  background.setAttribute('height', String(total));
+  background.setAttribute('fill', '#fff');
+  const modules = doc.createElementNS(SVG_NS, 'path');
+  modules.setAttribute('d', darkPath(matrix, QUIET_ZONE_MODULES));
+  modules.setAttribute('fill', '#000');
+  svg.append(background, modules);
+  return { ok: true, element: svg as SVGSVGElement, modules: matrix.count };
+}
