@@ -1,0 +1,163 @@
+// Scripts that run inside the measured pages. Playwright sends them as source text, so each
+// function here is self-contained: it may use only its argument and the page's globals.
+
+/**
+ * tsx compiles with esbuild's keepNames, which wraps inner functions in a `__name(...)`
+ * call; a function sent to the page keeps those calls, so the page needs this no-op helper
+ * before any of them runs.
+ */
+export const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (f) { return f; };';
+
+/** Where the probe looks for what the passenger waits for. */
+export interface ProbeOptions {
+  /** Elements of a drawn QR code; the first visible one ends the wait. */
+  qrSelector: string;
+  /** The balance label and the amount it shows when the count-up is over (null: none). */
+  balanceSelector: string | null;
+  balanceText: string | null;
+}
+
+/** Times in milliseconds since navigation start (performance.now()), null until seen. */
+export interface Marks {
+  firstQr: number | null;
+  /** Side in CSS pixels of the first visible QR code. */
+  qrSide: number | null;
+  balanceDone: number | null;
+  errors: string[];
+}
+
+declare global {
+  interface Window {
+    __bench: Marks;
+  }
+}
+
+/**
+ * Installed before the page's scripts: records when a QR code is first drawn and visible
+ * (checked on every frame, so it is the frame that shows it) and when the balance label
+ * first shows its final amount (checked on every change of the document).
+ */
+export function probe(options: ProbeOptions): void {
+  const marks: Marks = { firstQr: null, qrSide: null, balanceDone: null, errors: [] };
+  window.__bench = marks;
+  addEventListener('error', (event) => marks.errors.push(String(event.message)));
+
+  const isShown = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    if (getComputedStyle(element).visibility === 'hidden') return false;
+    // A slide faded to nothing, or under a hidden pass area, is not yet seen.
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) === 0) return false;
+    }
+    if (element instanceof HTMLImageElement) return element.complete && element.naturalWidth > 0;
+    if (element instanceof HTMLCanvasElement) return element.width > 0 && element.height > 0;
+    return true;
+  };
+
+  const watchQr = () => {
+    const now = performance.now();
+    for (const element of Array.from(document.querySelectorAll(options.qrSelector))) {
+      if (!isShown(element)) continue;
+      marks.firstQr = now;
+      marks.qrSide = Math.round(element.getBoundingClientRect().width);
+      return;
+    }
+    requestAnimationFrame(watchQr);
+  };
+  requestAnimationFrame(watchQr);
+
+  const { balanceSelector, balanceText } = options;
+  if (!balanceSelector || !balanceText) return;
+  const watchBalance = new MutationObserver(() => {
+    const label = document.querySelector(balanceSelector);
+    const shown = label?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    if (!shown.endsWith(balanceText)) return;
+    marks.balanceDone = performance.now();
+    watchBalance.disconnect();
+  });
+  const start = () => watchBalance.observe(document, { subtree: true, childList: true, characterData: true });
+  if (document.documentElement) start();
+  else addEventListener('DOMContentLoaded', start);
+}
+
+/** What the fake host hands a page after its load event, as a native host would. */
+export interface HostStart {
+  /** JSON text of the configuration record. */
+  config: string;
+  /** JSON text of the user record, or null to send none. */
+  user: string | null;
+  params: unknown;
+}
+
+/**
+ * Installed before the page's scripts: on the load event calls setDefaultData, setUserData
+ * and init from inside the page, so no round trip to the benchmark process is measured.
+ */
+export function hostDriver(start: HostStart): void {
+  addEventListener('load', () => {
+    const record = (message: string) => window.__bench?.errors.push(message);
+    const global = (window as unknown as { Global?: Record<string, (value: unknown) => void> }).Global;
+    if (!global) {
+      record('the page has no window.Global');
+      return;
+    }
+    try {
+      global.setDefaultData!(start.config);
+      if (start.user !== null) global.setUserData!(start.user);
+      global.init!(start.params);
+    } catch (error) {
+      record(`entry point failed: ${String(error)}`);
+    }
+  });
+}
+
+/** Installed before the page's scripts: the key-value store as a phone would have kept it. */
+export function prefillStore(entries: Record<string, string>): void {
+  try {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  } catch {
+    // about:blank has no store of its own; the measured document gets the entries.
+  }
+}
+
+/** Selectors of the check measurement. */
+export interface CheckOptions {
+  /** A QR element of the pass in view. */
+  activeQrSelector: string;
+  /** The slide element around a QR element. */
+  slideSelector: string;
+  /** The pass code to report checked. */
+  code: string;
+  timeoutMs: number;
+}
+
+/** Reports the pass checked and waits until its slide leaves the document. */
+export function measureCheck(
+  options: CheckOptions,
+): Promise<{ elapsed: number | null; error: string | null }> {
+  return new Promise((resolve) => {
+    const qr = document.querySelector(options.activeQrSelector);
+    const slide = qr?.closest(options.slideSelector);
+    const global = (window as unknown as { Global?: Record<string, (value: unknown) => void> }).Global;
+    if (!slide || !global?.ticketChecked) {
+      resolve({ elapsed: null, error: 'no slide in view or no ticketChecked entry point' });
+      return;
+    }
+    const startedAt = performance.now();
+    const timer = setTimeout(() => {
+      watch.disconnect();
+      resolve({ elapsed: null, error: `the slide was still there after ${options.timeoutMs} ms` });
+    }, options.timeoutMs);
+    const watch = new MutationObserver(() => {
+      if (slide.isConnected) return;
+      const elapsed = performance.now() - startedAt;
+      clearTimeout(timer);
+      watch.disconnect();
+      resolve({ elapsed, error: null });
+    });
+    watch.observe(document, { subtree: true, childList: true });
+    global.ticketChecked(options.code);
+  });
+}

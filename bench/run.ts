@@ -1,0 +1,311 @@
+// `npm run bench`: what each built page costs and what a passenger waits for on the home
+// screen, against a bare page that only draws one QR code. Prints a table, keeps the results
+// of the run in bench/results/, and never fails on a time.
+import { execSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from '../tests/harness/browser';
+import { installFakeHost } from '../tests/harness/fake-host';
+import { demoConfig } from '../tests/harness/entry';
+import { serveStatic, type StaticServer } from '../tests/harness/server';
+import { buildBaseline } from './baseline/build';
+import { installFakeService } from './fake-service';
+import { BALANCE_TEXT, USER, offlineStore, storedPasses } from './fixture';
+import {
+  NAME_SHIM,
+  hostDriver,
+  measureCheck,
+  prefillStore,
+  probe,
+  type Marks,
+  type ProbeOptions,
+} from './probe';
+import { recordLoads, added, type PageLoad } from './sizes';
+import { ratio, summarize, type Summary } from './stats';
+import { renderReport, type BenchResults, type PageSize, type Timing } from './report';
+
+const here = import.meta.dirname;
+const projectRoot = path.resolve(here, '..');
+
+/** Settings of a run; BENCH_LOADS changes the number of measured loads of each kind. */
+const SETTINGS = {
+  loads: Math.max(1, Number(process.env.BENCH_LOADS) || 20),
+  warmUps: 2,
+  cpuSlowdown: 4,
+  /** How long one load may take to show its QR code before it counts as failed. */
+  loadTimeoutMs: 30_000,
+  /** The check animation's own length for a slide in view that is not the last one. */
+  checkFixedMs: 2100,
+  checkTimeoutMs: 15_000,
+  platform: 'android' as const,
+};
+
+// How the home screen marks what the passenger looks at.
+const HOME_MARKERS = {
+  qr: '.swiper-slide-active [sid="qrCodeBox"] svg',
+  slide: '.swiper-slide',
+  balance: '[sid="balanceLabel"]',
+};
+const BASELINE_QR = '[sid="qrCodeBox"] svg';
+
+type LoadKind = 'online' | 'offline' | 'baseline';
+
+interface LoadOutcome {
+  marks: Marks | null;
+  check: number | null;
+  problem: string | null;
+}
+
+interface World {
+  browser: Browser;
+  product: StaticServer;
+  baseline: StaticServer;
+  /** Side and content of the QR code the baseline draws, taken from the home screen. */
+  qr: { side: number; text: string };
+}
+
+const homeUrl = (world: World) => `${world.product.url}/view/index.html`;
+
+function baselineUrl(world: World): string {
+  const query = new URLSearchParams({ side: String(world.qr.side), text: world.qr.text });
+  return `${world.baseline.url}/baseline.html?${query}`;
+}
+
+function configFor(origin: string, isNetworking: boolean): string {
+  return JSON.stringify(demoConfig(origin, { isNetworking }));
+}
+
+/** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
+async function prepareContext(world: World, kind: LoadKind | 'sizes'): Promise<BrowserContext> {
+  const context = await phoneContext(world.browser, SETTINGS.platform);
+  await context.addInitScript({ content: NAME_SHIM });
+  await installFakeHost(context, {});
+  const isHome = kind === 'online' || kind === 'offline';
+  const options: ProbeOptions = {
+    qrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.qr,
+    balanceSelector: isHome ? HOME_MARKERS.balance : null,
+    balanceText: isHome ? BALANCE_TEXT : null,
+  };
+  await context.addInitScript(probe, options);
+  if (kind === 'baseline') return context;
+  const origin = world.product.url;
+  await installFakeService(context, origin);
+  if (kind === 'offline') await context.addInitScript(prefillStore, offlineStore(Date.now()));
+  await context.addInitScript(hostDriver, {
+    config: configFor(origin, kind !== 'offline'),
+    user: JSON.stringify(USER),
+    params: {},
+  });
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SETTINGS.cpuSlowdown });
+}
+
+const readMarks = (page: Page) => page.evaluate(() => window.__bench);
+
+/** One throttled load in a fresh context; for an online home load also the check. */
+async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Promise<LoadOutcome> {
+  const context = await prepareContext(world, kind);
+  try {
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(kind === 'baseline' ? baselineUrl(world) : homeUrl(world), { waitUntil: 'load' });
+    const needsBalance = kind !== 'baseline';
+    const settled = await page
+      .waitForFunction(
+        (balance) => window.__bench.firstQr !== null && (!balance || window.__bench.balanceDone !== null),
+        needsBalance,
+        { timeout: SETTINGS.loadTimeoutMs, polling: 100 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const marks = await readMarks(page);
+    if (!settled) {
+      const missing = marks.firstQr === null ? 'no visible QR code' : 'the balance count-up did not finish';
+      return {
+        marks,
+        check: null,
+        problem: `${missing}${marks.errors.length ? `: ${marks.errors[0]}` : ''}`,
+      };
+    }
+    if (!withCheck) return { marks, check: null, problem: null };
+    const checked = await page.evaluate(measureCheck, {
+      activeQrSelector: HOME_MARKERS.qr,
+      slideSelector: HOME_MARKERS.slide,
+      code: world.qr.text,
+      timeoutMs: SETTINGS.checkTimeoutMs,
+    });
+    return { marks, check: checked.elapsed, problem: checked.error };
+  } catch (error) {
+    return { marks: null, check: null, problem: String(error) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadPages(): Promise<Array<{ path: string; title: string }>> {
+  const url = pathToFileURL(path.join(projectRoot, 'scripts', 'pages.mjs')).href;
+  return ((await import(url)) as { PAGES: Array<{ path: string; title: string }> }).PAGES;
+}
+
+/** Waits until the page has made no request for a while (the page has settled). */
+async function quiet(page: Page, ms = 800): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(ms);
+}
+
+/** Script and style bytes and requests of every page, unthrottled; the home page also after a check. */
+async function measureSizes(world: World): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null }> {
+  const pages: PageSize[] = [];
+  let homeCheck: PageLoad | null = null;
+  for (const entry of await loadPages()) {
+    const context = await prepareContext(world, 'sizes');
+    try {
+      const page = await context.newPage();
+      const loads = recordLoads(page, world.product.url);
+      await page.goto(`${world.product.url}/${entry.path}.html`, { waitUntil: 'load' });
+      await quiet(page);
+      const load = await loads.read();
+      const isHome = entry.path === 'view/index';
+      pages.push({ path: entry.path, title: entry.title, isHome, load });
+      if (isHome) {
+        const checked = await page.evaluate(measureCheck, {
+          activeQrSelector: HOME_MARKERS.qr,
+          slideSelector: HOME_MARKERS.slide,
+          code: world.qr.text,
+          timeoutMs: SETTINGS.checkTimeoutMs,
+        });
+        await quiet(page, 300);
+        if (!checked.error) homeCheck = added(await loads.read(), load);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { pages, homeCheck };
+}
+
+function timing(name: string, samples: number[], baseline: Summary | null): Timing {
+  const summary = summarize(samples);
+  return { name, summary, samples, ratioToBaseline: baseline ? ratio(summary, baseline) : null };
+}
+
+function chromiumVersion(browser: Browser): string {
+  return browser.version();
+}
+
+function commit(): string {
+  try {
+    return execSync('git rev-parse --short HEAD', { cwd: projectRoot, stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** The side of the home screen's first QR code, or null when the home screen shows none yet. */
+async function learnHome(world: World): Promise<{ outcome: LoadOutcome; side: number | null }> {
+  const outcome = await timedLoad(world, 'online', false);
+  return { outcome, side: outcome.problem ? null : (outcome.marks?.qrSide ?? null) };
+}
+
+async function main(): Promise<void> {
+  const baselineDir = path.join(os.tmpdir(), `qv-bench-baseline-${process.pid}`);
+  await buildBaseline(baselineDir);
+  const browser = await launchBrowser();
+  const product = await serveStatic();
+  const baseline = await serveStatic({ root: baselineDir });
+  const firstPass = storedPasses()[0]!;
+  const world: World = { browser, product, baseline, qr: { side: 170, text: firstPass.appcode } };
+  const problems: string[] = [];
+  try {
+    console.log('bench: measuring page sizes');
+    const learned = await learnHome(world);
+    const homeMeasurable = learned.side !== null;
+    if (homeMeasurable) world.qr.side = learned.side!;
+    else problems.push(`home screen not measurable yet: ${learned.outcome.problem ?? 'no QR code'}`);
+    const sizes = await measureSizes(world);
+
+    const samples: Record<
+      'online' | 'offline' | 'baseline' | 'balance' | 'balanceOffline' | 'check',
+      number[]
+    > = {
+      online: [],
+      offline: [],
+      baseline: [],
+      balance: [],
+      balanceOffline: [],
+      check: [],
+    };
+    const kinds: LoadKind[] = homeMeasurable ? ['online', 'baseline', 'offline'] : ['baseline'];
+    const rounds = SETTINGS.warmUps + SETTINGS.loads;
+    console.log(
+      `bench: ${SETTINGS.loads} loads of ${kinds.join(', ')} at ${SETTINGS.cpuSlowdown}x CPU slowdown (+${SETTINGS.warmUps} warm-up rounds)`,
+    );
+    for (let round = 0; round < rounds; round += 1) {
+      const measured = round >= SETTINGS.warmUps;
+      // Rotate the order so that no kind always runs right after another.
+      const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]!);
+      for (const kind of order) {
+        const outcome = await timedLoad(world, kind, kind === 'online');
+        if (!measured) continue;
+        if (outcome.problem)
+          problems.push(`${kind} load ${round - SETTINGS.warmUps + 1}: ${outcome.problem}`);
+        const marks = outcome.marks;
+        if (marks?.firstQr != null && !(kind !== 'baseline' && marks.balanceDone == null)) {
+          samples[kind].push(marks.firstQr);
+          if (kind === 'online' && marks.balanceDone != null) samples.balance.push(marks.balanceDone);
+          if (kind === 'offline' && marks.balanceDone != null) samples.balanceOffline.push(marks.balanceDone);
+        }
+        if (outcome.check != null) samples.check.push(outcome.check);
+      }
+      if (measured) process.stdout.write(`  round ${round - SETTINGS.warmUps + 1}/${SETTINGS.loads}\r`);
+    }
+    process.stdout.write('\n');
+
+    const base = summarize(samples.baseline);
+    const results: BenchResults = {
+      when: new Date().toISOString(),
+      commit: commit(),
+      machine: `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ${os.platform()} ${os.release()}`,
+      chromium: chromiumVersion(browser),
+      settings: { ...SETTINGS, qrSide: world.qr.side },
+      homeMeasurable,
+      pages: sizes.pages,
+      homeCheck: sizes.homeCheck,
+      timings: [
+        timing('baseline: first QR', samples.baseline, null),
+        timing('home online: first QR', samples.online, base),
+        timing('home online: balance count-up done', samples.balance, null),
+        timing('home offline: first QR', samples.offline, base),
+        timing('home offline: balance count-up done', samples.balanceOffline, null),
+        timing('check: ticketChecked to slide removed', samples.check, null),
+      ],
+      problems,
+    };
+    const report = renderReport(results);
+    console.log(report.text);
+    await mkdir(path.join(here, 'results'), { recursive: true });
+    await writeFile(path.join(here, 'results', 'last.json'), `${JSON.stringify(results, null, 2)}\n`);
+    await writeFile(path.join(here, 'results', 'last.md'), report.markdown);
+    console.log(report.lastLine);
+  } finally {
+    await browser.close();
+    await product.close();
+    await baseline.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
