@@ -65,5 +65,12 @@ function purifierFor(win: Window): DOMPurify {
  */
 export function sanitizeMarkup(markup: unknown, win: Window = window): DocumentFragment {
   const text = typeof markup === 'string' ? markup : '';
-  return purifierFor(win).sanitize(text, CONFIG) as unknown as DocumentFragment;
+  const purifier = purifierFor(win);
+  if (!purifier.isSupported) {
+    // A web view too old for the sanitiser shows the markup as plain text rather than run it.
+    const fragment = win.document.createDocumentFragment();
+    fragment.append(win.document.createTextNode(text));
+    return fragment;
+  }
+  return purifier.sanitize(text, CONFIG) as unknown as DocumentFragment;
 }

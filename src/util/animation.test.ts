@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LottiePlayer } from 'lottie-web';
+import { loadPlayer, playOnce, resetPlayerForTests, type AnimationWorld } from './animation';
+
+interface FakeScript {
+  src: string;
+  async: boolean;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  remove(): void;
+}
+
+/** A page whose script elements load (or fail) when the test says so. */
+function fakeWorld() {
+  const scripts: FakeScript[] = [];
+  const item = { setSpeed: vi.fn(), destroy: vi.fn() };
+  const player = { loadAnimation: vi.fn(() => item) } as unknown as LottiePlayer;
+  const win = {} as AnimationWorld['win'];
+  const doc = {
+    getElementById: (id: string) => (id === 'headScript' ? { getAttribute: () => '../' } : null),
+    createElement: () => {
+      const script: FakeScript = { src: '', async: false, onload: null, onerror: null, remove: vi.fn() };
+      return script;
+    },
+    head: { append: (script: FakeScript) => scripts.push(script) },
+  } as unknown as Document;
+  const load = (ok: boolean) => {
+    const script = scripts[scripts.length - 1]!;
+    if (ok) {
+      win.lottie = player;
+      script.onload?.();
+    } else script.onerror?.();
+  };
+  return { world: { doc, win }, scripts, player, item, load };
+}
+
+afterEach(() => resetPlayerForTests());
+
+describe('animation player', () => {
+  it('loads the light player once, by a classic script from the asset root', async () => {
+    const page = fakeWorld();
+    const first = loadPlayer(page.world);
+    const second = loadPlayer(page.world);
+    expect(page.scripts).toHaveLength(1);
+    expect(page.scripts[0]!.src).toBe('../static/lottie_light.min.js');
+    page.load(true);
+    expect(await first).toBe(page.player);
+    expect(await second).toBe(page.player);
+  });
+
+  it('resolves null when the player cannot load, and tries again next time', async () => {
+    const page = fakeWorld();
+    const failed = loadPlayer(page.world);
+    page.load(false);
+    expect(await failed).toBeNull();
+    const retry = loadPlayer(page.world);
+    expect(page.scripts).toHaveLength(2);
+    page.load(true);
+    expect(await retry).toBe(page.player);
+  });
+
+  it('plays the data once as vector graphics at the given speed', async () => {
+    const page = fakeWorld();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const data = { v: '5.7.4', layers: [] };
+    const playing = playOnce(container, data, 2.2, page.world);
+    page.load(true);
+    expect(await playing).not.toBeNull();
+    expect(page.player.loadAnimation).toHaveBeenCalledWith(
+      expect.objectContaining({
+        container,
+        renderer: 'svg',
+        loop: false,
+        autoplay: true,
+        animationData: data,
+      }),
+    );
+    expect(page.item.setSpeed).toHaveBeenCalledWith(2.2);
+  });
+});
