@@ -1,1 +1,2 @@
+import '../init/runtime';
 import '../../view/style/base.css';

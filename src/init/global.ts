@@ -1,0 +1,213 @@
+/**
+ * `Global`: the page's runtime state (runtime-state.ts) together with the entry points the
+ * host calls by name (`window.Global.init(...)` and so on). Each entry point checks its
+ * argument, does its shared work, writes its log line and forwards to the hook of `Web`.
+ * An error inside an entry point never reaches the host: it is re-raised on its own so the
+ * page's script-error hook logs it.
+ */
+import { applyConfiguration, isProduction, runtimeState, type RuntimeState } from './runtime-state';
+import { Web, type WebHooks } from './web';
+import { SDK } from '../interface/sdk';
+import { logText } from '../interface/redact';
+import type { HostEntryPoints } from '../interface/host-entries';
+import { Util } from '../util/util';
+
+/** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
+export const MAX_HOST_TEXT = 1_000_000;
+
+/** Status-bar spacing: every `bar_height` element, and on an iPhone X the `homeNav` elements. */
+export const STATUS_BAR_LAYOUT = {
+  barTop: '15px',
+  iphoneXBarTop: '39px',
+  barZIndex: '999',
+  iphoneXNavPaddingTop: '40px',
+} as const;
+
+/** The entry points that the user session and the key-value store provide. */
+export type SessionEntryName = 'setLocalStorage' | 'setUserData' | 'networkStateChange' | 'linkPushToken';
+export type SessionEntries = Pick<HostEntryPoints, SessionEntryName>;
+
+/** The world the entry points work in; the page's own by default. */
+export interface EntryWorld {
+  state: RuntimeState;
+  web: WebHooks;
+  log: (line: string) => void;
+  doc: Document;
+  /** Where an error thrown inside an entry point goes (default: re-raised in a later task). */
+  reportError: (error: unknown) => void;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `init` and `onReload` parameters: absent or "" gives {}, a JSON text is parsed, anything else passes unchanged. */
+export function readParams(value: unknown): unknown {
+  if (value === undefined || value === null || value === '') return {};
+  if (typeof value === 'string' && value.length <= MAX_HOST_TEXT && Util.isJsonStr(value))
+    return JSON.parse(value);
+  return value;
+}
+
+/** The app-active flag as a boolean; the texts "false" and "0" are false. */
+export function readActive(value: unknown): boolean {
+  if (typeof value === 'string') return !['', 'false', '0'].includes(value.trim().toLowerCase());
+  return Boolean(value);
+}
+
+/** Moves the status-bar elements: `bar_height` on every platform, `homeNav` on an iPhone X under iOS. */
+export function adjustStatusBar(
+  state: Pick<RuntimeState, 'isAndroid' | 'isIphoneX'>,
+  doc: Document = document,
+): void {
+  const iphoneX = !state.isAndroid && state.isIphoneX === true;
+  for (const bar of doc.querySelectorAll<HTMLElement>('[is="bar_height"]')) {
+    bar.style.top = iphoneX ? STATUS_BAR_LAYOUT.iphoneXBarTop : STATUS_BAR_LAYOUT.barTop;
+    bar.style.zIndex = STATUS_BAR_LAYOUT.barZIndex;
+  }
+  if (!iphoneX) return;
+  for (const nav of doc.querySelectorAll<HTMLElement>('[is="homeNav"]')) {
+    nav.style.paddingTop = STATUS_BAR_LAYOUT.iphoneXNavPaddingTop;
+  }
+}
+
+/** Re-raises an error in its own task, so it reaches the script-error hook and not the host. */
+function raiseLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+/** Builds the entry points over a world. */
+export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
+  register(entries: Partial<SessionEntries>): void;
+} {
+  const { state, web, log } = world;
+
+  const session: SessionEntries = {
+    // Until the user session and the key-value store register theirs, these accept and ignore.
+    setLocalStorage: () => {},
+    setUserData: () => {},
+    linkPushToken: () => {},
+    networkStateChange(value) {
+      log(`Global.networkStateChange - ${logText(value)}`);
+      if (typeof value !== 'boolean') return;
+      state.isNetworking = value;
+      web.networkStateChange();
+    },
+  };
+
+  function guarded<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      try {
+        run(...args);
+      } catch (error) {
+        world.reportError(error);
+      }
+    };
+  }
+
+  const entries: HostEntryPoints = {
+    setDefaultData(config) {
+      if (typeof config === 'string' && config !== '' && config.length <= MAX_HOST_TEXT) {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(config);
+        } catch {
+          parsed = undefined;
+        }
+        if (isPlainRecord(parsed)) {
+          applyConfiguration(state, parsed);
+          adjustStatusBar(state, world.doc);
+        }
+      }
+      // Written after the configuration, so that a production page logs nothing at all.
+      log(`Global.setDefaultData - ${logText(config)}`);
+    },
+    setLocalStorage: (store) => session.setLocalStorage(store),
+    setUserData: (user) => session.setUserData(user),
+    init(params) {
+      log(`Global.init - ${logText(params)}`);
+      if (state.isInit) return;
+      state.isInit = true;
+      web.clearSession();
+      web.init(readParams(params));
+    },
+    onReload(params) {
+      log(`Global.onReload - ${logText(params)}`);
+      web.onReload(readParams(params));
+      web.clearSession();
+    },
+    clearSession: () => web.clearSession(),
+    onLeftBtnClick() {
+      log('Global.onLeftBtnClick');
+      web.onLeftBtnClick();
+    },
+    onRightBtnClick() {
+      log('Global.onRightBtnClick');
+      web.onRightBtnClick();
+    },
+    onActiveStateChange(isActive) {
+      log('Global.onActiveStateChange');
+      web.onActiveStateChange(readActive(isActive));
+    },
+    onEnterBackGround() {
+      log('Global.onEnterBackGround - ');
+      web.onEnterBackGround();
+    },
+    onScanResult: (result) => web.onScanResult(result),
+    networkStateChange: (value) => session.networkStateChange(value),
+    ticketChecked(code) {
+      log('Global.ticketChecked');
+      // Only a pass code can match a pass; anything else changes nothing.
+      const appcode = typeof code === 'number' && Number.isFinite(code) ? String(code) : code;
+      if (typeof appcode === 'string' && appcode !== '') web.onTicketChecked(appcode);
+    },
+    checkTickets() {
+      log('Global.checkTickets');
+    },
+    linkPushToken: (...args) => session.linkPushToken(...args),
+  };
+
+  const guardedEntries = Object.fromEntries(
+    Object.entries(entries).map(([name, run]) => [name, guarded(run as (...args: unknown[]) => void)]),
+  ) as unknown as HostEntryPoints;
+
+  return {
+    ...guardedEntries,
+    /** Installs the user session's and the key-value store's entry points in place of the defaults. */
+    register(provided: Partial<SessionEntries>) {
+      for (const [name, run] of Object.entries(provided) as [
+        SessionEntryName,
+        (...args: unknown[]) => void,
+      ][]) {
+        if (typeof run === 'function') session[name] = run;
+      }
+    },
+  };
+}
+
+const pageEntries = createEntryPoints({
+  state: runtimeState,
+  web: Web,
+  log: (line) => SDK.log(line),
+  get doc() {
+    return document;
+  },
+  reportError: raiseLater,
+});
+
+const { register, ...hostEntries } = pageEntries;
+
+/**
+ * Installs the entry points of the user session and the key-value store (`setLocalStorage`,
+ * `setUserData`, `networkStateChange`, `linkPushToken`) in place of the defaults.
+ */
+export const registerSessionEntries: (entries: Partial<SessionEntries>) => void = register;
+
+/** The page's runtime state and the host's entry points, in one object (`window.Global`). */
+export const Global: RuntimeState & HostEntryPoints & { isProductEnv(): boolean } = Object.assign(
+  runtimeState,
+  { isProductEnv: () => isProduction(runtimeState) },
+  hostEntries,
+);

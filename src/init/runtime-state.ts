@@ -1,0 +1,192 @@
+/**
+ * The page's runtime state: what the host hands over in the configuration, with its
+ * defaults and conversions. It imports nothing of the page, so the bridge facades can read
+ * it without a load-time cycle; `Global` (global.ts) is this same object plus the entry points.
+ */
+import { Constants, type EnvType } from './constants';
+import type { PointsConfig } from '../interface/host-entries';
+
+/** Runtime state of one page. Fields without a value stay `undefined` until the configuration sets them. */
+export interface RuntimeState {
+  /** The user agent contains "Android" or "Linux"; otherwise the device is taken as iOS. */
+  isAndroid: boolean;
+  /** 1 production, 2 development, 3 demo (before the configuration), 4 QA. */
+  envType: EnvType;
+  /** `appVersion` with the environment's suffix ("_Dev", "_Demo", "_QA"; none in production). */
+  versionName?: string;
+  appVersion?: string;
+  deviceId?: string;
+  isIphoneX?: boolean;
+  /** Whether the phone has a network connection; true until told otherwise. */
+  isNetworking: boolean;
+  /** The service root, without a trailing slash. */
+  webRoot: string | null;
+  /** `webRoot` + "/platform": every endpoint path is appended to it. */
+  apiUrlRoot: string | null;
+  tid?: string;
+  channelId?: string;
+  /** The operator's IANA time zone. */
+  timeZoneId?: string;
+  companyPhone?: string;
+  companyEmail?: string;
+  companyName?: string;
+  /** Password hashing mode of `encrypt` (0 none, 1 MD5, 2 SHA-1). */
+  encryptModel: number;
+  isOpenBiometry?: boolean;
+  /** Points payment settings; the defaults until the configuration gives its own. */
+  pointsConfig: PointsConfig;
+  /** Set once `init` has run. */
+  isInit: boolean;
+}
+
+/** `pointsConfig` defaults, each replaced by the configuration's field of the same name. */
+export const POINTS_CONFIG_DEFAULTS: Readonly<PointsConfig> = Object.freeze({
+  consumeRate: 0.1,
+  minPointCount: 0,
+  allowPartialPay: false,
+  status: 0,
+});
+
+/** Suffix of `versionName` per environment. */
+export const VERSION_SUFFIX: Readonly<Record<EnvType, string>> = {
+  1: '',
+  2: '_Dev',
+  3: '_Demo',
+  4: '_QA',
+};
+
+/** The service path under the root where every endpoint lives. */
+export const API_PATH = '/platform';
+
+/** True when the user agent names Android or Linux. */
+export function isAndroidAgent(userAgent: string): boolean {
+  return /Android|Linux/.test(userAgent);
+}
+
+/** A fresh state as a page has it before the host's configuration. */
+export function createRuntimeState(userAgent: string = globalThis.navigator?.userAgent ?? ''): RuntimeState {
+  return {
+    isAndroid: isAndroidAgent(userAgent),
+    envType: Constants.APP_ENV_DEMO,
+    isNetworking: true,
+    webRoot: null,
+    apiUrlRoot: null,
+    encryptModel: 0,
+    pointsConfig: { ...POINTS_CONFIG_DEFAULTS },
+    isInit: false,
+  };
+}
+
+/** The page's state. */
+export const runtimeState: RuntimeState = createRuntimeState();
+
+/** Whether the state is in the production environment (`envType` 1). */
+export function isProduction(state: Pick<RuntimeState, 'envType'> = runtimeState): boolean {
+  return state.envType === Constants.APP_ENV_PRODUCT;
+}
+
+// ---- reading the configuration record: each reader answers undefined for a value it refuses
+
+type Reader<T> = (value: unknown) => T | undefined;
+
+const readText: Reader<string> = (value) => {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+};
+
+const readBoolean: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
+
+/** A number, or a text that reads as one ("2" gives 2). */
+const readNumber: Reader<number> = (value) => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value);
+    return Number.isFinite(number) ? number : undefined;
+  }
+  return undefined;
+};
+
+const readEnvType: Reader<EnvType> = (value) => {
+  const number = readNumber(value);
+  return number === 1 || number === 2 || number === 3 || number === 4 ? number : undefined;
+};
+
+const readRoot: Reader<string> = (value) => {
+  const text = typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
+  return text === '' ? undefined : text;
+};
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Keys that must never be copied from outside into a record. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The defaults with the given record's fields over them. A known field of the wrong type
+ * keeps its default; a `consumeRate` that is not above 0 would make every price infinite
+ * in points, so it keeps the default too.
+ */
+export function buildPointsConfig(given: unknown): PointsConfig {
+  const config: PointsConfig = { ...POINTS_CONFIG_DEFAULTS };
+  if (!isPlainRecord(given)) return config;
+  for (const [key, value] of Object.entries(given)) {
+    if (!UNSAFE_KEYS.has(key) && !(key in POINTS_CONFIG_DEFAULTS)) config[key] = value;
+  }
+  const consumeRate = readNumber(given.consumeRate);
+  if (consumeRate !== undefined && consumeRate > 0) config.consumeRate = consumeRate;
+  const minPointCount = readNumber(given.minPointCount);
+  if (minPointCount !== undefined && minPointCount >= 0) config.minPointCount = minPointCount;
+  const allowPartialPay = readBoolean(given.allowPartialPay);
+  if (allowPartialPay !== undefined) config.allowPartialPay = allowPartialPay;
+  const status = readNumber(given.status);
+  if (status !== undefined) config.status = status;
+  return config;
+}
+
+/** Fields copied as they are (after their reader's check), in the configuration's order. */
+const PLAIN_FIELDS = {
+  isNetworking: readBoolean,
+  deviceId: readText,
+  isIphoneX: readBoolean,
+  tid: readText,
+  channelId: readText,
+  timeZoneId: readText,
+  companyPhone: readText,
+  companyEmail: readText,
+  companyName: readText,
+  isOpenBiometry: readBoolean,
+} satisfies { [K in keyof RuntimeState]?: Reader<RuntimeState[K]> };
+
+/**
+ * Fills the state from a parsed configuration record. A missing field, or one of the wrong
+ * type, leaves the state field as it was; `encryptModel` absent, 0, empty or unknown gives 0.
+ */
+export function applyConfiguration(state: RuntimeState, config: Record<string, unknown>): void {
+  const envType = readEnvType(config.envType);
+  if (envType !== undefined) state.envType = envType;
+
+  const appVersion = readText(config.appVersion);
+  if (appVersion !== undefined) {
+    state.appVersion = appVersion;
+    state.versionName = appVersion + VERSION_SUFFIX[state.envType];
+  }
+
+  for (const [field, read] of Object.entries(PLAIN_FIELDS) as [keyof typeof PLAIN_FIELDS, Reader<never>][]) {
+    const value = read(config[field]);
+    if (value !== undefined) (state as unknown as Record<string, unknown>)[field] = value;
+  }
+
+  const root = readRoot(config.requestUrlRoot);
+  if (root !== undefined) {
+    state.webRoot = root;
+    state.apiUrlRoot = root + API_PATH;
+  }
+
+  const encryptModel = readNumber(config.encryptModel);
+  state.encryptModel = encryptModel === 1 || encryptModel === 2 ? encryptModel : 0;
+
+  state.pointsConfig = buildPointsConfig(config.pointsConfig);
+}
