@@ -65,7 +65,15 @@ export async function hostCalls(page: Page, key?: string): Promise<HostCall[]> {
 /** The texts the page wrote through the host's log operation. */
 export async function hostLog(page: Page): Promise<string[]> {
   const calls = await hostCalls(page);
-  return calls.filter((call) => call.method === 'log').map((call) => String(call.data));
+  return calls
+    .filter((call) => call.method === 'log')
+    .map((call) => {
+      // The page sends {msg}; a bare text is accepted too.
+      const data = call.data as { msg?: unknown } | null;
+      return typeof data === 'object' && data !== null && 'msg' in data
+        ? String(data.msg)
+        : String(call.data);
+    });
 }
 
 /** Waits until the page has made a bridge call of the given "interface.method". */
