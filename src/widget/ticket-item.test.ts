@@ -15,10 +15,11 @@ function template(): HTMLTemplateElement {
   return element;
 }
 
-function fakeCarousel(active: number): Carousel & { slideTo: ReturnType<typeof vi.fn> } {
+function fakeCarousel(active: number) {
+  const slideTo = vi.fn<Carousel['slideTo']>();
   return {
     activeIndex: () => active,
-    slideTo: vi.fn(),
+    slideTo,
     removeSlide: vi.fn(),
     onChange: vi.fn(),
     destroy: vi.fn(),
