@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+
+/** What the service keeps of a card: never the full number or the CVV. */
+export interface CardToken {
+  token: string;
+  last4: string;
+  brand: string;
+}
+
+const BRANDS: readonly { brand: string; pattern: RegExp }[] = [
+  { brand: 'Visa', pattern: /^4/ },
+  { brand: 'Mastercard', pattern: /^(5[1-5]|2[2-7])/ },
+  { brand: 'American Express', pattern: /^3[47]/ },
+  { brand: 'Discover', pattern: /^(6011|65|64[4-9])/ },
+];
+
+/** The check digit rule card numbers follow. */
+export function passesLuhn(digits: string): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      digit *= 2;
+      if (digit > 9) digit -= 9;
+    }
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
+
+export function brandOf(digits: string): string {
+  return BRANDS.find((entry) => entry.pattern.test(digits))?.brand ?? 'Card';
+}
+
+/** Shown in lists and the card row: the last four digits behind a mask. */
+export function maskedNumber(last4: string): string {
+  return `**** ${last4}`;
+}
+
+/**
+ * Checks a card as the payment gateway would and hands back a token for it, or
+ * null when the gateway refuses it (bad check digit, or a refused test number).
+ */
+export function tokenizeCard(digits: string, refusedNumbers: readonly string[]): CardToken | null {
+  if (!/^\d{12,19}$/.test(digits) || !passesLuhn(digits) || refusedNumbers.includes(digits)) return null;
+  return { token: `tok_${randomBytes(12).toString('hex')}`, last4: digits.slice(-4), brand: brandOf(digits) };
+}
+
+/** True when month/year (two digits each) is the current month or later. */
+export function notExpired(month: string, year: string, now: Date): boolean {
+  const m = Number(month);
+  const y = 2000 + Number(year);
+  if (!Number.isInteger(m) || m < 1 || m > 12) return false;
+  return y > now.getUTCFullYear() || (y === now.getUTCFullYear() && m >= now.getUTCMonth() + 1);
+}

@@ -1,0 +1,245 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+/** The one handle the rest of the service uses; better-sqlite3 is imported only here. */
+export type Db = Database.Database;
+
+/** A value a statement may bind or return. */
+export type SqlValue = string | number | bigint | null;
+
+/**
+ * Each entry moves the schema one version on. Entries are never edited once
+ * shipped: a change is a new entry, so an existing file is migrated in place.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE operator (
+    tid TEXT PRIMARY KEY,
+    channel_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL
+  );
+  CREATE TABLE user (
+    id INTEGER PRIMARY KEY,
+    tid TEXT NOT NULL,
+    account TEXT NOT NULL,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL UNIQUE,
+    pure_phone TEXT NOT NULL,
+    country_code TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    auth_code TEXT UNIQUE,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+    push_token TEXT,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE sms_code (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used INTEGER NOT NULL DEFAULT 0,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX sms_code_phone ON sms_code (phone, purpose);
+  CREATE TABLE session (
+    session_id TEXT PRIMARY KEY,
+    access_token TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    create_time INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wallet (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES user (id),
+    balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+    initialized INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE card (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    token TEXT NOT NULL UNIQUE,
+    last4 TEXT NOT NULL,
+    brand TEXT NOT NULL,
+    exp_month TEXT NOT NULL,
+    exp_year TEXT NOT NULL,
+    zip_code TEXT NOT NULL,
+    removed INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE gift_card (
+    id INTEGER PRIMARY KEY,
+    sku_id INTEGER NOT NULL UNIQUE,
+    card_type INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL,
+    note TEXT NOT NULL
+  );
+  CREATE TABLE threshold (
+    id INTEGER PRIMARY KEY,
+    threshold_cents INTEGER NOT NULL
+  );
+  CREATE TABLE auto_reload (
+    user_id INTEGER PRIMARY KEY REFERENCES user (id),
+    status INTEGER NOT NULL,
+    threshold_id INTEGER REFERENCES threshold (id),
+    gift_card_id INTEGER REFERENCES gift_card (id),
+    card_id INTEGER REFERENCES card (id)
+  );
+  CREATE TABLE product (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    price_cents INTEGER NOT NULL CHECK (price_cents > 0)
+  );
+  CREATE TABLE product_price (
+    product_id INTEGER NOT NULL REFERENCES product (id),
+    price_cents INTEGER NOT NULL,
+    since INTEGER NOT NULL,
+    PRIMARY KEY (product_id, price_cents)
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    product_id INTEGER NOT NULL REFERENCES product (id),
+    num INTEGER NOT NULL,
+    unit_cents INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    pay_type INTEGER NOT NULL,
+    points_used INTEGER NOT NULL DEFAULT 0,
+    card_id INTEGER,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE ticket (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    qrcode TEXT NOT NULL UNIQUE,
+    code TEXT NOT NULL,
+    passenger_type INTEGER NOT NULL,
+    price_cents INTEGER NOT NULL,
+    used_time INTEGER,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE offline_code (
+    code TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    price_cents INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('settled', 'payfail')),
+    checked_time INTEGER,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE statement (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    order_type INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    pay_type INTEGER,
+    note TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX statement_user_time ON statement (user_id, create_time);
+  CREATE TABLE points_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    points INTEGER NOT NULL,
+    type_name TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE city (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE schedule (
+    id INTEGER PRIMARY KEY,
+    departure_city_id INTEGER NOT NULL REFERENCES city (id),
+    arrival_city_id INTEGER NOT NULL REFERENCES city (id),
+    day_of_week INTEGER NOT NULL CHECK (day_of_week BETWEEN 0 AND 6),
+    departure_time TEXT NOT NULL
+  );
+  CREATE TABLE announcement (
+    id INTEGER PRIMARY KEY,
+    tid TEXT NOT NULL,
+    state INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE TABLE push_binding (
+    user_id INTEGER PRIMARY KEY REFERENCES user (id),
+    target_token TEXT NOT NULL,
+    target_type INTEGER NOT NULL,
+    tid TEXT NOT NULL,
+    update_time INTEGER NOT NULL
+  );
+  `,
+];
+
+/** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */
+export const DEFAULT_DB_FILE = path.resolve(import.meta.dirname, '..', '..', '.data', 'service.sqlite');
+
+/** Opens (creating if needed) the database file and brings its schema up to date. */
+export function openDb(file: string = DEFAULT_DB_FILE): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // A reply is sent only after its transaction is on disk.
+  db.pragma('synchronous = FULL');
+  migrate(db);
+  return db;
+}
+
+/** Applies the migrations the file has not seen yet, each in its own transaction. */
+export function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  MIGRATIONS.slice(current).forEach((sql, offset) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${current + offset + 1}`);
+    })();
+  });
+}
+
+/** Runs `work` in one transaction: every write inside lands together or not at all. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work)();
+}
+
+/** First row of a query, typed by the caller. */
+export function one<T>(db: Db, sql: string, ...params: SqlValue[]): T | undefined {
+  return db.prepare(sql).get(...params) as T | undefined;
+}
+
+/** All rows of a query, typed by the caller. */
+export function all<T>(db: Db, sql: string, ...params: SqlValue[]): T[] {
+  return db.prepare(sql).all(...params) as T[];
+}
+
+/** Runs a write and gives the new row's id. */
+export function run(db: Db, sql: string, ...params: SqlValue[]): number {
+  return Number(db.prepare(sql).run(...params).lastInsertRowid);
+}
+
+/** Removes every table, so the next `migrate` starts from nothing. */
+export function wipe(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  const tables = all<{ name: string }>(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  inTransaction(db, () => {
+    for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
+    db.pragma('user_version = 0');
+  });
+  db.pragma('foreign_keys = ON');
+}
+
+/** Runs a write and gives the number of rows it changed. */
+export function change(db: Db, sql: string, ...params: SqlValue[]): number {
+  return db.prepare(sql).run(...params).changes;
+}

@@ -1,0 +1,61 @@
+import { openDb } from './db';
+import { buildApp } from './app';
+import type { Settings } from './settings';
+
+export { buildApp, resetData } from './app';
+export { openDb, DEFAULT_DB_FILE } from './db';
+export { DEMO_PHONE, DEMO_PHONE_NEW, DEMO_OPERATOR, DEMO_PRODUCT_ID } from './seed';
+export { formatOfflineCode, parseOfflineCode, type OfflineCode } from './offline-code';
+export { Status } from './status';
+
+export interface ServiceOptions {
+  /** Port to listen on; 0 (the default) takes a free one. */
+  port?: number;
+  /** Loopback address to listen on, "127.0.0.1" by default; other addresses are refused. */
+  host?: string;
+  /** Database file, or ":memory:"; the project's `.data/service.sqlite` by default. */
+  dbFile?: string;
+  /** How long a session lasts, two hours by default. */
+  sessionTimeoutMs?: number;
+  /** Where log lines go (SMS codes among them); the console by default. */
+  log?: (line: string) => void;
+  /** Further rules (SMS code life, refused card numbers, production). */
+  settings?: Partial<Settings>;
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** Root address, e.g. "http://127.0.0.1:40123"; the catalogue is under `url + "/platform"`. */
+  url: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** Starts the substitute operator service on loopback. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK.has(host)) throw new Error(`The service listens on loopback only, not on ${host}`);
+  const db = openDb(options.dbFile);
+  const settings: Partial<Settings> = { ...options.settings };
+  if (options.sessionTimeoutMs !== undefined) settings.sessionTimeoutMs = options.sessionTimeoutMs;
+  const { app } = buildApp(db, { settings, log: options.log, now: options.now });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+export { ServiceClient, type Reply, type SignedInUser } from './client';

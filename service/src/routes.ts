@@ -1,0 +1,274 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Services } from './services';
+import type { SessionUser } from './accounts';
+import type { NewCard, ReloadInput } from './wallet';
+import type { OrderInput } from './tickets';
+import type { UserRef } from './admin';
+import { Schemas } from './schemas';
+import { envelope, fail, ok, type Outcome } from './status';
+
+/** What a handler is given once the schema has accepted the request. */
+interface Call<B> {
+  input: B;
+  user: SessionUser;
+  tid: string;
+}
+
+/** A result plus the envelope's `more` section. */
+interface WithMore {
+  outcome: Outcome<unknown>;
+  more: unknown;
+}
+
+interface Endpoint<B> {
+  method: 'GET' | 'POST';
+  path: string;
+  schema: object;
+  /** Whether a signed-in session is needed; it decides whose data the call touches. */
+  auth: boolean;
+  handle(call: Call<B>): Outcome<unknown> | WithMore;
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The catalogue endpoints under /platform, each a thin translation onto a service call. */
+function catalogue(s: Services): Endpoint<never>[] {
+  const endpoints: Endpoint<never>[] = [];
+  const add = <B>(endpoint: Endpoint<B>) => endpoints.push(endpoint as unknown as Endpoint<never>);
+  const get = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
+    add<B>({ method: 'GET', path, schema, auth, handle });
+  const post = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
+    add<B>({ method: 'POST', path, schema, auth, handle });
+
+  // Sign-in and account
+  get<{ phone: string }>(
+    '/app/user/send/validationcode/loginandregister',
+    Schemas.sendLoginCode,
+    false,
+    ({ input }) => s.accounts.sendCode(input.phone, 'login'),
+  );
+  post<{ phone: string; validationCode: string }>(
+    '/app/user/loginByPhone',
+    Schemas.login,
+    false,
+    ({ input }) => s.accounts.login(input.phone, input.validationCode.trim()),
+  );
+  post<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
+    '/app/user/registerByPhone',
+    Schemas.register,
+    false,
+    ({ input, tid }) => s.accounts.register({ ...input, validationCode: input.validationCode.trim() }, tid),
+  );
+  post('/app/user/logout', Schemas.emptyBody, true, ({ user }) => s.accounts.logout(user));
+  post<{ firstName: string; lastName: string; id: number }>(
+    '/app/user/info/update',
+    Schemas.updateInfo,
+    true,
+    (c) => s.accounts.updateNames(c.user, c.input),
+  );
+  post<{ phone: string }>(
+    '/app/user/send/validationcode/changephone',
+    Schemas.sendChangePhoneCode,
+    true,
+    ({ input }) => {
+      const sent = s.accounts.sendCode(input.phone, 'changephone');
+      return sent.ok ? ok(sent.value.code) : sent;
+    },
+  );
+  post<{ countryCode: string; purePhone: string; validationCode: string }>(
+    '/app/user/info/changephone',
+    Schemas.changePhone,
+    true,
+    (c) => s.accounts.changePhone(c.user, c.input),
+  );
+  get('/app/user/identification/v2', Schemas.emptyQuery, true, ({ user }) =>
+    ok(s.accounts.identification(user)),
+  );
+  get('/app/user/points', Schemas.emptyQuery, true, ({ user }) => ok(s.accounts.points(user)));
+  get('/app/user/points/logs', Schemas.emptyQuery, true, ({ user }) => ({
+    outcome: ok(s.accounts.pointsLogs(user)),
+    more: { userPoints: s.accounts.points(user) },
+  }));
+  post<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
+    '/app/message/push/bind',
+    Schemas.pushBind,
+    true,
+    (c) => s.accounts.bindPush(c.user, c.input),
+  );
+  get('/app/announcement/findByTid', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
+
+  // Credit card
+  get('/app/user/creditcard/list', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.cards(user)));
+  get<{ id: string }>('/app/user/creditcard/detail', Schemas.cardDetail, true, ({ user, input }) =>
+    s.wallet.cardDetail(user, Number(input.id)),
+  );
+  post<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
+    '/app/user/creditcard/bind',
+    Schemas.bindCard,
+    true,
+    ({ user, input }) =>
+      s.wallet.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
+  );
+  post<{
+    userCreditCardEditParam: {
+      id: number;
+      cvv: string;
+      expirationDateMonth: string;
+      expirationDateYear: string;
+      userId: number;
+    };
+    userBillingAddressEditParam: { zipCode: string };
+  }>('/app/user/creditcard/edit', Schemas.editCard, true, ({ user, input }) =>
+    s.wallet.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
+  );
+  post<{ creditCardId: number }>('/app/user/creditcard/remove', Schemas.removeCard, true, ({ user, input }) =>
+    s.wallet.removeCard(user, input.creditCardId),
+  );
+
+  // Wallet and reload
+  get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.wallet(user)));
+  get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.autoReload(user)));
+  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, true, () => ok(s.wallet.thresholds()));
+  post<{ creditCardId: number; giftCardId: number; thresholdId: number; userId: number; walletId: number }>(
+    '/app/wallet/autoreload/save',
+    Schemas.saveAutoReload,
+    true,
+    (c) => s.wallet.saveAutoReload(c.user, c.input),
+  );
+  post('/app/wallet/autoreload/disable', Schemas.emptyBody, true, ({ user }) =>
+    s.wallet.disableAutoReload(user),
+  );
+  post<ReloadInput>('/app/wallet/reload/pay', Schemas.reload, true, ({ user, input }) =>
+    s.wallet.reload(user, {
+      ...input,
+      userCreditCardAddParam: input.userCreditCardAddParam ?? null,
+      userBillingAddressAddParam: input.userBillingAddressAddParam ?? null,
+      thresholdId: input.thresholdId ?? null,
+    }),
+  );
+  get<{ cardType?: string }>('/app/giftcard/saleablelist', Schemas.giftCards, false, ({ input }) =>
+    ok(s.wallet.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
+  );
+
+  // Schedules
+  get('/app/route/search/city', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
+  get<{ departureCityId: string; arrivalCityId: string }>(
+    '/app/route/schedulelist/cityids',
+    Schemas.schedules,
+    false,
+    ({ input }) => {
+      const from = Number(input.departureCityId);
+      const to = Number(input.arrivalCityId);
+      if (!s.catalog.cityExists(from) || !s.catalog.cityExists(to))
+        return fail('NOT_FOUND', 'The city was not found.');
+      return ok(s.catalog.schedules(from, to));
+    },
+  );
+
+  // Boarding passes and orders
+  get('/app/product/findall', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
+  get('/app/ticket/normal/list', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
+  post<string[]>('/app/ticket/refresh/tickets', Schemas.codes, true, ({ user, input }) =>
+    ok(s.tickets.refresh(user, input)),
+  );
+  post<string[]>('/app/voucher/offline/upload', Schemas.codes, true, ({ user, input }) =>
+    ok(s.tickets.upload(user, input)),
+  );
+  post<string[] | { codes: string[] }>(
+    '/app/ticket/check/code',
+    Schemas.checkCodes,
+    true,
+    ({ user, input }) => ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
+  );
+  post<OrderInput>('/app/order/pay', Schemas.order, true, ({ user, input }) => s.tickets.pay(user, input));
+  post<{ buyerId: number; startDate: number; endDate: number }>(
+    '/app/order/search/orderAndRefundingOrder/list',
+    Schemas.history,
+    true,
+    ({ user, input }) => {
+      if (input.buyerId !== user.id) return fail('NOT_YOURS');
+      if (input.endDate < input.startDate)
+        return fail('INVALID_REQUEST', 'The end date is before the start date.');
+      return ok(s.wallet.history(user, input.startDate, input.endDate));
+    },
+  );
+  return endpoints;
+}
+
+/** Registers the catalogue under /platform: operator check, session, then the handler. */
+export function registerCatalogue(app: FastifyInstance, s: Services): void {
+  for (const endpoint of catalogue(s)) {
+    const part = endpoint.method === 'GET' ? 'querystring' : 'body';
+    app.route({
+      method: endpoint.method,
+      url: `/platform${endpoint.path}`,
+      schema: { [part]: endpoint.schema },
+      handler: async (req) => {
+        const tid = header(req, 'tid');
+        const channelId = header(req, 'channelId');
+        const operator = tid ? s.catalog.operator(tid) : s.catalog.defaultOperator();
+        if (!operator || (channelId && channelId !== operator.channel_id))
+          return envelope(fail('UNKNOWN_OPERATOR'));
+        let user: SessionUser = { id: 0, sessionId: '', tid: operator.tid };
+        if (endpoint.auth) {
+          const session = s.accounts.authenticate(header(req, 'sessionId'));
+          if (!session.ok) return envelope(session);
+          user = session.value;
+        }
+        const input = (part === 'body' ? req.body : req.query) as never;
+        const result = endpoint.handle({ input, user, tid: operator.tid });
+        return 'outcome' in result ? envelope(result.outcome, result.more) : envelope(result);
+      },
+    });
+  }
+}
+
+/** The host's own route: renewing a session with the record's authCode. */
+export function registerHostRoutes(app: FastifyInstance, s: Services): void {
+  app.post('/host/auto-login', { schema: { body: Schemas.autoLogin } }, async (req) =>
+    envelope(s.accounts.autoLogin((req.body as { authCode: string }).authCode)),
+  );
+}
+
+type AdminTarget = UserRef | { sessionId: string };
+
+function target(body: { userId?: number; phone?: string; sessionId?: string }): AdminTarget {
+  if (body.userId !== undefined) return { userId: body.userId };
+  if (body.phone !== undefined) return { phone: body.phone };
+  return { sessionId: body.sessionId! };
+}
+
+/** Operator commands for testers and the host's side panel; the same as the command line offers. */
+export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: () => void): void {
+  app.post('/admin/product/price', { schema: { body: Schemas.adminPrice } }, async (req) => {
+    const body = req.body as { productId?: number; price: number };
+    return envelope(s.admin.setPrice(body.productId ?? s.tickets.products()[0]?.id ?? 0, body.price));
+  });
+  app.post('/admin/user/disable', { schema: { body: Schemas.adminUser } }, async (req) => {
+    const body = req.body as { userId?: number; phone?: string; sessionId?: string; disabled?: boolean };
+    const ref = target(body);
+    if ('sessionId' in ref) return envelope(fail('INVALID_REQUEST', 'Name the user by userId or phone.'));
+    return envelope(s.admin.setDisabled(ref, body.disabled ?? true));
+  });
+  app.post('/admin/session/expire', { schema: { body: Schemas.adminUser } }, async (req) =>
+    envelope(
+      s.admin.expireSessions(target(req.body as { userId?: number; phone?: string; sessionId?: string })),
+    ),
+  );
+  app.post('/admin/announcement', { schema: { body: Schemas.adminAnnouncement } }, async (req) => {
+    const body = req.body as { state: boolean; content: string; tid?: string };
+    return envelope(
+      s.admin.setAnnouncement(body.tid ?? s.catalog.defaultOperator().tid, body.state, body.content),
+    );
+  });
+  app.get('/admin/sms/last', { schema: { querystring: Schemas.adminSms } }, async (req) =>
+    envelope(s.admin.lastSmsCode((req.query as { phone: string }).phone)),
+  );
+  app.post('/admin/reset', { schema: { body: Schemas.emptyBody } }, async () => {
+    reset();
+    return envelope(ok(null));
+  });
+}

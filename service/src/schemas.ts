@@ -1,0 +1,157 @@
+/**
+ * JSON schemas of the request bodies and queries. Bodies are strict about types
+ * (no coercion); queries arrive as texts, so their numbers are digit patterns.
+ */
+
+type Schema = Record<string, unknown>;
+
+const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
+const digits = (min: number, max: number): Schema => ({ type: 'string', pattern: `^\\d{${min},${max}}$` });
+const id: Schema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+const nullableId: Schema = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+const money: Schema = { type: 'number', minimum: 0, maximum: 100_000 };
+const phone: Schema = { type: 'string', pattern: '^\\+\\d{7,18}$' };
+const queryId: Schema = { type: 'string', pattern: '^[1-9]\\d{0,15}$' };
+
+function record(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
+  return { type: 'object', properties, required };
+}
+
+/** A query: the fields named, plus the pipeline's time stamp and anything else it adds. */
+function query(
+  properties: Record<string, Schema> = {},
+  required: string[] = Object.keys(properties),
+): Schema {
+  return { type: 'object', properties: { timestamp: { type: 'string' }, ...properties }, required };
+}
+
+const newCard = record({
+  // Any text: a wrong number is the gateway's refusal (28213), not a malformed request.
+  cardNumber: text(30),
+  cvv: text(8),
+  expirationDateMonth: { type: 'string', pattern: '^(0[1-9]|1[0-2])$' },
+  expirationDateYear: digits(2, 2),
+  userId: id,
+});
+const billing = record({ zipCode: text(16) });
+const codeList: Schema = { type: 'array', maxItems: 50, items: text(120) };
+
+export const Schemas = {
+  emptyQuery: query(),
+  emptyBody: { type: 'object' },
+  sendLoginCode: query({ phone }),
+  login: record({ phone, validationCode: text(12) }),
+  register: record({
+    phone,
+    purePhone: digits(6, 14),
+    countryCode: { type: 'string', pattern: '^\\+\\d{1,4}$' },
+    validationCode: text(12),
+  }),
+  updateInfo: record({ firstName: text(40), lastName: text(40), id }),
+  sendChangePhoneCode: record({ phone }),
+  changePhone: record({ countryCode: text(8), purePhone: text(20), validationCode: text(12) }),
+  cardDetail: query({ id: queryId }),
+  bindCard: record({ userCreditCardAddParam: newCard, userBillingAddressAddParam: billing }),
+  editCard: record({
+    userCreditCardEditParam: record(
+      {
+        id,
+        cvv: text(8),
+        expirationDateMonth: { type: 'string', pattern: '^(0[1-9]|1[0-2])$' },
+        expirationDateYear: digits(2, 2),
+        userId: id,
+      },
+      ['id', 'cvv', 'expirationDateMonth', 'expirationDateYear', 'userId'],
+    ),
+    userBillingAddressEditParam: record({ zipCode: text(16) }),
+  }),
+  removeCard: record({ creditCardId: id }),
+  saveAutoReload: record({
+    creditCardId: id,
+    giftCardId: id,
+    status: { const: true },
+    thresholdId: id,
+    userId: id,
+    walletId: id,
+  }),
+  reload: record(
+    {
+      skuId: id,
+      giftCardId: id,
+      cardInfoId: nullableId,
+      userCreditCardAddParam: { anyOf: [{ type: 'null' }, newCard] },
+      userBillingAddressAddParam: { anyOf: [{ type: 'null' }, billing] },
+      openAutoReload: { type: 'boolean' },
+      thresholdId: nullableId,
+      deviceId: { type: ['string', 'null'], maxLength: 200 },
+    },
+    ['skuId', 'giftCardId', 'cardInfoId', 'openAutoReload'],
+  ),
+  giftCards: query({ cardType: { type: 'string', pattern: '^[12]$' } }, []),
+  schedules: query({ departureCityId: queryId, arrivalCityId: queryId }),
+  codes: codeList,
+  checkCodes: { anyOf: [codeList, record({ codes: codeList })] },
+  order: record(
+    {
+      payType: { type: 'integer', enum: [1, 4, 5] },
+      creditCardPayGateway: { type: 'integer' },
+      num: { type: 'integer', minimum: 1, maximum: 5 },
+      orderId: { type: 'integer' },
+      skuId: id,
+      userId: id,
+      buyerId: id,
+      ticketParamList: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 1,
+        items: record({
+          passengerType: { type: 'integer' },
+          price: money,
+          skuId: id,
+          num: { type: 'integer', minimum: 1, maximum: 5 },
+        }),
+      },
+      paymentParam: record(
+        {
+          creditCardInfo: { anyOf: [{ type: 'null' }, record({ cardInfoId: id })] },
+          payModeList: {
+            type: 'array',
+            minItems: 1,
+            maxItems: 1,
+            items: record({
+              amount: money,
+              count: { type: 'integer', minimum: 0, maximum: 10_000_000 },
+              type: { type: 'integer' },
+            }),
+          },
+          walletPayParam: { anyOf: [{ type: 'null' }, record({ walletId: id, userId: id }, ['walletId'])] },
+          userParam: { anyOf: [{ type: 'null' }, record({ id })] },
+        },
+        ['creditCardInfo', 'payModeList'],
+      ),
+    },
+    ['payType', 'num', 'skuId', 'userId', 'buyerId', 'ticketParamList', 'paymentParam'],
+  ),
+  history: record(
+    {
+      pageSize: { type: 'integer', minimum: 0 },
+      buyerId: id,
+      startDate: { type: 'integer', minimum: 0 },
+      endDate: { type: 'integer', minimum: 0 },
+    },
+    ['buyerId', 'startDate', 'endDate'],
+  ),
+  pushBind: record({ targetId: id, targetToken: text(512), targetType: { type: 'integer' }, tid: text(40) }),
+  autoLogin: record({ authCode: text(200) }),
+  adminPrice: record({ productId: id, price: money }, ['price']),
+  adminUser: {
+    type: 'object',
+    properties: { userId: id, phone, sessionId: text(200), disabled: { type: 'boolean' } },
+    anyOf: [{ required: ['userId'] }, { required: ['phone'] }, { required: ['sessionId'] }],
+  },
+  adminAnnouncement: record({ state: { type: 'boolean' }, content: text(4000), tid: text(40) }, [
+    'state',
+    'content',
+  ]),
+  adminSms: query({ phone }),
+} as const;

@@ -1,0 +1,43 @@
+import type { Db } from './db';
+
+/** The rules a running service applies; every field has a named default. */
+export interface Settings {
+  /** How long a session id and its access token stay valid after they are issued. */
+  sessionTimeoutMs: number;
+  /** How long an SMS code can be used. */
+  smsCodeTtlMs: number;
+  /** Wrong tries after which an SMS code is void. */
+  smsMaxAttempts: number;
+  /** In production SMS codes are never returned in replies. */
+  production: boolean;
+  /** Card numbers the test gateway refuses although their check digit is right. */
+  refusedCardNumbers: readonly string[];
+  /** Cents one point is worth when paying with points. */
+  pointsRateCents: number;
+  /** Points earned per whole dollar paid by wallet or card. */
+  pointsPerDollar: number;
+  /** Usable boarding passes one passenger may hold. */
+  passLimit: number;
+  /** Largest body the service reads, in bytes. */
+  bodyLimitBytes: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  sessionTimeoutMs: 2 * 60 * 60 * 1000,
+  smsCodeTtlMs: 5 * 60 * 1000,
+  smsMaxAttempts: 5,
+  production: false,
+  refusedCardNumbers: ['4000000000000002'],
+  pointsRateCents: 10,
+  pointsPerDollar: 1,
+  passLimit: 5,
+  bodyLimitBytes: 64 * 1024,
+};
+
+/** What every part of the service is handed: the database, the rules, the clock and the log. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  log: (line: string) => void;
+}

@@ -1,0 +1,28 @@
+import { startService, type RunningService, type ServiceOptions } from './index';
+import { ServiceClient } from './client';
+
+/** A service on a free port with a fresh in-memory database, a captured log and a hand-moved clock. */
+export interface TestService {
+  service: RunningService;
+  client: ServiceClient;
+  log: string[];
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+}
+
+export async function freshService(options: ServiceOptions = {}): Promise<TestService> {
+  const log: string[] = [];
+  const clock = {
+    now: Date.UTC(2026, 11, 1, 12),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const service = await startService({
+    dbFile: ':memory:',
+    log: (line) => log.push(line),
+    now: () => clock.now,
+    ...options,
+  });
+  return { service, client: new ServiceClient(service.url), log, clock, close: () => service.close() };
+}

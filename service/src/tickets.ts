@@ -1,0 +1,310 @@
+import { randomBytes } from 'node:crypto';
+import { all, change, inTransaction, one, run } from './db';
+import type { Context } from './settings';
+import type { SessionUser } from './accounts';
+import { fail, ok, type Outcome } from './status';
+import { pointsFor, toCents, toDollars } from './money';
+import { OrderType, PayType, type WalletService } from './wallet';
+import { parseOfflineCode } from './offline-code';
+
+/** The purchase record as the buy screen sends it (already checked for shape). */
+export interface OrderInput {
+  payType: number;
+  num: number;
+  skuId: number;
+  userId: number;
+  buyerId: number;
+  ticketParamList: { passengerType: number; price: number; skuId: number; num: number }[];
+  paymentParam: {
+    creditCardInfo: { cardInfoId: number } | null;
+    payModeList: { amount: number; count: number; type: number }[];
+    walletPayParam?: { walletId: number; userId: number } | null;
+  };
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  price_cents: number;
+}
+
+interface TicketRow {
+  id: number;
+  order_id: number;
+  qrcode: string;
+  code: string;
+  passenger_type: number;
+  price_cents: number;
+  used_time: number | null;
+  create_time: number;
+}
+
+export interface CheckResult {
+  code: string;
+  valid: boolean;
+  msg: string;
+}
+
+function ticketDto(row: TicketRow) {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    qrcode: row.qrcode,
+    code: row.code,
+    passengerType: row.passenger_type,
+    price: toDollars(row.price_cents),
+    createTime: row.create_time,
+    used: row.used_time !== null,
+  };
+}
+
+function shortCode(): string {
+  // No 0/O or 1/I, so the code reads back without doubt.
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from(randomBytes(8), (byte) => letters[byte % letters.length]).join('');
+}
+
+/** Products, orders, boarding passes and offline codes. */
+export class TicketService {
+  constructor(
+    private readonly ctx: Context,
+    private readonly wallet: WalletService,
+  ) {}
+
+  products() {
+    return all<ProductRow>(this.ctx.db, 'SELECT * FROM product ORDER BY id').map((row) => ({
+      id: row.id,
+      skuId: row.id,
+      name: row.name,
+      price: toDollars(row.price_cents),
+    }));
+  }
+
+  private usablePasses(userId: number): TicketRow[] {
+    return all<TicketRow>(
+      this.ctx.db,
+      'SELECT * FROM ticket WHERE user_id = ? AND used_time IS NULL ORDER BY id',
+      userId,
+    );
+  }
+
+  passes(user: SessionUser) {
+    return this.usablePasses(user.id).map(ticketDto);
+  }
+
+  /** Places an order at the current price; the client's price and total are checked, never used. */
+  pay(
+    user: SessionUser,
+    input: OrderInput,
+  ): Outcome<{ orderId: number; tickets: ReturnType<typeof ticketDto>[] }> {
+    if (input.userId !== user.id || input.buyerId !== user.id) return fail('NOT_YOURS');
+    const line = input.ticketParamList[0];
+    const mode = input.paymentParam.payModeList[0];
+    if (!line || !mode) return fail('INVALID_REQUEST', 'The order has no boarding pass or payment.');
+    if (line.skuId !== input.skuId || line.num !== input.num || mode.type !== input.payType) {
+      return fail('INVALID_REQUEST', 'The order lines do not agree with each other.');
+    }
+    if (line.passengerType !== 0) return fail('INVALID_REQUEST', 'Only adult boarding passes are sold.');
+    const product = one<ProductRow>(this.ctx.db, 'SELECT * FROM product WHERE id = ?', input.skuId);
+    if (!product) return fail('NOT_FOUND', 'The product was not found.');
+    const unitCents = toCents(line.price);
+    if (unitCents !== product.price_cents) return fail('PRICE_CHANGED');
+    const totalCents = unitCents * input.num;
+    if (toCents(mode.amount) !== totalCents) return fail('AMOUNT_MISMATCH');
+    const pointsNeeded = pointsFor(totalCents, this.ctx.settings.pointsRateCents);
+
+    return inTransaction(this.ctx.db, () => {
+      if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
+        return fail('PASS_LIMIT');
+      let cardId: number | null = null;
+      let pointsUsed = 0;
+      switch (input.payType) {
+        case PayType.WALLET: {
+          const walletId = input.paymentParam.walletPayParam?.walletId;
+          if (walletId !== undefined && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
+          if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
+          break;
+        }
+        case PayType.CREDIT_CARD: {
+          const id = input.paymentParam.creditCardInfo?.cardInfoId;
+          if (id === undefined) return fail('NO_CARD');
+          const card = one(
+            this.ctx.db,
+            'SELECT id FROM card WHERE id = ? AND user_id = ? AND removed = 0',
+            id,
+            user.id,
+          );
+          if (!card) return fail('NOT_FOUND', 'The credit card was not found.');
+          cardId = id;
+          break;
+        }
+        case PayType.POINTS: {
+          if (mode.count !== pointsNeeded)
+            return fail('AMOUNT_MISMATCH', 'The points do not match the order.');
+          const spent = change(
+            this.ctx.db,
+            'UPDATE user SET points = points - ? WHERE id = ? AND points >= ?',
+            pointsNeeded,
+            user.id,
+            pointsNeeded,
+          );
+          if (spent === 0) return fail('NOT_ENOUGH_POINTS');
+          pointsUsed = pointsNeeded;
+          this.pointsLog(user.id, -pointsNeeded, 'redeem');
+          break;
+        }
+        default:
+          return fail('INVALID_REQUEST', 'Unknown payment type.');
+      }
+      const now = this.ctx.now();
+      const orderId = run(
+        this.ctx.db,
+        `INSERT INTO orders (user_id, product_id, num, unit_cents, total_cents, pay_type, points_used, card_id, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        user.id,
+        product.id,
+        input.num,
+        unitCents,
+        totalCents,
+        input.payType,
+        pointsUsed,
+        cardId,
+        now,
+      );
+      for (let i = 0; i < input.num; i++) {
+        run(
+          this.ctx.db,
+          `INSERT INTO ticket (order_id, user_id, qrcode, code, passenger_type, price_cents, create_time)
+           VALUES (?, ?, ?, ?, 0, ?, ?)`,
+          orderId,
+          user.id,
+          `QVT1.${randomBytes(16).toString('hex')}`,
+          shortCode(),
+          unitCents,
+          now,
+        );
+      }
+      this.wallet.statement(user.id, OrderType.BUY, totalCents, input.payType, `order ${orderId}`);
+      if (input.payType !== PayType.POINTS) this.earnPoints(user.id, totalCents);
+      const tickets = all<TicketRow>(
+        this.ctx.db,
+        'SELECT * FROM ticket WHERE order_id = ? ORDER BY id',
+        orderId,
+      );
+      return ok({ orderId, tickets: tickets.map(ticketDto) });
+    });
+  }
+
+  private earnPoints(userId: number, paidCents: number): void {
+    const points = Math.floor(paidCents / 100) * this.ctx.settings.pointsPerDollar;
+    if (points <= 0) return;
+    change(this.ctx.db, 'UPDATE user SET points = points + ? WHERE id = ?', points, userId);
+    this.pointsLog(userId, points, 'purchase');
+  }
+
+  private pointsLog(userId: number, points: number, typeName: string): void {
+    run(
+      this.ctx.db,
+      'INSERT INTO points_log (user_id, points, type_name, create_time) VALUES (?, ?, ?, ?)',
+      userId,
+      points,
+      typeName,
+      this.ctx.now(),
+    );
+  }
+
+  /** Whether a price is one the product has had, so a pass bought on a stale price still settles. */
+  private knownPrice(cents: number): boolean {
+    return one(this.ctx.db, 'SELECT 1 AS x FROM product_price WHERE price_cents = ?', cents) !== undefined;
+  }
+
+  /**
+   * Settles one offline code for its owner: once only, whatever the number of
+   * uploads. Gives false when the code is not this passenger's or not a pass.
+   * Runs inside the caller's transaction.
+   */
+  private settle(user: SessionUser, text: string): boolean {
+    const code = parseOfflineCode(text);
+    if (!code || code.userId !== user.id || !this.knownPrice(code.priceCents)) return false;
+    const known = one<{ user_id: number }>(
+      this.ctx.db,
+      'SELECT user_id FROM offline_code WHERE code = ?',
+      text,
+    );
+    if (known) return known.user_id === user.id;
+    const paid = this.wallet.debit(user.id, code.priceCents);
+    run(
+      this.ctx.db,
+      'INSERT INTO offline_code (code, user_id, price_cents, state, create_time) VALUES (?, ?, ?, ?, ?)',
+      text,
+      user.id,
+      code.priceCents,
+      paid ? 'settled' : 'payfail',
+      this.ctx.now(),
+    );
+    if (paid) this.wallet.statement(user.id, OrderType.BUY, code.priceCents, PayType.WALLET, 'offline pass');
+    this.ctx.log(
+      `offline code ${paid ? 'settled' : 'payment failed'}: user ${user.id} ${toDollars(code.priceCents)}`,
+    );
+    return true;
+  }
+
+  upload(user: SessionUser, codes: string[]): { content: string; valid: boolean }[] {
+    return inTransaction(this.ctx.db, () =>
+      codes.map((content) => ({ content, valid: this.settle(user, content) })),
+    );
+  }
+
+  /** The passenger's usable passes, and what became of the offline codes the phone still holds. */
+  refresh(user: SessionUser, codes: string[]) {
+    const checkTickets: { boardingCode: string }[] = [];
+    const payFailBoardingCodes: string[] = [];
+    for (const text of codes) {
+      const row = one<{ user_id: number; state: string; checked_time: number | null }>(
+        this.ctx.db,
+        'SELECT user_id, state, checked_time FROM offline_code WHERE code = ?',
+        text,
+      );
+      const parsed = parseOfflineCode(text);
+      const foreign = !parsed || parsed.userId !== user.id || (row !== undefined && row.user_id !== user.id);
+      if (foreign || row?.state === 'payfail' || (!row && !this.knownPrice(parsed.priceCents))) {
+        payFailBoardingCodes.push(text);
+      } else if (row?.checked_time) {
+        checkTickets.push({ boardingCode: text });
+      }
+    }
+    return { onlineTickets: this.passes(user), checkTickets, payFailBoardingCodes };
+  }
+
+  /** Boarding: marks each of the passenger's passes used; an offline code is settled first if need be. */
+  check(user: SessionUser, codes: string[]): CheckResult[] {
+    return inTransaction(this.ctx.db, () =>
+      codes.map((code): CheckResult => {
+        const now = this.ctx.now();
+        const ticket = one<{ user_id: number; used_time: number | null }>(
+          this.ctx.db,
+          'SELECT user_id, used_time FROM ticket WHERE qrcode = ?',
+          code,
+        );
+        if (ticket) {
+          if (ticket.user_id !== user.id) return { code, valid: false, msg: 'Not a pass of this passenger.' };
+          if (ticket.used_time !== null)
+            return { code, valid: false, msg: 'This pass has already been used.' };
+          change(this.ctx.db, 'UPDATE ticket SET used_time = ? WHERE qrcode = ?', now, code);
+          return { code, valid: true, msg: 'Boarding pass accepted.' };
+        }
+        if (!this.settle(user, code)) return { code, valid: false, msg: 'Unknown boarding pass.' };
+        const offline = one<{ state: string; checked_time: number | null }>(
+          this.ctx.db,
+          'SELECT state, checked_time FROM offline_code WHERE code = ?',
+          code,
+        )!;
+        if (offline.state === 'payfail') return { code, valid: false, msg: 'This pass has not been paid.' };
+        if (offline.checked_time !== null)
+          return { code, valid: false, msg: 'This pass has already been used.' };
+        change(this.ctx.db, 'UPDATE offline_code SET checked_time = ? WHERE code = ?', now, code);
+        return { code, valid: true, msg: 'Boarding pass accepted.' };
+      }),
+    );
+  }
+}
