@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Loading, LoadingIndicator } from './loading';
+
+function fresh() {
+  document.body.replaceChildren();
+  document.body.append(Object.assign(document.createElement('main'), { id: 'screen' }));
+  const lines: string[] = [];
+  const loading = new LoadingIndicator((line) => lines.push(line));
+  const overlay = loading.mount(document);
+  const status = () => document.querySelector('[sid="loadingStatus"]')!;
+  return { loading, overlay, lines, status };
+}
+
+describe('loading indicator', () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('mounts hidden before the screen content, once', () => {
+    const { loading, overlay } = fresh();
+    expect(document.body.firstElementChild).toBe(overlay);
+    expect(overlay.id).toBe('loading');
+    expect([...overlay.classList]).toEqual(['loadingrr', 'dn']);
+    expect(loading.mount(document)).toBe(overlay);
+    expect(document.querySelectorAll('#loading')).toHaveLength(1);
+  });
+
+  it('binds to a #loading the layout already has', () => {
+    document.body.innerHTML = '<div id="loading" class="loadingrr dn"></div><main></main>';
+    const existing = document.getElementById('loading');
+    const loading = new LoadingIndicator(() => {});
+    expect(loading.mount(document)).toBe(existing);
+    loading.showLoading();
+    expect(existing!.classList.contains('dn')).toBe(false);
+  });
+
+  it('stays up until the last of four levels closes', () => {
+    const { loading, overlay, lines } = fresh();
+    loading.showLoading(4);
+    const shown: boolean[] = [];
+    for (let i = 0; i < 4; i++) {
+      loading.closeLoading();
+      shown.push(!overlay.classList.contains('dn'));
+    }
+    expect(shown).toEqual([true, true, true, false]);
+    expect(lines).toEqual([
+      '***** loadingCount: 3',
+      '***** loadingCount: 2',
+      '***** loadingCount: 1',
+      '***** loadingCount: 0',
+    ]);
+  });
+
+  it.each([[0], [undefined], [-3], [NaN], [0.5]])('showLoading(%j) opens one level', (count) => {
+    const { loading } = fresh();
+    loading.showLoading(count);
+    expect(loading.loadingCount).toBe(1);
+  });
+
+  it('never goes below zero: extra closes log 0 and keep it hidden', () => {
+    const { loading, overlay, lines } = fresh();
+    loading.closeLoading();
+    loading.showLoading();
+    loading.closeLoading();
+    loading.closeLoading();
+    expect(loading.loadingCount).toBe(0);
+    expect(overlay.classList.contains('dn')).toBe(true);
+    expect(lines).toEqual(['***** loadingCount: 0', '***** loadingCount: 0', '***** loadingCount: 0']);
+    loading.showLoading();
+    expect(overlay.classList.contains('dn')).toBe(false);
+  });
+
+  it('announces the wait in a polite live region and falls silent when done', () => {
+    const { loading, status } = fresh();
+    expect(status().getAttribute('role')).toBe('status');
+    expect(status().getAttribute('aria-live')).toBe('polite');
+    expect(status().textContent).toBe('');
+    loading.showLoading(2);
+    expect(status().textContent).toBe('Loading');
+    loading.closeLoading();
+    expect(status().textContent).toBe('Loading');
+    loading.closeLoading();
+    expect(status().textContent).toBe('');
+  });
+
+  it('the page indicator mounts itself on first use', () => {
+    document.body.innerHTML = '<main></main>';
+    const before = Loading.loadingCount;
+    Loading.showLoading();
+    expect(document.querySelector('#loading:not(.dn)')).not.toBeNull();
+    Loading.closeLoading();
+    expect(Loading.loadingCount).toBe(before);
+  });
+});

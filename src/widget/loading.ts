@@ -1,0 +1,99 @@
+/**
+ * The page's loading indicator: a full-screen layer with a spinning mark that stays up while
+ * any load is pending. Levels are counted, so with several loads under way it stays until
+ * the last one ends; extra closes are harmless and the count never goes below zero.
+ */
+import '../../view/style/overlays.css';
+import { BaseWidget } from '../util/base-widget';
+import { SDK } from '../interface/sdk';
+
+/** What a screen reader hears while the overlay is up. */
+export const LOADING_TEXT = 'Loading';
+
+/** Builds the overlay's markup (hidden at start) in the given document. */
+function buildOverlay(doc: Document): HTMLElement {
+  const overlay = doc.createElement('div');
+  overlay.id = 'loading';
+  overlay.className = 'loadingrr dn';
+  const card = doc.createElement('div');
+  card.className = 'loading-card';
+  card.setAttribute('aria-hidden', 'true');
+  const mark = doc.createElement('div');
+  mark.className = 'loading-mark';
+  card.append(mark);
+  overlay.append(card);
+  return overlay;
+}
+
+/** A polite live region beside the overlay: its text changes are what gets announced. */
+function buildStatus(doc: Document): HTMLElement {
+  const status = doc.createElement('div');
+  status.className = 'visually-hidden loading-status';
+  status.setAttribute('sid', 'loadingStatus');
+  status.setAttribute('role', 'status');
+  status.setAttribute('aria-live', 'polite');
+  return status;
+}
+
+/** The counted loading indicator of one page. */
+export class LoadingIndicator extends BaseWidget {
+  private count = 0;
+  private overlay: HTMLElement | null = null;
+  private status: HTMLElement | null = null;
+
+  /** @param log where the count line goes (default: the host log, silent in production) */
+  constructor(private readonly log: (line: string) => void = (line) => SDK.log(line)) {
+    super();
+  }
+
+  /** Number of pending loads. */
+  get loadingCount(): number {
+    return this.count;
+  }
+
+  /**
+   * Puts the overlay first in the page body (reusing a `#loading` the layout already has)
+   * and binds to it. Safe to call more than once.
+   */
+  mount(doc: Document = document): HTMLElement {
+    if (this.overlay && this.overlay.ownerDocument === doc && this.overlay.isConnected) return this.overlay;
+    const existing = doc.getElementById('loading');
+    const overlay = existing ?? buildOverlay(doc);
+    if (!existing) doc.body.prepend(overlay);
+    let status = doc.querySelector<HTMLElement>('[sid="loadingStatus"]');
+    if (!status) {
+      status = buildStatus(doc);
+      overlay.after(status);
+    }
+    this.overlay = overlay;
+    this.status = status;
+    this.render();
+    return overlay;
+  }
+
+  /** Opens `count` levels (a missing count, or one below 1, opens 1) and shows the overlay. */
+  showLoading(count?: number): void {
+    const levels = Math.floor(Number(count));
+    this.count += Number.isFinite(levels) && levels >= 1 ? levels : 1;
+    this.render();
+  }
+
+  /** Closes one level (never below zero), logs the new count, and hides the overlay at zero. */
+  closeLoading(): void {
+    if (this.count > 0) this.count -= 1;
+    this.log(`***** loadingCount: ${this.count}`);
+    this.render();
+  }
+
+  private render(): void {
+    if (!this.overlay && typeof document !== 'undefined' && document.body) this.mount(document);
+    if (!this.overlay) return;
+    const shown = this.count > 0;
+    this.overlay.classList.toggle('dn', !shown);
+    const text = shown ? LOADING_TEXT : '';
+    if (this.status && this.status.textContent !== text) this.status.textContent = text;
+  }
+}
+
+/** The page's loading indicator. */
+export const Loading = new LoadingIndicator();
