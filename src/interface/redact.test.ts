@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { logText, MAX_LOG_ARGUMENT } from './redact';
+
+describe('logText', () => {
+  it.each([
+    ['a record as JSON', { a: 1 }, '{"a":1}'],
+    [
+      'secret fields masked, nested too',
+      { user: { sessionId: 'abc', accessToken: 't' }, cvv: '123' },
+      '{"user":{"sessionId":"***","accessToken":"***"},"cvv":"***"}',
+    ],
+    [
+      'a JSON text masked',
+      '{"authCode":"9999","cardNumber":"4111"}',
+      '{"authCode":"***","cardNumber":"***"}',
+    ],
+    ['an empty secret stays empty', { sessionId: '' }, '{"sessionId":""}'],
+    ['a plain text unchanged', 'hello', 'hello'],
+    ['a broken JSON text unchanged', '{oops', '{oops'],
+    ['absent', undefined, 'undefined'],
+    ['a number', 5, '5'],
+    ['a list', [{ cvv: 1 }], '[{"cvv":"***"}]'],
+  ])('%s', (_name, value, expected) => {
+    expect(logText(value)).toBe(expected);
+  });
+
+  it('cuts long texts and does not parse huge ones', () => {
+    expect(logText('x'.repeat(MAX_LOG_ARGUMENT + 10))).toBe(
+      `${'x'.repeat(MAX_LOG_ARGUMENT)}...(${MAX_LOG_ARGUMENT + 10} characters)`,
+    );
+    expect(logText(`{"sessionId":"${'s'.repeat(2_000_000)}"}`)).toMatch(/^\(text of \d+ characters\)$/);
+  });
+
+  it('survives a record that cannot be written as JSON', () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    expect(() => logText({ big: 10n })).not.toThrow();
+    expect(() => logText(looped)).not.toThrow();
+  });
+});
