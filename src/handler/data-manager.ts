@@ -1,0 +1,342 @@
+/**
+ * Cached service data that changes seldom (linked card, auto-reload settings and
+ * thresholds, personal QR text, product, wallet). A record answers for 15 minutes without
+ * asking the service, can be marked stale by a screen, and answers whatever its age while
+ * the phone is offline. The wallet is never answered from the cache online, and its
+ * balance is always lowered by the passes bought offline that the service has not settled.
+ */
+import { Constants } from '../init/constants';
+import { Global } from '../init/global';
+import { Lang } from '../init/lang';
+import { SDK } from '../interface/sdk';
+import { Loading } from '../widget/loading';
+import { Arith } from '../util/arith';
+import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import type { ApiResponse } from '../util/response';
+import { TicketManager } from '../widget/ticket-store';
+import { DataApi, type DataApiCatalogue, type ResultOf } from './api';
+import {
+  anything,
+  ident,
+  isRecord,
+  list,
+  numeric,
+  optional,
+  readAutoReloadConfig,
+  readCardList,
+  readProductList,
+  readThresholdList,
+  readWallet,
+  record,
+  text,
+  type AutoReloadConfig,
+  type CreditCard,
+  type Decoder,
+  type Ident,
+  type Numeric,
+  type ThresholdEntry,
+  type Wallet,
+} from './records';
+
+/** How long a cache record answers without asking the service. */
+export const TIME_OUT_MIN_15 = 1000 * 60 * 15;
+
+/** A stored cache record. */
+export interface CacheRecord<T = unknown> {
+  data: T;
+  /** When the reply was stored (milliseconds). */
+  time: number;
+  /** True once a screen has marked the record stale. */
+  isRefresh: boolean;
+}
+
+/** The last history list shown, for offline display. */
+export interface HistoryListRecord {
+  days: Numeric;
+  historyList: unknown[];
+}
+
+/** Delivery to a screen: runs on the listener with the data. */
+export type Delivery<T, L> = (this: L, data: T) => void;
+
+/** What the manager needs from the page. */
+export interface DataWorld {
+  store: TextStore;
+  api: Pick<
+    DataApiCatalogue,
+    | 'getAutoReloadConfigApi'
+    | 'getBindCardListApi'
+    | 'getUserQrCodeApi'
+    | 'getThresholdListApi'
+    | 'getProductListApi'
+    | 'getWalletDataApi'
+  >;
+  now(): number;
+  isNetworking(): boolean;
+  closeLoading(): void;
+  alert(msg: string): void;
+  /** Total price of the offline passes still in the boarding-pass store. */
+  offlineTicketsPrice(): number;
+}
+
+/** The page's own world. */
+export function pageDataWorld(): DataWorld {
+  return {
+    store: LocalStorage,
+    api: DataApi,
+    now: () => Date.now(),
+    isNetworking: () => Global.isNetworking !== false,
+    closeLoading: () => Loading.closeLoading(),
+    alert: (msg) => SDK.alert(msg),
+    offlineTicketsPrice: () => new TicketManager().getOfflineTicketsPrice(),
+  };
+}
+
+export type StoredCard = CreditCard & Record<string, unknown>;
+/** The product as stored: an empty record when the service has none. */
+export interface StoredProductShape {
+  id?: Ident | null;
+  price?: Numeric | null;
+}
+export type StoredProduct = StoredProductShape & Record<string, unknown>;
+export type StoredAutoReloadConfig = AutoReloadConfig & Record<string, unknown>;
+export type StoredWallet = Wallet & Record<string, unknown>;
+
+const optIdent = optional(ident);
+
+/** Readers of the cached `data` by key: a record of another shape counts as missing. */
+const storedData = {
+  card: record<CreditCard>({ id: optIdent, cardNumber: optional(text) }),
+  autoReload: ((v, at) => {
+    const r = readAutoReloadConfig(v, at);
+    return r.ok && r.value ? r : { ok: false, problem: `${at ?? 'data'}: not a settings record` };
+  }) as Decoder<StoredAutoReloadConfig>,
+  qrCode: ((v) => ({ ok: true, value: v })) as Decoder<unknown>,
+  thresholds: list(record<ThresholdEntry>({ id: ident, threshold: numeric })),
+  product: record<StoredProductShape>({ id: optIdent, price: optional(numeric) }),
+  wallet: readWallet,
+};
+
+const history = record<HistoryListRecord>({ days: numeric, historyList: list(anything) });
+
+/** One getter of the table: key, endpoint, the shape of what is stored. */
+interface CachedGetter<R, T> {
+  key: string;
+  request(api: DataWorld['api'], listener: CachedDataManager): ApiResponse<R, CachedDataManager>;
+  toData(result: R): T;
+  stored: Decoder<T>;
+}
+
+const GETTERS = {
+  autoReloadConfig: {
+    key: Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG,
+    request: (api, l) => api.getAutoReloadConfigApi(l),
+    toData: (result) => result ?? {},
+    stored: storedData.autoReload,
+  } satisfies CachedGetter<ResultOf<typeof readAutoReloadConfig>, StoredAutoReloadConfig>,
+  bindCard: {
+    key: Constants.LOCAL_KEY_BIND_CARDS_LIST,
+    request: (api, l) => api.getBindCardListApi(l),
+    toData: (result) => result[0] ?? {},
+    stored: storedData.card,
+  } satisfies CachedGetter<ResultOf<typeof readCardList>, StoredCard>,
+  userQrCode: {
+    key: Constants.LOCAL_KEY_USER_QR_CODE,
+    request: (api, l) => api.getUserQrCodeApi(l),
+    toData: (result) => result ?? null,
+    stored: storedData.qrCode,
+  } satisfies CachedGetter<string | null | undefined, unknown>,
+  thresholdList: {
+    key: Constants.LOCAL_KEY_THRESHOLD_LIST,
+    request: (api, l) => api.getThresholdListApi(l),
+    toData: (result) => result,
+    stored: storedData.thresholds,
+  } satisfies CachedGetter<ResultOf<typeof readThresholdList>, (ThresholdEntry & Record<string, unknown>)[]>,
+  product: {
+    key: Constants.LOCAL_KEY_PRODUCT,
+    request: (api, l) => api.getProductListApi(l),
+    toData: (result) => result[0] ?? {},
+    stored: storedData.product,
+  } satisfies CachedGetter<ResultOf<typeof readProductList>, StoredProduct>,
+};
+
+/** The keys removed at sign-in, in this order: the previous passenger's data and passes. */
+const CLEARED_KEYS = [
+  Constants.LOCAL_KEY_BIND_CARDS_LIST,
+  Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG,
+  Constants.LOCAL_KEY_USER_QR_CODE,
+  Constants.LOCAL_KEY_THRESHOLD_LIST,
+  Constants.LOCAL_KEY_PRODUCT,
+  Constants.LOCAL_KEY_USER_TICKETS_DATA,
+  Constants.LOCAL_KEY_WALLET_DATA,
+  Constants.LOCAL_KEY_SCHEDULE_DATA,
+  Constants.LOCAL_KEY_HISTORY_DATA,
+];
+
+/** Readers for each cached key, for the offline read of any key. */
+const STORED_BY_KEY: ReadonlyMap<string, Decoder<unknown>> = new Map<string, Decoder<unknown>>([
+  ...Object.values(GETTERS).map((g) => [g.key, g.stored as Decoder<unknown>] as const),
+  [Constants.LOCAL_KEY_WALLET_DATA, storedData.wallet as Decoder<unknown>],
+]);
+
+/** The cached-data manager. */
+export class CachedDataManager {
+  constructor(private readonly world: DataWorld = pageDataWorld()) {}
+
+  /** Called at the end of the configuration entry point; nothing is pre-loaded there. */
+  load(): void {}
+
+  /** Removes every cached key: called on each sign-in, before the new user is stored. */
+  clearCacheData(): void {
+    for (const key of CLEARED_KEYS) this.world.store.removeItem(key);
+  }
+
+  /** Marks a key's record stale (a key never stored gets a record holding only the mark). */
+  refreshCacheForKey(key: string): void {
+    const stored = readStoredJson(this.world.store, key);
+    const next = isRecord(stored) ? { ...stored, isRefresh: true } : { isRefresh: true };
+    this.world.store.setItem(key, JSON.stringify(next));
+  }
+
+  /** The parsed record under a key, or null (missing, empty, or not a record). */
+  getCacheData(key: string): Record<string, unknown> | null {
+    const stored = readStoredJson(this.world.store, key);
+    return isRecord(stored) ? stored : null;
+  }
+
+  /** Answers from a fresh record (closing one loading level); false when there is none. */
+  getSessionCacheData<T, L extends object>(key: string, listener?: L, func?: Delivery<T, L>): boolean {
+    const cached = this.readCache(key);
+    if (!cached || cached.isRefresh !== false || typeof cached.time !== 'number') return false;
+    if (this.world.now() - cached.time > TIME_OUT_MIN_15) return false;
+    this.deliver(listener, func, cached.data as T);
+    this.world.closeLoading();
+    return true;
+  }
+
+  /** Answers from the stored record whatever its age; alerts "Offline data missing" without one. */
+  getOfflineCacheData<T, L extends object>(key: string, listener?: L, func?: Delivery<T, L>): void {
+    const cached = this.readCache(key);
+    if (cached) this.deliver(listener, func, cached.data as T);
+    else this.world.alert(Lang.NETWORD_OFFLINE_ERROR);
+    this.world.closeLoading();
+  }
+
+  getAutoReloadConfig<L extends object>(
+    listener?: L,
+    func?: Delivery<StoredAutoReloadConfig, L>,
+    noCache = false,
+  ) {
+    this.getCached(GETTERS.autoReloadConfig, listener, func, noCache);
+  }
+
+  /** The linked card; a record without `id` means no card is linked. */
+  getBindCard<L extends object>(listener?: L, func?: Delivery<StoredCard, L>, noCache = false) {
+    this.getCached(GETTERS.bindCard, listener, func, noCache);
+  }
+
+  getUserQrCode<L extends object>(
+    listener?: L,
+    func?: Delivery<string | null | undefined, L>,
+    noCache = false,
+  ) {
+    this.getCached(GETTERS.userQrCode, listener, func as Delivery<unknown, L> | undefined, noCache);
+  }
+
+  getThresholdList<L extends object>(
+    listener?: L,
+    func?: Delivery<(ThresholdEntry & Record<string, unknown>)[], L>,
+    noCache = false,
+  ) {
+    this.getCached(GETTERS.thresholdList, listener, func, noCache);
+  }
+
+  /** The boarding-pass product; an empty record when the service has none. */
+  getProduct<L extends object>(listener?: L, func?: Delivery<StoredProduct, L>, noCache = false) {
+    this.getCached(GETTERS.product, listener, func, noCache);
+  }
+
+  /** The wallet, balance lowered by the unsettled offline passes; online always from the service. */
+  getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>): void {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    if (!this.world.isNetworking()) {
+      this.getOfflineCacheData(key, listener, func);
+      return;
+    }
+    this.world.api.getWalletDataApi(this).normal((reply) => {
+      const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
+      const wallet: StoredWallet = { ...reply.result, balance };
+      this.store(key, wallet);
+      this.deliver(listener, func, wallet);
+    });
+  }
+
+  /**
+   * Debits the stored wallet for a purchase made offline (`time` and stale mark kept).
+   * False when there is no stored wallet or the amount is not one.
+   */
+  offlineWalletPay(amount: Numeric): boolean {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const stored = this.getCacheData(key);
+    const cached = this.readCache(key);
+    if (!stored || !cached) return false;
+    const balance = Arith.subtract((cached.data as StoredWallet).balance, amount);
+    if (!Number.isFinite(balance)) return false;
+    const next = { ...stored, data: { ...(cached.data as StoredWallet), balance } };
+    return this.world.store.setItem(key, JSON.stringify(next));
+  }
+
+  /** Stores the last history list over the previous one. */
+  saveHistoryListCacheData(days: Numeric, historyList: unknown[]): void {
+    this.world.store.setItem(Constants.LOCAL_KEY_HISTORY_DATA, JSON.stringify({ days, historyList }));
+  }
+
+  /** The last history list record, or null. */
+  getHistoryListCacheData(): HistoryListRecord | null {
+    const read = history(readStoredJson(this.world.store, Constants.LOCAL_KEY_HISTORY_DATA));
+    return read.ok ? read.value : null;
+  }
+
+  private getCached<R, T, L extends object>(
+    getter: CachedGetter<R, T>,
+    listener: L | undefined,
+    func: Delivery<T, L> | undefined,
+    noCache: boolean,
+  ): void {
+    if (!this.world.isNetworking()) {
+      this.getOfflineCacheData(getter.key, listener, func);
+      return;
+    }
+    if (!noCache && this.getSessionCacheData(getter.key, listener, func)) return;
+    getter.request(this.world.api, this).normal((reply) => {
+      const data = getter.toData(reply.result);
+      this.store(getter.key, data);
+      this.deliver(listener, func, data);
+    });
+  }
+
+  /** A cache record whose `data` has the key's shape, or null. */
+  private readCache(key: string): CacheRecord | null {
+    const stored = this.getCacheData(key);
+    if (!stored) return null;
+    const reader = STORED_BY_KEY.get(key);
+    if (reader && !reader(stored.data, 'data').ok) return null;
+    return { data: stored.data, time: stored.time as number, isRefresh: stored.isRefresh as boolean };
+  }
+
+  private store(key: string, data: unknown): void {
+    const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false };
+    this.world.store.setItem(key, JSON.stringify(cached));
+  }
+
+  private deliver<T, L extends object>(
+    listener: L | undefined,
+    func: Delivery<T, L> | undefined,
+    data: T,
+  ): void {
+    if (func) func.call(listener as L, data);
+  }
+}
+
+/** The page's cached-data manager. */
+export const DataManager = new CachedDataManager();

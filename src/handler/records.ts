@@ -1,0 +1,414 @@
+/**
+ * The service's wire records: what the screens send and what they read back, with
+ * readers that check a reply's `result` where it enters. A reader checks only the fields
+ * the screens read and keeps every other field as the service sent it.
+ */
+
+/** A checked value, or the reason it was refused ("result.balance: expected a number"). */
+export type Decoded<T> = { ok: true; value: T } | { ok: false; problem: string };
+/** Checks an outside value; `at` names where it sits, for the problem text. */
+export type Decoder<T> = (value: unknown, at?: string) => Decoded<T>;
+
+/** An identifier as the service sends it. */
+export type Ident = number | string;
+/** A number, or a text holding one (amounts may come either way). */
+export type Numeric = number | string;
+
+const ok = <T>(value: T): Decoded<T> => ({ ok: true, value });
+const fail = (at: string, expected: string, value: unknown): Decoded<never> => ({
+  ok: false,
+  problem: `${at}: expected ${expected}, got ${describe(value)}`,
+});
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'string' ? `the text ${JSON.stringify(value.slice(0, 40))}` : typeof value;
+}
+
+/** True for a plain record (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const text: Decoder<string> = (v, at = 'value') =>
+  typeof v === 'string' ? ok(v) : fail(at, 'a text', v);
+
+export const numeric: Decoder<Numeric> = (v, at = 'value') => {
+  if (typeof v === 'number' && Number.isFinite(v)) return ok(v);
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return ok(v);
+  return fail(at, 'a number', v);
+};
+
+export const ident: Decoder<Ident> = (v, at = 'value') =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+    ? ok(v)
+    : fail(at, 'an identifier', v);
+
+export const boolean: Decoder<boolean> = (v, at = 'value') =>
+  typeof v === 'boolean' ? ok(v) : fail(at, 'true or false', v);
+
+/** Any value; for fields the screens only test for truth. */
+export const anything: Decoder<unknown> = (v) => ok(v);
+
+/** Lets null and absence through (as they came), else checks with `d`. */
+export function optional<T>(d: Decoder<T>): Decoder<T | null | undefined> {
+  return (v, at) => (v === null || v === undefined ? ok(v) : d(v, at));
+}
+
+/** A list whose every element passes `d`. */
+export function list<T>(d: Decoder<T>): Decoder<T[]> {
+  return (v, at = 'value') => {
+    if (!Array.isArray(v)) return fail(at, 'a list', v);
+    for (let i = 0; i < v.length; i++) {
+      const r = d(v[i], `${at}[${i}]`);
+      if (!r.ok) return r;
+    }
+    return ok(v as T[]);
+  };
+}
+
+type Shape<T> = { [K in keyof T]-?: Decoder<T[K]> };
+
+/** A record whose named fields pass their checks; other fields are kept untouched. */
+export function record<T extends object>(shape: Shape<T>): Decoder<T & Record<string, unknown>> {
+  return (v, at = 'value') => {
+    if (!isRecord(v)) return fail(at, 'a record', v);
+    for (const key of Object.keys(shape) as (keyof T & string)[]) {
+      const r = shape[key](v[key], `${at}.${key}`);
+      if (!r.ok) return r;
+    }
+    return ok(v as T & Record<string, unknown>);
+  };
+}
+
+/** A list that may also come as null or absent, read as an empty list. */
+export function listOrNothing<T>(d: Decoder<T>): Decoder<T[]> {
+  const whole = list(d);
+  return (v, at) => (v === null || v === undefined ? ok([]) : whole(v, at));
+}
+
+const optText = optional(text);
+const optIdent = optional(ident);
+
+// ---- Sign-in and account ----
+
+/** The user record in a sign-in, registration or profile reply. */
+export interface ServiceUser {
+  id?: Ident | null;
+  account?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  phone?: string | null;
+  purePhone?: string | null;
+  email?: string | null;
+  sessionId?: string | null;
+  authCode?: string | null;
+  thirdPartyLogin?: unknown;
+  pushToken?: string | null;
+}
+
+const serviceUserShape: Shape<ServiceUser> = {
+  id: optIdent,
+  account: optText,
+  firstName: optText,
+  lastName: optText,
+  phone: optText,
+  purePhone: optText,
+  email: optText,
+  sessionId: optText,
+  authCode: optText,
+  thirdPartyLogin: anything,
+  pushToken: optText,
+};
+export const readServiceUser = record<ServiceUser>(serviceUserShape);
+
+/** Sign-in and registration: the user record with a session, and the wallet's state. */
+export interface LoginResult extends ServiceUser {
+  sessionId: string;
+  walletDto?: { initialized?: unknown } | null;
+}
+export const readLoginResult = record<LoginResult>({
+  ...serviceUserShape,
+  sessionId: text,
+  walletDto: optional(record<{ initialized?: unknown }>({ initialized: anything })),
+});
+
+export interface SendCodeResult {
+  /** 1: the number has an account (sign-in); 2: it has none (registration). */
+  type: Numeric;
+  /** The code just sent; filled into the code box outside production only. */
+  code?: string | number | null;
+}
+export const readSendCodeResult = record<SendCodeResult>({
+  type: numeric,
+  code: optional<string | number>((v, at = 'value') =>
+    typeof v === 'string' || typeof v === 'number' ? ok(v) : fail(at, 'a code', v),
+  ),
+});
+
+/** A result that is a bare text or number (a code sent, a QR text), or nothing. */
+export const readBareValue: Decoder<string | number | null | undefined> = optional((v, at = 'value') =>
+  typeof v === 'string' || typeof v === 'number' ? ok(v) : fail(at, 'a text or number', v),
+);
+export const readQrText: Decoder<string | null | undefined> = optText;
+export const readPoints: Decoder<Numeric> = numeric;
+
+export interface PointsLogEntry {
+  points: Numeric;
+  typeName: string;
+  createTime: number;
+}
+export const readPointsLogs = listOrNothing(
+  record<PointsLogEntry>({
+    points: numeric,
+    typeName: text,
+    createTime: (v, at = 'value') => (typeof v === 'number' ? ok(v) : fail(at, 'a time in milliseconds', v)),
+  }),
+);
+
+export interface Announcement {
+  /** Shown when it counts as true. */
+  state?: unknown;
+  /** Markup: goes through the sanitiser before it is shown. */
+  content?: string | null;
+}
+export const readAnnouncement: Decoder<(Announcement & Record<string, unknown>) | null | undefined> =
+  optional(record<Announcement>({ state: anything, content: optText }));
+
+// ---- Credit card ----
+
+/** A linked card; a record without `id` means no card is linked. */
+export interface CreditCard {
+  id?: Ident | null;
+  /** Shown as the service gives it (already masked by the service). */
+  cardNumber?: string | null;
+}
+const readCard = record<CreditCard>({ id: optIdent, cardNumber: optText });
+export const readCardList = listOrNothing(readCard);
+
+export interface CreditCardDetail {
+  userCreditCardDto: CreditCard & Record<string, unknown>;
+  userBillingAddressDto: { zipCode?: string | null } & Record<string, unknown>;
+}
+export const readCardDetail = record<CreditCardDetail>({
+  userCreditCardDto: readCard,
+  userBillingAddressDto: record<{ zipCode?: string | null }>({ zipCode: optText }),
+});
+
+// ---- Wallet and reload ----
+
+export interface Wallet {
+  id?: Ident | null;
+  balance: Numeric;
+}
+export const readWallet = record<Wallet>({ id: optIdent, balance: numeric });
+
+export interface ThresholdEntry {
+  id: Ident;
+  /** The balance in dollars under which auto-reload starts. */
+  threshold: Numeric;
+}
+const readThreshold = record<ThresholdEntry>({ id: ident, threshold: numeric });
+export const readThresholdList = listOrNothing(readThreshold);
+
+export interface ReloadCard {
+  id: Ident;
+  skuId: Ident;
+  price: Numeric;
+  note?: string | null;
+}
+const readReloadCard = record<ReloadCard>({ id: ident, skuId: ident, price: numeric, note: optText });
+export const readReloadCardList = listOrNothing(readReloadCard);
+
+export interface AutoReloadConfig {
+  /** Auto-reload is on when it counts as true. */
+  status?: unknown;
+  thresholdInfo?: (ThresholdEntry & Record<string, unknown>) | null;
+  giftCardInfo?: (ReloadCard & Record<string, unknown>) | null;
+}
+export const readAutoReloadConfig: Decoder<(AutoReloadConfig & Record<string, unknown>) | null | undefined> =
+  optional(
+    record<AutoReloadConfig>({
+      status: anything,
+      thresholdInfo: optional(readThreshold),
+      giftCardInfo: optional(readReloadCard),
+    }),
+  );
+
+/** Saving or disabling auto-reload: `status` true when it is now on. */
+export interface AutoReloadStatus {
+  status?: unknown;
+}
+export const readAutoReloadStatus: Decoder<(AutoReloadStatus & Record<string, unknown>) | null | undefined> =
+  optional(record<AutoReloadStatus>({ status: anything }));
+
+// ---- Boarding passes and purchase ----
+
+export interface Product {
+  /** Sent as `skuId` when buying. */
+  id: Ident;
+  /** One adult pass. */
+  price: Numeric;
+}
+export const readProductList = listOrNothing(record<Product>({ id: ident, price: numeric }));
+
+/** An online pass as the service sends it, kept whole. */
+export interface OnlinePassWire {
+  /** The QR content, copied into `appcode` when stored. */
+  qrcode: string;
+  code?: string | null;
+  passengerType?: Numeric | null;
+}
+export const readOnlinePassWire = record<OnlinePassWire>({
+  qrcode: text,
+  code: optText,
+  passengerType: optional(numeric),
+});
+
+export interface RefreshTicketsResult {
+  /** Absent only from a faulty reply; the stored online passes then stay. */
+  onlineTickets?: (OnlinePassWire & Record<string, unknown>)[] | null;
+  checkTickets: { boardingCode: string }[];
+  payFailBoardingCodes: string[];
+}
+export const readRefreshTicketsResult = record<RefreshTicketsResult>({
+  onlineTickets: optional(list(readOnlinePassWire)),
+  checkTickets: listOrNothing(record<{ boardingCode: string }>({ boardingCode: text })),
+  payFailBoardingCodes: listOrNothing(text),
+});
+
+export interface UploadVerdict {
+  content: string;
+  /** True when the service accepted the code. */
+  valid: boolean;
+}
+export const readUploadVerdicts = listOrNothing(record<UploadVerdict>({ content: text, valid: boolean }));
+
+// ---- History ----
+
+export interface StatementEntry {
+  createTime: number;
+  orderType: Numeric;
+  amount: Numeric;
+}
+export const readStatementList = listOrNothing(
+  record<StatementEntry>({
+    createTime: (v, at = 'value') => (typeof v === 'number' ? ok(v) : fail(at, 'a time in milliseconds', v)),
+    orderType: numeric,
+    amount: numeric,
+  }),
+);
+
+// ---- Request records ----
+
+export interface PhoneRequest {
+  /** "+", the country code and the number. */
+  phone: string;
+}
+export interface LoginRequest extends PhoneRequest {
+  validationCode: string;
+}
+export interface RegisterRequest extends LoginRequest {
+  purePhone: string;
+  countryCode: string;
+}
+export interface UpdateUserInfoRequest {
+  firstName: string;
+  lastName: string;
+  id: Ident | null;
+}
+export interface ChangePhoneRequest {
+  countryCode: string;
+  purePhone: string;
+  validationCode: string;
+}
+export interface CardDetailRequest {
+  id: Ident;
+}
+export interface CardRecord {
+  userId?: Ident | null;
+  /** Digits only. Masked in every log line. */
+  cardNumber: string;
+  /** Masked in every log line; never stored. */
+  cvv: string;
+  expirationDateMonth: string;
+  expirationDateYear: string;
+}
+export interface BillingAddress {
+  zipCode: string;
+}
+export interface CardLinkingRecord {
+  userBillingAddressAddParam: BillingAddress;
+  userCreditCardAddParam: CardRecord;
+}
+export interface UpdateCreditCardRequest {
+  userCreditCardEditParam: Record<string, unknown> & {
+    cvv: string;
+    expirationDateMonth: string;
+    expirationDateYear: string;
+    userId: Ident | null;
+  };
+  userBillingAddressEditParam: Record<string, unknown> & { zipCode: string };
+}
+export interface UnlinkCardRequest {
+  creditCardId: Ident;
+}
+export interface SaveAutoReloadRequest {
+  creditCardId: Ident | null;
+  giftCardId: Ident;
+  status: true;
+  thresholdId: Ident;
+  userId: Ident | null;
+  walletId: Ident | null;
+}
+export interface ReloadCardListRequest {
+  cardType: number;
+}
+export interface ReloadRecord {
+  skuId: Ident;
+  giftCardId: Ident;
+  cardInfoId: Ident | null;
+  userCreditCardAddParam: CardRecord | null;
+  userBillingAddressAddParam: BillingAddress | null;
+  openAutoReload: boolean;
+  thresholdId: Ident | null;
+  deviceId: string;
+}
+export interface PayMode {
+  amount: Numeric;
+  count: number;
+  type: number;
+}
+export interface PurchaseRecord {
+  payType: number;
+  creditCardPayGateway: 0;
+  num: number;
+  orderId: 0;
+  paymentParam: {
+    creditCardInfo: { cardInfoId: Ident } | null;
+    payModeList: [PayMode];
+    walletPayParam: { walletId: Ident | null; userId: Ident | null };
+    userParam: { id: Ident | null };
+  };
+  ticketParamList: [{ passengerType: 0; price: Numeric; skuId: Ident; num: number }];
+  skuId: Ident;
+  userId: Ident | null;
+  buyerId: Ident | null;
+}
+export interface OrderHistoryRequest {
+  pageSize: number;
+  buyerId: Ident | null;
+  startDate: number;
+  endDate: number;
+}
+export interface LinkPushRequest {
+  targetId: Ident | null;
+  targetToken: string;
+  targetType: 1;
+  tid: unknown;
+}
+export interface ScheduleListRequest {
+  departureCityId: Ident;
+  arrivalCityId: Ident;
+}

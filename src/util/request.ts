@@ -1,0 +1,388 @@
+/**
+ * The request pipeline: every call to the operator's service goes through one
+ * `ApiRequest`. Creating it decides whether the request may go out, builds address,
+ * headers and body, sends it with a time-out, renews a timed-out session once through the
+ * host, and hands one dispatch record to the request's `ApiResponse`.
+ */
+import { Lang } from '../init/lang';
+import { Global } from '../init/global';
+import { SDK } from '../interface/sdk';
+import { Loading } from '../widget/loading';
+import { AppSpace } from '../init/app-space';
+import type { Decoder } from '../handler/records';
+import { isRecord } from '../handler/records';
+import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../interface/redact';
+import {
+  ApiResponse,
+  DEAL_CODE_EXCEPTION,
+  DEAL_CODE_FAIL,
+  DEAL_CODE_SUCCESS,
+  StatusCode,
+  isNetworkFailure,
+  pageResponseWorld,
+  statusCodeOf,
+  type DispatchRecord,
+  type ReplyEnvelope,
+  type RequestFailure,
+  type ResponseWorld,
+} from './response';
+
+/** Policies of the pipeline, named once. */
+export const RequestPolicy = {
+  /** A second request to the same path within this time is dropped. */
+  DUPLICATE_WINDOW_MS: 200,
+  /** A request (and a renewal through the host) that takes longer has failed. */
+  TIMEOUT_MS: 30_000,
+  /** How many times one request is resent after a renewed session. */
+  MAX_RESENDS: 1,
+} as const;
+
+export const REQUEST_INFO_INCOMPLETE = 'Api request info incomplete!';
+
+/** An address with the values of secret query fields written as three asterisks. */
+export function maskAddress(address: string): string {
+  return address.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
+    let key = name;
+    try {
+      key = decodeURIComponent(name);
+    } catch {
+      // keep the raw name
+    }
+    return SECRET_FIELDS.includes(key) ? `${sep}${name}=${SECRET_MASK}` : whole;
+  });
+}
+
+function logJson(value: unknown): string {
+  try {
+    return JSON.stringify(maskSecrets(value)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * The duplicate guard: a path may be requested again only `DUPLICATE_WINDOW_MS` after
+ * the last request to it that the guard let through. One per page.
+ */
+export class ContinuousRequest {
+  readonly requestMap = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = (line) => SDK.log(line),
+  ) {}
+
+  /** True when a request to `url` may be sent now (and records the time). */
+  check(url: string): boolean {
+    const now = this.now();
+    const last = this.requestMap.get(url);
+    const allowed = last === undefined || now - last >= RequestPolicy.DUPLICATE_WINDOW_MS;
+    if (allowed) this.requestMap.set(url, now);
+    this.log(`ContinuousRequest.check - ${url} - ${this.requestMap.get(url)}`);
+    return allowed;
+  }
+}
+
+/** The current user as the pipeline sees it. */
+export interface RequestUser {
+  sessionId: unknown;
+  accessToken: unknown;
+  authCode: unknown;
+  isLoggedIn(): boolean;
+  haveSessionId(): boolean;
+  /** Asks the host to renew the session; the renewed record arrives before `followUp`. */
+  autoLogin(followUp?: (flag: unknown) => void): void;
+}
+
+/** What the pipeline needs from the page; `pageRequestWorld` gives the real one. */
+export interface RequestWorld {
+  fetch: (input: string, init: RequestInit) => Promise<Response>;
+  now(): number;
+  timeoutMs: number;
+  isNetworking(): boolean;
+  apiUrlRoot(): string;
+  /** `tid`, `channelId` and `deviceId` of the configuration. */
+  configHeaders(): Record<string, unknown>;
+  currentUser(): RequestUser | undefined;
+  log(line: string): void;
+  alert(msg: string): void;
+  closeLoading(): void;
+  checkNetworking(): void;
+  guard: ContinuousRequest;
+  response: ResponseWorld;
+}
+
+const pageGuard = new ContinuousRequest();
+
+/** The page's own world: its configuration, current user, host bridge and `fetch`. */
+export function pageRequestWorld(): RequestWorld {
+  return {
+    fetch: (input, init) => globalThis.fetch(input, init),
+    now: () => Date.now(),
+    timeoutMs: RequestPolicy.TIMEOUT_MS,
+    isNetworking: () => Global.isNetworking !== false,
+    apiUrlRoot: () => String(Global.apiUrlRoot ?? ''),
+    configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
+    currentUser: () => AppSpace.user,
+    log: (line) => SDK.log(line),
+    alert: (msg) => SDK.alert(msg),
+    closeLoading: () => Loading.closeLoading(),
+    checkNetworking: () => SDK.checkNetworking(),
+    guard: pageGuard,
+    response: pageResponseWorld(),
+  };
+}
+
+/** Request fields: a record, or a list for the boarding-pass endpoints. */
+export type RequestData = object;
+
+/** What an endpoint passes; missing fields take the defaults shown. */
+export interface RequestOptions<R, L extends object | null> {
+  /** An endpoint path ("/app/wallet/info") or an absolute address. */
+  url: string;
+  /** "get" (default) or "post", in any case. */
+  type?: string;
+  /** Default: an empty record. */
+  data?: RequestData;
+  headers?: Record<string, string>;
+  /** Default "json": the reply is read as JSON. */
+  dataType?: string;
+  /** Default "application/json". */
+  contentType?: string;
+  /** The object on which the callbacks run. Required. */
+  listener: L;
+  /** Default true: failures are shown to the passenger. */
+  alertException?: boolean;
+  /** Checks the `result` of a success reply; a refused one is dispatched as a malformed reply. */
+  read?: Decoder<R>;
+  /**
+   * Default true: the caller opened a loading level for this request, and the pipeline
+   * closes one on every outcome. False for requests sent in the background, which neither
+   * open nor close one (closing another caller's level would hide its overlay early).
+   */
+  loading?: boolean;
+}
+
+type Outcome =
+  | { kind: 'reply'; envelope: ReplyEnvelope; traceId: string }
+  | { kind: 'failure'; failure: RequestFailure; traceId: string; statusText: string; errorText: string };
+
+/** True for an address that is used as given (absolute, or into the page's own handler folder). */
+function isAddressAsGiven(url: string): boolean {
+  return url.includes('http') || /^(\.{1,2}\/)*handler\//.test(url);
+}
+
+function queryOf(data: RequestData): string {
+  if (Array.isArray(data)) return '';
+  return Object.entries(data as Record<string, unknown>)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => {
+      const textValue =
+        value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value as string);
+      return `${encodeURIComponent(name)}=${encodeURIComponent(textValue)}`;
+    })
+    .join('&');
+}
+
+/** Reads a reply text into an envelope, or names what is wrong with it. */
+export function readEnvelope(body: string): { envelope: ReplyEnvelope } | { failure: RequestFailure } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    return { failure: { kind: 'not-json', error: String(error) } };
+  }
+  if (!isRecord(parsed)) return { failure: { kind: 'malformed', problem: 'the reply is not a record' } };
+  const status = parsed.status;
+  if (!isRecord(status)) return { failure: { kind: 'malformed', problem: 'the reply has no status record' } };
+  if (
+    !Number.isFinite(statusCodeOf(status)) ||
+    (typeof status.code !== 'number' && typeof status.code !== 'string')
+  )
+    return { failure: { kind: 'malformed', problem: 'the status code is not a number' } };
+  const msg = typeof status.msg === 'string' ? status.msg : '';
+  return { envelope: { ...parsed, status: { ...status, code: status.code, msg }, result: parsed.result } };
+}
+
+/**
+ * One request. Creating it runs the whole pipeline; `returnResponse()` gives the
+ * response object on which the caller registers its callbacks (right after creation:
+ * nothing is dispatched before the reply arrives in a later task).
+ */
+export class ApiRequest<R = unknown, L extends object | null = object | null> {
+  readonly apiResponse: ApiResponse<R, L>;
+  /** When the address was built (0 when the request was refused). */
+  timestamp = 0;
+  /** Settles when the request has been refused or its record dispatched. */
+  readonly done: Promise<void>;
+  private headers: Record<string, string> = {};
+
+  constructor(
+    private readonly options: RequestOptions<R, L>,
+    private readonly world: RequestWorld = pageRequestWorld(),
+  ) {
+    const responseWorld =
+      options.loading === false ? { ...world.response, closeLoading: () => undefined } : world.response;
+    this.apiResponse = new ApiResponse<R, L>(
+      options.listener,
+      options.alertException !== false,
+      responseWorld,
+    );
+    this.done = this.mayBeSent() ? this.send() : Promise.resolve();
+  }
+
+  /** The response object; it exists even for a refused request (whose callbacks never run). */
+  returnResponse(): ApiResponse<R, L> {
+    return this.apiResponse;
+  }
+
+  private mayBeSent(): boolean {
+    const world = this.world;
+    if (!world.isNetworking()) return this.refuse(Lang.NETWORD_ERROR);
+    const user = world.currentUser();
+    if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse();
+    if (this.options.listener === null || this.options.listener === undefined)
+      return this.refuse(REQUEST_INFO_INCOMPLETE);
+    if (!world.guard.check(this.options.url)) return this.refuse();
+    return true;
+  }
+
+  private refuse(msg?: string): false {
+    if (this.options.loading !== false) this.world.closeLoading();
+    if (msg) this.world.alert(msg);
+    return false;
+  }
+
+  private async send(): Promise<void> {
+    const { options, world } = this;
+    const method = (options.type ?? 'get').toLowerCase() === 'post' ? 'POST' : 'GET';
+    const data: RequestData = options.data ?? {};
+    this.timestamp = world.now();
+    let address = options.url;
+    const query = method === 'GET' ? queryOf(data) : '';
+    if (!isAddressAsGiven(address)) {
+      address = `${world.apiUrlRoot()}${address}?timestamp=${this.timestamp}${query ? `&${query}` : ''}`;
+    } else if (query) {
+      address += (address.includes('?') ? '&' : '?') + query;
+    }
+    const sendsJson = method === 'POST' && (options.dataType ?? 'json') === 'json';
+    const body = sendsJson ? JSON.stringify(data) : undefined;
+    this.headers = { ...options.headers, ...this.credentialHeaders() };
+    world.log(
+      `ApiRequest.send - ${maskAddress(address)} - ${sendsJson ? logJson(data) : ''} - ${logJson(this.headers)}`,
+    );
+
+    let outcome = await this.attempt(address, method, body);
+    for (let resent = 0; outcome.kind === 'reply' && this.shouldRenew(outcome.envelope, resent); resent++) {
+      world.log(`ApiRequest.autoLogin - ${maskAddress(address)} - session timed out, renewing`);
+      if (!(await this.renewSession())) {
+        world.log(`ApiRequest.autoLogin - ${maskAddress(address)} - the host gave no answer`);
+        break;
+      }
+      this.headers = { ...this.headers, ...this.credentialHeaders() };
+      outcome = await this.attempt(address, method, body);
+    }
+    this.finish(address, outcome);
+  }
+
+  private credentialHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const user = this.world.currentUser();
+    const values: Record<string, unknown> = {
+      ...this.world.configHeaders(),
+      sessionId: user?.sessionId,
+      accessToken: user?.accessToken,
+    };
+    for (const [name, value] of Object.entries(values)) {
+      if (value !== null && value !== undefined) headers[name] = String(value as string);
+    }
+    return headers;
+  }
+
+  private shouldRenew(envelope: ReplyEnvelope, resent: number): boolean {
+    if (resent >= RequestPolicy.MAX_RESENDS) return false;
+    if (statusCodeOf(envelope.status) !== StatusCode.CODE_ERROR_USER_TIME_OUT) return false;
+    const user = this.world.currentUser();
+    return !!user && typeof user.authCode === 'string' && user.authCode !== '' && user.isLoggedIn();
+  }
+
+  /** Asks the host to sign in again; false when it does not answer in time. */
+  private renewSession(): Promise<boolean> {
+    const user = this.world.currentUser();
+    if (!user) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), this.world.timeoutMs);
+      user.autoLogin(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
+
+  private async attempt(address: string, method: string, body: string | undefined): Promise<Outcome> {
+    const { world, options } = this;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), world.timeoutMs);
+    let traceId = '';
+    let statusText = '';
+    try {
+      const init: RequestInit = {
+        method,
+        headers: {
+          ...this.headers,
+          'Content-Type': options.contentType ?? 'application/json',
+          Accept: 'application/json',
+        },
+        signal: controller.signal,
+      };
+      if (body !== undefined) init.body = body;
+      const reply = await world.fetch(address, init);
+      traceId = reply.headers.get('traceId') ?? '';
+      statusText = reply.statusText;
+      if (!reply.ok) {
+        return this.failed({ kind: 'http', status: reply.status, statusText }, traceId, statusText, '');
+      }
+      const read = readEnvelope(await reply.text());
+      if ('failure' in read) return this.failed(read.failure, traceId, statusText, '');
+      return { kind: 'reply', envelope: read.envelope, traceId };
+    } catch (error) {
+      const failure: RequestFailure = controller.signal.aborted
+        ? { kind: 'timeout', afterMs: world.timeoutMs }
+        : { kind: 'transport', error: String(error) };
+      return this.failed(failure, traceId, statusText, String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private failed(failure: RequestFailure, traceId: string, statusText: string, errorText: string): Outcome {
+    return { kind: 'failure', failure, traceId, statusText, errorText };
+  }
+
+  private finish(address: string, outcome: Outcome): void {
+    const { world } = this;
+    const shown = maskAddress(address);
+    if (outcome.kind === 'failure') {
+      world.log(
+        `ApiRequest.fail - ${shown} - ${outcome.traceId} - ${logJson(outcome.failure)} - ${JSON.stringify(outcome.statusText)} - ${JSON.stringify(outcome.errorText)}`,
+      );
+      this.apiResponse.receiveResponse({ code: DEAL_CODE_FAIL, failure: outcome.failure });
+      if (isNetworkFailure(outcome.failure)) world.checkNetworking();
+      return;
+    }
+    const record = this.dispatchRecordOf(outcome.envelope);
+    world.log(`ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(record)}`);
+    this.apiResponse.receiveResponse(record);
+  }
+
+  private dispatchRecordOf(envelope: ReplyEnvelope): DispatchRecord<R> {
+    if (statusCodeOf(envelope.status) !== StatusCode.CODE_NORMAL)
+      return { code: DEAL_CODE_EXCEPTION, res: envelope };
+    const read = this.options.read;
+    if (!read) return { code: DEAL_CODE_SUCCESS, res: envelope as ReplyEnvelope<R> };
+    const checked = read(envelope.result, 'result');
+    if (!checked.ok)
+      return { code: DEAL_CODE_FAIL, failure: { kind: 'malformed', problem: checked.problem } };
+    return { code: DEAL_CODE_SUCCESS, res: { ...envelope, result: checked.value } };
+  }
+}

@@ -1,0 +1,322 @@
+/**
+ * The boarding-pass store: online passes from the service and offline passes bought
+ * without network, kept in the key-value store so the home screen can show them at any
+ * time. Nothing is held in memory: every operation reads the stored record, every change
+ * writes it back whole, so passes written by a reply or another page are never overwritten
+ * with an older copy.
+ */
+import { BaseWidget } from '../util/base-widget';
+import { Arith } from '../util/arith';
+import { Constants } from '../init/constants';
+import { Global } from '../init/global';
+import { AppSpace } from '../init/app-space';
+import { Loading } from './loading';
+import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { DataApi, type DataApiCatalogue } from '../handler/api';
+import { isRecord, type Numeric, type RefreshTicketsResult } from '../handler/records';
+
+/** How many passes a phone may hold; the purchase screens count against it. */
+export const MAX_TICKETS = 5;
+
+/** A pass issued by the service, kept with every field it sent. */
+export interface OnlinePass {
+  /** Its `qrcode`: the QR content and the key by which passes are matched. */
+  appcode: string;
+  qrcode?: string;
+  code?: string | null;
+  /** 1 is a child's pass. */
+  passengerType?: Numeric | null;
+  [field: string]: unknown;
+}
+
+/** A pass bought offline, kept until the service has settled it. */
+export interface OfflinePass {
+  appcode: string;
+  code: string;
+  price: number;
+  isOffline: true;
+  /** False until the service has accepted the pass's code. */
+  isUpload: boolean;
+  passengerType: number;
+  [field: string]: unknown;
+}
+
+export type BoardingPass = OnlinePass | OfflinePass;
+
+/** The stored record under "local-storage-tickets-data". */
+export interface TicketsRecord {
+  onlineTickets: OnlinePass[];
+  offlineTickets: OfflinePass[];
+}
+
+/** A code pair the host generated for one offline pass. */
+export interface GeneratedCode {
+  boardingCode: string;
+  code: string;
+}
+
+/** Delivery to a screen: runs on the listener with the pass list. */
+export type TicketDelivery<L> = (this: L, list: BoardingPass[]) => void;
+
+/** The two endpoints the store calls. */
+export type TicketApi = Pick<DataApiCatalogue, 'refreshTicketsApi' | 'uploadOfflineBoardingCodesApi'>;
+
+/** What the store needs from the page. */
+export interface TicketWorld {
+  store: TextStore;
+  api: TicketApi;
+  isNetworking(): boolean;
+  closeLoading(): void;
+}
+
+/** The page's own world. */
+export function pageTicketWorld(): TicketWorld {
+  return {
+    store: LocalStorage,
+    api: DataApi,
+    isNetworking: () => Global.isNetworking !== false,
+    closeLoading: () => Loading.closeLoading(),
+  };
+}
+
+const KEY = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+
+/** An element of the stored online list, or null when it cannot be a pass. */
+function readOnlinePass(value: unknown): OnlinePass | null {
+  if (!isRecord(value)) return null;
+  const appcode = typeof value.appcode === 'string' && value.appcode !== '' ? value.appcode : value.qrcode;
+  return typeof appcode === 'string' && appcode !== '' ? { ...value, appcode } : null;
+}
+
+/**
+ * An element of the stored offline list, or null when it has no code to show. Fields of
+ * an older shape are filled in so that the pass is kept: a missing upload mark reads as
+ * pending (it is sent again), a missing price as 0.
+ */
+function readOfflinePass(value: unknown): OfflinePass | null {
+  if (!isRecord(value) || typeof value.appcode !== 'string' || value.appcode === '') return null;
+  const price = Number(value.price);
+  return {
+    ...value,
+    appcode: value.appcode,
+    code: typeof value.code === 'string' ? value.code : String(value.code ?? ''),
+    price: typeof value.price !== 'boolean' && value.price !== null && Number.isFinite(price) ? price : 0,
+    isOffline: true,
+    isUpload: value.isUpload === true,
+    passengerType: Constants.PASSENTER_TYPE_ADULT,
+  };
+}
+
+function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  const passes: T[] = [];
+  for (const item of value) {
+    const pass = read(item);
+    if (pass) passes.push(pass);
+  }
+  return passes;
+}
+
+/** Reads a stored record; whatever cannot be read counts as absent, pass by pass. */
+export function readTicketsRecord(value: unknown): TicketsRecord {
+  if (!isRecord(value)) return { onlineTickets: [], offlineTickets: [] };
+  return {
+    onlineTickets: readList(value.onlineTickets, readOnlinePass),
+    offlineTickets: readList(value.offlineTickets, readOfflinePass),
+  };
+}
+
+/** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
+export class TicketManager extends BaseWidget {
+  constructor(private readonly world: TicketWorld = pageTicketWorld()) {
+    super();
+    this.init();
+  }
+
+  /** Reads the store once (so an unreadable record shows up early) and delivers nothing. */
+  init(): void {
+    this.getCacheTicketsData();
+  }
+
+  /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
+  getTicketList<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+    if (this.world.isNetworking()) {
+      this.refreshTicketsData(listener, func);
+      return;
+    }
+    if (listener && func) {
+      this.world.closeLoading();
+      this.deliver(listener, func);
+    }
+  }
+
+  /**
+   * Sends the offline codes, takes the service's online passes, drops the offline passes
+   * it reports as checked or unpaid, then (after success or failure alike) delivers the
+   * stored passes and uploads the codes not yet accepted.
+   */
+  refreshTicketsData<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+    const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
+    this.world.api
+      .refreshTicketsApi(this, codes)
+      .normal((reply) => this.reconcile(reply.result))
+      .over(() => {
+        this.dealTicketData(listener, func);
+        this.uploadOfflineBoardingCodes();
+      });
+  }
+
+  /** Delivers the stored pass list when both listener and function are given. */
+  dealTicketData<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+    if (listener && func) this.deliver(listener, func);
+  }
+
+  /** Offline passes first, then online passes, each in stored order. */
+  getLocalTicketList(): BoardingPass[] {
+    const record = this.getCacheTicketsData();
+    return [...record.offlineTickets, ...record.onlineTickets];
+  }
+
+  getLocalOnlineTicketList(): OnlinePass[] {
+    return this.getCacheTicketsData().onlineTickets;
+  }
+
+  getLocalOfflineTicketList(): OfflinePass[] {
+    return this.getCacheTicketsData().offlineTickets;
+  }
+
+  /** The codes of the offline passes the service has not accepted yet, in stored order. */
+  getUploadCodes(): string[] {
+    return this.getLocalOfflineTicketList()
+      .filter((pass) => !pass.isUpload)
+      .map((pass) => pass.appcode);
+  }
+
+  /** Passes of both kinds; the purchase limit counts these. */
+  getTicketCount(): number {
+    return this.getLocalTicketList().length;
+  }
+
+  /** How many more passes may be bought (never below 0). */
+  getRemainingTicketCount(): number {
+    return Math.max(0, MAX_TICKETS - this.getTicketCount());
+  }
+
+  /** Total price of the offline passes: what the wallet balance is lowered by. */
+  getOfflineTicketsPrice(): number {
+    const total = this.getLocalOfflineTicketList().reduce<number>(
+      (sum, pass) => Arith.add(sum, pass.price),
+      0,
+    );
+    return Number.isFinite(total) ? total : 0;
+  }
+
+  /**
+   * Adds one pending offline pass per generated code (records without a boarding code are
+   * skipped). False when the store refused the write.
+   */
+  offlineTicketsCreate(codes: readonly GeneratedCode[], unitPrice: Numeric): boolean {
+    const offline = this.getLocalOfflineTicketList();
+    const price = Number(unitPrice);
+    for (const generated of codes) {
+      if (!isRecord(generated) || typeof generated.boardingCode !== 'string' || generated.boardingCode === '')
+        continue;
+      offline.push({
+        appcode: generated.boardingCode,
+        code: typeof generated.code === 'string' ? generated.code : String(generated.code ?? ''),
+        price: Number.isFinite(price) ? price : 0,
+        isOffline: true,
+        isUpload: false,
+        passengerType: Constants.PASSENTER_TYPE_ADULT,
+      });
+    }
+    return this.saveCacheTicketsData(undefined, offline);
+  }
+
+  /** Sends the pending offline codes and marks the ones the service accepted. */
+  uploadOfflineBoardingCodes(): void {
+    const codes = this.getUploadCodes();
+    if (codes.length === 0) return;
+    this.world.api.uploadOfflineBoardingCodesApi(this, codes).normal((reply) => {
+      const accepted = new Set(
+        reply.result.filter((verdict) => verdict.valid).map((verdict) => verdict.content),
+      );
+      if (accepted.size === 0) return;
+      // Read again: a pass bought while the upload was under way must stay.
+      const offline = this.getLocalOfflineTicketList().map((pass) =>
+        accepted.has(pass.appcode) ? { ...pass, isUpload: true } : pass,
+      );
+      this.saveCacheTicketsData(undefined, offline);
+    });
+  }
+
+  /** Removes the pass checked at boarding: the last online match, else the last offline match. */
+  checkTicket(pass: { appcode?: unknown } | null | undefined): void {
+    const appcode = pass?.appcode;
+    if (typeof appcode !== 'string') return;
+    const record = this.getCacheTicketsData();
+    const online = record.onlineTickets;
+    const inOnline = online.map((item) => item.appcode).lastIndexOf(appcode);
+    if (inOnline >= 0) {
+      online.splice(inOnline, 1);
+      this.saveCacheTicketsData(online, undefined);
+      return;
+    }
+    const offline = record.offlineTickets;
+    const inOffline = offline.map((item) => item.appcode).lastIndexOf(appcode);
+    if (inOffline >= 0) {
+      offline.splice(inOffline, 1);
+      this.saveCacheTicketsData(undefined, offline);
+    }
+  }
+
+  /** True when both lists hold the same codes (order and other fields aside; repeats count). */
+  isSameList(a: readonly { appcode?: unknown }[] | null | undefined, b: typeof a): boolean {
+    if (!a || !b) return false;
+    if (a.length === 0 && b.length === 0) return true;
+    const codes = (list: NonNullable<typeof a>) =>
+      list
+        .map((pass) => String(pass.appcode))
+        .sort()
+        .join(',');
+    return codes(a) === codes(b);
+  }
+
+  /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
+  saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[]): boolean {
+    const record = this.getCacheTicketsData();
+    const next: TicketsRecord = {
+      onlineTickets: online ?? record.onlineTickets,
+      offlineTickets: offline ?? record.offlineTickets,
+    };
+    return this.world.store.setItem(KEY, JSON.stringify(next));
+  }
+
+  /** The stored record with both lists present. */
+  getCacheTicketsData(): TicketsRecord {
+    return readTicketsRecord(readStoredJson(this.world.store, KEY));
+  }
+
+  private deliver<L extends object>(listener: L, func: TicketDelivery<L>): void {
+    func.call(listener, this.getLocalTicketList());
+  }
+
+  private reconcile(result: RefreshTicketsResult): void {
+    const settled = new Set<string>([
+      ...result.checkTickets.map((item) => item.boardingCode),
+      ...result.payFailBoardingCodes,
+    ]);
+    // Read again: an offline pass created while the refresh was under way must stay.
+    const offline = this.getLocalOfflineTicketList().filter((pass) => !settled.has(pass.appcode));
+    const online = result.onlineTickets
+      ? readList(
+          result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
+          readOnlinePass,
+        )
+      : undefined;
+    this.saveCacheTicketsData(online, offline);
+  }
+}
+
+let pageTicketManager: TicketManager | undefined;
+AppSpace.getTicketManager = () => (pageTicketManager ??= new TicketManager());
