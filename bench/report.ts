@@ -121,7 +121,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What a passenger waits for`,
     '',
-    `${results.settings.loads} loads of each kind, CPU slowed ${results.settings.cpuSlowdown}x, each in a fresh phone context (375 x 740), home and baseline loads alternating; milliseconds from navigation start. The home screen has a signed-in passenger with 3 passes; online the fake service answers inside the browser, offline the passes and the wallet come from the key-value store.`,
+    `${results.settings.loads} loads of each kind, CPU slowed ${results.settings.cpuSlowdown}x, each in a fresh phone context (375 x 740), home and baseline loads alternating; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The home screen has a signed-in passenger with 3 passes; online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}, offline the passes and the wallet come from the key-value store.`,
     '',
     results.homeMeasurable
       ? table(

@@ -12,7 +12,7 @@ import { installFakeHost } from '../tests/harness/fake-host';
 import { demoConfig } from '../tests/harness/entry';
 import { serveStatic, type StaticServer } from '../tests/harness/server';
 import { buildBaseline } from './baseline/build';
-import { installFakeService } from './fake-service';
+import { fakeServiceInPage, inPageService, installFakeService, type ServiceLog } from './fake-service';
 import { BALANCE_TEXT, USER, offlineStore, storedPasses } from './fixture';
 import {
   NAME_SHIM,
@@ -41,15 +41,17 @@ const SETTINGS = {
   checkFixedMs: 2100,
   checkTimeoutMs: 15_000,
   platform: 'android' as const,
+  /** "page": timed loads get their replies from a fetch stand-in inside the page; "route": from the benchmark process. */
+  service: process.env.BENCH_SERVICE === 'route' ? ('route' as const) : ('page' as const),
 };
 
 // How the home screen marks what the passenger looks at.
 const HOME_MARKERS = {
-  qr: '.swiper-slide-active [sid="qrCodeBox"] svg',
+  qr: '.swiper-slide-active [sid="qrCode"]',
   slide: '.swiper-slide',
   balance: '[sid="balanceLabel"]',
 };
-const BASELINE_QR = '[sid="qrCodeBox"] svg';
+const BASELINE_QR = '[sid="qrCode"]';
 
 type LoadKind = 'online' | 'offline' | 'baseline';
 
@@ -79,7 +81,10 @@ function configFor(origin: string, isNetworking: boolean): string {
 }
 
 /** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
-async function prepareContext(world: World, kind: LoadKind | 'sizes'): Promise<BrowserContext> {
+async function prepareContext(
+  world: World,
+  kind: LoadKind | 'sizes',
+): Promise<{ context: BrowserContext; service: ServiceLog | null }> {
   const context = await phoneContext(world.browser, SETTINGS.platform);
   await context.addInitScript({ content: NAME_SHIM });
   await installFakeHost(context, {});
@@ -90,16 +95,19 @@ async function prepareContext(world: World, kind: LoadKind | 'sizes'): Promise<B
     balanceText: isHome ? BALANCE_TEXT : null,
   };
   await context.addInitScript(probe, options);
-  if (kind === 'baseline') return context;
+  if (kind === 'baseline') return { context, service: null };
   const origin = world.product.url;
-  await installFakeService(context, origin);
+  // The route answers whatever the in-page stand-in does not (and every request when sizes are measured).
+  const service = await installFakeService(context, origin);
+  if (kind !== 'sizes' && SETTINGS.service === 'page')
+    await context.addInitScript(fakeServiceInPage, inPageService(origin));
   if (kind === 'offline') await context.addInitScript(prefillStore, offlineStore(Date.now()));
   await context.addInitScript(hostDriver, {
     config: configFor(origin, kind !== 'offline'),
     user: JSON.stringify(USER),
     params: {},
   });
-  return context;
+  return { context, service };
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
@@ -111,7 +119,7 @@ const readMarks = (page: Page) => page.evaluate(() => window.__bench);
 
 /** One throttled load in a fresh context; for an online home load also the check. */
 async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Promise<LoadOutcome> {
-  const context = await prepareContext(world, kind);
+  const { context, service } = await prepareContext(world, kind);
   try {
     const page = await context.newPage();
     await throttle(context, page);
@@ -136,6 +144,12 @@ async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Prom
         problem: `${missing}${marks.errors.length ? `: ${marks.errors[0]}` : ''}`,
       };
     }
+    const asked =
+      kind === 'baseline'
+        ? []
+        : [...(await page.evaluate(() => window.__serviceCalls ?? [])), ...(service?.calls ?? [])];
+    if (kind === 'offline' && asked.length)
+      return { marks, check: null, problem: `asked the service while offline: ${asked.join(', ')}` };
     if (!withCheck) return { marks, check: null, problem: null };
     const checked = await page.evaluate(measureCheck, {
       activeQrSelector: HOME_MARKERS.qr,
@@ -167,7 +181,7 @@ async function measureSizes(world: World): Promise<{ pages: PageSize[]; homeChec
   const pages: PageSize[] = [];
   let homeCheck: PageLoad | null = null;
   for (const entry of await loadPages()) {
-    const context = await prepareContext(world, 'sizes');
+    const { context } = await prepareContext(world, 'sizes');
     try {
       const page = await context.newPage();
       const loads = recordLoads(page, world.product.url);

@@ -8,4 +8,7 @@ const side = Number(query.get('side')) || 170;
 const text = query.get('text') || 'TVK-BASELINE-0001';
 
 const drawn = drawQrCode(text, side);
-if (drawn.ok) document.querySelector('[sid="qrCodeBox"]')!.appendChild(drawn.element);
+if (drawn.ok) {
+  drawn.element.setAttribute('sid', 'qrCode');
+  document.querySelector('[sid="qrCodeBox"]')!.appendChild(drawn.element);
+}
