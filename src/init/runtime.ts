@@ -7,6 +7,11 @@ import { Global, registerSessionEntries } from './global';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
 import { AlertBox } from '../widget/alert-box';
+import { setLocalStorage } from '../util/storage';
+import { networkStateChange, setUserData } from '../widget/user-session';
+import { linkPushToken } from '../handler/api';
+// Installs `AppSpace.getTicketManager` on every page.
+import '../widget/ticket-store';
 
 declare global {
   interface Window {
@@ -54,10 +59,13 @@ export function startRuntime(win: Window = window): void {
   if (doc.body) mountOverlays(doc);
   else doc.addEventListener('DOMContentLoaded', () => mountOverlays(doc), { once: true });
 
-  // The user session and the key-value store provide these four entry points; until they
-  // are registered here, each one accepts its argument and changes nothing:
-  //   registerSessionEntries({ setLocalStorage, setUserData, networkStateChange, linkPushToken });
-  registerSessionEntries({});
+  // The user session, the key-value store and the push binding provide these four.
+  registerSessionEntries({
+    setLocalStorage,
+    setUserData,
+    networkStateChange,
+    linkPushToken: () => linkPushToken(),
+  });
 
   win.Global = Global;
 }

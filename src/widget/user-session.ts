@@ -310,15 +310,21 @@ export function setUserData(json: unknown, world?: UserWorld): void {
   AppSpace.user = new User(record, world);
 }
 
-/** Reads the host's network flag; only true (or its text) means connected. */
-function isConnected(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1';
+/** The host's network flag: a boolean, or its text; anything else is not a network state. */
+function readConnected(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  return undefined;
 }
 
-/** Entry point `networkStateChange`: offline drops the session id; one loading level closes. */
+/**
+ * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
+ * the screen's hook runs. A value that is not a network state only writes the log line.
+ */
 export function networkStateChange(value: unknown): void {
   SDK.log(`Global.networkStateChange - ${String(value)}`);
-  const connected = isConnected(value);
+  const connected = readConnected(value);
+  if (connected === undefined) return;
   Global.isNetworking = connected;
   if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
   Loading.closeLoading();
