@@ -72,8 +72,12 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions)
     },
     removeSlide: (index) => {
       if (destroyed) return;
+      const active = swiper.activeIndex;
       swiper.slides[index]?.remove();
       swiper.update();
+      // Keep the same slide in view: those after the removed one moved one place forward.
+      const keep = index < active ? active - 1 : active;
+      swiper.slideTo(Math.max(0, Math.min(keep, swiper.slides.length - 1)), 0, false);
     },
     onChange: (listener) => {
       swiper.on('slideChange', () => listener(swiper.activeIndex));

@@ -1,0 +1,64 @@
+import type { BrowserContext, Route } from 'playwright-core';
+
+/** One request the fake service saw. */
+export interface ServiceRequest {
+  method: string;
+  /** Endpoint path below "/platform", e.g. "/app/wallet/info". */
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+/** A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything else. */
+export type ServiceReply =
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown };
+
+/** Replies by endpoint path; a function sees the request body. Unlisted paths get an empty success. */
+export type ServiceReplies = Record<string, ServiceReply | ((body: unknown) => ServiceReply)>;
+
+export interface RouteService {
+  requests: ServiceRequest[];
+  /** Replaces or adds replies while the test runs. */
+  set(replies: ServiceReplies): void;
+  /** The requests to one endpoint path. */
+  to(path: string): ServiceRequest[];
+}
+
+function bodyOf(route: Route): unknown {
+  const text = route.request().postData();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Answers the pages' service requests ("{origin}/platform/...") inside the browser context,
+ * each from the reply table, and records every request.
+ */
+export async function installRouteService(
+  context: BrowserContext,
+  origin: string,
+  replies: ServiceReplies = {},
+): Promise<RouteService> {
+  const table: ServiceReplies = { ...replies };
+  const requests: ServiceRequest[] = [];
+  await context.route(`${origin}/platform/**`, async (route) => {
+    const request = route.request();
+    const path = new URL(request.url()).pathname.replace(/^\/platform/, '');
+    const body = bodyOf(route);
+    requests.push({ method: request.method(), path, body, headers: request.headers() });
+    const entry = table[path];
+    const reply = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
+    const envelope =
+      'status' in reply ? reply : { status: { code: 0, msg: 'success' }, result: reply.result };
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
+  });
+  return {
+    requests,
+    set: (more) => Object.assign(table, more),
+    to: (path) => requests.filter((r) => r.path === path),
+  };
+}
