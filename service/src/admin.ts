@@ -19,7 +19,7 @@ export class AdminService {
   }
 
   /** Sets a product's price; an order at the old price then gets 50053. */
-  setPrice(productId: number, price: number): Outcome<{ productId: number; price: number }> {
+  setPrice(productId: number, price: number | string): Outcome<{ productId: number; price: number }> {
     const cents = toCents(price);
     if (cents === null || cents <= 0 || cents > 100_000)
       return fail('INVALID_REQUEST', 'The price must be 0.01 to 1000.00.');

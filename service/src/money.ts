@@ -6,7 +6,8 @@ export function toDollars(cents: number): number {
 }
 
 /** Cents of a wire amount, or null when it is not a finite amount with at most two decimals. */
-export function toCents(dollars: number): number | null {
+export function toCents(amount: number | string): number | null {
+  const dollars = typeof amount === 'string' ? Number(amount) : amount;
   if (!Number.isFinite(dollars)) return null;
   const cents = Math.round(dollars * 100);
   return Math.abs(cents - dollars * 100) < 1e-6 ? cents : null;

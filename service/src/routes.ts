@@ -131,7 +131,7 @@ function catalogue(s: Services): Endpoint<never>[] {
   // Wallet and reload
   get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.wallet(user)));
   get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.autoReload(user)));
-  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, true, () => ok(s.wallet.thresholds()));
+  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () => ok(s.wallet.thresholds()));
   post<{ creditCardId: number; giftCardId: number; thresholdId: number; userId: number; walletId: number }>(
     '/app/wallet/autoreload/save',
     Schemas.saveAutoReload,
@@ -244,7 +244,7 @@ function target(body: { userId?: number; phone?: string; sessionId?: string }): 
 /** Operator commands for testers and the host's side panel; the same as the command line offers. */
 export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: () => void): void {
   app.post('/admin/product/price', { schema: { body: Schemas.adminPrice } }, async (req) => {
-    const body = req.body as { productId?: number; price: number };
+    const body = req.body as { productId?: number; price: number | string };
     return envelope(s.admin.setPrice(body.productId ?? s.tickets.products()[0]?.id ?? 0, body.price));
   });
   app.post('/admin/user/disable', { schema: { body: Schemas.adminUser } }, async (req) => {

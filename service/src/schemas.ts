@@ -9,7 +9,13 @@ const text = (maxLength = 200): Schema => ({ type: 'string', maxLength });
 const digits = (min: number, max: number): Schema => ({ type: 'string', pattern: `^\\d{${min},${max}}$` });
 const id: Schema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
 const nullableId: Schema = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
-const money: Schema = { type: 'number', minimum: 0, maximum: 100_000 };
+// Amounts come from the page's decimal arithmetic, as a number or as its two-decimal text.
+const money: Schema = {
+  anyOf: [
+    { type: 'number', minimum: 0, maximum: 100_000 },
+    { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
+  ],
+};
 const phone: Schema = { type: 'string', pattern: '^\\+\\d{7,18}$' };
 const queryId: Schema = { type: 'string', pattern: '^[1-9]\\d{0,15}$' };
 

@@ -390,7 +390,11 @@ describe('orders, reloads and passes', () => {
     expect((await t.client.post('/admin/product/price', { price: 3 })).status.code).toBe(0);
     expect((await t.client.post('/app/order/pay', order(me, 1, 2.5))).status.code).toBe(50053);
     expect(await balance()).toBe(22.5);
-    expect((await t.client.post('/app/order/pay', order(me, 1, 3))).status.code).toBe(0);
+    // Amounts may come as the two-decimal texts of the page's arithmetic.
+    const asText = order(me, 1, 3);
+    asText.ticketParamList[0]!.price = '3.00' as never;
+    asText.paymentParam.payModeList[0]!.amount = '3.00' as never;
+    expect((await t.client.post('/app/order/pay', asText)).status.code).toBe(0);
     expect(await balance()).toBe(19.5);
   });
 

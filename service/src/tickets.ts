@@ -14,10 +14,10 @@ export interface OrderInput {
   skuId: number;
   userId: number;
   buyerId: number;
-  ticketParamList: { passengerType: number; price: number; skuId: number; num: number }[];
+  ticketParamList: { passengerType: number; price: number | string; skuId: number; num: number }[];
   paymentParam: {
     creditCardInfo: { cardInfoId: number } | null;
-    payModeList: { amount: number; count: number; type: number }[];
+    payModeList: { amount: number | string; count: number; type: number }[];
     walletPayParam?: { walletId: number; userId: number } | null;
   };
 }
