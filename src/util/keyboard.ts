@@ -3,17 +3,13 @@
  * shrinks the window, the page's main container (class `main`) scrolls so that the last
  * focused input marked `keyboard-adjust` sits about half a window below its top.
  */
+import { isAndroidAgent } from '../init/runtime-state';
 
 /** Marker class of inputs that the keyboard could cover. */
 export const KEYBOARD_ADJUST_CLASS = 'keyboard-adjust';
 /** Class given for a moment to the focused input while content scrolls (redraws the caret). */
 export const CARET_FIX_CLASS = 'caretFix';
 const CARET_FIX_MS = 1000;
-
-/** Whether the web view is Android's, by the rule every page uses. */
-export function isAndroidAgent(userAgent: string): boolean {
-  return /Android|Linux/.test(userAgent);
-}
 
 export interface KeyboardAdjustOptions {
   /** Android tracks the focused input's place; other platforms scroll to the top. */

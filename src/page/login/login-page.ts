@@ -1,0 +1,209 @@
+/**
+ * The login screen's controller. One form signs a passenger in or registers a new one:
+ * the send-code reply says whether the number has an account, and "Login & Register"
+ * then sends the matching request.
+ */
+import { Global } from '../../init/global';
+import { AppSpace } from '../../init/app-space';
+import { PagePath } from '../../init/page-path';
+import { paramsRecord } from '../../init/web';
+import { SDK } from '../../interface/sdk';
+import type { ScreenParams } from '../../interface/host-operations';
+import { DataApi } from '../../handler/api';
+import { DataManager } from '../../handler/data-manager';
+import type {
+  LoginRequest,
+  LoginResult,
+  PhoneRequest,
+  RegisterRequest,
+  SendCodeResult,
+} from '../../handler/records';
+import type { ReplyEnvelope } from '../../util/response';
+import { BaseWidget } from '../../util/base-widget';
+import { keepDigitsOnly } from '../../util/mask';
+import { RuleSets } from '../../util/validator';
+import { Loading } from '../../widget/loading';
+import { CustomInput } from '../../widget/custom-input';
+import { VerificationCodeBox } from '../../widget/verification-code-box';
+import type { ServiceUser } from '../../handler/records';
+
+/** The part of a response object the screen uses: its success callback. */
+export interface Replies<R> {
+  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): unknown;
+}
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface LoginWorld {
+  doc: Document;
+  api: {
+    sendLoginOrRegisterValidationCodeApi(listener: Page, data: PhoneRequest): Replies<SendCodeResult>;
+    loginApi(listener: Page, data: LoginRequest): Replies<LoginResult>;
+    registerApi(listener: Page, data: RegisterRequest): Replies<LoginResult>;
+  };
+  host: {
+    closePresentPage(params?: ScreenParams): void;
+    openPage(options: { url: string; left?: number }): void;
+    log(msg: string): void;
+  };
+  loading: { showLoading(): void; readonly loadingCount: number };
+  isProductEnv(): boolean;
+  clearCacheData(): void;
+  doAfterLogin(result: ServiceUser): void;
+  /** Builds the code box (a test hands in its own clock through this). */
+  makeCodeBox?(view: HTMLElement): VerificationCodeBox;
+}
+
+/** The page's own world. */
+export function pageLoginWorld(): LoginWorld {
+  return {
+    doc: document,
+    api: DataApi,
+    host: SDK,
+    loading: Loading,
+    isProductEnv: () => Global.isProductEnv(),
+    clearCacheData: () => DataManager.clearCacheData(),
+    // The request could not have been sent without a current user (the pipeline refuses it).
+    doAfterLogin: (result) => AppSpace.user?.doAfterLogin(result),
+  };
+}
+
+/** What the screen parameters may carry. */
+function readIsBack(params: unknown): boolean {
+  const value = paramsRecord(params).isBack;
+  return value === true || value === 'true';
+}
+
+function findBySid<T extends HTMLElement>(root: ParentNode, sid: string): T {
+  const element = root.querySelector<T>(`[sid="${sid}"]`);
+  if (!element) throw new Error(`login: the layout has no sid="${sid}" element`);
+  return element;
+}
+
+/** The phone-number length limit by country code: 10 digits for +1, 11 otherwise. */
+export const PHONE_MAX_LENGTH = { countryOne: 10, other: 11 } as const;
+
+/** The login screen's controller. */
+export class Page extends BaseWidget {
+  static readonly TYPE_LOGIN = 1;
+  static readonly TYPE_REGISTER = 2;
+
+  readonly isBack: boolean;
+  /** Which request "Login & Register" sends; follows the latest send-code reply. */
+  type: number = Page.TYPE_LOGIN;
+  readonly codePhoneInput: CustomInput;
+  readonly verificationCodeBox: VerificationCodeBox;
+
+  private readonly root: HTMLElement;
+  private readonly navBox: HTMLElement;
+
+  constructor(
+    params: unknown = {},
+    private readonly world: LoginWorld = pageLoginWorld(),
+  ) {
+    super();
+    const doc = world.doc;
+    this.isBack = readIsBack(params);
+    this.root = findBySid(doc, 'loginPage');
+    this.navBox = findBySid(doc, 'navBox');
+    const phoneBox = findBySid(doc, 'codePhoneBox');
+    // The digit filter goes first, so the input widget sees the cleaned text.
+    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'codeInput'));
+    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'input'));
+    this.codePhoneInput = new CustomInput(phoneBox, CustomInput.TYPE_CODE_PHONE);
+    const codeView = findBySid(doc, 'verificationCodeBox');
+    this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
+    this.init();
+  }
+
+  /** Binds the controls, shows the own bar unless pushed with the host's, shows the page. */
+  init(): void {
+    this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
+    findBySid(this.world.doc, 'loginBtn').addEventListener('click', () => this.onLoginClick());
+    findBySid(this.navBox, 'closeBtn').addEventListener('click', () => this.onCloseBtnClick());
+    this.codePhoneInput.input.addEventListener('focus', () => this.handlePhoneMaxlength());
+    this.navBox.classList.toggle('dn', this.isBack);
+    this.root.classList.remove('dn');
+  }
+
+  /** Nothing to refresh when the screen comes back on top. */
+  reload(): void {}
+
+  /** Checks the phone row; true when both the country code and the number are valid. */
+  validPhone(): boolean {
+    return !this.codePhoneInput.illegalValue({ options: RuleSets.phone, subOptions: RuleSets.phoneCode });
+  }
+
+  /** "Send": asks the service for a code; the countdown starts once it has accepted. */
+  onSendCodeClick(): void {
+    if (this.isBusy() || !this.validPhone()) return;
+    this.world.loading.showLoading();
+    this.world.api
+      .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
+      .normal(function (reply) {
+        this.onCodeSent(reply.result);
+      });
+  }
+
+  /** "Login & Register": signs in, or registers a number the service does not know. */
+  onLoginClick(): void {
+    if (this.isBusy() || !this.validPhone() || !this.verificationCodeBox.validate()) return;
+    const phoneRow = this.codePhoneInput;
+    const login: LoginRequest = {
+      phone: phoneRow.getPhone(),
+      validationCode: this.verificationCodeBox.getCodeInput(),
+    };
+    this.world.loading.showLoading();
+    const replies =
+      this.type === Page.TYPE_REGISTER
+        ? this.world.api.registerApi(this, {
+            ...login,
+            purePhone: phoneRow.getPurePhone(),
+            countryCode: phoneRow.getCountryCode(),
+          })
+        : this.world.api.loginApi(this, login);
+    replies.normal(function (reply) {
+      this.responseLoginAndRegister(reply.result);
+    });
+  }
+
+  /** Signed in: a clean cache for the new passenger, the user saved, then on to the next screen. */
+  responseLoginAndRegister(result: LoginResult): void {
+    this.world.clearCacheData();
+    this.world.doAfterLogin(result);
+    if (result.walletDto?.initialized === true) {
+      this.world.host.closePresentPage({ isLogin: 1 });
+    } else {
+      // A new wallet: the reload guide offers the ways to fund it (no title bar, no back).
+      this.world.host.openPage({ url: PagePath.URL_RELOAD_GUIDE, left: 0 });
+    }
+  }
+
+  /** The close button hands `isLogin` 1 back whether or not anybody signed in. */
+  onCloseBtnClick(): void {
+    this.world.host.closePresentPage({ isLogin: 1 });
+  }
+
+  /** On every focus of the number: at most 10 digits for country code 1, else 11. */
+  handlePhoneMaxlength(): void {
+    const code = Number(`+${this.codePhoneInput.codeVal()}`.replace(/\s/g, ''));
+    this.codePhoneInput.input.maxLength = code === 1 ? PHONE_MAX_LENGTH.countryOne : PHONE_MAX_LENGTH.other;
+  }
+
+  private onCodeSent(result: SendCodeResult): void {
+    this.verificationCodeBox.beginCountdown();
+    const type = Number(result.type);
+    if (type === Page.TYPE_LOGIN || type === Page.TYPE_REGISTER) this.type = type;
+    // Any other answer has no meaning here: keep the last known kind, so the login
+    // button always sends a request.
+    else this.world.host.log(`login: send-code reply with unknown type ${String(result.type)}`);
+    const code = result.code;
+    if (!this.world.isProductEnv() && code !== null && code !== undefined && code !== '') {
+      this.verificationCodeBox.setCodeInput(code);
+    }
+  }
+
+  /** A request of this screen is still pending (its loading level is open). */
+  private isBusy(): boolean {
+    return this.world.loading.loadingCount > 0;
+  }
+}
