@@ -8,8 +8,8 @@
  *   tsx service/src/bin.ts expire <phone|userId>
  *   tsx service/src/bin.ts sms <phone>          the last SMS code sent to a phone
  */
-import { openDb, DEFAULT_DB_FILE } from './db';
-import { resetData, startService } from './index';
+import { openDb } from './db';
+import { resetData, settingsFromEnv, startService } from './index';
 import { createServices } from './services';
 import type { UserRef } from './admin';
 import type { Outcome } from './status';
@@ -34,17 +34,12 @@ function report(outcome: Outcome<unknown>): void {
 }
 
 async function main(args: string[]): Promise<void> {
-  const dbFile = env('QV_SERVICE_DB') ?? DEFAULT_DB_FILE;
-  const production = env('QV_ENV') === 'production';
+  const { dbFile, settings } = settingsFromEnv();
   const [command, ...rest] = args;
   if (command === undefined) {
-    const timeout = env('QV_SESSION_TIMEOUT_MS');
     const service = await startService({
       port: Number(env('QV_SERVICE_PORT') ?? 0),
       host: env('QV_SERVICE_HOST') ?? '127.0.0.1',
-      dbFile,
-      sessionTimeoutMs: timeout === undefined ? undefined : Number(timeout),
-      settings: { production },
     });
     console.log(`Quillvane service listening at ${service.url} (database ${dbFile})`);
     const stop = () => void service.close().then(() => process.exit(0));
@@ -54,7 +49,7 @@ async function main(args: string[]): Promise<void> {
   }
   const db = openDb(dbFile);
   try {
-    const { admin } = createServices(db, { settings: { production } });
+    const { admin } = createServices(db, { settings });
     switch (command) {
       case '--reset':
       case 'reset':

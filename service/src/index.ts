@@ -1,4 +1,4 @@
-import { openDb } from './db';
+import { DEFAULT_DB_FILE, openDb } from './db';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 
@@ -31,14 +31,30 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/**
+ * Settings from the environment, where an option leaves them open: QV_SERVICE_DB (the
+ * database file), QV_SESSION_TIMEOUT_MS, QV_ENV=production.
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
+  dbFile: string;
+  settings: Partial<Settings>;
+} {
+  const settings: Partial<Settings> = { production: env.QV_ENV === 'production' };
+  const timeout = Number(env.QV_SESSION_TIMEOUT_MS);
+  if (env.QV_SESSION_TIMEOUT_MS && Number.isInteger(timeout) && timeout > 0)
+    settings.sessionTimeoutMs = timeout;
+  return { dbFile: env.QV_SERVICE_DB || DEFAULT_DB_FILE, settings };
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 /** Starts the substitute operator service on loopback. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`The service listens on loopback only, not on ${host}`);
-  const db = openDb(options.dbFile);
-  const settings: Partial<Settings> = { ...options.settings };
+  const fromEnv = settingsFromEnv();
+  const db = openDb(options.dbFile ?? fromEnv.dbFile);
+  const settings: Partial<Settings> = { ...fromEnv.settings, ...options.settings };
   if (options.sessionTimeoutMs !== undefined) settings.sessionTimeoutMs = options.sessionTimeoutMs;
   const { app } = buildApp(db, { settings, log: options.log, now: options.now });
   try {
