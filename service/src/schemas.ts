@@ -130,8 +130,10 @@ export const Schemas = {
               type: { type: 'integer' },
             }),
           },
-          walletPayParam: { anyOf: [{ type: 'null' }, record({ walletId: id, userId: id }, ['walletId'])] },
-          userParam: { anyOf: [{ type: 'null' }, record({ id })] },
+          walletPayParam: {
+            anyOf: [{ type: 'null' }, record({ walletId: nullableId, userId: nullableId }, [])],
+          },
+          userParam: { anyOf: [{ type: 'null' }, record({ id: nullableId }, [])] },
         },
         ['creditCardInfo', 'payModeList'],
       ),

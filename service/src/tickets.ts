@@ -18,7 +18,7 @@ export interface OrderInput {
   paymentParam: {
     creditCardInfo: { cardInfoId: number } | null;
     payModeList: { amount: number | string; count: number; type: number }[];
-    walletPayParam?: { walletId: number; userId: number } | null;
+    walletPayParam?: { walletId?: number | null; userId?: number | null } | null;
   };
 }
 
@@ -121,7 +121,8 @@ export class TicketService {
       switch (input.payType) {
         case PayType.WALLET: {
           const walletId = input.paymentParam.walletPayParam?.walletId;
-          if (walletId !== undefined && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
+          // The session's wallet pays; a wallet id that names another one is refused.
+          if (walletId != null && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
           if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
           break;
         }
