@@ -60,25 +60,32 @@ export function optional<T>(d: Decoder<T>): Decoder<T | null | undefined> {
 export function list<T>(d: Decoder<T>): Decoder<T[]> {
   return (v, at = 'value') => {
     if (!Array.isArray(v)) return fail(at, 'a list', v);
+    const items: T[] = [];
     for (let i = 0; i < v.length; i++) {
       const r = d(v[i], `${at}[${i}]`);
       if (!r.ok) return r;
+      items.push(r.value);
     }
-    return ok(v as T[]);
+    return ok(items);
   };
 }
 
 type Shape<T> = { [K in keyof T]-?: Decoder<T[K]> };
 
-/** A record whose named fields pass their checks; other fields are kept untouched. */
+/**
+ * A record whose named fields pass their checks (a copy, with each field as its check
+ * read it, such as an absent list as an empty one); other fields are kept untouched.
+ */
 export function record<T extends object>(shape: Shape<T>): Decoder<T & Record<string, unknown>> {
   return (v, at = 'value') => {
     if (!isRecord(v)) return fail(at, 'a record', v);
+    const copy: Record<string, unknown> = { ...v };
     for (const key of Object.keys(shape) as (keyof T & string)[]) {
       const r = shape[key](v[key], `${at}.${key}`);
       if (!r.ok) return r;
+      if (r.value !== undefined || key in v) copy[key] = r.value;
     }
-    return ok(v as T & Record<string, unknown>);
+    return ok(copy as T & Record<string, unknown>);
   };
 }
 

@@ -138,6 +138,9 @@ export function fakeWorld(overrides: Partial<RequestWorld> = {}): FakeWorld {
     companyPhone: () => '(555) 010-2000',
     signOut: () => world.signOuts++,
     toHomePage: () => world.homePages++,
+    reportError: (error) => {
+      throw error;
+    },
   };
   return world;
 }
@@ -145,4 +148,25 @@ export function fakeWorld(overrides: Partial<RequestWorld> = {}): FakeWorld {
 /** Lets pending replies, timers of 0 ms and promise chains run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A key-value store in memory, with the texts it holds open to the test. */
+export class MemoryStore {
+  readonly texts = new Map<string, string>();
+  refuseWrites = false;
+  getItem(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+  setItem(key: string, value: string): boolean {
+    if (this.refuseWrites) return false;
+    this.texts.set(key, value);
+    return true;
+  }
+  removeItem(key: string): void {
+    this.texts.delete(key);
+  }
+  json(key: string): unknown {
+    const text = this.texts.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
 }

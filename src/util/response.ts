@@ -98,6 +98,8 @@ export interface ResponseWorld {
   /** Signs the current user out (and saves the record to the host). */
   signOut(): void;
   toHomePage(): void;
+  /** Where a fault inside a caller's callback goes (the page: re-raised for its error hook). */
+  reportError(error: unknown): void;
 }
 
 /** The page's own dispatch world: host alerts, the loading indicator, the current user. */
@@ -108,6 +110,10 @@ export function pageResponseWorld(): ResponseWorld {
     companyPhone: () => String(Global.companyPhone ?? ''),
     signOut: () => AppSpace.user?.doAfterLogout(),
     toHomePage: () => SDK.toHomePage(),
+    reportError: (error) =>
+      setTimeout(() => {
+        throw error;
+      }, 0),
   };
 }
 
@@ -244,9 +250,7 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
     try {
       f();
     } catch (error) {
-      setTimeout(() => {
-        throw error;
-      }, 0);
+      this.world.reportError(error);
     }
   }
 }

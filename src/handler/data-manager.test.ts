@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { CachedDataManager, TIME_OUT_MIN_15 } from './data-manager';
+import { createDataApi } from './api';
+import { envelope, fakeWorld, MemoryStore, settle } from './test-world';
+
+const WALLET = 'local-storage-wallet-data';
+const PRODUCT = 'local-storage-product';
+const CARD = 'local-storage-bind-card-list';
+const QR = 'local-storage-user-qr-code';
+
+function setup(offlineTotal = 0) {
+  const store = new MemoryStore();
+  const service = fakeWorld();
+  const env = { online: true, loadingCloses: 0, alerts: [] as string[] };
+  const manager = new CachedDataManager({
+    store,
+    api: createDataApi(() => service),
+    now: () => service.clock.now,
+    isNetworking: () => env.online,
+    closeLoading: () => env.loadingCloses++,
+    alert: (msg) => env.alerts.push(msg),
+    offlineTicketsPrice: () => offlineTotal,
+  });
+  const screen = { got: [] as unknown[] };
+  const take = function (this: typeof screen, data: unknown) {
+    this.got.push(data);
+  };
+  const cache = (key: string, data: unknown, age = 0, isRefresh = false) =>
+    store.setItem(key, JSON.stringify({ data, time: service.clock.now - age, isRefresh }));
+  return { store, service, env, manager, screen, take, cache };
+}
+
+describe('freshness', () => {
+  it.each([
+    ['exactly 15 minutes old: answered from the cache', TIME_OUT_MIN_15, false, false, 0],
+    ['1 ms older: fetched again', TIME_OUT_MIN_15 + 1, false, false, 1],
+    ['marked stale, however young: fetched again', 0, true, false, 1],
+    ['fresh, but noCache: fetched again', 0, false, true, 1],
+  ])('%s', async (_name, age, isRefresh, noCache, requests) => {
+    const { manager, service, screen, take, cache, env, store } = setup();
+    cache(PRODUCT, { id: 1, price: 2.5 }, age, isRefresh);
+    service.replies = [
+      envelope(0, [
+        { id: 2, price: 3 },
+        { id: 3, price: 4 },
+      ]),
+    ];
+    manager.getProduct(screen, take, noCache);
+    await settle();
+    expect(service.sent).toHaveLength(requests);
+    expect(screen.got).toEqual([requests ? { id: 2, price: 3 } : { id: 1, price: 2.5 }]);
+    // One loading level closes either way: by the cache answer or by the dispatch.
+    expect(env.loadingCloses + service.loadingCloses).toBe(1);
+    if (requests)
+      expect(store.json(PRODUCT)).toEqual({
+        data: { id: 2, price: 3 },
+        time: service.clock.now,
+        isRefresh: false,
+      });
+  });
+
+  it.each([
+    ['an empty card list is stored as an empty record', 'getBindCard', CARD, [], {}],
+    ['a missing card list too', 'getBindCard', CARD, null, {}],
+    ['an empty QR text is stored as it came', 'getUserQrCode', QR, '', ''],
+    [
+      'absent auto-reload settings as an empty record',
+      'getAutoReloadConfig',
+      'local-storage-auto-reload-config',
+      null,
+      {},
+    ],
+  ] as const)('%s', async (_name, getter, key, result, stored) => {
+    const { manager, service, store } = setup();
+    service.replies = [envelope(0, result)];
+    manager[getter]();
+    await settle();
+    expect((store.json(key) as { data: unknown }).data).toEqual(stored);
+  });
+
+  it('a failed request stores nothing and delivers nothing', async () => {
+    const { manager, service, screen, take, store } = setup();
+    service.replies = [envelope(1, null, 'No')];
+    manager.getBindCard(screen, take);
+    await settle();
+    expect(screen.got).toEqual([]);
+    expect(store.texts.size).toBe(0);
+  });
+});
+
+describe('wallet', () => {
+  it('is never answered from the cache online; the balance is lowered by the offline passes', async () => {
+    const { manager, service, screen, take, cache, store } = setup(5);
+    cache(WALLET, { id: 1, balance: 99 }, 1000);
+    service.replies = [envelope(0, { id: 1, balance: '12.30' })];
+    manager.getWalletData(screen, take);
+    await settle();
+    expect(service.sent).toHaveLength(1);
+    expect(screen.got).toEqual([{ id: 1, balance: 7.3 }]);
+    expect((store.json(WALLET) as { data: unknown }).data).toEqual({ id: 1, balance: 7.3 });
+  });
+
+  it('offline debit: 10.00 less 2.50 leaves 7.50 with the time unchanged; without a wallet nothing changes', () => {
+    const { manager, store, cache } = setup();
+    expect(manager.offlineWalletPay(2.5)).toBe(false);
+    cache(WALLET, { id: 1, balance: '10.00' }, 60_000);
+    const before = store.json(WALLET) as { time: number };
+    expect(manager.offlineWalletPay('2.50')).toBe(true);
+    expect(store.json(WALLET)).toEqual({
+      data: { id: 1, balance: 7.5 },
+      time: before.time,
+      isRefresh: false,
+    });
+    expect(manager.offlineWalletPay('two')).toBe(false);
+  });
+});
+
+describe('offline', () => {
+  it('answers from the stored record whatever its age or stale mark', async () => {
+    const { manager, screen, take, cache, env, service } = setup();
+    env.online = false;
+    cache(WALLET, { id: 1, balance: 4 }, 10 * TIME_OUT_MIN_15, true);
+    manager.getWalletData(screen, take);
+    await settle();
+    expect(screen.got).toEqual([{ id: 1, balance: 4 }]);
+    expect(env.loadingCloses).toBe(1);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('a pre-load of keys never stored shows "Offline data missing" once per key', () => {
+    const { manager, env } = setup();
+    env.online = false;
+    manager.getProduct();
+    manager.getUserQrCode();
+    expect(env.alerts).toEqual(['Offline data missing', 'Offline data missing']);
+    expect(env.loadingCloses).toBe(2);
+  });
+
+  it.each([
+    ['truncated', '{"data":{"id":1,"bal'],
+    ['an older shape', '{"data":{"id":1,"amount":4},"time":1}'],
+    ['only the stale mark', '{"isRefresh":true}'],
+  ])('a record that cannot be read (%s) counts as missing', (_name, text) => {
+    const { manager, env, store, screen, take } = setup();
+    env.online = false;
+    store.setItem(WALLET, text);
+    manager.getWalletData(screen, take);
+    expect(screen.got).toEqual([]);
+    expect(env.alerts).toEqual(['Offline data missing']);
+  });
+});
+
+describe('marks and clearing', () => {
+  it('refreshCacheForKey keeps data and time; a key never stored gets only the mark', () => {
+    const { manager, store, cache } = setup();
+    cache(PRODUCT, { id: 1, price: 2 }, 5);
+    manager.refreshCacheForKey(PRODUCT);
+    manager.refreshCacheForKey(CARD);
+    expect(store.json(PRODUCT)).toMatchObject({ data: { id: 1, price: 2 }, isRefresh: true });
+    expect(store.json(CARD)).toEqual({ isRefresh: true });
+  });
+
+  it('clearCacheData removes every cached key, passes included, and nothing else', () => {
+    const { manager, store } = setup();
+    const keys = [
+      CARD,
+      'local-storage-auto-reload-config',
+      QR,
+      'local-storage-threshold-list',
+      PRODUCT,
+      'local-storage-tickets-data',
+      WALLET,
+      'local-storage-schedule-data',
+      'local-storage-history-data',
+    ];
+    for (const key of [...keys, 'other']) store.setItem(key, '{}');
+    manager.clearCacheData();
+    expect([...store.texts.keys()]).toEqual(['other']);
+  });
+
+  it('keeps the last history list', () => {
+    const { manager, store } = setup();
+    expect(manager.getHistoryListCacheData()).toBeNull();
+    manager.saveHistoryListCacheData(7, [{ amount: 1 }]);
+    expect(manager.getHistoryListCacheData()).toEqual({ days: 7, historyList: [{ amount: 1 }] });
+    store.setItem('local-storage-history-data', '{"days":7');
+    expect(manager.getHistoryListCacheData()).toBeNull();
+  });
+});

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { readTicketsRecord, TicketManager, type BoardingPass, type OfflinePass } from './ticket-store';
+import { createDataApi } from '../handler/api';
+import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../handler/test-world';
+
+const KEY = 'local-storage-tickets-data';
+
+function offline(appcode: string, fields: Partial<OfflinePass> = {}): OfflinePass {
+  return {
+    appcode,
+    code: `c-${appcode}`,
+    price: 2.5,
+    isOffline: true,
+    isUpload: false,
+    passengerType: 0,
+    ...fields,
+  };
+}
+
+function setup(stored?: unknown) {
+  const store = new MemoryStore();
+  if (stored !== undefined) store.setItem(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  const service: FakeWorld = fakeWorld();
+  const env = { online: true, loadingCloses: 0 };
+  const manager = new TicketManager({
+    store,
+    api: createDataApi(() => service),
+    isNetworking: () => env.online,
+    closeLoading: () => env.loadingCloses++,
+  });
+  return { store, service, env, manager };
+}
+
+const codes = (list: BoardingPass[]) => list.map((pass) => pass.appcode);
+const paths = (service: FakeWorld) =>
+  service.sent.map((s) => new URL(s.url).pathname.replace('/platform', ''));
+
+/** Calls getTicketList and resolves with what was delivered (or undefined). */
+async function listed(manager: TicketManager) {
+  const screen = { got: undefined as BoardingPass[] | undefined };
+  manager.getTicketList(screen, function (list) {
+    this.got = list;
+  });
+  await settle();
+  return screen.got;
+}
+
+describe('pass list', () => {
+  it('puts offline passes first, each kind in stored order', () => {
+    const { manager } = setup({
+      onlineTickets: [{ appcode: 'C', qrcode: 'C' }],
+      offlineTickets: [offline('A'), offline('B')],
+    });
+    expect(codes(manager.getLocalTicketList())).toEqual(['A', 'B', 'C']);
+    expect(manager.getTicketCount()).toBe(3);
+    expect(manager.getRemainingTicketCount()).toBe(2);
+  });
+
+  it('offline: delivers the stored passes and closes one loading level, without a request', async () => {
+    const { manager, env, service } = setup({ offlineTickets: [offline('A')] });
+    env.online = false;
+    expect(codes((await listed(manager))!)).toEqual(['A']);
+    expect(env.loadingCloses).toBe(1);
+    expect(service.sent).toEqual([]);
+  });
+});
+
+describe('refresh and reconcile', () => {
+  it('sends the offline codes, takes the online passes, drops settled offline passes, delivers, then uploads the pending', async () => {
+    const { manager, service, store } = setup({
+      onlineTickets: [{ appcode: 'OLD', qrcode: 'OLD' }],
+      offlineTickets: [offline('A'), offline('B'), offline('D', { isUpload: true })],
+    });
+    service.replies = [
+      envelope(0, {
+        onlineTickets: [{ qrcode: 'N1', code: '111', passengerType: 1, seat: 4 }],
+        checkTickets: [{ boardingCode: 'D' }, { boardingCode: 'nothing-here' }],
+        payFailBoardingCodes: ['B'],
+      }),
+      envelope(0, [{ content: 'A', valid: true }]),
+    ];
+    const list = await listed(manager);
+    expect(service.sent[0]!.body).toBe('["A","B","D"]');
+    expect(codes(list!)).toEqual(['A', 'N1']);
+    expect(list![1]).toMatchObject({ appcode: 'N1', qrcode: 'N1', code: '111', passengerType: 1, seat: 4 });
+    expect(paths(service)).toEqual(['/app/ticket/refresh/tickets', '/app/voucher/offline/upload']);
+    expect(service.sent[1]!.body).toBe('["A"]');
+    expect(store.json(KEY)).toMatchObject({ offlineTickets: [{ appcode: 'A', isUpload: true }] });
+  });
+
+  it('with no offline passes the refresh body is an empty list and nothing is uploaded', async () => {
+    const { manager, service } = setup();
+    service.replies = [envelope(0, { onlineTickets: [], checkTickets: [], payFailBoardingCodes: [] })];
+    expect(await listed(manager)).toEqual([]);
+    expect(service.sent.map((s) => s.body)).toEqual(['[]']);
+  });
+
+  it('an empty online list empties the online passes; the offline passes stay', async () => {
+    const { manager, service } = setup({
+      onlineTickets: [{ appcode: 'C' }],
+      offlineTickets: [offline('A', { isUpload: true })],
+    });
+    service.replies = [envelope(0, { onlineTickets: [] })];
+    expect(codes((await listed(manager))!)).toEqual(['A']);
+  });
+
+  it('a reply without onlineTickets keeps the stored online passes', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'C' }] });
+    service.replies = [envelope(0, { checkTickets: [] })];
+    expect(codes((await listed(manager))!)).toEqual(['C']);
+  });
+
+  it.each([
+    ['a failed refresh', new TypeError('down')],
+    ['a malformed refresh reply', envelope(0, { onlineTickets: [{ code: 'no qrcode' }] })],
+  ])('%s still delivers the stored passes and changes none of them', async (_name, reply) => {
+    const stored = { onlineTickets: [{ appcode: 'C' }], offlineTickets: [offline('A', { isUpload: true })] };
+    const { manager, service, store } = setup(stored);
+    service.replies = [reply];
+    expect(codes((await listed(manager))!)).toEqual(['A', 'C']);
+    expect(readTicketsRecord(store.json(KEY))).toEqual(readTicketsRecord(stored));
+  });
+
+  it('a pass bought while the refresh is under way stays', async () => {
+    const { manager, service } = setup({ offlineTickets: [offline('A')] });
+    service.replies = [envelope(0, { onlineTickets: [], payFailBoardingCodes: ['A'] })];
+    const screen = { got: [] as BoardingPass[] };
+    manager.refreshTicketsData(screen, function (list) {
+      this.got = list;
+    });
+    manager.offlineTicketsCreate([{ boardingCode: 'NEW', code: '9' }], 2.5);
+    await settle();
+    expect(codes(screen.got)).toEqual(['NEW']);
+  });
+});
+
+describe('upload', () => {
+  it('a code refused by the service stays pending and is sent again after the next refresh', async () => {
+    const { manager, service } = setup({ offlineTickets: [offline('A'), offline('B')] });
+    service.replies = [
+      envelope(0, { onlineTickets: [] }),
+      envelope(0, [
+        { content: 'A', valid: true },
+        { content: 'B', valid: false },
+      ]),
+    ];
+    await listed(manager);
+    expect(manager.getUploadCodes()).toEqual(['B']);
+    service.clock.now += 1000;
+    service.replies = [envelope(0, { onlineTickets: [] }), envelope(0, [])];
+    await listed(manager);
+    expect(service.sent.slice(2).map((s) => s.body)).toEqual(['["A","B"]', '["B"]']);
+  });
+
+  it.each([
+    ['a transport failure', new TypeError('down')],
+    ['an exception status', envelope(1, null)],
+    ['a malformed verdict list', envelope(0, [{ content: 'A', valid: 'yes' }])],
+  ])('after %s every pass stays pending: none is lost', async (_name, reply) => {
+    const { manager, service } = setup({ offlineTickets: [offline('A'), offline('B')] });
+    service.replies = [reply];
+    manager.uploadOfflineBoardingCodes();
+    await settle();
+    expect(manager.getUploadCodes()).toEqual(['A', 'B']);
+    expect(service.loadingCloses).toBe(0);
+  });
+});
+
+describe('local changes', () => {
+  it('creates pending adult offline passes at the unit price; the offline total lowers the wallet', () => {
+    const { manager, store } = setup();
+    expect(
+      manager.offlineTicketsCreate(
+        [
+          { boardingCode: 'Q1', code: '1' },
+          { boardingCode: 'Q2', code: '2' },
+        ],
+        '2.50',
+      ),
+    ).toBe(true);
+    expect(store.json(KEY)).toEqual({
+      onlineTickets: [],
+      offlineTickets: [
+        { appcode: 'Q1', code: '1', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+        { appcode: 'Q2', code: '2', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+      ],
+    });
+    expect(manager.getOfflineTicketsPrice()).toBe(5);
+  });
+
+  it('reports a refused write', () => {
+    const { manager, store } = setup();
+    store.refuseWrites = true;
+    expect(manager.offlineTicketsCreate([{ boardingCode: 'Q1', code: '1' }], 2.5)).toBe(false);
+  });
+
+  it.each([
+    ['an online pass (the last match)', 'X', ['A', 'X']],
+    ['an offline pass', 'A', ['X', 'X']],
+    ['a code in neither list', 'Z', ['A', 'X', 'X']],
+  ])('checkTicket of %s', (_name, appcode, left) => {
+    const { manager } = setup({
+      onlineTickets: [
+        { appcode: 'X', n: 1 },
+        { appcode: 'X', n: 2 },
+      ],
+      offlineTickets: [offline('A')],
+    });
+    manager.checkTicket({ appcode });
+    expect(codes(manager.getLocalTicketList())).toEqual(left);
+    if (appcode === 'X') expect(manager.getLocalOnlineTicketList()[0]).toMatchObject({ n: 1 });
+  });
+
+  it.each([
+    [[], [], true],
+    [null, [], false],
+    [[{ appcode: 'A' }, { appcode: 'B' }], [{ appcode: 'B' }, { appcode: 'A' }], true],
+    [[{ appcode: 'A' }, { appcode: 'A' }], [{ appcode: 'A' }], false],
+    [[{ appcode: 'A' }], [{ appcode: 'B' }], false],
+  ])('isSameList(%j, %j) is %s', (a, b, same) => {
+    expect(setup().manager.isSameList(a, b)).toBe(same);
+  });
+});
+
+describe('stored record that cannot be read', () => {
+  it.each([
+    ['truncated', '{"onlineTickets":[{"appcode":"C"}],"offlineTick'],
+    ['not JSON', 'garbage'],
+    ['a list', '[1,2]'],
+    ['lists of another shape', '{"onlineTickets":{"C":1},"offlineTickets":"A"}'],
+  ])('%s reads as empty lists and is replaced by the next good write', (_name, text) => {
+    const { manager, store } = setup(text);
+    expect(manager.getLocalTicketList()).toEqual([]);
+    manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2);
+    expect(codes(readTicketsRecord(store.json(KEY)).offlineTickets)).toEqual(['Q']);
+  });
+
+  it('keeps every pass that parses; an older-shaped offline pass stays, pending', () => {
+    const { manager } = setup({
+      onlineTickets: [null, { qrcode: 'FROM-QR' }, { code: 'no code to match' }, { appcode: 'C' }],
+      offlineTickets: [{ appcode: 'OLD', code: 5, price: '2.5' }, 'junk', offline('A', { isUpload: true })],
+    });
+    expect(codes(manager.getLocalTicketList())).toEqual(['OLD', 'A', 'FROM-QR', 'C']);
+    expect(manager.getUploadCodes()).toEqual(['OLD']);
+    expect(manager.getOfflineTicketsPrice()).toBe(5);
+  });
+});
