@@ -3,9 +3,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { installFakeHost, hostCalls, type HostReplies } from './harness/fake-host';
-import { demoConfig, openScreen } from './harness/entry';
+import { callEntry, demoConfig, openScreen } from './harness/entry';
 import { installRouteService, type RouteService, type ServiceReplies } from './harness/route-service';
 import { seriousA11yFindings } from './harness/axe';
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
 
 let browser: Browser;
 let server: StaticServer;
@@ -91,5 +93,152 @@ describe('home screen', () => {
     await sid(page, 'byTicketBtn').click();
     expect((await hostCalls(page, 'sdk.presentPage'))[0]?.data).toMatchObject({ url: '/view/login/login' });
     expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+});
+
+/** Reads the QR code drawn in an element's screenshot. */
+async function readQr(page: Page, selector: string): Promise<string | null> {
+  const png = PNG.sync.read(await page.locator(selector).screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+}
+
+/** Stops the page's clock (after the count-up) so that only runFor moves it. */
+async function stopTime(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1500);
+}
+
+const storedPasses = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('local-storage-tickets-data') ?? 'null'));
+
+describe('home screen signed in', () => {
+  it('with no passes shows the balance, the credit prompt and the add mode', async () => {
+    const { page } = await openHome();
+    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    expect(await sid(page, 'creditBox').isVisible()).toBe(true);
+    expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
+    expect(await sid(page, 'ticketNumBox').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/g-shots/home-no-passes.png' });
+    await sid(page, 'ticketAddBox').click();
+    expect((await hostCalls(page, 'sdk.openPage'))[0]?.data).toMatchObject({
+      url: '/view/ticket/buy-ticket',
+      title: 'Get Boarding Pass',
+    });
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('shows each pass in the swipe mode with a QR code that reads back to its appcode', async () => {
+    const { page } = await openHome({
+      replies: serviceWith(PASSES, {
+        '/app/user/creditcard/list': { result: [{ id: 7, cardNumber: '**** 4242' }] },
+      }),
+    });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await sid(page, 'ticketNumLabel').textContent()).toBe('3');
+    expect(await sid(page, 'creditBox').isVisible()).toBe(false);
+    expect(await page.locator('[sid="codeLabel"]').allTextContents()).toEqual([
+      '0001 A7',
+      '0002 B3',
+      '0003 C9',
+    ]);
+    expect(await page.locator('[sid="childBox"]:not(.dn)').count()).toBe(1);
+    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    await page.screenshot({ path: '/tmp/g-shots/home-passes.png' });
+    expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+    // Swipe to the child pass and read its code too.
+    const box = (await sid(page, 'ticketListBox').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0002-CHILD');
+    expect(await page.locator('.swiper-slide-active [sid="childBox"]').isVisible()).toBe(true);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('on a 375 x 667 screen draws 154 px QR codes', async () => {
+    const { page } = await openHome({ replies: serviceWith(PASSES), size: { width: 375, height: 667 } });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await page.locator('[sid="qrCode"]').first().getAttribute('width')).toBe('154');
+  });
+
+  it('the check at boarding removes exactly that pass, on time, and loads the player only then', async () => {
+    const playerLoads: string[] = [];
+    const { page } = await openHome({ replies: serviceWith(PASSES), clock: true });
+    page.on('request', (request) => {
+      if (request.url().includes('lottie')) playerLoads.push(request.url());
+    });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(playerLoads).toEqual([]);
+    await stopTime(page);
+    await callEntry(page, 'ticketChecked', 'TVK-QR-0002-CHILD');
+    await page.clock.runFor(300);
+    expect(await page.locator('.pass__checked:not(.dn)').count()).toBe(1);
+    expect(playerLoads).toHaveLength(1);
+    await page.clock.runFor(1700);
+    expect(await page.locator('[sid="codeLabel"]').count()).toBe(3);
+    await page.clock.runFor(200);
+    await expect
+      .poll(() => page.locator('[sid="codeLabel"]').allTextContents())
+      .toEqual(['0001 A7', '0003 C9']);
+    expect(await sid(page, 'ticketNumLabel').textContent()).toBe('2');
+    const stored = await storedPasses(page);
+    expect(stored.onlineTickets.map((p: { appcode: string }) => p.appcode)).toEqual([
+      'TVK-QR-0001-ADULT',
+      'TVK-QR-0003-ADULT',
+    ]);
+    expect(
+      await page.locator('.swiper-slide').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Boarding pass 1 of 2', 'Boarding pass 2 of 2']);
+    // A code that no slide shows changes nothing.
+    await callEntry(page, 'ticketChecked', 'NOT-A-PASS');
+    await page.clock.runFor(3000);
+    expect(await page.locator('[sid="codeLabel"]').count()).toBe(2);
+  });
+
+  it('checking the last pass ends in the add mode with the count 0', async () => {
+    const { page } = await openHome({ replies: serviceWith(PASSES.slice(0, 1)), clock: true });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
+    await stopTime(page);
+    await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
+    await page.clock.runFor(1500);
+    await expect.poll(() => sid(page, 'ticketAddBox').isVisible()).toBe(true);
+    expect(await sid(page, 'ticketNumLabel').textContent()).toBe('0');
+    expect((await storedPasses(page)).onlineTickets).toEqual([]);
+  });
+
+  it.each([
+    [5, 'limit'],
+    [6, 'limit'],
+    [2, 'confirm'],
+  ])('with %i passes the buy entry answers with the %s', async (count, answer) => {
+    const passes = Array.from({ length: count }, (_, i) => ({
+      qrcode: `Q-${i}`,
+      code: `C${i}`,
+      passengerType: 0,
+    }));
+    const { page } = await openHome({ replies: serviceWith(passes), host: { 'sdk.confirm': [1] } });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(count);
+    await sid(page, 'byTicketBtn').click();
+    if (answer === 'limit') {
+      await expect
+        .poll(async () => (await hostCalls(page, 'sdk.alert')).map((c) => c.data))
+        .toEqual([
+          { msg: 'For security reasons, boarding pass is set to limited at 5 passes.', btnName: 'OK' },
+        ]);
+      expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
+      return;
+    }
+    await expect
+      .poll(async () => (await hostCalls(page, 'sdk.confirm')).map((c) => c.data))
+      .toEqual([
+        {
+          title: '',
+          msg: 'You currently have enough for (2) boarding pass(es). Would you like to buy more?',
+          okTitle: 'Get More',
+          cancelTitle: 'Cancel',
+        },
+      ]);
+    await expect.poll(async () => (await hostCalls(page, 'sdk.openPage')).length).toBe(1);
   });
 });
