@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { adjustStatusBar, createEntryPoints, MAX_HOST_TEXT } from './global';
+import { adjustStatusBar, createEntryPoints, Global, MAX_HOST_TEXT } from './global';
+import { HOST_ENTRY_NAMES } from '../interface/host-entries';
 import { applyConfiguration, buildPointsConfig, createRuntimeState, isAndroidAgent } from './runtime-state';
 import { WEB_DEFAULTS, type WebHooks } from './web';
 
@@ -165,6 +166,12 @@ describe('configuration', () => {
 });
 
 describe('entry points', () => {
+  it('the page object offers every entry point and the state in one', () => {
+    for (const name of HOST_ENTRY_NAMES) expect(typeof Global[name]).toBe('function');
+    expect(Global.isProductEnv()).toBe(false);
+    expect(Global.envType).toBe(3);
+  });
+
   it('setDefaultData fills the state and logs once it is known', () => {
     const { entries, state, lines } = setup();
     entries.setDefaultData(JSON.stringify({ envType: 2, appVersion: '1.0', requestUrlRoot: 'http://s' }));
