@@ -66,13 +66,24 @@ async function openHome(
     replies?: ServiceReplies;
     host?: HostReplies;
     size?: { width: number; height: number };
+    /** Installs a fake clock before the page loads. */
+    clock?: boolean;
+    /** Stored key-value texts the page finds at its first load. */
+    localStorage?: Record<string, string>;
   } = {},
 ): Promise<Home> {
   const context = await phoneContext(browser, 'android', options.size ? { viewport: options.size } : {});
   contexts.push(context);
   await installFakeHost(context, options.host ?? {});
+  if (options.localStorage)
+    await context.addInitScript((items) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.localStorage);
   const service = await installRouteService(context, server.url, options.replies ?? serviceWith([]));
   const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: Date.now() });
   await openScreen(page, `${server.url}/view/index.html`, {
     config: demoConfig(server.url),
     user: options.user === undefined ? SIGNED_IN : options.user,
