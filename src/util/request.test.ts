@@ -91,6 +91,13 @@ describe('refusals', () => {
     expect(world.alerts.map((a) => a.msg)).toEqual(alerts);
   });
 
+  it('offline without alerts: refused silently', async () => {
+    const world = fakeWorld();
+    world.networking = false;
+    await send(world, { alertException: false }).request.done;
+    expect([world.sent, world.alerts, world.loadingCloses]).toEqual([[], [], 1]);
+  });
+
   it('no listener: "Api request info incomplete!"', async () => {
     const world = fakeWorld();
     await new ApiRequest({ url: '/app/wallet/info', listener: null }, world).done;

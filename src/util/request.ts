@@ -249,7 +249,8 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
 
   private refuse(msg?: string): false {
     if (this.options.loading !== false) this.world.closeLoading();
-    if (msg) this.world.alert(msg);
+    // A request without alerts (push binding, announcement) stays silent when refused too.
+    if (msg && this.options.alertException !== false) this.world.alert(msg);
     return false;
   }
 
