@@ -1,6 +1,6 @@
 import { change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
-import { fail, ok, type Outcome } from './status';
+import { fail, ok, refused, type Outcome } from './status';
 import { toCents, toDollars } from './money';
 
 /** Who an admin command is about: a user id or a phone number ("+" and digits). */
@@ -23,20 +23,24 @@ export class AdminService {
     const cents = toCents(price);
     if (cents === null || cents <= 0 || cents > 100_000)
       return fail('INVALID_REQUEST', 'The price must be 0.01 to 1000.00.');
-    return inTransaction(this.ctx.db, () => {
-      if (change(this.ctx.db, 'UPDATE product SET price_cents = ? WHERE id = ?', cents, productId) === 0) {
-        return fail('NOT_FOUND', 'The product was not found.');
-      }
-      change(
-        this.ctx.db,
-        'INSERT INTO product_price (product_id, price_cents, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        productId,
-        cents,
-        this.ctx.now(),
-      );
-      this.ctx.log(`admin: product ${productId} price ${toDollars(cents)}`);
-      return ok({ productId, price: toDollars(cents) });
-    });
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        if (change(this.ctx.db, 'UPDATE product SET price_cents = ? WHERE id = ?', cents, productId) === 0) {
+          return fail('NOT_FOUND', 'The product was not found.');
+        }
+        change(
+          this.ctx.db,
+          'INSERT INTO product_price (product_id, price_cents, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          productId,
+          cents,
+          this.ctx.now(),
+        );
+        this.ctx.log(`admin: product ${productId} price ${toDollars(cents)}`);
+        return ok({ productId, price: toDollars(cents) });
+      },
+      refused,
+    );
   }
 
   /** Disables (or enables again) an account; a disabled account gets 20018 everywhere. */

@@ -179,6 +179,26 @@ describe('bad input gets a clear status and changes nothing', () => {
       10004,
     ],
     [
+      'a new card with an unknown threshold',
+      () =>
+        t.client.post('/app/wallet/reload/pay', {
+          skuId: 2010,
+          giftCardId: 1,
+          cardInfoId: null,
+          userCreditCardAddParam: {
+            userId: me.id,
+            cardNumber: '5555555555554444',
+            cvv: '123',
+            expirationDateMonth: '01',
+            expirationDateYear: '30',
+          },
+          userBillingAddressAddParam: { zipCode: '10001' },
+          openAutoReload: true,
+          thresholdId: 99,
+        }),
+      10004,
+    ],
+    [
       'auto-reload on another wallet',
       () =>
         t.client.post('/app/wallet/autoreload/save', {

@@ -205,9 +205,26 @@ export function migrate(db: Db): void {
   });
 }
 
-/** Runs `work` in one transaction: every write inside lands together or not at all. */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work)();
+class Rollback<T> {
+  constructor(readonly value: T) {}
+}
+
+/**
+ * Runs `work` in one transaction: every write inside lands together or not at
+ * all. When `rollbackIf` says so of the result, the writes are undone and the
+ * result is still handed back.
+ */
+export function inTransaction<T>(db: Db, work: () => T, rollbackIf: (result: T) => boolean = () => false): T {
+  try {
+    return db.transaction(() => {
+      const result = work();
+      if (rollbackIf(result)) throw new Rollback(result);
+      return result;
+    })();
+  } catch (error) {
+    if (error instanceof Rollback) return error.value as T;
+    throw error;
+  }
 }
 
 /** First row of a query, typed by the caller. */

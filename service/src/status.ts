@@ -47,6 +47,11 @@ export function fail(name: StatusName, msg?: string): Failure {
   return { ok: false, code: Status[name].code, msg: msg ?? Status[name].msg };
 }
 
+/** For `inTransaction`: a refused operation leaves nothing behind. */
+export function refused(outcome: Outcome<unknown>): boolean {
+  return !outcome.ok;
+}
+
 export function isFailure(value: unknown): value is Failure {
   return typeof value === 'object' && value !== null && (value as { ok?: unknown }).ok === false;
 }

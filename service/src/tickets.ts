@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './accounts';
-import { fail, ok, type Outcome } from './status';
+import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type WalletService } from './wallet';
 import { parseOfflineCode } from './offline-code';
@@ -113,87 +113,91 @@ export class TicketService {
     if (toCents(mode.amount) !== totalCents) return fail('AMOUNT_MISMATCH');
     const pointsNeeded = pointsFor(totalCents, this.ctx.settings.pointsRateCents);
 
-    return inTransaction(this.ctx.db, () => {
-      if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
-        return fail('PASS_LIMIT');
-      let cardId: number | null = null;
-      let pointsUsed = 0;
-      switch (input.payType) {
-        case PayType.WALLET: {
-          const walletId = input.paymentParam.walletPayParam?.walletId;
-          // The session's wallet pays; a wallet id that names another one is refused.
-          if (walletId != null && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
-          if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
-          break;
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
+          return fail('PASS_LIMIT');
+        let cardId: number | null = null;
+        let pointsUsed = 0;
+        switch (input.payType) {
+          case PayType.WALLET: {
+            const walletId = input.paymentParam.walletPayParam?.walletId;
+            // The session's wallet pays; a wallet id that names another one is refused.
+            if (walletId != null && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
+            if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
+            break;
+          }
+          case PayType.CREDIT_CARD: {
+            const id = input.paymentParam.creditCardInfo?.cardInfoId;
+            if (id === undefined) return fail('NO_CARD');
+            const card = one(
+              this.ctx.db,
+              'SELECT id FROM card WHERE id = ? AND user_id = ? AND removed = 0',
+              id,
+              user.id,
+            );
+            if (!card) return fail('NOT_FOUND', 'The credit card was not found.');
+            cardId = id;
+            break;
+          }
+          case PayType.POINTS: {
+            if (mode.count !== pointsNeeded)
+              return fail('AMOUNT_MISMATCH', 'The points do not match the order.');
+            const spent = change(
+              this.ctx.db,
+              'UPDATE user SET points = points - ? WHERE id = ? AND points >= ?',
+              pointsNeeded,
+              user.id,
+              pointsNeeded,
+            );
+            if (spent === 0) return fail('NOT_ENOUGH_POINTS');
+            pointsUsed = pointsNeeded;
+            this.pointsLog(user.id, -pointsNeeded, 'redeem');
+            break;
+          }
+          default:
+            return fail('INVALID_REQUEST', 'Unknown payment type.');
         }
-        case PayType.CREDIT_CARD: {
-          const id = input.paymentParam.creditCardInfo?.cardInfoId;
-          if (id === undefined) return fail('NO_CARD');
-          const card = one(
-            this.ctx.db,
-            'SELECT id FROM card WHERE id = ? AND user_id = ? AND removed = 0',
-            id,
-            user.id,
-          );
-          if (!card) return fail('NOT_FOUND', 'The credit card was not found.');
-          cardId = id;
-          break;
-        }
-        case PayType.POINTS: {
-          if (mode.count !== pointsNeeded)
-            return fail('AMOUNT_MISMATCH', 'The points do not match the order.');
-          const spent = change(
-            this.ctx.db,
-            'UPDATE user SET points = points - ? WHERE id = ? AND points >= ?',
-            pointsNeeded,
-            user.id,
-            pointsNeeded,
-          );
-          if (spent === 0) return fail('NOT_ENOUGH_POINTS');
-          pointsUsed = pointsNeeded;
-          this.pointsLog(user.id, -pointsNeeded, 'redeem');
-          break;
-        }
-        default:
-          return fail('INVALID_REQUEST', 'Unknown payment type.');
-      }
-      const now = this.ctx.now();
-      const orderId = run(
-        this.ctx.db,
-        `INSERT INTO orders (user_id, product_id, num, unit_cents, total_cents, pay_type, points_used, card_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        user.id,
-        product.id,
-        input.num,
-        unitCents,
-        totalCents,
-        input.payType,
-        pointsUsed,
-        cardId,
-        now,
-      );
-      for (let i = 0; i < input.num; i++) {
-        run(
+        const now = this.ctx.now();
+        const orderId = run(
           this.ctx.db,
-          `INSERT INTO ticket (order_id, user_id, qrcode, code, passenger_type, price_cents, create_time)
-           VALUES (?, ?, ?, ?, 0, ?, ?)`,
-          orderId,
+          `INSERT INTO orders (user_id, product_id, num, unit_cents, total_cents, pay_type, points_used, card_id, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           user.id,
-          `QVT1.${randomBytes(16).toString('hex')}`,
-          shortCode(),
+          product.id,
+          input.num,
           unitCents,
+          totalCents,
+          input.payType,
+          pointsUsed,
+          cardId,
           now,
         );
-      }
-      this.wallet.statement(user.id, OrderType.BUY, totalCents, input.payType, `order ${orderId}`);
-      if (input.payType !== PayType.POINTS) this.earnPoints(user.id, totalCents);
-      const tickets = all<TicketRow>(
-        this.ctx.db,
-        'SELECT * FROM ticket WHERE order_id = ? ORDER BY id',
-        orderId,
-      );
-      return ok({ orderId, tickets: tickets.map(ticketDto) });
-    });
+        for (let i = 0; i < input.num; i++) {
+          run(
+            this.ctx.db,
+            `INSERT INTO ticket (order_id, user_id, qrcode, code, passenger_type, price_cents, create_time)
+           VALUES (?, ?, ?, ?, 0, ?, ?)`,
+            orderId,
+            user.id,
+            `QVT1.${randomBytes(16).toString('hex')}`,
+            shortCode(),
+            unitCents,
+            now,
+          );
+        }
+        this.wallet.statement(user.id, OrderType.BUY, totalCents, input.payType, `order ${orderId}`);
+        if (input.payType !== PayType.POINTS) this.earnPoints(user.id, totalCents);
+        const tickets = all<TicketRow>(
+          this.ctx.db,
+          'SELECT * FROM ticket WHERE order_id = ? ORDER BY id',
+          orderId,
+        );
+        return ok({ orderId, tickets: tickets.map(ticketDto) });
+      },
+      refused,
+    );
   }
 
   private earnPoints(userId: number, paidCents: number): void {

@@ -1,7 +1,7 @@
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './accounts';
-import { fail, ok, type Failure, type Outcome } from './status';
+import { fail, ok, refused, type Failure, type Outcome } from './status';
 import { toDollars } from './money';
 import { maskedNumber, notExpired, tokenizeCard } from './card';
 
@@ -124,8 +124,8 @@ export class WalletService {
 
   /** Links a card (inside the caller's transaction when there is one) and gives its id. */
   private linkCard(user: SessionUser, card: NewCard, zip: string): Outcome<number> {
-    const refused = this.checkNewCard(user, card, zip);
-    if (refused) return refused;
+    const problem = this.checkNewCard(user, card, zip);
+    if (problem) return problem;
     const token = tokenizeCard(card.cardNumber.replace(/\s+/g, ''), this.ctx.settings.refusedCardNumbers);
     if (!token) return fail('CARD_REFUSED');
     // One linked card per passenger: a new one takes the old one's place.
@@ -148,10 +148,14 @@ export class WalletService {
   }
 
   bindCard(user: SessionUser, card: NewCard, zip: string): Outcome<null> {
-    return inTransaction(this.ctx.db, () => {
-      const linked = this.linkCard(user, card, zip);
-      return linked.ok ? ok(null) : linked;
-    });
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        const linked = this.linkCard(user, card, zip);
+        return linked.ok ? ok(null) : linked;
+      },
+      refused,
+    );
   }
 
   editCard(
@@ -185,18 +189,22 @@ export class WalletService {
   }
 
   removeCard(user: SessionUser, id: number): Outcome<null> {
-    return inTransaction(this.ctx.db, () => {
-      if (!this.card(user, id)) return fail('NOT_FOUND', 'The credit card was not found.');
-      change(this.ctx.db, 'UPDATE card SET removed = 1 WHERE id = ?', id);
-      // Auto-reload cannot charge a card that is gone.
-      change(
-        this.ctx.db,
-        'UPDATE auto_reload SET status = 0, card_id = NULL WHERE user_id = ? AND card_id = ?',
-        user.id,
-        id,
-      );
-      return ok(null);
-    });
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        if (!this.card(user, id)) return fail('NOT_FOUND', 'The credit card was not found.');
+        change(this.ctx.db, 'UPDATE card SET removed = 1 WHERE id = ?', id);
+        // Auto-reload cannot charge a card that is gone.
+        change(
+          this.ctx.db,
+          'UPDATE auto_reload SET status = 0, card_id = NULL WHERE user_id = ? AND card_id = ?',
+          user.id,
+          id,
+        );
+        return ok(null);
+      },
+      refused,
+    );
   }
 
   wallet(user: SessionUser) {
@@ -313,35 +321,40 @@ export class WalletService {
 
   /** Buys a reload card with the linked or a new card and credits the wallet, all in one step. */
   reload(user: SessionUser, input: ReloadInput): Outcome<null> {
-    return inTransaction(this.ctx.db, () => {
-      const gift = one<GiftCardRow>(this.ctx.db, 'SELECT * FROM gift_card WHERE id = ?', input.giftCardId);
-      if (!gift || gift.sku_id !== input.skuId) return fail('NOT_FOUND', 'The reload amount was not found.');
-      let cardId: number;
-      if (input.cardInfoId !== null) {
-        if (!this.card(user, input.cardInfoId)) return fail('NOT_FOUND', 'The credit card was not found.');
-        cardId = input.cardInfoId;
-      } else {
-        if (!input.userCreditCardAddParam || !input.userBillingAddressAddParam) return fail('NO_CARD');
-        const linked = this.linkCard(
-          user,
-          input.userCreditCardAddParam,
-          input.userBillingAddressAddParam.zipCode,
-        );
-        if (!linked.ok) return linked;
-        cardId = linked.value;
-      }
-      if (input.openAutoReload) {
-        if (
-          input.thresholdId === null ||
-          !one(this.ctx.db, 'SELECT id FROM threshold WHERE id = ?', input.thresholdId)
-        ) {
-          return fail('NOT_FOUND', 'The threshold was not found.');
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        const gift = one<GiftCardRow>(this.ctx.db, 'SELECT * FROM gift_card WHERE id = ?', input.giftCardId);
+        if (!gift || gift.sku_id !== input.skuId)
+          return fail('NOT_FOUND', 'The reload amount was not found.');
+        let cardId: number;
+        if (input.cardInfoId !== null) {
+          if (!this.card(user, input.cardInfoId)) return fail('NOT_FOUND', 'The credit card was not found.');
+          cardId = input.cardInfoId;
+        } else {
+          if (!input.userCreditCardAddParam || !input.userBillingAddressAddParam) return fail('NO_CARD');
+          const linked = this.linkCard(
+            user,
+            input.userCreditCardAddParam,
+            input.userBillingAddressAddParam.zipCode,
+          );
+          if (!linked.ok) return linked;
+          cardId = linked.value;
         }
-        this.saveAutoReloadRow(user.id, input.thresholdId, gift.id, cardId);
-      }
-      this.credit(user.id, gift.price_cents, OrderType.RELOAD, `reload card ${gift.sku_id}`);
-      return ok(null);
-    });
+        if (input.openAutoReload) {
+          if (
+            input.thresholdId === null ||
+            !one(this.ctx.db, 'SELECT id FROM threshold WHERE id = ?', input.thresholdId)
+          ) {
+            return fail('NOT_FOUND', 'The threshold was not found.');
+          }
+          this.saveAutoReloadRow(user.id, input.thresholdId, gift.id, cardId);
+        }
+        this.credit(user.id, gift.price_cents, OrderType.RELOAD, `reload card ${gift.sku_id}`);
+        return ok(null);
+      },
+      refused,
+    );
   }
 
   /** Adds money to a wallet and writes the statement line. Runs inside the caller's transaction. */
