@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './harness/browser';
+import { serveStatic, type StaticServer } from './harness/server';
+import { installFakeHost, hostCalls, waitForHostCall } from './harness/fake-host';
+import { demoConfig, openScreen } from './harness/entry';
+import { seriousA11yFindings } from './harness/axe';
+import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
+
+const LOGIN = '/view/login/login.html';
+const SEND_CODE_PATH = '/platform/app/user/send/validationcode/loginandregister';
+const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
+
+let browser: Browser;
+let service: RunningService;
+let server: StaticServer;
+const serviceLog: string[] = [];
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  server = await serveStatic({ proxyTo: service.url });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await service?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** The login screen as the host presents it, with a signed-out user record. */
+async function openLogin(options: { envType?: number; params?: unknown } = {}): Promise<Page> {
+  context = await phoneContext(browser);
+  // Alerts are dismissed at once, as if the passenger tapped OK.
+  await installFakeHost(context, { 'sdk.alert': [] });
+  const page = await context.newPage();
+  await openScreen(page, server.url + LOGIN, {
+    config: demoConfig(server.url, { envType: options.envType ?? 3 }),
+    user: {},
+    params: options.params ?? {},
+  });
+  await page.locator('[sid="loginPage"]:not(.dn)').waitFor();
+  return page;
+}
+
+/** The code the service wrote to its log for a phone, after the given log position. */
+async function codeFromServiceLog(phone: string, after: number): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    for (const line of serviceLog.slice(after)) {
+      const match = CODE_LINE.exec(line);
+      if (match && match[1] === phone) return match[2]!;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no code for ${phone} in the service log`);
+}
+
+const phoneRow = (page: Page) => page.locator('[sid="codePhoneBox"]');
+const codeRow = (page: Page) => page.locator('[sid="verificationCodeBox"]');
+
+/** The sid of the focused control when it is in the phone row, else null. */
+function focusedInPhoneRow(): string | null {
+  const focused = document.activeElement;
+  return focused?.closest('[sid="codePhoneBox"]') ? focused.getAttribute('sid') : null;
+}
+
+async function alerts(page: Page): Promise<string[]> {
+  return (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
+}
+
+describe('login screen', () => {
+  it('signs a passenger in with the code from the service log and closes with isLogin 1', async () => {
+    // Production: the page must not fill the code, so the passenger types it from the SMS.
+    const page = await openLogin({ envType: 1 });
+    await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+    const logAt = serviceLog.length;
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    await expect.poll(() => codeRow(page).locator('[sid="timeBtn"]').isVisible()).toBe(true);
+    expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
+
+    await codeRow(page).locator('[sid="codeInput"]').fill(code);
+    // Whatever the previous passenger had cached must not reach the new one.
+    await page.evaluate(() => {
+      localStorage.setItem('local-storage-wallet-data', '{"data":{"balance":99},"time":1}');
+      localStorage.setItem('local-storage-bind-card-list', '{"data":[],"time":1}');
+    });
+    await page.locator('[sid="loginBtn"]').click();
+
+    const saved = await waitForHostCall(page, 'user.saveUserInfo');
+    expect(saved.data).toMatchObject({ isLogin: 1, phone: DEMO_PHONE, firstName: 'Dana' });
+    expect(typeof (saved.data as { sessionId: unknown }).sessionId).toBe('string');
+    const closed = await waitForHostCall(page, 'sdk.closePresentPage');
+    expect(closed.data).toEqual({ params: { isLogin: 1 } });
+    expect(await alerts(page)).toEqual([]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('local-storage-wallet-data'),
+        localStorage.getItem('local-storage-bind-card-list'),
+      ]),
+    ).toEqual([null, null]);
+  });
+
+  it('outside production fills the code from the reply; a second tap during the countdown sends nothing', async () => {
+    const page = await openLogin();
+    let sent = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === SEND_CODE_PATH) sent++;
+    });
+    await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+    const logAt = serviceLog.length;
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe(code);
+    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toMatch(/^5\d$/);
+    // Send is gone while the timer runs; even a forced tap on it sends nothing.
+    await codeRow(page).locator('[sid="sendBtn"]').dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
+  });
+
+  it('a wrong code shows the service message and saves nobody', async () => {
+    const page = await openLogin();
+    await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
+    await codeRow(page).locator('[sid="codeInput"]').fill('000000x');
+    const reply = page.waitForResponse((response) => response.url().includes('/app/user/loginByPhone'));
+    await page.locator('[sid="loginBtn"]').click();
+    const body = (await (await reply).json()) as { status: { code: number; msg: string } };
+    expect(body.status.code).not.toBe(0);
+    await expect.poll(() => alerts(page)).toEqual([body.status.msg]);
+    expect(await hostCalls(page, 'user.saveUserInfo')).toEqual([]);
+    expect(await hostCalls(page, 'sdk.closePresentPage')).toEqual([]);
+  });
+
+  it('registers a number the service does not know, with all four fields', async () => {
+    const page = await openLogin();
+    await phoneRow(page).locator('[sid="input"]').fill('5550177777');
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
+    const code = await codeRow(page).locator('[sid="codeInput"]').inputValue();
+    const request = page.waitForRequest((r) => r.url().includes('/app/user/registerByPhone'));
+    await page.locator('[sid="loginBtn"]').click();
+    expect((await request).postDataJSON()).toEqual({
+      phone: '+15550177777',
+      purePhone: '5550177777',
+      countryCode: '+1',
+      validationCode: code,
+    });
+    const saved = await waitForHostCall(page, 'user.saveUserInfo');
+    expect(saved.data).toMatchObject({ isLogin: 1, phone: '+15550177777' });
+  });
+
+  it('a sign-in reply without a set-up wallet opens the reload guide without a title bar', async () => {
+    const page = await openLogin();
+    await page.route('**/platform/app/user/loginByPhone**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: { code: 0, msg: 'Success' },
+          result: {
+            id: 7,
+            sessionId: 'fake-session',
+            phone: '+15550100001',
+            walletDto: { initialized: false },
+          },
+        }),
+      }),
+    );
+    await phoneRow(page).locator('[sid="input"]').fill('5550100001');
+    await codeRow(page).locator('[sid="codeInput"]').fill('123456');
+    await page.locator('[sid="loginBtn"]').click();
+    const opened = await waitForHostCall(page, 'sdk.openPage');
+    expect(opened.data).toMatchObject({
+      url: '/view/reload/reload-guide',
+      title: '',
+      leftBtnType: 0,
+      titleBarType: 0,
+    });
+    const saved = await hostCalls(page, 'user.saveUserInfo');
+    expect(saved.at(-1)?.data).toMatchObject({ isLogin: 1, sessionId: 'fake-session' });
+    expect(await hostCalls(page, 'sdk.closePresentPage')).toEqual([]);
+  });
+
+  it.each([
+    ['', '5550100001', 'Please enter phone code.', 'codeInput'],
+    ['1', '', 'Please enter phone number.', 'input'],
+    ['1', '5550100', 'Invalid phone number.', 'input'],
+  ])(
+    'code %j and number %j: "%s", then the focus on %s, and nothing sent',
+    async (code, number, message, sid) => {
+      const page = await openLogin();
+      let requests = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/platform/')) requests++;
+      });
+      await phoneRow(page).locator('[sid="codeInput"]').fill(code);
+      await phoneRow(page).locator('[sid="input"]').fill(number);
+      await page.locator('[sid="loginBtn"]').click();
+      await expect.poll(() => alerts(page)).toEqual([message]);
+      // Once the alert is dismissed, the failing input of the phone row has the focus.
+      await expect.poll(() => page.evaluate(focusedInPhoneRow)).toBe(sid);
+      expect(requests).toBe(0);
+    },
+  );
+
+  it('a pasted number with separators keeps its digits, within 10 for country code 1', async () => {
+    const page = await openLogin();
+    const number = phoneRow(page).locator('[sid="input"]');
+    await number.focus();
+    expect(await number.getAttribute('maxlength')).toBe('10');
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[sid="codePhoneBox"] [sid="input"]')!;
+      const data = new DataTransfer();
+      data.setData('text', '(555) 010-0001');
+      input.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    });
+    expect(await number.inputValue()).toBe('5550100001');
+    await phoneRow(page).locator('[sid="codeInput"]').fill('44');
+    await number.focus();
+    expect(await number.getAttribute('maxlength')).toBe('11');
+  });
+
+  it('the close button hands isLogin 1 back; pushed with the host bar the own bar stays hidden', async () => {
+    const page = await openLogin();
+    await page.locator('[sid="navBox"] [sid="closeBtn"]').click();
+    const closed = await waitForHostCall(page, 'sdk.closePresentPage');
+    expect(closed.data).toEqual({ params: { isLogin: 1 } });
+    await context!.close();
+
+    const pushed = await openLogin({ params: { isBack: true } });
+    expect(await pushed.locator('[sid="navBox"]').isVisible()).toBe(false);
+  });
+
+  it('has no serious accessibility findings, with targets of at least 44 px', async () => {
+    const page = await openLogin();
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('button, input')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ sid: el.getAttribute('sid'), box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ sid, box }) => `${sid} ${box.width}x${box.height}`),
+    );
+    expect(small).toEqual([]);
+  });
+});
