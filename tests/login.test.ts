@@ -73,7 +73,7 @@ async function alerts(page: Page): Promise<string[]> {
 }
 
 describe('login screen', () => {
-  it('signs a passenger in with the code from the service log and closes with isLogin 1', async () => {
+  it('signs a passenger in with the code from the service log, closes with isLogin 1, and home shows the wallet', async () => {
     // Production: the page must not fill the code, so the passenger types it from the SMS.
     const page = await openLogin({ envType: 1 });
     await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
@@ -103,6 +103,16 @@ describe('login screen', () => {
         localStorage.getItem('local-storage-bind-card-list'),
       ]),
     ).toEqual([null, null]);
+
+    // The home screen underneath, handed the record the host kept, shows the passenger's wallet.
+    const home = await context!.newPage();
+    await openScreen(home, `${server.url}/view/index.html`, {
+      config: demoConfig(server.url, { envType: 1 }),
+      user: saved.data as Record<string, unknown>,
+    });
+    await expect
+      .poll(() => home.locator('[sid="balanceLabel"]').textContent(), { timeout: 5000 })
+      .toBe('$ 22.50');
   });
 
   it('outside production fills the code from the reply; a second tap during the countdown sends nothing', async () => {
