@@ -78,6 +78,19 @@ describe('freshness', () => {
     expect((store.json(key) as { data: unknown }).data).toEqual(stored);
   });
 
+  it.each([
+    ['**** 1111', '**** 1111'],
+    ['4111 1111 1111 1111', '**** **** **** 1111'],
+    ['4111111111111111', '************1111'],
+  ])('a linked card number %j is kept as %j', async (sent, kept) => {
+    const { manager, service, store, screen, take } = setup();
+    service.replies = [envelope(0, [{ id: 3, cardNumber: sent }])];
+    manager.getBindCard(screen, take);
+    await settle();
+    expect(screen.got).toEqual([{ id: 3, cardNumber: kept }]);
+    expect(store.texts.get(CARD)).not.toContain('4111');
+  });
+
   it('a failed request stores nothing and delivers nothing', async () => {
     const { manager, service, screen, take, store } = setup();
     service.replies = [envelope(1, null, 'No')];

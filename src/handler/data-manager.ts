@@ -119,6 +119,19 @@ const storedData = {
 
 const history = record<HistoryListRecord>({ days: numeric, historyList: list(anything) });
 
+/**
+ * The card as it may be kept on the phone: every digit of its number but the last four
+ * written as "*". The service sends the number masked already; this keeps a full number
+ * out of the key-value store should one ever arrive.
+ */
+export function withMaskedNumber(card: StoredCard): StoredCard {
+  if (typeof card.cardNumber !== 'string') return card;
+  const digits = card.cardNumber.replace(/\D/g, '').length;
+  let seen = 0;
+  const cardNumber = card.cardNumber.replace(/\d/g, (digit) => (++seen > digits - 4 ? digit : '*'));
+  return { ...card, cardNumber };
+}
+
 /** One getter of the table: key, endpoint, the shape of what is stored. */
 interface CachedGetter<R, T> {
   key: string;
@@ -137,7 +150,7 @@ const GETTERS = {
   bindCard: {
     key: Constants.LOCAL_KEY_BIND_CARDS_LIST,
     request: (api, l) => api.getBindCardListApi(l),
-    toData: (result) => result[0] ?? {},
+    toData: (result) => withMaskedNumber(result[0] ?? {}),
     stored: storedData.card,
   } satisfies CachedGetter<ResultOf<typeof readCardList>, StoredCard>,
   userQrCode: {

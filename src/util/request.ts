@@ -14,6 +14,7 @@ import { isRecord } from '../handler/records';
 import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../interface/redact';
 import {
   ApiResponse,
+  PageLifecycle,
   DEAL_CODE_EXCEPTION,
   DEAL_CODE_FAIL,
   DEAL_CODE_SUCCESS,
@@ -127,7 +128,9 @@ export function pageRequestWorld(): RequestWorld {
     log: (line) => SDK.log(line),
     alert: (msg) => SDK.alert(msg),
     closeLoading: () => Loading.closeLoading(),
-    checkNetworking: () => SDK.checkNetworking(),
+    checkNetworking: () => {
+      if (!PageLifecycle.leaving) SDK.checkNetworking();
+    },
     guard: pageGuard,
     response: pageResponseWorld(),
   };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse, type DispatchRecord, type ResponseWorld } from './response';
+import {
+  ApiResponse,
+  PageLifecycle,
+  pageResponseWorld,
+  type DispatchRecord,
+  type ResponseWorld,
+} from './response';
 
 const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';
 
@@ -129,5 +135,27 @@ describe('registration', () => {
       .over(undefined);
     response.receiveResponse({ code: -2, failure: { kind: 'timeout', afterMs: 1 } });
     expect(effects).toEqual([`alert ${NETWORK_MSG}`, 'exceptionAlert -1', 'closeLoading', 'over']);
+  });
+});
+
+describe('a page being left', () => {
+  it('shows no alert for a request that fails while the page goes; the callbacks still run', () => {
+    const hostCalls: string[] = [];
+    const win = window as unknown as { callFunction?: (iface: string, method: string) => void };
+    win.callFunction = (iface, method) => hostCalls.push(`${iface}.${method}`);
+    try {
+      window.dispatchEvent(new Event('pagehide'));
+      const seen: string[] = [];
+      new ApiResponse({}, true, pageResponseWorld())
+        .exception(() => seen.push('exception'))
+        .over(() => seen.push('over'))
+        .receiveResponse({ code: -2, failure: { kind: 'transport', error: 'aborted' } });
+      expect(seen).toEqual(['exception', 'over']);
+      expect(hostCalls).not.toContain('sdk.alert');
+      window.dispatchEvent(new Event('pageshow'));
+      expect(PageLifecycle.leaving).toBe(false);
+    } finally {
+      delete win.callFunction;
+    }
   });
 });

@@ -102,10 +102,23 @@ export interface ResponseWorld {
   reportError(error: unknown): void;
 }
 
+/**
+ * Whether the page is being left (closed, or navigated away from). Requests still under
+ * way then fail as the web view tears them down; their failures reach the callbacks, but
+ * the passenger is not shown alerts for a page that is already going.
+ */
+export const PageLifecycle = { leaving: false };
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('pagehide', () => (PageLifecycle.leaving = true));
+  window.addEventListener('pageshow', () => (PageLifecycle.leaving = false));
+}
+
 /** The page's own dispatch world: host alerts, the loading indicator, the current user. */
 export function pageResponseWorld(): ResponseWorld {
   return {
-    alert: (msg, onDismiss) => SDK.alert(msg, onDismiss),
+    alert: (msg, onDismiss) => {
+      if (!PageLifecycle.leaving) SDK.alert(msg, onDismiss);
+    },
     closeLoading: () => Loading.closeLoading(),
     companyPhone: () => String(Global.companyPhone ?? ''),
     signOut: () => AppSpace.user?.doAfterLogout(),
