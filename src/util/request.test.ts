@@ -261,6 +261,16 @@ describe('failures', () => {
     },
   );
 
+  it('request fields that cannot be written as JSON end in one failure, not an uncaught error', async () => {
+    const world = fakeWorld();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const { request, calls } = send(world, { type: 'post', data: cyclic });
+    await request.done;
+    expect(calls).toEqual(['exception', 'exceptionAlert -1', 'over']);
+    expect([world.sent.length, world.loadingCloses]).toEqual([0, 1]);
+  });
+
   it('without alerts a failure reaches only the callbacks', async () => {
     const world = fakeWorld();
     world.replies = [new TypeError('down')];

@@ -231,7 +231,9 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
       options.alertException !== false,
       responseWorld,
     );
-    this.done = this.mayBeSent() ? this.send() : Promise.resolve();
+    this.done = this.mayBeSent()
+      ? this.send().catch((error: unknown) => this.fault(error))
+      : Promise.resolve();
   }
 
   /** The response object; it exists even for a refused request (whose callbacks never run). */
@@ -287,6 +289,22 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
       outcome = await this.attempt(address, method, body);
     }
     this.finish(address, outcome);
+  }
+
+  /**
+   * Something the pipeline did not expect (request fields that cannot be written as JSON,
+   * say): the caller still gets one failure, so its loading level closes.
+   */
+  private fault(error: unknown): void {
+    if (this.apiResponse.data) {
+      this.world.response.reportError(error);
+      return;
+    }
+    this.world.log(`ApiRequest.fail - ${this.options.url} - ${String(error)}`);
+    this.apiResponse.receiveResponse({
+      code: DEAL_CODE_FAIL,
+      failure: { kind: 'transport', error: String(error) },
+    });
   }
 
   private credentialHeaders(): Record<string, string> {
