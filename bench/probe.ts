@@ -23,6 +23,8 @@ export interface Marks {
   /** Side in CSS pixels of the first visible QR code. */
   qrSide: number | null;
   balanceDone: number | null;
+  /** When the host began calling the entry points (the load event). */
+  hostStart: number | null;
   errors: string[];
 }
 
@@ -38,7 +40,7 @@ declare global {
  * first shows its final amount (checked on every change of the document).
  */
 export function probe(options: ProbeOptions): void {
-  const marks: Marks = { firstQr: null, qrSide: null, balanceDone: null, errors: [] };
+  const marks: Marks = { firstQr: null, qrSide: null, balanceDone: null, hostStart: null, errors: [] };
   window.__bench = marks;
   addEventListener('error', (event) => marks.errors.push(String(event.message)));
 
@@ -98,6 +100,7 @@ export interface HostStart {
 export function hostDriver(start: HostStart): void {
   addEventListener('load', () => {
     const record = (message: string) => window.__bench?.errors.push(message);
+    if (window.__bench) window.__bench.hostStart = performance.now();
     const global = (window as unknown as { Global?: Record<string, (value: unknown) => void> }).Global;
     if (!global) {
       record('the page has no window.Global');

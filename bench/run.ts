@@ -2,7 +2,7 @@
 // screen, against a bare page that only draws one QR code. Prints a table, keeps the results
 // of the run in bench/results/, and never fails on a time.
 import { execSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -41,6 +41,7 @@ const SETTINGS = {
   checkFixedMs: 2100,
   checkTimeoutMs: 15_000,
   platform: 'android' as const,
+  envType: 1,
   /** "page": timed loads get their replies from a fetch stand-in inside the page; "route": from the benchmark process. */
   service: process.env.BENCH_SERVICE === 'route' ? ('route' as const) : ('page' as const),
 };
@@ -76,8 +77,9 @@ function baselineUrl(world: World): string {
   return `${world.baseline.url}/baseline.html?${query}`;
 }
 
+/** A passenger's phone runs the production environment (which also keeps the host log silent). */
 function configFor(origin: string, isNetworking: boolean): string {
-  return JSON.stringify(demoConfig(origin, { isNetworking }));
+  return JSON.stringify(demoConfig(origin, { envType: SETTINGS.envType, isNetworking }));
 }
 
 /** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
@@ -212,10 +214,6 @@ function timing(name: string, samples: number[], baseline: Summary | null): Timi
   return { name, summary, samples, ratioToBaseline: baseline ? ratio(summary, baseline) : null };
 }
 
-function chromiumVersion(browser: Browser): string {
-  return browser.version();
-}
-
 function commit(): string {
   try {
     return execSync('git rev-parse --short HEAD', { cwd: projectRoot, stdio: ['ignore', 'pipe', 'ignore'] })
@@ -226,10 +224,89 @@ function commit(): string {
   }
 }
 
-/** The side of the home screen's first QR code, or null when the home screen shows none yet. */
-async function learnHome(world: World): Promise<{ outcome: LoadOutcome; side: number | null }> {
+/** The side of the home screen's first QR code, or the reason the home screen shows none yet. */
+async function learnHome(world: World): Promise<{ side: number } | { problem: string }> {
   const outcome = await timedLoad(world, 'online', false);
-  return { outcome, side: outcome.problem ? null : (outcome.marks?.qrSide ?? null) };
+  const side = outcome.marks?.qrSide;
+  if (outcome.problem || !side) return { problem: outcome.problem ?? 'no QR code' };
+  return { side };
+}
+
+/** Series of one run, in milliseconds. */
+interface Series {
+  baseline: number[];
+  hostStart: number[];
+  online: number[];
+  balance: number[];
+  offline: number[];
+  balanceOffline: number[];
+  check: number[];
+}
+
+/** Keeps what a measured load found; a load that did not finish adds no first-QR time. */
+function keep(series: Series, kind: LoadKind, outcome: LoadOutcome): void {
+  const marks = outcome.marks;
+  if (outcome.check !== null) series.check.push(outcome.check);
+  if (marks?.firstQr == null) return;
+  if (kind === 'baseline') {
+    series.baseline.push(marks.firstQr);
+    return;
+  }
+  if (marks.balanceDone == null) return;
+  series[kind].push(marks.firstQr);
+  series[kind === 'online' ? 'balance' : 'balanceOffline'].push(marks.balanceDone);
+  if (kind === 'online' && marks.hostStart !== null) series.hostStart.push(marks.hostStart);
+}
+
+/** Warm-up rounds, then the measured rounds; each round loads every kind once, in turn. */
+async function measureTimings(world: World, kinds: LoadKind[], problems: string[]): Promise<Series> {
+  const series: Series = {
+    baseline: [],
+    hostStart: [],
+    online: [],
+    balance: [],
+    offline: [],
+    balanceOffline: [],
+    check: [],
+  };
+  console.log(
+    `bench: ${SETTINGS.loads} loads of ${kinds.join(', ')} at ${SETTINGS.cpuSlowdown}x CPU slowdown (+${SETTINGS.warmUps} warm-up rounds)`,
+  );
+  for (let round = -SETTINGS.warmUps; round < SETTINGS.loads; round += 1) {
+    // Rotate the order so that no kind always runs right after the same other kind.
+    const order = kinds.map((_, i) => kinds[(i + round + kinds.length * SETTINGS.warmUps) % kinds.length]!);
+    for (const kind of order) {
+      const outcome = await timedLoad(world, kind, kind === 'online');
+      if (round < 0) continue;
+      if (outcome.problem) problems.push(`${kind} load ${round + 1}: ${outcome.problem}`);
+      keep(series, kind, outcome);
+    }
+    if (round >= 0) process.stdout.write(`  round ${round + 1}/${SETTINGS.loads}\r`);
+  }
+  process.stdout.write('\n');
+  return series;
+}
+
+function timings(series: Series): Timing[] {
+  const base = summarize(series.baseline);
+  return [
+    timing('baseline: first QR', series.baseline, null),
+    timing('home online: load event (host starts the page)', series.hostStart, null),
+    timing('home online: first QR', series.online, base),
+    timing('home online: balance count-up done', series.balance, null),
+    timing('home offline: first QR', series.offline, base),
+    timing('home offline: balance count-up done', series.balanceOffline, null),
+    timing('check: ticketChecked to slide removed', series.check, null),
+  ];
+}
+
+async function writeResults(results: BenchResults): Promise<void> {
+  const report = renderReport(results);
+  console.log(report.text);
+  await mkdir(path.join(here, 'results'), { recursive: true });
+  await writeFile(path.join(here, 'results', 'last.json'), `${JSON.stringify(results, null, 2)}\n`);
+  await writeFile(path.join(here, 'results', 'last.md'), report.markdown);
+  console.log(report.lastLine);
 }
 
 async function main(): Promise<void> {
@@ -238,84 +315,37 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const product = await serveStatic();
   const baseline = await serveStatic({ root: baselineDir });
-  const firstPass = storedPasses()[0]!;
-  const world: World = { browser, product, baseline, qr: { side: 170, text: firstPass.appcode } };
+  const world: World = { browser, product, baseline, qr: { side: 170, text: storedPasses()[0]!.appcode } };
   const problems: string[] = [];
   try {
-    console.log('bench: measuring page sizes');
     const learned = await learnHome(world);
-    const homeMeasurable = learned.side !== null;
-    if (homeMeasurable) world.qr.side = learned.side!;
-    else problems.push(`home screen not measurable yet: ${learned.outcome.problem ?? 'no QR code'}`);
+    const homeMeasurable = 'side' in learned;
+    if ('side' in learned) world.qr.side = learned.side;
+    else problems.push(`home screen not measurable yet: ${learned.problem}`);
+    console.log('bench: measuring page sizes');
     const sizes = await measureSizes(world);
-
-    const samples: Record<
-      'online' | 'offline' | 'baseline' | 'balance' | 'balanceOffline' | 'check',
-      number[]
-    > = {
-      online: [],
-      offline: [],
-      baseline: [],
-      balance: [],
-      balanceOffline: [],
-      check: [],
-    };
-    const kinds: LoadKind[] = homeMeasurable ? ['online', 'baseline', 'offline'] : ['baseline'];
-    const rounds = SETTINGS.warmUps + SETTINGS.loads;
-    console.log(
-      `bench: ${SETTINGS.loads} loads of ${kinds.join(', ')} at ${SETTINGS.cpuSlowdown}x CPU slowdown (+${SETTINGS.warmUps} warm-up rounds)`,
+    const series = await measureTimings(
+      world,
+      homeMeasurable ? ['online', 'baseline', 'offline'] : ['baseline'],
+      problems,
     );
-    for (let round = 0; round < rounds; round += 1) {
-      const measured = round >= SETTINGS.warmUps;
-      // Rotate the order so that no kind always runs right after another.
-      const order = kinds.map((_, i) => kinds[(i + round) % kinds.length]!);
-      for (const kind of order) {
-        const outcome = await timedLoad(world, kind, kind === 'online');
-        if (!measured) continue;
-        if (outcome.problem)
-          problems.push(`${kind} load ${round - SETTINGS.warmUps + 1}: ${outcome.problem}`);
-        const marks = outcome.marks;
-        if (marks?.firstQr != null && !(kind !== 'baseline' && marks.balanceDone == null)) {
-          samples[kind].push(marks.firstQr);
-          if (kind === 'online' && marks.balanceDone != null) samples.balance.push(marks.balanceDone);
-          if (kind === 'offline' && marks.balanceDone != null) samples.balanceOffline.push(marks.balanceDone);
-        }
-        if (outcome.check != null) samples.check.push(outcome.check);
-      }
-      if (measured) process.stdout.write(`  round ${round - SETTINGS.warmUps + 1}/${SETTINGS.loads}\r`);
-    }
-    process.stdout.write('\n');
-
-    const base = summarize(samples.baseline);
-    const results: BenchResults = {
+    await writeResults({
       when: new Date().toISOString(),
       commit: commit(),
       machine: `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ${os.platform()} ${os.release()}`,
-      chromium: chromiumVersion(browser),
+      chromium: browser.version(),
       settings: { ...SETTINGS, qrSide: world.qr.side },
       homeMeasurable,
       pages: sizes.pages,
       homeCheck: sizes.homeCheck,
-      timings: [
-        timing('baseline: first QR', samples.baseline, null),
-        timing('home online: first QR', samples.online, base),
-        timing('home online: balance count-up done', samples.balance, null),
-        timing('home offline: first QR', samples.offline, base),
-        timing('home offline: balance count-up done', samples.balanceOffline, null),
-        timing('check: ticketChecked to slide removed', samples.check, null),
-      ],
+      timings: timings(series),
       problems,
-    };
-    const report = renderReport(results);
-    console.log(report.text);
-    await mkdir(path.join(here, 'results'), { recursive: true });
-    await writeFile(path.join(here, 'results', 'last.json'), `${JSON.stringify(results, null, 2)}\n`);
-    await writeFile(path.join(here, 'results', 'last.md'), report.markdown);
-    console.log(report.lastLine);
+    });
   } finally {
     await browser.close();
     await product.close();
     await baseline.close();
+    await rm(baselineDir, { recursive: true, force: true });
   }
 }
 
