@@ -153,7 +153,7 @@ describe('offline', () => {
     ['truncated', '{"data":{"id":1,"bal'],
     ['an older shape', '{"data":{"id":1,"amount":4},"time":1}'],
     ['only the stale mark', '{"isRefresh":true}'],
-  ])('a record that cannot be read (%s) counts as missing', (_name, text) => {
+  ])('a wallet record that cannot be read (%s) counts as missing', (_name, text) => {
     const { manager, env, store, screen, take } = setup();
     env.online = false;
     store.setItem(WALLET, text);
@@ -161,6 +161,14 @@ describe('offline', () => {
     expect(screen.got).toEqual([]);
     expect(env.alerts).toEqual(['Offline data missing']);
   });
+});
+
+it('a QR record holding only the stale mark counts as missing offline', () => {
+  const { manager, env, store, screen, take } = setup();
+  env.online = false;
+  store.setItem(QR, '{"isRefresh":true}');
+  manager.getUserQrCode(screen, take);
+  expect([screen.got, env.alerts]).toEqual([[], ['Offline data missing']]);
 });
 
 describe('marks and clearing', () => {

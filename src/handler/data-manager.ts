@@ -111,7 +111,10 @@ const storedData = {
     const r = readAutoReloadConfig(v, at);
     return r.ok && r.value ? r : { ok: false, problem: `${at ?? 'data'}: not a settings record` };
   }) as Decoder<StoredAutoReloadConfig>,
-  qrCode: ((v) => ({ ok: true, value: v })) as Decoder<unknown>,
+  qrCode: ((v, at = 'data') =>
+    v === null || typeof v === 'string'
+      ? { ok: true, value: v }
+      : { ok: false, problem: `${at}: not a QR text` }) as Decoder<string | null>,
   thresholds: list(record<ThresholdEntry>({ id: ident, threshold: numeric })),
   product: record<StoredProductShape>({ id: optIdent, price: optional(numeric) }),
   wallet: readWallet,
