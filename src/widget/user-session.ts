@@ -225,8 +225,8 @@ export class User implements UserFields {
 
   /**
    * Signs out and clears the personal fields. `id`, `sessionId`, `accessToken`,
-   * `pushToken` and `createTime` stay: the host's sign-in screen and the push binding
-   * still rely on them.
+   * `pushToken` and `createTime` stay as they are (and still travel in request headers);
+   * the cached data stays until the next sign-in clears it.
    */
   doAfterLogout(): void {
     this.isLogin = Constants.STATUS_LOGOUT;
