@@ -14,7 +14,10 @@ export interface Timing {
   name: string;
   summary: Summary | null;
   samples: number[];
+  /** Median over the baseline's median. */
   ratioToBaseline: number | null;
+  /** Median of the ratios of loads measured in the same round (drift cancels out). */
+  pairedRatio: number | null;
 }
 
 /** Everything a run found; written whole to bench/results/last.json. */
@@ -96,7 +99,9 @@ function timingRow(item: Timing, results: BenchResults): string[] {
     ms(summary.median),
     `${ms(summary.p25)}-${ms(summary.p75)}`,
     `${ms(summary.min)}-${ms(summary.max)} (n=${summary.count})`,
-    item.ratioToBaseline === null ? '' : item.ratioToBaseline.toFixed(2),
+    item.ratioToBaseline === null
+      ? ''
+      : `${item.ratioToBaseline.toFixed(2)}${item.pairedRatio === null ? '' : ` (paired ${item.pairedRatio.toFixed(2)})`}`,
     note,
   ];
 }
@@ -112,7 +117,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What each page loads`,
     '',
-    'Script and style bytes as served and gzip-compressed (level 9), KB = 1000 bytes; requests include the service requests, answered inside the browser. Budget: script and style gzip together, the home page before any check animation.',
+    'Script and style bytes as served and gzip-compressed (level 9), KB = 1000 bytes; requests include the service requests (answered by the benchmark through a browser route, so no network is involved). Budget: script and style gzip together, the home page before any check animation.',
     '',
     table(
       ['page', 'script KB', 'script gzip', 'style KB', 'style gzip', 'gzip total', 'requests', 'budget KB'],
@@ -121,7 +126,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What a passenger waits for`,
     '',
-    `${results.settings.loads} loads of each kind, CPU slowed ${results.settings.cpuSlowdown}x, each in a fresh phone context (375 x 740), home and baseline loads alternating; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The home screen has a signed-in passenger with 3 passes; online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}, offline the passes and the wallet come from the key-value store.`,
+    `${results.settings.loads} loads of each kind, CPU slowed ${results.settings.cpuSlowdown}x, each in a fresh phone context (375 x 740), home and baseline loads alternating; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The home screen has a signed-in passenger with 3 passes; online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}, offline the passes and the wallet come from the key-value store. Ratio to baseline: of the medians; paired: the median of the ratios of loads in the same round. The load event is when the host starts the page (setDefaultData, setUserData, init).`,
     '',
     results.homeMeasurable
       ? table(

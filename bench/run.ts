@@ -24,7 +24,7 @@ import {
   type ProbeOptions,
 } from './probe';
 import { recordLoads, added, type PageLoad } from './sizes';
-import { ratio, summarize, type Summary } from './stats';
+import { ratio, summarize } from './stats';
 import { renderReport, type BenchResults, type PageSize, type Timing } from './report';
 
 const here = import.meta.dirname;
@@ -209,9 +209,32 @@ async function measureSizes(world: World): Promise<{ pages: PageSize[]; homeChec
   return { pages, homeCheck };
 }
 
-function timing(name: string, samples: number[], baseline: Summary | null): Timing {
-  const summary = summarize(samples);
-  return { name, summary, samples, ratioToBaseline: baseline ? ratio(summary, baseline) : null };
+/** One measured value and the round it was measured in. */
+interface Sample {
+  round: number;
+  value: number;
+}
+
+/** The median of home / baseline taken round by round, where both were measured. */
+function pairedRatio(samples: Sample[], baseline: Sample[]): number | null {
+  const byRound = new Map(baseline.map((sample) => [sample.round, sample.value]));
+  const ratios = samples
+    .filter((sample) => byRound.has(sample.round))
+    .map((sample) => sample.value / byRound.get(sample.round)!);
+  return summarize(ratios)?.median ?? null;
+}
+
+function timing(name: string, samples: Sample[], baseline: Sample[] | null): Timing {
+  const values = samples.map((sample) => sample.value);
+  const summary = summarize(values);
+  const base = baseline ? summarize(baseline.map((sample) => sample.value)) : null;
+  return {
+    name,
+    summary,
+    samples: values,
+    ratioToBaseline: baseline ? ratio(summary, base) : null,
+    pairedRatio: baseline ? pairedRatio(samples, baseline) : null,
+  };
 }
 
 function commit(): string {
@@ -234,28 +257,29 @@ async function learnHome(world: World): Promise<{ side: number } | { problem: st
 
 /** Series of one run, in milliseconds. */
 interface Series {
-  baseline: number[];
-  hostStart: number[];
-  online: number[];
-  balance: number[];
-  offline: number[];
-  balanceOffline: number[];
-  check: number[];
+  baseline: Sample[];
+  hostStart: Sample[];
+  online: Sample[];
+  balance: Sample[];
+  offline: Sample[];
+  balanceOffline: Sample[];
+  check: Sample[];
 }
 
 /** Keeps what a measured load found; a load that did not finish adds no first-QR time. */
-function keep(series: Series, kind: LoadKind, outcome: LoadOutcome): void {
+function keep(series: Series, kind: LoadKind, round: number, outcome: LoadOutcome): void {
   const marks = outcome.marks;
-  if (outcome.check !== null) series.check.push(outcome.check);
+  const add = (name: keyof Series, value: number) => series[name].push({ round, value });
+  if (outcome.check !== null) add('check', outcome.check);
   if (marks?.firstQr == null) return;
   if (kind === 'baseline') {
-    series.baseline.push(marks.firstQr);
+    add('baseline', marks.firstQr);
     return;
   }
   if (marks.balanceDone == null) return;
-  series[kind].push(marks.firstQr);
-  series[kind === 'online' ? 'balance' : 'balanceOffline'].push(marks.balanceDone);
-  if (kind === 'online' && marks.hostStart !== null) series.hostStart.push(marks.hostStart);
+  add(kind, marks.firstQr);
+  add(kind === 'online' ? 'balance' : 'balanceOffline', marks.balanceDone);
+  if (kind === 'online' && marks.hostStart !== null) add('hostStart', marks.hostStart);
 }
 
 /** Warm-up rounds, then the measured rounds; each round loads every kind once, in turn. */
@@ -279,7 +303,7 @@ async function measureTimings(world: World, kinds: LoadKind[], problems: string[
       const outcome = await timedLoad(world, kind, kind === 'online');
       if (round < 0) continue;
       if (outcome.problem) problems.push(`${kind} load ${round + 1}: ${outcome.problem}`);
-      keep(series, kind, outcome);
+      keep(series, kind, round, outcome);
     }
     if (round >= 0) process.stdout.write(`  round ${round + 1}/${SETTINGS.loads}\r`);
   }
@@ -288,7 +312,7 @@ async function measureTimings(world: World, kinds: LoadKind[], problems: string[
 }
 
 function timings(series: Series): Timing[] {
-  const base = summarize(series.baseline);
+  const base = series.baseline;
   return [
     timing('baseline: first QR', series.baseline, null),
     timing('home online: load event (host starts the page)', series.hostStart, null),
