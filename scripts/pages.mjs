@@ -4,4 +4,5 @@
 export const PAGES = [
   { path: 'view/index', title: 'Home' },
   { path: 'view/login/login', title: 'Login' },
+  { path: 'view/ticket/buy-ticket', title: 'Buy Ticket' },
 ];

@@ -1,0 +1,249 @@
+import '../../init/runtime';
+import '../../../view/style/base.css';
+import '../../../view/ticket/buy-ticket.css';
+import { Web } from '../../init/web';
+import { Global } from '../../init/global';
+import { AppSpace } from '../../init/app-space';
+import { Constants } from '../../init/constants';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import type { OfflineBoardingCode } from '../../interface/host-operations';
+import { DataManager, type StoredCard, type StoredWallet } from '../../handler/data-manager';
+import { DataApi } from '../../handler/api';
+import { isRecord } from '../../handler/records';
+import { BaseWidget } from '../../util/base-widget';
+import { Arith } from '../../util/arith';
+import { statusCodeOf, StatusCode } from '../../util/response';
+import { Loading } from '../../widget/loading';
+import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/product-item';
+import { PointsManager } from '../../widget/points-manager';
+import { setChosen, setShown, setUsable, sidElement, sidElements } from '../../widget/sid-view';
+import { buildOrder, decidePayment, type PayRow } from './payment-rules';
+import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+
+/** Texts of the buy-ticket screen. */
+export const BUY_TEXT = {
+  ERROR: 'Buy Boarding Pass Error!',
+  CARD_TITLE: (cardNumber: unknown) => `Credit Card(${String(cardNumber ?? '')})`,
+  RELOAD_TITLE: 'Add Money',
+  LINK_TITLE: 'Link Credit Card',
+} as const;
+
+/** The stores as an offline purchase changes them. */
+function pageOfflineStores(): OfflineStores {
+  const tickets = AppSpace.getTicketManager();
+  return {
+    storedBalance: () => {
+      const record = DataManager.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
+      return record && isRecord(record.data) ? record.data.balance : undefined;
+    },
+    offlineWalletPay: (amount) => DataManager.offlineWalletPay(amount),
+    passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
+    offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
+  };
+}
+
+function hasId(card: StoredCard | null | undefined): card is StoredCard {
+  const id = card?.id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
+export class Page extends BaseWidget {
+  isDisabledSubmit = true;
+  walletData: StoredWallet | undefined = undefined;
+  cardData: StoredCard | undefined = undefined;
+  isInfoComplete = false;
+  priceData: PriceRecord = { skuId: undefined, count: 0, adultPrice: 0, totalPrice: 0, isAvailable: false };
+  payType: number = Constants.PAYMENT_PAY_TYPE_NONE;
+  readonly productItem: ProductItem;
+  readonly pointsManager: PointsManager;
+  /** An offline purchase waits for the host's codes. */
+  private isPaying = false;
+  /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
+  private isDone = false;
+  private readonly rows: Record<PayRow, HTMLElement>;
+  private readonly submitBtn: HTMLElement;
+
+  constructor(
+    readonly params: unknown = {},
+    private readonly doc: Document = document,
+  ) {
+    super();
+    this.productItem = new ProductItem(sidElement(doc, 'productBox'));
+    this.pointsManager = new PointsManager(sidElement(doc, 'pointsPayBox'));
+    this.rows = {
+      points: sidElement(doc, 'pointsPayBox'),
+      wallet: sidElement(doc, 'walletPayBox'),
+      walletNot: sidElement(doc, 'walletNotPayBox'),
+      credit: sidElement(doc, 'creditPayBox'),
+      creditNot: sidElement(doc, 'creditNotPayBox'),
+    };
+    this.submitBtn = sidElement(doc, 'submitBtn');
+    this.init();
+  }
+
+  init(): void {
+    this.productItem.on(EVENT_PRICE_CHANGE, (record) => this.onPriceChange(record));
+    this.pointsManager.on(PointsManager.EVENTS.POINTS_CHANGED, () => this.dealPaymentType());
+    this.submitBtn.addEventListener('click', () => this.onSubmitBtnClick());
+    sidElement(this.doc, 'reloadBtn').addEventListener('click', () => this.onReloadBtnClick());
+    sidElement(this.doc, 'linkBtn').addEventListener('click', () => this.onLinkBtnClick());
+    const { cancelPoints } = this.pointsManager.methods();
+    this.rows.wallet.addEventListener('click', cancelPoints);
+    this.rows.credit.addEventListener('click', cancelPoints);
+    this.reload();
+  }
+
+  /** Wallet, then (online) the linked card, then the rows and the price again. */
+  reload(): void {
+    Loading.showLoading();
+    DataManager.getWalletData(this, function (this: Page, wallet) {
+      this.walletData = wallet;
+      if (!isOnline()) {
+        this.settle();
+        return;
+      }
+      Loading.showLoading();
+      DataManager.getBindCard(this, function (this: Page, card) {
+        if (hasId(card)) this.cardData = card;
+        this.settle();
+      });
+    });
+  }
+
+  private settle(): void {
+    this.isInfoComplete = true;
+    this.dealPaymentType();
+    this.productItem.countPrice();
+  }
+
+  onPriceChange(record: PriceRecord): void {
+    this.priceData = record;
+    this.pointsManager.methods().setPayAmount(record.totalPrice);
+    this.dealPaymentType();
+  }
+
+  /** Works out the payment type, the rows and submit. */
+  dealPaymentType(): void {
+    if (!this.isInfoComplete) return;
+    const online = isOnline();
+    const pointsInUse = this.pointsManager.data.isUse && online;
+    const total = Arith.toFixed(this.priceData.totalPrice);
+    const orderPriceLabel = sidElement(this.doc, 'orderPriceLabel');
+    const pointsPayLabel = sidElement(this.doc, 'pointsPayLabel');
+    setShown(pointsPayLabel, pointsInUse);
+    setShown(orderPriceLabel, !pointsInUse);
+    for (const label of sidElements(this.doc, 'payPriceLabel')) label.textContent = total;
+    orderPriceLabel.textContent = total;
+    pointsPayLabel.textContent = String(this.pointsManager.data.needCount);
+
+    for (const row of Object.values(this.rows)) setChosen(row, false);
+    const outcome = decidePayment({
+      pointsInUse,
+      balance: this.walletData?.balance,
+      total: this.priceData.totalPrice,
+      online,
+      hasCard: hasId(this.cardData),
+      count: this.priceData.count,
+      productAvailable: this.priceData.isAvailable,
+    });
+    this.payType = outcome.payType;
+    for (const [row, shown] of Object.entries(outcome.shown)) setShown(this.rows[row as PayRow], shown);
+    if (outcome.chosen === 'credit') {
+      sidElement(this.doc, 'creditTitleLabel').textContent = BUY_TEXT.CARD_TITLE(this.cardData?.cardNumber);
+    }
+    if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
+    this.isDisabledSubmit = !outcome.submitEnabled || this.isDone;
+    setUsable(this.submitBtn, !this.isDisabledSubmit);
+  }
+
+  onSubmitBtnClick(): void {
+    if (this.isDisabledSubmit || this.isPaying || this.isDone) return;
+    if (isOnline()) {
+      this.onlinePay();
+      return;
+    }
+    // Points and the card need the network: offline only the stored wallet pays.
+    if (this.payType !== Constants.PAYMENT_PAY_TYPE_WALLET) return;
+    this.offlinePay();
+  }
+
+  onlinePay(): void {
+    const { count, totalPrice, adultPrice, skuId } = this.priceData;
+    if (skuId === undefined) return;
+    const userId = AppSpace.user?.id ?? null;
+    const order = buildOrder({
+      payType: this.payType,
+      count,
+      total: totalPrice,
+      needPoints: this.pointsManager.data.needCount,
+      unitPrice: adultPrice,
+      skuId,
+      userId,
+      walletId: this.walletData?.id ?? null,
+      cardId: this.cardData?.id ?? null,
+    });
+    Loading.showLoading();
+    DataApi.buyTicketsApi(this, order)
+      .normal(function (this: Page) {
+        this.toResult();
+      })
+      .exceptionAlert(function (this: Page, status) {
+        if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
+        // The price changed: forget the cached product and show the new price and total.
+        DataManager.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
+        this.productItem.refreshProductData();
+      });
+  }
+
+  /** Asks the host for the boarding codes of an offline purchase. */
+  offlinePay(): void {
+    const { count, adultPrice, totalPrice } = this.priceData;
+    this.isPaying = true;
+    SDK.genOfflineBoardingCode(offlineCodeRequest(AppSpace.user?.id ?? null, adultPrice, count), (codes) => {
+      this.isPaying = false;
+      this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });
+    });
+  }
+
+  /** Debits the stored wallet and adds the offline passes, all or nothing. */
+  dealOfflinePay(
+    codes: OfflineBoardingCode[] | null,
+    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
+  ): void {
+    const outcome = completeOfflinePurchase(codes, order, pageOfflineStores());
+    if (!outcome.ok) {
+      SDK.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
+      SDK.alert(BUY_TEXT.ERROR);
+      return;
+    }
+    this.toResult();
+  }
+
+  private toResult(): void {
+    this.isDone = true;
+    this.dealPaymentType();
+    SDK.openPage({ url: PagePath.URL_RESULT_COMMON, title: '', left: 0, params: { isBuy: true } });
+  }
+
+  onReloadBtnClick(): void {
+    SDK.openPage({ url: PagePath.URL_SELECT_RELOAD, title: BUY_TEXT.RELOAD_TITLE });
+  }
+
+  onLinkBtnClick(): void {
+    SDK.openPage({ url: PagePath.URL_ACCOUNT_CREDIT_CARD, title: BUY_TEXT.LINK_TITLE });
+  }
+}
+
+function isOnline(): boolean {
+  return Global.isNetworking !== false;
+}
+
+let page: Page | null = null;
+
+Web.init = (params) => {
+  page = new Page(params);
+};
+Web.onReload = () => page?.reload();
+Web.networkStateChange = () => page?.reload();

@@ -1,0 +1,88 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { phoneContext, type Platform } from './browser';
+import { installFakeHost, type HostReplies } from './fake-host';
+import { demoConfig, openScreen } from './entry';
+import { installRouteService, type RouteService, type ServiceReplies } from './route-service';
+
+/** A signed-in passenger with a fresh session. */
+export const PASSENGER = {
+  id: 1001,
+  firstName: 'Ada',
+  lastName: 'Lane',
+  phone: '+15550100',
+  sessionId: 'sess-1',
+  accessToken: 'tok-1',
+  authCode: 'auth-1',
+  isLogin: 1,
+  createTime: Date.now(),
+};
+
+/** A cache record as the cached-data manager stores it, fresh now. */
+export function cacheRecord(data: unknown, time = Date.now()): string {
+  return JSON.stringify({ data, time, isRefresh: false });
+}
+
+export interface ScreenOptions {
+  user?: Record<string, unknown> | null;
+  replies?: ServiceReplies;
+  host?: HostReplies;
+  size?: { width: number; height: number };
+  /** Installs a fake clock before the page loads. */
+  clock?: boolean;
+  /** Stored key-value texts the page finds at its first load. */
+  localStorage?: Record<string, string>;
+  /** Configuration fields over the demo configuration. */
+  config?: Record<string, unknown>;
+  params?: unknown;
+  platform?: Platform;
+}
+
+export interface OpenedScreen {
+  context: BrowserContext;
+  page: Page;
+  service: RouteService;
+}
+
+/**
+ * Opens a built screen in a fresh phone context with the fake host and a fake service,
+ * and drives setDefaultData, setUserData and init as a host does.
+ */
+export async function openPassengerScreen(
+  browser: Browser,
+  origin: string,
+  path: string,
+  options: ScreenOptions = {},
+): Promise<OpenedScreen> {
+  const platform = options.platform ?? 'android';
+  const context = await phoneContext(browser, platform, options.size ? { viewport: options.size } : {});
+  await installFakeHost(context, options.host ?? {});
+  if (options.localStorage)
+    await context.addInitScript((items) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, options.localStorage);
+  const service = await installRouteService(context, origin, options.replies ?? {});
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: Date.now() });
+  await openScreen(
+    page,
+    `${origin}${path}`,
+    {
+      config: demoConfig(origin, options.config ?? {}),
+      user: options.user === undefined ? PASSENGER : options.user,
+      params: options.params ?? {},
+      localStorage: options.localStorage ?? {},
+    },
+    platform,
+  );
+  return { context, page, service };
+}
+
+/** The first element named `name`. */
+export const bySid = (page: Page, name: string) => page.locator(`[sid="${name}"]`).first();
+
+/** The stored JSON under a key of the page's key-value store. */
+export function storedJson(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+}
