@@ -33,16 +33,30 @@ afterEach(async () => {
 });
 
 /** The login screen as the host presents it, with a signed-out user record. */
-async function openLogin(options: { envType?: number; params?: unknown } = {}): Promise<Page> {
-  context = await phoneContext(browser);
+async function openLogin(
+  options: {
+    envType?: number;
+    params?: unknown;
+    platform?: 'android' | 'ios';
+    localStorage?: Record<string, string>;
+  } = {},
+): Promise<Page> {
+  const platform = options.platform ?? 'android';
+  context = await phoneContext(browser, platform);
   // Alerts are dismissed at once, as if the passenger tapped OK.
   await installFakeHost(context, { 'sdk.alert': [] });
   const page = await context.newPage();
-  await openScreen(page, server.url + LOGIN, {
-    config: demoConfig(server.url, { envType: options.envType ?? 3 }),
-    user: {},
-    params: options.params ?? {},
-  });
+  await openScreen(
+    page,
+    server.url + LOGIN,
+    {
+      config: demoConfig(server.url, { envType: options.envType ?? 3 }),
+      user: {},
+      params: options.params ?? {},
+      localStorage: options.localStorage ?? {},
+    },
+    platform,
+  );
   await page.locator('[sid="loginPage"]:not(.dn)').waitFor();
   return page;
 }
@@ -146,6 +160,24 @@ describe('login screen', () => {
     await expect.poll(() => alerts(page)).toEqual([body.status.msg]);
     expect(await hostCalls(page, 'user.saveUserInfo')).toEqual([]);
     expect(await hostCalls(page, 'sdk.closePresentPage')).toEqual([]);
+  });
+
+  it("on iOS the previous passenger's cache is removed from the host's store before the user is saved", async () => {
+    const page = await openLogin({
+      platform: 'ios',
+      localStorage: { 'local-storage-wallet-data': '{"data":{"balance":99},"time":1}' },
+    });
+    await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
+    await page.locator('[sid="loginBtn"]').click();
+    await waitForHostCall(page, 'sdk.closePresentPage');
+    const calls = (await hostCalls(page)).map((call) => `${call.iface}.${call.method}`);
+    const removed = (await hostCalls(page, 'cookie.cookieRemoveItem')).map(
+      (call) => (call.data as { key: string }).key,
+    );
+    expect(removed).toContain('local-storage-wallet-data');
+    expect(calls.lastIndexOf('cookie.cookieRemoveItem')).toBeLessThan(calls.indexOf('user.saveUserInfo'));
   });
 
   it('registers a number the service does not know, with all four fields', async () => {
