@@ -128,6 +128,12 @@ describe('VerificationCodeBox countdown', () => {
     expect(t.sends).toHaveBeenCalledTimes(2);
   });
 
+  it('a focused Send hands the focus to the code input when it hides', () => {
+    t.box.sendBtn!.focus();
+    t.box.beginCountdown();
+    expect(document.activeElement).toBe(t.box.codeInput);
+  });
+
   it('clearInterval ends it at once; a restart begins again at 59 with one timer', () => {
     t.box.beginCountdown();
     t.clock.advance(5000);

@@ -89,6 +89,8 @@ export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
     this.stopTimer();
     this.elapsedMs = 0;
     this.lastNow = this.clock.now();
+    // Hiding a focused Send would drop the focus to the page; the code is what comes next.
+    if (this.sendBtn && this.sendBtn.ownerDocument.activeElement === this.sendBtn) this.codeInput.focus();
     this.sendBtn?.classList.add(HIDDEN);
     this.showSeconds(this.countdownTime);
     this.timeBtn?.classList.remove(HIDDEN);
