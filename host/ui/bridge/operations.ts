@@ -1,0 +1,182 @@
+import type { HostApp } from '../host-app';
+import type { BridgeCall } from './bridge-call';
+import {
+  parseAlert,
+  parseBack,
+  parseBoardingCodeRequest,
+  parseConfirm,
+  parseDateSelector,
+  parseLockSwitch,
+  parseParams,
+  parseSheet,
+  parseStoreKey,
+  parseStoreSet,
+  parseTextField,
+  parseUserRecord,
+} from './records';
+import { generateBoardingCodes } from '../state/boarding-codes';
+import { APP_VERSION } from '../state/configuration';
+import { asInteger, asText } from '../util/parse';
+
+/** One host operation: what the host does for "interface.method". */
+export type Operation = (app: HostApp, call: BridgeCall) => void | Promise<void>;
+
+/** Unlock reply codes the host gives itself when no prompt can run or the passenger cancels. */
+const UNLOCK_NOT_SUPPORTED = 0;
+const UNLOCK_NO_ENTRY = -5;
+const UNLOCK_CANCEL = { ios: -2, android: -7 } as const;
+
+function problem(app: HostApp, call: BridgeCall, text: string): void {
+  app.log.problem(app.label(call.frame), `${call.iface}.${call.method}: ${text}`);
+}
+
+/** Logs a call that no screen makes and that the substitute host has nothing to do for. */
+const noted: Operation = (app, call) =>
+  app.log.add(app.label(call.frame), `${call.iface}.${call.method} (nothing to do in the substitute host)`);
+
+/**
+ * Every operation the pages may call, keyed "interface.method". A malformed call is logged and
+ * answered, where it has a reply, with the reply that means failure, so no page waits forever.
+ */
+export const OPERATIONS: Record<string, Operation> = {
+  // Navigation
+  'sdk.openPage': (app, call) => app.open('push', call.data, call.frame),
+  'sdk.presentPage': (app, call) => app.open('present', call.data, call.frame),
+  'sdk.back': (app, call) => {
+    const { index, params } = parseBack(call.data);
+    app.back(index, params);
+  },
+  'sdk.popWebPage': (app) => app.back(1, {}),
+  'sdk.closePresentPage': (app, call) => app.closePresented(parseParams(call.data)),
+  'sdk.backToHome': (app, call) => app.home(parseParams(call.data)),
+  'sdk.toHomePage': (app) => app.home(undefined),
+  'sdk.toLoginPage': (app, call) =>
+    app.open('present', { url: '/view/login/login', title: '', leftBtnType: 1 }, call.frame),
+  'sdk.openIndexPage': (app, call) => {
+    const flag = asInteger(call.data);
+    if (flag === null) problem(app, call, 'a tab number was expected');
+    else app.selectTab(flag);
+  },
+  'sdk.openStationPage': (app) => app.dialogs.toast('Stations open in the native app.'),
+  'sdk.setTitleBarTitle': (app, call) => {
+    const title = parseTextField(call.data, 'title');
+    if (title.ok) app.setTitle(call.frame, title.value);
+    else problem(app, call, title.problem);
+  },
+
+  // Dialogs and messages
+  'sdk.alert': async (app, call) => {
+    const alert = parseAlert(call.data);
+    if (!alert.ok) {
+      problem(app, call, alert.problem);
+      call.reply();
+      return;
+    }
+    await app.dialogs.alert(alert.value.msg, alert.value.btnName);
+    call.reply();
+  },
+  'sdk.confirm': async (app, call) => {
+    const confirm = parseConfirm(call.data);
+    if (!confirm.ok) {
+      problem(app, call, confirm.problem);
+      call.reply(0);
+      return;
+    }
+    call.reply((await app.dialogs.confirm(confirm.value)) ? 1 : 0);
+  },
+  'sdk.showMessage': (app, call) => {
+    const msg = parseTextField(call.data, 'msg');
+    if (msg.ok) app.dialogs.toast(msg.value);
+    else problem(app, call, msg.problem);
+  },
+  'sdk.showSheet': async (app, call) => {
+    const sheet = parseSheet(call.data);
+    if (!sheet.ok) {
+      problem(app, call, sheet.problem);
+      call.reply('');
+      return;
+    }
+    call.reply((await app.dialogs.sheet(sheet.value)) ?? '');
+  },
+  'sdk.showDateSelector': async (app, call) => {
+    const chosen = await app.dialogs.datePicker(parseDateSelector(call.data));
+    if (chosen) call.reply(chosen.month, chosen.year);
+    else call.reply();
+  },
+  'sdk.showLoading': noted,
+  'sdk.closeLoading': noted,
+
+  // Device services
+  'sdk.log': (app, call) => {
+    const msg = parseTextField(call.data, 'msg');
+    if (msg.ok) app.log.add(app.label(call.frame), msg.value);
+    else app.log.add(app.label(call.frame), JSON.stringify(call.data) ?? '(nothing)');
+  },
+  'sdk.getAppVersion': (_app, call) => call.reply(APP_VERSION),
+  'sdk.checkSystemLockType': (app, call) => call.reply(app.settings.lockType),
+  'sdk.changeLockType': (app, call) => {
+    const isOpenBiometry = parseLockSwitch(call.data);
+    app.saveSettings({ isOpenBiometry });
+    app.log.add('host', `biometric lock switched ${isOpenBiometry ? 'on' : 'off'}`);
+  },
+  'sdk.unlock': async (app, call) => {
+    const { lockType, platform } = app.settings;
+    if (lockType !== 1 && lockType !== 2) {
+      call.reply(lockType === 0 ? UNLOCK_NOT_SUPPORTED : UNLOCK_NO_ENTRY);
+      return;
+    }
+    const title =
+      typeof call.data === 'object' && call.data !== null
+        ? asText((call.data as Record<string, unknown>).title)
+        : asText(call.data);
+    const goOn = await app.dialogs.unlockPrompt(lockType === 2 ? 'face' : 'fingerprint', title);
+    // Read the answer when the passenger acts: the panel may have changed it meanwhile.
+    call.reply(goOn ? app.settings.nextUnlock : UNLOCK_CANCEL[platform]);
+  },
+  'sdk.genOfflineBoardingCode': (app, call) => {
+    const request = parseBoardingCodeRequest(call.data);
+    if (!request.ok) {
+      problem(app, call, request.problem);
+      call.reply('[]');
+      return;
+    }
+    const codes = generateBoardingCodes(request.value, undefined, app.store.issuedCodes());
+    app.store.addIssuedCodes(codes.map((code) => code.boardingCode));
+    if (codes.length === request.value.count)
+      app.log.add('host', `made ${codes.length} offline boarding code(s)`);
+    else problem(app, call, `only ${codes.length} of ${request.value.count} codes could be made`);
+    call.reply(JSON.stringify(codes));
+  },
+  'sdk.checkNetworking': (app) =>
+    app.log.add('host', `network check: ${app.settings.isNetworking ? 'online' : 'offline'}`),
+  'sdk.applePaySupport': (_app, call) => call.reply(0),
+  'sdk.applePayAuth': (_app, call) => call.reply(0),
+  'sdk.applePayResult': noted,
+  'sdk.share': noted,
+
+  // User
+  'user.saveUserInfo': (app, call) => {
+    const record = parseUserRecord(call.data);
+    if (record.ok) app.saveUser(call.frame, record.value);
+    else problem(app, call, `${record.problem}; the kept record is unchanged`);
+  },
+  'user.autoLogin': (app, call) => app.autoLogin(call),
+  'user.logout': noted,
+
+  // The iOS key-value store
+  'cookie.cookieSetItem': (app, call) => {
+    const item = parseStoreSet(call.data);
+    if (item.ok) app.store.setIosItem(item.value.key, item.value.value);
+    else problem(app, call, item.problem);
+  },
+  'cookie.cookieRemoveItem': (app, call) => {
+    const key = parseStoreKey(call.data);
+    if (key.ok) app.store.removeIosItem(key.value);
+    else problem(app, call, key.problem);
+  },
+  'cookie.cookieGetItem': (app, call) => {
+    // Pages read their copy from setLocalStorage; answer anyway so that a caller is not left waiting.
+    const key = parseStoreKey(call.data);
+    call.reply(key.ok ? (app.store.iosStore()[key.value] ?? '') : '');
+  },
+};

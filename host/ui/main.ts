@@ -1,0 +1,61 @@
+import './host.css';
+import { HostApp } from './host-app';
+import { HostLog } from './panel/host-log';
+import { SidePanel } from './panel/side-panel';
+import { HostStore } from './state/host-store';
+import { StatusBar } from './chrome/status-bar';
+
+function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`host page: #${id} is missing`);
+  return element;
+}
+
+const query = new URLSearchParams(location.search);
+const loadTimeoutMs = Number(query.get('loadTimeoutMs')) || 15_000;
+const log = new HostLog();
+const store = new HostStore(window.localStorage, undefined, (text) => log.problem('host', text));
+const statusBar = new StatusBar(byId('status-bar'));
+// The panel is made after the app it shows; the app's change events may come before.
+const panelRef: { current?: SidePanel } = {};
+
+const app = new HostApp({
+  elements: {
+    screenArea: byId('screen-area'),
+    mainView: byId('main-view'),
+    tabPages: byId('tab-pages'),
+    tabBar: byId('tab-bar'),
+    dialogLayer: byId('dialog-layer'),
+    toastLayer: byId('toast-layer'),
+  },
+  store,
+  log,
+  origin: location.origin,
+  loadTimeoutMs,
+  onChange: () => {
+    statusBar.setNetwork(app.settings.isNetworking);
+    byId('phone').dataset.platform = app.settings.platform;
+    panelRef.current?.queueRender();
+  },
+});
+
+// The frame start script of every served screen finds the host here.
+Object.defineProperty(window, '__quillvaneHost', {
+  value: { attachFrame: (win: Window) => app.attachFrame(win), app },
+});
+
+const panel = new SidePanel(byId('panel'), app);
+panelRef.current = panel;
+let panelOpen = false;
+statusBar.panelButton.addEventListener('click', () => {
+  panelOpen = !panelOpen;
+  panel.setOpen(panelOpen);
+  statusBar.panelButton.setAttribute('aria-expanded', String(panelOpen));
+});
+statusBar.setNetwork(app.settings.isNetworking);
+byId('phone').dataset.platform = app.settings.platform;
+window.addEventListener('error', (event) => log.problem('host', `host script error: ${event.message}`));
+window.addEventListener('unhandledrejection', (event) =>
+  log.problem('host', `host promise failed: ${String(event.reason)}`),
+);
+app.start();

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { generateBoardingCodes } from './boarding-codes';
+import { parseBoardingCodeRequest, MAX_OFFLINE_CODES } from '../bridge/records';
+
+const FORM = /^QVO1\.([1-9]\d{0,15})\.([1-9]\d{0,7})\.([A-Za-z0-9]{8,40})$/;
+
+describe('generateBoardingCodes', () => {
+  it.each([1, 3, 5, MAX_OFFLINE_CODES])('makes exactly %i unique codes in the service form', (count) => {
+    const codes = generateBoardingCodes({ userId: 42, passengerType: 0, priceCents: 250, count });
+    expect(codes).toHaveLength(count);
+    for (const { boardingCode, code } of codes) {
+      expect(boardingCode).toMatch(FORM);
+      expect(FORM.exec(boardingCode)?.slice(1, 3)).toEqual(['42', '250']);
+      expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+    }
+    expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(count);
+    expect(new Set(codes.map((c) => c.code)).size).toBe(count);
+  });
+
+  it('draws again when a random source repeats itself, and avoids codes handed out before', () => {
+    let calls = 0;
+    // The first two draws of every pair are identical: a naive generator would repeat a code.
+    const repeating = (bytes: Uint8Array<ArrayBuffer>) => {
+      const seed = Math.floor(calls++ / 4);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (seed * 5 + i * 7) % 248;
+      return bytes;
+    };
+    const first = generateBoardingCodes(
+      { userId: 1, passengerType: 0, priceCents: 100, count: 2 },
+      repeating,
+    );
+    calls = 0;
+    const taken = new Set(first.map((c) => c.boardingCode));
+    const second = generateBoardingCodes(
+      { userId: 1, passengerType: 0, priceCents: 100, count: 2 },
+      repeating,
+      taken,
+    );
+    expect(second).toHaveLength(2);
+    for (const code of second) expect(taken.has(code.boardingCode)).toBe(false);
+  });
+});
+
+describe('parseBoardingCodeRequest', () => {
+  it('takes the buy screen request and turns the price text into cents', () => {
+    expect(parseBoardingCodeRequest({ userId: 42, passengerType: 0, price: '2.50', count: 2 })).toEqual({
+      ok: true,
+      value: { userId: 42, passengerType: 0, priceCents: 250, count: 2 },
+    });
+    expect(parseBoardingCodeRequest({ userId: '42', price: '3', count: '1' })).toMatchObject({
+      ok: true,
+      value: { userId: 42, priceCents: 300, count: 1 },
+    });
+  });
+
+  it.each([
+    ['no record', 'x'],
+    ['no user', { price: '2.50', count: 1 }],
+    ['zero count', { userId: 1, price: '2.50', count: 0 }],
+    ['absurd count', { userId: 1, price: '2.50', count: 1e9 }],
+    ['fractional count', { userId: 1, price: '2.50', count: 1.5 }],
+    ['price not a money text', { userId: 1, price: '2,50', count: 1 }],
+    ['negative price', { userId: 1, price: '-2.50', count: 1 }],
+    ['free pass', { userId: 1, price: '0.00', count: 1 }],
+  ])('refuses %s', (_name, data) => {
+    expect(parseBoardingCodeRequest(data).ok).toBe(false);
+  });
+});
+
+describe('generateBoardingCodes with a stuck random source', () => {
+  it('gives up with fewer codes instead of hanging', () => {
+    const stuck = (bytes: Uint8Array<ArrayBuffer>) => bytes.fill(3);
+    expect(
+      generateBoardingCodes({ userId: 1, passengerType: 0, priceCents: 100, count: 3 }, stuck),
+    ).toHaveLength(1);
+  });
+});

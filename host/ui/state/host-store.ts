@@ -1,0 +1,155 @@
+import { asInteger, isRecord } from '../util/parse';
+
+export type PlatformName = 'android' | 'ios';
+
+/** What the phone does on its own, as the side panel sets it. */
+export interface HostSettings {
+  platform: PlatformName;
+  isNetworking: boolean;
+  /** 1 production, 2 development, 3 demo, 4 QA. */
+  envType: number;
+  /** The device's biometric state: 0 none, 1 fingerprint, 2 face, 3/4 supported but not enrolled. */
+  lockType: number;
+  /** The reply code of the next biometric prompt (above 0 is success). */
+  nextUnlock: number;
+  /** The passenger's biometric lock switch (changeLockType). */
+  isOpenBiometry: boolean;
+  isIphoneX: boolean;
+}
+
+export const DEFAULT_SETTINGS: HostSettings = {
+  platform: 'android',
+  isNetworking: true,
+  envType: 3,
+  lockType: 1,
+  nextUnlock: 1,
+  isOpenBiometry: false,
+  isIphoneX: false,
+};
+
+/** Storage keys of the host itself; they share the origin's store with the Android pages, hence the prefix. */
+export const HOST_KEYS = {
+  settings: 'quillvane-host:settings',
+  user: 'quillvane-host:user',
+  iosStore: 'quillvane-host:ios-store',
+  deviceId: 'quillvane-host:device-id',
+  issuedCodes: 'quillvane-host:issued-codes',
+} as const;
+
+function readSettings(value: unknown): HostSettings {
+  const record = isRecord(value) ? value : {};
+  const pick = (key: string, allowed: number[], fallback: number) => {
+    const number = asInteger(record[key]);
+    return number !== null && allowed.includes(number) ? number : fallback;
+  };
+  return {
+    platform: record.platform === 'ios' ? 'ios' : 'android',
+    isNetworking:
+      typeof record.isNetworking === 'boolean' ? record.isNetworking : DEFAULT_SETTINGS.isNetworking,
+    envType: pick('envType', [1, 2, 3, 4], DEFAULT_SETTINGS.envType),
+    lockType: pick('lockType', [0, 1, 2, 3, 4], DEFAULT_SETTINGS.lockType),
+    nextUnlock: asInteger(record.nextUnlock) ?? DEFAULT_SETTINGS.nextUnlock,
+    isOpenBiometry: record.isOpenBiometry === true,
+    isIphoneX: record.isIphoneX === true,
+  };
+}
+
+/**
+ * The host's lasting state (settings, user record, the iOS key-value store, the device id),
+ * kept in the host page's own browser storage so that it survives reloads and restarts.
+ * A store that refuses a write (quota, private mode) leaves the state in memory and says so.
+ */
+export class HostStore {
+  constructor(
+    private readonly storage: Storage = window.localStorage,
+    private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly onProblem: (message: string) => void = () => {},
+  ) {}
+
+  private read(key: string): unknown {
+    let text: string | null = null;
+    try {
+      text = this.storage.getItem(key);
+    } catch {
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      this.onProblem(`host storage: "${key}" was not JSON and is ignored`);
+      return null;
+    }
+  }
+
+  private write(key: string, value: unknown): boolean {
+    try {
+      this.storage.setItem(key, JSON.stringify(value));
+      return true;
+    } catch (error) {
+      this.onProblem(`host storage: "${key}" could not be written (${String(error)})`);
+      return false;
+    }
+  }
+
+  settings(): HostSettings {
+    return readSettings(this.read(HOST_KEYS.settings));
+  }
+
+  saveSettings(change: Partial<HostSettings>): HostSettings {
+    const next = readSettings({ ...this.settings(), ...change });
+    this.write(HOST_KEYS.settings, next);
+    return next;
+  }
+
+  /** The last user record a page saved, or null before any. */
+  user(): Record<string, unknown> | null {
+    const value = this.read(HOST_KEYS.user);
+    return isRecord(value) ? value : null;
+  }
+
+  saveUser(record: Record<string, unknown>): void {
+    this.write(HOST_KEYS.user, record);
+  }
+
+  /** The iOS key-value store: every key with its text. */
+  iosStore(): Record<string, string> {
+    const value = this.read(HOST_KEYS.iosStore);
+    const store: Record<string, string> = {};
+    if (isRecord(value))
+      for (const [key, text] of Object.entries(value)) if (typeof text === 'string') store[key] = text;
+    return store;
+  }
+
+  setIosItem(key: string, value: string): void {
+    this.write(HOST_KEYS.iosStore, { ...this.iosStore(), [key]: value });
+  }
+
+  removeIosItem(key: string): void {
+    const store = this.iosStore();
+    delete store[key];
+    this.write(HOST_KEYS.iosStore, store);
+  }
+
+  /** The device identifier, made once and kept. */
+  deviceId(): string {
+    const value = this.read(HOST_KEYS.deviceId);
+    if (typeof value === 'string' && value) return value;
+    const id = this.newId();
+    this.write(HOST_KEYS.deviceId, id);
+    return id;
+  }
+
+  /** Offline boarding codes handed out before, so that no code is ever given twice. */
+  issuedCodes(): Set<string> {
+    const value = this.read(HOST_KEYS.issuedCodes);
+    return new Set(
+      Array.isArray(value) ? value.filter((code): code is string => typeof code === 'string') : [],
+    );
+  }
+
+  addIssuedCodes(codes: string[]): void {
+    // The last few hundred are enough: the random part alone makes a repeat practically impossible.
+    this.write(HOST_KEYS.issuedCodes, [...this.issuedCodes(), ...codes].slice(-500));
+  }
+}

@@ -1,0 +1,95 @@
+import { asText, bad, isRecord, ok, type Parsed } from '../util/parse';
+import { OPERATOR } from './configuration';
+
+/** The status code of a timed-out session. */
+const CODE_SESSION_TIMED_OUT = 30010;
+
+export interface CheckOutcome {
+  code: string;
+  valid: boolean;
+  msg: string;
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * What the host itself asks of the operator's service: the automatic sign-in with the kept
+ * `authCode`, and checking a pass at boarding (playing the bus's validator).
+ */
+export class ServiceLink {
+  constructor(
+    private readonly root: string,
+    private readonly deviceId: string,
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  private async post(
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Parsed<{ code: number; msg: string; result: unknown }>> {
+    let reply: Response;
+    try {
+      reply = await this.fetchFn(`${this.root}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      return bad('the service is not reachable');
+    }
+    if (!reply.ok) return bad(`the service answered HTTP ${reply.status}`);
+    let envelope: unknown;
+    try {
+      envelope = await reply.json();
+    } catch {
+      return bad('the service reply is not JSON');
+    }
+    if (!isRecord(envelope) || !isRecord(envelope.status) || typeof envelope.status.code !== 'number') {
+      return bad('the service reply has no status');
+    }
+    return ok({ code: envelope.status.code, msg: asText(envelope.status.msg), result: envelope.result });
+  }
+
+  /**
+   * Renews the session with the record's `authCode`; gives the fields that change
+   * (`sessionId`, `accessToken`, `authCode`) or the reason it failed.
+   */
+  async autoLogin(
+    authCode: string,
+  ): Promise<Parsed<{ sessionId: string; accessToken: string; authCode: string }>> {
+    if (!authCode) return bad('no authCode: the passenger has to sign in');
+    const reply = await this.post('/host/auto-login', { authCode });
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`renewal refused: ${reply.value.msg} (${reply.value.code})`);
+    const result = reply.value.result;
+    if (!isRecord(result) || typeof result.sessionId !== 'string' || !result.sessionId)
+      return bad('the renewal carried no session');
+    return ok({
+      sessionId: result.sessionId,
+      accessToken: asText(result.accessToken),
+      authCode: asText(result.authCode) || authCode,
+    });
+  }
+
+  /** Marks a pass used at boarding on behalf of the passenger whose session is given. */
+  async checkPass(
+    code: string,
+    sessionId: string,
+    accessToken: string,
+  ): Promise<Parsed<CheckOutcome> & { timedOut?: boolean }> {
+    const reply = await this.post('/platform/app/ticket/check/code', [code], {
+      tid: OPERATOR.tid,
+      channelId: OPERATOR.channelId,
+      deviceId: this.deviceId,
+      sessionId,
+      accessToken,
+    });
+    if (!reply.ok) return reply;
+    if (reply.value.code === CODE_SESSION_TIMED_OUT) return { ...bad(reply.value.msg), timedOut: true };
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    const first = Array.isArray(reply.value.result) ? reply.value.result[0] : undefined;
+    if (!isRecord(first)) return bad('the check reply is empty');
+    return ok({ code: asText(first.code) || code, valid: first.valid === true, msg: asText(first.msg) });
+  }
+}
