@@ -5,4 +5,6 @@ export const PAGES = [
   { path: 'view/index', title: 'Home' },
   { path: 'view/login/login', title: 'Login' },
   { path: 'view/ticket/buy-ticket', title: 'Buy Ticket' },
+  { path: 'view/result/result-common', title: 'Result' },
+  { path: 'view/lock/lock', title: 'Lock' },
 ];
