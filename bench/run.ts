@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../tests/harness/browser';
-import { installFakeHost } from '../tests/harness/fake-host';
+import { hostCalls, installFakeHost } from '../tests/harness/fake-host';
 import { demoConfig } from '../tests/harness/entry';
 import { serveStatic, type StaticServer } from '../tests/harness/server';
 import { buildBaseline } from './baseline/build';
@@ -152,6 +152,9 @@ async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Prom
         : [...(await page.evaluate(() => window.__serviceCalls ?? [])), ...(service?.calls ?? [])];
     if (kind === 'offline' && asked.length)
       return { marks, check: null, problem: `asked the service while offline: ${asked.join(', ')}` };
+    const alerts = kind === 'baseline' ? [] : await hostCalls(page, 'sdk.alert');
+    if (alerts.length)
+      return { marks, check: null, problem: `the page alerted: ${JSON.stringify(alerts[0]!.data)}` };
     if (!withCheck) return { marks, check: null, problem: null };
     const checked = await page.evaluate(measureCheck, {
       activeQrSelector: HOME_MARKERS.qr,
@@ -174,12 +177,15 @@ async function loadPages(): Promise<Array<{ path: string; title: string }>> {
 
 /** Waits until the page has made no request for a while (the page has settled). */
 async function quiet(page: Page, ms = 800): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
   await page.waitForTimeout(ms);
 }
 
 /** Script and style bytes and requests of every page, unthrottled; the home page also after a check. */
-async function measureSizes(world: World): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null }> {
+async function measureSizes(
+  world: World,
+  problems: string[],
+): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null }> {
   const pages: PageSize[] = [];
   let homeCheck: PageLoad | null = null;
   for (const entry of await loadPages()) {
@@ -202,6 +208,8 @@ async function measureSizes(world: World): Promise<{ pages: PageSize[]; homeChec
         await quiet(page, 300);
         if (!checked.error) homeCheck = added(await loads.read(), load);
       }
+    } catch (error) {
+      problems.push(`${entry.path}: sizes not measured: ${String(error)}`);
     } finally {
       await context.close();
     }
@@ -347,7 +355,7 @@ async function main(): Promise<void> {
     if ('side' in learned) world.qr.side = learned.side;
     else problems.push(`home screen not measurable yet: ${learned.problem}`);
     console.log('bench: measuring page sizes');
-    const sizes = await measureSizes(world);
+    const sizes = await measureSizes(world, problems);
     const series = await measureTimings(
       world,
       homeMeasurable ? ['online', 'baseline', 'offline'] : ['baseline'],
