@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { OfflineBoardingCode } from '../../interface/host-operations';
+import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+
+/** A wallet and a pass list in memory, with switches to make a step fail. */
+function stores(balance: unknown, options: { storeFails?: boolean; known?: string[] } = {}) {
+  const state = { balance, passes: [...(options.known ?? [])], debits: [] as number[] };
+  const api: OfflineStores = {
+    storedBalance: () => state.balance,
+    offlineWalletPay: (amount) => {
+      if (state.balance === undefined) return false;
+      state.debits.push(Number(amount));
+      state.balance = Math.round((Number(state.balance) - Number(amount)) * 100) / 100;
+      return true;
+    },
+    passCodes: () => state.passes,
+    offlineTicketsCreate: (codes) => {
+      if (options.storeFails) return false;
+      state.passes.push(...codes.map((c) => c.boardingCode));
+      return true;
+    },
+  };
+  return { state, api };
+}
+
+const codes = (...names: string[]): OfflineBoardingCode[] =>
+  names.map((n, i) => ({ boardingCode: n, code: `${i}` }));
+const order = { count: 2, unitPrice: 2.5, total: 5 };
+
+describe('offline purchase', () => {
+  it('asks the host for adult codes at the two-decimal price', () => {
+    expect(offlineCodeRequest(1001, 2.5, 2)).toEqual({
+      userId: 1001,
+      passengerType: 0,
+      price: '2.50',
+      count: 2,
+    });
+  });
+
+  it('debits the stored wallet by the total and adds the passes', () => {
+    const { state, api } = stores(10);
+    expect(completeOfflinePurchase(codes('A', 'B'), order, api)).toEqual({ ok: true });
+    expect(state.balance).toBe(5);
+    expect(state.passes).toEqual(['A', 'B']);
+  });
+
+  it.each<[string, OfflineBoardingCode[] | null, unknown, string[], string]>([
+    ['no codes (garbage from the host)', null, 10, [], 'bad-codes'],
+    ['one code too few', codes('A'), 10, [], 'bad-codes'],
+    ['one code too many', codes('A', 'B', 'C'), 10, [], 'bad-codes'],
+    ['the same code twice', codes('A', 'A'), 10, [], 'bad-codes'],
+    ['a code already on the phone', codes('A', 'B'), 10, ['B'], 'bad-codes'],
+    ['no stored wallet', codes('A', 'B'), undefined, [], 'no-wallet'],
+    ['a stored balance below the total', codes('A', 'B'), 4.99, [], 'short'],
+    ['a stored balance that is no amount', codes('A', 'B'), 'ten', [], 'short'],
+  ])('with %s debits nothing and adds no pass', (_name, given, balance, known, reason) => {
+    const { state, api } = stores(balance, { known });
+    expect(completeOfflinePurchase(given, order, api)).toEqual({ ok: false, reason });
+    expect(state.debits).toEqual([]);
+    expect(state.passes).toEqual(known);
+  });
+
+  it('credits the debit back when the passes cannot be stored', () => {
+    const { state, api } = stores(10, { storeFails: true });
+    expect(completeOfflinePurchase(codes('A', 'B'), order, api)).toEqual({ ok: false, reason: 'not-stored' });
+    expect(state.balance).toBe(10);
+    expect(state.passes).toEqual([]);
+  });
+});
