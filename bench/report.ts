@@ -18,6 +18,10 @@ export interface Timing {
   ratioToBaseline: number | null;
   /** Median of the ratios of loads measured in the same round (drift cancels out). */
   pairedRatio: number | null;
+  /** The ratio to the baseline the build aims for, if any. */
+  ratioBudget: number | null;
+  /** The part of the time the page cannot shorten (a fixed animation), if any. */
+  fixedMs: number | null;
 }
 
 /** Everything a run found; written whole to bench/results/last.json. */
@@ -84,16 +88,17 @@ function sizeRows(results: BenchResults): string[][] {
   return rows;
 }
 
-function timingRow(item: Timing, results: BenchResults): string[] {
+function timingNote(item: Timing, summary: Summary): string {
+  if (item.ratioBudget !== null && item.ratioToBaseline !== null)
+    return `budget ${item.ratioBudget}: ${within(item.ratioToBaseline <= item.ratioBudget)}`;
+  if (item.fixedMs !== null)
+    return `fixed animation ${item.fixedMs} ms; page adds ${ms(summary.median - item.fixedMs)} ms`;
+  return '';
+}
+
+function timingRow(item: Timing): string[] {
   const { summary } = item;
   if (!summary) return [item.name, 'not measured', '', '', '', ''];
-  let note = '';
-  if (item.name.startsWith('home online: first QR') && item.ratioToBaseline !== null)
-    note = `budget ${BUDGETS.onlineRatio}: ${within(item.ratioToBaseline <= BUDGETS.onlineRatio)}`;
-  if (item.name.startsWith('home offline: first QR') && item.ratioToBaseline !== null)
-    note = `budget ${BUDGETS.offlineRatio}: ${within(item.ratioToBaseline <= BUDGETS.offlineRatio)}`;
-  if (item.name.startsWith('check:'))
-    note = `fixed animation ${results.settings.checkFixedMs} ms; page adds ${ms(summary.median - results.settings.checkFixedMs)} ms`;
   return [
     item.name,
     ms(summary.median),
@@ -102,7 +107,7 @@ function timingRow(item: Timing, results: BenchResults): string[] {
     item.ratioToBaseline === null
       ? ''
       : `${item.ratioToBaseline.toFixed(2)}${item.pairedRatio === null ? '' : ` (paired ${item.pairedRatio.toFixed(2)})`}`,
-    note,
+    timingNote(item, summary),
   ];
 }
 
@@ -131,11 +136,11 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     results.homeMeasurable
       ? table(
           ['measure', 'median ms', 'p25-p75', 'min-max', 'ratio to baseline', 'note'],
-          results.timings.map((item) => timingRow(item, results)),
+          results.timings.map((item) => timingRow(item)),
         )
       : `**Home screen not measurable yet** (no QR code shows on it); only the baseline was measured.\n\n${table(
           ['measure', 'median ms', 'p25-p75', 'min-max', 'ratio to baseline', 'note'],
-          results.timings.filter((item) => item.summary).map((item) => timingRow(item, results)),
+          results.timings.filter((item) => item.summary).map((item) => timingRow(item)),
         )}`,
   ];
   if (results.problems.length) {

@@ -25,7 +25,7 @@ import {
 } from './probe';
 import { recordLoads, added, type PageLoad } from './sizes';
 import { ratio, summarize } from './stats';
-import { renderReport, type BenchResults, type PageSize, type Timing } from './report';
+import { BUDGETS, renderReport, type BenchResults, type PageSize, type Timing } from './report';
 
 const here = import.meta.dirname;
 const projectRoot = path.resolve(here, '..');
@@ -232,7 +232,12 @@ function pairedRatio(samples: Sample[], baseline: Sample[]): number | null {
   return summarize(ratios)?.median ?? null;
 }
 
-function timing(name: string, samples: Sample[], baseline: Sample[] | null): Timing {
+function timing(
+  name: string,
+  samples: Sample[],
+  baseline: Sample[] | null,
+  limits: { ratioBudget?: number; fixedMs?: number } = {},
+): Timing {
   const values = samples.map((sample) => sample.value);
   const summary = summarize(values);
   const base = baseline ? summarize(baseline.map((sample) => sample.value)) : null;
@@ -242,6 +247,8 @@ function timing(name: string, samples: Sample[], baseline: Sample[] | null): Tim
     samples: values,
     ratioToBaseline: baseline ? ratio(summary, base) : null,
     pairedRatio: baseline ? pairedRatio(samples, baseline) : null,
+    ratioBudget: limits.ratioBudget ?? null,
+    fixedMs: limits.fixedMs ?? null,
   };
 }
 
@@ -324,11 +331,11 @@ function timings(series: Series): Timing[] {
   return [
     timing('baseline: first QR', series.baseline, null),
     timing('home online: load event (host starts the page)', series.hostStart, null),
-    timing('home online: first QR', series.online, base),
+    timing('home online: first QR', series.online, base, { ratioBudget: BUDGETS.onlineRatio }),
     timing('home online: balance count-up done', series.balance, null),
-    timing('home offline: first QR', series.offline, base),
+    timing('home offline: first QR', series.offline, base, { ratioBudget: BUDGETS.offlineRatio }),
     timing('home offline: balance count-up done', series.balanceOffline, null),
-    timing('check: ticketChecked to slide removed', series.check, null),
+    timing('check: ticketChecked to slide removed', series.check, null, { fixedMs: SETTINGS.checkFixedMs }),
   ];
 }
 
