@@ -1,55 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { seriousA11yFindings } from './harness/axe';
+import { buildFixturePage, type BuiltFixture } from './harness/probe-page';
 
-const root = path.resolve(import.meta.dirname, '..');
-const fixture = 'tests/fixtures/overlays/overlays.html';
-let outDir: string;
+let fixture: BuiltFixture;
 let browser: Browser;
 let server: StaticServer;
 let context: BrowserContext;
 let page: Page;
 
-/** Builds the fixture screen the way pages are built: one classic deferred script. */
-async function buildFixture(): Promise<void> {
-  outDir = await mkdtemp(path.join(tmpdir(), 'qv-overlays-'));
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: false,
-      modulePreload: false,
-      cssCodeSplit: false,
-      rollupOptions: { input: path.join(root, fixture), output: { format: 'iife' } },
-    },
-  });
-  const html = path.join(outDir, fixture);
-  const text = await readFile(html, 'utf8');
-  await writeFile(
-    html,
-    text.replace(/<script type="module" crossorigin/g, '<script defer').replace(/ crossorigin/g, ''),
-  );
-}
-
 beforeAll(async () => {
-  await buildFixture();
+  fixture = await buildFixturePage(path.join(import.meta.dirname, 'fixtures/overlays/overlays.html'));
   browser = await launchBrowser();
-  server = await serveStatic({ root: outDir });
+  server = await serveStatic({ root: fixture.dir });
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await fixture?.remove();
 });
 
 async function open(options: { reducedMotion?: 'reduce' } = {}): Promise<void> {
@@ -58,7 +30,7 @@ async function open(options: { reducedMotion?: 'reduce' } = {}): Promise<void> {
   page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${server.url}/${fixture}`, { waitUntil: 'load' });
+  await page.goto(`${server.url}/overlays.html`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.overlays !== undefined);
   expect(errors).toEqual([]);
 }
