@@ -35,6 +35,7 @@ afterEach(async () => {
 /** The login screen as the host presents it, with a signed-out user record. */
 async function openLogin(
   options: {
+    isNetworking?: boolean;
     envType?: number;
     params?: unknown;
     platform?: 'android' | 'ios';
@@ -50,7 +51,10 @@ async function openLogin(
     page,
     server.url + LOGIN,
     {
-      config: demoConfig(server.url, { envType: options.envType ?? 3 }),
+      config: demoConfig(server.url, {
+        envType: options.envType ?? 3,
+        isNetworking: options.isNetworking ?? true,
+      }),
       user: {},
       params: options.params ?? {},
       localStorage: options.localStorage ?? {},
@@ -178,6 +182,21 @@ describe('login screen', () => {
     );
     expect(removed).toContain('local-storage-wallet-data');
     expect(calls.lastIndexOf('cookie.cookieRemoveItem')).toBeLessThan(calls.indexOf('user.saveUserInfo'));
+  });
+
+  it('offline, Send shows the network message, leaves no overlay up and can be tapped again', async () => {
+    const page = await openLogin({ isNetworking: false });
+    await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    await codeRow(page).locator('[sid="sendBtn"]').click();
+    await expect
+      .poll(() => alerts(page))
+      .toEqual([
+        'Internet is unavailable. Please check and try again.',
+        'Internet is unavailable. Please check and try again.',
+      ]);
+    expect(await page.locator('#loading').isVisible()).toBe(false);
+    expect(await codeRow(page).locator('[sid="sendBtn"]').isVisible()).toBe(true);
   });
 
   it('registers a number the service does not know, with all four fields', async () => {
