@@ -70,6 +70,8 @@ async function openHome(
     clock?: boolean;
     /** Stored key-value texts the page finds at its first load. */
     localStorage?: Record<string, string>;
+    /** Configuration fields over the demo configuration. */
+    config?: Record<string, unknown>;
   } = {},
 ): Promise<Home> {
   const context = await phoneContext(browser, 'android', options.size ? { viewport: options.size } : {});
@@ -85,7 +87,7 @@ async function openHome(
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: Date.now() });
   await openScreen(page, `${server.url}/view/index.html`, {
-    config: demoConfig(server.url),
+    config: demoConfig(server.url, options.config ?? {}),
     user: options.user === undefined ? SIGNED_IN : options.user,
   });
   return { page, service };
@@ -251,5 +253,41 @@ describe('home screen signed in', () => {
         },
       ]);
     await expect.poll(async () => (await hostCalls(page, 'sdk.openPage')).length).toBe(1);
+  });
+});
+
+describe('home screen with odd stored data, offline', () => {
+  const record = (data: unknown) => JSON.stringify({ data, time: Date.now(), isRefresh: false });
+
+  it('keeps every pass: a repeated code shows twice and is checked once, an oversized code shows without QR', async () => {
+    const onlineTickets = [
+      { qrcode: 'DUP-1', appcode: 'DUP-1', code: 'A1' },
+      { qrcode: 'DUP-1', appcode: 'DUP-1', code: 'A2' },
+      { qrcode: 'L'.repeat(5000), appcode: 'L'.repeat(5000), code: 'LONG' },
+    ];
+    const { page } = await openHome({
+      clock: true,
+      localStorage: {
+        'local-storage-tickets-data': JSON.stringify({ onlineTickets, offlineTickets: [] }),
+        'local-storage-wallet-data': record({ id: 5, balance: '12.5' }),
+        'local-storage-bind-card-list': record({ id: 9, cardNumber: '**** 1' }),
+        'local-storage-product': record({ id: 3, price: 2.5 }),
+        'local-storage-user-qr-code': record('ID'),
+      },
+      config: { isNetworking: false },
+    });
+    await expect
+      .poll(() => page.locator('[sid="codeLabel"]').allTextContents())
+      .toEqual(['A1', 'A2', 'LONG']);
+    expect(await page.locator('[sid="qrCode"]').count()).toBe(2);
+    expect(await page.locator('.pass__qr-missing').textContent()).toBe('QR code unavailable');
+    await page.clock.runFor(2000);
+    expect(await sid(page, 'balanceLabel').textContent()).toBe('$ 12.50');
+    await callEntry(page, 'ticketChecked', 'DUP-1');
+    await page.clock.runFor(2200);
+    await expect.poll(() => page.locator('[sid="codeLabel"]').allTextContents()).toEqual(['A2', 'LONG']);
+    const stored = (await storedPasses(page)) as { onlineTickets: { code: string }[] };
+    expect(stored.onlineTickets.map((p) => p.code)).toEqual(['A1', 'LONG']);
+    expect(await hostCalls(page, 'sdk.alert')).toEqual([]);
   });
 });
