@@ -187,9 +187,12 @@ export class TicketManager extends BaseWidget {
 
   /** The codes of the offline passes the service has not accepted yet, in stored order. */
   getUploadCodes(): string[] {
-    return this.getLocalOfflineTicketList()
-      .filter((pass) => !pass.isUpload)
-      .map((pass) => pass.appcode);
+    return this.getPendingOfflineTickets().map((pass) => pass.appcode);
+  }
+
+  /** The offline passes the service has not accepted yet: purchases that must not be lost. */
+  getPendingOfflineTickets(): OfflinePass[] {
+    return this.getLocalOfflineTicketList().filter((pass) => !pass.isUpload);
   }
 
   /** Passes of both kinds; the purchase limit counts these. */

@@ -70,7 +70,7 @@ function fakeWorld(options: { production?: boolean } = {}) {
       },
     },
     isProductEnv: () => options.production === true,
-    clearCacheData: () => events.push('clear cache'),
+    clearCacheData: (id) => events.push(`clear cache for ${String(id)}`),
     doAfterLogin: (result) => events.push(`save user ${String(result.sessionId)}`),
     makeCodeBox: (view) => new VerificationCodeBox(view, { clock, doc: document }),
   };
@@ -243,8 +243,8 @@ describe('login screen: signing in', () => {
     const { sent, events } = start();
     codeInput().value = '123456';
     tapLogin();
-    sent[0]!.answer({ sessionId: 's-1', walletDto });
-    expect(events).toEqual(['clear cache', 'save user s-1', next]);
+    sent[0]!.answer({ id: 42, sessionId: 's-1', walletDto });
+    expect(events).toEqual(['clear cache for 42', 'save user s-1', next]);
   });
 
   it('the close button hands back isLogin 1 even though nobody signed in', () => {

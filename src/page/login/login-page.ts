@@ -47,7 +47,8 @@ export interface LoginWorld {
   };
   loading: { showLoading(): void; readonly loadingCount: number };
   isProductEnv(): boolean;
-  clearCacheData(): void;
+  /** Empties the cache for the passenger who just signed in (the reply's user id). */
+  clearCacheData(signedInId: unknown): void;
   doAfterLogin(result: ServiceUser): void;
   /** Builds the code box (a test hands in its own clock through this). */
   makeCodeBox?(view: HTMLElement): VerificationCodeBox;
@@ -61,10 +62,25 @@ export function pageLoginWorld(): LoginWorld {
     host: SDK,
     loading: Loading,
     isProductEnv: () => Global.isProductEnv(),
-    clearCacheData: () => DataManager.clearCacheData(),
+    clearCacheData: clearCacheForSignIn,
     // The request could not have been sent without a current user (the pipeline refuses it).
     doAfterLogin: (result) => AppSpace.user?.doAfterLogin(result),
   };
+}
+
+/**
+ * Clears the cache at sign-in. Offline passes that the service has not accepted yet are
+ * purchases that exist nowhere else: when the same passenger signs back in they are kept
+ * (and uploaded on the next refresh); for another passenger they are dropped with the rest.
+ */
+export function clearCacheForSignIn(signedInId: unknown): void {
+  const previousId = AppSpace.user?.id;
+  const isSamePassenger =
+    previousId !== null && previousId !== undefined && String(previousId) === String(signedInId ?? '');
+  const tickets = AppSpace.getTicketManager();
+  const pending = isSamePassenger ? tickets.getPendingOfflineTickets() : [];
+  DataManager.clearCacheData();
+  if (pending.length > 0) tickets.saveCacheTicketsData([], pending);
 }
 
 /** What the screen parameters may carry. */
@@ -168,7 +184,7 @@ export class Page extends BaseWidget {
 
   /** Signed in: a clean cache for the new passenger, the user saved, then on to the next screen. */
   responseLoginAndRegister(result: LoginResult): void {
-    this.world.clearCacheData();
+    this.world.clearCacheData(result.id);
     this.world.doAfterLogin(result);
     if (result.walletDto?.initialized === true) {
       this.world.host.closePresentPage({ isLogin: 1 });

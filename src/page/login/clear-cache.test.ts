@@ -1,0 +1,57 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSpace } from '../../init/app-space';
+import { Constants } from '../../init/constants';
+import { User } from '../../widget/user-session';
+import '../../widget/ticket-store';
+import { clearCacheForSignIn } from './login-page';
+
+const offline = (appcode: string, isUpload: boolean) => ({
+  appcode,
+  code: `c-${appcode}`,
+  price: 2.5,
+  isOffline: true,
+  isUpload,
+  passengerType: 0,
+});
+
+function storeState(previousId: number | null): void {
+  const user = new User();
+  user.id = previousId;
+  AppSpace.user = user;
+  localStorage.setItem(
+    Constants.LOCAL_KEY_USER_TICKETS_DATA,
+    JSON.stringify({
+      onlineTickets: [{ appcode: 'online-1' }],
+      offlineTickets: [offline('sent', true), offline('pending', false)],
+    }),
+  );
+  localStorage.setItem(Constants.LOCAL_KEY_WALLET_DATA, JSON.stringify({ data: { balance: 20 } }));
+}
+
+const storedCodes = () =>
+  AppSpace.getTicketManager()
+    .getLocalTicketList()
+    .map((pass) => pass.appcode);
+
+describe('clearing the cache at sign-in', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    AppSpace.user = undefined;
+  });
+
+  it('keeps the offline passes the service has not accepted when the same passenger signs back in', () => {
+    storeState(7);
+    clearCacheForSignIn(7);
+    expect(storedCodes()).toEqual(['pending']);
+    expect(localStorage.getItem(Constants.LOCAL_KEY_WALLET_DATA)).toBeNull();
+  });
+
+  it.each([
+    ['another passenger', 7, 8],
+    ['no passenger before', null, 8],
+  ])('drops every pass for %s', (_name, previousId, nextId) => {
+    storeState(previousId);
+    clearCacheForSignIn(nextId);
+    expect(storedCodes()).toEqual([]);
+  });
+});
