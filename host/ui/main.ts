@@ -47,11 +47,14 @@ Object.defineProperty(window, '__quillvaneHost', {
 const panel = new SidePanel(byId('panel'), app);
 panelRef.current = panel;
 let panelOpen = false;
-statusBar.panelButton.addEventListener('click', () => {
-  panelOpen = !panelOpen;
-  panel.setOpen(panelOpen);
-  statusBar.panelButton.setAttribute('aria-expanded', String(panelOpen));
-});
+const setPanelOpen = (open: boolean) => {
+  panelOpen = open;
+  panel.setOpen(open);
+  statusBar.panelButton.setAttribute('aria-expanded', String(open));
+  if (!open) statusBar.panelButton.focus();
+};
+statusBar.panelButton.addEventListener('click', () => setPanelOpen(!panelOpen));
+panel.onClose = () => setPanelOpen(false);
 statusBar.setNetwork(app.settings.isNetworking);
 byId('phone').dataset.platform = app.settings.platform;
 window.addEventListener('error', (event) => log.problem('host', `host script error: ${event.message}`));

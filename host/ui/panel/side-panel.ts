@@ -148,8 +148,18 @@ export class SidePanel {
     logTab.addEventListener('click', () => showList(false));
     callTab.addEventListener('click', () => showList(true));
 
+    const close = h(
+      'button',
+      { type: 'button', class: 'panel__close', 'aria-label': 'Close device panel' },
+      'Done',
+    );
+    close.addEventListener('click', () => this.onClose());
+    element.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') this.onClose();
+    });
+
     element.append(
-      h('h2', { class: 'panel__heading' }, 'Device'),
+      h('div', { class: 'panel__top' }, h('h2', { class: 'panel__heading' }, 'Device'), close),
       h(
         'section',
         { class: 'panel__group', 'aria-label': 'Phone' },

@@ -1,0 +1,233 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { phoneContext } from './browser';
+import { distDir } from './server';
+import { startHostServer, type HostServer } from '../../host/server/host-server';
+import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
+import { startService, DEMO_PHONE, type RunningService } from '../../service/src/index';
+
+/**
+ * A test-only screen: a classic deferred script, as in the built pages, that records what it
+ * saw when it started and every entry point the host calls, and offers `bridge(...)` to make a
+ * bridge call and wait for its reply.
+ */
+const PROBE_JS = `
+window.__probe = {
+  startedWith: { callFunction: typeof window.callFunction, userAgent: navigator.userAgent },
+  entries: [],
+};
+function record(name) {
+  return function () {
+    window.__probe.entries.push({ name: name, args: Array.prototype.slice.call(arguments) });
+  };
+}
+window.Global = {};
+['setDefaultData', 'setLocalStorage', 'setUserData', 'init', 'onReload', 'onRightBtnClick',
+ 'networkStateChange', 'ticketChecked', 'clearSession'].forEach(function (name) {
+  window.Global[name] = record(name);
+});
+window.Global.onLeftBtnClick = function () {
+  record('onLeftBtnClick')();
+  window.callFunction('sdk', 'back', { index: 1, params: { pageFrom: location.pathname } });
+};
+window.bridge = function (iface, method, data) {
+  return new Promise(function (resolve) {
+    window.callFunction(iface, method, data, function () {
+      window.__probe.entries.push({ name: 'reply:' + method, args: Array.prototype.slice.call(arguments) });
+      resolve(Array.prototype.slice.call(arguments));
+    });
+  });
+};
+window.send = function (iface, method, data) { window.callFunction(iface, method, data); };
+`;
+
+const page = (title: string, script: string) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>${title}</title>` +
+  `<script defer src="${script}"></script></head><body><main><h1>${title}</h1></main></body></html>`;
+
+/** The fixture screens, by path under the asset root. */
+const FIXTURES: Record<string, string> = {
+  'view/fixture/probe.js': PROBE_JS,
+  'view/fixture/probe.html': page('Probe', 'probe.js'),
+  'view/fixture/second.html': page('Second', 'probe.js'),
+  'view/fixture/throws.js': `${PROBE_JS}\nthrow new Error('fixture fails while it loads');`,
+  'view/fixture/throws.html': page('Throws', 'throws.js'),
+  'view/fixture/plain.html':
+    '<!doctype html><html lang="en"><head><title>Plain</title></head><body>No runtime here</body></html>',
+  // The schedule tab is played by a probe, so that tests see a tab's entry points.
+  'view/schedule/schedule.html': page('Schedule', '../fixture/probe.js'),
+};
+
+let sharedUi: Promise<Map<string, BuiltFile>> | undefined;
+
+export interface HostUnderTest {
+  url: string;
+  service: RunningService;
+  serviceLog: string[];
+  close(): Promise<void>;
+}
+
+/** Starts a fresh in-memory service and the host server over the built pages and the fixtures. */
+export async function startHostUnderTest(): Promise<HostUnderTest> {
+  const fixtureDir = await mkdtemp(path.join(tmpdir(), 'qv-host-fixtures-'));
+  for (const [file, text] of Object.entries(FIXTURES)) {
+    await mkdir(path.dirname(path.join(fixtureDir, file)), { recursive: true });
+    await writeFile(path.join(fixtureDir, file), text);
+  }
+  const serviceLog: string[] = [];
+  const service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  sharedUi ??= buildHostUi();
+  const host: HostServer = await startHostServer({
+    assetRoots: [fixtureDir, distDir()],
+    serviceUrl: service.url,
+    ui: await sharedUi,
+  });
+  return {
+    url: host.url,
+    service,
+    serviceLog,
+    close: async () => {
+      await host.close();
+      await service.close();
+      await rm(fixtureDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenedHost {
+  context: BrowserContext;
+  page: Page;
+  /** Host log lines and problems echoed to the console. */
+  console: string[];
+}
+
+/** Opens the host page in a phone-sized context (or a desktop one, with the panel beside the phone). */
+export async function openHost(
+  browser: Browser,
+  url: string,
+  options: { width?: number; query?: string; context?: BrowserContext } = {},
+): Promise<OpenedHost> {
+  const context =
+    options.context ??
+    (await phoneContext(browser, 'android', { viewport: { width: options.width ?? 375, height: 740 } }));
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on('console', (message) => console.push(message.text()));
+  await page.goto(`${url}/${options.query ?? ''}`);
+  await page.locator('.tab-bar__tab.is-current').waitFor();
+  return { context, page, console };
+}
+
+/** The frame of the probe screen whose address contains `part`, once the host has called its init. */
+export async function screenFrame(page: Page, part: string): Promise<Frame> {
+  for (let i = 0; i < 200; i++) {
+    for (const frame of page
+      .frames()
+      .filter((candidate) => candidate.url().includes(part))
+      .reverse()) {
+      const ready = await isReadyProbe(frame).catch(() => false);
+      if (ready) return frame;
+    }
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no screen frame with ${part}`);
+}
+
+/** A probe whose init has run, in a screen that is not on its way out. */
+async function isReadyProbe(frame: Frame): Promise<boolean> {
+  const element = await frame.frameElement();
+  const leaving = await element.evaluate((el) => el.closest('[class*="screen--leave"]') !== null);
+  if (leaving) return false;
+  return frame.evaluate(() => {
+    const probe = (window as unknown as { __probe?: { entries: { name: string }[] } }).__probe;
+    return probe?.entries.some((entry) => entry.name === 'init') === true;
+  });
+}
+
+export interface ProbeEntry {
+  name: string;
+  args: unknown[];
+}
+
+export async function probeEntries(frame: Frame): Promise<ProbeEntry[]> {
+  return frame.evaluate(() => (window as unknown as { __probe: { entries: ProbeEntry[] } }).__probe.entries);
+}
+
+/** Makes a bridge call from a probe and resolves with the reply's arguments. */
+export async function probeCall(
+  frame: Frame,
+  iface: string,
+  method: string,
+  data?: unknown,
+): Promise<unknown[]> {
+  return frame.evaluate(
+    ([i, m, d]) =>
+      (window as unknown as { bridge(i: string, m: string, d: unknown): Promise<unknown[]> }).bridge(
+        i as string,
+        m as string,
+        d,
+      ),
+    [iface, method, data] as const,
+  );
+}
+
+/** Starts a bridge call from a probe without waiting (for calls that show a dialog). */
+export async function probeStart(frame: Frame, iface: string, method: string, data?: unknown): Promise<void> {
+  await frame.evaluate(
+    ([i, m, d]) => {
+      void (window as unknown as { bridge(i: string, m: string, d: unknown): Promise<unknown[]> }).bridge(
+        i as string,
+        m as string,
+        d,
+      );
+    },
+    [iface, method, data] as const,
+  );
+}
+
+/** Waits until the probe has recorded an entry (or reply) of the given name; returns all of that name. */
+export async function waitForEntry(frame: Frame, name: string, count = 1): Promise<ProbeEntry[]> {
+  await frame.waitForFunction(
+    ([wanted, n]) =>
+      (window as unknown as { __probe: { entries: { name: string }[] } }).__probe.entries.filter(
+        (e) => e.name === wanted,
+      ).length >= (n as number),
+    [name, count] as const,
+    { timeout: 10_000 },
+  );
+  return (await probeEntries(frame)).filter((entry) => entry.name === name);
+}
+
+const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'test-device' };
+
+/** Signs the demonstration passenger in at the service, as the login screen would; gives the user record. */
+export async function signInDemoPassenger(service: RunningService): Promise<Record<string, unknown>> {
+  const sent = await fetch(
+    `${service.url}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(DEMO_PHONE)}`,
+    { headers: HEADERS },
+  );
+  const code = ((await sent.json()) as { result: { code: string } }).result.code;
+  const login = await fetch(`${service.url}/platform/app/user/loginByPhone`, {
+    method: 'POST',
+    headers: HEADERS,
+    body: JSON.stringify({ phone: DEMO_PHONE, validationCode: code }),
+  });
+  const result = ((await login.json()) as { result: Record<string, unknown> }).result;
+  return { ...result, isLogin: 1, createTime: Date.now() };
+}
+
+/** The passenger's online passes as the service reports them. */
+export async function onlinePasses(
+  service: RunningService,
+  user: Record<string, unknown>,
+): Promise<{ qrcode: string; code: string }[]> {
+  const reply = await fetch(`${service.url}/platform/app/ticket/refresh/tickets`, {
+    method: 'POST',
+    headers: { ...HEADERS, sessionId: String(user.sessionId), accessToken: String(user.accessToken) },
+    body: '[]',
+  });
+  return ((await reply.json()) as { result: { onlineTickets: { qrcode: string; code: string }[] } }).result
+    .onlineTickets;
+}

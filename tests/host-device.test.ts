@@ -1,0 +1,368 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchBrowser } from './harness/browser';
+import {
+  onlinePasses,
+  openHost,
+  probeCall,
+  probeEntries,
+  probeStart,
+  screenFrame,
+  signInDemoPassenger,
+  startHostUnderTest,
+  waitForEntry,
+  type HostUnderTest,
+} from './harness/host-app';
+
+let browser: Browser;
+let host: HostUnderTest;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  host = await startHostUnderTest();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const send = (frame: Frame, iface: string, method: string, data?: unknown) =>
+  frame.evaluate(([i, m, d]) => (window as unknown as { send(...a: unknown[]): void }).send(i, m, d), [
+    iface,
+    method,
+    data,
+  ] as const);
+
+async function scheduleProbe(page: Page): Promise<Frame> {
+  await page.getByRole('button', { name: 'Schedule' }).click();
+  return screenFrame(page, '/view/schedule/schedule');
+}
+
+/** The host with the demonstration passenger signed in, as the login screen leaves it. */
+async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<string, unknown> }> {
+  const opened = await openHost(browser, host.url);
+  context = opened.context;
+  const tab = await scheduleProbe(opened.page);
+  const user = await signInDemoPassenger(host.service);
+  await send(tab, 'user', 'saveUserInfo', user);
+  return { page: opened.page, tab, user };
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Device panel' }).click();
+  await page.locator('#panel.is-open').waitFor();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close device panel' }).click();
+  await page.locator('#panel:not(.is-open)').waitFor({ state: 'attached' });
+}
+
+const userOf = (entry: { args: unknown[] }) => JSON.parse(entry.args[0] as string) as Record<string, unknown>;
+
+describe('user record and automatic sign-in', () => {
+  it('hands the saved record to later pages, and renews the session before replying to autoLogin', async () => {
+    const { page, tab, user } = await signedInHost();
+    await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
+    const probe = await screenFrame(page, '/view/fixture/probe');
+    const handed = (await waitForEntry(probe, 'setUserData'))[0]!;
+    expect(userOf(handed)).toMatchObject({ id: user.id, sessionId: user.sessionId, isLogin: 1 });
+
+    expect(await probeCall(probe, 'user', 'autoLogin', {})).toEqual([1]);
+    const entries = await probeEntries(probe);
+    const renewedAt = entries.findIndex((entry, i) => i > 1 && entry.name === 'setUserData');
+    expect(renewedAt).toBeGreaterThan(0);
+    expect(renewedAt).toBeLessThan(entries.findIndex((entry) => entry.name === 'reply:autoLogin'));
+    const renewed = userOf(entries[renewedAt]!);
+    expect(renewed.sessionId).not.toBe(user.sessionId);
+    expect(renewed.accessToken).toBeTruthy();
+    expect(Date.now() - Number(renewed.createTime)).toBeLessThan(60_000);
+    // The renewed session works at the service; the page below hears of it too.
+    expect(await onlinePasses(host.service, renewed)).toEqual(expect.any(Array));
+    await page.locator('.screen--push').getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(
+        async () =>
+          (await probeEntries(tab))
+            .filter((e) => e.name === 'setUserData')
+            .map(userOf)
+            .at(-1)?.sessionId,
+      )
+      .toBe(renewed.sessionId);
+
+    // A credential the service does not know renews nothing.
+    await send(tab, 'user', 'saveUserInfo', { ...renewed, authCode: 'not-a-credential' });
+    expect(await probeCall(tab, 'user', 'autoLogin', {})).toEqual([0]);
+  });
+
+  it('keeps the user record across a restart of the host page', async () => {
+    const { page, user } = await signedInHost();
+    await page.reload();
+    const tab = await scheduleProbe(page);
+    const handed = (await waitForEntry(tab, 'setUserData'))[0]!;
+    expect(userOf(handed)).toMatchObject({ id: user.id, phone: user.phone, isLogin: 1 });
+  });
+});
+
+describe('network', () => {
+  it('tells every open page, and back online hands over a renewed session', async () => {
+    const { page, tab, user } = await signedInHost();
+    await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
+    const probe = await screenFrame(page, '/view/fixture/probe');
+    await openPanel(page);
+
+    await page.getByLabel('Network').uncheck();
+    for (const frame of [tab, probe])
+      expect((await waitForEntry(frame, 'networkStateChange'))[0]!.args).toEqual([false]);
+    expect(await page.getByRole('img', { name: 'Offline' }).count()).toBe(1);
+    // Offline, the page drops its session id and saves, as the session module does.
+    await send(probe, 'user', 'saveUserInfo', { ...user, sessionId: null });
+    // A page opened while offline is told so in its configuration.
+    await probeStart(probe, 'sdk', 'openPage', {
+      url: '/view/fixture/second',
+      title: 'Offline page',
+      leftBtnType: 1,
+    });
+    const offlinePage = await screenFrame(page, '/view/fixture/second');
+    const config = JSON.parse((await probeEntries(offlinePage))[0]!.args[0] as string) as Record<
+      string,
+      unknown
+    >;
+    expect(config.isNetworking).toBe(false);
+
+    await page.getByLabel('Network').check();
+    const notices = await waitForEntry(probe, 'networkStateChange', 3);
+    expect(notices.map((entry) => entry.args[0])).toEqual([false, true, true]);
+    const entries = await probeEntries(probe);
+    const firstOnline = entries.findIndex(
+      (entry) => entry.name === 'networkStateChange' && entry.args[0] === true,
+    );
+    const handed = entries.slice(firstOnline).find((entry) => entry.name === 'setUserData');
+    expect(handed).toBeDefined();
+    const renewed = userOf(handed!);
+    expect(typeof renewed.sessionId).toBe('string');
+    expect(renewed.sessionId).not.toBe(user.sessionId);
+    expect(await onlinePasses(host.service, renewed)).toEqual(expect.any(Array));
+    expect((await waitForEntry(tab, 'networkStateChange', 3)).map((entry) => entry.args[0])).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+});
+
+describe('platform', () => {
+  it('on iOS gives the iOS user agent and the key-value copy, kept across restarts', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    await openPanel(page);
+    await page.getByLabel('Platform').selectOption('ios');
+    await closePanel(page);
+    let tab = await scheduleProbe(page);
+    const startedWith = await tab.evaluate(
+      () => (window as unknown as { __probe: { startedWith: { userAgent: string } } }).__probe.startedWith,
+    );
+    expect(startedWith.userAgent).toContain('iPhone');
+    expect(startedWith.userAgent).not.toMatch(/Android|Linux/);
+    let entries = await probeEntries(tab);
+    expect(entries.map((entry) => entry.name)).toEqual([
+      'setDefaultData',
+      'setLocalStorage',
+      'setUserData',
+      'init',
+    ]);
+    expect(entries[1]!.args).toEqual([{}]);
+
+    await send(tab, 'cookie', 'cookieSetItem', { key: 'local-storage-product', value: '{"data":{"id":1}}' });
+    await send(tab, 'cookie', 'cookieSetItem', { key: 'local-storage-wallet-data', value: '{"data":{}}' });
+    await send(tab, 'cookie', 'cookieRemoveItem', { key: 'local-storage-wallet-data' });
+    await page.reload();
+    tab = await scheduleProbe(page);
+    entries = await probeEntries(tab);
+    expect(entries[1]).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-product': '{"data":{"id":1}}' }],
+    });
+
+    // Back to Android: the pages use their own store, and get no copy.
+    await openPanel(page);
+    await page.getByLabel('Platform').selectOption('android');
+    await closePanel(page);
+    tab = await scheduleProbe(page);
+    expect((await probeEntries(tab)).map((entry) => entry.name)).toEqual([
+      'setDefaultData',
+      'setUserData',
+      'init',
+    ]);
+    expect(await tab.evaluate(() => navigator.userAgent)).toContain('Android');
+  });
+});
+
+describe('biometrics', () => {
+  it('reports the device state, prompts, and answers the unlock as the panel says', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    const tab = await scheduleProbe(page);
+    expect(await probeCall(tab, 'sdk', 'checkSystemLockType', null)).toEqual([1]);
+
+    await openPanel(page);
+    await page.getByLabel('Biometric state').selectOption('2');
+    await closePanel(page);
+    expect(await probeCall(tab, 'sdk', 'checkSystemLockType', null)).toEqual([2]);
+
+    const unlocked = probeCall(tab, 'sdk', 'unlock', null);
+    await page
+      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('button', { name: 'Use Face ID' })
+      .click();
+    expect(await unlocked).toEqual([1]);
+
+    await openPanel(page);
+    await page.getByLabel('Answer of the next unlock').selectOption('-8');
+    await closePanel(page);
+    const lockedOut = probeCall(tab, 'sdk', 'unlock', null);
+    await page.getByRole('button', { name: 'Use Face ID' }).click();
+    expect(await lockedOut).toEqual([-8]);
+
+    const cancelled = probeCall(tab, 'sdk', 'unlock', null);
+    await page
+      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    expect(await cancelled).toEqual([-7]);
+
+    await openPanel(page);
+    await page.getByLabel('Biometric state').selectOption('0');
+    await closePanel(page);
+    expect(await probeCall(tab, 'sdk', 'unlock', null)).toEqual([0]);
+
+    // The lock switch is kept and reported to later pages.
+    await send(tab, 'sdk', 'changeLockType', { isOpenBiometry: 1 });
+    await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
+    const probe = await screenFrame(page, '/view/fixture/probe');
+    expect(JSON.parse((await probeEntries(probe))[0]!.args[0] as string)).toMatchObject({
+      isOpenBiometry: true,
+    });
+  });
+
+  it('with the lock on and a passenger signed in, a restart shows the lock screen over the home tab', async () => {
+    const { page, tab } = await signedInHost();
+    await send(tab, 'sdk', 'changeLockType', { isOpenBiometry: 1 });
+    await page.reload();
+    await expect
+      .poll(() => page.locator('.screen--present iframe').getAttribute('src'))
+      .toContain('/view/lock/lock.html');
+  });
+});
+
+describe('offline boarding codes and boarding', () => {
+  it('makes exactly count unique codes in the form the service settles', async () => {
+    const { tab, user } = await signedInHost();
+    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
+      userId: user.id,
+      passengerType: 0,
+      price: '2.50',
+      count: 3,
+    });
+    const codes = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    expect(codes).toHaveLength(3);
+    expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
+    for (const code of codes)
+      expect(code.boardingCode).toMatch(new RegExp(`^QVO1\\.${String(user.id)}\\.250\\.[A-Za-z0-9]{20}$`));
+
+    // The service takes them: an upload with the passenger's session accepts every code.
+    const upload = await fetch(`${host.service.url}/platform/app/voucher/offline/upload`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        tid: 'tvk',
+        channelId: 'app',
+        deviceId: 'd',
+        sessionId: String(user.sessionId),
+        accessToken: String(user.accessToken),
+      },
+      body: JSON.stringify(codes.map((c) => c.boardingCode)),
+    });
+    const accepted = ((await upload.json()) as { result: { valid: boolean }[] }).result;
+    expect(accepted.map((r) => r.valid)).toEqual([true, true, true]);
+
+    expect(
+      await probeCall(tab, 'sdk', 'genOfflineBoardingCode', { userId: user.id, price: '2.50', count: 0 }),
+    ).toEqual(['[]']);
+    expect(await probeCall(tab, 'sdk', 'genOfflineBoardingCode', { price: '2.50', count: 2 })).toEqual([
+      '[]',
+    ]);
+  });
+
+  it('checks the shown pass at the service, then tells the pages its code; a used pass is refused', async () => {
+    const { page, tab, user } = await signedInHost();
+    const [online] = await onlinePasses(host.service, user);
+    expect(online).toBeDefined();
+    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
+      userId: user.id,
+      passengerType: 0,
+      price: '2.50',
+      count: 1,
+    });
+    const [offline] = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    // The passes as the boarding-pass store keeps them (the Android store is the frame's own).
+    await tab.evaluate(
+      ([onlinePass, offlinePass]) =>
+        localStorage.setItem(
+          'local-storage-tickets-data',
+          JSON.stringify({
+            onlineTickets: [{ ...onlinePass, appcode: onlinePass.qrcode }],
+            offlineTickets: [
+              {
+                appcode: offlinePass.boardingCode,
+                code: offlinePass.code,
+                price: 2.5,
+                isOffline: true,
+                isUpload: false,
+                passengerType: 0,
+              },
+            ],
+          }),
+        ),
+      [online!, offline!] as const,
+    );
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Restart the app' }).click();
+    await closePanel(page);
+    const fresh = await scheduleProbe(page);
+    await openPanel(page);
+    const passChoice = page.getByLabel('Pass shown at the door');
+    await expect
+      .poll(() => passChoice.locator('option').allTextContents())
+      .toEqual([`${offline!.code} (offline)`, online!.code]);
+
+    await passChoice.selectOption(online!.qrcode);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+    expect((await waitForEntry(fresh, 'ticketChecked'))[0]!.args).toEqual([online!.qrcode]);
+    expect((await onlinePasses(host.service, user)).map((pass) => pass.qrcode)).not.toContain(online!.qrcode);
+
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Refused: This pass has already been used.');
+    expect(await waitForEntry(fresh, 'ticketChecked')).toHaveLength(1);
+
+    // An offline pass the phone never uploaded is settled and checked in one go.
+    await passChoice.selectOption(offline!.boardingCode);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+    expect((await waitForEntry(fresh, 'ticketChecked', 2))[1]!.args).toEqual([offline!.boardingCode]);
+  });
+});
