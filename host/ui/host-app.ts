@@ -9,7 +9,7 @@ import { HostStore, type HostSettings } from './state/host-store';
 import { buildConfiguration, USER_AGENTS } from './state/configuration';
 import { ServiceLink } from './state/service-link';
 import { TabBar, TABS, type TabInfo } from './chrome/tab-bar';
-import { asInteger, asText, bad, ok, plainCopy, type Parsed } from './util/parse';
+import { asInteger, asText, bad, errorText, ok, plainCopy, type Parsed } from './util/parse';
 import { maskSecrets } from './util/secrets';
 
 /** Path of the lock screen, which only the host opens. */
@@ -278,9 +278,9 @@ export class HostApp {
     try {
       const pending = operation(this, call);
       if (pending instanceof Promise)
-        pending.catch((error: unknown) => this.log.problem(who, `${key} failed: ${String(error)}`));
+        pending.catch((error: unknown) => this.log.problem(who, `${key} failed: ${errorText(error)}`));
     } catch (error) {
-      this.log.problem(who, `${key} failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.problem(who, `${key} failed: ${errorText(error)}`);
     }
   }
 

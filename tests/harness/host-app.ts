@@ -28,6 +28,12 @@ window.Global = {};
  'networkStateChange', 'ticketChecked', 'clearSession'].forEach(function (name) {
   window.Global[name] = record(name);
 });
+if (location.search.indexOf('initThrows') >= 0) {
+  window.Global.init = function () {
+    record('init')();
+    throw new Error('fixture init fails');
+  };
+}
 window.Global.onLeftBtnClick = function () {
   record('onLeftBtnClick')();
   window.callFunction('sdk', 'back', { index: 1, params: { pageFrom: location.pathname } });

@@ -1,3 +1,4 @@
+import { errorText } from '../util/parse';
 import type { PageFrame } from '../nav/page-frame';
 
 /** One call of a page on the host, with its data already copied out of the page. */
@@ -28,9 +29,7 @@ export function makeReply(
       try {
         (callback as (...values: unknown[]) => void)(...args);
       } catch (error) {
-        onProblem(
-          `the page's reply callback threw: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        onProblem(`the page's reply callback threw: ${errorText(error)}`);
       }
     }, 0);
   };

@@ -1,7 +1,7 @@
 import { h } from '../util/dom';
 import { TitleBar, type TitleBarActions } from '../chrome/title-bar';
 import type { NavRecord, PageTarget } from '../bridge/records';
-import { bad, ok, type Parsed } from '../util/parse';
+import { bad, errorText, ok, type Parsed } from '../util/parse';
 
 export type FrameKind = 'tab' | 'push' | 'present';
 export type FrameStatus = 'loading' | 'ready' | 'missing' | 'failed';
@@ -146,7 +146,7 @@ export class PageFrame {
       );
       return ok(undefined);
     } catch (error) {
-      return bad(`${name} threw: ${error instanceof Error ? error.message : String(error)}`);
+      return bad(`${name} threw: ${errorText(error)}`);
     }
   }
 

@@ -43,3 +43,10 @@ export function plainCopy(value: unknown): Parsed<unknown> {
     return bad('data cannot be copied (a cycle or a foreign object)');
   }
 }
+
+/** The message of an error from any realm (a page's errors are not `instanceof Error` here). */
+export function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return String((error as { message: unknown }).message);
+  return String(error);
+}
