@@ -291,3 +291,34 @@ describe('home screen with odd stored data, offline', () => {
     expect(await hostCalls(page, 'sdk.alert')).toEqual([]);
   });
 });
+
+describe('home screen layout', () => {
+  it('does not move when the card, the passes and the balance arrive late', async () => {
+    // The announcement arrives first and sits below everything that arrives later.
+    const { page } = await openHome({
+      replies: serviceWith(PASSES, {
+        '/app/announcement/findByTid': { result: { state: 1, content: '<p>Holiday timetable today.</p>' } },
+        '/app/ticket/refresh/tickets': {
+          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
+          delayMs: 800,
+        },
+        '/app/wallet/info': { result: { id: 501, balance: 23.45 }, delayMs: 300 },
+        '/app/user/creditcard/list': { result: [], delayMs: 500 },
+      }),
+    });
+    const places = () =>
+      page.evaluate(() =>
+        ['balanceBox', 'stationBox', 'announcementBox'].map((name) => {
+          const box = document.querySelector(`[sid="${name}"]`)!.getBoundingClientRect();
+          return [name, box.top, box.left, box.height];
+        }),
+      );
+    await expect.poll(() => sid(page, 'announcementBox').isVisible()).toBe(true);
+    expect(await page.locator('[sid="qrCode"]').count()).toBe(0);
+    const before = await places();
+    await expect.poll(() => page.locator('[sid="qrCode"]').count(), { timeout: 5000 }).toBe(3);
+    await expect.poll(() => sid(page, 'creditBox').isVisible()).toBe(true);
+    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    expect(await places()).toEqual(before);
+  });
+});

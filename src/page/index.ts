@@ -289,7 +289,6 @@ export class Page extends BaseWidget {
   setTicketNum(count: number): void {
     this.totalTicketNum = count;
     this.view.ticketNumLabel.textContent = String(count);
-    this.view.ticketNumLabel.setAttribute('aria-label', `${count} boarding pass${count === 1 ? '' : 'es'}`);
   }
 
   // ---- check at boarding

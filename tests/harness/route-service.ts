@@ -9,9 +9,15 @@ export interface ServiceRequest {
   headers: Record<string, string>;
 }
 
-/** A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything else. */
-export type ServiceReply =
-  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown };
+/**
+ * A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything
+ * else; `delayMs` holds it back that long.
+ */
+export type ServiceReply = (
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown }
+) & {
+  delayMs?: number;
+};
 
 /** Replies by endpoint path; a function sees the request body. Unlisted paths get an empty success. */
 export type ServiceReplies = Record<string, ServiceReply | ((body: unknown) => ServiceReply)>;
@@ -52,9 +58,14 @@ export async function installRouteService(
     requests.push({ method: request.method(), path, body, headers: request.headers() });
     const entry = table[path];
     const reply = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
+    const { delayMs, ...given } = reply;
     const envelope =
-      'status' in reply ? reply : { status: { code: 0, msg: 'success' }, result: reply.result };
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
+      'status' in given ? given : { status: { code: 0, msg: 'success' }, result: given.result };
+    const fulfil = () =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
+    // A held-back reply is answered from a timer, so the other requests are not held behind it.
+    if (delayMs) setTimeout(() => void fulfil().catch(() => undefined), delayMs);
+    else await fulfil();
   });
   return {
     requests,
