@@ -209,6 +209,23 @@ describe('home screen signed in', () => {
     expect(await page.locator('[sid="codeLabel"]').count()).toBe(2);
   });
 
+  it('plays the check animation under the page CSP, with no script error', async () => {
+    const { page } = await openHome({ replies: serviceWith(PASSES) });
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
+    await expect.poll(() => page.locator('.pass__anim svg').count()).toBe(1);
+    await expect.poll(() => page.locator('.pass__checked').isVisible()).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/g-shots/home-check.png' });
+    await expect.poll(() => page.locator('[sid="codeLabel"]').count(), { timeout: 5000 }).toBe(2);
+    expect(problems).toEqual([]);
+  });
+
   it('checking the last pass ends in the add mode with the count 0', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES.slice(0, 1)), clock: true });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
