@@ -267,3 +267,33 @@ describe('buy-ticket offline', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 });
+
+describe('buy-ticket offline on iOS', () => {
+  it('writes the debited wallet and the new passes through to the host store', async () => {
+    const store = {
+      'local-storage-wallet-data': cacheRecord({ id: 501, balance: 10 }),
+      'local-storage-product': cacheRecord({ id: 3, price: 2.5 }),
+    };
+    const opened = await openPassengerScreen(browser, server.url, '/view/ticket/buy-ticket.html', {
+      platform: 'ios',
+      config: { isNetworking: false },
+      localStorage: store,
+      host: {
+        'sdk.genOfflineBoardingCode': [JSON.stringify([{ boardingCode: 'IOS-OFF-1', code: '501' }])],
+      },
+    });
+    contexts.push(opened.context);
+    const { page } = opened;
+    await expect.poll(() => submitUsable(page)).toBe(true);
+    await bySid(page, 'submitBtn').click();
+    await waitForHostCall(page, 'sdk.openPage');
+    const writes = (await hostCalls(page, 'cookie.cookieSetItem')).map(
+      (c) => c.data as { key: string; value: string },
+    );
+    const last = (key: string) => JSON.parse(writes.filter((w) => w.key === key).at(-1)!.value);
+    expect(last('local-storage-wallet-data').data.balance).toBe(7.5);
+    expect(
+      last('local-storage-tickets-data').offlineTickets.map((p: { appcode: string }) => p.appcode),
+    ).toEqual(['IOS-OFF-1']);
+  });
+});

@@ -29,7 +29,7 @@ export interface ScreenOptions {
   size?: { width: number; height: number };
   /** Installs a fake clock before the page loads. */
   clock?: boolean;
-  /** Stored key-value texts the page finds at its first load. */
+  /** Stored key-value texts the page finds at its first load (iOS: the mirror the host hands over). */
   localStorage?: Record<string, string>;
   /** Configuration fields over the demo configuration. */
   config?: Record<string, unknown>;
@@ -56,7 +56,8 @@ export async function openPassengerScreen(
   const platform = options.platform ?? 'android';
   const context = await phoneContext(browser, platform, options.size ? { viewport: options.size } : {});
   await installFakeHost(context, options.host ?? {});
-  if (options.localStorage)
+  // Android keeps the store in the web view; iOS gets it only as the host's mirror (setLocalStorage).
+  if (options.localStorage && platform === 'android')
     await context.addInitScript((items) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
