@@ -169,6 +169,41 @@ describe('home screen signed in', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
+  it('a reload with the same codes in another order keeps the carousel as it is', async () => {
+    const { page, service } = await openHome({ replies: serviceWith(PASSES) });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await page
+      .locator('.swiper-slide')
+      .first()
+      .evaluate((el) => el.setAttribute('data-kept', 'yes'));
+    service.set({
+      '/app/ticket/refresh/tickets': {
+        result: { onlineTickets: [...PASSES].reverse(), checkTickets: [], payFailBoardingCodes: [] },
+      },
+    });
+    await page.waitForTimeout(250); // past the pipeline's 200 ms guard against repeated requests
+    await callEntry(page, 'onReload', {});
+    await expect.poll(() => service.to('/app/ticket/refresh/tickets').length).toBe(2);
+    await expect.poll(() => service.to('/app/wallet/info').length).toBe(2);
+    expect(await page.locator('.swiper-slide[data-kept="yes"]').count()).toBe(1);
+    expect(await page.locator('[sid="codeLabel"]').allTextContents()).toEqual([
+      '0001 A7',
+      '0002 B3',
+      '0003 C9',
+    ]);
+  });
+
+  it('after sign-out shows "*****" and the add mode, though the passes stay in the store', async () => {
+    const { page } = await openHome({ replies: serviceWith(PASSES) });
+    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    await callEntry(page, 'setUserData', JSON.stringify({ ...SIGNED_IN, isLogin: 2 }));
+    await callEntry(page, 'onReload', {});
+    expect(await sid(page, 'balanceLabel').textContent()).toBe('*****');
+    expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
+    expect(await sid(page, 'creditBox').isVisible()).toBe(false);
+    expect(((await storedPasses(page)) as { onlineTickets: unknown[] }).onlineTickets).toHaveLength(3);
+  });
+
   it('on a 375 x 667 screen draws 154 px QR codes', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES), size: { width: 375, height: 667 } });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
