@@ -27,7 +27,11 @@ export class TitleBar {
         : h('span', { class: 'title-bar__spacer' });
     const right =
       nav.rightBtnType === 1
-        ? h('button', { class: 'title-bar__button', type: 'button', 'aria-label': 'More' }, icon(ICONS.more))
+        ? h(
+            'button',
+            { class: 'title-bar__button', type: 'button', 'aria-label': 'More' },
+            icon(ICONS.more, 'icon icon--dots'),
+          )
         : h('span', { class: 'title-bar__spacer' });
     left.addEventListener('click', () => actions.onLeft());
     right.addEventListener('click', () => actions.onRight());

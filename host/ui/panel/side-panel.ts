@@ -68,11 +68,17 @@ export class SidePanel {
   private readonly checkResult = h('p', { class: 'panel__result', role: 'status', id: 'panel-check-result' });
   private readonly passenger = h('p', { class: 'panel__passenger', id: 'panel-passenger' });
   private readonly lockState = h('p', { class: 'panel__hint', id: 'panel-lock-state' });
-  private readonly logList = h('ol', { class: 'panel__log', id: 'panel-log', 'aria-label': 'Host log' });
+  private readonly logList = h('ol', {
+    class: 'panel__log',
+    id: 'panel-log',
+    'aria-label': 'Host log',
+    tabindex: 0,
+  });
   private readonly callList = h('ol', {
     class: 'panel__log is-hidden',
     id: 'panel-calls',
     'aria-label': 'Bridge calls',
+    tabindex: 0,
   });
   private renderQueued = false;
 

@@ -1,0 +1,87 @@
+// The host driving the built screens as a passenger would: sign in from the home tab,
+// open the purchase screen and come back, see a pass checked at boarding.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { launchBrowser } from './harness/browser';
+import { openHost, startHostUnderTest, type HostUnderTest } from './harness/host-app';
+import { DEMO_PHONE } from '../service/src/index';
+
+let browser: Browser;
+let host: HostUnderTest;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  host = await startHostUnderTest();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
+const top = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])').last();
+const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
+
+async function signIn(page: Page): Promise<void> {
+  await home(page).locator('[sid="byTicketBtn"]').click();
+  // The login screen is presented without the host's title bar: it has its own.
+  await expect
+    .poll(() => top(page).locator('iframe').getAttribute('src'))
+    .toContain('/view/login/login.html');
+  expect(await top(page).locator('.title-bar').count()).toBe(0);
+  const login = topFrame(page);
+  await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
+  await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
+  // Outside production the screen fills the code from the reply.
+  await expect
+    .poll(() => login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').inputValue())
+    .toMatch(/^\d{6}$/);
+  await login.locator('[sid="loginBtn"]').click();
+  await expect
+    .poll(() => page.locator('.screen-area > .screen:not([class*="screen--leave"])').count())
+    .toBe(0);
+}
+
+describe('the host with the built screens', () => {
+  it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    await signIn(page);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 22.50');
+    await expect
+      .poll(() => home(page).locator('[sid="codeLabel"]').first().textContent(), { timeout: 10_000 })
+      .toBe('DEMO2PAS');
+
+    // The purchase screen is pushed with the host's title bar; its back button returns home.
+    await home(page).locator('[sid="byTicketBtn"]').click();
+    // With a pass on the phone the home screen asks first, in the host's own dialog.
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
+    // The screens' own guard drops a back within 500 ms of the opening; a passenger is slower.
+    await page.waitForTimeout(600);
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(() => page.locator('.screen-area > .screen:not([class*="screen--leave"])').count())
+      .toBe(0);
+
+    // The pass is checked at the door: the service marks it, the home screen takes it away.
+    await page.getByRole('button', { name: 'Device panel' }).click();
+    await expect
+      .poll(() => page.getByLabel('Pass shown at the door').locator('option').allTextContents())
+      .toEqual(['DEMO2PAS']);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+    await page.getByRole('button', { name: 'Close device panel' }).click();
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(0);
+  });
+});

@@ -1,0 +1,110 @@
+// Looks of the host at 375 px and beside a desktop window, with the accessibility check.
+// The screenshots land in test-results/host/ (look at them after a change of the host's style).
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './harness/browser';
+import { seriousA11yFindings } from './harness/axe';
+import {
+  openHost,
+  probeStart,
+  screenFrame,
+  startHostUnderTest,
+  type HostUnderTest,
+} from './harness/host-app';
+
+const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'host');
+
+let browser: Browser;
+let host: HostUnderTest;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  host = await startHostUnderTest();
+  await mkdir(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let the slide and fade finish
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+describe('the host at 375 px', () => {
+  it('home tab, a pushed page, dialogs, sheet, picker and the device panel', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
+    await shot(page, '375-home');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Schedule' }).click();
+    const tab = await screenFrame(page, '/view/schedule/schedule');
+    await probeStart(tab, 'sdk', 'openPage', {
+      url: '/view/fixture/probe',
+      title: 'Edit Credit Card',
+      leftBtnType: 1,
+      rightBtnType: 1,
+    });
+    const probe = await screenFrame(page, '/view/fixture/probe');
+    await shot(page, '375-pushed');
+
+    await probeStart(probe, 'sdk', 'confirm', {
+      title: '',
+      msg: 'Are you sure you want to unlink this card?',
+      okTitle: 'Unlink',
+      cancelTitle: 'Cancel',
+    });
+    await page.getByRole('alertdialog').waitFor();
+    await shot(page, '375-confirm');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await probeStart(probe, 'sdk', 'showSheet', { list: ['Link New One', 'Unlink'] });
+    await page.getByRole('dialog').waitFor();
+    await shot(page, '375-sheet');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await probeStart(probe, 'sdk', 'showDateSelector', { month: 8, year: 28 });
+    await page.getByRole('dialog', { name: 'Expiration date' }).waitFor();
+    await shot(page, '375-picker');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await probeStart(probe, 'sdk', 'unlock', null);
+    await page.getByRole('dialog', { name: 'Unlock Quillvane' }).waitFor();
+    await shot(page, '375-unlock');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await probeStart(probe, 'sdk', 'showMessage', { msg: 'Card linked' });
+    await shot(page, '375-message');
+
+    await page.getByRole('button', { name: 'Device panel' }).click();
+    await page.locator('#panel.is-open').waitFor();
+    await shot(page, '375-panel');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('beside a desktop window: the phone with the panel next to it', async () => {
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    context = desktop;
+    const { page } = await openHost(browser, host.url, { context: desktop });
+    await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
+    expect(await page.locator('#panel').isVisible()).toBe(true);
+    const phone = await page.locator('#phone').boundingBox();
+    expect(phone?.width).toBeGreaterThanOrEqual(360);
+    expect(phone?.width).toBeLessThanOrEqual(414);
+    await shot(page, 'desktop');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+});
