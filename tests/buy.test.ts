@@ -188,6 +188,8 @@ describe('buy-ticket online', () => {
     await expect.poll(() => shown(page, 'pointsPayLabel')).toBe(chosen);
     expect(await shown(page, 'orderPriceLabel')).toBe(false);
     expect(await text(page, 'pointsPayLabel')).toBe('25');
+    await page.screenshot({ path: '/tmp/g-shots/buy-points.png' });
+    expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'submitBtn').click();
     await waitForHostCall(page, 'sdk.openPage');
     expect(service.to('/app/order/pay')[0]?.body).toMatchObject({
