@@ -54,7 +54,7 @@ async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<st
 }
 
 async function openPanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Device panel' }).click();
+  await page.getByRole('button', { name: 'Device panel', exact: true }).click();
   await page.locator('#panel.is-open').waitFor();
 }
 

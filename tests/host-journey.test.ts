@@ -73,7 +73,7 @@ describe('the host with the built screens', () => {
       .toBe(0);
 
     // The pass is checked at the door: the service marks it, the home screen takes it away.
-    await page.getByRole('button', { name: 'Device panel' }).click();
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
     await expect
       .poll(() => page.getByLabel('Pass shown at the door').locator('option').allTextContents())
       .toEqual(['DEMO2PAS']);

@@ -149,7 +149,7 @@ describe('bad bridge calls are logged and change nothing', () => {
         authCode: 'secret-auth',
       }),
     );
-    await page.getByRole('button', { name: 'Device panel' }).click();
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
     await page.getByRole('button', { name: 'Bridge calls' }).click();
     await expect.poll(() => page.locator('#panel-calls').textContent()).toContain('user.saveUserInfo');
     const calls = (await page.locator('#panel-calls').textContent()) ?? '';

@@ -89,7 +89,7 @@ describe('the host at 375 px', () => {
     await probeStart(probe, 'sdk', 'showMessage', { msg: 'Card linked' });
     await shot(page, '375-message');
 
-    await page.getByRole('button', { name: 'Device panel' }).click();
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
     await page.locator('#panel.is-open').waitFor();
     await shot(page, '375-panel');
     expect(await seriousA11yFindings(page)).toEqual([]);
