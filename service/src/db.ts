@@ -177,6 +177,20 @@ const MIGRATIONS: readonly string[] = [
     update_time INTEGER NOT NULL
   );
   `,
+  // An uploaded offline code is only accepted; it is paid when it is used at boarding.
+  `
+  CREATE TABLE offline_code_next (
+    code TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    price_cents INTEGER NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('accepted', 'settled', 'payfail')),
+    checked_time INTEGER,
+    create_time INTEGER NOT NULL
+  );
+  INSERT INTO offline_code_next SELECT code, user_id, price_cents, state, checked_time, create_time FROM offline_code;
+  DROP TABLE offline_code;
+  ALTER TABLE offline_code_next RENAME TO offline_code;
+  `,
 ];
 
 /** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */

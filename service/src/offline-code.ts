@@ -1,8 +1,8 @@
 /**
  * Offline boarding codes. The host makes them on the phone without the network;
- * the service settles them once the phone uploads them. The text carries whose
- * pass it is and the price it was bought at, so the service can debit the
- * right wallet by the right amount:
+ * the service accepts them when the phone uploads them and settles each one when
+ * it is checked at boarding. The text carries whose pass it is and the price it
+ * was bought at, so the service can debit the right wallet by the right amount:
  *
  *   QVO1.<userId>.<priceCents>.<nonce>     nonce: 8-40 letters or digits
  *

@@ -484,7 +484,7 @@ describe('orders, reloads and passes', () => {
     ]);
   });
 
-  it('settles an offline code once however often it is uploaded, and reports checks and payment failures', async () => {
+  it('accepts an offline code on upload without moving money, pays it once at boarding and then reports it', async () => {
     const a = formatOfflineCode({ userId: me.id, priceCents: 250, nonce: 'aaaaaaaa1' });
     const b = formatOfflineCode({ userId: me.id, priceCents: 250, nonce: 'bbbbbbbb2' });
     const foreign = formatOfflineCode({ userId: me.id + 1, priceCents: 250, nonce: 'cccccccc3' });
@@ -494,30 +494,45 @@ describe('orders, reloads and passes', () => {
       { content: a, valid: true },
       { content: foreign, valid: false },
     ]);
-    await t.client.post('/app/voucher/offline/upload', [a]);
-    expect(await balance()).toBe(20);
-
-    const checked = await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', { codes: [a] });
-    expect(checked.result).toMatchObject([{ valid: true }]);
-    expect((await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [a])).result).toMatchObject([
-      { valid: false },
+    expect((await t.client.post('/app/voucher/offline/upload', [a])).result).toEqual([
+      { content: a, valid: true },
     ]);
-
-    const refresh = await t.client.post('/app/ticket/refresh/tickets', [a, b, foreign]);
-    expect(refresh.result).toMatchObject({
-      checkTickets: [{ boardingCode: a }],
+    expect(await balance()).toBe(22.5);
+    // Accepted (a) and pending (b) passes stay on the phone; a foreign code is dropped.
+    expect((await t.client.post('/app/ticket/refresh/tickets', [a, b, foreign])).result).toMatchObject({
+      checkTickets: [],
       payFailBoardingCodes: [foreign],
     });
 
-    // A pass the wallet cannot pay for is reported as failed, and the wallet is untouched.
+    const check = async (code: string) =>
+      (await t.client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', { codes: [code] }))
+        .result[0];
+    expect(await check(a)).toMatchObject({ valid: true });
+    expect(await balance()).toBe(20);
+    expect(await check(a)).toEqual({ code: a, valid: false, msg: 'This pass has already been used.' });
+    await t.client.post('/app/voucher/offline/upload', [a]);
+    // A pass never uploaded is paid when it is checked.
+    expect(await check(b)).toMatchObject({ valid: true });
+    expect(await balance()).toBe(17.5);
+    expect((await t.client.post('/app/ticket/refresh/tickets', [a, b, foreign])).result).toMatchObject({
+      checkTickets: [{ boardingCode: a }, { boardingCode: b }],
+      payFailBoardingCodes: [foreign],
+    });
+
+    // A pass the wallet cannot pay for is marked unpaid at boarding, and the wallet is untouched.
     await t.client.post('/app/order/pay', order(me, 4, 2.5));
-    const dear = formatOfflineCode({ userId: me.id, priceCents: 250, nonce: 'dddddddd4' });
     await t.client.post('/admin/product/price', { price: 25 });
-    const rich = formatOfflineCode({ userId: me.id, priceCents: 2500, nonce: 'eeeeeeee5' });
-    await t.client.post('/app/voucher/offline/upload', [dear, rich]);
+    const dear = formatOfflineCode({ userId: me.id, priceCents: 2500, nonce: 'eeeeeeee5' });
+    expect((await t.client.post('/app/voucher/offline/upload', [dear])).result).toEqual([
+      { content: dear, valid: true },
+    ]);
+    expect(await check(dear)).toEqual({ code: dear, valid: false, msg: 'This pass has not been paid.' });
+    expect(await check(dear)).toMatchObject({ valid: false });
     expect(await balance()).toBe(7.5);
-    const after = await t.client.post('/app/ticket/refresh/tickets', [dear, rich]);
-    expect(after.result).toMatchObject({ payFailBoardingCodes: [rich], checkTickets: [] });
+    expect((await t.client.post('/app/ticket/refresh/tickets', [dear])).result).toMatchObject({
+      checkTickets: [],
+      payFailBoardingCodes: [dear],
+    });
   });
 
   it('checks an online pass at boarding so that refresh no longer lists it', async () => {
@@ -536,6 +551,9 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
   const cardId = await firstCardId();
   const start = await balance();
   let expected = Math.round(start * 100);
+  const offline = ['x1', 'x2', 'x3'].map((n) =>
+    formatOfflineCode({ userId: me.id, priceCents: 250, nonce: `${n}nonce00` }),
+  );
   const steps: [string, () => Promise<number>][] = [
     [
       'buy 2',
@@ -554,13 +572,18 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
       },
     ],
     [
-      'offline ×3',
+      'offline upload ×3, twice',
       async () => {
-        const codes = ['x1', 'x2', 'x3'].map((n) =>
-          formatOfflineCode({ userId: me.id, priceCents: 250, nonce: `${n}nonce00` }),
-        );
-        await t.client.post('/app/voucher/offline/upload', codes);
-        await t.client.post('/app/voucher/offline/upload', codes);
+        await t.client.post('/app/voucher/offline/upload', offline);
+        await t.client.post('/app/voucher/offline/upload', offline);
+        return 0;
+      },
+    ],
+    [
+      'offline check ×3, twice',
+      async () => {
+        await t.client.post('/app/ticket/check/code', offline);
+        await t.client.post('/app/ticket/check/code', offline);
         return -750;
       },
     ],

@@ -5,7 +5,7 @@ import type { SessionUser } from './accounts';
 import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type WalletService } from './wallet';
-import { parseOfflineCode } from './offline-code';
+import { parseOfflineCode, type OfflineCode } from './offline-code';
 
 /** The purchase record as the buy screen sends it (already checked for shape). */
 export interface OrderInput {
@@ -38,6 +38,18 @@ interface TicketRow {
   used_time: number | null;
   create_time: number;
 }
+
+/** An offline code the service has seen: accepted (unpaid), settled (paid) or payfail (unpaid, refused). */
+interface OfflineRow {
+  user_id: number;
+  price_cents: number;
+  state: 'accepted' | 'settled' | 'payfail';
+  checked_time: number | null;
+}
+
+const ACCEPTED = 'Boarding pass accepted.';
+const USED = 'This pass has already been used.';
+const UNPAID = 'This pass has not been paid.';
 
 export interface CheckResult {
   code: string;
@@ -223,65 +235,86 @@ export class TicketService {
     return one(this.ctx.db, 'SELECT 1 AS x FROM product_price WHERE price_cents = ?', cents) !== undefined;
   }
 
-  /**
-   * Settles one offline code for its owner: once only, whatever the number of
-   * uploads. Gives false when the code is not this passenger's or not a pass.
-   * Runs inside the caller's transaction.
-   */
-  private settle(user: SessionUser, text: string): boolean {
+  /** The code as one of this passenger's offline passes at a price the product has had, or null. */
+  private ownOfflineCode(user: SessionUser, text: string): OfflineCode | null {
     const code = parseOfflineCode(text);
-    if (!code || code.userId !== user.id || !this.knownPrice(code.priceCents)) return false;
-    const known = one<{ user_id: number }>(
+    return code && code.userId === user.id && this.knownPrice(code.priceCents) ? code : null;
+  }
+
+  private offlineRow(text: string): OfflineRow | undefined {
+    return one<OfflineRow>(
       this.ctx.db,
-      'SELECT user_id FROM offline_code WHERE code = ?',
+      'SELECT user_id, price_cents, state, checked_time FROM offline_code WHERE code = ?',
       text,
     );
-    if (known) return known.user_id === user.id;
-    const paid = this.wallet.debit(user.id, code.priceCents);
+  }
+
+  /**
+   * Records an offline code as accepted and not yet paid; a code already known
+   * stays as it is. Nothing is debited here: the phone keeps lowering the balance
+   * it shows by the pass's price until the pass is settled. Gives false when the
+   * code is not this passenger's or not a pass. Runs inside the caller's transaction.
+   */
+  private accept(user: SessionUser, text: string): boolean {
+    const code = this.ownOfflineCode(user, text);
+    if (!code) return false;
+    if (this.offlineRow(text)) return true;
     run(
       this.ctx.db,
-      'INSERT INTO offline_code (code, user_id, price_cents, state, create_time) VALUES (?, ?, ?, ?, ?)',
+      "INSERT INTO offline_code (code, user_id, price_cents, state, create_time) VALUES (?, ?, ?, 'accepted', ?)",
       text,
       user.id,
       code.priceCents,
-      paid ? 'settled' : 'payfail',
       this.ctx.now(),
-    );
-    if (paid) this.wallet.statement(user.id, OrderType.BUY, code.priceCents, PayType.WALLET, 'offline pass');
-    this.ctx.log(
-      `offline code ${paid ? 'settled' : 'payment failed'}: user ${user.id} ${toDollars(code.priceCents)}`,
     );
     return true;
   }
 
+  /**
+   * Pays an accepted offline code from the wallet, or marks it unpaid when the
+   * balance is short. Only an accepted code moves, so it is paid at most once.
+   * Runs inside the caller's transaction.
+   */
+  private settle(user: SessionUser, text: string, priceCents: number): boolean {
+    const paid = this.wallet.debit(user.id, priceCents);
+    change(
+      this.ctx.db,
+      "UPDATE offline_code SET state = ? WHERE code = ? AND state = 'accepted'",
+      paid ? 'settled' : 'payfail',
+      text,
+    );
+    if (paid) this.wallet.statement(user.id, OrderType.BUY, priceCents, PayType.WALLET, 'offline pass');
+    this.ctx.log(
+      `offline code ${paid ? 'settled' : 'payment failed'}: user ${user.id} ${toDollars(priceCents)}`,
+    );
+    return paid;
+  }
+
+  /** Accepts each of the passenger's offline codes; the upload never moves money. */
   upload(user: SessionUser, codes: string[]): { content: string; valid: boolean }[] {
     return inTransaction(this.ctx.db, () =>
-      codes.map((content) => ({ content, valid: this.settle(user, content) })),
+      codes.map((content) => ({ content, valid: this.accept(user, content) })),
     );
   }
 
-  /** The passenger's usable passes, and what became of the offline codes the phone still holds. */
+  /**
+   * The passenger's usable passes, and what became of the offline codes the phone
+   * still holds: settled ones in `checkTickets`, unpaid or foreign ones in
+   * `payFailBoardingCodes`; the phone drops both. Pending and accepted ones are in neither.
+   */
   refresh(user: SessionUser, codes: string[]) {
     const checkTickets: { boardingCode: string }[] = [];
     const payFailBoardingCodes: string[] = [];
     for (const text of codes) {
-      const row = one<{ user_id: number; state: string; checked_time: number | null }>(
-        this.ctx.db,
-        'SELECT user_id, state, checked_time FROM offline_code WHERE code = ?',
-        text,
-      );
-      const parsed = parseOfflineCode(text);
-      const foreign = !parsed || parsed.userId !== user.id || (row !== undefined && row.user_id !== user.id);
-      if (foreign || row?.state === 'payfail' || (!row && !this.knownPrice(parsed.priceCents))) {
-        payFailBoardingCodes.push(text);
-      } else if (row?.checked_time) {
-        checkTickets.push({ boardingCode: text });
-      }
+      const row = this.offlineRow(text);
+      const own = row ? row.user_id === user.id : this.ownOfflineCode(user, text) !== null;
+      if (!own || row?.state === 'payfail') payFailBoardingCodes.push(text);
+      else if (row?.state === 'settled') checkTickets.push({ boardingCode: text });
     }
     return { onlineTickets: this.passes(user), checkTickets, payFailBoardingCodes };
   }
 
-  /** Boarding: marks each of the passenger's passes used; an offline code is settled first if need be. */
+  /** Boarding: marks each of the passenger's passes used; an offline pass is paid at that moment. */
   check(user: SessionUser, codes: string[]): CheckResult[] {
     return inTransaction(this.ctx.db, () =>
       codes.map((code): CheckResult => {
@@ -293,22 +326,19 @@ export class TicketService {
         );
         if (ticket) {
           if (ticket.user_id !== user.id) return { code, valid: false, msg: 'Not a pass of this passenger.' };
-          if (ticket.used_time !== null)
-            return { code, valid: false, msg: 'This pass has already been used.' };
+          if (ticket.used_time !== null) return { code, valid: false, msg: USED };
           change(this.ctx.db, 'UPDATE ticket SET used_time = ? WHERE qrcode = ?', now, code);
-          return { code, valid: true, msg: 'Boarding pass accepted.' };
+          return { code, valid: true, msg: ACCEPTED };
         }
-        if (!this.settle(user, code)) return { code, valid: false, msg: 'Unknown boarding pass.' };
-        const offline = one<{ state: string; checked_time: number | null }>(
-          this.ctx.db,
-          'SELECT state, checked_time FROM offline_code WHERE code = ?',
-          code,
-        )!;
-        if (offline.state === 'payfail') return { code, valid: false, msg: 'This pass has not been paid.' };
-        if (offline.checked_time !== null)
-          return { code, valid: false, msg: 'This pass has already been used.' };
+        // A code that was never uploaded is accepted here first.
+        if (!this.accept(user, code)) return { code, valid: false, msg: 'Unknown boarding pass.' };
+        const offline = this.offlineRow(code)!;
+        if (offline.checked_time !== null) return { code, valid: false, msg: USED };
+        if (offline.state === 'payfail') return { code, valid: false, msg: UNPAID };
+        if (offline.state === 'accepted' && !this.settle(user, code, offline.price_cents))
+          return { code, valid: false, msg: UNPAID };
         change(this.ctx.db, 'UPDATE offline_code SET checked_time = ? WHERE code = ?', now, code);
-        return { code, valid: true, msg: 'Boarding pass accepted.' };
+        return { code, valid: true, msg: ACCEPTED };
       }),
     );
   }

@@ -13,7 +13,7 @@ export const WEB_PAGES: Record<string, string> = {
   '/faq': page(
     'Frequently asked questions',
     `<h2>How do I buy a boarding pass?</h2><p>Open the home screen, tap "Get Boarding Pass", choose how many passes and pay with your wallet, your linked credit card or your points.</p>
-<h2>Can I buy passes without a network?</h2><p>Yes. With enough money in your wallet you can buy passes offline; they are settled the next time your phone is online.</p>
+<h2>Can I buy passes without a network?</h2><p>Yes. With enough money in your wallet you can buy passes offline; your wallet pays for each one when it is checked at boarding.</p>
 <h2>How do I add money to my wallet?</h2><p>Choose "Add Money" and pick a reload amount. You can also switch on auto-reload so your wallet is topped up when it runs low.</p>
 <h2>How many passes can I hold?</h2><p>For security reasons up to 5 boarding passes can be kept on the phone.</p>`,
   ),
