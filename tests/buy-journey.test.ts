@@ -122,7 +122,9 @@ describe('journey against the substitute service', () => {
         ).offlineTickets.map((p) => p.isUpload),
       )
       .toEqual([true, true]);
-    expect(await serviceBalance()).toBe(12.5);
+    // Accepting the codes moves no money: the wallet pays for each pass when it is checked at boarding.
+    expect(await serviceBalance()).toBe(17.5);
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 12.50');
     await bySid(home, 'byTicketBtn').click();
     await expect
       .poll(async () => (await hostCalls(home, 'sdk.alert')).map((c) => (c.data as { msg: string }).msg))
@@ -151,6 +153,6 @@ describe('journey against the substitute service', () => {
     await expect.poll(() => bySid(buy, 'priceLabel').textContent()).toBe('3.25');
     expect(await bySid(buy, 'totalPriceLabel').textContent()).toBe('3.25');
     expect(await hostCalls(buy, 'sdk.openPage')).toEqual([]);
-    expect(await serviceBalance()).toBe(12.5);
+    expect(await serviceBalance()).toBe(17.5);
   });
 });
