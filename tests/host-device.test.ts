@@ -262,6 +262,34 @@ describe('biometrics', () => {
   });
 });
 
+describe('operator commands', () => {
+  it('the panel changes the price at the service, and refuses a price that is not one', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    await openPanel(page);
+    const price = page.getByLabel('Price of a pass');
+    const result = page.locator('#panel-operator-result');
+    await price.fill('3.25');
+    await page.getByRole('button', { name: 'Set' }).click();
+    await expect.poll(() => result.textContent()).toMatch(/^Done: /);
+    const products = await fetch(`${host.service.url}/platform/app/product/findall`, {
+      headers: { tid: 'tvk', channelId: 'app' },
+    });
+    expect(((await products.json()) as { result: { price: number }[] }).result[0]!.price).toBe(3.25);
+
+    await price.fill('0');
+    await page.getByRole('button', { name: 'Set' }).click();
+    await expect.poll(() => result.textContent()).toBe('Refused: the price must be above zero');
+    await page.getByRole('button', { name: 'Expire the session' }).click();
+    await expect.poll(() => result.textContent()).toBe('Refused: nobody is signed in');
+
+    await price.fill('2.50');
+    await page.getByRole('button', { name: 'Set' }).click();
+    await expect.poll(() => result.textContent()).toMatch(/^Done: /);
+  });
+});
+
 describe('offline boarding codes and boarding', () => {
   it('makes exactly count unique codes in the form the service settles', async () => {
     const { tab, user } = await signedInHost();

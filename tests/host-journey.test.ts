@@ -84,4 +84,29 @@ describe('the host with the built screens', () => {
     await page.getByRole('button', { name: 'Close device panel' }).click();
     await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(0);
   });
+
+  it('renews a session the service has ended: the screen asks, the host signs in again, the request goes through', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    await signIn(page);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 22.50');
+
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+    await page.getByRole('button', { name: 'Expire the session' }).click();
+    await expect.poll(() => page.locator('#panel-operator-result').textContent()).toMatch(/^Done: /);
+    await page.getByRole('button', { name: 'Close device panel' }).click();
+    // Coming back to the home tab reloads it; its first request meets the ended session.
+    await page.getByRole('button', { name: 'Schedule' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect
+      .poll(() => opened.console.some((line) => line.includes('[host] session renewed')), { timeout: 10_000 })
+      .toBe(true);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 22.50');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
 });

@@ -144,7 +144,9 @@ export async function screenFrame(page: Page, part: string): Promise<Frame> {
 /** A probe whose init has run, in a screen that is not on its way out. */
 async function isReadyProbe(frame: Frame): Promise<boolean> {
   const element = await frame.frameElement();
-  const leaving = await element.evaluate((el) => el.closest('[class*="screen--leave"]') !== null);
+  const leaving = await element.evaluate(
+    (el) => (el as Element).closest('[class*="screen--leave"]') !== null,
+  );
   if (leaving) return false;
   return frame.evaluate(() => {
     const probe = (window as unknown as { __probe?: { entries: { name: string }[] } }).__probe;

@@ -1,7 +1,7 @@
 import { h } from '../util/dom';
 import type { HostApp } from '../host-app';
 import { passesOnPhone, TICKETS_KEY } from './passes';
-import { asText } from '../util/parse';
+import { asInteger, asText, bad, type Parsed } from '../util/parse';
 
 const ENVIRONMENTS: [number, string][] = [
   [1, 'Production'],
@@ -80,7 +80,15 @@ export class SidePanel {
     'aria-label': 'Bridge calls',
     tabindex: 0,
   });
+  private readonly operatorResult = h('p', {
+    class: 'panel__result',
+    role: 'status',
+    id: 'panel-operator-result',
+  });
   private renderQueued = false;
+
+  /** Closes the panel where it slides over the phone; main.ts sets it. */
+  onClose: () => void = () => {};
 
   constructor(
     private readonly element: HTMLElement,
@@ -132,6 +140,38 @@ export class SidePanel {
     );
     restart.addEventListener('click', () => app.restart());
     this.checkButton.addEventListener('click', () => void this.checkPass());
+
+    const expire = h(
+      'button',
+      { type: 'button', class: 'panel__button', id: 'panel-expire' },
+      'Expire the session',
+    );
+    expire.addEventListener('click', () => {
+      const userId = asInteger(app.store.user()?.id);
+      if (userId === null) this.showOperatorResult(bad('nobody is signed in'));
+      else
+        void app.link
+          .admin('/admin/session/expire', { userId })
+          .then((result) => this.showOperatorResult(result));
+    });
+    const price = h('input', {
+      type: 'number',
+      id: 'panel-price',
+      class: 'panel__input',
+      min: '0.01',
+      step: '0.01',
+      value: '2.50',
+      inputmode: 'decimal',
+    });
+    const setPrice = h('button', { type: 'button', class: 'panel__button', id: 'panel-set-price' }, 'Set');
+    setPrice.addEventListener('click', () => {
+      const value = Number(price.value);
+      if (!Number.isFinite(value) || value <= 0) this.showOperatorResult(bad('the price must be above zero'));
+      else
+        void app.link
+          .admin('/admin/product/price', { price: Math.round(value * 100) / 100 })
+          .then((result) => this.showOperatorResult(result));
+    });
 
     const logTab = h(
       'button',
@@ -200,6 +240,18 @@ export class SidePanel {
         field('Pass shown at the door', 'panel-pass', this.passSelect),
         this.checkButton,
         this.checkResult,
+      ),
+      h(
+        'section',
+        { class: 'panel__group', 'aria-label': 'Operator' },
+        expire,
+        h(
+          'div',
+          { class: 'panel__field' },
+          h('label', { for: 'panel-price' }, 'Price of a pass'),
+          h('div', { class: 'panel__inline' }, price, setPrice),
+        ),
+        this.operatorResult,
       ),
       h(
         'section',
@@ -312,6 +364,12 @@ export class SidePanel {
     this.checkResult.classList.toggle('is-problem', !outcome.ok);
     if (!outcome.ok) this.app.log.problem('host', `pass not checked: ${outcome.problem}`);
     this.render();
+  }
+
+  private showOperatorResult(result: Parsed<string>): void {
+    this.operatorResult.textContent = result.ok ? `Done: ${result.value}` : `Refused: ${result.problem}`;
+    this.operatorResult.classList.toggle('is-problem', !result.ok);
+    this.app.log.add('host', `operator command: ${this.operatorResult.textContent}`);
   }
 
   setOpen(open: boolean): void {

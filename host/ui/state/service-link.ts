@@ -72,6 +72,17 @@ export class ServiceLink {
     });
   }
 
+  /** An operator command of the substitute service (session expiry, price change); gives its message. */
+  async admin(
+    path: '/admin/session/expire' | '/admin/product/price',
+    body: Record<string, unknown>,
+  ): Promise<Parsed<string>> {
+    const reply = await this.post(path, body);
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    return ok(reply.value.msg);
+  }
+
   /** Marks a pass used at boarding on behalf of the passenger whose session is given. */
   async checkPass(
     code: string,
