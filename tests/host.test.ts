@@ -203,6 +203,32 @@ describe('entry points and navigation', () => {
       .toBe('Schedule');
     await expect.poll(() => visibleScreens(page).count()).toBe(0);
   });
+
+  it('toHomePage closes every page and shows the home tab, which reloads', async () => {
+    const opened = await openHost(browser, host.url);
+    context = opened.context;
+    const { page } = opened;
+    // Home is the current tab underneath a presented page (the lock screen's case).
+    const homeFrame = page.frames().find((frame) => frame.url().includes('/view/index.html'));
+    await homeFrame!.waitForFunction(
+      () => typeof (window as unknown as { Global?: unknown }).Global === 'object',
+    );
+    await homeFrame!.evaluate(() =>
+      (window as unknown as { callFunction(...a: unknown[]): void }).callFunction('sdk', 'presentPage', {
+        url: '/view/fixture/probe',
+        title: '',
+        leftBtnType: 0,
+      }),
+    );
+    const probe = await screenFrame(page, '/view/fixture/probe');
+    await probe.evaluate(() =>
+      (window as unknown as { send(...a: unknown[]): void }).send('sdk', 'toHomePage'),
+    );
+    await expect.poll(() => visibleScreens(page).count()).toBe(0);
+    await expect
+      .poll(() => opened.console.some((line) => line.startsWith('[Home#1] Global.onReload')))
+      .toBe(true);
+  });
 });
 
 describe('dialogs answer the bridge', () => {

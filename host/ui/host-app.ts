@@ -317,7 +317,6 @@ export class HostApp {
 
   /** Closes every page and shows the home tab (backToHome, toHomePage). */
   home(params: unknown): void {
-    this.closeFrames(this.stack.clear());
     this.selectTab(1, params);
   }
 
@@ -328,12 +327,13 @@ export class HostApp {
       this.log.problem('host', `there is no tab ${flag}`);
       return;
     }
+    // A tap on the tab already on top changes nothing; any other way back to a tab reloads it.
+    const wasTop = this.stack.size === 0 && this.currentTab === flag;
     if (this.stack.size > 0) this.closeFrames(this.stack.clear());
-    const wasCurrent = this.currentTab === flag;
     this.currentTab = flag;
     const existing = this.tabs.get(flag);
     if (existing) {
-      if (!wasCurrent || params !== undefined) this.reveal(existing, params);
+      if (!wasTop || params !== undefined) this.reveal(existing, params);
       else this.updateVisibility();
       return;
     }

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, HOST_KEYS, HostStore } from './host-store';
+
+/** A browser store in memory that can be told to refuse writes. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  refuse = false;
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    if (this.refuse) throw new Error('QuotaExceededError');
+    this.items.set(key, value);
+  }
+}
+
+describe('HostStore', () => {
+  it('keeps settings, user and the iOS store for the next start', () => {
+    const storage = new MemoryStorage();
+    const first = new HostStore(storage);
+    first.saveSettings({ platform: 'ios', isNetworking: false, lockType: 2 });
+    first.saveUser({ id: 1, isLogin: 1 });
+    first.setIosItem('a', '1');
+    first.setIosItem('b', '2');
+    first.removeIosItem('a');
+
+    const next = new HostStore(storage);
+    expect(next.settings()).toEqual({
+      ...DEFAULT_SETTINGS,
+      platform: 'ios',
+      isNetworking: false,
+      lockType: 2,
+    });
+    expect(next.user()).toEqual({ id: 1, isLogin: 1 });
+    expect(next.iosStore()).toEqual({ b: '2' });
+  });
+
+  it('reads damaged storage as the defaults and says so', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      HOST_KEYS.settings,
+      '{"platform":"windows","envType":9,"lockType":"x","isNetworking":"yes"}',
+    );
+    storage.setItem(HOST_KEYS.user, 'not json');
+    storage.setItem(HOST_KEYS.iosStore, '{"ok":"1","bad":2}');
+    const problems: string[] = [];
+    const store = new HostStore(storage, undefined, (message) => problems.push(message));
+    expect(store.settings()).toEqual(DEFAULT_SETTINGS);
+    expect(store.user()).toBeNull();
+    expect(store.iosStore()).toEqual({ ok: '1' });
+    expect(problems).toEqual(['host storage: "quillvane-host:user" was not JSON and is ignored']);
+  });
+
+  it('makes the device id once; a refused write is reported, not thrown', () => {
+    const storage = new MemoryStorage();
+    let made = 0;
+    const store = new HostStore(storage, () => `device-${++made}`);
+    expect(store.deviceId()).toBe('device-1');
+    expect(store.deviceId()).toBe('device-1');
+
+    const problems: string[] = [];
+    storage.refuse = true;
+    const full = new HostStore(storage, undefined, (message) => problems.push(message));
+    expect(() => full.saveUser({ id: 2 })).not.toThrow();
+    expect(full.user()).toBeNull();
+    expect(problems[0]).toMatch(/"quillvane-host:user" could not be written/);
+  });
+});
