@@ -1,11 +1,13 @@
 // Looks of the host at 375 px and beside a desktop window, with the accessibility check.
 // The screenshots land in test-results/host/ (look at them after a change of the host's style).
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './harness/browser';
 import { seriousA11yFindings } from './harness/axe';
+import { distDir } from './harness/server';
 import {
   openHost,
   probeStart,
@@ -47,6 +49,15 @@ describe('the host at 375 px', () => {
     await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
     await shot(page, '375-home');
     expect(await seriousA11yFindings(page)).toEqual([]);
+
+    // A tab whose screen is not in the build yet says so (once it is built, it shows the screen).
+    await page.getByRole('button', { name: 'History' }).click();
+    if (!existsSync(path.join(distDir(), 'view/history/history.html'))) {
+      await expect
+        .poll(() => page.locator('.screen--tab:not(.is-hidden) .screen__notice h2').textContent())
+        .toBe('The History screen is not built yet.');
+      await shot(page, '375-tab-not-built');
+    }
 
     await page.getByRole('button', { name: 'Schedule' }).click();
     const tab = await screenFrame(page, '/view/schedule/schedule');
