@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall, type HostReplies } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
 
-let browser: Browser;
-let server: StaticServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
 
 const WALLET_KEY = 'local-storage-wallet-data';
 const TICKETS_KEY = 'local-storage-tickets-data';
@@ -49,11 +36,11 @@ function storedPasses(count: number): string {
 async function openBuy(
   options: ScreenOptions = {},
 ): Promise<{ page: Page; service: Awaited<ReturnType<typeof openPassengerScreen>>['service'] }> {
-  const opened = await openPassengerScreen(browser, server.url, '/view/ticket/buy-ticket.html', {
+  const opened = await openPassengerScreen(suite.browser, suite.server.url, '/view/ticket/buy-ticket.html', {
     replies: online(),
     ...options,
   });
-  contexts.push(opened.context);
+  suite.track(opened.context);
   return opened;
 }
 
@@ -276,15 +263,20 @@ describe('buy-ticket offline on iOS', () => {
       'local-storage-wallet-data': cacheRecord({ id: 501, balance: 10 }),
       'local-storage-product': cacheRecord({ id: 3, price: 2.5 }),
     };
-    const opened = await openPassengerScreen(browser, server.url, '/view/ticket/buy-ticket.html', {
-      platform: 'ios',
-      config: { isNetworking: false },
-      localStorage: store,
-      host: {
-        'sdk.genOfflineBoardingCode': [JSON.stringify([{ boardingCode: 'IOS-OFF-1', code: '501' }])],
+    const opened = await openPassengerScreen(
+      suite.browser,
+      suite.server.url,
+      '/view/ticket/buy-ticket.html',
+      {
+        platform: 'ios',
+        config: { isNetworking: false },
+        localStorage: store,
+        host: {
+          'sdk.genOfflineBoardingCode': [JSON.stringify([{ boardingCode: 'IOS-OFF-1', code: '501' }])],
+        },
       },
-    });
-    contexts.push(opened.context);
+    );
+    suite.track(opened.context);
     const { page } = opened;
     await expect.poll(() => submitUsable(page)).toBe(true);
     await bySid(page, 'submitBtn').click();

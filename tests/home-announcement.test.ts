@@ -1,32 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserSuite } from './harness/suite';
 import { hostCalls } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, openPassengerScreen } from './harness/passenger';
 
-let browser: Browser;
-let server: StaticServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
 
 /** Opens the home screen signed out with this announcement reply; records any script that ran. */
 async function homeWith(announcement: unknown, status = { code: 0, msg: 'success' }): Promise<Page> {
-  const opened = await openPassengerScreen(browser, server.url, '/view/index.html', {
+  const opened = await openPassengerScreen(suite.browser, suite.server.url, '/view/index.html', {
     user: null,
     replies: { '/app/announcement/findByTid': { status, result: announcement } },
   });
-  contexts.push(opened.context);
+  suite.track(opened.context);
   await opened.page.waitForLoadState('networkidle');
   return opened.page;
 }

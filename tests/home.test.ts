@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './harness/browser';
+import { useBrowserSuite } from './harness/suite';
 import { installFakeHost, hostCalls, type HostReplies } from './harness/fake-host';
 import { callEntry, demoConfig, openScreen } from './harness/entry';
 import { installRouteService, type RouteService, type ServiceReplies } from './harness/route-service';
@@ -9,19 +9,7 @@ import { seriousA11yFindings } from './harness/axe';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
-let browser: Browser;
-let server: StaticServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
 
 export const SIGNED_IN = {
   id: 1001,
@@ -74,8 +62,12 @@ async function openHome(
     config?: Record<string, unknown>;
   } = {},
 ): Promise<Home> {
-  const context = await phoneContext(browser, 'android', options.size ? { viewport: options.size } : {});
-  contexts.push(context);
+  const context = await phoneContext(
+    suite.browser,
+    'android',
+    options.size ? { viewport: options.size } : {},
+  );
+  suite.track(context);
   await installFakeHost(context, options.host ?? {});
   if (options.localStorage)
     await context.addInitScript((items) => {
@@ -83,11 +75,11 @@ async function openHome(
       sessionStorage.setItem('seeded', '1');
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.localStorage);
-  const service = await installRouteService(context, server.url, options.replies ?? serviceWith([]));
+  const service = await installRouteService(context, suite.server.url, options.replies ?? serviceWith([]));
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: Date.now() });
-  await openScreen(page, `${server.url}/view/index.html`, {
-    config: demoConfig(server.url, options.config ?? {}),
+  await openScreen(page, `${suite.server.url}/view/index.html`, {
+    config: demoConfig(suite.server.url, options.config ?? {}),
     user: options.user === undefined ? SIGNED_IN : options.user,
   });
   return { page, service };

@@ -1,37 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, type Platform } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Platform } from './harness/browser';
+import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall, type HostReplies } from './harness/fake-host';
 import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, openPassengerScreen } from './harness/passenger';
 
-let browser: Browser;
-let server: StaticServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
 
 async function openLock(
   host: HostReplies,
   params: unknown = {},
   platform: Platform = 'android',
 ): Promise<Page> {
-  const opened = await openPassengerScreen(browser, server.url, '/view/lock/lock.html', {
+  const opened = await openPassengerScreen(suite.browser, suite.server.url, '/view/lock/lock.html', {
     host,
     params,
     platform,
   });
-  contexts.push(opened.context);
+  suite.track(opened.context);
   return opened.page;
 }
 

@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/server';
+import { describe, expect, it } from 'vitest';
+import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, cacheRecord, openPassengerScreen, type ScreenOptions } from './harness/passenger';
 
-let browser: Browser;
-let server: StaticServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic();
-});
-afterAll(async () => {
-  for (const context of contexts) await context.close();
-  await browser?.close();
-  await server?.close();
-});
+const suite = useBrowserSuite();
 
 async function openResult(params: unknown, options: ScreenOptions = {}) {
-  const opened = await openPassengerScreen(browser, server.url, '/view/result/result-common.html', {
-    params,
-    replies: { '/app/wallet/info': { result: { id: 501, balance: 40 } } },
-    ...options,
-  });
-  contexts.push(opened.context);
+  const opened = await openPassengerScreen(
+    suite.browser,
+    suite.server.url,
+    '/view/result/result-common.html',
+    {
+      params,
+      replies: { '/app/wallet/info': { result: { id: 501, balance: 40 } } },
+      ...options,
+    },
+  );
+  suite.track(opened.context);
   return opened.page;
 }
 
