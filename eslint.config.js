@@ -12,6 +12,7 @@ export default tseslint.config(
       'bench/results/',
       '.data/',
       'coverage/',
+      '.shots/',
     ],
   },
   js.configs.recommended,
