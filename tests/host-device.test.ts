@@ -1,35 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import {
   onlinePasses,
-  openHost,
   probeCall,
   probeEntries,
   probeStart,
   screenFrame,
   signInDemoPassenger,
-  startHostUnderTest,
   waitForEntry,
-  type HostUnderTest,
+  useHostSuite,
 } from './harness/host-app';
 
-let browser: Browser;
-let host: HostUnderTest;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = useHostSuite();
 
 const send = (frame: Frame, iface: string, method: string, data?: unknown) =>
   frame.evaluate(([i, m, d]) => (window as unknown as { send(...a: unknown[]): void }).send(i, m, d), [
@@ -45,10 +27,9 @@ async function scheduleProbe(page: Page): Promise<Frame> {
 
 /** The host with the demonstration passenger signed in, as the login screen leaves it. */
 async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<string, unknown> }> {
-  const opened = await openHost(browser, host.url);
-  context = opened.context;
+  const opened = await suite.open();
   const tab = await scheduleProbe(opened.page);
-  const user = await signInDemoPassenger(host.service);
+  const user = await signInDemoPassenger(suite.host.service);
   await send(tab, 'user', 'saveUserInfo', user);
   return { page: opened.page, tab, user };
 }
@@ -83,7 +64,7 @@ describe('user record and automatic sign-in', () => {
     expect(renewed.accessToken).toBeTruthy();
     expect(Date.now() - Number(renewed.createTime)).toBeLessThan(60_000);
     // The renewed session works at the service; the page below hears of it too.
-    expect(await onlinePasses(host.service, renewed)).toEqual(expect.any(Array));
+    expect(await onlinePasses(suite.host.service, renewed)).toEqual(expect.any(Array));
     await page.locator('.screen--push').getByRole('button', { name: 'Back' }).click();
     await expect
       .poll(
@@ -147,7 +128,7 @@ describe('network', () => {
     const renewed = userOf(handed!);
     expect(typeof renewed.sessionId).toBe('string');
     expect(renewed.sessionId).not.toBe(user.sessionId);
-    expect(await onlinePasses(host.service, renewed)).toEqual(expect.any(Array));
+    expect(await onlinePasses(suite.host.service, renewed)).toEqual(expect.any(Array));
     expect((await waitForEntry(tab, 'networkStateChange', 3)).map((entry) => entry.args[0])).toEqual([
       false,
       true,
@@ -158,8 +139,7 @@ describe('network', () => {
 
 describe('platform', () => {
   it('on iOS gives the iOS user agent and the key-value copy, kept across restarts', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     await openPanel(page);
     await page.getByLabel('Platform').selectOption('ios');
@@ -206,8 +186,7 @@ describe('platform', () => {
 
 describe('biometrics', () => {
   it('reports the device state, prompts, and answers the unlock as the panel says', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     const tab = await scheduleProbe(page);
     expect(await probeCall(tab, 'sdk', 'checkSystemLockType', null)).toEqual([1]);
@@ -264,8 +243,7 @@ describe('biometrics', () => {
 
 describe('operator commands', () => {
   it('the panel changes the price at the service, and refuses a price that is not one', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     await openPanel(page);
     const price = page.getByLabel('Price of a pass');
@@ -273,7 +251,7 @@ describe('operator commands', () => {
     await price.fill('3.25');
     await page.getByRole('button', { name: 'Set' }).click();
     await expect.poll(() => result.textContent()).toMatch(/^Done: /);
-    const products = await fetch(`${host.service.url}/platform/app/product/findall`, {
+    const products = await fetch(`${suite.host.service.url}/platform/app/product/findall`, {
       headers: { tid: 'tvk', channelId: 'app' },
     });
     expect(((await products.json()) as { result: { price: number }[] }).result[0]!.price).toBe(3.25);
@@ -306,7 +284,7 @@ describe('offline boarding codes and boarding', () => {
       expect(code.boardingCode).toMatch(new RegExp(`^QVO1\\.${String(user.id)}\\.250\\.[A-Za-z0-9]{20}$`));
 
     // The service takes them: an upload with the passenger's session accepts every code.
-    const upload = await fetch(`${host.service.url}/platform/app/voucher/offline/upload`, {
+    const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -331,7 +309,7 @@ describe('offline boarding codes and boarding', () => {
 
   it('checks the shown pass at the service, then tells the pages its code; a used pass is refused', async () => {
     const { page, tab, user } = await signedInHost();
-    const [online] = await onlinePasses(host.service, user);
+    const [online] = await onlinePasses(suite.host.service, user);
     expect(online).toBeDefined();
     const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
       userId: user.id,
@@ -377,7 +355,9 @@ describe('offline boarding codes and boarding', () => {
       .poll(() => page.locator('#panel-check-result').textContent())
       .toBe('Accepted: Boarding pass accepted.');
     expect((await waitForEntry(fresh, 'ticketChecked'))[0]!.args).toEqual([online!.qrcode]);
-    expect((await onlinePasses(host.service, user)).map((pass) => pass.qrcode)).not.toContain(online!.qrcode);
+    expect((await onlinePasses(suite.host.service, user)).map((pass) => pass.qrcode)).not.toContain(
+      online!.qrcode,
+    );
 
     await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
     await expect

@@ -1,27 +1,11 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { openHost, startHostUnderTest, type HostUnderTest } from './harness/host-app';
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { useHostSuite } from './harness/host-app';
 import { DEMO_PHONE } from '../service/src/index';
 
-let browser: Browser;
-let host: HostUnderTest;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = useHostSuite();
 
 const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
 const top = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])').last();
@@ -49,8 +33,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     await signIn(page);
     await expect
@@ -86,8 +69,7 @@ describe('the host with the built screens', () => {
   });
 
   it('renews a session the service has ended: the screen asks, the host signs in again, the request goes through', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     await signIn(page);
     await expect

@@ -1,45 +1,31 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
 import {
-  openHost,
   probeCall,
   probeEntries,
   probeStart,
   screenFrame,
-  startHostUnderTest,
+  useHostSuite,
   waitForEntry,
-  type HostUnderTest,
 } from './harness/host-app';
 
-let browser: Browser;
-let host: HostUnderTest;
+const suite = useHostSuite();
 let silent: Server;
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
   // A server that takes requests and never answers: a page that never loads.
   silent = createServer(() => {});
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
 });
 afterAll(async () => {
-  await browser?.close();
-  await host?.close();
   silent?.closeAllConnections();
   await new Promise((resolve) => silent?.close(resolve));
 });
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 async function hostWithTab(query = ''): Promise<{ page: Page; tab: Frame }> {
-  const opened = await openHost(browser, host.url, { query });
-  context = opened.context;
+  const opened = await suite.open({ query });
   await opened.page.getByRole('button', { name: 'Schedule' }).click();
   return { page: opened.page, tab: await screenFrame(opened.page, '/view/schedule/schedule') };
 }

@@ -3,37 +3,18 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
 import { distDir } from './harness/server';
-import {
-  openHost,
-  probeStart,
-  screenFrame,
-  startHostUnderTest,
-  type HostUnderTest,
-} from './harness/host-app';
+import { probeStart, screenFrame, useHostSuite } from './harness/host-app';
 
 const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'host');
 
-let browser: Browser;
-let host: HostUnderTest;
-let context: BrowserContext | undefined;
+const suite = useHostSuite();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
   await mkdir(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -43,8 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('the host at 375 px', () => {
   it('home tab, a pushed page, dialogs, sheet, picker and the device panel', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
     await shot(page, '375-home');
@@ -107,9 +87,8 @@ describe('the host at 375 px', () => {
   });
 
   it('beside a desktop window: the phone with the panel next to it', async () => {
-    const desktop = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    context = desktop;
-    const { page } = await openHost(browser, host.url, { context: desktop });
+    const desktop = await suite.browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const { page } = await suite.open({ context: desktop });
     await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
     expect(await page.locator('#panel').isVisible()).toBe(true);
     const phone = await page.locator('#phone').boundingBox();

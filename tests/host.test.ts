@@ -1,38 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  openHost,
   probeCall,
   probeEntries,
   probeStart,
   screenFrame,
-  startHostUnderTest,
   waitForEntry,
-  type HostUnderTest,
+  useHostSuite,
 } from './harness/host-app';
 
-let browser: Browser;
-let host: HostUnderTest;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = useHostSuite();
 
 /** The host with the schedule tab (a probe screen) showing. */
 async function hostOnScheduleTab(): Promise<Page> {
-  const opened = await openHost(browser, host.url);
-  context = opened.context;
+  const opened = await suite.open();
   await opened.page.getByRole('button', { name: 'Schedule' }).click();
   return opened.page;
 }
@@ -42,8 +23,7 @@ const topScreen = (page: Page) => visibleScreens(page).last();
 
 describe('main view', () => {
   it('starts on the home tab with the built home screen, and the tabs switch', async () => {
-    const { page, context: ctx } = await openHost(browser, host.url);
-    context = ctx;
+    const { page } = await suite.open();
     await expect.poll(() => page.locator('.tab-bar__tab[aria-current="page"]').textContent()).toBe('Home');
     const home = page.frameLocator('.screen--tab:not(.is-hidden) iframe');
     await expect.poll(() => home.locator('body').evaluate(() => document.title)).toBe('Quillvane - Home');
@@ -104,7 +84,7 @@ describe('entry points and navigation', () => {
     expect(entries.map((entry) => entry.name)).toEqual(['setDefaultData', 'setUserData', 'init']);
     const config = JSON.parse(entries[0]!.args[0] as string) as Record<string, unknown>;
     expect(config).toMatchObject({
-      requestUrlRoot: host.url,
+      requestUrlRoot: suite.host.url,
       tid: 'tvk',
       channelId: 'app',
       envType: 3,
@@ -205,8 +185,7 @@ describe('entry points and navigation', () => {
   });
 
   it('toHomePage closes every page and shows the home tab, which reloads', async () => {
-    const opened = await openHost(browser, host.url);
-    context = opened.context;
+    const opened = await suite.open();
     const { page } = opened;
     // Home is the current tab underneath a presented page (the lock screen's case).
     const homeFrame = page.frames().find((frame) => frame.url().includes('/view/index.html'));

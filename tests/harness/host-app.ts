@@ -1,8 +1,9 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { phoneContext } from './browser';
+import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
@@ -109,11 +110,17 @@ export interface OpenedHost {
   console: string[];
 }
 
+export interface OpenHostOptions {
+  width?: number;
+  query?: string;
+  context?: BrowserContext;
+}
+
 /** Opens the host page in a phone-sized context (or a desktop one, with the panel beside the phone). */
 export async function openHost(
   browser: Browser,
   url: string,
-  options: { width?: number; query?: string; context?: BrowserContext } = {},
+  options: OpenHostOptions = {},
 ): Promise<OpenedHost> {
   const context =
     options.context ??
@@ -124,6 +131,48 @@ export async function openHost(
   await page.goto(`${url}/${options.query ?? ''}`);
   await page.locator('.tab-bar__tab.is-current').waitFor();
   return { context, page, console };
+}
+
+/** One browser and one host under test for a test file. */
+export interface HostSuite {
+  readonly browser: Browser;
+  readonly host: HostUnderTest;
+  /** Opens the host page (as `openHost`); its context is closed when the test is done. */
+  open(options?: OpenHostOptions): Promise<OpenedHost>;
+}
+
+/** Starts Chromium and a host under test before the file's tests, stops both after them. */
+export function useHostSuite(): HostSuite {
+  let browser: Browser | undefined;
+  let host: HostUnderTest | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    [browser, host] = await Promise.all([launchBrowser(), startHostUnderTest()]);
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the host suite has not started yet');
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get host() {
+      return started(host);
+    },
+    async open(options = {}) {
+      const opened = await openHost(started(browser), started(host).url, options);
+      contexts.push(opened.context);
+      return opened;
+    },
+  };
 }
 
 /** The frame of the probe screen whose address contains `part`, once the host has called its init. */
