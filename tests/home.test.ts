@@ -1,27 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext } from './harness/browser';
 import { useBrowserSuite } from './harness/suite';
-import { installFakeHost, hostCalls, type HostReplies } from './harness/fake-host';
-import { callEntry, demoConfig, openScreen } from './harness/entry';
-import { installRouteService, type RouteService, type ServiceReplies } from './harness/route-service';
+import { hostCalls } from './harness/fake-host';
+import { callEntry } from './harness/entry';
+import type { ServiceReplies } from './harness/route-service';
+import {
+  PASSENGER,
+  bySid as sid,
+  openPassengerScreen,
+  type OpenedScreen,
+  type ScreenOptions,
+} from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
 const suite = useBrowserSuite();
-
-export const SIGNED_IN = {
-  id: 1001,
-  firstName: 'Ada',
-  lastName: 'Lane',
-  phone: '+15550100',
-  sessionId: 'sess-1',
-  accessToken: 'tok-1',
-  authCode: 'auth-1',
-  isLogin: 1,
-  createTime: Date.now(),
-};
 
 const PASSES = [
   { qrcode: 'TVK-QR-0001-ADULT', code: '0001 A7', passengerType: 0 },
@@ -43,49 +37,14 @@ function serviceWith(passes: unknown[], more: ServiceReplies = {}): ServiceRepli
   };
 }
 
-interface Home {
-  page: Page;
-  service: RouteService;
-}
-
-async function openHome(
-  options: {
-    user?: Record<string, unknown> | null;
-    replies?: ServiceReplies;
-    host?: HostReplies;
-    size?: { width: number; height: number };
-    /** Installs a fake clock before the page loads. */
-    clock?: boolean;
-    /** Stored key-value texts the page finds at its first load. */
-    localStorage?: Record<string, string>;
-    /** Configuration fields over the demo configuration. */
-    config?: Record<string, unknown>;
-  } = {},
-): Promise<Home> {
-  const context = await phoneContext(
-    suite.browser,
-    'android',
-    options.size ? { viewport: options.size } : {},
-  );
-  suite.track(context);
-  await installFakeHost(context, options.host ?? {});
-  if (options.localStorage)
-    await context.addInitScript((items) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-    }, options.localStorage);
-  const service = await installRouteService(context, suite.server.url, options.replies ?? serviceWith([]));
-  const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: Date.now() });
-  await openScreen(page, `${suite.server.url}/view/index.html`, {
-    config: demoConfig(suite.server.url, options.config ?? {}),
-    user: options.user === undefined ? SIGNED_IN : options.user,
+async function openHome(options: ScreenOptions = {}): Promise<OpenedScreen> {
+  const opened = await openPassengerScreen(suite.browser, suite.server.url, '/view/index.html', {
+    replies: serviceWith([]),
+    ...options,
   });
-  return { page, service };
+  suite.track(opened.context);
+  return opened;
 }
-
-const sid = (page: Page, name: string) => page.locator(`[sid="${name}"]`).first();
 
 describe('home screen', () => {
   it('signed out shows the hidden balance, no credit prompt and the add mode', async () => {
@@ -188,7 +147,7 @@ describe('home screen signed in', () => {
   it('after sign-out shows "*****" and the add mode, though the passes stay in the store', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES) });
     await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
-    await callEntry(page, 'setUserData', JSON.stringify({ ...SIGNED_IN, isLogin: 2 }));
+    await callEntry(page, 'setUserData', JSON.stringify({ ...PASSENGER, isLogin: 2 }));
     await callEntry(page, 'onReload', {});
     expect(await sid(page, 'balanceLabel').textContent()).toBe('*****');
     expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
