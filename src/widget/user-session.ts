@@ -57,13 +57,7 @@ const TEXT_FIELDS = [
 ] as const;
 const KNOWN_FIELDS = [
   'id',
-  'accessToken',
-  'account',
-  'firstName',
-  'lastName',
-  'phone',
-  'purePhone',
-  'email',
+  ...TEXT_FIELDS,
   'sessionId',
   'authCode',
   'thirdPartyLogin',
