@@ -139,8 +139,7 @@ describe('network', () => {
 
 describe('platform', () => {
   it('on iOS gives the iOS user agent and the key-value copy, kept across restarts', async () => {
-    const opened = await suite.open();
-    const { page } = opened;
+    const { page } = await suite.open();
     await openPanel(page);
     await page.getByLabel('Platform').selectOption('ios');
     await closePanel(page);
@@ -186,8 +185,7 @@ describe('platform', () => {
 
 describe('biometrics', () => {
   it('reports the device state, prompts, and answers the unlock as the panel says', async () => {
-    const opened = await suite.open();
-    const { page } = opened;
+    const { page } = await suite.open();
     const tab = await scheduleProbe(page);
     expect(await probeCall(tab, 'sdk', 'checkSystemLockType', null)).toEqual([1]);
 
@@ -243,8 +241,7 @@ describe('biometrics', () => {
 
 describe('operator commands', () => {
   it('the panel changes the price at the service, and refuses a price that is not one', async () => {
-    const opened = await suite.open();
-    const { page } = opened;
+    const { page } = await suite.open();
     await openPanel(page);
     const price = page.getByLabel('Price of a pass');
     const result = page.locator('#panel-operator-result');

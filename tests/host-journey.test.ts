@@ -8,7 +8,8 @@ import { DEMO_PHONE } from '../service/src/index';
 const suite = useHostSuite();
 
 const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
-const top = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])').last();
+const pushedScreens = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])');
+const top = (page: Page) => pushedScreens(page).last();
 const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
 
 async function signIn(page: Page): Promise<void> {
@@ -26,15 +27,12 @@ async function signIn(page: Page): Promise<void> {
     .poll(() => login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').inputValue())
     .toMatch(/^\d{6}$/);
   await login.locator('[sid="loginBtn"]').click();
-  await expect
-    .poll(() => page.locator('.screen-area > .screen:not([class*="screen--leave"])').count())
-    .toBe(0);
+  await expect.poll(() => pushedScreens(page).count()).toBe(0);
 }
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
-    const opened = await suite.open();
-    const { page } = opened;
+    const { page } = await suite.open();
     await signIn(page);
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
@@ -51,9 +49,7 @@ describe('the host with the built screens', () => {
     // The screens' own guard drops a back within 500 ms of the opening; a passenger is slower.
     await page.waitForTimeout(600);
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await expect
-      .poll(() => page.locator('.screen-area > .screen:not([class*="screen--leave"])').count())
-      .toBe(0);
+    await expect.poll(() => pushedScreens(page).count()).toBe(0);
 
     // The pass is checked at the door: the service marks it, the home screen takes it away.
     await page.getByRole('button', { name: 'Device panel', exact: true }).click();

@@ -24,8 +24,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('the host at 375 px', () => {
   it('home tab, a pushed page, dialogs, sheet, picker and the device panel', async () => {
-    const opened = await suite.open();
-    const { page } = opened;
+    const { page } = await suite.open();
     await page.frameLocator('.screen--tab:not(.is-hidden) iframe').locator('body').waitFor();
     await shot(page, '375-home');
     expect(await seriousA11yFindings(page)).toEqual([]);
