@@ -93,6 +93,12 @@ export function pageDataWorld(): DataWorld {
 }
 
 export type StoredCard = CreditCard & Record<string, unknown>;
+
+/** Whether a kept card is a linked one: a card without an id means none is linked. */
+export function isLinkedCard(card: StoredCard | null | undefined): card is StoredCard {
+  const id = card?.id;
+  return id !== undefined && id !== null && id !== '';
+}
 /** The product as stored: an empty record when the service has none. */
 export interface StoredProductShape {
   id?: Ident | null;

@@ -6,7 +6,7 @@ import { Global } from '../init/global';
 import { AppSpace } from '../init/app-space';
 import { PagePath } from '../init/page-path';
 import { SDK } from '../interface/sdk';
-import { DataManager } from '../handler/data-manager';
+import { DataManager, isLinkedCard } from '../handler/data-manager';
 import { DataApi } from '../handler/api';
 import type { Announcement } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
@@ -196,7 +196,7 @@ export class Page extends BaseWidget {
 
   getBindCardData(): void {
     DataManager.getBindCard(this, function (this: Page, card) {
-      setShown(this.view.creditBox, card?.id === undefined || card.id === null || card.id === '');
+      setShown(this.view.creditBox, !isLinkedCard(card));
     });
   }
 

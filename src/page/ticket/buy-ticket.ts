@@ -8,7 +8,7 @@ import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
 import { SDK } from '../../interface/sdk';
 import type { OfflineBoardingCode } from '../../interface/host-operations';
-import { DataManager, type StoredCard, type StoredWallet } from '../../handler/data-manager';
+import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
 import { DataApi } from '../../handler/api';
 import { isRecord } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
@@ -41,11 +41,6 @@ function pageOfflineStores(): OfflineStores {
     passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
     offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
   };
-}
-
-function hasId(card: StoredCard | null | undefined): card is StoredCard {
-  const id = card?.id;
-  return id !== undefined && id !== null && id !== '';
 }
 
 /** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
@@ -106,7 +101,7 @@ export class Page extends BaseWidget {
       }
       Loading.showLoading();
       DataManager.getBindCard(this, function (this: Page, card) {
-        if (hasId(card)) this.cardData = card;
+        if (isLinkedCard(card)) this.cardData = card;
         this.settle();
       });
     });
@@ -144,7 +139,7 @@ export class Page extends BaseWidget {
       balance: this.walletData?.balance,
       total: this.priceData.totalPrice,
       online,
-      hasCard: hasId(this.cardData),
+      hasCard: isLinkedCard(this.cardData),
       count: this.priceData.count,
       productAvailable: this.priceData.isAvailable,
     });
