@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchBrowser } from './harness/browser';
-import { openHost, startHostUnderTest, type HostUnderTest } from './harness/host-app';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { useHostSuite } from './harness/host-app';
 import { DEMO_PHONE } from '../service/src/index';
 
 const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
 
-let browser: Browser;
-let host: HostUnderTest;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHostUnderTest();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const suite = useHostSuite();
 
 async function frameOf(page: Page, part: string): Promise<Frame> {
   await expect
@@ -29,7 +18,7 @@ async function codeFor(phone: string, after: number): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(() => {
-      for (const line of host.serviceLog.slice(after)) {
+      for (const line of suite.host.serviceLog.slice(after)) {
         const match = CODE_LINE.exec(line);
         if (match?.[1] === phone) code = match[2];
       }
@@ -41,7 +30,7 @@ async function codeFor(phone: string, after: number): Promise<string> {
 
 describe('sign-in in the substitute host', () => {
   it('home presents the login screen; signing in closes it and home shows the wallet', async () => {
-    const { page, context } = await openHost(browser, host.url);
+    const { page } = await suite.open();
     const home = page.frameLocator('.screen--tab:not(.is-hidden) iframe');
     await expect
       .poll(() => home.locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
@@ -51,7 +40,7 @@ describe('sign-in in the substitute host', () => {
     const login = await frameOf(page, '/view/login/login');
     await login.locator('[sid="loginPage"]:not(.dn)').waitFor();
     await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
-    const logAt = host.serviceLog.length;
+    const logAt = suite.host.serviceLog.length;
     await login.locator('[sid="sendBtn"]').click();
     const code = await codeFor(DEMO_PHONE, logAt);
     await login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').fill(code);
@@ -65,6 +54,5 @@ describe('sign-in in the substitute host', () => {
     await expect
       .poll(() => home.locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
       .toBe('$ 22.50');
-    await context.close();
   });
 });
