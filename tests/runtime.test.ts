@@ -256,15 +256,10 @@ describe('hooks, seen from a probe page', () => {
   it('survives every bad host argument with no change to the configuration and no error', async () => {
     const { page, errors, close } = await hostedPage('android');
     await page.goto(PROBE(), { waitUntil: 'load' });
-    const before = await globalState(
-      page,
-      'envType',
-      'webRoot',
-      'apiUrlRoot',
-      'isNetworking',
-      'pointsConfig',
-      'encryptModel',
-    );
+    // What a bad argument must not change.
+    const configuration = () =>
+      globalState(page, 'envType', 'webRoot', 'apiUrlRoot', 'isNetworking', 'pointsConfig', 'encryptModel');
+    const before = await configuration();
     const failures: string[] = [];
     for (const [name, args] of badArguments) {
       await callEntry(page, name, ...args).catch((error: Error) =>
@@ -275,15 +270,7 @@ describe('hooks, seen from a probe page', () => {
     expect(failures).toEqual([]);
     expect(errors).toEqual([]);
     expect((await hostLog(page)).filter((line) => line.startsWith('APP-JS.ERROR'))).toEqual([]);
-    const after = await globalState(
-      page,
-      'envType',
-      'webRoot',
-      'apiUrlRoot',
-      'isNetworking',
-      'pointsConfig',
-      'encryptModel',
-    );
+    const after = await configuration();
     expect(after).toEqual(before);
     // No log line carries a multi-megabyte argument.
     expect(Math.max(...(await hostLog(page)).map((line) => line.length))).toBeLessThan(5000);
