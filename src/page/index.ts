@@ -137,8 +137,9 @@ export class Page extends BaseWidget {
     const user = AppSpace.user;
     if (user?.isLoggedIn()) {
       if (readsAsTrue(isLogin)) Loading.showLoading(LOGIN_LOADING_LEVELS);
-      this.getBindCardData();
+      // The passes first: they are what the passenger shows at the gate.
       this.getUserTicketsData();
+      this.getBindCardData();
       DataManager.getProduct();
       DataManager.getUserQrCode();
       return;
