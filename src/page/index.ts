@@ -201,9 +201,18 @@ export class Page extends BaseWidget {
     });
   }
 
-  /** The passes (offline: at once; online: after a refresh), then the wallet. */
+  /**
+   * The passes (offline: at once; online: after a refresh), then the wallet. Online, the
+   * passes the phone holds are shown while the refresh runs, so that nobody waits for the
+   * network at the gate; the refreshed list redraws the row only when its codes differ.
+   */
   getUserTicketsData(): void {
-    AppSpace.getTicketManager().getTicketList(this, function (this: Page, list) {
+    const store = AppSpace.getTicketManager();
+    if (Global.isNetworking !== false) {
+      const stored = store.getLocalTicketList();
+      if (stored.length > 0) this.onTicketList(stored);
+    }
+    store.getTicketList(this, function (this: Page, list) {
       this.onTicketList(list);
       this.getWalletData();
     });
