@@ -15,7 +15,15 @@ export interface ProbeOptions {
   /** The balance label and the amount it shows when the count-up is over (null: none). */
   balanceSelector: string | null;
   balanceText: string | null;
+  /** Console texts the probe writes when it sees each mark (the benchmark listens for them). */
+  signals: { firstQr: string; balanceDone: string };
 }
+
+/**
+ * The console texts for the marks. Waiting on them, rather than polling the page, keeps the
+ * benchmark's own scripts out of the page while it is being measured.
+ */
+export const PROBE_SIGNALS = { firstQr: 'bench:first-qr', balanceDone: 'bench:balance-done' } as const;
 
 /** Times in milliseconds since navigation start (performance.now()), null until seen. */
 export interface Marks {
@@ -64,6 +72,7 @@ export function probe(options: ProbeOptions): void {
       if (!isShown(element)) continue;
       marks.firstQr = now;
       marks.qrSide = Math.round(element.getBoundingClientRect().width);
+      console.debug(options.signals.firstQr);
       return;
     }
     requestAnimationFrame(watchQr);
@@ -78,6 +87,7 @@ export function probe(options: ProbeOptions): void {
     if (!shown.endsWith(balanceText)) return;
     marks.balanceDone = performance.now();
     watchBalance.disconnect();
+    console.debug(options.signals.balanceDone);
   });
   const start = () => watchBalance.observe(document, { subtree: true, childList: true, characterData: true });
   if (document.documentElement) start();

@@ -6,7 +6,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../tests/harness/browser';
 import { hostCalls, installFakeHost } from '../tests/harness/fake-host';
 import { demoConfig } from '../tests/harness/entry';
@@ -20,6 +20,7 @@ import {
   measureCheck,
   prefillStore,
   probe,
+  PROBE_SIGNALS,
   type Marks,
   type ProbeOptions,
 } from './probe';
@@ -95,6 +96,7 @@ async function prepareContext(
     qrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.qr,
     balanceSelector: isHome ? HOME_MARKERS.balance : null,
     balanceText: isHome ? BALANCE_TEXT : null,
+    signals: PROBE_SIGNALS,
   };
   await context.addInitScript(probe, options);
   if (kind === 'baseline') return { context, service: null };
@@ -119,24 +121,37 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 
 const readMarks = (page: Page) => page.evaluate(() => window.__bench);
 
+/** Resolves true once the probe has signalled every mark the load needs, false after the time-out. */
+function waitForSignals(page: Page, needsBalance: boolean, timeoutMs: number): Promise<boolean> {
+  const wanted = new Set<string>([
+    PROBE_SIGNALS.firstQr,
+    ...(needsBalance ? [PROBE_SIGNALS.balanceDone] : []),
+  ]);
+  return new Promise((resolve) => {
+    const finish = (settled: boolean) => {
+      clearTimeout(timer);
+      page.off('console', onConsole);
+      resolve(settled);
+    };
+    const onConsole = (message: ConsoleMessage) => {
+      wanted.delete(message.text());
+      if (wanted.size === 0) finish(true);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    page.on('console', onConsole);
+  });
+}
+
 /** One throttled load in a fresh context; for an online home load also the check. */
 async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Promise<LoadOutcome> {
   const { context, service } = await prepareContext(world, kind);
   try {
     const page = await context.newPage();
     await throttle(context, page);
-    await page.goto(kind === 'baseline' ? baselineUrl(world) : homeUrl(world), { waitUntil: 'load' });
     const needsBalance = kind !== 'baseline';
-    const settled = await page
-      .waitForFunction(
-        (balance) => window.__bench.firstQr !== null && (!balance || window.__bench.balanceDone !== null),
-        needsBalance,
-        { timeout: SETTINGS.loadTimeoutMs, polling: 100 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const marksSeen = waitForSignals(page, needsBalance, SETTINGS.loadTimeoutMs);
+    await page.goto(kind === 'baseline' ? baselineUrl(world) : homeUrl(world), { waitUntil: 'load' });
+    const settled = await marksSeen;
     const marks = await readMarks(page);
     if (!settled) {
       const missing = marks.firstQr === null ? 'no visible QR code' : 'the balance count-up did not finish';
