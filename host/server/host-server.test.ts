@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileInside, startHostServer, type HostServer } from './host-server';
+import { startHostServer, type HostServer } from './host-server';
+import { fileInside } from './http-files';
 
 let dir: string;
 let fixtures: string;

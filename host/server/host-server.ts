@@ -1,24 +1,10 @@
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildHostUi, FRAME_START_PATH, HOST_UI_BASE, type BuiltFile } from './ui-build';
 import { injectFrameStart } from './frame-inject';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-};
-
-/** Folders of the built screens; every other path belongs to the service. */
-const ASSET_PREFIXES = ['/view/', '/assets/', '/static/'];
+import { ASSET_PREFIXES, contentType, decodePath, fileInside, forward } from './http-files';
 
 /** The host page's own policy: its scripts only, and frames of this origin or of a web page. */
 const HOST_CSP = [
@@ -57,13 +43,6 @@ export function defaultDistDir(): string {
   return path.resolve(process.env.QV_DIST ?? path.join(import.meta.dirname, '..', '..', 'dist'));
 }
 
-/** Maps a URL path into a folder; null when it would leave the folder. */
-export function fileInside(root: string, urlPath: string): string | null {
-  const base = path.resolve(root);
-  const file = path.resolve(base, `.${path.posix.normalize(urlPath)}`);
-  return file === base || file.startsWith(base + path.sep) ? file : null;
-}
-
 async function findAsset(roots: string[], urlPath: string): Promise<string | null> {
   for (const root of roots) {
     const file = fileInside(root, urlPath);
@@ -94,30 +73,12 @@ async function sendAsset(roots: string[], urlPath: string, req: IncomingMessage,
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
     return;
   }
-  const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const type = contentType(file);
   let body: string | Buffer = await readFile(file);
   if (path.extname(file) === '.html' && urlPath.startsWith('/view/')) {
     body = injectFrameStart(body.toString('utf8'), FRAME_START_PATH);
   }
   send(res, 200, type, req.method === 'HEAD' ? '' : body);
-}
-
-function forward(target: string, req: IncomingMessage, res: ServerResponse, log: (line: string) => void) {
-  const url = new URL(req.url ?? '/', target);
-  const upstream = request(
-    url,
-    { method: req.method, headers: { ...req.headers, host: url.host } },
-    (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    },
-  );
-  upstream.on('error', (error) => {
-    log(`service unreachable for ${req.method} ${url.pathname}: ${error.message}`);
-    if (!res.headersSent) send(res, 502, 'text/plain; charset=utf-8', 'service unreachable');
-    else res.destroy();
-  });
-  req.pipe(upstream);
 }
 
 /**
@@ -177,12 +138,4 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
         server.closeAllConnections();
       }),
   };
-}
-
-function decodePath(url: string | undefined): string | null {
-  try {
-    return decodeURIComponent(new URL(url ?? '/', 'http://host').pathname);
-  } catch {
-    return null;
-  }
 }

@@ -1,16 +1,8 @@
-import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
+import { ASSET_PREFIXES, contentType, decodePath, fileInside, forward } from '../../host/server/http-files';
 
 /** The built asset root that browser tests open: QV_DIST, or dist/ under the project. */
 export function distDir(): string {
@@ -29,38 +21,17 @@ export interface StaticOptions {
   proxyTo?: string;
 }
 
-function forward(target: string, req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', target);
-  const upstream = request(
-    url,
-    { method: req.method, headers: { ...req.headers, host: url.host } },
-    (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    },
-  );
-  upstream.on('error', () => res.writeHead(502).end('service unreachable'));
-  req.pipe(upstream);
-}
-
 async function sendFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = path.join(root, path.normalize(urlPath));
-  if (!file.startsWith(root)) {
-    res.writeHead(403).end();
-    return;
-  }
+  const urlPath = decodePath(req.url);
+  const file = urlPath === null ? null : fileInside(root, urlPath);
   try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    if (!file || !(await stat(file)).isFile()) throw new Error('not a file');
+    res.writeHead(200, { 'content-type': contentType(file) });
     res.end(await readFile(file));
   } catch {
     res.writeHead(404).end('not found');
   }
 }
-
-const ASSET_PREFIXES = ['/view/', '/assets/', '/static/'];
 
 /** Serves the built pages on a free loopback port, optionally with a service behind the same origin. */
 export async function serveStatic(options: StaticOptions = {}): Promise<StaticServer> {
