@@ -183,6 +183,46 @@ describe('platform', () => {
   });
 });
 
+describe('the iOS store handed to running pages', () => {
+  it('before onReload, networkStateChange and ticketChecked, a page under another gets what was written above it', async () => {
+    const { page } = await suite.open();
+    await openPanel(page);
+    await page.getByLabel('Platform').selectOption('ios');
+    await closePanel(page);
+    const tab = await scheduleProbe(page);
+    await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
+    const above = await screenFrame(page, '/view/fixture/probe');
+    await send(above, 'cookie', 'cookieSetItem', {
+      key: 'local-storage-tickets-data',
+      value: 'bought above',
+    });
+
+    await openPanel(page);
+    await page.getByLabel('Network').uncheck();
+    await closePanel(page);
+    const entries = await waitForEntry(tab, 'networkStateChange');
+    const all = await probeEntries(tab);
+    const notice = all.indexOf(all.find((entry) => entry.name === 'networkStateChange')!);
+    expect(all[notice - 1]).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-tickets-data': 'bought above' }],
+    });
+    expect(entries[0]!.args).toEqual([false]);
+
+    await send(above, 'cookie', 'cookieSetItem', { key: 'local-storage-wallet-data', value: 'debited' });
+    await send(above, 'sdk', 'back', { index: 1, params: {} });
+    await waitForEntry(tab, 'onReload');
+    const afterBack = await probeEntries(tab);
+    expect(afterBack.slice(-2)).toEqual([
+      {
+        name: 'setLocalStorage',
+        args: [{ 'local-storage-tickets-data': 'bought above', 'local-storage-wallet-data': 'debited' }],
+      },
+      { name: 'onReload', args: [{}] },
+    ]);
+  });
+});
+
 describe('biometrics', () => {
   it('reports the device state, prompts, and answers the unlock as the panel says', async () => {
     const { page } = await suite.open();

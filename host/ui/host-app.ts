@@ -218,6 +218,7 @@ export class HostApp {
     this.updateVisibility();
     if (!frame || !frame.initialised) return; // its init is still to come; onReload never precedes it
     this.handUser(frame);
+    this.handStore(frame);
     const result = params === undefined ? frame.callEntry('onReload') : frame.callEntry('onReload', params);
     if (!result.ok) this.log.problem(this.label(frame), result.problem);
   }
@@ -228,6 +229,17 @@ export class HostApp {
     if (!frame.initialised || text === frame.userText) return;
     frame.userText = text;
     const result = frame.callEntry('setUserData', text);
+    if (!result.ok) this.log.problem(this.label(frame), result.problem);
+  }
+
+  /**
+   * iOS: hands a running page the store as it is now, before the page is woken. The page
+   * stayed alive under others that may have written since, and would otherwise work on (and
+   * write back) the copy of its start.
+   */
+  private handStore(frame: PageFrame): void {
+    if (this.settings.platform !== 'ios' || !frame.initialised) return;
+    const result = frame.callEntry('setLocalStorage', this.store.iosStore());
     if (!result.ok) this.log.problem(this.label(frame), result.problem);
   }
 
@@ -436,10 +448,11 @@ export class HostApp {
     this.broadcast('networkStateChange', true);
   }
 
-  /** Calls one entry point on every open page that has been initialised. */
-  broadcast(entry: string, ...args: unknown[]): void {
+  /** Calls one entry point on every open page that has been initialised, each handed the current store first. */
+  broadcast(entry: 'networkStateChange' | 'ticketChecked', ...args: unknown[]): void {
     for (const frame of this.openFrames()) {
       if (!frame.initialised) continue;
+      this.handStore(frame);
       const result = frame.callEntry(entry, ...args);
       if (!result.ok) this.log.problem(this.label(frame), result.problem);
     }

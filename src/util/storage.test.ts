@@ -65,6 +65,47 @@ describe('iOS: the mirror with write-through to the host', () => {
     store.setMirror(copy);
     expect(store.getItem('a')).toBe('1');
   });
+
+  it('a later hand-over brings what other pages wrote since the start', () => {
+    const { store } = platform(false);
+    store.setMirror({ tickets: 'old', wallet: '10' });
+    store.setMirror({ tickets: 'bought-elsewhere', wallet: '5', added: 'x' });
+    expect([store.getItem('tickets'), store.getItem('wallet'), store.getItem('added')]).toEqual([
+      'bought-elsewhere',
+      '5',
+      'x',
+    ]);
+  });
+
+  it.each([
+    ['a write', (s: KeyValueStore) => s.setItem('k', 'mine'), 'mine'],
+    ['a removal', (s: KeyValueStore) => s.removeItem('k'), ''],
+  ])('%s the host has not shown back yet survives one hand-over without it', (_name, change, mine) => {
+    const { store } = platform(false);
+    store.setMirror({ k: 'host', other: '1' });
+    change(store);
+    store.setMirror({ k: 'host', other: '2' });
+    expect([store.getItem('k'), store.getItem('other')]).toEqual([mine, '2']);
+    // A second copy without it: another page wrote after it, and the host's value is newer.
+    store.setMirror({ k: 'newer', other: '2' });
+    expect(store.getItem('k')).toBe('newer');
+  });
+
+  it('once a hand-over shows the write, later copies are taken as they come', () => {
+    const { store } = platform(false);
+    store.setItem('k', 'mine');
+    store.setMirror({ k: 'mine' });
+    store.setMirror({ k: 'changed-by-another-page' });
+    expect(store.getItem('k')).toBe('changed-by-another-page');
+  });
+
+  it('a hand-over of the same store changes nothing, however often it comes', () => {
+    const { store } = platform(false);
+    store.setMirror({ a: '1' });
+    store.setItem('b', '2');
+    for (let i = 0; i < 3; i++) store.setMirror({ a: '1', b: '2' });
+    expect([store.getItem('a'), store.getItem('b')]).toEqual(['1', '2']);
+  });
 });
 
 it.each([

@@ -47,16 +47,34 @@ export function pageStorageWorld(): StorageWorld {
   };
 }
 
+/** A change this page made on iOS that no hand-over of the host has shown back yet. */
+interface UnconfirmedChange {
+  /** The text written, or null for a removal. */
+  value: string | null;
+  /** Hand-overs that came since without it. */
+  handOvers: number;
+}
+
+/**
+ * How many hand-overs may come without a change of this page before the host's value is
+ * taken as newer: the host may build one copy before it has handled this page's last
+ * write-through (the bridge is not answered), but not two.
+ */
+const HAND_OVERS_BEFORE_OVERTAKEN = 1;
+
 /** The store facade: one object, two platforms. */
 export class KeyValueStore implements TextStore {
-  /** iOS: the host's store as it was at the page's start, plus this page's own changes. */
+  /** iOS: the host's store as last handed over, plus this page's own changes. */
   private mirror: Record<string, string> = {};
+  /** iOS: this page's changes by key, until a hand-over shows them. */
+  private readonly unconfirmed = new Map<string, UnconfirmedChange>();
 
   constructor(private readonly world: StorageWorld = pageStorageWorld()) {}
 
   setItem(key: string, value: string): boolean {
     if (!this.world.isAndroid()) {
       this.mirror[key] = value;
+      this.unconfirmed.set(key, { value, handOvers: 0 });
       this.world.cookie.setItem(key, value);
       return true;
     }
@@ -84,6 +102,7 @@ export class KeyValueStore implements TextStore {
   removeItem(key: string): void {
     if (!this.world.isAndroid()) {
       delete this.mirror[key];
+      this.unconfirmed.set(key, { value: null, handOvers: 0 });
       this.world.cookie.removeItem(key);
       return;
     }
@@ -95,8 +114,12 @@ export class KeyValueStore implements TextStore {
   }
 
   /**
-   * Takes the host's copy of its store as the mirror. A value that is not a text is kept
-   * as its JSON text (the store holds texts); a hand-over of nothing leaves the mirror as it is.
+   * Takes the host's copy of its store as the mirror. The host hands it over when the page
+   * starts and again before it wakes a running page, so that the page never works on (and
+   * writes back) what other pages have changed since. A value that is not a text is kept as
+   * its JSON text; a hand-over of nothing leaves the mirror as it is. A change of this page
+   * that the copy does not show yet stays (its write-through may still be on its way), until
+   * a later hand-over shows it or, without it again, shows that another page wrote after it.
    */
   setMirror(copy: unknown): void {
     let value = copy;
@@ -112,6 +135,16 @@ export class KeyValueStore implements TextStore {
     for (const [key, item] of Object.entries(value)) {
       if (typeof item === 'string') mirror[key] = item;
       else if (item !== null && item !== undefined) mirror[key] = JSON.stringify(item);
+    }
+    for (const [key, change] of this.unconfirmed) {
+      const hostValue = Object.prototype.hasOwnProperty.call(mirror, key) ? mirror[key]! : null;
+      if (hostValue === change.value || change.handOvers >= HAND_OVERS_BEFORE_OVERTAKEN) {
+        this.unconfirmed.delete(key);
+        continue;
+      }
+      change.handOvers += 1;
+      if (change.value === null) delete mirror[key];
+      else mirror[key] = change.value;
     }
     this.mirror = mirror;
   }
