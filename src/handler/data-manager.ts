@@ -6,15 +6,28 @@
  * balance is always lowered by the passes bought offline that the service has not settled.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
+import { AppSpace } from '../init/app-space';
 import { Lang } from '../init/lang';
 import { SDK } from '../interface/sdk';
-import { Loading } from '../widget/loading';
+import { loadingLevels } from '../util/loading-levels';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse } from '../util/response';
-import { TicketManager } from '../widget/ticket-store';
 import { DataApi, type DataApiCatalogue, type ResultOf } from './api';
+import {
+  readAutoReloadConfig,
+  readCardList,
+  readProductList,
+  readThresholdList,
+  readWallet,
+  type AutoReloadConfig,
+  type CreditCard,
+  type Ident,
+  type Numeric,
+  type ThresholdEntry,
+  type Wallet,
+} from './records';
 import {
   anything,
   ident,
@@ -22,21 +35,10 @@ import {
   list,
   numeric,
   optional,
-  readAutoReloadConfig,
-  readCardList,
-  readProductList,
-  readThresholdList,
-  readWallet,
   record,
   text,
-  type AutoReloadConfig,
-  type CreditCard,
   type Decoder,
-  type Ident,
-  type Numeric,
-  type ThresholdEntry,
-  type Wallet,
-} from './records';
+} from '../util/decode';
 
 /** How long a cache record answers without asking the service. */
 export const TIME_OUT_MIN_15 = 1000 * 60 * 15;
@@ -86,9 +88,9 @@ export function pageDataWorld(): DataWorld {
     api: DataApi,
     now: () => Date.now(),
     isNetworking: () => Global.isNetworking !== false,
-    closeLoading: () => Loading.closeLoading(),
+    closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
-    offlineTicketsPrice: () => new TicketManager().getOfflineTicketsPrice(),
+    offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
   };
 }
 

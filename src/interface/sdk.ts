@@ -13,7 +13,7 @@ import {
 } from './host-operations';
 import { PagePath } from '../init/page-path';
 import { isProduction, runtimeState, type RuntimeState } from '../init/runtime-state';
-import { Util } from '../util/util';
+import { pageClickGuard } from '../init/click-guard';
 
 /** What a caller gives `openPage` and `presentPage`. */
 export interface PageOptions {
@@ -306,6 +306,6 @@ export type Sdk = ReturnType<typeof createSdk>;
 export const SDK: Sdk = createSdk({
   bridge: pageBridge,
   state: runtimeState,
-  canNavigate: () => Util.canContinuousClick(),
+  canNavigate: () => pageClickGuard.canProceed(),
   now: () => new Date(),
 });

@@ -2,7 +2,7 @@ import '../init/runtime';
 import '../../view/style/base.css';
 import '../../view/index.css';
 import { Web, paramsRecord } from '../init/web';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { PagePath } from '../init/page-path';
 import { SDK } from '../interface/sdk';

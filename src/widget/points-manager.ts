@@ -1,7 +1,7 @@
 import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';

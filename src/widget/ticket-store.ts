@@ -8,12 +8,13 @@
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { Loading } from './loading';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
-import { isRecord, type Numeric, type RefreshTicketsResult } from '../handler/records';
+import { isRecord } from '../util/decode';
+import type { Numeric, RefreshTicketsResult } from '../handler/records';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
 export const MAX_TICKETS = 5;
@@ -318,6 +319,13 @@ export class TicketManager extends BaseWidget {
         )
       : undefined;
     this.saveCacheTicketsData(online, offline);
+  }
+}
+
+declare module '../init/app-space' {
+  interface AppSpaceMembers {
+    /** The page's one boarding-pass store, made on the first call. */
+    getTicketManager(): TicketManager;
   }
 }
 

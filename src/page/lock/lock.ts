@@ -2,7 +2,7 @@ import '../../init/runtime';
 import '../../../view/style/base.css';
 import '../../../view/lock/lock.css';
 import { Web, paramsRecord } from '../../init/web';
-import { Global } from '../../init/global';
+import { Global } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';

@@ -3,7 +3,7 @@
  * the send-code reply says whether the number has an account, and "Login & Register"
  * then sends the matching request.
  */
-import { Global } from '../../init/global';
+import { Global } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { PagePath } from '../../init/page-path';
 import { paramsRecord } from '../../init/web';

@@ -1,7 +1,7 @@
 import '../../init/runtime';
 import '../../../view/style/base.css';
 import '../../../view/login/login.css';
-import { Global } from '../../init/global';
+import { Global } from '../../init/runtime-state';
 import { Web } from '../../init/web';
 import { installKeyboardAdjust } from '../../util/keyboard';
 import { Page } from './login-page';
