@@ -238,10 +238,12 @@ export function createDataApi(world: () => RequestWorld = pageRequestWorld) {
       call(listener, paths.URL_REFRESH_TICKES, 'post', codes, readRefreshTicketsResult),
     /**
      * POST with a JSON list of pending offline codes: the service's verdict per code. Sent
-     * in the background (no loading level); a failure still shows its alert.
+     * in the background: no loading level and no alert (the codes stay pending and go again
+     * after the next refresh; the passenger has nothing to do about it).
      */
     uploadOfflineBoardingCodesApi: <L extends Listener>(listener: L, codes: readonly string[]) =>
       call(listener, paths.URL_UPLOAD_OFFLINE_BOARDING_CODES, 'post', codes, readUploadVerdicts, {
+        alertException: false,
         loading: false,
       }),
     /** GET: the products (only the first is used). */

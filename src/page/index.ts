@@ -305,8 +305,17 @@ export class Page extends BaseWidget {
 
   /** Starts the check animation of the first slide showing this code; an unknown code changes nothing. */
   doCheck(code: string): void {
+    const store = AppSpace.getTicketManager();
+    // From now on no refresh asked earlier may bring the pass back.
+    store.noteChecked(code);
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
-    item?.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+    if (item) {
+      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+      return;
+    }
+    // Not drawn (yet): a pass the store holds still leaves it, as it would after the animation.
+    if (store.getLocalTicketList().some((pass) => pass.appcode === code))
+      store.checkTicket({ appcode: code });
   }
 
   /** The check animation ended: the pass leaves the store and the row, the rest are numbered again. */

@@ -69,6 +69,35 @@ describe('dispatch order', () => {
     ]);
   });
 
+  it.each([
+    ['a transport failure', { kind: 'transport', error: 'down' }],
+    ['a time-out', { kind: 'timeout', afterMs: 30_000 }],
+    ['an unreadable reply', { kind: 'not-json', error: 'bad' }],
+  ] as const)(
+    '%s of a request with an unknown-outcome handler runs it instead of the network alert',
+    (_name, failure) => {
+      const { response, effects } = respond({ code: -2, failure }, true);
+      expect(effects).toEqual([
+        'exception',
+        `alert ${NETWORK_MSG}`,
+        `exceptionAlert -1 ${NETWORK_MSG}`,
+        'closeLoading',
+        'over',
+      ]);
+      const { w, effects: seen } = world();
+      const handled = new ApiResponse({}, true, w).unknownOutcome((why) => seen.push(`unknown ${why.kind}`));
+      handled.receiveResponse({ code: -2, failure });
+      expect(seen).toEqual([`unknown ${failure.kind}`, 'closeLoading']);
+      // A refusal with a status is a known outcome: its alert is shown as usual.
+      const refused = world();
+      new ApiResponse({}, true, refused.w)
+        .unknownOutcome(() => refused.effects.push('unknown'))
+        .receiveResponse({ code: -1, res: reply(50031) });
+      expect(refused.effects).toEqual(['alert Service says no', 'closeLoading']);
+      expect(response.failure).toEqual(failure);
+    },
+  );
+
   it('a record arriving twice is dispatched once; callbacks run at most once', () => {
     const { effects, response } = respond({ code: 0, res: reply(0) });
     response.receiveResponse({ code: 0, res: reply(0) });

@@ -138,6 +138,7 @@ export type ExceptionCallback<L extends Listener, R = unknown> = (
 ) => void;
 export type ExceptionAlertCallback<L> = (this: L, status: StatusRecord) => void;
 export type FinishCallback<L> = (this: L, reply?: ReplyEnvelope) => void;
+export type UnknownOutcomeCallback<L> = (this: L, failure: RequestFailure) => void;
 
 /**
  * One request's response. Callbacks run on `listener`, each at most once, in the order
@@ -151,6 +152,7 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
   private onException: ExceptionCallback<L, R> | undefined;
   private onExceptionAlert: ExceptionAlertCallback<L> | undefined;
   private onFinish: FinishCallback<L> | undefined;
+  private onUnknownOutcome: UnknownOutcomeCallback<L> | undefined;
 
   constructor(
     readonly listener: L,
@@ -182,6 +184,16 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
     return this;
   }
 
+  /**
+   * Registers what to do when no reply tells what the service did (transport failure,
+   * time-out, an unreadable answer): the request may have been carried out all the same.
+   * It runs instead of the network alert, for requests that must not simply be sent again.
+   */
+  unknownOutcome(f?: UnknownOutcomeCallback<L>): this {
+    if (f) this.onUnknownOutcome = f;
+    return this;
+  }
+
   /** The failure behind a code -2 record, when there was one. */
   get failure(): RequestFailure | undefined {
     return this.data?.code === DEAL_CODE_FAIL ? this.data.failure : undefined;
@@ -201,7 +213,10 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
           this.run(() => f.call(this.listener, record.res.status, this));
         else this.run(() => f.call(this.listener));
       }
-      if (this.alertException) this.dealExceptionAlert(record);
+      const unknown = this.take('onUnknownOutcome');
+      if (record.code === DEAL_CODE_FAIL && unknown)
+        this.run(() => unknown.call(this.listener, record.failure));
+      else if (this.alertException) this.dealExceptionAlert(record);
     }
     this.world.closeLoading();
     const finish = this.take('onFinish');
@@ -249,7 +264,8 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
   private take(slot: 'onException'): ExceptionCallback<L, R> | undefined;
   private take(slot: 'onExceptionAlert'): ExceptionAlertCallback<L> | undefined;
   private take(slot: 'onFinish'): FinishCallback<L> | undefined;
-  private take(slot: 'success' | 'onException' | 'onExceptionAlert' | 'onFinish') {
+  private take(slot: 'onUnknownOutcome'): UnknownOutcomeCallback<L> | undefined;
+  private take(slot: 'success' | 'onException' | 'onExceptionAlert' | 'onFinish' | 'onUnknownOutcome') {
     const f = this[slot];
     this[slot] = undefined;
     return f;

@@ -134,6 +134,32 @@ describe('refresh and reconcile', () => {
   });
 });
 
+describe('a check at boarding during a refresh', () => {
+  it('wins over the reply asked before it: the checked pass does not come back', async () => {
+    const { manager, service, store } = setup({ onlineTickets: [{ appcode: 'C', qrcode: 'C' }] });
+    let answer: (reply: Response) => void = () => {};
+    service.replies = [() => new Promise<Response>((resolve) => (answer = resolve))];
+    const screen = { got: undefined as BoardingPass[] | undefined };
+    manager.refreshTicketsData(screen, function (list) {
+      this.got = list;
+    });
+    manager.noteChecked('C');
+    manager.checkTicket({ appcode: 'C' });
+    // The service's list of before the check still holds it.
+    answer(Response.json(envelope(0, { onlineTickets: [{ qrcode: 'C' }, { qrcode: 'D' }] })));
+    await settle();
+    expect(codes(screen.got!)).toEqual(['D']);
+    expect(readTicketsRecord(store.json(KEY)).onlineTickets.map((pass) => pass.appcode)).toEqual(['D']);
+  });
+
+  it('a refresh asked after the check takes the service list as it comes', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'C', qrcode: 'C' }] });
+    manager.noteChecked('C');
+    service.replies = [envelope(0, { onlineTickets: [{ qrcode: 'C' }] })];
+    expect(codes((await listed(manager))!)).toEqual(['C']);
+  });
+});
+
 describe('upload', () => {
   it('a code refused by the service stays pending and is sent again after the next refresh', async () => {
     const { manager, service } = setup({ offlineTickets: [offline('A'), offline('B')] });
@@ -163,6 +189,8 @@ describe('upload', () => {
     await settle();
     expect(manager.getUploadCodes()).toEqual(['A', 'B']);
     expect(service.loadingCloses).toBe(0);
+    // Sent in the background: the passenger, online, is not told the internet is gone.
+    expect(service.alerts).toEqual([]);
   });
 });
 

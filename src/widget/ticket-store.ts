@@ -129,6 +129,11 @@ export function readTicketsRecord(value: unknown): TicketsRecord {
 
 /** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
 export class TicketManager extends BaseWidget {
+  /** Checks at boarding heard so far; a refresh remembers the number when it is asked. */
+  private checks = 0;
+  /** The number of the check of each code checked on this page. */
+  private readonly checkedAt = new Map<string, number>();
+
   constructor(private readonly world: TicketWorld = pageTicketWorld()) {
     super();
     this.init();
@@ -157,12 +162,30 @@ export class TicketManager extends BaseWidget {
    * stored passes and uploads the codes not yet accepted.
    */
   refreshTicketsData<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+    this.refresh(() => this.dealTicketData(listener, func));
+  }
+
+  /**
+   * Refreshes as `refreshTicketsData` does and tells whether the service answered, with
+   * the stored passes after it (a screen that must know what the service holds, not only
+   * what the phone has). A request the pipeline drops tells nothing.
+   */
+  refreshAndReport(done: (answered: boolean, list: BoardingPass[]) => void): void {
+    this.refresh((answered) => done(answered, this.getLocalTicketList()));
+  }
+
+  private refresh(delivered: (answered: boolean) => void): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
+    const checksBefore = this.checks;
+    let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
-      .normal((reply) => this.reconcile(reply.result))
+      .normal((reply) => {
+        this.reconcile(reply.result, checksBefore);
+        answered = true;
+      })
       .over(() => {
-        this.dealTicketData(listener, func);
+        delivered(answered);
         this.uploadOfflineBoardingCodes();
       });
   }
@@ -254,10 +277,19 @@ export class TicketManager extends BaseWidget {
     });
   }
 
+  /**
+   * Notes that the host reported a code checked at boarding: a refresh asked before this
+   * moment answers with the service's list of then, which still holds the pass.
+   */
+  noteChecked(appcode: string): void {
+    this.checkedAt.set(appcode, ++this.checks);
+  }
+
   /** Removes the pass checked at boarding: the last online match, else the last offline match. */
   checkTicket(pass: { appcode?: unknown } | null | undefined): void {
     const appcode = pass?.appcode;
     if (typeof appcode !== 'string') return;
+    if (!this.checkedAt.has(appcode)) this.noteChecked(appcode);
     const record = this.getCacheTicketsData();
     const online = record.onlineTickets;
     const inOnline = online.map((item) => item.appcode).lastIndexOf(appcode);
@@ -305,18 +337,24 @@ export class TicketManager extends BaseWidget {
     func.call(listener, this.getLocalTicketList());
   }
 
-  private reconcile(result: RefreshTicketsResult): void {
+  /** True when the code was checked here after a refresh asked with `checksBefore` checks heard. */
+  private checkedSince(appcode: string, checksBefore: number): boolean {
+    return (this.checkedAt.get(appcode) ?? 0) > checksBefore;
+  }
+
+  private reconcile(result: RefreshTicketsResult, checksBefore: number): void {
     const settled = new Set<string>([
       ...result.checkTickets.map((item) => item.boardingCode),
       ...result.payFailBoardingCodes,
     ]);
     // Read again: an offline pass created while the refresh was under way must stay.
     const offline = this.getLocalOfflineTicketList().filter((pass) => !settled.has(pass.appcode));
+    // A check wins over a reply asked before it: the pass it still lists has been used.
     const online = result.onlineTickets
       ? readList(
           result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
           readOnlinePass,
-        )
+        ).filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
       : undefined;
     this.saveCacheTicketsData(online, offline);
   }

@@ -39,10 +39,17 @@ describe('clearing the cache at sign-in', () => {
     AppSpace.user = undefined;
   });
 
-  it('keeps the offline passes the service has not accepted when the same passenger signs back in', () => {
+  it('keeps every offline pass the service has not settled (pending or accepted) when the same passenger signs back in', () => {
     storeState(7);
     clearCacheForSignIn(7);
-    expect(storedCodes()).toEqual(['pending']);
+    expect(storedCodes()).toEqual(['sent', 'pending']);
+    expect(
+      AppSpace.getTicketManager()
+        .getLocalOfflineTicketList()
+        .map((pass) => pass.isUpload),
+    ).toEqual([true, false]);
+    // Both still lower the balance the next wallet reply gives.
+    expect(AppSpace.getTicketManager().getOfflineTicketsPrice()).toBe(5);
     expect(localStorage.getItem(Constants.LOCAL_KEY_WALLET_DATA)).toBeNull();
   });
 

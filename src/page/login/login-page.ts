@@ -69,18 +69,19 @@ export function pageLoginWorld(): LoginWorld {
 }
 
 /**
- * Clears the cache at sign-in. Offline passes that the service has not accepted yet are
- * purchases that exist nowhere else: when the same passenger signs back in they are kept
- * (and uploaded on the next refresh); for another passenger they are dropped with the rest.
+ * Clears the cache at sign-in. The offline passes exist on this phone only until the
+ * service has settled them: not yet uploaded, or accepted and paid only at boarding. When
+ * the same passenger signs back in every one of them is kept (and still lowers the balance);
+ * a settled one is dropped by the next refresh. For another passenger they go with the rest.
  */
 export function clearCacheForSignIn(signedInId: unknown): void {
   const previousId = AppSpace.user?.id;
   const isSamePassenger =
     previousId !== null && previousId !== undefined && String(previousId) === String(signedInId ?? '');
   const tickets = AppSpace.getTicketManager();
-  const pending = isSamePassenger ? tickets.getPendingOfflineTickets() : [];
+  const kept = isSamePassenger ? tickets.getLocalOfflineTicketList() : [];
   DataManager.clearCacheData();
-  if (pending.length > 0) tickets.saveCacheTicketsData([], pending);
+  if (kept.length > 0) tickets.saveCacheTicketsData([], kept);
 }
 
 /** What the screen parameters may carry. */

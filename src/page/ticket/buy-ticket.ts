@@ -20,6 +20,7 @@ import { PointsManager } from '../../widget/points-manager';
 import { setChosen, setShown, setUsable, sidElement, sidElements } from '../../widget/sid-view';
 import { buildOrder, decidePayment, type PayRow } from './payment-rules';
 import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+import { orderWentThrough, type UnsettledOrder } from './purchase-check';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -27,6 +28,10 @@ export const BUY_TEXT = {
   CARD_TITLE: (cardNumber: unknown) => `Credit Card(${String(cardNumber ?? '')})`,
   RELOAD_TITLE: 'Add Money',
   LINK_TITLE: 'Link Credit Card',
+  ORDER_WENT_THROUGH: 'The reply to your purchase was lost, but the purchase went through.',
+  ORDER_NOT_DONE: 'The reply to your purchase was lost. The purchase did not go through; you can try again.',
+  ORDER_NOT_CHECKED:
+    'The reply to your purchase was lost and it could not be checked yet. Your boarding passes and wallet are checked again when the connection is back, before you can pay again.',
 } as const;
 
 /** The stores as an offline purchase changes them. */
@@ -57,6 +62,8 @@ export class Page extends BaseWidget {
   private isPaying = false;
   /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
   private isDone = false;
+  /** An order whose reply was lost: nothing is paid again until the service's passes tell. */
+  private unsettledOrder: UnsettledOrder | null = null;
   private readonly rows: Record<PayRow, HTMLElement>;
   private readonly submitBtn: HTMLElement;
 
@@ -92,6 +99,10 @@ export class Page extends BaseWidget {
 
   /** Wallet, then (online) the linked card, then the rows and the price again. */
   reload(): void {
+    if (this.unsettledOrder) {
+      this.checkUnsettledOrder(this.unsettledOrder);
+      return;
+    }
     Loading.showLoading();
     DataManager.getWalletData(this, function (this: Page, wallet) {
       this.walletData = wallet;
@@ -149,7 +160,7 @@ export class Page extends BaseWidget {
       sidElement(this.doc, 'creditTitleLabel').textContent = BUY_TEXT.CARD_TITLE(this.cardData?.cardNumber);
     }
     if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
-    this.isDisabledSubmit = !outcome.submitEnabled || this.isDone;
+    this.isDisabledSubmit = !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null;
     setUsable(this.submitBtn, !this.isDisabledSubmit);
   }
 
@@ -179,10 +190,16 @@ export class Page extends BaseWidget {
       walletId: this.walletData?.id ?? null,
       cardId: this.cardData?.id ?? null,
     });
+    const knownCodes = AppSpace.getTicketManager()
+      .getLocalOnlineTicketList()
+      .map((pass) => pass.appcode);
     Loading.showLoading();
     DataApi.buyTicketsApi(this, order)
       .normal(function (this: Page) {
         this.toResult();
+      })
+      .unknownOutcome(function (this: Page) {
+        this.onOrderOutcomeUnknown({ knownCodes, count });
       })
       .exceptionAlert(function (this: Page, status) {
         if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
@@ -190,6 +207,41 @@ export class Page extends BaseWidget {
         DataManager.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
         this.productItem.refreshProductData();
       });
+  }
+
+  /** The order may have gone through: no second payment until the service's passes tell. */
+  private onOrderOutcomeUnknown(order: UnsettledOrder): void {
+    this.unsettledOrder = order;
+    this.isInfoComplete = false;
+    this.isDisabledSubmit = true;
+    setUsable(this.submitBtn, false);
+    this.checkUnsettledOrder(order);
+  }
+
+  /** Asks the service for the passes, then either shows the purchase done or lets the passenger pay again. */
+  private checkUnsettledOrder(order: UnsettledOrder): void {
+    if (!isOnline()) {
+      SDK.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+      return;
+    }
+    Loading.showLoading();
+    AppSpace.getTicketManager().refreshAndReport((answered, list) => {
+      if (this.unsettledOrder !== order) return;
+      if (!answered) {
+        SDK.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+        return;
+      }
+      this.unsettledOrder = null;
+      const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+      if (orderWentThrough(order, online)) {
+        SDK.alert(BUY_TEXT.ORDER_WENT_THROUGH);
+        this.toResult();
+        return;
+      }
+      SDK.alert(BUY_TEXT.ORDER_NOT_DONE);
+      // The wallet as the service has it now, before the rows allow paying again.
+      this.reload();
+    });
   }
 
   /** Asks the host for the boarding codes of an offline purchase. */
