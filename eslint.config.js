@@ -28,8 +28,10 @@ export default tseslint.config(
     },
   },
   {
-    // The product never reaches into the substitute host or service.
+    // The product never reaches into the substitute host or service. The one exception is the
+    // test that runs the page's stores against the substitute service in the same process.
     files: ['src/**/*.ts'],
+    ignores: ['src/page/offline-integrity.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/host/**', '**/service/**', '**/tests/**'] }],
     },

@@ -10,7 +10,8 @@ import { paramsRecord } from '../../init/web';
 import { SDK } from '../../interface/sdk';
 import type { ScreenParams } from '../../interface/host-operations';
 import { DataApi } from '../../handler/api';
-import { DataManager } from '../../handler/data-manager';
+import { DataManager, type CachedDataManager } from '../../handler/data-manager';
+import type { TicketManager } from '../../widget/ticket-store';
 import type {
   LoginRequest,
   LoginResult,
@@ -74,13 +75,19 @@ export function pageLoginWorld(): LoginWorld {
  * the same passenger signs back in every one of them is kept (and still lowers the balance);
  * a settled one is dropped by the next refresh. For another passenger they go with the rest.
  */
-export function clearCacheForSignIn(signedInId: unknown): void {
-  const previousId = AppSpace.user?.id;
+export function clearCacheForSignIn(
+  signedInId: unknown,
+  previousId: unknown = AppSpace.user?.id,
+  tickets: Pick<
+    TicketManager,
+    'getLocalOfflineTicketList' | 'saveCacheTicketsData'
+  > = AppSpace.getTicketManager(),
+  cache: Pick<CachedDataManager, 'clearCacheData'> = DataManager,
+): void {
   const isSamePassenger =
     previousId !== null && previousId !== undefined && String(previousId) === String(signedInId ?? '');
-  const tickets = AppSpace.getTicketManager();
   const kept = isSamePassenger ? tickets.getLocalOfflineTicketList() : [];
-  DataManager.clearCacheData();
+  cache.clearCacheData();
   if (kept.length > 0) tickets.saveCacheTicketsData([], kept);
 }
 

@@ -10,7 +10,6 @@ import { SDK } from '../../interface/sdk';
 import type { OfflineBoardingCode } from '../../interface/host-operations';
 import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
 import { DataApi } from '../../handler/api';
-import { isRecord } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
@@ -19,7 +18,7 @@ import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/
 import { PointsManager } from '../../widget/points-manager';
 import { setChosen, setShown, setUsable, sidElement, sidElements } from '../../widget/sid-view';
 import { buildOrder, decidePayment, type PayRow } from './payment-rules';
-import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+import { completeOfflinePurchase, offlineCodeRequest, offlineStoresOver } from './offline-purchase';
 import { orderWentThrough, type UnsettledOrder } from './purchase-check';
 
 /** Texts of the buy-ticket screen. */
@@ -33,20 +32,6 @@ export const BUY_TEXT = {
   ORDER_NOT_CHECKED:
     'The reply to your purchase was lost and it could not be checked yet. Your boarding passes and wallet are checked again when the connection is back, before you can pay again.',
 } as const;
-
-/** The stores as an offline purchase changes them. */
-function pageOfflineStores(): OfflineStores {
-  const tickets = AppSpace.getTicketManager();
-  return {
-    storedBalance: () => {
-      const record = DataManager.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
-      return record && isRecord(record.data) ? record.data.balance : undefined;
-    },
-    offlineWalletPay: (amount) => DataManager.offlineWalletPay(amount),
-    passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
-    offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
-  };
-}
 
 /** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
 export class Page extends BaseWidget {
@@ -259,7 +244,11 @@ export class Page extends BaseWidget {
     codes: OfflineBoardingCode[] | null,
     order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
   ): void {
-    const outcome = completeOfflinePurchase(codes, order, pageOfflineStores());
+    const outcome = completeOfflinePurchase(
+      codes,
+      order,
+      offlineStoresOver(AppSpace.getTicketManager(), DataManager),
+    );
     if (!outcome.ok) {
       SDK.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
       SDK.alert(BUY_TEXT.ERROR);

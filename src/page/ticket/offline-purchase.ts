@@ -2,6 +2,9 @@ import { Arith } from '../../util/arith';
 import { Constants } from '../../init/constants';
 import type { OfflineBoardingCode, OfflineCodeRequest } from '../../interface/host-operations';
 import type { Ident, Numeric } from '../../handler/records';
+import { isRecord } from '../../util/decode';
+import type { CachedDataManager } from '../../handler/data-manager';
+import type { TicketManager } from '../../widget/ticket-store';
 
 /** Why an offline purchase did not happen; in every case nothing was debited and no pass added. */
 export type OfflineFailure = 'bad-codes' | 'no-wallet' | 'short' | 'not-stored';
@@ -18,6 +21,22 @@ export interface OfflineStores {
   passCodes(): string[];
   /** Adds the offline passes; false when the store refused the write. */
   offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean;
+}
+
+/** The stores of a page as an offline purchase changes them. */
+export function offlineStoresOver(
+  tickets: Pick<TicketManager, 'getLocalTicketList' | 'offlineTicketsCreate'>,
+  cache: Pick<CachedDataManager, 'getCacheData' | 'offlineWalletPay'>,
+): OfflineStores {
+  return {
+    storedBalance: () => {
+      const record = cache.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
+      return record && isRecord(record.data) ? record.data.balance : undefined;
+    },
+    offlineWalletPay: (amount) => cache.offlineWalletPay(amount),
+    passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
+    offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
+  };
 }
 
 /** The host's code request for `count` passes at `unitPrice`. */

@@ -1,0 +1,667 @@
+/**
+ * Model-based test of the passes and the wallet over random sequences of what happens to a
+ * phone and its passenger, on Android and iOS: the real key-value store (with the iOS
+ * mirror), pass store, cached-data manager, purchase rules and sign-in clearing in the page
+ * runtime, against the substitute service in the same process. What the screens do is
+ * played with those pieces: the home screen stays alive under the buy and login screens.
+ *
+ * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
+ * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
+ */
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW } from '../../service/src/index';
+import type { Db } from '../../service/src/db';
+import { generateBoardingCodes } from '../../host/ui/state/boarding-codes';
+import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
+import { KeyValueStore } from '../util/storage';
+import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import { createDataApi, type DataApiCatalogue } from '../handler/api';
+import { CachedDataManager } from '../handler/data-manager';
+import { Constants } from '../init/constants';
+import { TicketManager, type BoardingPass } from '../widget/ticket-store';
+import { MemoryStore, settle } from '../handler/test-world';
+import { completeOfflinePurchase, offlineCodeRequest, offlineStoresOver } from './ticket/offline-purchase';
+import { buildOrder } from './ticket/payment-rules';
+import { orderWentThrough } from './ticket/purchase-check';
+import { clearCacheForSignIn } from './login/login-page';
+
+type Platform = 'android' | 'ios';
+/** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
+type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
+
+const PRICE = 2.5;
+const PRICE_CENTS = 250;
+const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
+
+/** The network between the phone and the service, with the fate of the next requests. */
+class Net {
+  inFlight = 0;
+  held: { release(): void; drop(): void }[] = [];
+  private readonly fates = new Map<string, Fate[]>();
+  /** Orders the service carried out, by the intent (tap) that sent them. */
+  readonly ordersByIntent = new Map<number, number>();
+  intent = 0;
+  orderCents = 0;
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  next(path: string, ...fates: Fate[]): void {
+    this.fates.set(path, [...(this.fates.get(path) ?? []), ...fates]);
+  }
+
+  async service(method: string, url: string, headers: Record<string, string>, body?: string) {
+    const reply = await this.app.inject({ method: method as 'GET' | 'POST', url, headers, payload: body });
+    return reply;
+  }
+
+  async fetch(input: string, init: RequestInit): Promise<Response> {
+    const url = new URL(input);
+    const path = url.pathname.replace(/^\/platform/, '');
+    const fate = this.fates.get(path)?.shift() ?? 'deliver';
+    this.inFlight++;
+    try {
+      if (fate === 'lose-before') throw new TypeError('the connection was lost');
+      if (fate === 'refuse')
+        return Response.json({ status: { code: -1, msg: 'The service is busy.' }, result: null });
+      const reply = await this.service(
+        String(init.method),
+        url.pathname + url.search,
+        init.headers as Record<string, string>,
+        typeof init.body === 'string' ? init.body : undefined,
+      );
+      if (path === '/app/order/pay') {
+        const envelope = reply.json() as { status: { code: number } };
+        if (envelope.status.code === 0) {
+          this.ordersByIntent.set(this.intent, (this.ordersByIntent.get(this.intent) ?? 0) + 1);
+          this.orderCents +=
+            (JSON.parse(String(init.body)) as { paymentParam: { payModeList: { amount: number }[] } })
+              .paymentParam.payModeList[0]!.amount * 100;
+        }
+      }
+      if (fate === 'lose-after') throw new TypeError('the reply was lost');
+      const response = new Response(reply.body, { status: reply.statusCode, headers: HEADERS });
+      if (fate === 'hold')
+        return await new Promise<Response>((resolve, reject) =>
+          this.held.push({
+            release: () => resolve(response),
+            drop: () => reject(new TypeError('the connection was lost')),
+          }),
+        );
+      return response;
+    } finally {
+      this.inFlight--;
+    }
+  }
+}
+
+/** The user record the host keeps and hands to every page. */
+class PhoneUser implements RequestUser {
+  id: number;
+  sessionId: unknown;
+  accessToken: unknown;
+  authCode: unknown;
+  isLogin = 1;
+  constructor(record: Record<string, unknown>) {
+    this.id = Number(record.id);
+    this.sessionId = record.sessionId;
+    this.accessToken = record.accessToken;
+    this.authCode = record.authCode;
+  }
+  isLoggedIn(): boolean {
+    return this.isLogin === 1;
+  }
+  haveSessionId(): boolean {
+    return typeof this.sessionId === 'string' && this.sessionId !== '';
+  }
+  autoLogin(): void {}
+}
+
+interface PageStores {
+  name: string;
+  kv: KeyValueStore;
+  tickets: TicketManager;
+  data: CachedDataManager;
+  api: DataApiCatalogue;
+  shown: BoardingPass[];
+  balance: unknown;
+}
+
+/** What the test knows independently of the phone. */
+interface Model {
+  /** Offline codes bought and not checked, by passenger id. */
+  offline: Map<number, Set<string>>;
+  /** Codes checked at boarding. */
+  checked: Set<string>;
+  /** Cents the service should have taken from each passenger's wallet. */
+  charged: Map<number, number>;
+  initialCents: Map<number, number>;
+  log: string[];
+}
+
+class Phone {
+  online = true;
+  readonly hostStore = new Map<string, string>();
+  readonly webStore = new MemoryStore();
+  user: PhoneUser | null = null;
+  home!: PageStores;
+  buy: PageStores | null = null;
+  clock = 1_800_000_000_000;
+  readonly net: Net;
+  readonly alerts: string[] = [];
+  readonly errors: unknown[] = [];
+  readonly passengers = new Map<string, number>();
+  /** The bus's validator is online whatever the phone is: its own session per passenger. */
+  readonly validatorSessions = new Map<number, string>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly app: FastifyInstance,
+    readonly db: Db,
+  ) {
+    this.net = new Net(app);
+  }
+
+  requestWorld(): RequestWorld {
+    return {
+      fetch: (input, init) => this.net.fetch(input, init),
+      now: () => this.clock,
+      timeoutMs: 600_000,
+      isNetworking: () => this.online,
+      apiUrlRoot: () => 'http://service.test/platform',
+      configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'phone-1' }),
+      currentUser: () => this.user ?? undefined,
+      log: () => {},
+      alert: (msg) => this.alerts.push(msg),
+      closeLoading: () => {},
+      checkNetworking: () => {},
+      // Every request is a passenger's tap apart: the 200 ms guard never drops one here.
+      guard: new ContinuousRequest(
+        () => (this.clock += 1000),
+        () => {},
+      ),
+      response: {
+        alert: (msg, onDismiss) => {
+          this.alerts.push(msg);
+          onDismiss?.();
+        },
+        closeLoading: () => {},
+        companyPhone: () => '',
+        signOut: () => {},
+        toHomePage: () => {},
+        reportError: (error) => this.errors.push(error),
+      },
+    };
+  }
+
+  /** A page started now: on iOS with the host's store as it is. */
+  openPage(name: string): PageStores {
+    const kv = new KeyValueStore({
+      isAndroid: () => this.platform === 'android',
+      webStore: () => this.webStore as unknown as Storage,
+      cookie: {
+        setItem: (key, value) => this.hostStore.set(key, value),
+        removeItem: (key) => this.hostStore.delete(key),
+      },
+      log: () => {},
+    });
+    this.handOver(kv);
+    const world = this.requestWorld();
+    const api = createDataApi(() => world);
+    const ticketWorld = { store: kv, api, isNetworking: () => this.online, closeLoading: () => {} };
+    const tickets = new TicketManager(ticketWorld);
+    const data = new CachedDataManager({
+      store: kv,
+      api,
+      now: () => this.clock,
+      isNetworking: () => this.online,
+      closeLoading: () => {},
+      alert: (msg) => this.alerts.push(msg),
+      offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
+    });
+    return { name, kv, tickets, data, api, shown: [], balance: undefined };
+  }
+
+  /** The host hands a running page the current store (iOS) before it wakes it. */
+  handOver(kv: KeyValueStore): void {
+    if (this.platform === 'ios') kv.setMirror(Object.fromEntries(this.hostStore));
+  }
+
+  /** The store as it outlives the pages: the host's (iOS) or the web view's (Android). */
+  persisted(): TicketManager {
+    const store = this.platform === 'ios' ? new MemoryStore() : this.webStore;
+    if (this.platform === 'ios') for (const [key, value] of this.hostStore) store.setItem(key, value);
+    return new TicketManager({
+      store,
+      api: this.home.api,
+      isNetworking: () => false,
+      closeLoading: () => {},
+    });
+  }
+
+  /** Lets every request and callback run (held replies stay held). */
+  async quiet(): Promise<void> {
+    for (let round = 0; round < 200; round++) {
+      await settle(3);
+      if (this.net.inFlight === 0 && round > 1) {
+        await settle(3);
+        if (this.net.inFlight === 0) return;
+      }
+    }
+    throw new Error('the phone never became quiet');
+  }
+
+  /** The home screen's reload: passes (after a refresh online), then the wallet. */
+  homeReload(): void {
+    const home = this.home;
+    if (!this.user?.isLoggedIn()) return;
+    home.tickets.getTicketList(home, function (list) {
+      this.shown = list;
+      this.data.getWalletData(this, function (wallet) {
+        this.balance = wallet.balance;
+      });
+    });
+  }
+
+  async service<T>(method: 'GET' | 'POST', path: string, body?: unknown, sessionId?: string): Promise<T> {
+    const headers: Record<string, string> = { ...HEADERS };
+    if (sessionId) headers.sessionId = sessionId;
+    const reply = await this.net.service(
+      method,
+      path,
+      headers,
+      body === undefined ? undefined : JSON.stringify(body),
+    );
+    return (reply.json() as { result: T }).result;
+  }
+
+  async signInAtService(phone: string): Promise<Record<string, unknown>> {
+    const sent = await this.service<{ code: string }>(
+      'GET',
+      `/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone)}`,
+    );
+    return this.service('POST', '/platform/app/user/loginByPhone', { phone, validationCode: sent.code });
+  }
+
+  balanceCents(userId: number): number {
+    return (
+      this.db.prepare('SELECT balance_cents FROM wallet WHERE user_id = ?').get(userId) as {
+        balance_cents: number;
+      }
+    ).balance_cents;
+  }
+
+  usableOnlineCodes(userId: number): string[] {
+    return (
+      this.db.prepare('SELECT qrcode FROM ticket WHERE user_id = ? AND used_time IS NULL').all(userId) as {
+        qrcode: string;
+      }[]
+    ).map((row) => row.qrcode);
+  }
+}
+
+interface Real {
+  phone: Phone;
+}
+
+type Command = fc.AsyncCommand<Model, Real>;
+
+const codesOf = (list: readonly { appcode: string }[]) => list.map((pass) => pass.appcode);
+const offlineOf = (model: Model, id: number) => model.offline.get(id) ?? new Set<string>();
+
+/** After every step: nothing bought offline is lost, nothing checked comes back, no code twice, cents add up. */
+function checkInvariants(model: Model, phone: Phone): void {
+  const stored = codesOf(phone.persisted().getLocalTicketList());
+  expect(new Set(stored).size, `a pass is held twice: ${stored.join(', ')}`).toBe(stored.length);
+  for (const code of stored) expect(model.checked.has(code), `checked pass ${code} came back`).toBe(false);
+  const id = phone.user?.id;
+  if (id !== undefined)
+    for (const code of offlineOf(model, id)) expect(stored, `offline pass ${code} was lost`).toContain(code);
+  for (const [passenger, initial] of model.initialCents)
+    expect(phone.balanceCents(passenger), `wallet of ${passenger}`).toBe(
+      initial - (model.charged.get(passenger) ?? 0),
+    );
+  for (const [intent, orders] of phone.net.ordersByIntent)
+    expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
+  expect(phone.errors).toEqual([]);
+}
+
+const charge = (model: Model, id: number, cents: number) =>
+  model.charged.set(id, (model.charged.get(id) ?? 0) + cents);
+
+function command(name: string, run: (model: Model, phone: Phone) => Promise<void> | void): Command {
+  return {
+    check: () => true,
+    async run(model, real) {
+      model.log.push(name);
+      await run(model, real.phone);
+      await real.phone.quiet();
+      checkInvariants(model, real.phone);
+    },
+    toString: () => name,
+  };
+}
+
+/** The network returns: the host renews the session, hands every page the store, and they reload. */
+async function networkBack(phone: Phone): Promise<void> {
+  if (phone.online) return;
+  phone.online = true;
+  const user = phone.user;
+  if (user?.isLoggedIn()) {
+    const renewed = await phone.service<{ sessionId: string; accessToken: string }>(
+      'POST',
+      '/host/auto-login',
+      { authCode: user.authCode },
+    );
+    user.sessionId = renewed.sessionId;
+    user.accessToken = renewed.accessToken;
+  }
+  for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
+  phone.homeReload();
+  if (phone.buy) phone.buy.data.getWalletData(phone.buy, () => {});
+}
+
+/** The buy screen is closed: the host hands home the store and home reloads. */
+function backHome(phone: Phone): void {
+  phone.buy = null;
+  phone.handOver(phone.home.kv);
+  phone.homeReload();
+}
+
+/** What happens to the phone, one command each. */
+const act = {
+  openBuy: () =>
+    command('open buy', (_m, phone) => {
+      if (phone.user?.isLoggedIn() && !phone.buy) phone.buy = phone.openPage('buy');
+    }),
+  backHome: () =>
+    command('back home', (_m, phone) => {
+      if (phone.buy) backHome(phone);
+    }),
+  buyOnline: (count: number, fate: Fate) =>
+    command(`buy ${count} online (reply ${fate})`, async (model, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || !phone.online) return;
+      const buy = (phone.buy ??= phone.openPage('buy'));
+      const n = Math.min(count, buy.tickets.getRemainingTicketCount());
+      if (n === 0) return;
+      let wallet: { balance: unknown; id?: unknown } | undefined;
+      buy.data.getWalletData(buy, (w) => (wallet = w));
+      await phone.quiet();
+      if (!wallet || Number(wallet.balance) < n * PRICE) return;
+      const order = buildOrder({
+        payType: Constants.PAYMENT_PAY_TYPE_WALLET,
+        count: n,
+        total: n * PRICE,
+        needPoints: n * 25,
+        unitPrice: PRICE,
+        skuId: 1,
+        userId: user.id,
+        walletId: (wallet.id as number) ?? null,
+        cardId: null,
+      });
+      phone.net.intent += 1;
+      const before = phone.net.orderCents;
+      const knownCodes = codesOf(buy.tickets.getLocalOnlineTicketList());
+      phone.net.next('/app/order/pay', fate);
+      let outcome = 'refused' as 'done' | 'unknown' | 'refused';
+      buy.api
+        .buyTicketsApi(buy, order)
+        .normal(() => (outcome = 'done'))
+        .unknownOutcome(() => (outcome = 'unknown'));
+      await phone.quiet();
+      if (outcome === 'unknown') {
+        // The buy screen looks the order up before it lets the passenger pay again.
+        let decided: boolean | undefined;
+        buy.tickets.refreshAndReport((answered, list) => {
+          if (answered)
+            decided = orderWentThrough({ knownCodes, count: n }, codesOf(list.filter((p) => !p.isOffline)));
+        });
+        await phone.quiet();
+        if (decided === false) {
+          buy.api.buyTicketsApi(buy, order).normal(() => (outcome = 'done'));
+          await phone.quiet();
+        } else if (decided) outcome = 'done';
+      }
+      charge(model, user.id, phone.net.orderCents - before);
+      if (outcome === 'done') backHome(phone);
+    }),
+  buyOffline: (count: number) =>
+    command(`buy ${count} offline`, (model, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.online) return;
+      const buy = (phone.buy ??= phone.openPage('buy'));
+      const n = Math.min(count, buy.tickets.getRemainingTicketCount());
+      if (n === 0) return;
+      const request = parseBoardingCodeRequest(offlineCodeRequest(user.id, PRICE, n));
+      if (!request.ok) throw new Error(request.problem);
+      const codes = generateBoardingCodes(request.value);
+      const done = completeOfflinePurchase(
+        codes,
+        { count: n, unitPrice: PRICE, total: n * PRICE },
+        offlineStoresOver(buy.tickets, buy.data),
+      );
+      if (!done.ok) return;
+      const mine = offlineOf(model, user.id);
+      for (const code of codes) mine.add(code.boardingCode);
+      model.offline.set(user.id, mine);
+      backHome(phone);
+    }),
+  networkLost: () =>
+    command('network lost', (_m, phone) => {
+      if (!phone.online) return;
+      phone.online = false;
+      for (const held of phone.net.held.splice(0)) held.drop();
+      if (phone.user) phone.user.sessionId = null;
+      for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
+      if (phone.buy) phone.buy.data.getWalletData(phone.buy, () => {});
+    }),
+  networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
+  upload: (fate: Fate | 'twice') =>
+    command(`upload (${fate})`, (_m, phone) => {
+      if (!phone.online) return;
+      if (fate === 'twice') {
+        phone.home.tickets.uploadOfflineBoardingCodes();
+        phone.home.tickets.uploadOfflineBoardingCodes();
+        return;
+      }
+      phone.net.next('/app/voucher/offline/upload', fate);
+      phone.home.tickets.uploadOfflineBoardingCodes();
+    }),
+  pageRestart: () =>
+    command('page restart', (_m, phone) => {
+      // The pages are gone with the replies still on their way.
+      phone.net.held.splice(0);
+      phone.buy = null;
+      phone.home = phone.openPage('home');
+      phone.homeReload();
+    }),
+  signOut: () =>
+    command('sign out', (_m, phone) => {
+      if (!phone.user?.isLoggedIn()) return;
+      // The account tab: the host closes the screens above home first.
+      if (phone.buy) backHome(phone);
+      phone.user.isLogin = 2;
+      phone.user.authCode = '';
+      phone.homeReload();
+    }),
+  signIn: (who: 'same' | 'other') =>
+    command(`sign in (${who} passenger)`, async (model, phone) => {
+      if (!phone.online || phone.user?.isLoggedIn() || phone.buy) return;
+      const previous = phone.user;
+      const samePhone = phone.passengers.get(DEMO_PHONE)!;
+      const phoneNumber =
+        who === 'same'
+          ? previous?.id === samePhone
+            ? DEMO_PHONE
+            : DEMO_PHONE_NEW
+          : previous?.id === samePhone
+            ? DEMO_PHONE_NEW
+            : DEMO_PHONE;
+      const login = phone.openPage('login');
+      const result = await phone.signInAtService(phoneNumber);
+      clearCacheForSignIn(result.id, previous?.id, login.tickets, login.data);
+      const user = new PhoneUser(result);
+      // Another passenger's offline passes leave the phone unpaid: nobody is charged for them.
+      if (previous && previous.id !== user.id) model.offline.delete(previous.id);
+      phone.user = user;
+      backHome(phone);
+    }),
+  check: (pick: number, duringRefresh: boolean) =>
+    command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.buy) return;
+      const passes = phone.home.tickets.getLocalTicketList();
+      if (passes.length === 0) return;
+      const pass = passes[pick % passes.length]!;
+      if (duringRefresh && phone.online) {
+        phone.net.next('/app/ticket/refresh/tickets', 'hold');
+        phone.homeReload();
+        await settle(10);
+      }
+      const [verdict] = await phone.service<{ valid: boolean; msg: string }[]>(
+        'POST',
+        '/platform/app/ticket/check/code',
+        [pass.appcode],
+        phone.validatorSessions.get(user.id),
+      );
+      expect(verdict, `the pass shown (${pass.appcode}) was refused at boarding`).toMatchObject({
+        valid: true,
+      });
+      model.checked.add(pass.appcode);
+      if (pass.isOffline === true) {
+        charge(model, user.id, PRICE_CENTS);
+        offlineOf(model, user.id).delete(pass.appcode);
+      }
+      phone.handOver(phone.home.kv);
+      phone.home.tickets.noteChecked(pass.appcode);
+      // The check animation has ended.
+      phone.home.tickets.checkTicket({ appcode: pass.appcode });
+      for (const held of phone.net.held.splice(0)) held.release();
+    }),
+};
+
+const commands = [
+  fc.constant(act.openBuy()),
+  fc.constant(act.backHome()),
+  fc
+    .tuple(fc.integer({ min: 1, max: 3 }), fc.constantFrom<Fate>('deliver', 'lose-before', 'lose-after'))
+    .map(([count, fate]) => act.buyOnline(count, fate)),
+  fc.integer({ min: 1, max: 3 }).map((count) => act.buyOffline(count)),
+  fc.constant(act.networkLost()),
+  fc.constant(act.networkBack()),
+  fc.constantFrom<Fate | 'twice'>('deliver', 'twice', 'refuse', 'lose-after').map((fate) => act.upload(fate)),
+  fc.constant(act.pageRestart()),
+  fc.constant(act.signOut()),
+  fc.constantFrom('same', 'other').map((who) => act.signIn(who as 'same' | 'other')),
+  fc.tuple(fc.nat(), fc.boolean()).map(([pick, duringRefresh]) => act.check(pick, duringRefresh)),
+];
+
+async function newPhone(platform: Platform, model: Model): Promise<Phone> {
+  const db = openDb(':memory:');
+  const { app } = buildApp(db, { log: () => {} });
+  const phone = new Phone(platform, app, db);
+  for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
+    const record = await phone.signInAtService(number);
+    const id = Number(record.id);
+    phone.passengers.set(number, id);
+    phone.validatorSessions.set(id, String(record.sessionId));
+    model.initialCents.set(id, phone.balanceCents(id));
+  }
+  phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
+  phone.home = phone.openPage('home');
+  phone.homeReload();
+  await phone.quiet();
+  return phone;
+}
+
+/** Back online, signed in, home on top and refreshed twice: the phone holds exactly what is bought and unused. */
+async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
+  if (phone.buy) backHome(phone);
+  await networkBack(phone);
+  await phone.quiet();
+  const user = phone.user;
+  if (!user?.isLoggedIn()) return;
+  phone.homeReload();
+  await phone.quiet();
+  phone.homeReload();
+  await phone.quiet();
+  const stored = phone.persisted();
+  const expected = [...phone.usableOnlineCodes(user.id), ...offlineOf(model, user.id)].sort();
+  expect(codesOf(stored.getLocalTicketList()).sort()).toEqual(expected);
+  const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
+  expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
+  checkInvariants(model, phone);
+}
+
+/** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
+async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Promise<void> {
+  const model: Model = {
+    offline: new Map(),
+    checked: new Set(),
+    charged: new Map(),
+    initialCents: new Map(),
+    log: [],
+  };
+  const phone = await newPhone(platform, model);
+  try {
+    await fc.asyncModelRun(() => ({ model, real: { phone } }), sequence);
+    await settleAndCompare(model, phone);
+  } catch (error) {
+    throw new Error(`${platform}, after: ${model.log.join(' → ')}\n${String(error)}`, { cause: error });
+  } finally {
+    await phone.app.close();
+    phone.db.close();
+  }
+}
+
+const RUNS = Number(process.env.QV_PROPERTY_RUNS) || 8;
+const replay = process.env.QV_PROPERTY_SEED
+  ? { seed: Number(process.env.QV_PROPERTY_SEED), path: process.env.QV_PROPERTY_PATH }
+  : {};
+
+describe('passes and wallet over random sequences', () => {
+  it.each<Platform>(['android', 'ios'])(
+    '%s: no pass bought is lost or held twice, no checked pass comes back, no cent taken twice',
+    async (platform) => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 24 }), (sequence) =>
+          runOnPhone(platform, sequence),
+        ),
+        { numRuns: RUNS, ...replay },
+      );
+    },
+    600_000,
+  );
+});
+
+describe('the sequences that lost passes or money before', () => {
+  const offlineBuy = (count: number) => [act.networkLost(), act.openBuy(), act.buyOffline(count)];
+  it.each<[string, Command[]]>([
+    ['offline buy while home waits below, then the network returns', [...offlineBuy(2), act.networkBack()]],
+    [
+      'offline buy, check at boarding offline, restart',
+      [...offlineBuy(2), act.check(0, false), act.pageRestart()],
+    ],
+    [
+      'an uploaded unpaid pass, then the same passenger signs in again',
+      [...offlineBuy(1), act.networkBack(), act.signOut(), act.signIn('same')],
+    ],
+    ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')]],
+    ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')]],
+    ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()]],
+    [
+      'the same upload twice, a refused one, one whose reply is lost',
+      [
+        ...offlineBuy(2),
+        act.networkBack(),
+        act.upload('twice'),
+        act.upload('refuse'),
+        act.upload('lose-after'),
+      ],
+    ],
+  ])('%s', async (_name, sequence) => {
+    for (const platform of ['android', 'ios'] as const) await runOnPhone(platform, sequence);
+  });
+});
