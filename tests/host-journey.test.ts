@@ -87,4 +87,79 @@ describe('the host with the built screens', () => {
       .toBe('$ 22.50');
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
+
+  it('iOS: passes bought offline show at home at once and survive the network coming back', async () => {
+    const { page } = await suite.open();
+    const panel = async (act: () => Promise<void>) => {
+      await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+      await act();
+      await page.getByRole('button', { name: 'Close device panel' }).click();
+    };
+    await panel(() =>
+      page
+        .getByLabel('Platform')
+        .selectOption('ios')
+        .then(() => undefined),
+    );
+    await signIn(page);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 22.50');
+    await panel(() => page.getByLabel('Network').uncheck());
+
+    // Home stays alive under the buy and result screens while they store the passes.
+    await home(page).locator('[sid="byTicketBtn"]').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
+    const buy = topFrame(page);
+    await expect.poll(() => buy.locator('[sid="walletPayBox"]').isVisible()).toBe(true);
+    await buy.locator('[sid="addBtn"]').click();
+    await expect.poll(() => buy.locator('[sid="countLabel"]').textContent()).toBe('2');
+    await buy.locator('[sid="submitBtn"]').click();
+    await expect.poll(() => top(page).locator('iframe').getAttribute('src')).toContain('result-common');
+    await topFrame(page).locator('[sid="backBtn"]').click();
+    await expect.poll(() => pushedScreens(page).count()).toBe(0);
+
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count()).toBe(3);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 17.50');
+    const kept = () =>
+      page.evaluate(() => {
+        const store = JSON.parse(localStorage.getItem('quillvane-host:ios-store') ?? '{}') as Record<
+          string,
+          string
+        >;
+        const record = JSON.parse(store['local-storage-tickets-data'] ?? '{}') as {
+          offlineTickets?: { appcode: string; code: string; isUpload: boolean }[];
+        };
+        return record.offlineTickets ?? [];
+      });
+    const bought = await kept();
+    expect(bought.map((pass) => pass.isUpload)).toEqual([false, false]);
+
+    // Network on: the host hands home the store before it reloads, home uploads both codes.
+    await panel(() => page.getByLabel('Network').check());
+    await expect
+      .poll(async () => (await kept()).map((pass) => pass.isUpload), { timeout: 10_000 })
+      .toEqual([true, true]);
+    expect((await kept()).map((pass) => pass.appcode)).toEqual(bought.map((pass) => pass.appcode));
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count()).toBe(3);
+    expect(await home(page).locator('[sid="codeLabel"]').allTextContents()).toEqual(
+      expect.arrayContaining(bought.map((pass) => pass.code)),
+    );
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 17.50');
+
+    // The service holds the code: checked at the door it is paid and accepted.
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+    await page.getByLabel('Pass shown at the door').selectOption(bought[0]!.appcode);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+    await page.getByRole('button', { name: 'Close device panel' }).click();
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(2);
+  });
 });
