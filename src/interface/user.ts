@@ -30,7 +30,7 @@ export function createUser(bridge: Bridge) {
      */
     saveUserInfo(data: string | JsonRecord): void {
       const record = parseRecord(data);
-      if (record) bridge.call('user', 'saveUserInfo', record);
+      if (record) bridge.call(USER_NAMES.INTERFACE, USER_NAMES.INTERFACE_SAVE_INFO, record);
     },
 
     /**
@@ -39,9 +39,7 @@ export function createUser(bridge: Bridge) {
      * failure; a reply that is not a number counts as 0).
      */
     autoLogin(callback?: (success: number) => void): void {
-      bridge.call(
-        'user',
-        'autoLogin',
+      bridge.call(USER_NAMES.INTERFACE, USER_NAMES.INTERFACE_AUTO_LOGIN,
         {},
         callback
           ? (flag) => {
