@@ -89,6 +89,12 @@ describe('the host with the built screens', () => {
   });
 
   it('iOS: passes bought offline show at home at once and survive the network coming back', async () => {
+    // The demonstration data as seeded: one pass, $22.50 (the tests above use the pass up).
+    await fetch(`${suite.host.service.url}/admin/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     const { page } = await suite.open();
     const panel = async (act: () => Promise<void>) => {
       await page.getByRole('button', { name: 'Device panel', exact: true }).click();
@@ -105,11 +111,17 @@ describe('the host with the built screens', () => {
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
       .toBe('$ 22.50');
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(1);
     await panel(() => page.getByLabel('Network').uncheck());
+    await expect.poll(() => page.getByRole('img', { name: 'Offline' }).count()).toBe(1);
 
     // Home stays alive under the buy and result screens while they store the passes.
     await home(page).locator('[sid="byTicketBtn"]').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain('You currently have enough for (1) boarding pass(es).');
+    await dialog.getByRole('button', { name: 'Get More' }).click();
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
     const buy = topFrame(page);
     await expect.poll(() => buy.locator('[sid="walletPayBox"]').isVisible()).toBe(true);
