@@ -202,3 +202,26 @@ describe('pages that break', () => {
     await expectHostWorks(page, tab);
   });
 });
+
+describe('a second tab of the host', () => {
+  it('does not run a second app on the same store: it waits, and may take the app over', async () => {
+    const first = await suite.open();
+    const second = await first.context.newPage();
+    await second.goto(`${suite.host.url}/`);
+    const notice = (page: Page) => page.locator('.app-elsewhere');
+    await expect.poll(() => notice(second).textContent()).toContain('The app is open in another tab');
+    expect(await second.locator('.screen__frame').count()).toBe(0);
+
+    await second.getByRole('button', { name: 'Use the app here' }).click();
+    await second.locator('.screen__frame').first().waitFor();
+    await expect.poll(() => notice(second).isVisible()).toBe(false);
+    await expect.poll(() => notice(first.page).textContent()).toContain('The app is now used in another tab');
+    // The first tab's screens are gone: only one app works on the store.
+    await expect.poll(() => first.page.locator('.screen__frame').count()).toBe(0);
+
+    await second.close();
+    await first.page.getByRole('button', { name: 'Use the app here' }).click();
+    await first.page.locator('.screen__frame').first().waitFor();
+    await expect.poll(() => notice(first.page).isVisible()).toBe(false);
+  });
+});

@@ -76,10 +76,16 @@ export class HostApp {
 
   /** Closes every page and starts again, as after the app was killed (platform or environment changed). */
   restart(): void {
-    for (const frame of [...this.stack.clear(), ...this.tabs.values()]) frame.destroy();
-    this.tabs.clear();
+    this.stop();
     this.settings = this.store.settings();
     this.start();
+    this.changed();
+  }
+
+  /** Closes every page, as when the app was killed; nothing starts again. */
+  stop(): void {
+    for (const frame of [...this.stack.clear(), ...this.tabs.values()]) frame.destroy();
+    this.tabs.clear();
     this.changed();
   }
 

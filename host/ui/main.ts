@@ -4,6 +4,8 @@ import { HostLog } from './panel/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
 import { StatusBar } from './chrome/status-bar';
+import { OneApp } from './state/one-app';
+import { h } from './util/dom';
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -61,4 +63,45 @@ window.addEventListener('error', (event) => log.problem('host', `host script err
 window.addEventListener('unhandledrejection', (event) =>
   log.problem('host', `host promise failed: ${String(event.reason)}`),
 );
-app.start();
+// A phone runs the app once: a second host tab waits, and may take the app over.
+const ELSEWHERE = {
+  running: {
+    title: 'The app is open in another tab',
+    text: 'A phone runs the app once. Use it in the other tab, or use it here: the other tab then stops.',
+  },
+  taken: {
+    title: 'The app is now used in another tab',
+    text: 'It was taken over there. Use it here again to go on in this tab.',
+  },
+} as const;
+const elsewhereTitle = h('h2', { id: 'app-elsewhere-title' });
+const elsewhereText = h('p', {});
+const useHere = h(
+  'button',
+  { type: 'button', class: 'dialog__btn dialog__btn--primary' },
+  'Use the app here',
+);
+const elsewhere = h(
+  'section',
+  { class: 'app-elsewhere', role: 'alert', 'aria-labelledby': 'app-elsewhere-title', hidden: '' },
+  elsewhereTitle,
+  elsewhereText,
+  useHere,
+);
+byId('screen-area').append(elsewhere);
+const oneApp = new OneApp({
+  run: () => {
+    elsewhere.hidden = true;
+    app.start();
+  },
+  elsewhere: (reason) => {
+    app.stop();
+    elsewhereTitle.textContent = ELSEWHERE[reason].title;
+    elsewhereText.textContent = ELSEWHERE[reason].text;
+    elsewhere.hidden = false;
+    if (reason === 'taken') log.add('host', 'the app was taken over by another tab');
+  },
+});
+useHere.addEventListener('click', () => oneApp.takeOver());
+if (oneApp.unguarded) log.add('host', 'no Web Locks here: a second tab of this host is not noticed');
+void oneApp.start();
