@@ -44,6 +44,12 @@ async function closePanel(page: Page): Promise<void> {
   await page.locator('#panel:not(.is-open)').waitFor({ state: 'attached' });
 }
 
+async function switchToIos(page: Page): Promise<void> {
+  await openPanel(page);
+  await page.getByLabel('Platform').selectOption('ios');
+  await closePanel(page);
+}
+
 const userOf = (entry: { args: unknown[] }) => JSON.parse(entry.args[0] as string) as Record<string, unknown>;
 
 describe('user record and automatic sign-in', () => {
@@ -140,9 +146,7 @@ describe('network', () => {
 describe('platform', () => {
   it('on iOS gives the iOS user agent and the key-value copy, kept across restarts', async () => {
     const { page } = await suite.open();
-    await openPanel(page);
-    await page.getByLabel('Platform').selectOption('ios');
-    await closePanel(page);
+    await switchToIos(page);
     let tab = await scheduleProbe(page);
     const startedWith = await tab.evaluate(
       () => (window as unknown as { __probe: { startedWith: { userAgent: string } } }).__probe.startedWith,
@@ -184,11 +188,9 @@ describe('platform', () => {
 });
 
 describe('the iOS store handed to running pages', () => {
-  it('before onReload, networkStateChange and ticketChecked, a page under another gets what was written above it', async () => {
+  it('before networkStateChange and onReload, a page under another gets what was written above it', async () => {
     const { page } = await suite.open();
-    await openPanel(page);
-    await page.getByLabel('Platform').selectOption('ios');
-    await closePanel(page);
+    await switchToIos(page);
     const tab = await scheduleProbe(page);
     await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
     const above = await screenFrame(page, '/view/fixture/probe');

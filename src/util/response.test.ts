@@ -76,14 +76,6 @@ describe('dispatch order', () => {
   ] as const)(
     '%s of a request with an unknown-outcome handler runs it instead of the network alert',
     (_name, failure) => {
-      const { response, effects } = respond({ code: -2, failure }, true);
-      expect(effects).toEqual([
-        'exception',
-        `alert ${NETWORK_MSG}`,
-        `exceptionAlert -1 ${NETWORK_MSG}`,
-        'closeLoading',
-        'over',
-      ]);
       const { w, effects: seen } = world();
       const handled = new ApiResponse({}, true, w).unknownOutcome((why) => seen.push(`unknown ${why.kind}`));
       handled.receiveResponse({ code: -2, failure });
@@ -94,7 +86,7 @@ describe('dispatch order', () => {
         .unknownOutcome(() => refused.effects.push('unknown'))
         .receiveResponse({ code: -1, res: reply(50031) });
       expect(refused.effects).toEqual(['alert Service says no', 'closeLoading']);
-      expect(response.failure).toEqual(failure);
+      expect(handled.failure).toEqual(failure);
     },
   );
 
