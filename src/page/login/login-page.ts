@@ -20,10 +20,9 @@ import type {
 } from '../../handler/records';
 import type { ReplyEnvelope } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
-import { keepDigitsOnly } from '../../util/mask';
-import { RuleSets } from '../../util/validator';
 import { Loading } from '../../widget/loading';
-import { CustomInput } from '../../widget/custom-input';
+import type { CustomInput } from '../../widget/custom-input';
+import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import type { ServiceUser } from '../../handler/records';
 
@@ -95,9 +94,6 @@ function findBySid<T extends HTMLElement>(root: ParentNode, sid: string): T {
   return element;
 }
 
-/** The phone-number length limit by country code: 10 digits for +1, 11 otherwise. */
-export const PHONE_MAX_LENGTH = { countryOne: 10, other: 11 } as const;
-
 /** The login screen's controller. */
 export class Page extends BaseWidget {
   static readonly TYPE_LOGIN = 1;
@@ -107,6 +103,7 @@ export class Page extends BaseWidget {
   /** Which request "Login & Register" sends; follows the latest send-code reply. */
   type: number = Page.TYPE_LOGIN;
   readonly codePhoneInput: CustomInput;
+  private readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;
 
   private readonly root: HTMLElement;
@@ -121,11 +118,8 @@ export class Page extends BaseWidget {
     this.isBack = readIsBack(params);
     this.root = findBySid(doc, 'loginPage');
     this.navBox = findBySid(doc, 'navBox');
-    const phoneBox = findBySid(doc, 'codePhoneBox');
-    // The digit filter goes first, so the input widget sees the cleaned text.
-    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'codeInput'));
-    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'input'));
-    this.codePhoneInput = new CustomInput(phoneBox, CustomInput.TYPE_CODE_PHONE);
+    this.phoneRow = new PhoneRow(findBySid(doc, 'codePhoneBox'));
+    this.codePhoneInput = this.phoneRow.input;
     const codeView = findBySid(doc, 'verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
     this.init();
@@ -136,7 +130,6 @@ export class Page extends BaseWidget {
     this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
     findBySid(this.world.doc, 'loginBtn').addEventListener('click', () => this.onLoginClick());
     findBySid(this.navBox, 'closeBtn').addEventListener('click', () => this.onCloseBtnClick());
-    this.codePhoneInput.input.addEventListener('focus', () => this.handlePhoneMaxlength());
     this.navBox.classList.toggle('dn', this.isBack);
     this.root.classList.remove('dn');
   }
@@ -146,7 +139,7 @@ export class Page extends BaseWidget {
 
   /** Checks the phone row; true when both the country code and the number are valid. */
   validPhone(): boolean {
-    return !this.codePhoneInput.illegalValue({ options: RuleSets.phone, subOptions: RuleSets.phoneCode });
+    return this.phoneRow.isValid();
   }
 
   /** "Send": asks the service for a code; the countdown starts once it has accepted. */
@@ -201,8 +194,7 @@ export class Page extends BaseWidget {
 
   /** On every focus of the number: at most 10 digits for country code 1, else 11. */
   handlePhoneMaxlength(): void {
-    const code = Number(`+${this.codePhoneInput.codeVal()}`.replace(/\s/g, ''));
-    this.codePhoneInput.input.maxLength = code === 1 ? PHONE_MAX_LENGTH.countryOne : PHONE_MAX_LENGTH.other;
+    this.phoneRow.limitNumberLength();
   }
 
   private onCodeSent(result: SendCodeResult): void {

@@ -1,0 +1,83 @@
+/**
+ * The personal QR code: the passenger's name over a code that the staff at the ticketing
+ * counter scan to add money to the wallet. The code is cached, so it shows offline too.
+ */
+import { AppSpace } from '../../init/app-space';
+import { DataManager } from '../../handler/data-manager';
+import { BaseWidget } from '../../util/base-widget';
+import { drawQrCode } from '../../util/qr-code';
+import { Loading } from '../../widget/loading';
+import { sidElement } from '../../widget/sid-view';
+import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+
+/** Side of the drawn code in CSS pixels, its quiet zone included. */
+export const QR_SIDE = 180;
+
+/** Shown in place of the code when there is none to draw. */
+export const QR_MISSING = 'Your QR code is not available right now. Please try again later.';
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface QrCodeWorld {
+  doc: Document;
+  user(): Pick<User, 'getUserName'> | undefined;
+  data: {
+    getUserQrCode(listener: Page, func: (this: Page, code: string | null | undefined) => void): void;
+  };
+  loading: { showLoading(): void };
+}
+
+export function pageQrCodeWorld(): QrCodeWorld {
+  return { doc: document, user: () => AppSpace.user, data: DataManager, loading: Loading };
+}
+
+/** The personal QR code screen's controller. */
+export class Page extends BaseWidget {
+  /** The text drawn now, or null when none is shown. */
+  shownCode: string | null = null;
+
+  constructor(
+    _params: Record<string, unknown> = {},
+    private readonly world: QrCodeWorld = pageQrCodeWorld(),
+  ) {
+    super();
+    this.init();
+  }
+
+  init(): void {
+    const doc = this.world.doc;
+    sidElement(doc, 'nameLabel').textContent = this.world.user()?.getUserName() ?? DEFAULT_USER_NAME;
+    sidElement(doc, 'qrCodePage').classList.remove('dn');
+    this.getQrCode();
+  }
+
+  /** Back on top: the code is read again under the cache rules. */
+  reload(): void {
+    this.getQrCode();
+  }
+
+  getQrCode(): void {
+    this.world.loading.showLoading();
+    this.world.data.getUserQrCode(this, function (code) {
+      this.drawCode(typeof code === 'string' ? code : '');
+    });
+  }
+
+  /** Draws the text, replacing the symbol shown; without a drawable text says so instead. */
+  drawCode(code: string): void {
+    const doc = this.world.doc;
+    const box = sidElement(doc, 'qrCodeBox');
+    const missing = sidElement(doc, 'qrMissingLabel');
+    const drawn = drawQrCode(code, QR_SIDE, doc);
+    if (!drawn.ok) {
+      box.replaceChildren();
+      this.shownCode = null;
+      missing.textContent = QR_MISSING;
+      missing.classList.remove('dn');
+      return;
+    }
+    drawn.element.setAttribute('aria-label', 'Your personal QR code');
+    box.replaceChildren(drawn.element);
+    this.shownCode = code;
+    missing.classList.add('dn');
+  }
+}
