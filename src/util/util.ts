@@ -40,8 +40,8 @@ const pageClickGuard = new ClickGuard();
 
 /**
  * A text of `length` characters from "0-9a-zA-Z". Each position is picked by rounding a
- * uniform number in [0, 61], so the first and last character come half as often; the keys
- * only name reply callbacks, so the slight skew does not matter.
+ * uniform number in [0, 61], so the first and last character come half as often; such keys
+ * name things only, so the slight skew does not matter.
  */
 function generateRandomString(length: number, random: () => number = Math.random): string {
   const count = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;

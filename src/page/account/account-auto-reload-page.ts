@@ -24,9 +24,10 @@ import {
   type ThresholdEntry,
 } from '../../handler/records';
 import { Arith } from '../../util/arith';
+import { isRecord } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
-import { setShown, sidElement } from '../../widget/sid-view';
+import { setShown, SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
 
 export const AUTO_RELOAD_TEXT = {
@@ -57,7 +58,7 @@ export interface AutoReloadWorld {
   doc: Document;
   userId(): SaveAutoReloadRequest['userId'];
   isNetworking(): boolean;
-  host: Pick<typeof SDK, 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'log'>;
+  host: Pick<typeof SDK, 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log'>;
   data: {
     getAutoReloadConfig(listener: Page, func: (this: Page, config: StoredAutoReloadConfig) => void): void;
     getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void;
@@ -101,6 +102,7 @@ interface Saved {
 
 /** The auto-reload screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   isAutoReload = false;
   bindCard: StoredCard | null = null;
   thresholdList: Threshold[] = [];
@@ -114,14 +116,15 @@ export class Page extends BaseWidget {
   private readonly giftCardBox: HTMLElement;
 
   constructor(
-    _params: Record<string, unknown> = {},
+    params: Record<string, unknown> = {},
     private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
   ) {
     super();
-    const doc = world.doc;
-    this.switchBtn = sidElement(doc, 'autoReloadSwitch');
-    this.thresholdBox = sidElement(doc, 'thresholdBox');
-    this.giftCardBox = sidElement(doc, 'giftCardBox');
+    this.view = new SidView(world.doc);
+    world.host.log(`index init - ${JSON.stringify(params)}`);
+    this.switchBtn = this.view.get('autoReloadSwitch');
+    this.thresholdBox = this.view.get('thresholdBox');
+    this.giftCardBox = this.view.get('giftCardBox');
     this.init();
   }
 
@@ -131,12 +134,13 @@ export class Page extends BaseWidget {
     this.switchBtn.addEventListener('click', () => this.onAutoReloadChangeClick());
     this.thresholdBox.addEventListener('click', () => this.onThresholdBoxClick());
     this.giftCardBox.addEventListener('click', () => this.onGiftCardBoxClick());
-    sidElement(this.world.doc, 'autoReloadPage').classList.remove('dn');
+    this.view.get('autoReloadPage').classList.remove('dn');
   }
 
   /** Back from the amount list with a reload card: it becomes the choice and is saved. */
-  reload(params: Record<string, unknown> = {}): void {
-    if (!('reloadCardItem' in params)) return;
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select auto reload onReload - ${JSON.stringify(params)}`);
+    if (!isRecord(params) || !('reloadCardItem' in params)) return;
     const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
     if (!card.ok) {
       this.world.host.log(`autoReload: unusable reload card handed back (${card.problem})`);
@@ -144,6 +148,15 @@ export class Page extends BaseWidget {
     }
     this.setReloadCard(card.value);
     this.onSubmitAutoReloadClick();
+  }
+
+  clearSession(): void {
+    this.world.host.log('autoReload.clearSession - ');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.log('autoReload.onLeftBtnClick - ');
+    this.world.host.back();
   }
 
   /** A stored setting that is on is shown as it is, without saving it again. */
@@ -326,11 +339,11 @@ export class Page extends BaseWidget {
 
   private setThreshold(entry: Threshold): void {
     this.threshold = entry;
-    sidElement(this.world.doc, 'thresholdLabel').textContent = `$${Arith.toFixed(entry.threshold)}`;
+    this.view.get('thresholdLabel').textContent = `$${Arith.toFixed(entry.threshold)}`;
   }
 
   private setReloadCard(card: GiftCard): void {
     this.reloadCard = card;
-    sidElement(this.world.doc, 'giftCardLabel').textContent = `$${Arith.toFixed(card.price)}`;
+    this.view.get('giftCardLabel').textContent = `$${Arith.toFixed(card.price)}`;
   }
 }

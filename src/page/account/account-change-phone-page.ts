@@ -10,7 +10,7 @@ import type { ChangePhoneRequest, PhoneRequest } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { PhoneRow } from '../../widget/phone-row';
-import { sidElement } from '../../widget/sid-view';
+import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import type { Replies } from './replies';
@@ -21,7 +21,7 @@ export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.'
 export interface ChangePhoneWorld {
   doc: Document;
   user(): Pick<User, 'doAfterLogout'> | undefined;
-  host: Pick<typeof SDK, 'alert' | 'backToHome'>;
+  host: Pick<typeof SDK, 'alert' | 'backToHome' | 'back' | 'log'>;
   api: {
     sendChangePhoneValidationCodeApi(
       listener: Page,
@@ -49,29 +49,42 @@ export function pageChangePhoneWorld(): ChangePhoneWorld {
 
 /** The phone change screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;
 
   constructor(
-    _params: Record<string, unknown> = {},
+    params: Record<string, unknown> = {},
     private readonly world: ChangePhoneWorld = pageChangePhoneWorld(),
   ) {
     super();
-    const doc = world.doc;
-    this.phoneRow = new PhoneRow(sidElement(doc, 'codePhoneBox'));
-    const codeView = sidElement(doc, 'verificationCodeBox');
+    this.view = new SidView(world.doc);
+    world.host.log(`index init - ${JSON.stringify(params)}`);
+    this.phoneRow = new PhoneRow(this.view.get('codePhoneBox'));
+    const codeView = this.view.get('verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
     this.init();
   }
 
   init(): void {
     this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
-    sidElement(this.world.doc, 'submitBtn').addEventListener('click', () => this.onSubmitClick());
-    sidElement(this.world.doc, 'changePhonePage').classList.remove('dn');
+    this.view.get('submitBtn').addEventListener('click', () => this.onSubmitClick());
+    this.view.get('changePhonePage').classList.remove('dn');
   }
 
   /** Nothing to refresh when the screen comes back on top. */
-  reload(): void {}
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select change phone onReload - ${JSON.stringify(params)}`);
+  }
+
+  clearSession(): void {
+    this.world.host.log('changePhone.clearSession - ');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.log('changePhone.onLeftBtnClick - ');
+    this.world.host.back();
+  }
 
   /** "Send": the code goes to the new number; the countdown starts once the service accepted. */
   onSendCodeClick(): void {

@@ -11,7 +11,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { RuleSets } from '../../util/validator';
 import { CustomInput } from '../../widget/custom-input';
 import { Loading } from '../../widget/loading';
-import { sidElement } from '../../widget/sid-view';
+import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
 
@@ -23,7 +23,7 @@ type Profile = Pick<User, 'id' | 'account' | 'phone' | 'firstName' | 'lastName' 
 export interface AccountInfoWorld {
   doc: Document;
   user(): Profile | undefined;
-  host: Pick<typeof SDK, 'openPage' | 'back'>;
+  host: Pick<typeof SDK, 'openPage' | 'back' | 'log'>;
   api: {
     updateUserInfoApi(listener: Page, data: UpdateUserInfoRequest): Replies<ServiceUser, Page>;
   };
@@ -44,33 +44,45 @@ export function tidyName(text: string): string {
 
 /** The account information screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   readonly firstNameInput: CustomInput;
   readonly lastNameInput: CustomInput;
 
   constructor(
-    _params: Record<string, unknown> = {},
+    params: Record<string, unknown> = {},
     private readonly world: AccountInfoWorld = pageAccountInfoWorld(),
   ) {
     super();
-    const doc = world.doc;
-    this.firstNameInput = new CustomInput(sidElement(doc, 'firstNameBox'));
-    this.lastNameInput = new CustomInput(sidElement(doc, 'lastNameBox'));
+    this.view = new SidView(world.doc);
+    world.host.log(`index init - ${JSON.stringify(params)}`);
+    this.firstNameInput = new CustomInput(this.view.get('firstNameBox'));
+    this.lastNameInput = new CustomInput(this.view.get('lastNameBox'));
     this.init();
   }
 
   init(): void {
-    const doc = this.world.doc;
     const user = this.world.user();
     this.firstNameInput.val(user?.firstName ?? '');
     this.lastNameInput.val(user?.lastName ?? '');
-    sidElement(doc, 'phoneLabel').textContent = (user?.account || user?.phone) ?? '';
-    sidElement(doc, 'phoneBtn').addEventListener('click', () => this.onPhoneBtnClick());
-    sidElement(doc, 'saveBtn').addEventListener('click', () => this.onSaveBtnClick());
-    sidElement(doc, 'accountInfoPage').classList.remove('dn');
+    this.view.get('phoneLabel').textContent = (user?.account || user?.phone) ?? '';
+    this.view.get('phoneBtn').addEventListener('click', () => this.onPhoneBtnClick());
+    this.view.get('saveBtn').addEventListener('click', () => this.onSaveBtnClick());
+    this.view.get('accountInfoPage').classList.remove('dn');
   }
 
   /** Nothing is read again when the screen comes back on top. */
-  reload(): void {}
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select account info onReload - ${JSON.stringify(params)}`);
+  }
+
+  clearSession(): void {
+    this.world.host.log('accountInfo.clearSession - ');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.log('accountInfo.onLeftBtnClick - ');
+    this.world.host.back();
+  }
 
   onPhoneBtnClick(): void {
     this.world.host.openPage({ url: PagePath.URL_ACCOUNT_CHANGE_INFO, title: CHANGE_PHONE_TITLE });

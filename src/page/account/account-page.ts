@@ -11,7 +11,7 @@ import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
-import { setShown, sidElement } from '../../widget/sid-view';
+import { setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
 
@@ -92,6 +92,7 @@ type Mode = 'in' | 'out';
 
 /** The account screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   /** True (edit) while a card is linked, false (link) when none is; kept while the card is not read. */
   isEditCard = true;
 
@@ -99,18 +100,20 @@ export class Page extends BaseWidget {
   private readonly touchSwitch: HTMLElement;
 
   constructor(
-    _params: Record<string, unknown> = {},
+    params: Record<string, unknown> = {},
     private readonly world: AccountWorld = pageAccountWorld(),
   ) {
     super();
+    this.view = new SidView(world.doc);
     this.doc = world.doc;
-    this.touchSwitch = sidElement(this.doc, 'touchIdSwitch');
+    this.touchSwitch = this.view.get('touchIdSwitch');
+    world.host.log(`account init - ${JSON.stringify(params)}`);
     this.init();
   }
 
   init(): void {
     const bind = (sid: string, action: () => void) =>
-      sidElement(this.doc, sid).addEventListener('click', (event) => {
+      this.view.get(sid).addEventListener('click', (event) => {
         event.preventDefault();
         action();
       });
@@ -122,17 +125,29 @@ export class Page extends BaseWidget {
     bind('termsBtn', () => this.onTermsBtnClick());
     bind('touchIdSwitch', () => this.onTouchIdSwitchClick());
     bind('logoutBtn', () => this.onLogoutBtnClick());
-    const version = sidElement(this.doc, 'versionLabel');
+    const version = this.view.get('versionLabel');
     version.textContent = versionText(this.world.state.versionName);
     setShown(version, version.textContent !== '');
-    this.reload();
-    sidElement(this.doc, 'accountPage').classList.remove('dn');
+    this.render();
+    this.view.get('accountPage').classList.remove('dn');
+  }
+
+  /** Back on top: drawn again (what the closing page hands back is not used). */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`account onReload - ${JSON.stringify(params)}`);
+    this.render();
+  }
+
+  /** The network came back: drawn again; going offline changes nothing shown. */
+  networkStateChange(): void {
+    this.world.host.log('Web.networkStateChange');
+    if (this.world.state.isNetworking) this.render();
   }
 
   /** Draws the screen for the current user; online and signed in, reads the card and the lock. */
-  reload(): void {
+  render(): void {
     const user = this.signedInUser();
-    sidElement(this.doc, 'nameLabel').textContent = user ? user.getUserName() : ACCOUNT_TEXT.LOGIN;
+    this.view.get('nameLabel').textContent = user ? user.getUserName() : ACCOUNT_TEXT.LOGIN;
     if (!user) {
       this.showLoginMode(false);
       return;
@@ -142,8 +157,8 @@ export class Page extends BaseWidget {
     this.getAccountData();
     this.checkTouchSwitch();
     const phone = this.world.state.companyPhone ?? '';
-    const link = sidElement<HTMLAnchorElement>(this.doc, 'phoneLink');
-    sidElement(this.doc, 'phoneLabel').textContent = phone;
+    const link = this.view.get<HTMLAnchorElement>('phoneLink');
+    this.view.get('phoneLabel').textContent = phone;
     if (phone !== '') link.href = `tel:${phone.replace(/[^\d+]/g, '')}`;
     else link.removeAttribute('href');
   }
@@ -161,7 +176,7 @@ export class Page extends BaseWidget {
     this.world.loading.showLoading();
     this.world.data.getBindCard(this, function (card) {
       this.isEditCard = isLinkedCard(card);
-      setShown(sidElement(this.doc, 'creditCardSign'), this.getIsShowCreditCardSign());
+      setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
     });
   }
 
@@ -254,7 +269,7 @@ export class Page extends BaseWidget {
       // would close the level of some other request still under way.
       this.world.api.logOutApi(this).normal(function () {
         this.world.user()?.doAfterLogout();
-        this.reload();
+        this.render();
       });
     });
   }

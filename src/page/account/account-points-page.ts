@@ -5,14 +5,14 @@ import type { PointsLog } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { PointsItem } from '../../widget/points-item';
-import { sidElement } from '../../widget/sid-view';
+import { SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
 
 /** Everything the screen reaches outside itself; the page's own by default. */
 export interface PointsWorld {
   doc: Document;
   api: { getUserPointsLogs(listener: Page): Replies<PointsLog, Page> };
-  host: Pick<typeof SDK, 'log'>;
+  host: Pick<typeof SDK, 'log' | 'back'>;
   loading: { showLoading(): void };
 }
 
@@ -28,6 +28,7 @@ export function balanceText(value: unknown): string {
 
 /** The points screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   /** The screen parameters, kept as given (none is used). */
   readonly params: Record<string, unknown>;
   readonly items: PointsItem[] = [];
@@ -37,13 +38,15 @@ export class Page extends BaseWidget {
     private readonly world: PointsWorld = pagePointsWorld(),
   ) {
     super();
+    this.view = new SidView(world.doc);
     this.params = { ...params };
+    world.host.log(`index init - ${JSON.stringify(params)}`);
     this.init();
   }
 
   /** Reads the log once per opening. */
   init(): void {
-    sidElement(this.world.doc, 'pointsPage').classList.remove('dn');
+    this.view.get('pointsPage').classList.remove('dn');
     this.world.loading.showLoading();
     this.world.api.getUserPointsLogs(this).normal(function (reply) {
       const more = reply.more;
@@ -54,14 +57,24 @@ export class Page extends BaseWidget {
   }
 
   /** Returning to the screen does not read the log again. */
-  reload(): void {}
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select account info onReload - ${JSON.stringify(params)}`);
+  }
+
+  clearSession(): void {
+    this.world.host.log('accountInfo.clearSession - ');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.log('accountInfo.onLeftBtnClick - ');
+    this.world.host.back();
+  }
 
   showLog(balance: string, log: PointsLog): void {
-    const doc = this.world.doc;
-    sidElement(doc, 'pointsLabel').textContent = balance;
+    this.view.get('pointsLabel').textContent = balance;
     if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
-    const list = sidElement(doc, 'pointsList');
-    const template = sidElement<HTMLTemplateElement>(doc, 'pointsItemTemplate');
+    const list = this.view.get('pointsList');
+    const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
     list.replaceChildren();
     this.items.length = 0;
     for (const entry of log.entries) {
@@ -69,6 +82,6 @@ export class Page extends BaseWidget {
       this.items.push(item);
       list.append(item.view);
     }
-    sidElement(doc, 'emptyBox').classList.toggle('dn', log.entries.length > 0);
+    this.view.get('emptyBox').classList.toggle('dn', log.entries.length > 0);
   }
 }

@@ -3,11 +3,12 @@
  * counter scan to add money to the wallet. The code is cached, so it shows offline too.
  */
 import { AppSpace } from '../../init/app-space';
+import { SDK } from '../../interface/sdk';
 import { DataManager } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { drawQrCode } from '../../util/qr-code';
 import { Loading } from '../../widget/loading';
-import { sidElement } from '../../widget/sid-view';
+import { SidView } from '../../widget/sid-view';
 import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
 
 /** Side of the drawn code in CSS pixels, its quiet zone included. */
@@ -23,35 +24,39 @@ export interface QrCodeWorld {
   data: {
     getUserQrCode(listener: Page, func: (this: Page, code: string | null | undefined) => void): void;
   };
+  host: Pick<typeof SDK, 'log'>;
   loading: { showLoading(): void };
 }
 
 export function pageQrCodeWorld(): QrCodeWorld {
-  return { doc: document, user: () => AppSpace.user, data: DataManager, loading: Loading };
+  return { doc: document, user: () => AppSpace.user, data: DataManager, host: SDK, loading: Loading };
 }
 
 /** The personal QR code screen's controller. */
 export class Page extends BaseWidget {
+  private readonly view: SidView;
   /** The text drawn now, or null when none is shown. */
   shownCode: string | null = null;
 
   constructor(
-    _params: Record<string, unknown> = {},
+    params: Record<string, unknown> = {},
     private readonly world: QrCodeWorld = pageQrCodeWorld(),
   ) {
     super();
+    this.view = new SidView(world.doc);
+    world.host.log(`user qrcode init - ${JSON.stringify(params)}`);
     this.init();
   }
 
   init(): void {
-    const doc = this.world.doc;
-    sidElement(doc, 'nameLabel').textContent = this.world.user()?.getUserName() ?? DEFAULT_USER_NAME;
-    sidElement(doc, 'qrCodePage').classList.remove('dn');
+    this.view.get('nameLabel').textContent = this.world.user()?.getUserName() ?? DEFAULT_USER_NAME;
+    this.view.get('qrCodePage').classList.remove('dn');
     this.getQrCode();
   }
 
   /** Back on top: the code is read again under the cache rules. */
-  reload(): void {
+  reload(params: unknown = {}): void {
+    this.world.host.log(`user qrcode onReload - ${JSON.stringify(params)}`);
     this.getQrCode();
   }
 
@@ -64,10 +69,9 @@ export class Page extends BaseWidget {
 
   /** Draws the text, replacing the symbol shown; without a drawable text says so instead. */
   drawCode(code: string): void {
-    const doc = this.world.doc;
-    const box = sidElement(doc, 'qrCodeBox');
-    const missing = sidElement(doc, 'qrMissingLabel');
-    const drawn = drawQrCode(code, QR_SIDE, doc);
+    const box = this.view.get('qrCodeBox');
+    const missing = this.view.get('qrMissingLabel');
+    const drawn = drawQrCode(code, QR_SIDE, this.world.doc);
     if (!drawn.ok) {
       box.replaceChildren();
       this.shownCode = null;

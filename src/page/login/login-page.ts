@@ -24,6 +24,7 @@ import { Loading } from '../../widget/loading';
 import type { CustomInput } from '../../widget/custom-input';
 import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
+import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 
 /** The part of a response object the screen uses: its success callback. */
@@ -88,12 +89,6 @@ function readIsBack(params: unknown): boolean {
   return value === true || value === 'true';
 }
 
-function findBySid<T extends HTMLElement>(root: ParentNode, sid: string): T {
-  const element = root.querySelector<T>(`[sid="${sid}"]`);
-  if (!element) throw new Error(`login: the layout has no sid="${sid}" element`);
-  return element;
-}
-
 /** The login screen's controller. */
 export class Page extends BaseWidget {
   static readonly TYPE_LOGIN = 1;
@@ -108,19 +103,21 @@ export class Page extends BaseWidget {
 
   private readonly root: HTMLElement;
   private readonly navBox: HTMLElement;
+  private readonly controls: SidView;
 
   constructor(
     params: unknown = {},
     private readonly world: LoginWorld = pageLoginWorld(),
   ) {
     super();
-    const doc = world.doc;
+    const controls = new SidView(world.doc);
+    this.controls = controls;
     this.isBack = readIsBack(params);
-    this.root = findBySid(doc, 'loginPage');
-    this.navBox = findBySid(doc, 'navBox');
-    this.phoneRow = new PhoneRow(findBySid(doc, 'codePhoneBox'));
+    this.root = controls.get('loginPage');
+    this.navBox = controls.get('navBox');
+    this.phoneRow = new PhoneRow(controls.get('codePhoneBox'));
     this.codePhoneInput = this.phoneRow.input;
-    const codeView = findBySid(doc, 'verificationCodeBox');
+    const codeView = controls.get('verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
     this.init();
   }
@@ -128,8 +125,10 @@ export class Page extends BaseWidget {
   /** Binds the controls, shows the own bar unless pushed with the host's, shows the page. */
   init(): void {
     this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
-    findBySid(this.world.doc, 'loginBtn').addEventListener('click', () => this.onLoginClick());
-    findBySid(this.navBox, 'closeBtn').addEventListener('click', () => this.onCloseBtnClick());
+    this.controls.get('loginBtn').addEventListener('click', () => this.onLoginClick());
+    new SidView(this.navBox, 'the login bar')
+      .get('closeBtn')
+      .addEventListener('click', () => this.onCloseBtnClick());
     this.navBox.classList.toggle('dn', this.isBack);
     this.root.classList.remove('dn');
   }
