@@ -57,7 +57,7 @@ describe('points screen', () => {
         { points: 0, typeName: 'adjustment', createTime: Date.UTC(2026, 2, 1, 12) },
       ]),
     });
-    await expect.poll(() => bySid(page, 'pointsLabel').textContent()).toBe('120');
+    await expect.poll(() => bySid(page, 'userPointsLabel').textContent()).toBe('120');
     expect(await rows(page)).toEqual([
       // Shortly after midnight UTC is the previous evening in New York.
       ['01/14/2026 19:30', 'Ride bonus', '+25', true],
@@ -82,7 +82,7 @@ describe('points screen', () => {
         '77',
       ),
     });
-    await expect.poll(() => bySid(page, 'pointsLabel').textContent()).toBe('77');
+    await expect.poll(() => bySid(page, 'userPointsLabel').textContent()).toBe('77');
     expect(await rows(page)).toEqual([
       ['01/02/2026 10:00', 'Top up', '+30', true],
       ['', 'No time', '+5', true],
@@ -102,7 +102,7 @@ describe('points screen', () => {
       replies: { '/app/user/points/logs': { status: { code: -1, msg: 'Try later.' } } },
     });
     await expect.poll(() => alerts(refused.page)).toEqual(['Try later.']);
-    expect(await bySid(refused.page, 'pointsLabel').textContent()).toBe('0');
+    expect(await bySid(refused.page, 'userPointsLabel').textContent()).toBe('0');
     expect(await rows(refused.page)).toEqual([]);
   });
 });

@@ -71,7 +71,7 @@ export class Page extends BaseWidget {
   }
 
   showLog(balance: string, log: PointsLog): void {
-    this.view.get('pointsLabel').textContent = balance;
+    this.view.get('userPointsLabel').textContent = balance;
     if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
     const list = this.view.get('pointsList');
     const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
