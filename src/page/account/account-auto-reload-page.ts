@@ -25,10 +25,10 @@ import {
 } from '../../handler/records';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -101,7 +101,7 @@ interface Saved {
 }
 
 /** The auto-reload screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends SubScreen {
   private readonly view: SidView;
   isAutoReload = false;
   bindCard: StoredCard | null = null;
@@ -119,9 +119,8 @@ export class Page extends BaseWidget {
     params: Record<string, unknown> = {},
     private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
   ) {
-    super();
+    super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
     this.view = new SidView(world.doc);
-    world.host.log(`index init - ${JSON.stringify(params)}`);
     this.switchBtn = this.view.get('autoReloadSwitch');
     this.thresholdBox = this.view.get('thresholdBox');
     this.giftCardBox = this.view.get('giftCardBox');
@@ -138,8 +137,8 @@ export class Page extends BaseWidget {
   }
 
   /** Back from the amount list with a reload card: it becomes the choice and is saved. */
-  reload(params: unknown = {}): void {
-    this.world.host.log(`Select auto reload onReload - ${JSON.stringify(params)}`);
+  override reload(params: unknown = {}): void {
+    super.reload(params);
     if (!isRecord(params) || !('reloadCardItem' in params)) return;
     const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
     if (!card.ok) {
@@ -148,15 +147,6 @@ export class Page extends BaseWidget {
     }
     this.setReloadCard(card.value);
     this.onSubmitAutoReloadClick();
-  }
-
-  clearSession(): void {
-    this.world.host.log('autoReload.clearSession - ');
-  }
-
-  onLeftBtnClick(): void {
-    this.world.host.log('autoReload.onLeftBtnClick - ');
-    this.world.host.back();
   }
 
   /** A stored setting that is on is shown as it is, without saving it again. */

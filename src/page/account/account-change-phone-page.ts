@@ -7,13 +7,13 @@ import { Global } from '../../init/runtime-state';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import type { ChangePhoneRequest, PhoneRequest } from '../../handler/records';
-import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { PhoneRow } from '../../widget/phone-row';
 import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
 
 export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.';
 
@@ -48,7 +48,7 @@ export function pageChangePhoneWorld(): ChangePhoneWorld {
 }
 
 /** The phone change screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends SubScreen {
   private readonly view: SidView;
   readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;
@@ -57,9 +57,8 @@ export class Page extends BaseWidget {
     params: Record<string, unknown> = {},
     private readonly world: ChangePhoneWorld = pageChangePhoneWorld(),
   ) {
-    super();
+    super(world.host, { name: 'changePhone', reloadLine: 'Select change phone onReload - ' }, params);
     this.view = new SidView(world.doc);
-    world.host.log(`index init - ${JSON.stringify(params)}`);
     this.phoneRow = new PhoneRow(this.view.get('codePhoneBox'));
     const codeView = this.view.get('verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
@@ -70,20 +69,6 @@ export class Page extends BaseWidget {
     this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
     this.view.get('submitBtn').addEventListener('click', () => this.onSubmitClick());
     this.view.get('changePhonePage').classList.remove('dn');
-  }
-
-  /** Nothing to refresh when the screen comes back on top. */
-  reload(params: unknown = {}): void {
-    this.world.host.log(`Select change phone onReload - ${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.world.host.log('changePhone.clearSession - ');
-  }
-
-  onLeftBtnClick(): void {
-    this.world.host.log('changePhone.onLeftBtnClick - ');
-    this.world.host.back();
   }
 
   /** "Send": the code goes to the new number; the countdown starts once the service accepted. */

@@ -7,13 +7,13 @@ import { PagePath } from '../../init/page-path';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import type { ServiceUser, UpdateUserInfoRequest } from '../../handler/records';
-import { BaseWidget } from '../../util/base-widget';
 import { RuleSets } from '../../util/validator';
 import { CustomInput } from '../../widget/custom-input';
 import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
 
 export const CHANGE_PHONE_TITLE = 'Change Phone';
 
@@ -43,7 +43,7 @@ export function tidyName(text: string): string {
 }
 
 /** The account information screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends SubScreen {
   private readonly view: SidView;
   readonly firstNameInput: CustomInput;
   readonly lastNameInput: CustomInput;
@@ -52,9 +52,8 @@ export class Page extends BaseWidget {
     params: Record<string, unknown> = {},
     private readonly world: AccountInfoWorld = pageAccountInfoWorld(),
   ) {
-    super();
+    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
     this.view = new SidView(world.doc);
-    world.host.log(`index init - ${JSON.stringify(params)}`);
     this.firstNameInput = new CustomInput(this.view.get('firstNameBox'));
     this.lastNameInput = new CustomInput(this.view.get('lastNameBox'));
     this.init();
@@ -68,20 +67,6 @@ export class Page extends BaseWidget {
     this.view.get('phoneBtn').addEventListener('click', () => this.onPhoneBtnClick());
     this.view.get('saveBtn').addEventListener('click', () => this.onSaveBtnClick());
     this.view.get('accountInfoPage').classList.remove('dn');
-  }
-
-  /** Nothing is read again when the screen comes back on top. */
-  reload(params: unknown = {}): void {
-    this.world.host.log(`Select account info onReload - ${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.world.host.log('accountInfo.clearSession - ');
-  }
-
-  onLeftBtnClick(): void {
-    this.world.host.log('accountInfo.onLeftBtnClick - ');
-    this.world.host.back();
   }
 
   onPhoneBtnClick(): void {

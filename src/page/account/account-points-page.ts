@@ -2,11 +2,11 @@
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import type { PointsLog } from '../../handler/records';
-import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
 
 /** Everything the screen reaches outside itself; the page's own by default. */
 export interface PointsWorld {
@@ -27,7 +27,7 @@ export function balanceText(value: unknown): string {
 }
 
 /** The points screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends SubScreen {
   private readonly view: SidView;
   /** The screen parameters, kept as given (none is used). */
   readonly params: Record<string, unknown>;
@@ -37,10 +37,9 @@ export class Page extends BaseWidget {
     params: Record<string, unknown> = {},
     private readonly world: PointsWorld = pagePointsWorld(),
   ) {
-    super();
+    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
     this.view = new SidView(world.doc);
     this.params = { ...params };
-    world.host.log(`index init - ${JSON.stringify(params)}`);
     this.init();
   }
 
@@ -54,20 +53,6 @@ export class Page extends BaseWidget {
         typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
       this.showLog(balanceText(points), reply.result);
     });
-  }
-
-  /** Returning to the screen does not read the log again. */
-  reload(params: unknown = {}): void {
-    this.world.host.log(`Select account info onReload - ${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.world.host.log('accountInfo.clearSession - ');
-  }
-
-  onLeftBtnClick(): void {
-    this.world.host.log('accountInfo.onLeftBtnClick - ');
-    this.world.host.back();
   }
 
   showLog(balance: string, log: PointsLog): void {
