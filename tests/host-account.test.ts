@@ -70,6 +70,19 @@ describe('the account tab', () => {
       .toBe(true);
     await back(page);
 
+    // Offline the operator's web pages are refused in the host's own dialog.
+    const setNetwork = async (on: boolean) => {
+      await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+      await page.getByLabel('Network').setChecked(on);
+      await page.getByRole('button', { name: 'Close device panel' }).click();
+    };
+    await setNetwork(false);
+    await tab(page).locator('[sid="faqBtn"]').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain('Offline mode cannot be used!');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await setNetwork(true);
+
     await tab(page).locator('[sid="logoutBtn"]').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'YES' }).click();
     await expect
