@@ -1,7 +1,7 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
-import { home, pushedScreens, signIn, top, useHostSuite } from './harness/host-app';
+import { home, pushedScreens, signIn, top, topFrame, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
