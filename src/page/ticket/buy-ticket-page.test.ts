@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
+import { ProductItem } from '../../widget/product-item';
+import { PointsManager } from '../../widget/points-manager';
+import type { BoardingPass } from '../../widget/ticket-store';
+
+const LAYOUT = readFileSync(
+  path.resolve(import.meta.dirname, '../../../view/ticket/buy-ticket.html'),
+  'utf8',
+);
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+
+/** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
+function fakeWorld() {
+  const env = {
+    online: true,
+    orders: 0,
+    alerts: [] as string[],
+    opened: [] as unknown[],
+    lostReply: () => {},
+    lookups: [] as ((answered: boolean, list: BoardingPass[]) => void)[],
+  };
+  const world: BuyTicketWorld = {
+    doc: document,
+    host: {
+      openPage: (options: unknown) => env.opened.push(options),
+      alert: (msg: string) => env.alerts.push(msg),
+      log: () => {},
+      genOfflineBoardingCode: () => {},
+    } as unknown as BuyTicketWorld['host'],
+    data: {
+      getWalletData: (listener: object, deliver: (wallet: unknown) => void) =>
+        deliver.call(listener, { id: 1, balance: 10 }),
+      getBindCard: (listener: object, deliver: (card: unknown) => void) => deliver.call(listener, {}),
+      refreshCacheForKey: () => {},
+    } as unknown as BuyTicketWorld['data'],
+    api: {
+      buyTicketsApi: (listener: Page) => {
+        env.orders++;
+        const chain = {
+          normal: () => chain,
+          exceptionAlert: () => chain,
+          unknownOutcome: (f: (this: Page) => void) => {
+            env.lostReply = () => f.call(listener);
+            return chain;
+          },
+        };
+        return chain;
+      },
+    } as unknown as BuyTicketWorld['api'],
+    loading: { showLoading: () => {} },
+    userId: () => 7,
+    isOnline: () => env.online,
+    offlineStores: () => {
+      throw new Error('no offline purchase here');
+    },
+    tickets: () => ({
+      getLocalOnlineTicketList: () => [{ appcode: 'A' }],
+      refreshAndReport: (done) => env.lookups.push(done),
+    }),
+    makeProductItem: (box) =>
+      new ProductItem(box, {
+        passCount: () => 1,
+        getProduct: (_listener, deliver) => deliver({ id: 1, price: 2.5 }),
+        alert: () => {},
+        showLoading: () => {},
+      }),
+    makePointsManager: (box) =>
+      new PointsManager(
+        box,
+        {},
+        {
+          consumeRate: () => 0.1,
+          isActive: () => false,
+          isNetworking: () => env.online,
+          isLoggedIn: () => true,
+          fetchPoints: () => {},
+          alert: () => {},
+        },
+      ),
+  };
+  return { world, env };
+}
+
+const submit = () => document.querySelector<HTMLElement>('[sid="submitBtn"]')!;
+const usable = () => !submit().classList.contains('disable');
+
+describe('a purchase whose reply was lost', () => {
+  beforeEach(() => {
+    document.body.innerHTML = BODY;
+  });
+
+  it('pays nothing again until the passes tell; a lookup that cannot be made is said and made again later', () => {
+    const { world, env } = fakeWorld();
+    const page = new Page({}, world);
+    expect(usable()).toBe(true);
+    submit().click();
+    env.lostReply();
+    expect(usable()).toBe(false);
+    submit().click();
+    expect(env.orders).toBe(1);
+
+    // The lookup gets no answer: the passenger is told, and still cannot pay.
+    env.lookups.shift()!(false, []);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_CHECKED]);
+    expect(usable()).toBe(false);
+    // Offline the screen cannot look: it says so and waits.
+    env.online = false;
+    page.networkStateChange();
+    expect(env.lookups).toHaveLength(0);
+    expect(usable()).toBe(false);
+
+    // Back online it looks again; no new pass: it did not go through, paying is allowed again.
+    env.online = true;
+    page.networkStateChange();
+    env.lookups.shift()!(true, [{ appcode: 'A' } as BoardingPass]);
+    expect(env.alerts.at(-1)).toBe(BUY_TEXT.ORDER_NOT_DONE);
+    expect(usable()).toBe(true);
+    expect(env.opened).toEqual([]);
+  });
+
+  it('a new pass from the lookup shows the purchase as done', () => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    env.lostReply();
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'NEW' }] as BoardingPass[]);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_WENT_THROUGH]);
+    expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
+    expect(usable()).toBe(false);
+  });
+});
