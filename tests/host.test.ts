@@ -188,7 +188,9 @@ describe('entry points and navigation', () => {
     const opened = await suite.open();
     const { page } = opened;
     // Home is the current tab underneath a presented page (the lock screen's case).
-    const homeFrame = page.frames().find((frame) => frame.url().includes('/view/index.html'));
+    const isHome = (frame: { url(): string }) => frame.url().includes('/view/index.html');
+    await expect.poll(() => page.frames().some(isHome), { timeout: 10_000 }).toBe(true);
+    const homeFrame = page.frames().find(isHome);
     await homeFrame!.waitForFunction(
       () => typeof (window as unknown as { Global?: unknown }).Global === 'object',
     );
