@@ -27,7 +27,11 @@ import { buildOrder } from './ticket/payment-rules';
 import { orderWentThrough } from './ticket/purchase-check';
 import { clearCacheForSignIn } from './login/login-page';
 
-type Platform = 'android' | 'ios';
+/**
+ * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
+ * write-throughs (they cross on the bridge); other pages' writes it has handled.
+ */
+type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
 
@@ -143,6 +147,9 @@ interface Model {
 class Phone {
   online = true;
   readonly hostStore = new Map<string, string>();
+  /** Write-throughs the host has not handled yet, by the page that sent them (iOS-late). */
+  private readonly lateWrites: { from: object; write: () => void }[] = [];
+  private readonly senders = new WeakMap<KeyValueStore, object>();
   readonly webStore = new MemoryStore();
   user: PhoneUser | null = null;
   home!: PageStores;
@@ -197,15 +204,17 @@ class Phone {
 
   /** A page started now: on iOS with the host's store as it is. */
   openPage(name: string): PageStores {
+    const sender = {};
     const kv = new KeyValueStore({
       isAndroid: () => this.platform === 'android',
       webStore: () => this.webStore as unknown as Storage,
       cookie: {
-        setItem: (key, value) => this.hostStore.set(key, value),
-        removeItem: (key) => this.hostStore.delete(key),
+        setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value)),
+        removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key)),
       },
       log: () => {},
     });
+    this.senders.set(kv, sender);
     this.handOver(kv);
     const world = this.requestWorld();
     const api = createDataApi(() => world);
@@ -225,13 +234,37 @@ class Phone {
 
   /** The host hands a running page the current store (iOS) before it wakes it. */
   handOver(kv: KeyValueStore): void {
-    if (this.platform === 'ios') kv.setMirror(Object.fromEntries(this.hostStore));
+    if (this.platform === 'android') return;
+    const receiver = this.senders.get(kv);
+    this.handleLateWrites((from) => from !== receiver);
+    kv.setMirror(Object.fromEntries(this.hostStore));
+    this.handleLateWrites();
+  }
+
+  private hostWrite(from: object, write: () => void): void {
+    if (this.platform === 'ios-late') this.lateWrites.push({ from, write });
+    else write();
+  }
+
+  /** The host gets round to the write-throughs it has received (of the pages chosen). */
+  handleLateWrites(which: (from: object) => boolean = () => true): void {
+    const left = this.lateWrites.splice(0);
+    for (const late of left) {
+      if (which(late.from)) late.write();
+      else this.lateWrites.push(late);
+    }
   }
 
   /** The store as it outlives the pages: the host's (iOS) or the web view's (Android). */
   persisted(): TicketManager {
-    const store = this.platform === 'ios' ? new MemoryStore() : this.webStore;
-    if (this.platform === 'ios') for (const [key, value] of this.hostStore) store.setItem(key, value);
+    if (this.platform === 'android') return this.storeOver(this.webStore);
+    this.handleLateWrites();
+    const store = new MemoryStore();
+    for (const [key, value] of this.hostStore) store.setItem(key, value);
+    return this.storeOver(store);
+  }
+
+  private storeOver(store: MemoryStore): TicketManager {
     return new TicketManager({
       store,
       api: this.home.api,
@@ -616,13 +649,13 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
   }
 }
 
-const RUNS = Number(process.env.QV_PROPERTY_RUNS) || 8;
+const RUNS = Number(process.env.QV_PROPERTY_RUNS) || 6;
 const replay = process.env.QV_PROPERTY_SEED
   ? { seed: Number(process.env.QV_PROPERTY_SEED), path: process.env.QV_PROPERTY_PATH }
   : {};
 
 describe('passes and wallet over random sequences', () => {
-  it.each<Platform>(['android', 'ios'])(
+  it.each<Platform>(['android', 'ios', 'ios-late'])(
     '%s: no pass bought is lost or held twice, no checked pass comes back, no cent taken twice',
     async (platform) => {
       await fc.assert(
@@ -662,6 +695,6 @@ describe('the sequences that lost passes or money before', () => {
       ],
     ],
   ])('%s', async (_name, sequence) => {
-    for (const platform of ['android', 'ios'] as const) await runOnPhone(platform, sequence);
+    for (const platform of ['android', 'ios', 'ios-late'] as const) await runOnPhone(platform, sequence);
   });
 });

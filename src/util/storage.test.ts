@@ -91,6 +91,24 @@ describe('iOS: the mirror with write-through to the host', () => {
     expect(store.getItem('k')).toBe('newer');
   });
 
+  it("another page's write after this page's own is taken at once", () => {
+    const { store } = platform(false);
+    store.setMirror({ tickets: 'start' });
+    store.setItem('tickets', 'home wrote');
+    // The buy screen above wrote later: the copy shows neither the start nor the home's text.
+    store.setMirror({ tickets: 'buy wrote' });
+    expect(store.getItem('tickets')).toBe('buy wrote');
+  });
+
+  it('a copy showing an earlier step of this page keeps its last write', () => {
+    const { store } = platform(false);
+    store.setMirror({ k: 'start' });
+    store.setItem('k', 'one');
+    store.setItem('k', 'two');
+    store.setMirror({ k: 'one' });
+    expect(store.getItem('k')).toBe('two');
+  });
+
   it('once a hand-over shows the write, later copies are taken as they come', () => {
     const { store } = platform(false);
     store.setItem('k', 'mine');

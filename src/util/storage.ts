@@ -47,20 +47,23 @@ export function pageStorageWorld(): StorageWorld {
   };
 }
 
-/** A change this page made on iOS that no hand-over of the host has shown back yet. */
+/** Changes this page made on iOS to one key that no hand-over of the host has shown back yet. */
 interface UnconfirmedChange {
-  /** The text written, or null for a removal. */
-  value: string | null;
-  /** Hand-overs that came since without it. */
+  /** The key's text before the first of them (null: missing). */
+  base: string | null;
+  /** The texts written since, in order, the last one current (null for a removal). */
+  written: (string | null)[];
+  /** Hand-overs that came since without the last one. */
   handOvers: number;
 }
 
 /**
- * How many hand-overs may come without a change of this page before the host's value is
- * taken as newer: the host may build one copy before it has handled this page's last
- * write-through (the bridge is not answered), but not two.
+ * How many hand-overs may still show a key as it was before this page's change: the host may
+ * build one copy before it has handled the page's last write-through (the bridge is not
+ * answered), but not two.
  */
-const HAND_OVERS_BEFORE_OVERTAKEN = 1;
+const HAND_OVERS_IN_FLIGHT = 1;
+const MAX_STEPS_KEPT = 8;
 
 /** The store facade: one object, two platforms. */
 export class KeyValueStore implements TextStore {
@@ -73,8 +76,8 @@ export class KeyValueStore implements TextStore {
 
   setItem(key: string, value: string): boolean {
     if (!this.world.isAndroid()) {
+      this.noteChange(key, value);
       this.mirror[key] = value;
-      this.unconfirmed.set(key, { value, handOvers: 0 });
       this.world.cookie.setItem(key, value);
       return true;
     }
@@ -101,8 +104,8 @@ export class KeyValueStore implements TextStore {
 
   removeItem(key: string): void {
     if (!this.world.isAndroid()) {
+      this.noteChange(key, null);
       delete this.mirror[key];
-      this.unconfirmed.set(key, { value: null, handOvers: 0 });
       this.world.cookie.removeItem(key);
       return;
     }
@@ -117,9 +120,10 @@ export class KeyValueStore implements TextStore {
    * Takes the host's copy of its store as the mirror. The host hands it over when the page
    * starts and again before it wakes a running page, so that the page never works on (and
    * writes back) what other pages have changed since. A value that is not a text is kept as
-   * its JSON text; a hand-over of nothing leaves the mirror as it is. A change of this page
-   * that the copy does not show yet stays (its write-through may still be on its way), until
-   * a later hand-over shows it or, without it again, shows that another page wrote after it.
+   * its JSON text; a hand-over of nothing leaves the mirror as it is. A key that the copy shows
+   * as it was before this page changed it (or at one of the page's own steps) is this page's
+   * write-through still on its way: the page's text stays. Any other text is another page's
+   * later write and is taken.
    */
   setMirror(copy: unknown): void {
     let value = copy;
@@ -138,15 +142,32 @@ export class KeyValueStore implements TextStore {
     }
     for (const [key, change] of this.unconfirmed) {
       const hostValue = Object.prototype.hasOwnProperty.call(mirror, key) ? mirror[key]! : null;
-      if (hostValue === change.value || change.handOvers >= HAND_OVERS_BEFORE_OVERTAKEN) {
+      const mine = change.written[change.written.length - 1] ?? null;
+      const inFlight =
+        hostValue !== mine &&
+        (hostValue === change.base || change.written.includes(hostValue)) &&
+        change.handOvers < HAND_OVERS_IN_FLIGHT;
+      if (!inFlight) {
         this.unconfirmed.delete(key);
         continue;
       }
       change.handOvers += 1;
-      if (change.value === null) delete mirror[key];
-      else mirror[key] = change.value;
+      if (mine === null) delete mirror[key];
+      else mirror[key] = mine;
     }
     this.mirror = mirror;
+  }
+
+  private noteChange(key: string, value: string | null): void {
+    const change = this.unconfirmed.get(key);
+    if (change) {
+      // The last few are enough to know the page's own steps again.
+      change.written = [...change.written.slice(-(MAX_STEPS_KEPT - 1)), value];
+      change.handOvers = 0;
+      return;
+    }
+    const base = Object.prototype.hasOwnProperty.call(this.mirror, key) ? this.mirror[key]! : null;
+    this.unconfirmed.set(key, { base, written: [value], handOvers: 0 });
   }
 }
 
