@@ -8,6 +8,8 @@
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -22,9 +24,10 @@ import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../init/constants';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
-import { completeOfflinePurchase, offlineCodeRequest, offlineStoresOver } from './ticket/offline-purchase';
-import { buildOrder } from './ticket/payment-rules';
-import { orderWentThrough } from './ticket/purchase-check';
+import { offlineStoresOver } from './ticket/offline-purchase';
+import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
+import { ProductItem } from '../widget/product-item';
+import { PointsManager } from '../widget/points-manager';
 import { clearCacheForSignIn } from './login/login-page';
 
 /**
@@ -35,8 +38,14 @@ type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
 
-const PRICE = 2.5;
 const PRICE_CENTS = 250;
+const BUY_LAYOUT = readFileSync(
+  path.resolve(import.meta.dirname, '../../view/ticket/buy-ticket.html'),
+  'utf8',
+);
+const BUY_BODY = /<body[^>]*>([\s\S]*)<\/body>/
+  .exec(BUY_LAYOUT)![1]!
+  .replace(/<script[\s\S]*?<\/script>/g, '');
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
 /** The network between the phone and the service, with the fate of the next requests. */
@@ -79,9 +88,13 @@ class Net {
         const envelope = reply.json() as { status: { code: number } };
         if (envelope.status.code === 0) {
           this.ordersByIntent.set(this.intent, (this.ordersByIntent.get(this.intent) ?? 0) + 1);
-          this.orderCents +=
-            (JSON.parse(String(init.body)) as { paymentParam: { payModeList: { amount: number }[] } })
-              .paymentParam.payModeList[0]!.amount * 100;
+          const order = JSON.parse(String(init.body)) as {
+            payType: number;
+            paymentParam: { payModeList: { amount: number }[] };
+          };
+          // Only a wallet payment moves the wallet's cents.
+          if (order.payType === Constants.PAYMENT_PAY_TYPE_WALLET)
+            this.orderCents += Math.round(order.paymentParam.payModeList[0]!.amount * 100);
         }
       }
       if (fate === 'lose-after') throw new TypeError('the reply was lost');
@@ -130,6 +143,9 @@ interface PageStores {
   api: DataApiCatalogue;
   shown: BoardingPass[];
   balance: unknown;
+  /** The buy screen's controller on its own document, when this page is the buy screen. */
+  screen?: BuyPage;
+  doc?: Document;
 }
 
 /** What the test knows independently of the phone. */
@@ -141,6 +157,8 @@ interface Model {
   /** Cents the service should have taken from each passenger's wallet. */
   charged: Map<number, number>;
   initialCents: Map<number, number>;
+  /** Purchases the buy screen ended on the result screen. */
+  purchases: number;
   log: string[];
 }
 
@@ -154,6 +172,9 @@ class Phone {
   user: PhoneUser | null = null;
   home!: PageStores;
   buy: PageStores | null = null;
+  /** What the buy screen last did through the host. */
+  resultOpened = false;
+  lastCodes: string[] = [];
   clock = 1_800_000_000_000;
   readonly net: Net;
   readonly alerts: string[] = [];
@@ -232,6 +253,72 @@ class Phone {
     return { name, kv, tickets, data, api, shown: [], balance: undefined };
   }
 
+  /** The buy screen opened over home: its controller on its own document, over its own stores. */
+  openBuy(): PageStores {
+    const page = this.openPage('buy');
+    const doc = document.implementation.createHTMLDocument('buy');
+    doc.body.innerHTML = BUY_BODY;
+    this.resultOpened = false;
+    const world: BuyTicketWorld = {
+      doc,
+      host: {
+        openPage: (options: { url: string }) => {
+          if (options.url.includes('result')) this.resultOpened = true;
+        },
+        alert: (msg: string) => this.alerts.push(msg),
+        log: () => {},
+        genOfflineBoardingCode: (request, reply) => {
+          const parsed = parseBoardingCodeRequest(request);
+          const codes = parsed.ok ? generateBoardingCodes(parsed.value) : [];
+          this.lastCodes = codes.map((code) => code.boardingCode);
+          setTimeout(() => reply(codes), 0);
+        },
+      } as BuyTicketWorld['host'],
+      data: page.data,
+      api: page.api,
+      loading: { showLoading: () => {} },
+      userId: () => this.user?.id ?? null,
+      isOnline: () => this.online,
+      offlineStores: () => offlineStoresOver(page.tickets, page.data),
+      tickets: () => page.tickets,
+      makeProductItem: (box) =>
+        new ProductItem(box, {
+          passCount: () => page.tickets.getTicketCount(),
+          getProduct: (listener, deliver) => page.data.getProduct(listener, (product) => deliver(product)),
+          alert: (msg) => this.alerts.push(msg),
+          showLoading: () => {},
+        }),
+      makePointsManager: (box) =>
+        new PointsManager(
+          box,
+          {},
+          {
+            consumeRate: () => 0.1,
+            isActive: () => false,
+            isNetworking: () => this.online,
+            isLoggedIn: () => this.user?.isLoggedIn() === true,
+            fetchPoints: () => {},
+            alert: () => {},
+          },
+        ),
+    };
+    page.doc = doc;
+    page.screen = new BuyPage({}, world);
+    return page;
+  }
+
+  /** The passenger chooses how many passes and taps Submit (when the screen lets them). */
+  tapBuy(count: number): boolean {
+    const doc = this.buy?.doc;
+    if (!doc) return false;
+    const add = doc.querySelector<HTMLElement>('[sid="addBtn"]')!;
+    for (let i = 1; i < count && !add.classList.contains('disable'); i++) add.click();
+    const submit = doc.querySelector<HTMLElement>('[sid="submitBtn"]')!;
+    if (submit.classList.contains('disable')) return false;
+    submit.click();
+    return true;
+  }
+
   /** The host hands a running page the current store (iOS) before it wakes it. */
   handOver(kv: KeyValueStore): void {
     if (this.platform === 'android') return;
@@ -285,10 +372,11 @@ class Phone {
     throw new Error('the phone never became quiet');
   }
 
-  /** The home screen's reload: passes (after a refresh online), then the wallet. */
+  /** The home screen's reload: passes (after a refresh online), then the wallet; the product kept for offline. */
   homeReload(): void {
     const home = this.home;
     if (!this.user?.isLoggedIn()) return;
+    home.data.getProduct();
     home.tickets.getTicketList(home, function (list) {
       this.shown = list;
       this.data.getWalletData(this, function (wallet) {
@@ -392,7 +480,7 @@ async function networkBack(phone: Phone): Promise<void> {
   }
   for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
   phone.homeReload();
-  if (phone.buy) phone.buy.data.getWalletData(phone.buy, () => {});
+  phone.buy?.screen?.networkStateChange();
 }
 
 /** The buy screen is closed: the host hands home the store and home reloads. */
@@ -406,7 +494,7 @@ function backHome(phone: Phone): void {
 const act = {
   openBuy: () =>
     command('open buy', (_m, phone) => {
-      if (phone.user?.isLoggedIn() && !phone.buy) phone.buy = phone.openPage('buy');
+      if (phone.user?.isLoggedIn() && !phone.buy) phone.buy = phone.openBuy();
     }),
   backHome: () =>
     command('back home', (_m, phone) => {
@@ -416,69 +504,38 @@ const act = {
     command(`buy ${count} online (reply ${fate})`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || !phone.online) return;
-      const buy = (phone.buy ??= phone.openPage('buy'));
-      const n = Math.min(count, buy.tickets.getRemainingTicketCount());
-      if (n === 0) return;
-      let wallet: { balance: unknown; id?: unknown } | undefined;
-      buy.data.getWalletData(buy, (w) => (wallet = w));
-      await phone.quiet();
-      if (!wallet || Number(wallet.balance) < n * PRICE) return;
-      const order = buildOrder({
-        payType: Constants.PAYMENT_PAY_TYPE_WALLET,
-        count: n,
-        total: n * PRICE,
-        needPoints: n * 25,
-        unitPrice: PRICE,
-        skuId: 1,
-        userId: user.id,
-        walletId: (wallet.id as number) ?? null,
-        cardId: null,
-      });
+      if (!phone.buy) {
+        phone.buy = phone.openBuy();
+        await phone.quiet();
+      }
       phone.net.intent += 1;
       const before = phone.net.orderCents;
-      const knownCodes = codesOf(buy.tickets.getLocalOnlineTicketList());
       phone.net.next('/app/order/pay', fate);
-      let outcome = 'refused' as 'done' | 'unknown' | 'refused';
-      buy.api
-        .buyTicketsApi(buy, order)
-        .normal(() => (outcome = 'done'))
-        .unknownOutcome(() => (outcome = 'unknown'));
+      if (!phone.tapBuy(count)) return;
       await phone.quiet();
-      if (outcome === 'unknown') {
-        // The buy screen looks the order up before it lets the passenger pay again.
-        let decided: boolean | undefined;
-        buy.tickets.refreshAndReport((answered, list) => {
-          if (answered)
-            decided = orderWentThrough({ knownCodes, count: n }, codesOf(list.filter((p) => !p.isOffline)));
-        });
-        await phone.quiet();
-        if (decided === false) {
-          buy.api.buyTicketsApi(buy, order).normal(() => (outcome = 'done'));
-          await phone.quiet();
-        } else if (decided) outcome = 'done';
-      }
+      // Whatever the screen said, a passenger without a result taps again when it lets them.
+      if (!phone.resultOpened && phone.tapBuy(1)) await phone.quiet();
       charge(model, user.id, phone.net.orderCents - before);
-      if (outcome === 'done') backHome(phone);
+      if (!phone.resultOpened) return;
+      model.purchases += 1;
+      backHome(phone);
     }),
   buyOffline: (count: number) =>
-    command(`buy ${count} offline`, (model, phone) => {
+    command(`buy ${count} offline`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || phone.online) return;
-      const buy = (phone.buy ??= phone.openPage('buy'));
-      const n = Math.min(count, buy.tickets.getRemainingTicketCount());
-      if (n === 0) return;
-      const request = parseBoardingCodeRequest(offlineCodeRequest(user.id, PRICE, n));
-      if (!request.ok) throw new Error(request.problem);
-      const codes = generateBoardingCodes(request.value);
-      const done = completeOfflinePurchase(
-        codes,
-        { count: n, unitPrice: PRICE, total: n * PRICE },
-        offlineStoresOver(buy.tickets, buy.data),
-      );
-      if (!done.ok) return;
+      if (!phone.buy) {
+        phone.buy = phone.openBuy();
+        await phone.quiet();
+      }
+      phone.lastCodes = [];
+      if (!phone.tapBuy(count)) return;
+      await phone.quiet();
+      if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
-      for (const code of codes) mine.add(code.boardingCode);
+      for (const code of phone.lastCodes) mine.add(code);
       model.offline.set(user.id, mine);
+      model.purchases += 1;
       backHome(phone);
     }),
   networkLost: () =>
@@ -488,7 +545,7 @@ const act = {
       for (const held of phone.net.held.splice(0)) held.drop();
       if (phone.user) phone.user.sessionId = null;
       for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
-      if (phone.buy) phone.buy.data.getWalletData(phone.buy, () => {});
+      phone.buy?.screen?.networkStateChange();
     }),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
   upload: (fate: Fate | 'twice') =>
@@ -629,18 +686,20 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
 }
 
 /** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
-async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Promise<void> {
+async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Promise<Model> {
   const model: Model = {
     offline: new Map(),
     checked: new Set(),
     charged: new Map(),
     initialCents: new Map(),
+    purchases: 0,
     log: [],
   };
   const phone = await newPhone(platform, model);
   try {
     await fc.asyncModelRun(() => ({ model, real: { phone } }), sequence);
     await settleAndCompare(model, phone);
+    return model;
   } catch (error) {
     throw new Error(`${platform}, after: ${model.log.join(' → ')}\n${String(error)}`, { cause: error });
   } finally {
@@ -659,9 +718,9 @@ describe('passes and wallet over random sequences', () => {
     '%s: no pass bought is lost or held twice, no checked pass comes back, no cent taken twice',
     async (platform) => {
       await fc.assert(
-        fc.asyncProperty(fc.commands(commands, { maxCommands: 24 }), (sequence) =>
-          runOnPhone(platform, sequence),
-        ),
+        fc.asyncProperty(fc.commands(commands, { maxCommands: 24 }), async (sequence) => {
+          await runOnPhone(platform, sequence);
+        }),
         { numRuns: RUNS, ...replay },
       );
     },
@@ -671,19 +730,25 @@ describe('passes and wallet over random sequences', () => {
 
 describe('the sequences that lost passes or money before', () => {
   const offlineBuy = (count: number) => [act.networkLost(), act.openBuy(), act.buyOffline(count)];
-  it.each<[string, Command[]]>([
-    ['offline buy while home waits below, then the network returns', [...offlineBuy(2), act.networkBack()]],
+  it.each<[string, Command[], number]>([
+    [
+      'offline buy while home waits below, then the network returns',
+      [...offlineBuy(2), act.networkBack()],
+      1,
+    ],
     [
       'offline buy, check at boarding offline, restart',
       [...offlineBuy(2), act.check(0, false), act.pageRestart()],
+      1,
     ],
     [
       'an uploaded unpaid pass, then the same passenger signs in again',
       [...offlineBuy(1), act.networkBack(), act.signOut(), act.signIn('same')],
+      1,
     ],
-    ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')]],
-    ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')]],
-    ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()]],
+    ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')], 1],
+    ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')], 1],
+    ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()], 0],
     [
       'the same upload twice, a refused one, one whose reply is lost',
       [
@@ -693,8 +758,10 @@ describe('the sequences that lost passes or money before', () => {
         act.upload('refuse'),
         act.upload('lose-after'),
       ],
+      1,
     ],
-  ])('%s', async (_name, sequence) => {
-    for (const platform of ['android', 'ios', 'ios-late'] as const) await runOnPhone(platform, sequence);
+  ])('%s', async (_name, sequence, purchases) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const)
+      expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
   });
 });
