@@ -1,9 +1,10 @@
 /**
  * Model-based test of the passes and the wallet over random sequences of what happens to a
- * phone and its passenger, on Android and iOS: the real key-value store (with the iOS
- * mirror), pass store, cached-data manager, purchase rules and sign-in clearing in the page
- * runtime, against the substitute service in the same process. What the screens do is
- * played with those pieces: the home screen stays alive under the buy and login screens.
+ * phone and its passenger, on Android, on iOS, and on iOS with a host whose copy of the store
+ * crosses a page's last write-through: the real key-value store (with the iOS mirror), pass
+ * store, cached-data manager, the buy screen's controller and the sign-in clearing, against
+ * the substitute service in the same process (Fastify inject). The home screen's reload and
+ * check at boarding are played with its stores; it stays alive under the buy and login screens.
  *
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
