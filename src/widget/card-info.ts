@@ -11,7 +11,7 @@ import { keepCardNumberGrouped } from '../util/mask';
 import { RuleSets, ValueValidate, type ValueValidator } from '../util/validator';
 import type { CreditCardDetail } from '../handler/records';
 import { CustomInput } from './custom-input';
-import { sidElement } from './sid-view';
+import { SidView } from './sid-view';
 
 /** What the form hands out; month and year are null until picked. */
 export interface CardData {
@@ -66,19 +66,14 @@ export class CardInfo extends BaseWidget {
     private readonly world: CardInfoWorld = pageCardInfoWorld(),
   ) {
     super();
-    this.numberInput = new CustomInput(
-      sidElement(view, 'numberInput'),
-      CustomInput.TYPE_COMMON,
-      world.validator,
-    );
-    this.cvvInput = new CustomInput(sidElement(view, 'cvvInput'), CustomInput.TYPE_COMMON, world.validator);
-    this.zipCodeInput = new CustomInput(
-      sidElement(view, 'zipCodeInput'),
-      CustomInput.TYPE_COMMON,
-      world.validator,
-    );
-    this.expirationDateBtn = sidElement(view, 'expirationDateBtn');
-    this.expirationDateLabel = sidElement(view, 'expirationDateLabel');
+    const controls = new SidView(view, 'the card form');
+    const field = (sid: string) =>
+      new CustomInput(controls.get(sid), CustomInput.TYPE_COMMON, world.validator);
+    this.numberInput = field('numberInput');
+    this.cvvInput = field('cvvInput');
+    this.zipCodeInput = field('zipCodeInput');
+    this.expirationDateBtn = controls.get('expirationDateBtn');
+    this.expirationDateLabel = controls.get('expirationDateLabel');
     this.placeholderText = this.expirationDateLabel.textContent ?? '';
     keepCardNumberGrouped(this.numberInput.input);
     this.expirationDateBtn.addEventListener('click', () => this.onExpirationDateBtnClick());
