@@ -8,4 +8,9 @@ export const PAGES = [
   { path: 'view/ticket/buy-ticket', title: 'Buy Ticket', entry: 'src/page/ticket/buy-ticket.ts' },
   { path: 'view/result/result-common', title: 'Result', entry: 'src/page/result/result-common.ts' },
   { path: 'view/lock/lock', title: 'Lock', entry: 'src/page/lock/lock.ts' },
+  {
+    path: 'view/account/account-credit-card',
+    title: 'Credit Card',
+    entry: 'src/page/account/account-credit-card.ts',
+  },
 ];
