@@ -13,4 +13,5 @@ export const PAGES = [
     title: 'Credit Card',
     entry: 'src/page/account/account-credit-card.ts',
   },
+  { path: 'view/reload/reload', title: 'Reload', entry: 'src/page/reload/reload.ts' },
 ];

@@ -4,7 +4,13 @@ import { useBrowserSuite } from './harness/suite';
 import { hostCalls, hostLog, waitForHostCall } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
-import { bySid, cacheRecord, openPassengerScreen, type ScreenOptions } from './harness/passenger';
+import {
+  bySid,
+  cacheRecord,
+  openPassengerScreen,
+  tapTwiceWhilePending,
+  type ScreenOptions,
+} from './harness/passenger';
 import { callEntry } from './harness/entry';
 
 const suite = useBrowserSuite();
@@ -63,7 +69,7 @@ describe('credit card: link', () => {
   it('links a typed card, marks the card cache stale and goes back by from; no card data stays anywhere', async () => {
     const { page, service } = await openCard(
       { from: '/view/account/account' },
-      { localStorage: { [CARD_KEY]: cacheRecord({}) } },
+      { localStorage: { [CARD_KEY]: cacheRecord({}) }, clock: true },
     );
     expect(await bySid(page, 'tipsBox').isVisible()).toBe(true);
     await field(page, 'numberInput').pressSequentially('4242-4242 4242x4242');
@@ -71,10 +77,7 @@ describe('credit card: link', () => {
     await fillCard(page, null, ' 123 ', '100 01');
     await page.screenshot({ path: '/tmp/wti13-shots/card-link.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
-    service.set({ '/app/user/creditcard/bind': { result: null, delayMs: 300 } });
-    await bySid(page, 'saveBtn').click();
-    // A second tap while the bind is pending sends nothing.
-    await bySid(page, 'saveBtn').click();
+    await tapTwiceWhilePending(page, service, '/app/user/creditcard/bind', 'saveBtn');
     const back = await waitForHostCall(page, 'sdk.back');
     expect(back.data).toEqual({ index: 1, params: { pageFrom: '/view/account/account-credit-card' } });
     expect(service.to('/app/user/creditcard/bind').map((r) => r.body)).toEqual([
