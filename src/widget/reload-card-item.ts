@@ -2,7 +2,7 @@
  * `ReloadCardItem`: one reload card of a list, drawn from the page's card template. It
  * shows the price over the note and raises its event with itself once it becomes selected.
  */
-import type { ReloadCard } from '../handler/records';
+import type { ReloadCardChoice } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { setChosen, SidView } from './sid-view';
 
@@ -12,14 +12,16 @@ export type ReloadCardEventName = 'event_item_click' | 'event_view_click';
 export interface ReloadCardItemOptions<E extends ReloadCardEventName> {
   event: E;
   /** The price text of the card. */
-  price(price: ReloadCard['price']): string;
+  price(price: ReloadCardChoice['price']): string;
 }
 
-export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
+/** A reload card record as it came (every field kept). */
+export type ReloadCardView = ReloadCardChoice & Record<string, unknown>;
 
-export class ReloadCardItem<E extends ReloadCardEventName = ReloadCardEventName> extends BaseWidget<
-  Record<E, ReloadCardItem<E>>
-> {
+export class ReloadCardItem<
+  E extends ReloadCardEventName = ReloadCardEventName,
+  D extends ReloadCardView = ReloadCardView,
+> extends BaseWidget<Record<E, ReloadCardItem<E, D>>> {
   /** The card's view, appended to the list area by the caller. */
   readonly view: HTMLElement;
   isSelected = false;
@@ -31,7 +33,7 @@ export class ReloadCardItem<E extends ReloadCardEventName = ReloadCardEventName>
    */
   constructor(
     template: HTMLTemplateElement,
-    readonly data: ReloadCardRecord,
+    readonly data: D,
     readonly index: number,
     private readonly options: ReloadCardItemOptions<E>,
   ) {
@@ -56,7 +58,7 @@ export class ReloadCardItem<E extends ReloadCardEventName = ReloadCardEventName>
     if (this.isSelected) return;
     this.isSelected = true;
     setChosen(this.view, true);
-    (this.fire as (type: E, data: ReloadCardItem<E>) => void)(this.options.event, this);
+    (this.fire as (type: E, data: ReloadCardItem<E, D>) => void)(this.options.event, this);
   }
 
   unSelected(): void {

@@ -9,12 +9,12 @@ import { PagePath } from '../../init/page-path';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
-import type { Ident, ReloadRecord, ThresholdEntry } from '../../handler/records';
+import type { Ident, ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { Loading } from '../../widget/loading';
 import { CardInfo } from '../../widget/card-info';
-import { ReloadCardItem, type ReloadCardRecord } from '../../widget/reload-card-item';
+import { ReloadCardItem } from '../../widget/reload-card-item';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
 
@@ -28,7 +28,8 @@ export const RELOAD_TEXT = {
 } as const;
 
 export type Threshold = ThresholdEntry & Record<string, unknown>;
-type Item = ReloadCardItem<'event_item_click'>;
+export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
+type Item = ReloadCardItem<'event_item_click', ReloadCardRecord>;
 
 /** Everything the reload screen reaches outside itself; the page's own by default. */
 export interface ReloadWorld {

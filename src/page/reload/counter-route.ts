@@ -1,0 +1,28 @@
+/** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
+import { PagePath } from '../../init/page-path';
+import type { SDK } from '../../interface/sdk';
+
+export const COUNTER_TEXT = {
+  OFFLINE: 'Offline mode cannot be used!',
+  QR_TITLE: 'Qr-code',
+  RELOAD_TITLE: 'Add Money',
+  LINK_TITLE: 'Link Credit Card',
+} as const;
+
+/** What the two screens reach outside themselves. */
+export interface WalletChoiceWorld {
+  doc: Document;
+  host: Pick<typeof SDK, 'openPage' | 'alert' | 'openIndexPage' | 'closePresentPage'>;
+  /** Whether the phone has the network at the moment of the tap. */
+  isOnline(): boolean;
+  isAndroid(): boolean;
+}
+
+/** Opens the personal QR code for the counter; offline it cannot be shown, so it says so. */
+export function openCounterRoute(world: WalletChoiceWorld): void {
+  if (!world.isOnline()) {
+    world.host.alert(COUNTER_TEXT.OFFLINE);
+    return;
+  }
+  world.host.openPage({ url: PagePath.URL_ACCOUNT_QR_CODE, title: COUNTER_TEXT.QR_TITLE });
+}

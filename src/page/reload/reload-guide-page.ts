@@ -1,0 +1,51 @@
+/** The reload guide's controller: a new passenger's first ways to fund the wallet, or later. */
+import { Global } from '../../init/runtime-state';
+import { Constants } from '../../init/constants';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { BaseWidget } from '../../util/base-widget';
+import { SidView } from '../../widget/sid-view';
+import { COUNTER_TEXT, openCounterRoute, type WalletChoiceWorld } from './counter-route';
+
+export type ReloadGuideWorld = WalletChoiceWorld;
+
+/** The page's own world. */
+export function pageReloadGuideWorld(doc: Document = document): ReloadGuideWorld {
+  return {
+    doc,
+    host: SDK,
+    isOnline: () => Global.isNetworking !== false,
+    isAndroid: () => Global.isAndroid,
+  };
+}
+
+export class Page extends BaseWidget {
+  constructor(
+    readonly params: Record<string, unknown> = {},
+    private readonly world: ReloadGuideWorld = pageReloadGuideWorld(),
+  ) {
+    super();
+    const controls = new SidView(world.doc);
+    controls.get('cashBtn').addEventListener('click', () => this.onCashBtnClick());
+    controls.get('linkCardBtn').addEventListener('click', () => this.onLinkCardBtnClick());
+    controls.get('laterBtn').addEventListener('click', () => this.onLaterBtnClick());
+  }
+
+  onCashBtnClick(): void {
+    openCounterRoute(this.world);
+  }
+
+  onLinkCardBtnClick(): void {
+    this.world.host.openPage({
+      url: PagePath.URL_ACCOUNT_CREDIT_CARD,
+      title: COUNTER_TEXT.LINK_TITLE,
+      params: { from: PagePath.URL_RELOAD_GUIDE },
+    });
+  }
+
+  /** Android switches to the account tab; iOS closes the presented sign-in stack as signed in. */
+  onLaterBtnClick(): void {
+    if (this.world.isAndroid()) this.world.host.openIndexPage(Constants.TAB_ITEM_FLAG_ACCOUNT);
+    else this.world.host.closePresentPage({ isLogin: 1 });
+  }
+}

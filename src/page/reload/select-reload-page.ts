@@ -1,0 +1,40 @@
+/** The reload choice screen's controller: money at the counter, or online. */
+import { Global } from '../../init/runtime-state';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { BaseWidget } from '../../util/base-widget';
+import { SidView } from '../../widget/sid-view';
+import { COUNTER_TEXT, openCounterRoute, type WalletChoiceWorld } from './counter-route';
+
+export type SelectReloadWorld = WalletChoiceWorld;
+
+/** The page's own world. */
+export function pageSelectReloadWorld(doc: Document = document): SelectReloadWorld {
+  return {
+    doc,
+    host: SDK,
+    isOnline: () => Global.isNetworking !== false,
+    isAndroid: () => Global.isAndroid,
+  };
+}
+
+export class Page extends BaseWidget {
+  constructor(
+    readonly params: Record<string, unknown> = {},
+    private readonly world: SelectReloadWorld = pageSelectReloadWorld(),
+  ) {
+    super();
+    const controls = new SidView(world.doc);
+    controls.get('qrCodeBtn').addEventListener('click', () => this.onQrCodeBtnClick());
+    controls.get('addMoneyBtn').addEventListener('click', () => this.onAddMoneyBtnClick());
+  }
+
+  onQrCodeBtnClick(): void {
+    openCounterRoute(this.world);
+  }
+
+  /** The reload screen meets the offline rules itself, so no check here. */
+  onAddMoneyBtnClick(): void {
+    this.world.host.openPage({ url: PagePath.URL_RELOAD, title: COUNTER_TEXT.RELOAD_TITLE });
+  }
+}
