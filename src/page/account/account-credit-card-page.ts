@@ -16,6 +16,7 @@ import { Loading } from '../../widget/loading';
 import { CardInfo } from '../../widget/card-info';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord, readIdent, readPath } from '../reload/card-request';
+import { leaveSignedIn } from '../reload/counter-route';
 
 /** Texts of the credit card screen. */
 export const CARD_TEXT = {
@@ -224,10 +225,7 @@ export class Page extends BaseWidget {
     this.cardInfo.clear();
     host.showMessage(CARD_TEXT.BIND_SUCCESS);
     const leave: Record<string, () => void> = {
-      [PagePath.URL_RELOAD_GUIDE]: () => {
-        if (this.world.isAndroid()) host.openIndexPage(Constants.TAB_ITEM_FLAG_ACCOUNT);
-        else host.closePresentPage({ isLogin: 1 });
-      },
+      [PagePath.URL_RELOAD_GUIDE]: () => leaveSignedIn(host, this.world.isAndroid()),
       [PagePath.URL_ACCOUNT]: () => host.back(1, fromHere),
       [PagePath.URL_RELOAD]: () => host.back(1, fromHere),
       [PagePath.URL_ACCOUNT_CREDIT_CARD]: () => host.back(2, fromHere),

@@ -1,4 +1,5 @@
 /** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
+import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
 import type { SDK } from '../../interface/sdk';
 
@@ -25,4 +26,16 @@ export function openCounterRoute(world: WalletChoiceWorld): void {
     return;
   }
   world.host.openPage({ url: PagePath.URL_ACCOUNT_QR_CODE, title: COUNTER_TEXT.QR_TITLE });
+}
+
+/**
+ * Leaves the sign-in flow as signed in: Android switches to the account tab; iOS closes the
+ * presented sign-in stack and tells the screen below `isLogin` 1.
+ */
+export function leaveSignedIn(
+  host: Pick<typeof SDK, 'openIndexPage' | 'closePresentPage'>,
+  isAndroid: boolean,
+): void {
+  if (isAndroid) host.openIndexPage(Constants.TAB_ITEM_FLAG_ACCOUNT);
+  else host.closePresentPage({ isLogin: 1 });
 }

@@ -1,11 +1,10 @@
 /** The reload guide's controller: a new passenger's first ways to fund the wallet, or later. */
 import { Global } from '../../init/runtime-state';
-import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
 import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
-import { COUNTER_TEXT, openCounterRoute, type WalletChoiceWorld } from './counter-route';
+import { COUNTER_TEXT, leaveSignedIn, openCounterRoute, type WalletChoiceWorld } from './counter-route';
 
 export type ReloadGuideWorld = WalletChoiceWorld;
 
@@ -45,7 +44,6 @@ export class Page extends BaseWidget {
 
   /** Android switches to the account tab; iOS closes the presented sign-in stack as signed in. */
   onLaterBtnClick(): void {
-    if (this.world.isAndroid()) this.world.host.openIndexPage(Constants.TAB_ITEM_FLAG_ACCOUNT);
-    else this.world.host.closePresentPage({ isLogin: 1 });
+    leaveSignedIn(this.world.host, this.world.isAndroid());
   }
 }
