@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
-import { hostCalls, hostLog, waitForHostCall } from './harness/fake-host';
+import { hostCalls, hostLog, waitForHostCall, hostMessages } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import {
@@ -52,12 +52,8 @@ async function fillCard(page: Page, number: string | null, cvv: string, zip: str
   await expect.poll(() => bySid(page, 'expirationDateLabel').textContent()).toBe('05/27');
 }
 
-async function alerts(page: Page): Promise<string[]> {
-  return (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
-}
-async function messages(page: Page): Promise<string[]> {
-  return (await hostCalls(page, 'sdk.showMessage')).map((call) => (call.data as { msg: string }).msg);
-}
+const alerts = (page: Page) => hostMessages(page, 'sdk.alert');
+const messages = (page: Page) => hostMessages(page, 'sdk.showMessage');
 const storedText = (page: Page) =>
   page.evaluate(() =>
     Object.keys(localStorage)

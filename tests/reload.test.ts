@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
-import { hostCalls, hostLog, setHostReplies, waitForHostCall } from './harness/fake-host';
+import { hostCalls, hostLog, setHostReplies, waitForHostCall, hostMessages } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { callEntry } from './harness/entry';
 import type { ServiceReplies } from './harness/route-service';
@@ -59,9 +59,7 @@ const chosen = (page: Page) =>
   );
 const switchOn = (page: Page) =>
   bySid(page, 'autoReloadSwitch').evaluate((el) => el.classList.contains('on'));
-async function alerts(page: Page): Promise<string[]> {
-  return (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
-}
+const alerts = (page: Page) => hostMessages(page, 'sdk.alert');
 async function typeCard(page: Page, number = '4242 4242-4242 4242'): Promise<void> {
   await field(page, 'numberInput').pressSequentially(number);
   await field(page, 'cvvInput').fill('123');

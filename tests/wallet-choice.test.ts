@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
-import { hostCalls, waitForHostCall } from './harness/fake-host';
+import { hostCalls, waitForHostCall, hostMessages } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { callEntry } from './harness/entry';
 import { bySid, openPassengerScreen, type ScreenOptions } from './harness/passenger';
@@ -17,8 +17,7 @@ async function open(path: string, options: ScreenOptions = {}) {
   return opened;
 }
 
-const alerts = async (page: Page) =>
-  (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
+const alerts = (page: Page) => hostMessages(page, 'sdk.alert');
 
 describe('reload choice and reload guide', () => {
   const QR = { url: '/view/account/account-qr-code', title: 'Qr-code' };

@@ -1,48 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { useHostSuite } from './harness/host-app';
+import { frameOf, signInOnLoginScreen } from './harness/host-sign-in';
 import { DEMO_PHONE, DEMO_PHONE_NEW } from '../service/src/index';
 
-const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
-
 const suite = useHostSuite();
-
-/** The newest live frame whose address contains `part`. */
-async function frameOf(page: Page, part: string): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().some((frame) => frame.url().includes(part)), { timeout: 10_000 })
-    .toBe(true);
-  return page
-    .frames()
-    .filter((frame) => frame.url().includes(part))
-    .at(-1)!;
-}
-
-async function codeFor(phone: string, after: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      for (const line of suite.host.serviceLog.slice(after)) {
-        const match = CODE_LINE.exec(line);
-        if (match?.[1] === phone) code = match[2];
-      }
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
 
 /** Signs in through the login screen that home presents. */
 async function signIn(page: Page, phone: string): Promise<void> {
   const home = page.frameLocator('.screen--tab:not(.is-hidden) iframe');
   await home.locator('[sid="byTicketBtn"]').click({ timeout: 10_000 });
-  const login = await frameOf(page, '/view/login/login');
-  await login.locator('[sid="loginPage"]:not(.dn)').waitFor();
-  await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(phone.slice(2));
-  const logAt = suite.host.serviceLog.length;
-  await login.locator('[sid="sendBtn"]').click();
-  await login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').fill(await codeFor(phone, logAt));
-  await login.locator('[sid="loginBtn"]').click();
+  await signInOnLoginScreen(suite, page, phone);
 }
 
 describe('wallet journeys in the substitute host', () => {

@@ -1,7 +1,8 @@
 /** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
 import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
-import type { SDK } from '../../interface/sdk';
+import { Global } from '../../init/runtime-state';
+import { SDK } from '../../interface/sdk';
 
 export const COUNTER_TEXT = {
   OFFLINE: 'Offline mode cannot be used!',
@@ -17,6 +18,16 @@ export interface WalletChoiceWorld {
   /** Whether the phone has the network at the moment of the tap. */
   isOnline(): boolean;
   isAndroid(): boolean;
+}
+
+/** The page's own world of the two screens. */
+export function pageWalletChoiceWorld(doc: Document = document): WalletChoiceWorld {
+  return {
+    doc,
+    host: SDK,
+    isOnline: () => Global.isNetworking !== false,
+    isAndroid: () => Global.isAndroid,
+  };
 }
 
 /** Opens the personal QR code for the counter; offline it cannot be shown, so it says so. */

@@ -1,22 +1,19 @@
 /** The reload guide's controller: a new passenger's first ways to fund the wallet, or later. */
-import { Global } from '../../init/runtime-state';
 import { PagePath } from '../../init/page-path';
-import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
-import { COUNTER_TEXT, leaveSignedIn, openCounterRoute, type WalletChoiceWorld } from './counter-route';
+import {
+  COUNTER_TEXT,
+  leaveSignedIn,
+  openCounterRoute,
+  pageWalletChoiceWorld,
+  type WalletChoiceWorld,
+} from './counter-route';
 
 export type ReloadGuideWorld = WalletChoiceWorld;
 
 /** The page's own world. */
-export function pageReloadGuideWorld(doc: Document = document): ReloadGuideWorld {
-  return {
-    doc,
-    host: SDK,
-    isOnline: () => Global.isNetworking !== false,
-    isAndroid: () => Global.isAndroid,
-  };
-}
+export const pageReloadGuideWorld = pageWalletChoiceWorld;
 
 export class Page extends BaseWidget {
   constructor(

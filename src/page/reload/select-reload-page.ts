@@ -1,22 +1,18 @@
 /** The reload choice screen's controller: money at the counter, or online. */
-import { Global } from '../../init/runtime-state';
 import { PagePath } from '../../init/page-path';
-import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
-import { COUNTER_TEXT, openCounterRoute, type WalletChoiceWorld } from './counter-route';
+import {
+  COUNTER_TEXT,
+  openCounterRoute,
+  pageWalletChoiceWorld,
+  type WalletChoiceWorld,
+} from './counter-route';
 
 export type SelectReloadWorld = WalletChoiceWorld;
 
 /** The page's own world. */
-export function pageSelectReloadWorld(doc: Document = document): SelectReloadWorld {
-  return {
-    doc,
-    host: SDK,
-    isOnline: () => Global.isNetworking !== false,
-    isAndroid: () => Global.isAndroid,
-  };
-}
+export const pageSelectReloadWorld = pageWalletChoiceWorld;
 
 export class Page extends BaseWidget {
   constructor(
