@@ -116,6 +116,36 @@ describe('credit card: link', () => {
     expect(service.to('/app/user/creditcard/bind')).toEqual([]);
   });
 
+  it.each([
+    ['full-width digits', '４２４２４２４２４２４２４２４２', '4242 4242 4242 4242', GOOD],
+    ['19 digits', '4111111111111111110', '4111 1111 1111 1111 110', '4111111111111111110'],
+  ])('%s show grouped in ASCII and are sent as one run of digits', async (_name, typed, shown, sent) => {
+    const { page, service } = await openCard({});
+    await fillCard(page, typed, '123', '10001');
+    expect(await field(page, 'numberInput').inputValue()).toBe(shown);
+    await bySid(page, 'saveBtn').click();
+    await waitForHostCall(page, 'sdk.back');
+    expect(service.to('/app/user/creditcard/bind')[0]?.body).toMatchObject({
+      userCreditCardAddParam: { cardNumber: sent },
+    });
+  });
+
+  it('a picker reply without a month leaves the expiry unpicked, and SAVE says so', async () => {
+    const { page, service } = await openCard(
+      {},
+      { host: { 'sdk.showDateSelector': [null, 27], 'sdk.alert': [] } },
+    );
+    await field(page, 'numberInput').pressSequentially(GOOD);
+    await field(page, 'cvvInput').fill('123');
+    await field(page, 'zipCodeInput').fill('10001');
+    await bySid(page, 'expirationDateBtn').click();
+    await waitForHostCall(page, 'sdk.showDateSelector');
+    await bySid(page, 'saveBtn').click();
+    await expect.poll(() => alerts(page)).toEqual(['Please select the expiration date.']);
+    expect(await bySid(page, 'expirationDateLabel').textContent()).toBe('MM / YY');
+    expect(service.requests).toEqual([]);
+  });
+
   it('a card the service refuses shows the card message and keeps the form', async () => {
     const { page } = await openCard(
       {},
