@@ -99,6 +99,8 @@ export function groupCardNumber(text: string): string {
  */
 export function keepCardNumberGrouped(input: HTMLInputElement): () => void {
   const onChange = (): void => {
+    // A read-only field shows a linked card as the service sends it ("**** 4242").
+    if (input.readOnly) return;
     const text = input.value;
     const grouped = groupCardNumber(text);
     if (grouped === text) return;

@@ -109,6 +109,8 @@ describe('CardInfo checks', () => {
     expect(form.numberInput.input.readOnly).toBe(true);
     expect(form.numberInput.input.value).toBe('**** 4242');
     expect(form.zipCodeInput.input.value).toBe('10001');
+    form.numberInput.input.dispatchEvent(new Event('keyup'));
+    expect(form.numberInput.input.value).toBe('**** 4242');
     fill('**** 4242', '321', '10001');
     expect(form.validate()).toBe(true);
   });
