@@ -86,6 +86,7 @@ export class Page extends BaseWidget {
     private readonly world: CreditCardWorld = pageCreditCardWorld(),
   ) {
     super();
+    world.host.log(`account credit card init - ${JSON.stringify(params)}`);
     this.from = readPath(params.from);
     this.isEditCard = readsAsTrue(params.isEditCard);
     this.isLinkNew = !this.isEditCard && readsAsTrue(params.isLinkNew);
@@ -104,7 +105,8 @@ export class Page extends BaseWidget {
   }
 
   /** Back on top (for instance after backing out of "Link New One"): an edit reads the card again. */
-  reload(): void {
+  reload(params: unknown = {}): void {
+    this.world.host.log(`account credit card onReload - ${JSON.stringify(params)}`);
     if (this.isEditCard) this.getCreditCardDetail();
   }
 

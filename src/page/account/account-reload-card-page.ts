@@ -49,6 +49,7 @@ export class Page extends BaseWidget {
     private readonly world: ReloadCardListWorld = pageReloadCardListWorld(),
   ) {
     super();
+    world.host.log(`account reload card init - ${JSON.stringify(params)}`);
     this.reloadCardList = readCardChoices(params.reloadCardList);
     this.reloadCardData = readCardChoices([params.reloadCardData])[0] ?? null;
     this.controls = new SidView(world.doc);
@@ -85,6 +86,11 @@ export class Page extends BaseWidget {
     const chosen = this.selectedItem?.data;
     // The record came in as JSON through the parameters, so it goes back as JSON.
     this.world.host.back(1, chosen ? { reloadCardItem: chosen as JsonRecord } : {});
+  }
+
+  /** Back on top: nothing changes here. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select reload card onReload - ${JSON.stringify(params)}`);
   }
 
   clearSession(): void {

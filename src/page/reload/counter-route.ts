@@ -14,7 +14,7 @@ export const COUNTER_TEXT = {
 /** What the two screens reach outside themselves. */
 export interface WalletChoiceWorld {
   doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'alert' | 'openIndexPage' | 'closePresentPage'>;
+  host: Pick<typeof SDK, 'openPage' | 'alert' | 'openIndexPage' | 'closePresentPage' | 'log'>;
   /** Whether the phone has the network at the moment of the tap. */
   isOnline(): boolean;
   isAndroid(): boolean;

@@ -21,10 +21,16 @@ export class Page extends BaseWidget {
     private readonly world: ReloadGuideWorld = pageReloadGuideWorld(),
   ) {
     super();
+    world.host.log(`reload-guide init - ${JSON.stringify(params)}`);
     const controls = new SidView(world.doc);
     controls.get('cashBtn').addEventListener('click', () => this.onCashBtnClick());
     controls.get('linkCardBtn').addEventListener('click', () => this.onLinkCardBtnClick());
     controls.get('laterBtn').addEventListener('click', () => this.onLaterBtnClick());
+  }
+
+  /** Back on top: nothing changes here. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`reload-guide onReload - ${JSON.stringify(params)}`);
   }
 
   onCashBtnClick(): void {

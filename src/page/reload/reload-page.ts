@@ -99,6 +99,7 @@ export class Page extends BaseWidget {
     private readonly world: ReloadWorld = pageReloadWorld(),
   ) {
     super();
+    world.host.log(`reload init - ${JSON.stringify(params)}`);
     this.controls = new SidView(world.doc);
     this.listBox = this.controls.get('reloadCardBox');
     this.template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
@@ -122,7 +123,8 @@ export class Page extends BaseWidget {
   }
 
   /** Back on top or back online: the linked card and the setting again; the list stays. */
-  reload(): void {
+  reload(params: unknown = {}): void {
+    this.world.host.log(`reload onReload - ${JSON.stringify(params)}`);
     this.getBindCardData();
     this.getAutoReloadConfigData();
   }

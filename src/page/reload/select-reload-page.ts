@@ -20,9 +20,15 @@ export class Page extends BaseWidget {
     private readonly world: SelectReloadWorld = pageSelectReloadWorld(),
   ) {
     super();
+    world.host.log(`init - select reload - ${JSON.stringify(params)}`);
     const controls = new SidView(world.doc);
     controls.get('qrCodeBtn').addEventListener('click', () => this.onQrCodeBtnClick());
     controls.get('addMoneyBtn').addEventListener('click', () => this.onAddMoneyBtnClick());
+  }
+
+  /** Back on top: nothing changes here. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`select reload onReload - ${JSON.stringify(params)}`);
   }
 
   onQrCodeBtnClick(): void {
