@@ -99,8 +99,11 @@ describe('buy-ticket online', () => {
     const { page, service } = await openBuy({
       replies: online({ '/app/order/pay': { status: { code: 50053, msg: 'The price has changed.' } } }),
       host: { 'sdk.alert': [] },
+      clock: true,
     });
     await expect.poll(() => submitUsable(page)).toBe(true);
+    // A passenger taps later than the pipeline's 200 ms guard against asking for the product twice.
+    await page.clock.fastForward(1000);
     service.set({ '/app/product/findall': { result: [{ id: 4, price: 3 }] } });
     await bySid(page, 'submitBtn').click();
     await expect.poll(() => alerts(page)).toEqual(['The price has changed.']);
