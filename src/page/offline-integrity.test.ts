@@ -9,8 +9,6 @@
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -28,7 +26,7 @@ import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
 import { ProductItem } from '../widget/product-item';
-import { PointsManager } from '../widget/points-manager';
+import { BUY_BODY, pointsOff } from './ticket/buy-test-world';
 import { clearCacheForSignIn } from './login/login-page';
 
 /**
@@ -40,13 +38,6 @@ type Platform = 'android' | 'ios' | 'ios-late';
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
 
 const PRICE_CENTS = 250;
-const BUY_LAYOUT = readFileSync(
-  path.resolve(import.meta.dirname, '../../view/ticket/buy-ticket.html'),
-  'utf8',
-);
-const BUY_BODY = /<body[^>]*>([\s\S]*)<\/body>/
-  .exec(BUY_LAYOUT)![1]!
-  .replace(/<script[\s\S]*?<\/script>/g, '');
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
 /** The network between the phone and the service, with the fate of the next requests. */
@@ -290,17 +281,10 @@ class Phone {
           showLoading: () => {},
         }),
       makePointsManager: (box) =>
-        new PointsManager(
+        pointsOff(
           box,
-          {},
-          {
-            consumeRate: () => 0.1,
-            isActive: () => false,
-            isNetworking: () => this.online,
-            isLoggedIn: () => this.user?.isLoggedIn() === true,
-            fetchPoints: () => {},
-            alert: () => {},
-          },
+          () => this.online,
+          () => this.user?.isLoggedIn() === true,
         ),
     };
     page.doc = doc;

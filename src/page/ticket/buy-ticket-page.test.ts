@@ -1,16 +1,8 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
 import { ProductItem } from '../../widget/product-item';
-import { PointsManager } from '../../widget/points-manager';
+import { BUY_BODY, pointsOff } from './buy-test-world';
 import type { BoardingPass } from '../../widget/ticket-store';
-
-const LAYOUT = readFileSync(
-  path.resolve(import.meta.dirname, '../../../view/ticket/buy-ticket.html'),
-  'utf8',
-);
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -68,17 +60,10 @@ function fakeWorld() {
         showLoading: () => {},
       }),
     makePointsManager: (box) =>
-      new PointsManager(
+      pointsOff(
         box,
-        {},
-        {
-          consumeRate: () => 0.1,
-          isActive: () => false,
-          isNetworking: () => env.online,
-          isLoggedIn: () => true,
-          fetchPoints: () => {},
-          alert: () => {},
-        },
+        () => env.online,
+        () => true,
       ),
   };
   return { world, env };
@@ -89,7 +74,7 @@ const usable = () => !submit().classList.contains('disable');
 
 describe('a purchase whose reply was lost', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    document.body.innerHTML = BUY_BODY;
   });
 
   it('pays nothing again until the passes tell; a lookup that cannot be made is said and made again later', () => {
