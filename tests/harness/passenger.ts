@@ -29,6 +29,10 @@ export interface ScreenOptions {
   size?: { width: number; height: number };
   /** Installs a fake clock before the page loads. */
   clock?: boolean;
+  /** Installs a fake clock starting at this time (ms) before the page loads. */
+  clockAt?: number;
+  /** The phone's own time zone (default: the machine's). */
+  timezoneId?: string;
   /** Stored key-value texts the page finds at its first load (iOS: the mirror the host hands over). */
   localStorage?: Record<string, string>;
   /** Configuration fields over the demo configuration. */
@@ -54,7 +58,10 @@ export async function openPassengerScreen(
   options: ScreenOptions = {},
 ): Promise<OpenedScreen> {
   const platform = options.platform ?? 'android';
-  const context = await phoneContext(browser, platform, options.size ? { viewport: options.size } : {});
+  const context = await phoneContext(browser, platform, {
+    ...(options.size ? { viewport: options.size } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   await installFakeHost(context, options.host ?? {});
   // Android keeps the store in the web view; iOS gets it only as the host's mirror (setLocalStorage).
   if (options.localStorage && platform === 'android')
@@ -65,7 +72,8 @@ export async function openPassengerScreen(
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: Date.now() });
+  if (options.clock || options.clockAt !== undefined)
+    await page.clock.install({ time: options.clockAt ?? Date.now() });
   await openScreen(
     page,
     `${origin}${path}`,
