@@ -8,5 +8,11 @@ export const PAGES = [
   { path: 'view/ticket/buy-ticket', title: 'Buy Ticket', entry: 'src/page/ticket/buy-ticket.ts' },
   { path: 'view/result/result-common', title: 'Result', entry: 'src/page/result/result-common.ts' },
   { path: 'view/lock/lock', title: 'Lock', entry: 'src/page/lock/lock.ts' },
+  { path: 'view/schedule/schedule', title: 'Schedule', entry: 'src/page/schedule/schedule.ts' },
+  {
+    path: 'view/schedule/schedule-city',
+    title: 'ScheduleCity',
+    entry: 'src/page/schedule/schedule-city.ts',
+  },
   { path: 'view/history/history', title: 'History', entry: 'src/page/history/history.ts' },
 ];
