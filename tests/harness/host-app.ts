@@ -1,8 +1,8 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
@@ -287,4 +287,33 @@ export async function onlinePasses(
   });
   return ((await reply.json()) as { result: { onlineTickets: { qrcode: string; code: string }[] } }).result
     .onlineTickets;
+}
+
+/** The frame of the tab on show. */
+export const shownTab = (page: Page): FrameLocator =>
+  page.frameLocator('.screen--tab:not(.is-hidden) iframe');
+/** The pages pushed or presented over the tabs. */
+export const pushedScreens = (page: Page) =>
+  page.locator('.screen-area > .screen:not([class*="screen--leave"])');
+
+/** Signs the demonstration passenger in from the home tab, through the login screen, as a passenger does. */
+export async function signInFromHome(page: Page): Promise<void> {
+  const home = shownTab;
+  const top = (p: Page) => pushedScreens(p).last();
+  const topFrame = (p: Page): FrameLocator => top(p).frameLocator('iframe');
+  await home(page).locator('[sid="byTicketBtn"]').click();
+  // The login screen is presented without the host's title bar: it has its own.
+  await expect
+    .poll(() => top(page).locator('iframe').getAttribute('src'))
+    .toContain('/view/login/login.html');
+  expect(await top(page).locator('.title-bar').count()).toBe(0);
+  const login = topFrame(page);
+  await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
+  await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
+  // Outside production the screen fills the code from the reply.
+  await expect
+    .poll(() => login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').inputValue())
+    .toMatch(/^\d{6}$/);
+  await login.locator('[sid="loginBtn"]').click();
+  await expect.poll(() => pushedScreens(page).count()).toBe(0);
 }
