@@ -213,7 +213,11 @@ const STORED_BY_KEY: ReadonlyMap<string, Decoder<unknown>> = new Map<string, Dec
 export class CachedDataManager {
   constructor(private readonly world: DataWorld = pageDataWorld()) {}
 
-  /** Called at the end of the configuration entry point; nothing is pre-loaded there. */
+  /**
+   * Called at the end of the configuration entry point. Nothing is pre-loaded there: every
+   * cached record is read from the store when a screen asks for it, so a page that starts
+   * offline still answers from the store, and nothing is fetched before the user is known.
+   */
   load(): void {}
 
   /** Removes every cached key: called on each sign-in, before the new user is stored. */

@@ -17,6 +17,7 @@ import { SDK } from '../interface/sdk';
 import { logText } from '../interface/redact';
 import type { HostEntryPoints } from '../interface/host-entries';
 import { Util } from '../util/util';
+import { DataManager } from '../handler/data-manager';
 import { isRecord } from './plain-record';
 
 /** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
@@ -42,6 +43,8 @@ export interface EntryWorld {
   doc: Document;
   /** Where an error thrown inside an entry point goes (default: re-raised in a later task). */
   reportError: (error: unknown) => void;
+  /** Runs at the end of every configuration hand-over (the cached-data manager's `load`). */
+  afterConfiguration?: () => void;
 }
 
 /** `init` and `onReload` parameters: absent or "" gives {}, a JSON text is parsed, anything else passes unchanged. */
@@ -126,6 +129,7 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
       }
       // Written after the configuration, so that a production page logs nothing at all.
       log(`Global.setDefaultData - ${logText(config)}`);
+      world.afterConfiguration?.();
     },
     setLocalStorage: (store) => session.setLocalStorage(store),
     setUserData: (user) => session.setUserData(user),
@@ -198,6 +202,7 @@ const pageEntries = createEntryPoints({
     return document;
   },
   reportError: raiseLater,
+  afterConfiguration: () => DataManager.load(),
 });
 
 const { register, ...hostEntries } = pageEntries;

@@ -14,6 +14,7 @@ import { Loading } from './loading';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
+import type { OfflineBoardingCode } from '../interface/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
@@ -48,12 +49,6 @@ export type BoardingPass = OnlinePass | OfflinePass;
 export interface TicketsRecord {
   onlineTickets: OnlinePass[];
   offlineTickets: OfflinePass[];
-}
-
-/** A code pair the host generated for one offline pass. */
-export interface GeneratedCode {
-  boardingCode: string;
-  code: string;
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -219,7 +214,7 @@ export class TicketManager extends BaseWidget {
    * Adds one pending offline pass per generated code (records without a boarding code are
    * skipped). False when the store refused the write.
    */
-  offlineTicketsCreate(codes: readonly GeneratedCode[], unitPrice: Numeric): boolean {
+  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean {
     const offline = this.getLocalOfflineTicketList();
     const price = Number(unitPrice);
     for (const generated of codes) {
