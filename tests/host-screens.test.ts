@@ -36,6 +36,11 @@ describe('the host at 375 px', () => {
         .poll(() => page.locator('.screen--tab:not(.is-hidden) .screen__notice h2').textContent())
         .toBe('The History screen is not built yet.');
       await shot(page, '375-tab-not-built');
+    } else {
+      // Signed out, the history tab presents the login; closing it returns to the tab.
+      const login = page.locator('.screen-area > .screen--present:not([class*="screen--leave"])');
+      await login.frameLocator('iframe').locator('[sid="closeBtn"]').click();
+      await expect.poll(() => login.count()).toBe(0);
     }
 
     await page.getByRole('button', { name: 'Schedule' }).click();

@@ -178,10 +178,12 @@ export class Page extends BaseWidget {
       return;
     }
     // The pipeline drops a second request to the same path within its guard window without
-    // a word; wait it out so that the list follows the tab chosen last.
-    const wait = this.lastSentAt + RequestPolicy.DUPLICATE_WINDOW_MS - this.world.now();
-    if (wait > 0) this.pendingSend = this.world.setTimeout(() => this.send(days), wait);
-    else this.send(days);
+    // a word; wait it out (and a millisecond more) so that the list follows the tab chosen last.
+    const wait = this.lastSentAt + RequestPolicy.DUPLICATE_WINDOW_MS + 1 - this.world.now();
+    if (wait > 0) {
+      this.world.host.log(`History.selectDayType - ${days} - sent in ${wait} ms`);
+      this.pendingSend = this.world.setTimeout(() => this.send(days), wait);
+    } else this.send(days);
   }
 
   private cancelPendingSend(): void {
@@ -198,21 +200,21 @@ export class Page extends BaseWidget {
     const today = dates.getNowDateStr();
     const seq = this.requestSeq;
     const buyerId = user.id ?? null;
-    this.lastSentAt = this.world.now();
     this.world.loading.showLoading();
-    this.world.api
-      .getUserOrderHistoryListApi(this, {
-        pageSize: 1,
-        buyerId,
-        startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
-        endDate: dates.getDayEndUTCTime(today),
-      })
-      .normal(function (reply) {
-        if (seq !== this.requestSeq) return;
-        const rows = reply.result;
-        this.fillList(rows);
-        this.world.data.saveHistoryListCacheData(days, rows, buyerId);
-      });
+    const response = this.world.api.getUserOrderHistoryListApi(this, {
+      pageSize: 1,
+      buyerId,
+      startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
+      endDate: dates.getDayEndUTCTime(today),
+    });
+    // Read after the pipeline's guard has noted the request, never before.
+    this.lastSentAt = this.world.now();
+    response.normal(function (reply) {
+      if (seq !== this.requestSeq) return;
+      const rows = reply.result;
+      this.fillList(rows);
+      this.world.data.saveHistoryListCacheData(days, rows, buyerId);
+    });
   }
 
   /** The stored list when it belongs to the signed-in passenger; never another passenger's. */
