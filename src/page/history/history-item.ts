@@ -3,6 +3,7 @@ import { Constants } from '../../init/constants';
 import { Arith } from '../../util/arith';
 import type { StatementEntry } from '../../handler/records';
 import { SidView } from '../../widget/sid-view';
+import { cloneTemplateRow } from '../../widget/template-row';
 
 /** Row text and whether the amount shows in red, by statement type. */
 export const STATEMENT_KINDS: Readonly<Record<number, { note: string; red: boolean }>> = {
@@ -36,9 +37,7 @@ export class HistoryItem {
   readonly element: HTMLElement;
 
   constructor(template: HTMLTemplateElement, row: HistoryRowText) {
-    const first = template.content.firstElementChild;
-    if (!(first instanceof HTMLElement)) throw new Error('history_item_template holds no row');
-    this.element = first.cloneNode(true) as HTMLElement;
+    this.element = cloneTemplateRow(template, 'history_item_template');
     const controls = new SidView(this.element, 'history_item_template');
     // Service texts go in as text only.
     controls.get('time').textContent = row.time;

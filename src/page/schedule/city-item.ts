@@ -2,6 +2,7 @@
 import type { JsonRecord } from '../../interface/host-operations';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
+import { cloneTemplateRow } from '../../widget/template-row';
 
 export const EVENT_VIEW_CLICK = 'event_view_click';
 
@@ -21,9 +22,7 @@ export class CityItem extends BaseWidget<CityItemEvents> {
     readonly city: CityRecord,
   ) {
     super();
-    const first = template.content.firstElementChild;
-    if (!(first instanceof HTMLElement)) throw new Error('city_item_template holds no row');
-    this.element = first.cloneNode(true) as HTMLElement;
+    this.element = cloneTemplateRow(template, 'city_item_template');
     new SidView(this.element, 'city_item_template').get('cityName').textContent = city.name;
     const target = this.element.querySelector('button') ?? this.element;
     target.addEventListener('click', () => this.fire(EVENT_VIEW_CLICK, this.city));

@@ -1,5 +1,6 @@
 /** One day cell of the date selector. */
 import { SidView } from '../sid-view';
+import { cloneTemplateRow } from '../template-row';
 
 /** Day statuses: 1 (today) is named but never given; today is marked by the class `today`. */
 export const DayStatus = { SELECTABLE: 0, TODAY: 1, CHOSEN: 2, UNAVAILABLE: 3 } as const;
@@ -16,8 +17,7 @@ export interface CalendarDayInit {
 
 /** Builds the cell from the layout's `calendar_day_template`, or a plain one without it. */
 function cellFrom(doc: Document, template: HTMLTemplateElement | null): HTMLElement {
-  const first = template?.content.firstElementChild;
-  if (first instanceof HTMLElement) return first.cloneNode(true) as HTMLElement;
+  if (template) return cloneTemplateRow(template, 'calendar_day_template');
   const cell = doc.createElement('button');
   cell.type = 'button';
   cell.className = 'calendar-day';
