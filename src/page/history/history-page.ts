@@ -108,11 +108,10 @@ export class Page extends BaseWidget {
   private readonly template: HTMLTemplateElement;
 
   constructor(
-    params: Record<string, unknown> = {},
+    _params: Record<string, unknown> = {},
     private readonly world: HistoryWorld = pageHistoryWorld(),
   ) {
     super();
-    void params;
     const controls = new SidView(world.doc);
     this.topBarBox = controls.get('topBarBox');
     this.historyBox = controls.get('historyBox');

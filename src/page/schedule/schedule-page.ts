@@ -25,11 +25,10 @@ export class Page extends BaseWidget {
   private readonly tables: readonly [HTMLElement, HTMLElement];
 
   constructor(
-    params: Record<string, unknown> = {},
+    _params: Record<string, unknown> = {},
     private readonly world: ScheduleWorld = pageScheduleWorld(),
   ) {
     super();
-    void params;
     const controls = new SidView(world.doc);
     this.departureCityLabel = controls.get('departureCityLabel');
     this.arrivalCityLabel = controls.get('arrivalCityLabel');
