@@ -14,6 +14,9 @@ import { setShown } from './sid-view';
 
 export const EVENT_ITEM_CLICK = 'EmailSuffixItem_Event_Item_Click';
 
+/** The box's accessible name unless the layout gives one. */
+export const SUGGESTIONS_LABEL = 'Email suggestions';
+
 interface ItemEvents {
   [EVENT_ITEM_CLICK]: string;
 }
@@ -84,6 +87,8 @@ export class EmailSuffix extends BaseWidget {
     super();
     this.doc = view.ownerDocument;
     view.setAttribute('role', 'listbox');
+    if (!view.hasAttribute('aria-label')) view.setAttribute('aria-label', SUGGESTIONS_LABEL);
+    input.setAttribute('aria-autocomplete', 'list');
     input.addEventListener('input', () => this.start());
     // A tap inside the box stays there; anywhere else closes it.
     view.addEventListener('click', (event) => event.stopPropagation());
