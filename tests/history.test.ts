@@ -199,6 +199,16 @@ describe('history screen offline and signed out', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
+  it('offline on iOS reads the list from the store the host hands over', async () => {
+    const { page } = await openHistory({
+      platform: 'ios',
+      config: { isNetworking: false },
+      localStorage: cached(14),
+    });
+    await expect.poll(() => rowCount(page)).toBe(2);
+    expect(await chosenTab(page)).toBe('Last 14 Days');
+  });
+
   it.each([
     ['without a stored list', PASSENGER, {}],
     ['signed out, with the previous passenger list stored', { ...PASSENGER, isLogin: 0 }, cached(7)],
