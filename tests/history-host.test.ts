@@ -2,7 +2,7 @@
 // passenger's own statement lines, online and with the network off.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shownTab, signInFromHome, useHostSuite } from './harness/host-app';
+import { home as shownTab, signIn, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
@@ -20,7 +20,7 @@ async function setNetwork(page: Page, on: boolean): Promise<void> {
 describe('history tab in the host', () => {
   it('lists the service rows of the passenger, and the same rows offline', async () => {
     const { page } = await suite.open();
-    await signInFromHome(page);
+    await signIn(page);
     await page.getByRole('button', { name: 'History' }).click();
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(5);
     const kinds = await shownTab(page).locator('[sid="note"]').allTextContents();

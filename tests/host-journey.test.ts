@@ -1,13 +1,9 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { pushedScreens, shownTab, signInFromHome as signIn, useHostSuite } from './harness/host-app';
+import { home, pushedScreens, signIn, top, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
-
-const home = shownTab;
-const top = (page: Page) => pushedScreens(page).last();
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {

@@ -1,7 +1,8 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { expect } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
@@ -290,17 +291,15 @@ export async function onlinePasses(
 }
 
 /** The frame of the tab on show. */
-export const shownTab = (page: Page): FrameLocator =>
-  page.frameLocator('.screen--tab:not(.is-hidden) iframe');
-/** The pages pushed or presented over the tabs. */
+export const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
+/** The screens pushed or presented over the tabs, not on their way out. */
 export const pushedScreens = (page: Page) =>
   page.locator('.screen-area > .screen:not([class*="screen--leave"])');
+export const top = (page: Page) => pushedScreens(page).last();
+export const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
 
-/** Signs the demonstration passenger in from the home tab, through the login screen, as a passenger does. */
-export async function signInFromHome(page: Page): Promise<void> {
-  const home = shownTab;
-  const top = (p: Page) => pushedScreens(p).last();
-  const topFrame = (p: Page): FrameLocator => top(p).frameLocator('iframe');
+/** Signs the demonstration passenger in from the home tab, through the login screen. */
+export async function signIn(page: Page): Promise<void> {
   await home(page).locator('[sid="byTicketBtn"]').click();
   // The login screen is presented without the host's title bar: it has its own.
   await expect
