@@ -2,7 +2,7 @@
 // passenger's own statement lines, online and with the network off.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { home as shownTab, signIn, useHostSuite } from './harness/host-app';
+import { home as shownTab, pushedScreens, signIn, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
@@ -18,6 +18,15 @@ async function setNetwork(page: Page, on: boolean): Promise<void> {
 }
 
 describe('history tab in the host', () => {
+  it('signed out presents the login; once signed in there, the tab lists the rows', async () => {
+    const { page } = await suite.open();
+    // The tab itself brings the login up.
+    await signIn(page, () => page.getByRole('button', { name: 'History' }).click());
+    await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(5);
+    // Not presented again after the sign-in.
+    expect(await pushedScreens(page).count()).toBe(0);
+  });
+
   it('lists the service rows of the passenger, and the same rows offline', async () => {
     const { page } = await suite.open();
     await signIn(page);

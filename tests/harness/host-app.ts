@@ -298,9 +298,15 @@ export const pushedScreens = (page: Page) =>
 export const top = (page: Page) => pushedScreens(page).last();
 export const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
 
-/** Signs the demonstration passenger in from the home tab, through the login screen. */
-export async function signIn(page: Page): Promise<void> {
-  await home(page).locator('[sid="byTicketBtn"]').click();
+/**
+ * Signs the demonstration passenger in through the login screen, which `openLogin` brings
+ * up (default: the home tab's buy button).
+ */
+export async function signIn(
+  page: Page,
+  openLogin: () => Promise<void> = () => home(page).locator('[sid="byTicketBtn"]').click(),
+): Promise<void> {
+  await openLogin();
   // The login screen is presented without the host's title bar: it has its own.
   await expect
     .poll(() => top(page).locator('iframe').getAttribute('src'))
