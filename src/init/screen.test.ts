@@ -30,13 +30,7 @@ describe('startScreen', () => {
     web.onReload({ isLogin: 1 });
     web.networkStateChange();
     web.onRightBtnClick();
-    expect(calls).toEqual([
-      'build {"isLogin":1}',
-      'build {}',
-      'reload {"isLogin":1}',
-      'network',
-      'right',
-    ]);
+    expect(calls).toEqual(['build {"isLogin":1}', 'build {}', 'reload {"isLogin":1}', 'network', 'right']);
     expect(started.page).not.toBeNull();
   });
 

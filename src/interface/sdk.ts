@@ -174,7 +174,12 @@ export function createSdk(world: SdkWorld) {
 
     /** A modal message with one button; `callBack` runs when the passenger dismisses it. */
     alert(msg: string, callBack?: () => void, btnName = 'OK'): void {
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_ALERT, { msg, btnName }, callBack ? () => callBack() : undefined);
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_ALERT,
+        { msg, btnName },
+        callBack ? () => callBack() : undefined,
+      );
     },
 
     /** A modal question; `callBack` receives true when OK was chosen (reply 1, as a number or text). */
@@ -185,7 +190,9 @@ export function createSdk(world: SdkWorld) {
       cancelTitle: string,
       callBack?: (isOk: boolean) => void,
     ): void {
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CONFIRM,
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_CONFIRM,
         { title, msg, okTitle, cancelTitle },
         callBack ? (status) => callBack(anyNumber(status) === 1) : undefined,
       );
@@ -202,7 +209,9 @@ export function createSdk(world: SdkWorld) {
       const data: { title?: string; msg?: string; list: string[] } = { list };
       if (options.title !== undefined) data.title = options.title;
       if (options.msg !== undefined) data.msg = options.msg;
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_SHOW_SHEET,
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_SHOW_SHEET,
         data,
         callback
           ? (choice) => {
@@ -226,7 +235,9 @@ export function createSdk(world: SdkWorld) {
       const sentMonth = wholeNumber(month) ?? today.getMonth() + 1;
       const sentYear = wholeNumber(year) ?? today.getFullYear() % 100;
       sdk.log(`showDateSelector --${sentMonth}--${sentYear}`);
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_SHOW_DATE_SELECTOR,
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_SHOW_DATE_SELECTOR,
         { year: sentYear, month: sentMonth },
         callback
           ? (replyMonth, replyYear) => {
@@ -259,7 +270,9 @@ export function createSdk(world: SdkWorld) {
     /** Switches biometric unlock on or off in the host and in `Global`. */
     changeLockType(isOpenBiometry: boolean): void {
       state.isOpenBiometry = isOpenBiometry === true;
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHANGE_LUCK_TYPE, { isOpenBiometry: isOpenBiometry === true ? 1 : 0 });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHANGE_LUCK_TYPE, {
+        isOpenBiometry: isOpenBiometry === true ? 1 : 0,
+      });
     },
 
     /**
@@ -281,8 +294,11 @@ export function createSdk(world: SdkWorld) {
       callback: (codes: OfflineBoardingCode[] | null) => void,
     ): void {
       const { userId, passengerType, price, count } = data;
-      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_GEN_OFFLINE_BOARDING_CODE, { userId, passengerType, price, count }, (reply) =>
-        callback(readOfflineCodes(reply)),
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_GEN_OFFLINE_BOARDING_CODE,
+        { userId, passengerType, price, count },
+        (reply) => callback(readOfflineCodes(reply)),
       );
     },
 

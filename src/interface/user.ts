@@ -39,7 +39,9 @@ export function createUser(bridge: Bridge) {
      * failure; a reply that is not a number counts as 0).
      */
     autoLogin(callback?: (success: number) => void): void {
-      bridge.call(USER_NAMES.INTERFACE, USER_NAMES.INTERFACE_AUTO_LOGIN,
+      bridge.call(
+        USER_NAMES.INTERFACE,
+        USER_NAMES.INTERFACE_AUTO_LOGIN,
         {},
         callback
           ? (flag) => {

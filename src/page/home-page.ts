@@ -53,7 +53,10 @@ export interface HomeWorld {
   loading: Pick<typeof Loading, 'showLoading'>;
   /** The current user, read at each use: the host may hand over a new record at any time. */
   user(): User | undefined;
-  tickets(): TicketManager;
+  tickets(): Pick<
+    TicketManager,
+    'getTicketList' | 'getLocalTicketList' | 'isSameList' | 'getTicketCount' | 'checkTicket'
+  >;
   isNetworking(): boolean;
 }
 
