@@ -44,13 +44,12 @@ function catalogue(s: Services): Endpoint<never>[] {
     add<B>({ method: 'POST', path, schema, auth, handle });
 
   // Sign-in and account
-  add<{ phone: string }>({
-    method: 'GET',
-    path: '/app/user/send/validationcode/loginandregister',
-    schema: Schemas.sendLoginCode,
-    auth: false,
-    handle: ({ input }) => s.accounts.sendCode(input.phone, 'login'),
-  });
+  get<{ phone: string }>(
+    '/app/user/send/validationcode/loginandregister',
+    Schemas.sendLoginCode,
+    false,
+    ({ input }) => s.accounts.sendCode(input.phone, 'login'),
+  );
   post<{ phone: string; validationCode: string }>(
     '/app/user/loginByPhone',
     Schemas.login,
@@ -70,16 +69,15 @@ function catalogue(s: Services): Endpoint<never>[] {
     true,
     (c) => s.accounts.updateNames(c.user, c.input),
   );
-  add<{ phone: string }>({
-    method: 'POST',
-    path: '/app/user/send/validationcode/changephone',
-    schema: Schemas.sendChangePhoneCode,
-    auth: true,
-    handle: ({ input }) => {
+  post<{ phone: string }>(
+    '/app/user/send/validationcode/changephone',
+    Schemas.sendChangePhoneCode,
+    true,
+    ({ input }) => {
       const sent = s.accounts.sendCode(input.phone, 'changephone');
       return sent.ok ? ok(sent.value.code) : sent;
     },
-  });
+  );
   post<{ countryCode: string; purePhone: string; validationCode: string }>(
     '/app/user/info/changephone',
     Schemas.changePhone,
@@ -214,7 +212,6 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
   const callers = new WeakMap<FastifyRequest, Caller>();
   for (const endpoint of catalogue(s)) {
     const part = endpoint.method === 'GET' ? 'querystring' : 'body';
-    const inputOf = (req: FastifyRequest) => (part === 'body' ? req.body : req.query) as never;
     app.route({
       method: endpoint.method,
       url: `/platform${endpoint.path}`,
@@ -235,7 +232,7 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
       },
       handler: async (req) => {
         const { user, tid } = callers.get(req)!;
-        const input = inputOf(req);
+        const input = (part === 'body' ? req.body : req.query) as never;
         const result = endpoint.handle({ input, user, tid });
         return 'outcome' in result ? envelope(result.outcome, result.more) : envelope(result);
       },
