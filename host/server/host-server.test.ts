@@ -123,6 +123,10 @@ describe('host server', () => {
   ])('never forwards %s to another server', async (_name, target) => {
     const port = (other.address() as AddressInfo).port;
     const before = seen.length;
+    for (const path of ['/page', '/', '/view/index.html']) {
+      const reply = await raw(server.url, target(port).replace('/page', path));
+      expect(reply.status).toBe(400);
+    }
     const reply = await raw(server.url, target(port));
     expect(reply.status).toBe(400);
     expect(reply.body).not.toContain('<script>');

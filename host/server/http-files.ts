@@ -34,8 +34,17 @@ export function fileInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + path.sep) ? file : null;
 }
 
-/** The decoded path of a request URL; null when it is malformed. */
+/**
+ * True for a plain path target ("/a/b?c"); false for "//other-host/x", "http://other-host/x"
+ * and the like, which name another server, and for backslashes, which some read as "/".
+ */
+export function isPlainPath(target: string): boolean {
+  return target.startsWith('/') && !target.startsWith('//') && !target.includes('\\');
+}
+
+/** The decoded path of a request URL; null when it is malformed or not a plain path. */
 export function decodePath(url: string | undefined): string | null {
+  if (!isPlainPath(url ?? '/')) return null;
   try {
     return decodeURIComponent(new URL(url ?? '/', 'http://host').pathname);
   } catch {
@@ -80,7 +89,7 @@ export async function forward(
   log: (line: string) => void = () => {},
 ): Promise<void> {
   const requestTarget = req.url ?? '/';
-  if (!requestTarget.startsWith('/') || requestTarget.startsWith('//') || requestTarget.includes('\\')) {
+  if (!isPlainPath(requestTarget)) {
     res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path');
     return;
   }
