@@ -38,6 +38,7 @@ describe('another site against the host', () => {
     const { context } = await suite.open();
     const page = await context.newPage();
     await page.goto(`${evilUrl}/attack.html`);
+    const smsBefore = suite.host.serviceLog.filter((line) => line.startsWith('SMS to')).length;
     const results = await page.evaluate(
       async ([host, phone]) => {
         const read = (url: string, init?: RequestInit) =>
@@ -60,5 +61,7 @@ describe('another site against the host', () => {
       [suite.host.url, DEMO_PHONE],
     );
     expect(results).toEqual({ code: 'refused', simpleCode: 'refused', sms: 'refused', hostPage: 'refused' });
+    // Not even a code the page cannot read was sent.
+    expect(suite.host.serviceLog.filter((line) => line.startsWith('SMS to'))).toHaveLength(smsBefore);
   });
 });

@@ -44,6 +44,16 @@ describe('who may reach the service', () => {
       '/%61dmin/sms/last?phone=%2B15550100001',
       { [TOKEN_HEADER]: '' },
     ],
+    [
+      'a send-code request from a page of another site',
+      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
+    ],
+    [
+      'a request from a page on another port of this machine',
+      '/platform/app/product/findall',
+      { 'sec-fetch-site': 'same-site' },
+    ],
   ])('refuses %s', async (_name, url, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
     const { app, adminToken } = built();
     const reply = await app.inject({

@@ -92,6 +92,17 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
     if (!hostNames.has(hostNameOf(req.headers.host))) {
       return reply.code(403).send(envelope(fail('NOT_FOUND', 'Unknown host name.')));
     }
+    // Browsers say whose page sent a request: one from another site's page is refused unless
+    // its origin is allowed, so that such a page cannot even have the service send an SMS code.
+    const site = req.headers['sec-fetch-site'];
+    if (
+      site !== undefined &&
+      site !== 'same-origin' &&
+      site !== 'none' &&
+      !origins.has(req.headers.origin ?? '')
+    ) {
+      return reply.code(403).send(envelope(fail('NOT_FOUND', 'Not for pages of other sites.')));
+    }
     // The route the router chose, so that no spelling of the path slips past.
     const route = req.routeOptions.url ?? '';
     if (route.startsWith('/admin/') || route.startsWith('/host/')) {
