@@ -111,6 +111,14 @@ export class AccountService {
     return ok({ type: user ? 1 : 2, code: this.ctx.settings.production ? null : code });
   }
 
+  /** The code for a phone change: never to the passenger's own number, nor to one that is taken. */
+  sendChangePhoneCode(user: SessionUser, phone: string): Outcome<string | null> {
+    const own = one<{ phone: string }>(this.ctx.db, 'SELECT phone FROM user WHERE id = ?', user.id);
+    if (own?.phone === phone) return fail('PHONE_TAKEN', 'This is already your phone number.');
+    const sent = this.sendCode(phone, 'changephone');
+    return sent.ok ? ok(sent.value.code) : sent;
+  }
+
   /**
    * Refuses a send when the number had one a moment ago (the screens offer a new code
    * after 59 seconds) or too many in the last hour, so that nobody floods a phone or
