@@ -6,6 +6,7 @@ import { installFakeHost, hostCalls, waitForHostCall } from './harness/fake-host
 import { demoConfig, openScreen } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
+import { NO_SMS_LIMITS } from '../service/src/test-support';
 
 const LOGIN = '/view/login/login.html';
 const SEND_CODE_PATH = '/platform/app/user/send/validationcode/loginandregister';
@@ -19,7 +20,12 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: (line) => serviceLog.push(line),
+    settings: NO_SMS_LIMITS,
+  });
   server = await serveStatic({ proxyTo: service.url });
 });
 afterAll(async () => {
@@ -40,8 +46,11 @@ async function openLogin(
     params?: unknown;
     platform?: 'android' | 'ios';
     localStorage?: Record<string, string>;
+    /** Where the screen and its service are served; the shared server by default. */
+    base?: string;
   } = {},
 ): Promise<Page> {
+  const base = options.base ?? server.url;
   const platform = options.platform ?? 'android';
   context = await phoneContext(browser, platform);
   // Alerts are dismissed at once, as if the passenger tapped OK.
@@ -49,9 +58,9 @@ async function openLogin(
   const page = await context.newPage();
   await openScreen(
     page,
-    server.url + LOGIN,
+    base + LOGIN,
     {
-      config: demoConfig(server.url, {
+      config: demoConfig(base, {
         envType: options.envType ?? 3,
         isNetworking: options.isNetworking ?? true,
       }),
@@ -149,6 +158,25 @@ describe('login screen', () => {
     await codeRow(page).locator('[sid="sendBtn"]').dispatchEvent('click');
     await page.waitForTimeout(300);
     expect(sent).toBe(1);
+  });
+
+  it('a second code within a minute of the last one is refused with the service message', async () => {
+    const strict = await startService({ port: 0, dbFile: ':memory:', log: () => {} });
+    const strictServer = await serveStatic({ proxyTo: strict.url });
+    try {
+      // A code went to this number a moment ago (before the screen was opened again, or from elsewhere).
+      await fetch(`${strict.url}${SEND_CODE_PATH}?phone=${encodeURIComponent(DEMO_PHONE)}`);
+      const page = await openLogin({ base: strictServer.url });
+      await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+      await codeRow(page).locator('[sid="sendBtn"]').click();
+      await expect
+        .poll(() => alerts(page))
+        .toEqual(['A code was sent a moment ago. Please wait a minute before asking again.']);
+      expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
+    } finally {
+      await strictServer.close();
+      await strict.close();
+    }
   });
 
   it('a wrong code shows the service message and saves nobody', async () => {

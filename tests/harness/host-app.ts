@@ -9,6 +9,7 @@ import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
 import { startService, DEMO_PHONE, type RunningService } from '../../service/src/index';
+import { NO_SMS_LIMITS } from '../../service/src/test-support';
 
 /**
  * A test-only screen: a classic deferred script, as in the built pages, that records what it
@@ -85,11 +86,17 @@ export async function startHostUnderTest(): Promise<HostUnderTest> {
     await writeFile(path.join(fixtureDir, file), text);
   }
   const serviceLog: string[] = [];
-  const service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  const service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: (line) => serviceLog.push(line),
+    settings: NO_SMS_LIMITS,
+  });
   sharedUi ??= buildHostUi();
   const host: HostServer = await startHostServer({
     assetRoots: [fixtureDir, distDir()],
     serviceUrl: service.url,
+    token: service.adminToken,
     ui: await sharedUi,
   });
   return {
