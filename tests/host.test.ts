@@ -279,7 +279,7 @@ describe('dialogs answer the bridge', () => {
       (window as unknown as { send(...a: unknown[]): void }).send('sdk', 'showMessage', { msg: 'Saved' }),
     );
     await expect.poll(() => page.locator('.toast').textContent()).toBe('Saved');
-    await expect.poll(() => page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.toast').count()).toBe(0);
 
     await probeStart(schedule, 'sdk', 'alert', { msg: 'First' });
     await probeStart(schedule, 'sdk', 'alert', { msg: 'Second' });

@@ -128,9 +128,7 @@ describe('login screen', () => {
       config: demoConfig(server.url, { envType: 1 }),
       user: saved.data as Record<string, unknown>,
     });
-    await expect
-      .poll(() => home.locator('[sid="balanceLabel"]').textContent(), { timeout: 5000 })
-      .toBe('$ 22.50');
+    await expect.poll(() => home.locator('[sid="balanceLabel"]').textContent()).toBe('$ 22.50');
   });
 
   it('outside production fills the code from the reply; a second tap during the countdown sends nothing', async () => {

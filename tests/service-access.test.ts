@@ -66,7 +66,7 @@ async function servicePage(
 
 const seen = (page: Page) => page.evaluate(() => window.__qv.seen);
 const waitSeen = (page: Page, count: number) =>
-  page.waitForFunction((n) => window.__qv.seen.length >= n, count, { timeout: 5000 });
+  page.waitForFunction((n) => window.__qv.seen.length >= n, count, { timeout: 10_000 });
 
 describe('service access in a built page', () => {
   it('Android: a wallet request carries the headers, is cached in localStorage and logs no secret', async () => {

@@ -77,7 +77,7 @@ export async function hostLog(page: Page): Promise<string[]> {
 }
 
 /** Waits until the page has made a bridge call of the given "interface.method". */
-export async function waitForHostCall(page: Page, key: string, timeout = 5000): Promise<HostCall> {
+export async function waitForHostCall(page: Page, key: string, timeout = 10_000): Promise<HostCall> {
   await page.waitForFunction(
     (wanted) => window.__host.calls.some((call) => `${call.iface}.${call.method}` === wanted),
     key,

@@ -27,6 +27,8 @@ export interface ScreenOptions {
   replies?: ServiceReplies;
   host?: HostReplies;
   size?: { width: number; height: number };
+  /** Service paths whose replies wait for `service.release(path)`. */
+  hold?: string[];
   /** Installs a fake clock before the page loads. */
   clock?: boolean;
   /** Stored key-value texts the page finds at its first load (iOS: the mirror the host hands over). */
@@ -64,6 +66,7 @@ export async function openPassengerScreen(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
+  for (const path of options.hold ?? []) service.hold(path);
   const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: Date.now() });
   await openScreen(
