@@ -2,14 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
-import { installFakeHost, hostCalls, waitForHostCall } from './harness/fake-host';
+import { installFakeHost, hostCalls, hostLog, waitForHostCall } from './harness/fake-host';
 import { demoConfig, openScreen } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
+import { codeSentTo } from './harness/service-log';
 import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
 
 const LOGIN = '/view/login/login.html';
 const SEND_CODE_PATH = '/platform/app/user/send/validationcode/loginandregister';
-const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
 
 let browser: Browser;
 let service: RunningService;
@@ -40,6 +40,8 @@ async function openLogin(
     params?: unknown;
     platform?: 'android' | 'ios';
     localStorage?: Record<string, string>;
+    /** The page clock stands still once the screen is up: only the test moves it. */
+    stillClock?: boolean;
   } = {},
 ): Promise<Page> {
   const platform = options.platform ?? 'android';
@@ -47,6 +49,7 @@ async function openLogin(
   // Alerts are dismissed at once, as if the passenger tapped OK.
   await installFakeHost(context, { 'sdk.alert': [] });
   const page = await context.newPage();
+  if (options.stillClock) await page.clock.install();
   await openScreen(
     page,
     server.url + LOGIN,
@@ -62,19 +65,8 @@ async function openLogin(
     platform,
   );
   await page.locator('[sid="loginPage"]:not(.dn)').waitFor();
+  if (options.stillClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return page;
-}
-
-/** The code the service wrote to its log for a phone, after the given log position. */
-async function codeFromServiceLog(phone: string, after: number): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    for (const line of serviceLog.slice(after)) {
-      const match = CODE_LINE.exec(line);
-      if (match && match[1] === phone) return match[2]!;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no code for ${phone} in the service log`);
 }
 
 const phoneRow = (page: Page) => page.locator('[sid="codePhoneBox"]');
@@ -97,7 +89,7 @@ describe('login screen', () => {
     await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
     const logAt = serviceLog.length;
     await codeRow(page).locator('[sid="sendBtn"]').click();
-    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    const code = await codeSentTo(serviceLog, DEMO_PHONE, logAt);
     await expect.poll(() => codeRow(page).locator('[sid="timeBtn"]').isVisible()).toBe(true);
     expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
 
@@ -132,7 +124,7 @@ describe('login screen', () => {
   });
 
   it('outside production fills the code from the reply; a second tap during the countdown sends nothing', async () => {
-    const page = await openLogin();
+    const page = await openLogin({ stillClock: true });
     let sent = 0;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === SEND_CODE_PATH) sent++;
@@ -140,12 +132,20 @@ describe('login screen', () => {
     await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
     const logAt = serviceLog.length;
     await codeRow(page).locator('[sid="sendBtn"]').click();
-    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    const code = await codeSentTo(serviceLog, DEMO_PHONE, logAt);
     await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe(code);
-    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toMatch(/^5\d$/);
-    // Send is gone while the timer runs; even a forced tap on it sends nothing.
+    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toBe('59');
+    // Send is gone while the timer runs; even a forced tap on it sends nothing. The tap is
+    // handled before dispatchEvent returns, and a request would have logged itself by then.
+    const sends = async () =>
+      (await hostLog(page)).filter(
+        (line) => line.startsWith('ApiRequest.send') && line.includes(SEND_CODE_PATH),
+      ).length;
+    expect(await sends()).toBe(1);
     await codeRow(page).locator('[sid="sendBtn"]').dispatchEvent('click');
-    await page.waitForTimeout(300);
+    expect(await sends()).toBe(1);
+    await page.clock.runFor(1000);
+    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toBe('58');
     expect(sent).toBe(1);
   });
 
