@@ -32,7 +32,7 @@ async function signIn(page: Page): Promise<void> {
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
-    const { page } = await suite.open();
+    const { page } = await suite.open({ clock: true });
     await signIn(page);
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
@@ -47,7 +47,7 @@ describe('the host with the built screens', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
     // The screens' own guard drops a back within 500 ms of the opening; a passenger is slower.
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(600);
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pushedScreens(page).count()).toBe(0);
 
