@@ -78,6 +78,15 @@ function focusedInPhoneRow(): string | null {
   return focused?.closest('[sid="codePhoneBox"]') ? focused.getAttribute('sid') : null;
 }
 
+/**
+ * How many requests (to a path, if given) the page has sent, from its log: the line is written
+ * as the request leaves, so unlike the browser's request events it is never late.
+ */
+async function requestsLogged(page: Page, path = ''): Promise<number> {
+  return (await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send') && line.includes(path))
+    .length;
+}
+
 async function alerts(page: Page): Promise<string[]> {
   return (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
 }
@@ -137,10 +146,7 @@ describe('login screen', () => {
     expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toBe('59');
     // Send is gone while the timer runs; even a forced tap on it sends nothing. The tap is
     // handled before dispatchEvent returns, and a request would have logged itself by then.
-    const sends = async () =>
-      (await hostLog(page)).filter(
-        (line) => line.startsWith('ApiRequest.send') && line.includes(SEND_CODE_PATH),
-      ).length;
+    const sends = () => requestsLogged(page, SEND_CODE_PATH);
     expect(await sends()).toBe(1);
     await codeRow(page).locator('[sid="sendBtn"]').dispatchEvent('click');
     expect(await sends()).toBe(1);
@@ -264,6 +270,7 @@ describe('login screen', () => {
       await expect.poll(() => alerts(page)).toEqual([message]);
       // Once the alert is dismissed, the failing input of the phone row has the focus.
       await expect.poll(() => page.evaluate(focusedInPhoneRow)).toBe(sid);
+      expect(await requestsLogged(page)).toBe(0);
       expect(requests).toBe(0);
     },
   );
