@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** One bridge call as the fake host saw it. */
@@ -85,4 +86,9 @@ export async function waitForHostCall(page: Page, key: string, timeout = 10_000)
   );
   const calls = await hostCalls(page, key);
   return calls[calls.length - 1]!;
+}
+
+/** Waits until the page has written a log line that matches. */
+export async function waitForLogLine(page: Page, pattern: RegExp): Promise<void> {
+  await expect.poll(async () => (await hostLog(page)).some((line) => pattern.test(line))).toBe(true);
 }
