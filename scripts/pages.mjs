@@ -8,4 +8,18 @@ export const PAGES = [
   { path: 'view/ticket/buy-ticket', title: 'Buy Ticket', entry: 'src/page/ticket/buy-ticket.ts' },
   { path: 'view/result/result-common', title: 'Result', entry: 'src/page/result/result-common.ts' },
   { path: 'view/lock/lock', title: 'Lock', entry: 'src/page/lock/lock.ts' },
+  { path: 'view/account/account', title: 'Account', entry: 'src/page/account/account.ts' },
+  { path: 'view/account/account-info', title: 'Account', entry: 'src/page/account/account-info.ts' },
+  {
+    path: 'view/account/account-change-phone',
+    title: 'Account',
+    entry: 'src/page/account/account-change-phone.ts',
+  },
+  { path: 'view/account/account-points', title: 'Points', entry: 'src/page/account/account-points.ts' },
+  { path: 'view/account/account-qr-code', title: 'Qr Code', entry: 'src/page/account/account-qr-code.ts' },
+  {
+    path: 'view/account/account-auto-reload',
+    title: 'Auto-Reload',
+    entry: 'src/page/account/account-auto-reload.ts',
+  },
 ];

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
-import { installFakeHost, hostCalls, hostLog, waitForHostCall } from './harness/fake-host';
+import { installFakeHost, hostCalls, requestsLogged, waitForHostCall } from './harness/fake-host';
 import { demoConfig, openScreen } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import { codeSentTo } from './harness/service-log';
@@ -76,15 +76,6 @@ const codeRow = (page: Page) => page.locator('[sid="verificationCodeBox"]');
 function focusedInPhoneRow(): string | null {
   const focused = document.activeElement;
   return focused?.closest('[sid="codePhoneBox"]') ? focused.getAttribute('sid') : null;
-}
-
-/**
- * How many requests (to a path, if given) the page has sent, from its log: the line is written
- * as the request leaves, so unlike the browser's request events it is never late.
- */
-async function requestsLogged(page: Page, path = ''): Promise<number> {
-  return (await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send') && line.includes(path))
-    .length;
 }
 
 async function alerts(page: Page): Promise<string[]> {

@@ -106,6 +106,14 @@ export class AccountService {
     return ok({ type: user ? 1 : 2, code: this.ctx.settings.production ? null : code });
   }
 
+  /** The code for a phone change: never to the passenger's own number, nor to one that is taken. */
+  sendChangePhoneCode(user: SessionUser, phone: string): Outcome<string | null> {
+    const own = one<{ phone: string }>(this.ctx.db, 'SELECT phone FROM user WHERE id = ?', user.id);
+    if (own?.phone === phone) return fail('PHONE_TAKEN', 'This is already your phone number.');
+    const sent = this.sendCode(phone, 'changephone');
+    return sent.ok ? ok(sent.value.code) : sent;
+  }
+
   /**
    * Uses up the phone's current code when `typed` matches it. A wrong code counts
    * a try; after too many tries the code is void. Runs inside the caller's transaction.

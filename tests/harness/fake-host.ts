@@ -92,3 +92,17 @@ export async function waitForHostCall(page: Page, key: string, timeout = 10_000)
 export async function waitForLogLine(page: Page, pattern: RegExp): Promise<void> {
   await expect.poll(async () => (await hostLog(page)).some((line) => pattern.test(line))).toBe(true);
 }
+
+/**
+ * How many requests (to a path, if given) the page has sent, from its log: the line is written
+ * as the request leaves, so unlike the browser's request events it is never late.
+ */
+export async function requestsLogged(page: Page, path = ''): Promise<number> {
+  return (await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send') && line.includes(path))
+    .length;
+}
+
+/** Resolves once the replies the fake host has queued so far have reached the page (they come in a later task). */
+export async function hostRepliesDelivered(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}

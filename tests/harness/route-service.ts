@@ -11,7 +11,7 @@ export interface ServiceRequest {
 
 /** A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything else. */
 export type ServiceReply =
-  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown };
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown };
 
 /** Replies by endpoint path; a function sees the request body. Unlisted paths get an empty success. */
 export type ServiceReplies = Record<string, ServiceReply | ((body: unknown) => ServiceReply)>;
