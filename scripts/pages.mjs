@@ -22,4 +22,17 @@ export const PAGES = [
     title: 'Auto-Reload',
     entry: 'src/page/account/account-auto-reload.ts',
   },
+  {
+    path: 'view/account/account-credit-card',
+    title: 'Credit Card',
+    entry: 'src/page/account/account-credit-card.ts',
+  },
+  { path: 'view/reload/reload', title: 'Reload', entry: 'src/page/reload/reload.ts' },
+  { path: 'view/reload/select-reload', title: 'Select Reload', entry: 'src/page/reload/select-reload.ts' },
+  { path: 'view/reload/reload-guide', title: 'Reload Guide', entry: 'src/page/reload/reload-guide.ts' },
+  {
+    path: 'view/account/account-reload-card',
+    title: 'Gift Card',
+    entry: 'src/page/account/account-reload-card.ts',
+  },
 ];

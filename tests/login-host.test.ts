@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
 import { useHostSuite } from './harness/host-app';
-import { codeSentTo } from './harness/service-log';
+import { signInOnLoginScreen } from './harness/host-sign-in';
 import { DEMO_PHONE } from '../service/src/index';
 
 const suite = useHostSuite();
-
-async function frameOf(page: Page, part: string): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().some((frame) => frame.url().includes(part)), { timeout: 10_000 })
-    .toBe(true);
-  return page.frames().find((frame) => frame.url().includes(part))!;
-}
 
 describe('sign-in in the substitute host', () => {
   it('home presents the login screen; signing in closes it and home shows the wallet', async () => {
@@ -22,14 +14,7 @@ describe('sign-in in the substitute host', () => {
       .toBe('*****');
     await home.locator('[sid="byTicketBtn"]').click();
 
-    const login = await frameOf(page, '/view/login/login');
-    await login.locator('[sid="loginPage"]:not(.dn)').waitFor();
-    await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
-    const logAt = suite.host.serviceLog.length;
-    await login.locator('[sid="sendBtn"]').click();
-    const code = await codeSentTo(suite.host.serviceLog, DEMO_PHONE, logAt);
-    await login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').fill(code);
-    await login.locator('[sid="loginBtn"]').click();
+    await signInOnLoginScreen(suite, page, DEMO_PHONE);
 
     await expect
       .poll(() => page.frames().some((frame) => frame.url().includes('/view/login/login')), {

@@ -172,7 +172,8 @@ export class AccountService {
         input.countryCode,
         now,
       );
-      run(this.ctx.db, 'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, 0, 1)', id);
+      // A new wallet is not set up until money or a card is added, so sign-up leads to the guide.
+      run(this.ctx.db, 'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, 0, 0)', id);
       const user = one<UserRow>(this.ctx.db, 'SELECT * FROM user WHERE id = ?', id)!;
       return ok(this.startSession(user, true));
     });

@@ -380,3 +380,14 @@ export interface ScheduleListRequest {
   departureCityId: Ident;
   arrivalCityId: Ident;
 }
+
+/**
+ * A reload card as the amount list shows and hands back: handed over in the screen
+ * parameters (by the auto-reload settings screen), so it is checked there.
+ */
+export interface ReloadCardChoice {
+  id: Ident;
+  price: Numeric;
+  note?: string | null;
+}
+export const readReloadCardChoice = record<ReloadCardChoice>({ id: ident, price: numeric, note: optText });

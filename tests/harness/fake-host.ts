@@ -106,3 +106,8 @@ export async function requestsLogged(page: Page, path = ''): Promise<number> {
 export async function hostRepliesDelivered(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
+
+/** The `msg` of every call of one "interface.method" (alerts, short messages), in order. */
+export async function hostMessages(page: Page, key: string): Promise<string[]> {
+  return (await hostCalls(page, key)).map((call) => String((call.data as { msg?: unknown } | null)?.msg));
+}
