@@ -71,7 +71,7 @@ describe('journey against the substitute service', () => {
     await expect.poll(() => home.locator('[sid="qrCode"]').count()).toBe(1);
     const [pass] = await servicePasses();
     expect(await activeQr(home)).toBe(pass!.qrcode);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 22.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 22.50');
   });
 
   it('buys 2 passes online from the wallet; the result leads home, which shows 3 passes', async () => {
@@ -91,7 +91,7 @@ describe('journey against the substitute service', () => {
 
     await callEntry(home, 'onReload', {});
     await expect.poll(() => home.locator('[sid="qrCode"]').count()).toBe(3);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 17.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 17.50');
   });
 
   it('buys 2 passes offline at 2.50: the stored balance drops by 5, the service accepts the codes later', async () => {
@@ -129,7 +129,7 @@ describe('journey against the substitute service', () => {
       .toEqual([true, true]);
     // Accepting the codes moves no money: the wallet pays for each pass when it is checked at boarding.
     expect(await serviceBalance()).toBe(17.5);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 12.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 12.50');
     await bySid(home, 'byTicketBtn').click();
     await expect
       .poll(async () => (await hostCalls(home, 'sdk.alert')).map((c) => (c.data as { msg: string }).msg))

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
+import { animationsSettled } from './harness/browser';
 import { distDir } from './harness/server';
 import { probeStart, screenFrame, useHostSuite } from './harness/host-app';
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the slide and fade finish
+  await animationsSettled(page); // the slide and fade
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

@@ -1,8 +1,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
@@ -122,6 +121,8 @@ export interface OpenHostOptions {
   width?: number;
   query?: string;
   context?: BrowserContext;
+  /** Installs the page clock (in the host and every screen) before the host loads. */
+  clock?: boolean;
 }
 
 /** Opens the host page in a phone-sized context (or a desktop one, with the panel beside the phone). */
@@ -134,6 +135,7 @@ export async function openHost(
     options.context ??
     (await phoneContext(browser, 'android', { viewport: { width: options.width ?? 375, height: 740 } }));
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await page.goto(`${url}/${options.query ?? ''}`);
@@ -185,17 +187,20 @@ export function useHostSuite(): HostSuite {
 
 /** The frame of the probe screen whose address contains `part`, once the host has called its init. */
 export async function screenFrame(page: Page, part: string): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
+  let found: Frame | undefined;
+  const readyFrame = async (): Promise<Frame | undefined> => {
     for (const frame of page
       .frames()
       .filter((candidate) => candidate.url().includes(part))
       .reverse()) {
-      const ready = await isReadyProbe(frame).catch(() => false);
-      if (ready) return frame;
+      if (await isReadyProbe(frame).catch(() => false)) return frame;
     }
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no screen frame with ${part}`);
+    return undefined;
+  };
+  await expect
+    .poll(async () => (found = await readyFrame()) !== undefined, { message: `no screen frame with ${part}` })
+    .toBe(true);
+  return found!;
 }
 
 /** A probe whose init has run, in a screen that is not on its way out. */

@@ -28,6 +28,8 @@ export interface ScreenOptions {
   replies?: ServiceReplies;
   host?: HostReplies;
   size?: { width: number; height: number };
+  /** Service paths whose replies wait for `service.release(path)`. */
+  hold?: string[];
   /** Installs a fake clock before the page loads. */
   clock?: boolean;
   /** Installs a fake clock starting at this time (ms) before the page loads. */
@@ -72,6 +74,7 @@ export async function openPassengerScreen(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
+  for (const path of options.hold ?? []) service.hold(path);
   const page = await context.newPage();
   if (options.clock || options.clockAt !== undefined)
     await page.clock.install({ time: options.clockAt ?? Date.now() });
@@ -108,12 +111,14 @@ export async function tapTwiceWhilePending(
   path: string,
   sid: string,
 ): Promise<void> {
-  service.set({ [path]: { result: null, delayMs: 1500 } });
+  service.set({ [path]: { result: null } });
+  service.hold(path);
   await bySid(page, sid).dispatchEvent('click');
   await expect.poll(() => service.to(path).length).toBe(1);
   await page.clock.fastForward(300);
   // The loading overlay would stop a real tap; one that gets through must send nothing.
   await bySid(page, sid).dispatchEvent('click');
+  service.release(path);
   await page.waitForFunction(() =>
     window.__host.calls.some((c) => c.method === 'openPage' || c.method === 'back'),
   );
