@@ -105,6 +105,9 @@ describe('buy-ticket online', () => {
     // A passenger taps later than the pipeline's 200 ms guard against asking for the product twice.
     await page.clock.fastForward(1000);
     service.set({ '/app/product/findall': { result: [{ id: 4, price: 3 }] } });
+    // A passenger reads the screen before tapping and the alert before closing it: the re-read
+    // of the product comes well after the first one, past the guard against repeated requests.
+    await page.clock.fastForward(1000);
     await bySid(page, 'submitBtn').click();
     await expect.poll(() => alerts(page)).toEqual(['The price has changed.']);
     await expect.poll(() => text(page, 'priceLabel')).toBe('3');
