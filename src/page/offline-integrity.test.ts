@@ -12,9 +12,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW } from '../../service/src/index';
+import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
-import { generateBoardingCodes } from '../../host/ui/state/boarding-codes';
+import { generateBoardingCodes, offlineSigner } from '../../host/ui/state/boarding-codes';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
 import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
@@ -174,11 +174,15 @@ class Phone {
   readonly passengers = new Map<string, number>();
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
   readonly validatorSessions = new Map<number, string>();
+  /** The key the host signs each passenger's offline codes with. */
+  readonly offlineKeys = new Map<number, string>();
 
   constructor(
     readonly platform: Platform,
     readonly app: FastifyInstance,
     readonly db: Db,
+    /** What the host's own page sends with its requests to the service's host routes. */
+    private readonly hostToken: string,
   ) {
     this.net = new Net(app);
   }
@@ -260,10 +264,15 @@ class Phone {
         alert: (msg: string) => this.alerts.push(msg),
         log: () => {},
         genOfflineBoardingCode: (request, reply) => {
+          // As the host does: signed with the passenger's offline key, fetched while online.
           const parsed = parseBoardingCodeRequest(request);
-          const codes = parsed.ok ? generateBoardingCodes(parsed.value) : [];
-          this.lastCodes = codes.map((code) => code.boardingCode);
-          setTimeout(() => reply(codes), 0);
+          const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
+          void (async () => {
+            const sign = key ? await offlineSigner(key) : null;
+            const codes = parsed.ok && sign ? await generateBoardingCodes(parsed.value, sign) : [];
+            this.lastCodes = codes.map((code) => code.boardingCode);
+            reply(codes);
+          })();
         },
       } as BuyTicketWorld['host'],
       data: page.data,
@@ -373,6 +382,7 @@ class Phone {
   async service<T>(method: 'GET' | 'POST', path: string, body?: unknown, sessionId?: string): Promise<T> {
     const headers: Record<string, string> = { ...HEADERS };
     if (sessionId) headers.sessionId = sessionId;
+    if (path.startsWith('/host/')) headers[TOKEN_HEADER] = this.hostToken;
     const reply = await this.net.service(
       method,
       path,
@@ -460,6 +470,7 @@ async function networkBack(phone: Phone): Promise<void> {
       '/host/auto-login',
       { authCode: user.authCode },
     );
+    expect(typeof renewed?.sessionId, 'the host renews the session').toBe('string');
     user.sessionId = renewed.sessionId;
     user.accessToken = renewed.accessToken;
   }
@@ -635,13 +646,24 @@ const commands = [
 
 async function newPhone(platform: Platform, model: Model): Promise<Phone> {
   const db = openDb(':memory:');
-  const { app } = buildApp(db, { log: () => {} });
-  const phone = new Phone(platform, app, db);
+  // Sign-ins here are not about the SMS limits: the validator and the phone sign in as they like.
+  const { app, adminToken } = buildApp(db, {
+    log: () => {},
+    settings: { smsResendMs: 0, smsPerHour: 1_000_000 },
+  });
+  const phone = new Phone(platform, app, db, adminToken);
   for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
     const record = await phone.signInAtService(number);
     const id = Number(record.id);
     phone.passengers.set(number, id);
     phone.validatorSessions.set(id, String(record.sessionId));
+    const key = await phone.service<{ key: string }>(
+      'POST',
+      '/host/offline-key',
+      {},
+      String(record.sessionId),
+    );
+    phone.offlineKeys.set(id, key.key);
     model.initialCents.set(id, phone.balanceCents(id));
   }
   phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
