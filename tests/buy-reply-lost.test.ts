@@ -2,7 +2,7 @@
 // of it before it lets the passenger pay again, so one tap never buys twice.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { startService, type RunningService } from '../service/src/index';
+import { startService, TOKEN_HEADER, type RunningService } from '../service/src/index';
 import { ServiceClient, type SignedInUser } from '../service/src/client';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
@@ -19,7 +19,13 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  service = await startService({ port: 0, dbFile: ':memory:', log: () => {} });
+  // Each test signs the passenger in anew: no wait between SMS codes here.
+  service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: () => {},
+    settings: { smsResendMs: 0, smsPerHour: 1000 },
+  });
   server = await serveStatic({ proxyTo: service.url });
   client = new ServiceClient(service.url);
 });
@@ -39,7 +45,7 @@ const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';
 async function openBuy(): Promise<Page> {
   await fetch(`${service.url}/admin/reset`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: service.adminToken },
     body: '{}',
   });
   passenger = await client.signIn();

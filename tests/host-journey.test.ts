@@ -2,6 +2,7 @@
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
 import { home, pushedScreens, signIn, top, topFrame, useHostSuite } from './harness/host-app';
+import { TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -67,7 +68,7 @@ describe('the host with the built screens', () => {
     // The demonstration data as seeded: one pass, $22.50 (the tests above use the pass up).
     await fetch(`${suite.host.service.url}/admin/reset`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
       body: '{}',
     });
     const { page } = await suite.open();
