@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startService, TOKEN_HEADER, type RunningService } from '../service/src/index';
 import { ServiceClient, type SignedInUser } from '../service/src/client';
+import { NO_SMS_LIMITS } from '../service/src/test-support';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { installFakeHost, hostCalls, waitForHostCall } from './harness/fake-host';
@@ -20,12 +21,7 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
   // Each test signs the passenger in anew: no wait between SMS codes here.
-  service = await startService({
-    port: 0,
-    dbFile: ':memory:',
-    log: () => {},
-    settings: { smsResendMs: 0, smsPerHour: 1000 },
-  });
+  service = await startService({ port: 0, dbFile: ':memory:', log: () => {}, settings: NO_SMS_LIMITS });
   server = await serveStatic({ proxyTo: service.url });
   client = new ServiceClient(service.url);
 });

@@ -14,6 +14,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
+import { NO_SMS_LIMITS } from '../../service/src/test-support';
 import { generateBoardingCodes, offlineSigner } from '../../host/ui/state/boarding-codes';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
@@ -649,7 +650,7 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
   // Sign-ins here are not about the SMS limits: the validator and the phone sign in as they like.
   const { app, adminToken } = buildApp(db, {
     log: () => {},
-    settings: { smsResendMs: 0, smsPerHour: 1_000_000 },
+    settings: NO_SMS_LIMITS,
   });
   const phone = new Phone(platform, app, db, adminToken);
   for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
