@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersPlugin } from './scripts/eslint-layers.mjs';
 
 export default tseslint.config(
   {
@@ -32,5 +33,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/host/**', '**/service/**', '**/tests/**'] }],
     },
+  },
+  {
+    // Imports point down the layers of scripts/layers.mjs.
+    files: ['src/**/*.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/one-way': 'error' },
   },
 );

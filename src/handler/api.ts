@@ -21,7 +21,7 @@
  * calls none of them. Data that is cached goes through `DataManager`, not through here.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { ApiRequest, pageRequestWorld, type RequestData, type RequestWorld } from '../util/request';
 import type { ApiResponse } from '../util/response';
@@ -45,11 +45,9 @@ import {
   readThresholdList,
   readUploadVerdicts,
   readWallet,
-  anything,
   type CardDetailRequest,
   type CardLinkingRecord,
   type ChangePhoneRequest,
-  type Decoder,
   type LinkPushRequest,
   type LoginRequest,
   type OrderHistoryRequest,
@@ -64,6 +62,7 @@ import {
   type UpdateCreditCardRequest,
   type UpdateUserInfoRequest,
 } from './records';
+import { anything, type Decoder } from '../util/decode';
 
 /** The checked `result` type of a reader. */
 export type ResultOf<D> = D extends Decoder<infer T> ? T : never;

@@ -6,15 +6,28 @@
  * balance is always lowered by the passes bought offline that the service has not settled.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
+import { AppSpace } from '../init/app-space';
 import { Lang } from '../init/lang';
 import { SDK } from '../interface/sdk';
-import { Loading } from '../widget/loading';
+import { loadingLevels } from '../util/loading-levels';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse } from '../util/response';
-import { TicketManager } from '../widget/ticket-store';
 import { DataApi, type DataApiCatalogue, type ResultOf } from './api';
+import {
+  readAutoReloadConfig,
+  readCardList,
+  readProductList,
+  readThresholdList,
+  readWallet,
+  type AutoReloadConfig,
+  type CreditCard,
+  type Ident,
+  type Numeric,
+  type ThresholdEntry,
+  type Wallet,
+} from './records';
 import {
   anything,
   ident,
@@ -22,21 +35,10 @@ import {
   list,
   numeric,
   optional,
-  readAutoReloadConfig,
-  readCardList,
-  readProductList,
-  readThresholdList,
-  readWallet,
   record,
   text,
-  type AutoReloadConfig,
-  type CreditCard,
   type Decoder,
-  type Ident,
-  type Numeric,
-  type ThresholdEntry,
-  type Wallet,
-} from './records';
+} from '../util/decode';
 
 /** How long a cache record answers without asking the service. */
 export const TIME_OUT_MIN_15 = 1000 * 60 * 15;
@@ -86,9 +88,9 @@ export function pageDataWorld(): DataWorld {
     api: DataApi,
     now: () => Date.now(),
     isNetworking: () => Global.isNetworking !== false,
-    closeLoading: () => Loading.closeLoading(),
+    closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
-    offlineTicketsPrice: () => new TicketManager().getOfflineTicketsPrice(),
+    offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
   };
 }
 
@@ -205,7 +207,11 @@ const STORED_BY_KEY: ReadonlyMap<string, Decoder<unknown>> = new Map<string, Dec
 export class CachedDataManager {
   constructor(private readonly world: DataWorld = pageDataWorld()) {}
 
-  /** Called at the end of the configuration entry point; nothing is pre-loaded there. */
+  /**
+   * Called at the end of the configuration entry point. Nothing is pre-loaded there: every
+   * cached record is read from the store when a screen asks for it, so a page that starts
+   * offline still answers from the store, and nothing is fetched before the user is known.
+   */
   load(): void {}
 
   /** Removes every cached key: called on each sign-in, before the new user is stored. */

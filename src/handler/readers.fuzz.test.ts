@@ -9,7 +9,7 @@ import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
 
-const decoders = Object.entries(records).filter(
+const decoders = Object.entries(records as Record<string, unknown>).filter(
   (entry): entry is [string, records.Decoder<unknown>] =>
     entry[0].startsWith('read') && typeof entry[1] === 'function',
 );

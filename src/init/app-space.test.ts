@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppSpace } from './app-space';
 import '../widget/ticket-store';
+import '../widget/user-session';
 
 describe('AppSpace', () => {
   it.each([

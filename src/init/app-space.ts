@@ -1,37 +1,15 @@
 /**
- * The application namespace: what the whole page shares beyond the runtime state. The
- * current user (`user`, replaced on every `setUserData`), text hashing (`encrypt`), and
- * the page's boarding-pass store (`getTicketManager`, installed by the store's module).
+ * The application namespace `AppSpace`: what the whole page shares beyond the runtime state.
+ * It sits at the ground so that every layer can reach the page's shared objects, yet it
+ * imports nothing above it: each member belongs to the module that provides it, which adds
+ * the member's type to `AppSpaceMembers` (declaration merging) and installs it when it
+ * loads. The user session provides `user` and `encrypt`, the boarding-pass store
+ * `getTicketManager`; the page runtime loads both before any screen code runs.
  */
-import type { User } from '../widget/user-session';
-import type { TicketManager } from '../widget/ticket-store';
-import { Global } from './global';
-import { USER } from '../interface/user';
-import { md5Hex, sha1Hex } from '../util/digest';
 
-/** Hashing modes of the configuration's `encryptModel`, as text to text. */
-const ENCRYPTERS: ReadonlyMap<number, (text: string) => string> = new Map([
-  [USER.PASSWORD_NO_ENCRYPT, (text: string) => text],
-  [USER.PASSWORD_MD5_ENCRYPT, md5Hex],
-  [USER.PASSWORD_SHA1_ENCRYPT, sha1Hex],
-]);
+/** The members of `AppSpace`, declared by the modules that provide them. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface AppSpaceMembers {}
 
-export interface AppSpaceMembers {
-  /** The current user; absent until the host has handed over a record. */
-  user: User | undefined;
-  /** Hashes a text by `encryptModel`: 0 unchanged, 1 MD5 hex, 2 SHA-1 hex, other modes nothing. */
-  encrypt(text: string, mode?: number): string | undefined;
-  /** The page's one boarding-pass store, made on the first call. */
-  getTicketManager(): TicketManager;
-}
-
-export const AppSpace: AppSpaceMembers = {
-  user: undefined,
-  encrypt(text: string, mode: number = Number(Global.encryptModel ?? 0)): string | undefined {
-    return ENCRYPTERS.get(mode)?.(String(text));
-  },
-  getTicketManager(): TicketManager {
-    // Replaced when the store's module loads; every page entry loads it through the runtime.
-    throw new Error('AppSpace.getTicketManager: the boarding-pass store is not loaded');
-  },
-};
+/** The page's application namespace. */
+export const AppSpace = {} as AppSpaceMembers;

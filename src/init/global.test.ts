@@ -36,6 +36,7 @@ function setup(userAgent = ANDROID) {
     log: (line) => lines.push(line),
     doc: document,
     reportError: (error) => errors.push(error),
+    afterConfiguration: () => order.push('load'),
   });
   return { state, web, entries, order, lines, errors };
 }
@@ -172,10 +173,11 @@ describe('entry points', () => {
     expect(Global.envType).toBe(3);
   });
 
-  it('setDefaultData fills the state and logs once it is known', () => {
-    const { entries, state, lines } = setup();
+  it('setDefaultData fills the state, logs once it is known, then lets the data manager load', () => {
+    const { entries, state, lines, order } = setup();
     entries.setDefaultData(JSON.stringify({ envType: 2, appVersion: '1.0', requestUrlRoot: 'http://s' }));
     expect(state).toMatchObject({ envType: 2, versionName: '1.0_Dev', apiUrlRoot: 'http://s/platform' });
+    expect(order).toEqual(['load']);
     expect(lines).toEqual([
       'Global.setDefaultData - {"envType":2,"appVersion":"1.0","requestUrlRoot":"http://s"}',
     ]);

@@ -5,12 +5,20 @@
  * An error inside an entry point never reaches the host: it is re-raised on its own so the
  * page's script-error hook logs it.
  */
-import { applyConfiguration, isProduction, runtimeState, type RuntimeState } from './runtime-state';
+import {
+  applyConfiguration,
+  Global as StateGlobal,
+  runtimeState,
+  type GlobalState,
+  type RuntimeState,
+} from './runtime-state';
 import { Web, type WebHooks } from './web';
 import { SDK } from '../interface/sdk';
 import { logText } from '../interface/redact';
 import type { HostEntryPoints } from '../interface/host-entries';
 import { Util } from '../util/util';
+import { DataManager } from '../handler/data-manager';
+import { isRecord } from './plain-record';
 
 /** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
 export const MAX_HOST_TEXT = 1_000_000;
@@ -35,10 +43,8 @@ export interface EntryWorld {
   doc: Document;
   /** Where an error thrown inside an entry point goes (default: re-raised in a later task). */
   reportError: (error: unknown) => void;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  /** Runs at the end of every configuration hand-over (the cached-data manager's `load`). */
+  afterConfiguration?: () => void;
 }
 
 /** `init` and `onReload` parameters: absent or "" gives {}, a JSON text is parsed, anything else passes unchanged. */
@@ -116,13 +122,14 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
         } catch {
           parsed = undefined;
         }
-        if (isPlainRecord(parsed)) {
+        if (isRecord(parsed)) {
           applyConfiguration(state, parsed);
           adjustStatusBar(state, world.doc);
         }
       }
       // Written after the configuration, so that a production page logs nothing at all.
       log(`Global.setDefaultData - ${logText(config)}`);
+      world.afterConfiguration?.();
     },
     setLocalStorage: (store) => session.setLocalStorage(store),
     setUserData: (user) => session.setUserData(user),
@@ -195,6 +202,7 @@ const pageEntries = createEntryPoints({
     return document;
   },
   reportError: raiseLater,
+  afterConfiguration: () => DataManager.load(),
 });
 
 const { register, ...hostEntries } = pageEntries;
@@ -206,8 +214,4 @@ const { register, ...hostEntries } = pageEntries;
 export const registerSessionEntries: (entries: Partial<SessionEntries>) => void = register;
 
 /** The page's runtime state and the host's entry points, in one object (`window.Global`). */
-export const Global: RuntimeState & HostEntryPoints & { isProductEnv(): boolean } = Object.assign(
-  runtimeState,
-  { isProductEnv: () => isProduction(runtimeState) },
-  hostEntries,
-);
+export const Global: GlobalState & HostEntryPoints = Object.assign(StateGlobal, hostEntries);

@@ -1,10 +1,11 @@
 /**
  * The page's runtime state: what the host hands over in the configuration, with its
- * defaults and conversions. It imports nothing of the page, so the bridge facades can read
- * it without a load-time cycle; `Global` (global.ts) is this same object plus the entry points.
+ * defaults and conversions. It sits at the ground of the page's modules, so every layer can
+ * read it; the entry wiring (global.ts) adds the host's entry points to this same object.
  */
 import { Constants, type EnvType } from './constants';
 import type { PointsConfig } from '../interface/host-entries';
+import { isRecord } from './plain-record';
 
 /** Runtime state of one page. Fields without a value stay `undefined` until the configuration sets them. */
 export interface RuntimeState {
@@ -85,6 +86,14 @@ export function isProduction(state: Pick<RuntimeState, 'envType'> = runtimeState
   return state.envType === Constants.APP_ENV_PRODUCT;
 }
 
+/** The runtime state as every module reads it; global.ts adds the host's entry points to this same object. */
+export type GlobalState = RuntimeState & { isProductEnv(): boolean };
+
+/** `Global`: the page's runtime state (and, once the entry wiring has loaded, `window.Global`). */
+export const Global: GlobalState = Object.assign(runtimeState, {
+  isProductEnv: () => isProduction(runtimeState),
+});
+
 // ---- reading the configuration record: each reader answers undefined for a value it refuses
 
 type Reader<T> = (value: unknown) => T | undefined;
@@ -117,10 +126,6 @@ const readRoot: Reader<string> = (value) => {
   return text === '' ? undefined : text;
 };
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Keys that must never be copied from outside into a record. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -131,7 +136,7 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  */
 export function buildPointsConfig(given: unknown): PointsConfig {
   const config: PointsConfig = { ...POINTS_CONFIG_DEFAULTS };
-  if (!isPlainRecord(given)) return config;
+  if (!isRecord(given)) return config;
   for (const [key, value] of Object.entries(given)) {
     if (!UNSAFE_KEYS.has(key) && !(key in POINTS_CONFIG_DEFAULTS)) config[key] = value;
   }

@@ -12,12 +12,12 @@ export function createCookie(bridge: Bridge) {
 
     /** Stores the pair in the host; later pages receive it through `setLocalStorage`. */
     setItem(key: string, value: string): void {
-      bridge.call('cookie', 'cookieSetItem', { key, value });
+      bridge.call(COOKIE_NAMES.INTERFACE, COOKIE_NAMES.INTERFACE_SET_ITEM, { key, value });
     },
 
     /** Deletes the key in the host. */
     removeItem(key: string): void {
-      bridge.call('cookie', 'cookieRemoveItem', { key });
+      bridge.call(COOKIE_NAMES.INTERFACE, COOKIE_NAMES.INTERFACE_REMOVE_ITEM, { key });
     },
   };
 }

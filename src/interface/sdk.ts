@@ -13,7 +13,7 @@ import {
 } from './host-operations';
 import { PagePath } from '../init/page-path';
 import { isProduction, runtimeState, type RuntimeState } from '../init/runtime-state';
-import { Util } from '../util/util';
+import { pageClickGuard } from '../init/click-guard';
 
 /** What a caller gives `openPage` and `presentPage`. */
 export interface PageOptions {
@@ -124,13 +124,13 @@ export function createSdk(world: SdkWorld) {
     /** Pushes a page onto the host's stack (navigation guard). */
     openPage(options: PageOptions): void {
       if (!world.canNavigate()) return;
-      send('sdk', 'openPage', navigationRecord(options));
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_OPENPAGE, navigationRecord(options));
     },
 
     /** Presents a page modally over the current one (navigation guard). */
     presentPage(options: PageOptions): void {
       if (!world.canNavigate()) return;
-      send('sdk', 'presentPage', navigationRecord(options));
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_PRESENT_PAGE, navigationRecord(options));
     },
 
     /** Presents the login screen without a host title bar. */
@@ -140,41 +140,46 @@ export function createSdk(world: SdkWorld) {
 
     /** Closes the presented page; the page below gets `params` in its `onReload`. */
     closePresentPage(params?: ScreenParams): void {
-      send('sdk', 'closePresentPage', { params });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CLOSE_PRESENT_PAGE, { params });
     },
 
     /** Closes `index` pages (default 1; 0 also gives 1); the new top gets `params` (default {}) (navigation guard). */
     back(index?: number, params?: ScreenParams): void {
       if (!world.canNavigate()) return;
       const count = typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 1;
-      send('sdk', 'back', { index: count, params: params ?? {} });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_BACK, { index: count, params: params ?? {} });
     },
 
     /** Returns to the home screen at the bottom of the stack. */
     backToHome(params?: ScreenParams): void {
-      send('sdk', 'backToHome', { params });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_BACK_TO_HOME, { params });
     },
 
     /** Shows the home screen. */
     toHomePage(): void {
-      send('sdk', 'toHomePage', undefined);
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_TO_HOME_PAGE, undefined);
     },
 
     /** Android: opens the host's main view at a tab (`TAB_ITEM_FLAG_...`). */
     openIndexPage(index: number): void {
-      send('sdk', 'openIndexPage', index);
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_OPEN_INDEX_PAGE, index);
     },
 
     /** Opens the host's own stations view. */
     openStationPage(): void {
-      send('sdk', 'openStationPage', undefined);
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_OPEN_STATION_PAGE, undefined);
     },
 
     // ---- dialogs and messages
 
     /** A modal message with one button; `callBack` runs when the passenger dismisses it. */
     alert(msg: string, callBack?: () => void, btnName = 'OK'): void {
-      send('sdk', 'alert', { msg, btnName }, callBack ? () => callBack() : undefined);
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_ALERT,
+        { msg, btnName },
+        callBack ? () => callBack() : undefined,
+      );
     },
 
     /** A modal question; `callBack` receives true when OK was chosen (reply 1, as a number or text). */
@@ -186,8 +191,8 @@ export function createSdk(world: SdkWorld) {
       callBack?: (isOk: boolean) => void,
     ): void {
       send(
-        'sdk',
-        'confirm',
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_CONFIRM,
         { title, msg, okTitle, cancelTitle },
         callBack ? (status) => callBack(anyNumber(status) === 1) : undefined,
       );
@@ -195,7 +200,7 @@ export function createSdk(world: SdkWorld) {
 
     /** A short message that goes away by itself. */
     showMessage(msg: string): void {
-      send('sdk', 'showMessage', { msg });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_SHOW_MESSAGE, { msg });
     },
 
     /** A list of choices; `callback` runs only with a reply that is one of the entries. */
@@ -205,8 +210,8 @@ export function createSdk(world: SdkWorld) {
       if (options.title !== undefined) data.title = options.title;
       if (options.msg !== undefined) data.msg = options.msg;
       send(
-        'sdk',
-        'showSheet',
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_SHOW_SHEET,
         data,
         callback
           ? (choice) => {
@@ -231,8 +236,8 @@ export function createSdk(world: SdkWorld) {
       const sentYear = wholeNumber(year) ?? today.getFullYear() % 100;
       sdk.log(`showDateSelector --${sentMonth}--${sentYear}`);
       send(
-        'sdk',
-        'showDateSelector',
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_SHOW_DATE_SELECTOR,
         { year: sentYear, month: sentMonth },
         callback
           ? (replyMonth, replyYear) => {
@@ -249,7 +254,7 @@ export function createSdk(world: SdkWorld) {
     /** One line in the host's log; production writes nothing at all. */
     log(msg: string): void {
       if (isProduction(state)) return;
-      send('sdk', 'log', { msg: String(msg) });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_LOG, { msg: String(msg) });
     },
 
     /**
@@ -257,7 +262,7 @@ export function createSdk(world: SdkWorld) {
      * reply reaches the callback as null, which no screen takes for a usable lock.
      */
     checkSystemLockType(callBack: (lockType: number | null) => void): void {
-      send('sdk', 'checkSystemLockType', null, (lockType) =>
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHECK_SYSTEM_LUCK_TYPE, null, (lockType) =>
         callBack(typeof lockType === 'number' && Number.isFinite(lockType) ? lockType : null),
       );
     },
@@ -265,7 +270,9 @@ export function createSdk(world: SdkWorld) {
     /** Switches biometric unlock on or off in the host and in `Global`. */
     changeLockType(isOpenBiometry: boolean): void {
       state.isOpenBiometry = isOpenBiometry === true;
-      send('sdk', 'changeLockType', { isOpenBiometry: isOpenBiometry === true ? 1 : 0 });
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHANGE_LUCK_TYPE, {
+        isOpenBiometry: isOpenBiometry === true ? 1 : 0,
+      });
     },
 
     /**
@@ -273,7 +280,7 @@ export function createSdk(world: SdkWorld) {
      * true for a code above 0 and false otherwise, without waiting for the alert.
      */
     unlock(title?: string, callBack?: (isUnlocked: boolean) => void): void {
-      send('sdk', 'unlock', title ? { title } : null, (reply) => {
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_UNLUCK, title ? { title } : null, (reply) => {
         const code = anyNumber(reply);
         const message = code === undefined ? undefined : UNLOCK_ALERTS[code];
         if (message) sdk.alert(message);
@@ -287,14 +294,17 @@ export function createSdk(world: SdkWorld) {
       callback: (codes: OfflineBoardingCode[] | null) => void,
     ): void {
       const { userId, passengerType, price, count } = data;
-      send('sdk', 'genOfflineBoardingCode', { userId, passengerType, price, count }, (reply) =>
-        callback(readOfflineCodes(reply)),
+      send(
+        SDK_NAMES.INTERFACE,
+        SDK_NAMES.INTERFACE_GEN_OFFLINE_BOARDING_CODE,
+        { userId, passengerType, price, count },
+        (reply) => callback(readOfflineCodes(reply)),
       );
     },
 
     /** Asks the host to test the network now; a change arrives through `networkStateChange`. */
     checkNetworking(): void {
-      send('sdk', 'checkNetworking', undefined);
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHECK_NETWORKING, undefined);
     },
   };
   return sdk;
@@ -306,6 +316,6 @@ export type Sdk = ReturnType<typeof createSdk>;
 export const SDK: Sdk = createSdk({
   bridge: pageBridge,
   state: runtimeState,
-  canNavigate: () => Util.canContinuousClick(),
+  canNavigate: () => pageClickGuard.canProceed(),
   now: () => new Date(),
 });

@@ -30,7 +30,7 @@ export function createUser(bridge: Bridge) {
      */
     saveUserInfo(data: string | JsonRecord): void {
       const record = parseRecord(data);
-      if (record) bridge.call('user', 'saveUserInfo', record);
+      if (record) bridge.call(USER_NAMES.INTERFACE, USER_NAMES.INTERFACE_SAVE_INFO, record);
     },
 
     /**
@@ -40,8 +40,8 @@ export function createUser(bridge: Bridge) {
      */
     autoLogin(callback?: (success: number) => void): void {
       bridge.call(
-        'user',
-        'autoLogin',
+        USER_NAMES.INTERFACE,
+        USER_NAMES.INTERFACE_AUTO_LOGIN,
         {},
         callback
           ? (flag) => {

@@ -46,7 +46,8 @@ describe('MathUtil.round', () => {
     [null, 0],
   ])('%j → %j', (value, expected) => {
     expect(MathUtil.round(value)).toBe(expected);
-    expect(MathUtil.mix.round(value, 4)).toBe(expected); // a count of decimals is ignored
+    // A caller from plain script may still pass a count of decimals: it is ignored.
+    expect((MathUtil.mix.round as (value: unknown, places: number) => number)(value, 4)).toBe(expected);
   });
 
   it('mix chains stay exact until the final cut', () => {

@@ -14,8 +14,7 @@ function toOperand(value: unknown): number {
 }
 
 /** Cuts to two decimals toward minus infinity: 2.679 → 2.67, 2.675 → 2.67, −1.234 → −1.24. */
-function round(value: unknown, _places?: number): number {
-  // Callers may pass a count of decimals; the cut is two decimals all the same.
+function round(value: unknown): number {
   return Arith.cut(toOperand(value), 2, 'floor');
 }
 

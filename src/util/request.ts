@@ -5,12 +5,11 @@
  * host, and hands one dispatch record to the request's `ApiResponse`.
  */
 import { Lang } from '../init/lang';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { SDK } from '../interface/sdk';
-import { Loading } from '../widget/loading';
+import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../init/app-space';
-import type { Decoder } from '../handler/records';
-import { isRecord } from '../handler/records';
+import { isRecord, type Decoder } from './decode';
 import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../interface/redact';
 import {
   ApiResponse,
@@ -127,7 +126,7 @@ export function pageRequestWorld(): RequestWorld {
     currentUser: () => AppSpace.user,
     log: (line) => SDK.log(line),
     alert: (msg) => SDK.alert(msg),
-    closeLoading: () => Loading.closeLoading(),
+    closeLoading: () => loadingLevels.closeLoading(),
     checkNetworking: () => {
       if (!PageLifecycle.leaving) SDK.checkNetworking();
     },

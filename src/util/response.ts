@@ -4,9 +4,9 @@
  * them, the status alerts, and the status codes that mean more than their message.
  */
 import { Lang } from '../init/lang';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { SDK } from '../interface/sdk';
-import { Loading } from '../widget/loading';
+import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../init/app-space';
 
 /** Dispatch codes the pipeline hands over. */
@@ -119,7 +119,7 @@ export function pageResponseWorld(): ResponseWorld {
     alert: (msg, onDismiss) => {
       if (!PageLifecycle.leaving) SDK.alert(msg, onDismiss);
     },
-    closeLoading: () => Loading.closeLoading(),
+    closeLoading: () => loadingLevels.closeLoading(),
     companyPhone: () => String(Global.companyPhone ?? ''),
     signOut: () => AppSpace.user?.doAfterLogout(),
     toHomePage: () => SDK.toHomePage(),

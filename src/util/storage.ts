@@ -4,10 +4,10 @@
  * (handed over by `setLocalStorage`) and to which every change is written through with
  * the `cookie` interface.
  */
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { COOKIE } from '../interface/cookie';
 import { SDK } from '../interface/sdk';
-import { isRecord } from '../handler/records';
+import { isRecord } from './decode';
 
 /** What the platforms have in common: texts under keys. */
 export interface TextStore {

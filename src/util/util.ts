@@ -3,45 +3,17 @@
  * emptiness and JSON tests, a text helper, and the amount count-up.
  */
 import { countAutoIncrement } from './math-util';
+import { pageClickGuard } from '../init/click-guard';
+
+export { CLICK_GUARD_MS, ClickGuard } from '../init/click-guard';
 
 /** The 62 characters of random keys, in this order. */
 const KEY_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-/** How long after an accepted navigation tap the next one is refused. */
-export const CLICK_GUARD_MS = 500;
-
-/**
- * Lets a call through at most once per interval; a refused call does not extend the
- * blocked time (calls at 0, 300 and 600 ms give true, false, true).
- */
-export class ClickGuard {
-  private lastClickTime: number | undefined;
-
-  /**
-   * @param clock current time in ms (default `Date.now`)
-   * @param intervalMs the blocked time after an accepted call (default 500)
-   */
-  constructor(
-    private readonly clock: () => number = () => Date.now(),
-    private readonly intervalMs: number = CLICK_GUARD_MS,
-  ) {}
-
-  /** True when the call may proceed; exactly `intervalMs` after the last accepted one is still refused. */
-  canProceed(): boolean {
-    const now = this.clock();
-    if (this.lastClickTime !== undefined && now - this.lastClickTime <= this.intervalMs) return false;
-    this.lastClickTime = now;
-    return true;
-  }
-}
-
-/** The page's one guard, shared by `openPage`, `presentPage` and `back`. */
-const pageClickGuard = new ClickGuard();
-
 /**
  * A text of `length` characters from "0-9a-zA-Z". Each position is picked by rounding a
- * uniform number in [0, 61], so the first and last character come half as often; the keys
- * only name reply callbacks, so the slight skew does not matter.
+ * uniform number in [0, 61], so the first and last character come half as often; such keys
+ * name things only, so the slight skew does not matter.
  */
 function generateRandomString(length: number, random: () => number = Math.random): string {
   const count = Number.isFinite(length) && length > 0 ? Math.floor(length) : 0;

@@ -3,6 +3,7 @@
  * dialogs; this box is the in-page fallback, present on every page and hidden until used.
  */
 import '../../view/style/overlays.css';
+import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { sanitizeMarkup } from '../util/sanitize';
 
@@ -77,14 +78,10 @@ export class AlertBoxView extends BaseWidget {
     private readonly renderMarkup: MarkupRenderer = sanitizeMarkup,
   ) {
     super();
-    const find = <T extends HTMLElement>(sid: string) => {
-      const element = root.querySelector<T>(`[sid="${sid}"]`);
-      if (!element) throw new Error(`alert box markup lacks [sid="${sid}"]`);
-      return element;
-    };
-    this.message = find('message');
-    this.okBtn = find<HTMLButtonElement>('okBtn');
-    this.cancelBtn = find<HTMLButtonElement>('cancelBtn');
+    const controls = new SidView(root, 'alert box markup');
+    this.message = controls.get('message');
+    this.okBtn = controls.get<HTMLButtonElement>('okBtn');
+    this.cancelBtn = controls.get<HTMLButtonElement>('cancelBtn');
     this.okBtn.addEventListener('click', () => this.press(this.okAction));
     this.cancelBtn.addEventListener('click', () => this.press(this.cancelAction));
     root.addEventListener('keydown', (event) => this.onKeyDown(event));

@@ -3,6 +3,7 @@
  * `sid` names inside a container: optional clear button, show/hide button for secret
  * text, tip bubble and input mask; `illegalValue` runs the validator over its inputs.
  */
+import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { applyMask, type InputMask, type MaskPattern } from '../util/mask';
 import { ValueValidate, type RuleSet, type ValueValidator } from '../util/validator';
@@ -26,10 +27,6 @@ export interface IllegalValueOptions {
 const HIDDEN = 'dn';
 const MASKED = 'disabled';
 const SHOWN = 'on';
-
-function findBySid<T extends HTMLElement>(view: ParentNode, sid: string): T | null {
-  return view.querySelector<T>(`[sid="${sid}"]`);
-}
 
 /** A value counts as given unless it is absent, null or the empty text ("0" and 0 are given). */
 function isGiven(value: unknown): value is string | number {
@@ -65,16 +62,16 @@ export class CustomInput extends BaseWidget<CustomInputEvents> {
     private readonly validator: ValueValidator = ValueValidate,
   ) {
     super();
-    const input = findBySid<HTMLInputElement>(view, 'input');
-    if (!input) throw new Error('CustomInput: the container has no sid="input" element');
+    const controls = new SidView(view, 'the custom input');
+    const input = controls.get<HTMLInputElement>('input');
     this.view = view;
     this.type = type === CustomInput.TYPE_CODE_PHONE ? CustomInput.TYPE_CODE_PHONE : CustomInput.TYPE_COMMON;
     this.input = input;
-    this.closeBtn = findBySid(view, 'closeBtn');
-    this.tips = findBySid(view, 'tips');
-    this.seeBtn = findBySid(view, 'seeBtn');
+    this.closeBtn = controls.find('closeBtn');
+    this.tips = controls.find('tips');
+    this.seeBtn = controls.find('seeBtn');
     this.codeInput =
-      this.type === CustomInput.TYPE_CODE_PHONE ? findBySid<HTMLInputElement>(view, 'codeInput') : null;
+      this.type === CustomInput.TYPE_CODE_PHONE ? controls.find<HTMLInputElement>('codeInput') : null;
     this.bind();
   }
 
@@ -176,7 +173,7 @@ export class CustomInput extends BaseWidget<CustomInputEvents> {
 
   private putTip(msg: string): void {
     if (!this.tips) return;
-    const label = findBySid(this.tips, 'label') ?? this.tips.querySelector('label');
+    const label = new SidView(this.tips).find('label') ?? this.tips.querySelector('label');
     if (label) label.textContent = msg;
     this.tips.classList.remove(HIDDEN);
   }

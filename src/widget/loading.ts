@@ -1,11 +1,11 @@
 /**
  * The page's loading indicator: a full-screen layer with a spinning mark that stays up while
- * any load is pending. Levels are counted, so with several loads under way it stays until
- * the last one ends; extra closes are harmless and the count never goes below zero.
+ * any load is pending. It draws the page's loading levels (util/loading-levels.ts), so with
+ * several loads under way it stays until the last one ends.
  */
 import '../../view/style/overlays.css';
 import { BaseWidget } from '../util/base-widget';
-import { SDK } from '../interface/sdk';
+import { LoadingLevels, loadingLevels } from '../util/loading-levels';
 
 /** What a screen reader hears while the overlay is up. */
 export const LOADING_TEXT = 'Loading';
@@ -37,18 +37,24 @@ function buildStatus(doc: Document): HTMLElement {
 
 /** The counted loading indicator of one page. */
 export class LoadingIndicator extends BaseWidget {
-  private count = 0;
   private overlay: HTMLElement | null = null;
   private status: HTMLElement | null = null;
 
-  /** @param log where the count line goes (default: the host log, silent in production) */
-  constructor(private readonly log: (line: string) => void = (line) => SDK.log(line)) {
+  /**
+   * @param levels the count it draws; by default its own, whose count line goes to `log`
+   * @param log where a count line goes when the indicator keeps its own count
+   */
+  constructor(
+    log?: (line: string) => void,
+    private readonly levels: LoadingLevels = new LoadingLevels(log),
+  ) {
     super();
+    levels.onChange(() => this.render());
   }
 
   /** Number of pending loads. */
   get loadingCount(): number {
-    return this.count;
+    return this.levels.loadingCount;
   }
 
   /**
@@ -73,22 +79,18 @@ export class LoadingIndicator extends BaseWidget {
 
   /** Opens `count` levels (a missing count, or one below 1, opens 1) and shows the overlay. */
   showLoading(count?: number): void {
-    const levels = Math.floor(Number(count));
-    this.count += Number.isFinite(levels) && levels >= 1 ? levels : 1;
-    this.render();
+    this.levels.showLoading(count);
   }
 
   /** Closes one level (never below zero), logs the new count, and hides the overlay at zero. */
   closeLoading(): void {
-    if (this.count > 0) this.count -= 1;
-    this.log(`***** loadingCount: ${this.count}`);
-    this.render();
+    this.levels.closeLoading();
   }
 
   private render(): void {
     if (!this.overlay && typeof document !== 'undefined' && document.body) this.mount(document);
     if (!this.overlay) return;
-    const shown = this.count > 0;
+    const shown = this.levels.loadingCount > 0;
     this.overlay.classList.toggle('dn', !shown);
     const text = shown ? LOADING_TEXT : '';
     if (this.status && this.status.textContent !== text) this.status.textContent = text;
@@ -96,4 +98,4 @@ export class LoadingIndicator extends BaseWidget {
 }
 
 /** The page's loading indicator. */
-export const Loading = new LoadingIndicator();
+export const Loading = new LoadingIndicator(undefined, loadingLevels);

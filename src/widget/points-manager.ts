@@ -1,13 +1,13 @@
 import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';
 import { Loading } from './loading';
-import { readsAsTrue, setShown, sidElements, sidElement } from './sid-view';
+import { readsAsTrue, setShown, SidView } from './sid-view';
 
 /** Events of the points row. */
 export const POINTS_EVENTS = { POINTS_CHANGED: 'PointsManager.EVENTS.POINTS_CHANGED' } as const;
@@ -88,9 +88,10 @@ export class PointsManager extends BaseWidget<PointsEvents> {
   ) {
     super();
     this.data = { isActive: world.isActive(), isUse: false, totalCount: 0, needCount: 0, ...options };
-    this.needLabels = sidElements(box, 'needPointsLabel');
-    this.totalLabel = sidElement(box, 'totalPointsLabel');
-    this.marker = sidElement(box, 'pointsLabel');
+    const controls = new SidView(box, 'the points row');
+    this.needLabels = controls.all('needPointsLabel');
+    this.totalLabel = controls.get('totalPointsLabel');
+    this.marker = controls.get('pointsLabel');
     this.box.addEventListener('click', () => this._onPointsBoxClick());
     if (this.data.isActive) this._getUserPoints();
   }

@@ -6,7 +6,7 @@ import { DataManager, type StoredProduct } from '../handler/data-manager';
 import type { Ident, Numeric } from '../handler/records';
 import { Loading } from './loading';
 import { MAX_TICKETS } from './ticket-store';
-import { setUsable, sidElement } from './sid-view';
+import { setUsable, SidView } from './sid-view';
 
 /** Raised each time the product row works its price out. */
 export const EVENT_PRICE_CHANGE = 'event-price-change';
@@ -77,11 +77,12 @@ export class ProductItem extends BaseWidget<ProductItemEvents> {
     private readonly world: ProductWorld = pageProductWorld(),
   ) {
     super();
-    this.priceLabel = sidElement(box, 'priceLabel');
-    this.totalPriceLabel = sidElement(box, 'totalPriceLabel');
-    this.countLabel = sidElement(box, 'countLabel');
-    this.addBtn = sidElement(box, 'addBtn');
-    this.minusBtn = sidElement(box, 'minusBtn');
+    const controls = new SidView(box, 'the product row');
+    this.priceLabel = controls.get('priceLabel');
+    this.totalPriceLabel = controls.get('totalPriceLabel');
+    this.countLabel = controls.get('countLabel');
+    this.addBtn = controls.get('addBtn');
+    this.minusBtn = controls.get('minusBtn');
     // Taken once: passes bought on this screen end it on the result screen.
     this.maxCount = Math.max(0, MAX_TICKETS - world.passCount());
     this.count = this.maxCount > 0 ? 1 : 0;

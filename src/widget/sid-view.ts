@@ -1,15 +1,47 @@
-/** Finding a screen's controls by their `sid` names, and the state classes they carry. */
+/**
+ * Finding a screen's controls by their `sid` names, and the state classes they carry. Every
+ * screen and widget looks its controls up through `SidView`, so a layout that lacks one
+ * fails at once with the name of what is missing.
+ */
 
-/** The first element named `sid` inside `root`; throws when the layout lacks it (a build slip). */
-export function sidElement<T extends HTMLElement = HTMLElement>(root: ParentNode, sid: string): T {
-  const element = root.querySelector<T>(`[sid="${sid}"]`);
-  if (!element) throw new Error(`the layout lacks [sid="${sid}"]`);
-  return element;
+/** A layout that lacks a control the code needs: a build slip, named so it is found at once. */
+export class MissingControlError extends Error {
+  constructor(
+    readonly sid: string,
+    where: string,
+  ) {
+    super(`${where} lacks [sid="${sid}"]`);
+    this.name = 'MissingControlError';
+  }
 }
 
-/** Every element named `sid` inside `root` (for controls that appear twice). */
-export function sidElements<T extends HTMLElement = HTMLElement>(root: ParentNode, sid: string): T[] {
-  return [...root.querySelectorAll<T>(`[sid="${sid}"]`)];
+/** The controls inside one root (a document, a widget's container, a cloned template). */
+export class SidView {
+  /**
+   * @param root where the controls are looked up (default: the page's document)
+   * @param where names the root in the error of a missing control
+   */
+  constructor(
+    readonly root: ParentNode = document,
+    private readonly where: string = 'the layout',
+  ) {}
+
+  /** The first control named `sid`; throws `MissingControlError` when there is none. */
+  get<T extends HTMLElement = HTMLElement>(sid: string): T {
+    const element = this.find<T>(sid);
+    if (!element) throw new MissingControlError(sid, this.where);
+    return element;
+  }
+
+  /** The first control named `sid`, or null for a control the layout may leave out. */
+  find<T extends HTMLElement = HTMLElement>(sid: string): T | null {
+    return this.root.querySelector<T>(`[sid="${sid}"]`);
+  }
+
+  /** Every control named `sid` (for controls that appear more than once). */
+  all<T extends HTMLElement = HTMLElement>(sid: string): T[] {
+    return [...this.root.querySelectorAll<T>(`[sid="${sid}"]`)];
+  }
 }
 
 /** Shows or hides an element with the `dn` class. */

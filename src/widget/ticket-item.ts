@@ -1,3 +1,4 @@
+import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { drawQrCode, type QrFailure } from '../util/qr-code';
 import { playOnce } from '../util/animation';
@@ -111,9 +112,7 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
   }
 
   private find(sid: string): HTMLElement {
-    const found = this.element.querySelector<HTMLElement>(`[sid="${sid}"]`);
-    if (!found) throw new Error(`pass template lacks ${sid}`);
-    return found;
+    return new SidView(this.element, 'the pass template').get(sid);
   }
 
   private drawQr(content: string, code: string, side: number): QrFailure | null {

@@ -8,12 +8,14 @@
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { Loading } from './loading';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
-import { isRecord, type Numeric, type RefreshTicketsResult } from '../handler/records';
+import { isRecord } from '../util/decode';
+import type { OfflineBoardingCode } from '../interface/host-operations';
+import type { Numeric, RefreshTicketsResult } from '../handler/records';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
 export const MAX_TICKETS = 5;
@@ -47,12 +49,6 @@ export type BoardingPass = OnlinePass | OfflinePass;
 export interface TicketsRecord {
   onlineTickets: OnlinePass[];
   offlineTickets: OfflinePass[];
-}
-
-/** A code pair the host generated for one offline pass. */
-export interface GeneratedCode {
-  boardingCode: string;
-  code: string;
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -218,7 +214,7 @@ export class TicketManager extends BaseWidget {
    * Adds one pending offline pass per generated code (records without a boarding code are
    * skipped). False when the store refused the write.
    */
-  offlineTicketsCreate(codes: readonly GeneratedCode[], unitPrice: Numeric): boolean {
+  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean {
     const offline = this.getLocalOfflineTicketList();
     const price = Number(unitPrice);
     for (const generated of codes) {
@@ -318,6 +314,13 @@ export class TicketManager extends BaseWidget {
         )
       : undefined;
     this.saveCacheTicketsData(online, offline);
+  }
+}
+
+declare module '../init/app-space' {
+  interface AppSpaceMembers {
+    /** The page's one boarding-pass store, made on the first call. */
+    getTicketManager(): TicketManager;
   }
 }
 

@@ -4,13 +4,35 @@
  * `setUserData`, and the page hands the whole record back on every change.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/global';
+import { Global } from '../init/runtime-state';
 import { Web } from '../init/web';
 import { AppSpace } from '../init/app-space';
 import { USER } from '../interface/user';
+import { md5Hex, sha1Hex } from '../util/digest';
 import { SDK } from '../interface/sdk';
 import { Loading } from './loading';
-import { isRecord, type Ident, type ServiceUser } from '../handler/records';
+import { isRecord } from '../util/decode';
+import type { Ident, ServiceUser } from '../handler/records';
+
+declare module '../init/app-space' {
+  interface AppSpaceMembers {
+    /** The current user; absent until the host has handed over a record. */
+    user: User | undefined;
+    /** Hashes a text by `encryptModel`: 0 unchanged, 1 MD5 hex, 2 SHA-1 hex, other modes nothing. */
+    encrypt(text: string, mode?: number): string | undefined;
+  }
+}
+
+/** Hashing modes of the configuration's `encryptModel`, as text to text. */
+const ENCRYPTERS: ReadonlyMap<number, (text: string) => string> = new Map([
+  [USER.PASSWORD_NO_ENCRYPT, (text: string) => text],
+  [USER.PASSWORD_MD5_ENCRYPT, md5Hex],
+  [USER.PASSWORD_SHA1_ENCRYPT, sha1Hex],
+]);
+
+AppSpace.user = undefined;
+AppSpace.encrypt = (text: string, mode: number = Number(Global.encryptModel ?? 0)) =>
+  ENCRYPTERS.get(mode)?.(String(text));
 
 /** How long a saved session lasts before the page asks the host to renew it. */
 export const SESSION_RENEWAL_MS = 2 * 60 * 60 * 1000;

@@ -5,6 +5,7 @@
  * service has accepted the request.
  */
 import { Lang } from '../init/lang';
+import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { ValueValidate, type ValueValidator } from '../util/validator';
 
@@ -37,10 +38,6 @@ const pageClock: CountdownClock = {
   clearInterval: (handle) => window.clearInterval(handle as number),
 };
 
-function findBySid<T extends HTMLElement>(view: ParentNode, sid: string): T | null {
-  return view.querySelector<T>(`[sid="${sid}"]`);
-}
-
 /** Wraps the code row inside `view` (`codeInput`, `sendBtn`, `timeBtn`, `timeLabel`). */
 export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
   static readonly EVENT_SEND_BTN_CLICK = 'event-send-btn-click' as const;
@@ -63,13 +60,13 @@ export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
 
   constructor(view: HTMLElement, options: VerificationCodeBoxOptions = {}) {
     super();
-    const codeInput = findBySid<HTMLInputElement>(view, 'codeInput');
-    if (!codeInput) throw new Error('VerificationCodeBox: the container has no sid="codeInput" element');
+    const controls = new SidView(view, 'the code row');
+    const codeInput = controls.get<HTMLInputElement>('codeInput');
     this.view = view;
     this.codeInput = codeInput;
-    this.sendBtn = findBySid(view, 'sendBtn');
-    this.timeBtn = findBySid(view, 'timeBtn');
-    this.timeLabel = findBySid(view, 'timeLabel');
+    this.sendBtn = controls.find('sendBtn');
+    this.timeBtn = controls.find('timeBtn');
+    this.timeLabel = controls.find('timeLabel');
     this.validator = options.validator ?? ValueValidate;
     this.clock = options.clock ?? pageClock;
     this.sendBtn?.addEventListener('click', this.onSendBtnClick);

@@ -3,7 +3,7 @@
  * the send-code reply says whether the number has an account, and "Login & Register"
  * then sends the matching request.
  */
-import { Global } from '../../init/global';
+import { Global } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { PagePath } from '../../init/page-path';
 import { paramsRecord } from '../../init/web';
@@ -25,6 +25,7 @@ import { RuleSets } from '../../util/validator';
 import { Loading } from '../../widget/loading';
 import { CustomInput } from '../../widget/custom-input';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
+import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 
 /** The part of a response object the screen uses: its success callback. */
@@ -89,12 +90,6 @@ function readIsBack(params: unknown): boolean {
   return value === true || value === 'true';
 }
 
-function findBySid<T extends HTMLElement>(root: ParentNode, sid: string): T {
-  const element = root.querySelector<T>(`[sid="${sid}"]`);
-  if (!element) throw new Error(`login: the layout has no sid="${sid}" element`);
-  return element;
-}
-
 /** The phone-number length limit by country code: 10 digits for +1, 11 otherwise. */
 export const PHONE_MAX_LENGTH = { countryOne: 10, other: 11 } as const;
 
@@ -111,22 +106,25 @@ export class Page extends BaseWidget {
 
   private readonly root: HTMLElement;
   private readonly navBox: HTMLElement;
+  private readonly controls: SidView;
 
   constructor(
     params: unknown = {},
     private readonly world: LoginWorld = pageLoginWorld(),
   ) {
     super();
-    const doc = world.doc;
+    const controls = new SidView(world.doc);
+    this.controls = controls;
     this.isBack = readIsBack(params);
-    this.root = findBySid(doc, 'loginPage');
-    this.navBox = findBySid(doc, 'navBox');
-    const phoneBox = findBySid(doc, 'codePhoneBox');
+    this.root = controls.get('loginPage');
+    this.navBox = controls.get('navBox');
+    const phoneBox = controls.get('codePhoneBox');
+    const phoneControls = new SidView(phoneBox, 'the phone row');
     // The digit filter goes first, so the input widget sees the cleaned text.
-    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'codeInput'));
-    keepDigitsOnly(findBySid<HTMLInputElement>(phoneBox, 'input'));
+    keepDigitsOnly(phoneControls.get<HTMLInputElement>('codeInput'));
+    keepDigitsOnly(phoneControls.get<HTMLInputElement>('input'));
     this.codePhoneInput = new CustomInput(phoneBox, CustomInput.TYPE_CODE_PHONE);
-    const codeView = findBySid(doc, 'verificationCodeBox');
+    const codeView = controls.get('verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
     this.init();
   }
@@ -134,8 +132,10 @@ export class Page extends BaseWidget {
   /** Binds the controls, shows the own bar unless pushed with the host's, shows the page. */
   init(): void {
     this.verificationCodeBox.on(VerificationCodeBox.EVENT_SEND_BTN_CLICK, () => this.onSendCodeClick());
-    findBySid(this.world.doc, 'loginBtn').addEventListener('click', () => this.onLoginClick());
-    findBySid(this.navBox, 'closeBtn').addEventListener('click', () => this.onCloseBtnClick());
+    this.controls.get('loginBtn').addEventListener('click', () => this.onLoginClick());
+    new SidView(this.navBox, 'the login bar')
+      .get('closeBtn')
+      .addEventListener('click', () => this.onCloseBtnClick());
     this.codePhoneInput.input.addEventListener('focus', () => this.handlePhoneMaxlength());
     this.navBox.classList.toggle('dn', this.isBack);
     this.root.classList.remove('dn');

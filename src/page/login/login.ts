@@ -1,16 +1,9 @@
-import '../../init/runtime';
-import '../../../view/style/base.css';
+import { startScreen } from '../../init/screen';
 import '../../../view/login/login.css';
-import { Global } from '../../init/global';
-import { Web } from '../../init/web';
+import { Global } from '../../init/runtime-state';
 import { installKeyboardAdjust } from '../../util/keyboard';
 import { Page } from './login-page';
 
-let page: Page | null = null;
-
 installKeyboardAdjust(window, { isAndroid: Global.isAndroid });
 
-Web.init = (params) => {
-  page = new Page(params);
-};
-Web.onReload = () => page?.reload();
+startScreen((params) => new Page(params));

@@ -1,0 +1,79 @@
+// The layer order holds: the linter refuses an upward import, the product's modules close no
+// import circle, and every module and screen entry has its place.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+import { layerOf } from './layers.mjs';
+import { PAGES } from './pages.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** Every product module (tests aside), relative to the root. */
+function productModules(): string[] {
+  return (readdirSync(path.join(root, 'src'), { recursive: true }) as string[])
+    .map((file) => `src/${file.split(path.sep).join('/')}`)
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+}
+
+/** The product modules a module imports (relative `.ts` imports, type-only ones included). */
+function importsOf(file: string): string[] {
+  const code = readFileSync(path.join(root, file), 'utf8');
+  const sources = [...code.matchAll(/(?:import|export)[^'"]*?from\s+'(\.[^']+)'|import\s+'(\.[^']+)'/g)];
+  return sources
+    .map((match) => match[1] ?? match[2] ?? '')
+    .filter((source) => !path.extname(source))
+    .map((source) => path.posix.join(path.posix.dirname(file), source) + '.ts');
+}
+
+describe('layers', () => {
+  it.each([
+    ['src/util/new-util.ts', "import { Loading } from '../widget/loading';", 1],
+    ['src/handler/new-records.ts', "import type { Page } from '../page/home-page';", 1],
+    ['src/init/constants.ts', "import { SDK } from '../interface/sdk';", 1],
+    ['src/init/global.ts', "import { Page } from '../page/home-page';", 0],
+    ['src/widget/new-widget.ts', "import { Global } from '../init/runtime-state';", 0],
+    ['src/page/area/new-page.ts', "import { DataManager } from '../../handler/data-manager';", 0],
+  ])('the linter on %s importing "%s" reports %i problem', async (file, code, problems) => {
+    const eslint = new ESLint({ cwd: root });
+    const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, {
+      filePath: path.join(root, file),
+    });
+    const upward = result!.messages.filter((message) => message.ruleId === 'layers/one-way');
+    expect(upward).toHaveLength(problems);
+  });
+
+  it('places every product module in a layer', () => {
+    expect(productModules().filter((file) => !layerOf(file))).toEqual([]);
+  });
+
+  it('has no import circle among the product modules', () => {
+    const graph = new Map(productModules().map((file) => [file, importsOf(file)]));
+    const state = new Map<string, 'open' | 'done'>();
+    const circles: string[] = [];
+    const visit = (file: string, trail: string[]): void => {
+      if (state.get(file) === 'done' || !graph.has(file)) return;
+      if (state.get(file) === 'open') {
+        circles.push([...trail.slice(trail.indexOf(file)), file].join(' -> '));
+        return;
+      }
+      state.set(file, 'open');
+      for (const next of graph.get(file) ?? []) visit(next, [...trail, file]);
+      state.set(file, 'done');
+    };
+    for (const file of graph.keys()) visit(file, []);
+    expect(circles).toEqual([]);
+  });
+
+  it.each(PAGES.map((page) => [page.path, page.entry]))(
+    'the layout of %s loads its entry %s, which sits on the top layer',
+    (pagePath, entry) => {
+      const layout = readFileSync(path.join(root, `${pagePath}.html`), 'utf8');
+      const scripts = [...layout.matchAll(/<script type="module" src="([^"]+)"/g)].map((match) =>
+        path.posix.join(path.posix.dirname(pagePath), match[1]!),
+      );
+      expect(scripts).toEqual([entry]);
+      expect(layerOf(entry)?.name).toBe('entry wiring');
+    },
+  );
+});

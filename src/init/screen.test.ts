@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { startScreen } from './screen';
+import { WEB_DEFAULTS, type WebHooks } from './web';
+
+/** A hook table whose defaults say which ran. */
+function recordingTable(calls: string[]): WebHooks {
+  return {
+    ...WEB_DEFAULTS,
+    onLeftBtnClick: () => calls.push('default back'),
+    onTicketChecked: (code) => calls.push(`default check ${code}`),
+  };
+}
+
+describe('startScreen', () => {
+  it('builds the controller at init with the parameters as a record, and forwards its own hooks', () => {
+    const calls: string[] = [];
+    const web = recordingTable(calls);
+    const started = startScreen((params) => {
+      calls.push(`build ${JSON.stringify(params)}`);
+      return {
+        reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
+        networkStateChange: () => calls.push('network'),
+        onRightBtnClick: () => calls.push('right'),
+      };
+    }, web);
+    expect(started.page).toBeNull();
+    web.onReload({ early: 1 }); // before init there is no controller: nothing runs
+    web.init({ isLogin: 1 });
+    web.init('not a record');
+    web.onReload({ isLogin: 1 });
+    web.networkStateChange();
+    web.onRightBtnClick();
+    expect(calls).toEqual(['build {"isLogin":1}', 'build {}', 'reload {"isLogin":1}', 'network', 'right']);
+    expect(started.page).not.toBeNull();
+  });
+
+  it('keeps the table default for a hook the controller does not define', () => {
+    const calls: string[] = [];
+    const web = recordingTable(calls);
+    startScreen(() => ({}), web);
+    web.init({});
+    web.onLeftBtnClick();
+    web.onTicketChecked('QV1');
+    web.onReload({});
+    expect(calls).toEqual(['default back', 'default check QV1']);
+  });
+
+  it('calls a controller method with the controller as its receiver', () => {
+    const web = recordingTable([]);
+    class Screen {
+      checked: string[] = [];
+      onTicketChecked(code: string): void {
+        this.checked.push(code);
+      }
+    }
+    const started = startScreen(() => new Screen(), web);
+    web.init({});
+    web.onTicketChecked('A');
+    expect(started.page?.checked).toEqual(['A']);
+  });
+});

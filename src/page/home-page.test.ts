@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Page, type HomeWorld } from './home-page';
+import type { BoardingPass } from '../widget/ticket-store';
+
+const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../view/index.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+
+/** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
+function fakeWorld(signedIn: boolean) {
+  const asked: string[] = [];
+  let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
+  const chain = {
+    normal: () => chain,
+    exception: () => chain,
+  };
+  const world = {
+    win: window,
+    host: { openPage() {}, openStationPage() {}, presentLoginPage() {}, alert() {}, confirm() {}, log() {} },
+    data: {
+      getBindCard: () => asked.push('card'),
+      getWalletData: () => asked.push('wallet'),
+      getProduct: () => asked.push('product'),
+      getUserQrCode: () => asked.push('qr'),
+    },
+    api: { getAnnouncementApi: () => chain },
+    loading: { showLoading: (levels?: number) => asked.push(`loading ${levels}`) },
+    user: () => (signedIn ? { isLoggedIn: () => true } : undefined),
+    tickets: () => ({
+      getTicketList(listener: Page, deliver: (this: Page, list: BoardingPass[]) => void) {
+        asked.push('passes');
+        deliverPasses = (list) => deliver.call(listener, list);
+      },
+      getLocalTicketList: () => [],
+      isSameList: () => false,
+      getTicketCount: () => 0,
+      checkTicket() {},
+    }),
+    isNetworking: () => true,
+  } as unknown as HomeWorld;
+  return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
+}
+
+const shown = (sid: string) => !document.querySelector(`[sid="${sid}"]`)!.classList.contains('dn');
+
+describe('home reload', () => {
+  beforeEach(() => {
+    document.body.innerHTML = BODY;
+  });
+
+  it('asks for the linked card, then the passes, then preloads; the wallet only after the passes', () => {
+    const fake = fakeWorld(true);
+    new Page({}, fake.world);
+    expect(fake.asked).toEqual(['card', 'passes', 'product', 'qr']);
+    fake.deliver([]);
+    expect(fake.asked.at(-1)).toBe('wallet');
+  });
+
+  it('shows the pass area only once the pass list has arrived', () => {
+    const fake = fakeWorld(true);
+    new Page({}, fake.world);
+    expect([shown('ticketAddBox'), shown('ticketSwiperBox')]).toEqual([false, false]);
+    fake.deliver([]);
+    expect([shown('ticketAddBox'), shown('ticketSwiperBox')]).toEqual([true, false]);
+  });
+
+  it('opens four loading levels after a sign-in and none on a plain reload', () => {
+    const fake = fakeWorld(true);
+    const page = new Page({}, fake.world);
+    page.reload({ isLogin: 1 });
+    page.reload({});
+    expect(fake.asked.filter((step) => step.startsWith('loading'))).toEqual(['loading 4']);
+  });
+
+  it('signed out shows the hidden balance and the add mode without asking the service', () => {
+    const fake = fakeWorld(false);
+    new Page({}, fake.world);
+    expect(fake.asked).toEqual([]);
+    expect(document.querySelector('[sid="balanceLabel"]')!.textContent).toBe('*****');
+    expect(shown('ticketAddBox')).toBe(true);
+  });
+});

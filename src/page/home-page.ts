@@ -1,0 +1,414 @@
+/**
+ * The home screen's controller: the wallet, the credit prompt, the station, the boarding
+ * passes as a row of QR codes, and the announcement.
+ */
+import { paramsRecord, type HookParams } from '../init/web';
+import { Global } from '../init/runtime-state';
+import { AppSpace } from '../init/app-space';
+import { PagePath } from '../init/page-path';
+import { SDK } from '../interface/sdk';
+import { DataManager, isLinkedCard } from '../handler/data-manager';
+import { DataApi } from '../handler/api';
+import type { Announcement } from '../handler/records';
+import { BaseWidget } from '../util/base-widget';
+import { Arith } from '../util/arith';
+import { countAutoIncrement } from '../util/math-util';
+import { coverflowRow, coverflowStretch, createCarousel, type Carousel } from '../util/carousel';
+import { sanitizeMarkup } from '../util/sanitize';
+import { Loading } from '../widget/loading';
+import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
+import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item';
+import { readsAsTrue, setShown, SidView } from '../widget/sid-view';
+import type { TicketManager } from '../widget/ticket-store';
+import type { User } from '../widget/user-session';
+
+/** Texts of the home screen. */
+export const HOME_TEXT = {
+  HIDDEN_BALANCE: '*****',
+  BALANCE_UNIT: '$ ',
+  LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
+  MORE: (count: number) =>
+    `You currently have enough for (${count}) boarding pass(es). Would you like to buy more?`,
+  GET_MORE: 'Get More',
+  CANCEL: 'Cancel',
+  BUY_TITLE: 'Get Boarding Pass',
+  RELOAD_TITLE: 'Add Money',
+  CARD_TITLE: 'Link Credit Card',
+} as const;
+
+/** Loading levels opened at once after a sign-in: card, passes, product, QR code. */
+const LOGIN_LOADING_LEVELS = 4;
+
+// Screen-size rows of the stretch table that also tune the pass area's spacing and type.
+const SCREEN_CLASS: Readonly<Record<number, string>> = { 2: 'plus', 5: 'tall', 6: 'wide-tall', 7: 'tallest' };
+
+type PassMode = 'none' | 'add' | 'swipe';
+
+/** Everything the home screen reaches outside itself; the page's own by default. */
+export interface HomeWorld {
+  win: Window;
+  host: Pick<typeof SDK, 'openPage' | 'openStationPage' | 'presentLoginPage' | 'alert' | 'confirm' | 'log'>;
+  data: Pick<typeof DataManager, 'getBindCard' | 'getWalletData' | 'getProduct' | 'getUserQrCode'>;
+  api: Pick<typeof DataApi, 'getAnnouncementApi'>;
+  loading: Pick<typeof Loading, 'showLoading'>;
+  /** The current user, read at each use: the host may hand over a new record at any time. */
+  user(): User | undefined;
+  tickets(): Pick<
+    TicketManager,
+    'getTicketList' | 'getLocalTicketList' | 'isSameList' | 'getTicketCount' | 'checkTicket'
+  >;
+  isNetworking(): boolean;
+}
+
+/** The page's own world. */
+export function pageHomeWorld(win: Window = window): HomeWorld {
+  return {
+    win,
+    host: SDK,
+    data: DataManager,
+    api: DataApi,
+    loading: Loading,
+    user: () => AppSpace.user,
+    tickets: () => AppSpace.getTicketManager(),
+    isNetworking: () => Global.isNetworking !== false,
+  };
+}
+
+/** The controls of the home layout. */
+class HomeView {
+  readonly balanceBox: HTMLElement;
+  readonly balanceLabel: HTMLElement;
+  readonly creditBox: HTMLElement;
+  readonly linkBtn: HTMLElement;
+  readonly stationBox: HTMLElement;
+  readonly ticketContainer: HTMLElement;
+  readonly ticketNumBox: HTMLElement;
+  readonly ticketNumLabel: HTMLElement;
+  readonly ticketAddBox: HTMLElement;
+  readonly ticketSwiperBox: HTMLElement;
+  readonly ticketListBox: HTMLElement;
+  readonly slideWrapper: HTMLElement;
+  readonly btnBox: HTMLElement;
+  readonly byTicketBtn: HTMLElement;
+  readonly announcementBox: HTMLElement;
+  readonly announcementContent: HTMLElement;
+  readonly announcementCloseBtn: HTMLElement;
+  readonly slideTemplate: HTMLTemplateElement;
+
+  constructor(readonly doc: Document) {
+    const controls = new SidView(doc);
+    const find = <T extends HTMLElement = HTMLElement>(sid: string) => controls.get<T>(sid);
+    this.balanceBox = find('balanceBox');
+    this.balanceLabel = find('balanceLabel');
+    this.creditBox = find('creditBox');
+    this.linkBtn = find('linkBtn');
+    this.stationBox = find('stationBox');
+    this.ticketContainer = find('ticketContainer');
+    this.ticketNumBox = find('ticketNumBox');
+    this.ticketNumLabel = find('ticketNumLabel');
+    this.ticketAddBox = find('ticketAddBox');
+    this.ticketSwiperBox = find('ticketSwiperBox');
+    this.ticketListBox = find('ticketListBox');
+    const wrapper = this.ticketListBox.querySelector<HTMLElement>('.swiper-wrapper');
+    if (!wrapper) throw new Error('the pass row lacks its slide wrapper');
+    this.slideWrapper = wrapper;
+    this.btnBox = find('btnBox');
+    this.byTicketBtn = find('byTicketBtn');
+    this.announcementBox = find('announcementBox');
+    this.announcementContent = find('announcementContent');
+    this.announcementCloseBtn = find('announcementCloseBtn');
+    this.slideTemplate = find<HTMLTemplateElement>('ticket_item_template');
+  }
+}
+
+/** The home screen: wallet, credit prompt, station, the boarding passes and the announcement. */
+export class Page extends BaseWidget {
+  /** The balance last shown; the start of the next count-up. */
+  balance = 0;
+  ticketList: BoardingPass[] = [];
+  ticketItemList: TicketItem[] = [];
+  totalTicketNum = 0;
+  private carousel: Carousel | null = null;
+  private mode: PassMode = 'none';
+  private stopCountUp: () => void = () => {};
+  private readonly view: HomeView;
+  private readonly qrSide: number;
+  private readonly stretch: number;
+
+  private readonly win: Window;
+
+  constructor(
+    readonly params: Record<string, unknown> = {},
+    private readonly world: HomeWorld = pageHomeWorld(),
+  ) {
+    super();
+    const win = world.win;
+    this.win = win;
+    this.view = new HomeView(win.document);
+    const { innerWidth: width, innerHeight: height } = win;
+    this.qrSide = qrSideFor(width, height);
+    this.stretch = coverflowStretch(width, height);
+    this.init();
+  }
+
+  init(): void {
+    const body = this.win.document.body;
+    body.style.setProperty('--qr-side', `${this.qrSide}px`);
+    const screen = SCREEN_CLASS[coverflowRow(this.win.innerWidth, this.win.innerHeight)];
+    if (screen) body.dataset.screen = screen;
+
+    const { view } = this;
+    view.balanceBox.addEventListener('click', () => this.onBalanceBoxClick());
+    view.linkBtn.addEventListener('click', () => this.onLinkBtnClick());
+    view.stationBox.addEventListener('click', () => this.onStationBoxClick());
+    view.ticketAddBox.addEventListener('click', () => this.onByTicketClick());
+    view.byTicketBtn.addEventListener('click', () => this.onByTicketClick());
+    view.announcementCloseBtn.addEventListener('click', () => this.hideAnnouncement());
+    view.announcementContent.addEventListener('click', (event) => this.onAnnouncementLinkClick(event));
+
+    this.reload();
+    this.getAnnouncement();
+  }
+
+  /** Refreshes card, passes, wallet and the cached product and QR code; signed out, shows the bare screen. */
+  reload(params: HookParams = {}): void {
+    const user = this.world.user();
+    if (user?.isLoggedIn()) {
+      if (readsAsTrue(paramsRecord(params).isLogin)) this.world.loading.showLoading(LOGIN_LOADING_LEVELS);
+      this.getBindCardData();
+      this.getUserTicketsData();
+      this.world.data.getProduct();
+      this.world.data.getUserQrCode();
+      return;
+    }
+    this.stopCountUp();
+    this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    setShown(this.view.creditBox, false);
+    this.showAddTicketsMode();
+  }
+
+  // ---- taps
+
+  onBalanceBoxClick(): void {
+    if (!this.requireLogin()) return;
+    this.world.host.openPage({ url: PagePath.URL_SELECT_RELOAD, title: HOME_TEXT.RELOAD_TITLE });
+  }
+
+  onLinkBtnClick(): void {
+    if (!this.requireLogin()) return;
+    this.world.host.openPage({ url: PagePath.URL_ACCOUNT_CREDIT_CARD, title: HOME_TEXT.CARD_TITLE });
+  }
+
+  onStationBoxClick(): void {
+    this.world.host.openStationPage();
+  }
+
+  /** The buy entry: sign-in first, at most 5 passes on the phone, a question when some are there. */
+  onByTicketClick(): void {
+    if (!this.requireLogin()) return;
+    const count = this.world.tickets().getTicketCount();
+    if (count >= MAX_TICKETS) {
+      this.world.host.alert(HOME_TEXT.LIMIT);
+      return;
+    }
+    if (count > 0) {
+      this.world.host.confirm('', HOME_TEXT.MORE(count), HOME_TEXT.GET_MORE, HOME_TEXT.CANCEL, (isOk) => {
+        if (isOk) this.openBuyTicket();
+      });
+      return;
+    }
+    this.openBuyTicket();
+  }
+
+  private openBuyTicket(): void {
+    this.world.host.openPage({ url: PagePath.URL_BUY_TICKET, title: HOME_TEXT.BUY_TITLE });
+  }
+
+  private requireLogin(): boolean {
+    if (this.world.user()?.isLoggedIn()) return true;
+    this.world.host.presentLoginPage();
+    return false;
+  }
+
+  // ---- data
+
+  getBindCardData(): void {
+    this.world.data.getBindCard(this, function (this: Page, card) {
+      setShown(this.view.creditBox, !isLinkedCard(card));
+    });
+  }
+
+  /** The passes (offline: from the store at once; online: after a refresh), then the wallet. */
+  getUserTicketsData(): void {
+    const store = this.world.tickets();
+    store.getTicketList(this, function (this: Page, list) {
+      this.onTicketList(list);
+      this.getWalletData();
+    });
+  }
+
+  private onTicketList(list: BoardingPass[]): void {
+    const store = this.world.tickets();
+    const passesShown = this.mode === 'swipe' && this.ticketList.length > 0;
+    // The same codes already on screen keep the carousel where the passenger left it.
+    if (passesShown && store.isSameList(list, this.ticketList)) return;
+    this.ticketList = list;
+    this.setTicketNum(list.length);
+    if (list.length > 0) this.showSwipeTicketsMode();
+    else this.showAddTicketsMode();
+  }
+
+  /** Counts the balance up from the last one shown to the wallet's. */
+  getWalletData(): void {
+    this.world.data.getWalletData(this, function (this: Page, wallet) {
+      const balance = wallet?.balance ?? 0;
+      // A balance that is no amount leaves the label as it was rather than show a made-up one.
+      if (!Arith.isAmount(balance)) {
+        this.world.host.log(`home: wallet balance is not an amount: ${String(balance)}`);
+        return;
+      }
+      const target = Number(Arith.toPlainString(balance));
+      this.stopCountUp();
+      this.stopCountUp = countAutoIncrement(
+        this.view.balanceLabel,
+        this.balance,
+        target,
+        HOME_TEXT.BALANCE_UNIT,
+      );
+      this.balance = target;
+    });
+  }
+
+  // ---- pass area
+
+  showAddTicketsMode(): void {
+    const { view } = this;
+    this.clearSlides();
+    this.mode = 'add';
+    setShown(view.ticketContainer, true);
+    setShown(view.ticketAddBox, true);
+    setShown(view.btnBox, true);
+    setShown(view.ticketNumBox, false);
+    setShown(view.ticketSwiperBox, false);
+  }
+
+  showSwipeTicketsMode(): void {
+    const { view } = this;
+    this.mode = 'swipe';
+    setShown(view.ticketContainer, true);
+    setShown(view.ticketNumBox, true);
+    setShown(view.ticketSwiperBox, true);
+    setShown(view.btnBox, true);
+    setShown(view.ticketAddBox, false);
+    this.clearSlides();
+    const total = this.ticketList.length;
+    this.ticketItemList = this.ticketList.map((pass, index) => {
+      const item = new TicketItem(pass, index, view.slideTemplate, this.qrSide, view.doc);
+      item.setPosition(index, total);
+      if (item.qrProblem) this.world.host.log(`home: pass ${index} has no QR code (${item.qrProblem})`);
+      item.on(EVENT_TICKET_CLICK, (slide) => this.onTicketClick(slide));
+      return item;
+    });
+    view.slideWrapper.append(...this.ticketItemList.map((item) => item.element));
+    this.initSwiper();
+  }
+
+  initSwiper(): void {
+    this.carousel?.destroy();
+    this.carousel = createCarousel(this.view.ticketListBox, { stretch: this.stretch });
+  }
+
+  private clearSlides(): void {
+    this.carousel?.destroy();
+    this.carousel = null;
+    this.ticketItemList = [];
+    this.view.slideWrapper.replaceChildren();
+  }
+
+  setTicketNum(count: number): void {
+    this.totalTicketNum = count;
+    this.view.ticketNumLabel.textContent = String(count);
+  }
+
+  // ---- check at boarding
+
+  /** Starts the check animation of the first slide showing this code; an unknown code changes nothing. */
+  doCheck(code: string): void {
+    const item = this.ticketItemList.find((slide) => slide.appcode === code);
+    item?.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+  }
+
+  /** The check animation ended: the pass leaves the store and the row, the rest are numbered again. */
+  onTicketClick(item: TicketItem): void {
+    const store = this.world.tickets();
+    store.checkTicket(item.ticketData);
+    const at = this.ticketItemList.indexOf(item);
+    if (at < 0) {
+      // The row was drawn again while the animation ran: show what the store now holds.
+      this.mode = 'none';
+      this.onTicketList(store.getLocalTicketList());
+      return;
+    }
+    this.ticketList.splice(at, 1);
+    this.ticketItemList.splice(at, 1);
+    this.carousel?.removeSlide(at);
+    const total = this.ticketItemList.length;
+    this.ticketItemList.forEach((slide, index) => slide.setPosition(index, total));
+    this.setTicketNum(this.ticketList.length);
+    if (this.ticketList.length === 0) this.showAddTicketsMode();
+  }
+
+  // ---- announcement
+
+  getAnnouncement(): void {
+    this.world.api
+      .getAnnouncementApi(this)
+      .normal(function (this: Page, reply) {
+        this.showAnnouncement(reply.result);
+      })
+      .exception(function (this: Page) {
+        this.hideAnnouncement();
+      });
+  }
+
+  private showAnnouncement(result: Announcement | null | undefined): void {
+    if (!result || !readsAsTrue(result.state)) {
+      this.hideAnnouncement();
+      return;
+    }
+    // Service markup only ever reaches the page through the sanitiser's allow-list.
+    const content = sanitizeMarkup(result.content, this.win);
+    if (!content.textContent?.trim()) {
+      this.hideAnnouncement();
+      return;
+    }
+    this.view.announcementContent.replaceChildren(content);
+    this.win.document.body.classList.add('Top_bar');
+    setShown(this.view.announcementBox, true);
+  }
+
+  private hideAnnouncement(): void {
+    setShown(this.view.announcementBox, false);
+    this.win.document.body.classList.remove('Top_bar');
+  }
+
+  /** Announcement links open in the host's own container, never inside this page. */
+  private onAnnouncementLinkClick(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    const href = link?.getAttribute('href') ?? '';
+    // Mail and phone links are left to the web view, which hands them to the phone.
+    if (!link || !/^https?:/i.test(href)) return;
+    event.preventDefault();
+    this.world.host.openPage({ url: href, title: (link.textContent ?? '').trim().slice(0, 40) });
+  }
+
+  /** The check at boarding: the slide of that code plays its animation, then leaves the row. */
+  onTicketChecked(code: string): void {
+    this.doCheck(code);
+  }
+
+  /** Back online: everything again; going offline changes nothing on screen. */
+  networkStateChange(): void {
+    if (this.world.isNetworking()) this.reload();
+  }
+}

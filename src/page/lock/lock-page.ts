@@ -1,0 +1,128 @@
+/** The lock screen's controller: the device's biometric unlock in front of the app. */
+import { Global } from '../../init/runtime-state';
+import { AppSpace } from '../../init/app-space';
+import { Constants } from '../../init/constants';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { BaseWidget } from '../../util/base-widget';
+import { Loading } from '../../widget/loading';
+import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+
+/** Texts of the lock screen. */
+export const LOCK_TEXT = {
+  CHANGED: 'Touch ID/Face ID has changed, please login again.',
+  LOGIN_TITLE: 'Login',
+} as const;
+
+/** Everything the lock screen reaches outside itself; the page's own by default. */
+export interface LockWorld {
+  doc: Document;
+  host: Pick<
+    typeof SDK,
+    'checkSystemLockType' | 'alert' | 'closePresentPage' | 'unlock' | 'toHomePage' | 'openPage'
+  >;
+  loading: Pick<typeof Loading, 'showLoading' | 'closeLoading'>;
+  /** The current user, read at each use. */
+  user(): User | undefined;
+  isAndroid(): boolean;
+}
+
+/** The page's own world. */
+export function pageLockWorld(doc: Document = document): LockWorld {
+  return {
+    doc,
+    host: SDK,
+    loading: Loading,
+    user: () => AppSpace.user,
+    isAndroid: () => Global.isAndroid,
+  };
+}
+
+/** The lock screen: the device's biometric unlock in front of the app. */
+export class Page extends BaseWidget {
+  /** A successful unlock also renews the session and leads home. */
+  readonly isLogin: boolean;
+  /** A biometric prompt is running. */
+  isAuth = false;
+  private readonly touchBox: HTMLElement;
+  private readonly faceBox: HTMLElement;
+  private readonly controls: SidView;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: LockWorld = pageLockWorld(),
+  ) {
+    super();
+    this.isLogin = readsAsTrue(params.isLogin);
+    this.controls = new SidView(world.doc);
+    this.touchBox = this.controls.get('touchBox');
+    this.faceBox = this.controls.get('faceBox');
+    this.init();
+  }
+
+  init(): void {
+    this.touchBox.addEventListener('click', () => this.unlock());
+    this.faceBox.addEventListener('click', () => this.unlock());
+    this.controls.get('anotherBtn').addEventListener('click', () => this.onAnotherBtnClick());
+    this.controls.get('nameLabel').textContent = this.world.user()?.getUserName() ?? DEFAULT_USER_NAME;
+    // iOS shows its own prompt only when asked, unless the session must be renewed as well.
+    this.checkLock(this.world.isAndroid() || this.isLogin);
+  }
+
+  reload(): void {
+    this.checkLock(true);
+  }
+
+  /** Shows the box of the device's unlock method; any other answer means the lock must be set up again. */
+  checkLock(promptNow: boolean): void {
+    this.world.host.checkSystemLockType((type) => {
+      if (type === Constants.SYSTEM_LUCK_TYPE_TOUCH_ID || type === Constants.SYSTEM_LUCK_TYPE_FACE_ID) {
+        setShown(this.touchBox, type === Constants.SYSTEM_LUCK_TYPE_TOUCH_ID);
+        setShown(this.faceBox, type === Constants.SYSTEM_LUCK_TYPE_FACE_ID);
+        if (promptNow) this.unlock();
+        return;
+      }
+      this.world.host.alert(LOCK_TEXT.CHANGED, () => {
+        this.world.user()?.doAfterLogout();
+        this.world.host.closePresentPage();
+      });
+    });
+  }
+
+  /** Runs the biometric prompt, one at a time. */
+  unlock(): void {
+    if (this.isAuth) return;
+    this.isAuth = true;
+    this.world.host.unlock(undefined, (isUnlocked) => {
+      this.isAuth = false;
+      if (!isUnlocked) return;
+      if (this.isLogin) this.toHomePage();
+      else this.world.host.closePresentPage();
+    });
+  }
+
+  /** Renews the session, then goes home; a failed renewal only closes the lock screen. */
+  toHomePage(): void {
+    const user = this.world.user();
+    if (!user) {
+      this.world.host.closePresentPage();
+      return;
+    }
+    this.world.loading.showLoading();
+    user.autoLogin((flag) => {
+      this.world.loading.closeLoading();
+      const answer = Number(flag);
+      if (Number.isFinite(answer) && answer !== 0) this.world.host.toHomePage();
+      else this.world.host.closePresentPage();
+    });
+  }
+
+  onAnotherBtnClick(): void {
+    this.world.host.openPage({
+      url: PagePath.URL_LOGIN,
+      title: LOCK_TEXT.LOGIN_TITLE,
+      params: { isBack: true },
+    });
+  }
+}

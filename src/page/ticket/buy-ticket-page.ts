@@ -1,0 +1,282 @@
+/**
+ * The buy-ticket screen's controller: how many passes, how to pay, and the online or
+ * offline purchase.
+ */
+import { Global } from '../../init/runtime-state';
+import { AppSpace } from '../../init/app-space';
+import { Constants } from '../../init/constants';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import type { OfflineBoardingCode } from '../../interface/host-operations';
+import type { Ident } from '../../handler/records';
+import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
+import { DataApi } from '../../handler/api';
+import { isRecord } from '../../util/decode';
+import { BaseWidget } from '../../util/base-widget';
+import { Arith } from '../../util/arith';
+import { statusCodeOf, StatusCode } from '../../util/response';
+import { Loading } from '../../widget/loading';
+import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/product-item';
+import { PointsManager } from '../../widget/points-manager';
+import { setChosen, setShown, setUsable, SidView } from '../../widget/sid-view';
+import { buildOrder, decidePayment, type PayRow } from './payment-rules';
+import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+
+/** Texts of the buy-ticket screen. */
+export const BUY_TEXT = {
+  ERROR: 'Buy Boarding Pass Error!',
+  CARD_TITLE: (cardNumber: unknown) => `Credit Card(${String(cardNumber ?? '')})`,
+  RELOAD_TITLE: 'Add Money',
+  LINK_TITLE: 'Link Credit Card',
+} as const;
+
+/** The stores as an offline purchase changes them. */
+function pageOfflineStores(): OfflineStores {
+  const tickets = AppSpace.getTicketManager();
+  return {
+    storedBalance: () => {
+      const record = DataManager.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
+      return record && isRecord(record.data) ? record.data.balance : undefined;
+    },
+    offlineWalletPay: (amount) => DataManager.offlineWalletPay(amount),
+    passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
+    offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
+  };
+}
+
+/** Everything the buy-ticket screen reaches outside itself; the page's own by default. */
+export interface BuyTicketWorld {
+  doc: Document;
+  host: Pick<typeof SDK, 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode'>;
+  data: Pick<typeof DataManager, 'getWalletData' | 'getBindCard' | 'refreshCacheForKey'>;
+  api: Pick<typeof DataApi, 'buyTicketsApi'>;
+  loading: Pick<typeof Loading, 'showLoading'>;
+  /** The signed-in passenger's id, read at each use. */
+  userId(): Ident | null;
+  isOnline(): boolean;
+  offlineStores(): OfflineStores;
+  /** Builds the product row and the points row (a test hands in its own). */
+  makeProductItem(box: HTMLElement): ProductItem;
+  makePointsManager(box: HTMLElement): PointsManager;
+}
+
+/** The page's own world. */
+export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
+  return {
+    doc,
+    host: SDK,
+    data: DataManager,
+    api: DataApi,
+    loading: Loading,
+    userId: () => AppSpace.user?.id ?? null,
+    isOnline: () => Global.isNetworking !== false,
+    offlineStores: pageOfflineStores,
+    makeProductItem: (box) => new ProductItem(box),
+    makePointsManager: (box) => new PointsManager(box),
+  };
+}
+
+/** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
+export class Page extends BaseWidget {
+  isDisabledSubmit = true;
+  walletData: StoredWallet | undefined = undefined;
+  cardData: StoredCard | undefined = undefined;
+  isInfoComplete = false;
+  priceData: PriceRecord = { skuId: undefined, count: 0, adultPrice: 0, totalPrice: 0, isAvailable: false };
+  payType: number = Constants.PAYMENT_PAY_TYPE_NONE;
+  readonly productItem: ProductItem;
+  readonly pointsManager: PointsManager;
+  /** An offline purchase waits for the host's codes. */
+  private isPaying = false;
+  /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
+  private isDone = false;
+  private readonly rows: Record<PayRow, HTMLElement>;
+  private readonly submitBtn: HTMLElement;
+  private readonly controls: SidView;
+
+  constructor(
+    readonly params: Record<string, unknown> = {},
+    private readonly world: BuyTicketWorld = pageBuyTicketWorld(),
+  ) {
+    super();
+    const controls = new SidView(world.doc);
+    this.controls = controls;
+    this.productItem = world.makeProductItem(controls.get('productBox'));
+    this.pointsManager = world.makePointsManager(controls.get('pointsPayBox'));
+    this.rows = {
+      points: controls.get('pointsPayBox'),
+      wallet: controls.get('walletPayBox'),
+      walletNot: controls.get('walletNotPayBox'),
+      credit: controls.get('creditPayBox'),
+      creditNot: controls.get('creditNotPayBox'),
+    };
+    this.submitBtn = controls.get('submitBtn');
+    this.init();
+  }
+
+  init(): void {
+    this.productItem.on(EVENT_PRICE_CHANGE, (record) => this.onPriceChange(record));
+    this.pointsManager.on(PointsManager.EVENTS.POINTS_CHANGED, () => this.dealPaymentType());
+    this.submitBtn.addEventListener('click', () => this.onSubmitBtnClick());
+    this.controls.get('reloadBtn').addEventListener('click', () => this.onReloadBtnClick());
+    this.controls.get('linkBtn').addEventListener('click', () => this.onLinkBtnClick());
+    const { cancelPoints } = this.pointsManager.methods();
+    this.rows.wallet.addEventListener('click', cancelPoints);
+    this.rows.credit.addEventListener('click', cancelPoints);
+    this.reload();
+  }
+
+  /** Wallet, then (online) the linked card, then the rows and the price again. */
+  reload(): void {
+    this.world.loading.showLoading();
+    this.world.data.getWalletData(this, function (this: Page, wallet) {
+      this.walletData = wallet;
+      if (!this.world.isOnline()) {
+        this.settle();
+        return;
+      }
+      this.world.loading.showLoading();
+      this.world.data.getBindCard(this, function (this: Page, card) {
+        if (isLinkedCard(card)) this.cardData = card;
+        this.settle();
+      });
+    });
+  }
+
+  private settle(): void {
+    this.isInfoComplete = true;
+    this.dealPaymentType();
+    this.productItem.countPrice();
+  }
+
+  onPriceChange(record: PriceRecord): void {
+    this.priceData = record;
+    this.pointsManager.methods().setPayAmount(record.totalPrice);
+    this.dealPaymentType();
+  }
+
+  /** Works out the payment type, the rows and submit. */
+  dealPaymentType(): void {
+    if (!this.isInfoComplete) return;
+    const online = this.world.isOnline();
+    const pointsInUse = this.pointsManager.data.isUse && online;
+    const total = Arith.toFixed(this.priceData.totalPrice);
+    const orderPriceLabel = this.controls.get('orderPriceLabel');
+    const pointsPayLabel = this.controls.get('pointsPayLabel');
+    setShown(pointsPayLabel, pointsInUse);
+    setShown(orderPriceLabel, !pointsInUse);
+    for (const label of this.controls.all('payPriceLabel')) label.textContent = total;
+    orderPriceLabel.textContent = total;
+    pointsPayLabel.textContent = String(this.pointsManager.data.needCount);
+
+    for (const row of Object.values(this.rows)) setChosen(row, false);
+    const outcome = decidePayment({
+      pointsInUse,
+      balance: this.walletData?.balance,
+      total: this.priceData.totalPrice,
+      online,
+      hasCard: isLinkedCard(this.cardData),
+      count: this.priceData.count,
+      productAvailable: this.priceData.isAvailable,
+    });
+    this.payType = outcome.payType;
+    for (const [row, shown] of Object.entries(outcome.shown)) setShown(this.rows[row as PayRow], shown);
+    if (outcome.chosen === 'credit') {
+      this.controls.get('creditTitleLabel').textContent = BUY_TEXT.CARD_TITLE(this.cardData?.cardNumber);
+    }
+    if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
+    this.isDisabledSubmit = !outcome.submitEnabled || this.isDone;
+    setUsable(this.submitBtn, !this.isDisabledSubmit);
+  }
+
+  onSubmitBtnClick(): void {
+    if (this.isDisabledSubmit || this.isPaying || this.isDone) return;
+    if (this.world.isOnline()) {
+      this.onlinePay();
+      return;
+    }
+    // Points and the card need the network: offline only the stored wallet pays.
+    if (this.payType !== Constants.PAYMENT_PAY_TYPE_WALLET) return;
+    this.offlinePay();
+  }
+
+  onlinePay(): void {
+    const { count, totalPrice, adultPrice, skuId } = this.priceData;
+    if (skuId === undefined) return;
+    const userId = this.world.userId();
+    const order = buildOrder({
+      payType: this.payType,
+      count,
+      total: totalPrice,
+      needPoints: this.pointsManager.data.needCount,
+      unitPrice: adultPrice,
+      skuId,
+      userId,
+      walletId: this.walletData?.id ?? null,
+      cardId: this.cardData?.id ?? null,
+    });
+    this.world.loading.showLoading();
+    this.world.api
+      .buyTicketsApi(this, order)
+      .normal(function (this: Page) {
+        this.toResult();
+      })
+      .exceptionAlert(function (this: Page, status) {
+        if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
+        // The price changed: forget the cached product and show the new price and total.
+        this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
+        this.productItem.refreshProductData();
+      });
+  }
+
+  /** Asks the host for the boarding codes of an offline purchase. */
+  offlinePay(): void {
+    const { count, adultPrice, totalPrice } = this.priceData;
+    this.isPaying = true;
+    this.world.host.genOfflineBoardingCode(
+      offlineCodeRequest(this.world.userId(), adultPrice, count),
+      (codes) => {
+        this.isPaying = false;
+        this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });
+      },
+    );
+  }
+
+  /** Debits the stored wallet and adds the offline passes, all or nothing. */
+  dealOfflinePay(
+    codes: OfflineBoardingCode[] | null,
+    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
+  ): void {
+    const outcome = completeOfflinePurchase(codes, order, this.world.offlineStores());
+    if (!outcome.ok) {
+      this.world.host.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
+      this.world.host.alert(BUY_TEXT.ERROR);
+      return;
+    }
+    this.toResult();
+  }
+
+  private toResult(): void {
+    this.isDone = true;
+    this.dealPaymentType();
+    this.world.host.openPage({
+      url: PagePath.URL_RESULT_COMMON,
+      title: '',
+      left: 0,
+      params: { isBuy: true },
+    });
+  }
+
+  onReloadBtnClick(): void {
+    this.world.host.openPage({ url: PagePath.URL_SELECT_RELOAD, title: BUY_TEXT.RELOAD_TITLE });
+  }
+
+  onLinkBtnClick(): void {
+    this.world.host.openPage({ url: PagePath.URL_ACCOUNT_CREDIT_CARD, title: BUY_TEXT.LINK_TITLE });
+  }
+
+  /** Online or offline, the ways to pay change: everything is read again. */
+  networkStateChange(): void {
+    this.reload();
+  }
+}
