@@ -1,5 +1,6 @@
 import Swiper from 'swiper';
 import { EffectCoverflow } from 'swiper/modules';
+import { markTiming, TIMING_MARK } from './timing';
 
 // The library's layout rules come in through the home screen's style sheet (swiper/css).
 
@@ -55,6 +56,7 @@ export interface CarouselOptions {
  */
 export function createCarousel(container: HTMLElement, options: CarouselOptions): Carousel {
   let destroyed = false;
+  markTiming(TIMING_MARK.carouselStart);
   const swiper = new Swiper(container, {
     modules: [EffectCoverflow],
     effect: 'coverflow',
@@ -64,6 +66,7 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions)
     watchSlidesProgress: true,
     coverflowEffect: { ...COVERFLOW, stretch: options.stretch },
   });
+  markTiming(TIMING_MARK.carouselEnd);
   // Timers of a running check may still call in after a redraw destroyed the carousel.
   return {
     activeIndex: () => (destroyed ? -1 : swiper.activeIndex),

@@ -1,4 +1,5 @@
 import { encodeBytes, type QrMatrix } from './qr-encode';
+import { markTiming, TIMING_MARK } from './timing';
 
 /** Why a QR symbol could not be drawn. */
 export type QrFailure = 'empty' | 'too-long';
@@ -63,5 +64,6 @@ export function drawQrCode(text: string, side: number, doc: Document = document)
   modules.setAttribute('d', darkPath(matrix, QUIET_ZONE_MODULES));
   modules.setAttribute('fill', '#000');
   svg.append(background, modules);
+  markTiming(TIMING_MARK.qr);
   return { ok: true, element: svg as SVGSVGElement, modules: matrix.count };
 }
