@@ -296,6 +296,46 @@ describe('home screen with odd stored data, offline', () => {
 });
 
 describe('home screen layout', () => {
+  it('draws the pass in view first and keeps it in place when the carousel is built after the paint', async () => {
+    const { page } = await openHome({
+      replies: serviceWith(PASSES, {
+        '/app/ticket/refresh/tickets': {
+          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
+          delayMs: 400,
+        },
+      }),
+    });
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ drawn: number; carousel: boolean; first: number[]; later: number[] }>((resolve) => {
+          const rect = (element: Element) => {
+            const box = element.getBoundingClientRect();
+            return [box.left, box.top, box.width, box.height];
+          };
+          const watch = new MutationObserver(() => {
+            const qr = document.querySelector('.swiper-slide-active [sid="qrCode"]');
+            if (!qr) return;
+            watch.disconnect();
+            const drawn = document.querySelectorAll('[sid="qrCode"]').length;
+            const carousel = document.querySelector('.swiper-initialized') !== null;
+            const first = rect(qr);
+            const waitForCarousel = () => {
+              if (!document.querySelector('.swiper-initialized'))
+                return requestAnimationFrame(waitForCarousel);
+              resolve({ drawn, carousel, first, later: rect(qr) });
+            };
+            waitForCarousel();
+          });
+          watch.observe(document.body, { subtree: true, childList: true });
+        }),
+    );
+    expect(seen.drawn).toBe(1);
+    expect(seen.carousel).toBe(false);
+    expect(seen.later).toEqual(seen.first);
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+  });
+
   it('does not move when the card, the passes and the balance arrive late', async () => {
     // The announcement arrives first and sits below everything that arrives later.
     const { page } = await openHome({

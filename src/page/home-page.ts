@@ -15,6 +15,7 @@ import { Arith } from '../util/arith';
 import { countAutoIncrement } from '../util/math-util';
 import { coverflowRow, coverflowStretch, createCarousel, type Carousel } from '../util/carousel';
 import { sanitizeMarkup } from '../util/sanitize';
+import { afterFirstPaint } from '../util/timing';
 import { Loading } from '../widget/loading';
 import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
 import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item';
@@ -129,6 +130,8 @@ export class Page extends BaseWidget {
   ticketItemList: TicketItem[] = [];
   totalTicketNum = 0;
   private carousel: Carousel | null = null;
+  /** The row waits for its other QR codes and its carousel until the first paint. */
+  private rowPending = false;
   private mode: PassMode = 'none';
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
@@ -302,14 +305,32 @@ export class Page extends BaseWidget {
     setShown(view.ticketAddBox, false);
     this.clearSlides();
     const total = this.ticketList.length;
+    // Only the pass in view is drawn now; the others and the carousel follow the first paint.
     this.ticketItemList = this.ticketList.map((pass, index) => {
-      const item = new TicketItem(pass, index, view.slideTemplate, this.qrSide, view.doc);
+      const item = new TicketItem(pass, index, view.slideTemplate, this.qrSide, view.doc, index === 0);
       item.setPosition(index, total);
-      if (item.qrProblem) this.world.host.log(`home: pass ${index} has no QR code (${item.qrProblem})`);
       item.on(EVENT_TICKET_CLICK, (slide) => this.onTicketClick(slide));
       return item;
     });
+    const first = this.ticketItemList[0];
+    // The slide in view, as the carousel will mark it, and where it will stand: first, centred.
+    first?.element.classList.add('swiper-slide-active');
     view.slideWrapper.append(...this.ticketItemList.map((item) => item.element));
+    const row = this.ticketItemList;
+    this.rowPending = true;
+    afterFirstPaint(this.world.win, () => {
+      if (this.ticketItemList === row) this.completeRow();
+    });
+  }
+
+  /** Draws the QR codes still missing and builds the carousel; nothing once it is done. */
+  private completeRow(): void {
+    if (!this.rowPending) return;
+    this.rowPending = false;
+    this.ticketItemList.forEach((item, index) => {
+      item.drawQr();
+      if (item.qrProblem) this.world.host.log(`home: pass ${index} has no QR code (${item.qrProblem})`);
+    });
     this.initSwiper();
   }
 
@@ -321,6 +342,7 @@ export class Page extends BaseWidget {
   private clearSlides(): void {
     this.carousel?.destroy();
     this.carousel = null;
+    this.rowPending = false;
     this.ticketItemList = [];
     this.view.slideWrapper.replaceChildren();
   }
@@ -334,6 +356,8 @@ export class Page extends BaseWidget {
 
   /** Starts the check animation of the first slide showing this code; an unknown code changes nothing. */
   doCheck(code: string): void {
+    // A check that comes before the first paint finds the row complete.
+    this.completeRow();
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
     item?.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
   }
