@@ -5,8 +5,12 @@ const MARK = { qr: 'qv:qr', carouselStart: 'qv:carousel-start', carouselEnd: 'qv
 
 /** Where one load spent its time, in ms; null where the load has no such step. */
 export interface Phases {
+  /** Navigation start to the parsed document: the page, its style sheet and its script arrive. */
+  documentParse: number | null;
   /** The deferred page script: the bundle's evaluation (the baseline also draws here). */
   scriptEvaluation: number | null;
+  /** The scripts have run to the load event, when the host starts the page. */
+  toLoadEvent: number | null;
   /** Load event to `init`: setDefaultData and setUserData. */
   startupCalls: number | null;
   /** `init` to the first QR code drawn: controller, store, any refresh reply, one encoding. */
@@ -20,7 +24,9 @@ export interface Phases {
 }
 
 export const PHASE_NAMES: Record<keyof Phases, string> = {
+  documentParse: 'document parse',
   scriptEvaluation: 'script evaluation',
+  toLoadEvent: 'to load event',
   startupCalls: 'start-up calls',
   firstQr: 'first QR drawn',
   remainingQrs: 'remaining QRs',
@@ -47,7 +53,9 @@ export function phasesOf(timeline: LoadTimeline, qrCount: number): Phases {
   if (remaining !== null && carousel !== null && carouselStart! > firstDrawn! && carouselStart! < lastDrawn!)
     remaining = Math.max(0, remaining - carousel);
   return {
+    documentParse: timeline.domInteractive,
     scriptEvaluation: span(timeline.domInteractive, timeline.domContentLoaded),
+    toLoadEvent: span(timeline.domContentLoaded, marks.hostStart),
     startupCalls: span(marks.hostStart, marks.initStart),
     firstQr: span(marks.initStart, firstDrawn),
     remainingQrs: remaining,

@@ -179,7 +179,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
       '',
       '## Where the time goes',
       '',
-      'Median ms per phase: script evaluation (the deferred page script, domInteractive to DOMContentLoaded; the baseline draws its code in it), start-up calls (load event to init: setDefaultData, setUserData), first QR drawn (init to the first code drawn: controller, store, refresh reply, encoding), remaining QRs (first to last code drawn, without the carousel), carousel (building it), drawn to on screen (first code drawn to the frame that shows it: style, layout, paint and whatever else runs in that task). From User Timing marks the page sets (src/util/timing.ts).',
+      'Median ms per phase: document parse (navigation start to the parsed document: the page, its style sheet and its script arrive), script evaluation (the deferred page script, domInteractive to DOMContentLoaded; the baseline draws its code in it), to load event, start-up calls (load event to init: setDefaultData, setUserData), first QR drawn (init to the first code drawn: controller, store, refresh reply, encoding), remaining QRs (first to last code drawn, without the carousel), carousel (building it), drawn to on screen (first code drawn to the frame that shows it: style, layout, paint and whatever else runs in that task). From User Timing marks the page sets (src/util/timing.ts).',
       '',
       table(['case', ...Object.values(PHASE_NAMES)], phaseRows(results)),
     );

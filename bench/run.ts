@@ -441,7 +441,9 @@ function breakdown(all: Map<string, CaseSeries>, cases: LoadCase[]): PhaseRow[] 
       name: `${CASE_NAMES[load.kind]}, ${load.cpu}x`,
       count: list.length,
       phases: {
+        documentParse: median('documentParse'),
         scriptEvaluation: median('scriptEvaluation'),
+        toLoadEvent: median('toLoadEvent'),
         startupCalls: median('startupCalls'),
         firstQr: median('firstQr'),
         remainingQrs: median('remainingQrs'),

@@ -14,7 +14,7 @@ import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { countAutoIncrement } from '../util/math-util';
 import { coverflowRow, coverflowStretch, createCarousel, type Carousel } from '../util/carousel';
-import { sanitizeMarkup } from '../util/sanitize';
+import { safeMarkup } from '../util/markup';
 import { afterFirstPaint } from '../util/timing';
 import { Loading } from '../widget/loading';
 import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
@@ -59,6 +59,8 @@ export interface HomeWorld {
     'getTicketList' | 'getLocalTicketList' | 'isSameList' | 'getTicketCount' | 'checkTicket'
   >;
   isNetworking(): boolean;
+  /** Service markup as safe nodes (the sanitiser is loaded the first time there is some). */
+  markup(content: unknown): Promise<DocumentFragment>;
 }
 
 /** The page's own world. */
@@ -72,6 +74,7 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
     user: () => AppSpace.user,
     tickets: () => AppSpace.getTicketManager(),
     isNetworking: () => Global.isNetworking !== false,
+    markup: (content) => safeMarkup(content, { doc: win.document, win }),
   };
 }
 
@@ -132,6 +135,8 @@ export class Page extends BaseWidget {
   private carousel: Carousel | null = null;
   /** The row waits for its other QR codes and its carousel until the first paint. */
   private rowPending = false;
+  /** Counts announcement answers, so that markup sanitised late never shows over a newer answer. */
+  private announcementShown = 0;
   private mode: PassMode = 'none';
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
@@ -400,18 +405,22 @@ export class Page extends BaseWidget {
       this.hideAnnouncement();
       return;
     }
+    const asked = ++this.announcementShown;
     // Service markup only ever reaches the page through the sanitiser's allow-list.
-    const content = sanitizeMarkup(result.content, this.win);
-    if (!content.textContent?.trim()) {
-      this.hideAnnouncement();
-      return;
-    }
-    this.view.announcementContent.replaceChildren(content);
-    this.win.document.body.classList.add('Top_bar');
-    setShown(this.view.announcementBox, true);
+    void this.world.markup(result.content).then((content) => {
+      if (asked !== this.announcementShown) return;
+      if (!content.textContent?.trim()) {
+        this.hideAnnouncement();
+        return;
+      }
+      this.view.announcementContent.replaceChildren(content);
+      this.win.document.body.classList.add('Top_bar');
+      setShown(this.view.announcementBox, true);
+    });
   }
 
   private hideAnnouncement(): void {
+    this.announcementShown += 1;
     setShown(this.view.announcementBox, false);
     this.win.document.body.classList.remove('Top_bar');
   }
