@@ -45,6 +45,8 @@ export interface BenchResults {
   pages: PageSize[];
   /** What the first check animation loads on top of the home page. */
   homeCheck: PageLoad | null;
+  /** What an announcement with markup loads on top of the home page (the sanitiser). */
+  homeAnnouncement: PageLoad | null;
   timings: Timing[];
   phases: PhaseRow[];
   problems: string[];
@@ -85,16 +87,20 @@ function sizeRows(results: BenchResults): string[][] {
       `${within(total <= budget * 1000)} ${budget}`,
     ];
   });
-  const check = results.homeCheck;
-  if (check) {
+  const extras: Array<[string, PageLoad | null]> = [
+    ['view/index, added by an announcement', results.homeAnnouncement],
+    ['view/index, added by a check', results.homeCheck],
+  ];
+  for (const [name, extra] of extras) {
+    if (!extra) continue;
     rows.push([
-      'view/index, added by a check',
-      kb(check.script.raw),
-      kb(check.script.gzip),
-      kb(check.style.raw),
-      kb(check.style.gzip),
-      kb(check.script.gzip + check.style.gzip),
-      `${check.requests} (${check.serviceRequests} service)`,
+      name,
+      kb(extra.script.raw),
+      kb(extra.script.gzip),
+      kb(extra.style.raw),
+      kb(extra.style.gzip),
+      kb(extra.script.gzip + extra.style.gzip),
+      `${extra.requests} (${extra.serviceRequests} service)`,
       'not counted',
     ]);
   }

@@ -80,7 +80,8 @@ interface LoadCase {
   cpu: number;
 }
 
-const isHome = (kind: LoadKind | 'sizes') => kind !== 'baseline' && kind !== 'sizes';
+const isHome = (kind: LoadKind | 'sizes' | 'sizesWithAnnouncement') =>
+  kind !== 'baseline' && !kind.startsWith('sizes');
 
 interface LoadOutcome {
   marks: Marks | null;
@@ -112,7 +113,7 @@ function configFor(origin: string, isNetworking: boolean): string {
 /** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
 async function prepareContext(
   world: World,
-  kind: LoadKind | 'sizes',
+  kind: LoadKind | 'sizes' | 'sizesWithAnnouncement',
 ): Promise<{ context: BrowserContext; service: ServiceLog | null }> {
   const context = await phoneContext(world.browser, SETTINGS.platform);
   await context.addInitScript({ content: NAME_SHIM });
@@ -130,8 +131,8 @@ async function prepareContext(
   if (kind === 'baseline') return { context, service: null };
   const origin = world.product.url;
   // The route answers whatever the in-page stand-in does not (and every request when sizes are measured).
-  const service = await installFakeService(context, origin);
-  if (kind !== 'sizes' && SETTINGS.service === 'page')
+  const service = await installFakeService(context, origin, kind === 'sizesWithAnnouncement');
+  if (!kind.startsWith('sizes') && SETTINGS.service === 'page')
     await context.addInitScript(fakeServiceInPage, inPageService(origin));
   if (kind === 'returning' || kind === 'onlineStored')
     await context.addInitScript(prefillStore, offlineStore(Date.now()));
@@ -144,7 +145,7 @@ async function prepareContext(
 }
 
 /** How many QR codes a load ends up drawing: the bare page one, home one per pass. */
-function qrCountOf(kind: LoadKind | 'sizes'): number {
+function qrCountOf(kind: LoadKind | 'sizes' | 'sizesWithAnnouncement'): number {
   return kind === 'baseline' ? 1 : storedPasses().length;
 }
 
@@ -242,9 +243,10 @@ async function quiet(page: Page, ms = 800): Promise<void> {
 async function measureSizes(
   world: World,
   problems: string[],
-): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null }> {
+): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null; homeAnnouncement: PageLoad | null }> {
   const pages: PageSize[] = [];
   let homeCheck: PageLoad | null = null;
+  let homeAnnouncement: PageLoad | null = null;
   for (const entry of await loadPages()) {
     const { context } = await prepareContext(world, 'sizes');
     try {
@@ -271,7 +273,22 @@ async function measureSizes(
       await context.close();
     }
   }
-  return { pages, homeCheck };
+  const home = pages.find((page) => page.isHome);
+  if (home) {
+    const { context } = await prepareContext(world, 'sizesWithAnnouncement');
+    try {
+      const page = await context.newPage();
+      const loads = recordLoads(page, world.product.url);
+      await page.goto(`${world.product.url}/${home.path}.html`, { waitUntil: 'load' });
+      await quiet(page);
+      homeAnnouncement = added(await loads.read(), home.load);
+    } catch (error) {
+      problems.push(`${home.path} with an announcement: sizes not measured: ${String(error)}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return { pages, homeCheck, homeAnnouncement };
 }
 
 /** One measured value and the round it was measured in. */
@@ -494,6 +511,7 @@ async function main(): Promise<void> {
       homeMeasurable,
       pages: sizes.pages,
       homeCheck: sizes.homeCheck,
+      homeAnnouncement: sizes.homeAnnouncement,
       timings: timings(all, cases),
       phases: breakdown(all, cases),
       problems,
