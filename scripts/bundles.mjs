@@ -3,4 +3,5 @@
 // the window property the script leaves its exports on.
 export const LAZY_BUNDLES = [
   { entry: 'src/init/sanitizer-bundle.ts', file: 'static/sanitizer.js', global: 'QuillvaneSanitizer' },
+  { entry: 'src/init/carousel-bundle.ts', file: 'static/carousel.js', global: 'QuillvaneCarousel' },
 ];

@@ -13,7 +13,14 @@ import type { Announcement } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { countAutoIncrement } from '../util/math-util';
-import { coverflowRow, coverflowStretch, createCarousel, type Carousel } from '../util/carousel';
+import {
+  coverflowRow,
+  coverflowStretch,
+  createCarousel,
+  loadCarouselLibrary,
+  type Carousel,
+  type CarouselLibrary,
+} from '../util/carousel';
 import { safeMarkup } from '../util/markup';
 import { afterFirstPaint } from '../util/timing';
 import { Loading } from '../widget/loading';
@@ -61,6 +68,8 @@ export interface HomeWorld {
   isNetworking(): boolean;
   /** Service markup as safe nodes (the sanitiser is loaded the first time there is some). */
   markup(content: unknown): Promise<DocumentFragment>;
+  /** The carousel library, loaded once the first pass is on screen. */
+  carouselLibrary(): Promise<CarouselLibrary | null>;
 }
 
 /** The page's own world. */
@@ -75,6 +84,7 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
     tickets: () => AppSpace.getTicketManager(),
     isNetworking: () => Global.isNetworking !== false,
     markup: (content) => safeMarkup(content, { doc: win.document, win }),
+    carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };
 }
 
@@ -135,6 +145,8 @@ export class Page extends BaseWidget {
   private carousel: Carousel | null = null;
   /** The row waits for its other QR codes and its carousel until the first paint. */
   private rowPending = false;
+  /** Settles once the carousel of the row is built (or cannot be). */
+  private carouselReady: Promise<void> = Promise.resolve();
   /** Counts announcement answers, so that markup sanitised late never shows over a newer answer. */
   private announcementShown = 0;
   private mode: PassMode = 'none';
@@ -339,9 +351,15 @@ export class Page extends BaseWidget {
     this.initSwiper();
   }
 
+  /** Builds the carousel over the row now shown, as soon as the library is there. */
   initSwiper(): void {
     this.carousel?.destroy();
-    this.carousel = createCarousel(this.view.ticketListBox, { stretch: this.stretch });
+    this.carousel = null;
+    const row = this.ticketItemList;
+    this.carouselReady = this.world.carouselLibrary().then((library) => {
+      if (!library || this.ticketItemList !== row || this.carousel) return;
+      this.carousel = createCarousel(this.view.ticketListBox, { stretch: this.stretch }, library);
+    });
   }
 
   private clearSlides(): void {
@@ -361,10 +379,14 @@ export class Page extends BaseWidget {
 
   /** Starts the check animation of the first slide showing this code; an unknown code changes nothing. */
   doCheck(code: string): void {
-    // A check that comes before the first paint finds the row complete.
+    // A check that comes before the first paint finds the row complete and its carousel built.
     this.completeRow();
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
-    item?.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+    if (!item) return;
+    const check = () =>
+      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+    if (this.carousel) check();
+    else void this.carouselReady.then(check);
   }
 
   /** The check animation ended: the pass leaves the store and the row, the rest are numbered again. */
