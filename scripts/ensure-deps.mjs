@@ -1,5 +1,5 @@
 // Installs the locked dependencies when node_modules is missing or older than the lock file.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -14,6 +14,12 @@ function isStale() {
 
 export function ensureDeps() {
   if (!isStale()) return;
+  const modules = path.join(root, 'node_modules');
+  // A linked folder belongs to another checkout: reinstalling through the link would empty it there.
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    console.log('node_modules is a link to another checkout; not reinstalling through it');
+    return;
+  }
   console.log('installing dependencies (npm ci) ...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }

@@ -8,4 +8,31 @@ export const PAGES = [
   { path: 'view/ticket/buy-ticket', title: 'Buy Ticket', entry: 'src/page/ticket/buy-ticket.ts' },
   { path: 'view/result/result-common', title: 'Result', entry: 'src/page/result/result-common.ts' },
   { path: 'view/lock/lock', title: 'Lock', entry: 'src/page/lock/lock.ts' },
+  { path: 'view/account/account', title: 'Account', entry: 'src/page/account/account.ts' },
+  { path: 'view/account/account-info', title: 'Account', entry: 'src/page/account/account-info.ts' },
+  {
+    path: 'view/account/account-change-phone',
+    title: 'Account',
+    entry: 'src/page/account/account-change-phone.ts',
+  },
+  { path: 'view/account/account-points', title: 'Points', entry: 'src/page/account/account-points.ts' },
+  { path: 'view/account/account-qr-code', title: 'Qr Code', entry: 'src/page/account/account-qr-code.ts' },
+  {
+    path: 'view/account/account-auto-reload',
+    title: 'Auto-Reload',
+    entry: 'src/page/account/account-auto-reload.ts',
+  },
+  {
+    path: 'view/account/account-credit-card',
+    title: 'Credit Card',
+    entry: 'src/page/account/account-credit-card.ts',
+  },
+  { path: 'view/reload/reload', title: 'Reload', entry: 'src/page/reload/reload.ts' },
+  { path: 'view/reload/select-reload', title: 'Select Reload', entry: 'src/page/reload/select-reload.ts' },
+  { path: 'view/reload/reload-guide', title: 'Reload Guide', entry: 'src/page/reload/reload-guide.ts' },
+  {
+    path: 'view/account/account-reload-card',
+    title: 'Gift Card',
+    entry: 'src/page/account/account-reload-card.ts',
+  },
 ];

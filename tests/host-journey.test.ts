@@ -1,34 +1,9 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
-import type { FrameLocator, Page } from 'playwright-core';
-import { useHostSuite } from './harness/host-app';
-import { DEMO_PHONE } from '../service/src/index';
+import { home, pushedScreens, signIn, top, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
-
-const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
-const pushedScreens = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])');
-const top = (page: Page) => pushedScreens(page).last();
-const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
-
-async function signIn(page: Page): Promise<void> {
-  await home(page).locator('[sid="byTicketBtn"]').click();
-  // The login screen is presented without the host's title bar: it has its own.
-  await expect
-    .poll(() => top(page).locator('iframe').getAttribute('src'))
-    .toContain('/view/login/login.html');
-  expect(await top(page).locator('.title-bar').count()).toBe(0);
-  const login = topFrame(page);
-  await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
-  await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
-  // Outside production the screen fills the code from the reply.
-  await expect
-    .poll(() => login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').inputValue())
-    .toMatch(/^\d{6}$/);
-  await login.locator('[sid="loginBtn"]').click();
-  await expect.poll(() => pushedScreens(page).count()).toBe(0);
-}
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {

@@ -1,32 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
 import { useHostSuite } from './harness/host-app';
+import { signInOnLoginScreen } from './harness/host-sign-in';
 import { DEMO_PHONE } from '../service/src/index';
 
-const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
-
 const suite = useHostSuite();
-
-async function frameOf(page: Page, part: string): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().some((frame) => frame.url().includes(part)), { timeout: 10_000 })
-    .toBe(true);
-  return page.frames().find((frame) => frame.url().includes(part))!;
-}
-
-async function codeFor(phone: string, after: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      for (const line of suite.host.serviceLog.slice(after)) {
-        const match = CODE_LINE.exec(line);
-        if (match?.[1] === phone) code = match[2];
-      }
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
 
 describe('sign-in in the substitute host', () => {
   it('home presents the login screen; signing in closes it and home shows the wallet', async () => {
@@ -37,14 +14,7 @@ describe('sign-in in the substitute host', () => {
       .toBe('*****');
     await home.locator('[sid="byTicketBtn"]').click();
 
-    const login = await frameOf(page, '/view/login/login');
-    await login.locator('[sid="loginPage"]:not(.dn)').waitFor();
-    await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
-    const logAt = suite.host.serviceLog.length;
-    await login.locator('[sid="sendBtn"]').click();
-    const code = await codeFor(DEMO_PHONE, logAt);
-    await login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').fill(code);
-    await login.locator('[sid="loginBtn"]').click();
+    await signInOnLoginScreen(suite, page, DEMO_PHONE);
 
     await expect
       .poll(() => page.frames().some((frame) => frame.url().includes('/view/login/login')), {

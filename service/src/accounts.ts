@@ -106,6 +106,14 @@ export class AccountService {
     return ok({ type: user ? 1 : 2, code: this.ctx.settings.production ? null : code });
   }
 
+  /** The code for a phone change: never to the passenger's own number, nor to one that is taken. */
+  sendChangePhoneCode(user: SessionUser, phone: string): Outcome<string | null> {
+    const own = one<{ phone: string }>(this.ctx.db, 'SELECT phone FROM user WHERE id = ?', user.id);
+    if (own?.phone === phone) return fail('PHONE_TAKEN', 'This is already your phone number.');
+    const sent = this.sendCode(phone, 'changephone');
+    return sent.ok ? ok(sent.value.code) : sent;
+  }
+
   /**
    * Uses up the phone's current code when `typed` matches it. A wrong code counts
    * a try; after too many tries the code is void. Runs inside the caller's transaction.
@@ -164,7 +172,8 @@ export class AccountService {
         input.countryCode,
         now,
       );
-      run(this.ctx.db, 'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, 0, 1)', id);
+      // A new wallet is not set up until money or a card is added, so sign-up leads to the guide.
+      run(this.ctx.db, 'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, 0, 0)', id);
       const user = one<UserRow>(this.ctx.db, 'SELECT * FROM user WHERE id = ?', id)!;
       return ok(this.startSession(user, true));
     });

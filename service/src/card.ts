@@ -54,3 +54,31 @@ export function notExpired(month: string, year: string, now: Date): boolean {
   if (!Number.isInteger(m) || m < 1 || m > 12) return false;
   return y > now.getUTCFullYear() || (y === now.getUTCFullYear() && m >= now.getUTCMonth() + 1);
 }
+
+/** An expiry as it is kept: two-digit month and two-digit year. */
+export interface Expiry {
+  month: string;
+  year: string;
+}
+
+/**
+ * The expiry as a page sends it: the month as the picker gave it ("05", "5", "11"), the
+ * year with two digits or four. Null for anything else.
+ */
+export function readExpiry(month: string, year: string): Expiry | null {
+  const m = /^\d{1,2}$/.test(month) ? Number(month) : NaN;
+  if (!Number.isInteger(m) || m < 1 || m > 12) return null;
+  if (!/^(\d{2}|\d{4})$/.test(year)) return null;
+  if (year.length === 4 && !year.startsWith('20')) return null;
+  return { month: String(m).padStart(2, '0'), year: year.slice(-2) };
+}
+
+/** A CVV the gateway takes: three or four digits. */
+export function isCvv(cvv: string): boolean {
+  return /^\d{3,4}$/.test(cvv.trim());
+}
+
+/** A postal code of any country: letters, digits and hyphens (the page drops blanks). */
+export function isZipCode(zip: string): boolean {
+  return /^[A-Za-z0-9](?:[A-Za-z0-9-]{1,8}[A-Za-z0-9])$/.test(zip.trim());
+}

@@ -73,10 +73,7 @@ function catalogue(s: Services): Endpoint<never>[] {
     '/app/user/send/validationcode/changephone',
     Schemas.sendChangePhoneCode,
     true,
-    ({ input }) => {
-      const sent = s.accounts.sendCode(input.phone, 'changephone');
-      return sent.ok ? ok(sent.value.code) : sent;
-    },
+    ({ user, input }) => s.accounts.sendChangePhoneCode(user, input.phone),
   );
   post<{ countryCode: string; purePhone: string; validationCode: string }>(
     '/app/user/info/changephone',

@@ -31,15 +31,20 @@ function query(
   return { type: 'object', properties: { timestamp: { type: 'string' }, ...properties }, required };
 }
 
+// Card fields are any text of the lengths the page's form allows: a wrong number, CVV or
+// expiry is the gateway's refusal (28213), not a malformed request.
+const cvv = text(10);
+const expiryMonth = text(4);
+const expiryYear = text(4);
+const zipCode = text(32);
 const newCard = record({
-  // Any text: a wrong number is the gateway's refusal (28213), not a malformed request.
-  cardNumber: text(30),
-  cvv: text(8),
-  expirationDateMonth: { type: 'string', pattern: '^(0[1-9]|1[0-2])$' },
-  expirationDateYear: digits(2, 2),
+  cardNumber: text(40),
+  cvv,
+  expirationDateMonth: expiryMonth,
+  expirationDateYear: expiryYear,
   userId: id,
 });
-const billing = record({ zipCode: text(16) });
+const billing = record({ zipCode });
 const codeList: Schema = { type: 'array', maxItems: 50, items: text(120) };
 
 export const Schemas = {
@@ -62,14 +67,14 @@ export const Schemas = {
     userCreditCardEditParam: record(
       {
         id,
-        cvv: text(8),
-        expirationDateMonth: { type: 'string', pattern: '^(0[1-9]|1[0-2])$' },
-        expirationDateYear: digits(2, 2),
+        cvv,
+        expirationDateMonth: expiryMonth,
+        expirationDateYear: expiryYear,
         userId: id,
       },
       ['id', 'cvv', 'expirationDateMonth', 'expirationDateYear', 'userId'],
     ),
-    userBillingAddressEditParam: record({ zipCode: text(16) }),
+    userBillingAddressEditParam: record({ zipCode }),
   }),
   removeCard: record({ creditCardId: id }),
   saveAutoReload: record({

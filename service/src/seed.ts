@@ -3,7 +3,7 @@ import { inTransaction, one, run, type Db } from './db';
 
 /** The demonstration passenger testers sign in as. */
 export const DEMO_PHONE = '+15550100001';
-/** A second passenger with an empty wallet and no card. */
+/** A second passenger whose wallet is not set up yet (no money, no card): sign-in leads to the reload guide. */
 export const DEMO_PHONE_NEW = '+15550100002';
 
 export const DEMO_OPERATOR = { tid: 'tvk', channelId: 'app', name: 'Torvesk Bus', phone: '(555) 010-2000' };
@@ -165,7 +165,7 @@ export function seedIfEmpty(db: Db, now: number): boolean {
       `QVT1.${randomBytes(16).toString('hex')}`,
       now - DAY,
     );
-    addUser(db, now, DEMO_PHONE_NEW, '', '', '', 0, 0);
+    addUser(db, now, DEMO_PHONE_NEW, '', '', '', 0, 0, false);
   });
   return true;
 }
@@ -179,6 +179,7 @@ function addUser(
   email: string,
   balanceCents: number,
   points: number,
+  walletSetUp = true,
 ): number {
   const id = run(
     db,
@@ -194,6 +195,12 @@ function addUser(
     points,
     now - 30 * DAY,
   );
-  run(db, 'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, ?, 1)', id, balanceCents);
+  run(
+    db,
+    'INSERT INTO wallet (user_id, balance_cents, initialized) VALUES (?, ?, ?)',
+    id,
+    balanceCents,
+    walletSetUp ? 1 : 0,
+  );
   return id;
 }

@@ -191,7 +191,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
       validationCode: sent.result.code,
     });
     expect(reg.status.code).toBe(0);
-    expect(reg.result.walletDto).toMatchObject({ balance: 0, initialized: true });
+    expect(reg.result.walletDto).toMatchObject({ balance: 0, initialized: false });
     fresh.useSession(reg.result);
     expect((await fresh.get('/app/user/creditcard/list')).result).toEqual([]);
   });

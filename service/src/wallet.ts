@@ -1,9 +1,9 @@
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './accounts';
-import { fail, ok, refused, type Failure, type Outcome } from './status';
+import { fail, isFailure, ok, refused, type Failure, type Outcome } from './status';
 import { toDollars } from './money';
-import { maskedNumber, notExpired, tokenizeCard } from './card';
+import { isCvv, isZipCode, maskedNumber, notExpired, readExpiry, tokenizeCard, type Expiry } from './card';
 
 /** Statement kinds of the history. */
 export const OrderType = { BUY: 1, RELOAD: 2, AUTO_RELOAD: 3, REFUND: 11 } as const;
@@ -51,8 +51,6 @@ export interface ReloadInput {
   openAutoReload: boolean;
   thresholdId: number | null;
 }
-
-const ZIP = /^\d{5}(-\d{4})?$/;
 
 function cardDto(row: CardRow) {
   return {
@@ -110,22 +108,28 @@ export class WalletService {
     });
   }
 
-  /** Checks a new card's fields; the number only goes to the gateway, never into a row. */
-  private checkNewCard(user: SessionUser, card: NewCard, zip: string): Failure | null {
-    if (card.userId !== user.id) return fail('NOT_YOURS');
-    if (!/^\d{3,4}$/.test(card.cvv.trim()))
-      return fail('CARD_REFUSED', 'The security code must be 3 or 4 digits.');
-    if (!notExpired(card.expirationDateMonth, card.expirationDateYear, new Date(this.ctx.now()))) {
+  /**
+   * Checks the fields a card is kept with (CVV only checked, never kept) and gives its expiry
+   * as stored. A field the gateway would refuse is the card refusal (28213).
+   */
+  private checkCardFields(
+    card: { cvv: string; expirationDateMonth: string; expirationDateYear: string },
+    zip: string,
+  ): Failure | Expiry {
+    if (!isCvv(card.cvv)) return fail('CARD_REFUSED', 'The security code must be 3 or 4 digits.');
+    const expiry = readExpiry(card.expirationDateMonth, card.expirationDateYear);
+    if (!expiry || !notExpired(expiry.month, expiry.year, new Date(this.ctx.now()))) {
       return fail('CARD_REFUSED', 'The card has expired or its expiration date is wrong.');
     }
-    if (!ZIP.test(zip.trim())) return fail('INVALID_REQUEST', 'Please enter a valid zip code.');
-    return null;
+    if (!isZipCode(zip)) return fail('INVALID_REQUEST', 'Please enter a valid zip code.');
+    return expiry;
   }
 
   /** Links a card (inside the caller's transaction when there is one) and gives its id. */
   private linkCard(user: SessionUser, card: NewCard, zip: string): Outcome<number> {
-    const problem = this.checkNewCard(user, card, zip);
-    if (problem) return problem;
+    if (card.userId !== user.id) return fail('NOT_YOURS');
+    const expiry = this.checkCardFields(card, zip);
+    if (isFailure(expiry)) return expiry;
     const token = tokenizeCard(card.cardNumber.replace(/\s+/g, ''), this.ctx.settings.refusedCardNumbers);
     if (!token) return fail('CARD_REFUSED');
     // One linked card per passenger: a new one takes the old one's place.
@@ -138,12 +142,14 @@ export class WalletService {
       token.token,
       token.last4,
       token.brand,
-      card.expirationDateMonth,
-      card.expirationDateYear,
+      expiry.month,
+      expiry.year,
       zip.trim(),
       this.ctx.now(),
     );
     change(this.ctx.db, 'UPDATE auto_reload SET card_id = ? WHERE user_id = ?', id, user.id);
+    // A linked card sets the wallet up: the passenger can pay from now on.
+    change(this.ctx.db, 'UPDATE wallet SET initialized = 1 WHERE user_id = ?', user.id);
     return ok(id);
   }
 
@@ -171,17 +177,13 @@ export class WalletService {
   ): Outcome<null> {
     if (card.userId !== user.id) return fail('NOT_YOURS');
     if (!this.card(user, card.id)) return fail('NOT_FOUND', 'The credit card was not found.');
-    if (!/^\d{3,4}$/.test(card.cvv.trim()))
-      return fail('CARD_REFUSED', 'The security code must be 3 or 4 digits.');
-    if (!notExpired(card.expirationDateMonth, card.expirationDateYear, new Date(this.ctx.now()))) {
-      return fail('CARD_REFUSED', 'The card has expired or its expiration date is wrong.');
-    }
-    if (!ZIP.test(zip.trim())) return fail('INVALID_REQUEST', 'Please enter a valid zip code.');
+    const expiry = this.checkCardFields(card, zip);
+    if (isFailure(expiry)) return expiry;
     change(
       this.ctx.db,
       'UPDATE card SET exp_month = ?, exp_year = ?, zip_code = ? WHERE id = ?',
-      card.expirationDateMonth,
-      card.expirationDateYear,
+      expiry.month,
+      expiry.year,
       zip.trim(),
       card.id,
     );
@@ -192,7 +194,11 @@ export class WalletService {
     return inTransaction(
       this.ctx.db,
       () => {
-        if (!this.card(user, id)) return fail('NOT_FOUND', 'The credit card was not found.');
+        if (!this.card(user, id)) {
+          // A card of the passenger's that a newer one has replaced is gone already: done.
+          const replaced = one(this.ctx.db, 'SELECT id FROM card WHERE id = ? AND user_id = ?', id, user.id);
+          return replaced ? ok(null) : fail('NOT_FOUND', 'The credit card was not found.');
+        }
         change(this.ctx.db, 'UPDATE card SET removed = 1 WHERE id = ?', id);
         // Auto-reload cannot charge a card that is gone.
         change(

@@ -91,6 +91,18 @@ describe('stored records', () => {
       .map((v) => JSON.stringify(v)),
   );
 
+  it('a stored pass whose fields carry their own toString or valueOf is read, not thrown on', () => {
+    const offline = [
+      { appcode: 'A', code: { toString: 'x' }, price: { valueOf: 1 } },
+      { appcode: 'B', code: 7, price: '2.5' },
+    ];
+    const read = readTicketsRecord({ offlineTickets: offline }).offlineTickets;
+    expect(read.map((pass) => [pass.appcode, pass.code, pass.price])).toEqual([
+      ['A', '', 0],
+      ['B', '7', 2.5],
+    ]);
+  });
+
   it('the pass reader keeps exactly the offline passes that carry a code, in order', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(passLike, fc.jsonValue())), (offline) => {

@@ -5,6 +5,7 @@
  */
 
 import {
+  isRecord,
   ok,
   fail,
   type Shape,
@@ -90,18 +91,49 @@ export const readBareValue: Decoder<string | number | null | undefined> = option
 export const readQrText: Decoder<string | null | undefined> = optText;
 export const readPoints: Decoder<Numeric> = numeric;
 
+/** One entry of the points log, as the screen shows it. */
 export interface PointsLogEntry {
-  points: Numeric;
+  /** Earned when positive, spent when negative; 0 when the service sent none. */
+  points: number;
+  /** The kind as the service names it; empty when it sent none. */
   typeName: string;
-  createTime: number;
+  /** Milliseconds since the epoch; null when the service sent no usable time. */
+  createTime: number | null;
 }
-export const readPointsLogs = listOrNothing(
-  record<PointsLogEntry>({
-    points: numeric,
-    typeName: text,
-    createTime: (v, at = 'value') => (typeof v === 'number' ? ok(v) : fail(at, 'a time in milliseconds', v)),
-  }),
-);
+
+/** The points log: one entry per element, or null for an element without a readable amount. */
+export interface PointsLog {
+  entries: PointsLogEntry[];
+  /** How many elements were left out as unreadable. */
+  skipped: number;
+}
+
+function readPointsLogEntry(v: unknown): PointsLogEntry | null {
+  if (!isRecord(v)) return null;
+  const points = v.points === null || v.points === undefined ? ok(0) : numeric(v.points);
+  if (!points.ok) return null;
+  const time = v.createTime;
+  return {
+    points: Number(points.value),
+    typeName: typeof v.typeName === 'string' ? v.typeName : '',
+    createTime: typeof time === 'number' && Number.isFinite(time) ? time : null,
+  };
+}
+
+/**
+ * The points log. One malformed element must not cost the passenger the whole history:
+ * it is left out (and counted), the readable entries stay.
+ */
+export const readPointsLogs: Decoder<PointsLog> = (v, at = 'value') => {
+  if (v === null || v === undefined) return ok({ entries: [], skipped: 0 });
+  if (!Array.isArray(v)) return fail(at, 'a list', v);
+  const entries: PointsLogEntry[] = [];
+  for (const element of v as unknown[]) {
+    const entry = readPointsLogEntry(element);
+    if (entry) entries.push(entry);
+  }
+  return ok({ entries, skipped: v.length - entries.length });
+};
 
 export interface Announcement {
   /** Shown when it counts as true. */
@@ -154,7 +186,7 @@ export interface ReloadCard {
   price: Numeric;
   note?: string | null;
 }
-const readReloadCard = record<ReloadCard>({ id: ident, skuId: ident, price: numeric, note: optText });
+export const readReloadCard = record<ReloadCard>({ id: ident, skuId: ident, price: numeric, note: optText });
 export const readReloadCardList = listOrNothing(readReloadCard);
 
 export interface AutoReloadConfig {
@@ -348,3 +380,14 @@ export interface ScheduleListRequest {
   departureCityId: Ident;
   arrivalCityId: Ident;
 }
+
+/**
+ * A reload card as the amount list shows and hands back: handed over in the screen
+ * parameters (by the auto-reload settings screen), so it is checked there.
+ */
+export interface ReloadCardChoice {
+  id: Ident;
+  price: Numeric;
+  note?: string | null;
+}
+export const readReloadCardChoice = record<ReloadCardChoice>({ id: ident, price: numeric, note: optText });

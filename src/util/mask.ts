@@ -81,3 +81,40 @@ export function keepDigitsOnly(input: HTMLInputElement): () => void {
     input.removeEventListener('paste', onPaste);
   };
 }
+
+/**
+ * A card number as the form shows it: the ASCII digits of the text (full-width digits
+ * count as theirs) with one blank after every group of four that a further digit follows.
+ */
+export function groupCardNumber(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(NON_DIGITS, '')
+    .replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+/**
+ * Keeps a card number input grouped in fours after every change (typing, paste, autofill),
+ * with the caret after the same digit as before. Returns a function that unbinds it.
+ */
+export function keepCardNumberGrouped(input: HTMLInputElement): () => void {
+  const onChange = (): void => {
+    // A read-only field shows a linked card as the service sends it ("**** 4242").
+    if (input.readOnly) return;
+    const text = input.value;
+    const grouped = groupCardNumber(text);
+    if (grouped === text) return;
+    const caret = input.selectionStart ?? text.length;
+    const digitsBefore = groupCardNumber(text.slice(0, caret)).replace(/ /g, '').length;
+    input.value = grouped;
+    let at = 0;
+    for (let seen = 0; at < grouped.length && seen < digitsBefore; at++) if (grouped[at] !== ' ') seen++;
+    input.setSelectionRange?.(at, at);
+  };
+  input.addEventListener('input', onChange);
+  input.addEventListener('keyup', onChange);
+  return () => {
+    input.removeEventListener('input', onChange);
+    input.removeEventListener('keyup', onChange);
+  };
+}

@@ -91,12 +91,21 @@ function readOnlinePass(value: unknown): OnlinePass | null {
  */
 function readOfflinePass(value: unknown): OfflinePass | null {
   if (!isRecord(value) || typeof value.appcode !== 'string' || value.appcode === '') return null;
-  const price = Number(value.price);
+  // Only texts and numbers are converted: a stored object may carry its own `toString` or
+  // `valueOf` field, on which String() and Number() throw.
+  const price =
+    typeof value.price === 'number' || typeof value.price === 'string' ? Number(value.price) : NaN;
+  const code = value.code;
   return {
     ...value,
     appcode: value.appcode,
-    code: typeof value.code === 'string' ? value.code : String(value.code ?? ''),
-    price: typeof value.price !== 'boolean' && value.price !== null && Number.isFinite(price) ? price : 0,
+    code:
+      typeof code === 'string'
+        ? code
+        : typeof code === 'number' || typeof code === 'boolean'
+          ? String(code)
+          : '',
+    price: Number.isFinite(price) ? price : 0,
     isOffline: true,
     isUpload: value.isUpload === true,
     passengerType: Constants.PASSENTER_TYPE_ADULT,

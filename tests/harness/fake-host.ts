@@ -86,3 +86,8 @@ export async function waitForHostCall(page: Page, key: string, timeout = 5000): 
   const calls = await hostCalls(page, key);
   return calls[calls.length - 1]!;
 }
+
+/** The `msg` of every call of one "interface.method" (alerts, short messages), in order. */
+export async function hostMessages(page: Page, key: string): Promise<string[]> {
+  return (await hostCalls(page, key)).map((call) => String((call.data as { msg?: unknown } | null)?.msg));
+}

@@ -2,7 +2,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
@@ -287,4 +288,31 @@ export async function onlinePasses(
   });
   return ((await reply.json()) as { result: { onlineTickets: { qrcode: string; code: string }[] } }).result
     .onlineTickets;
+}
+
+/** The frame of the tab on show. */
+export const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
+/** The screens pushed or presented over the tabs, not on their way out. */
+export const pushedScreens = (page: Page) =>
+  page.locator('.screen-area > .screen:not([class*="screen--leave"])');
+export const top = (page: Page) => pushedScreens(page).last();
+export const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
+
+/** Signs the demonstration passenger in from the home tab, through the login screen. */
+export async function signIn(page: Page): Promise<void> {
+  await home(page).locator('[sid="byTicketBtn"]').click();
+  // The login screen is presented without the host's title bar: it has its own.
+  await expect
+    .poll(() => top(page).locator('iframe').getAttribute('src'))
+    .toContain('/view/login/login.html');
+  expect(await top(page).locator('.title-bar').count()).toBe(0);
+  const login = topFrame(page);
+  await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
+  await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
+  // Outside production the screen fills the code from the reply.
+  await expect
+    .poll(() => login.locator('[sid="verificationCodeBox"] [sid="codeInput"]').inputValue())
+    .toMatch(/^\d{6}$/);
+  await login.locator('[sid="loginBtn"]').click();
+  await expect.poll(() => pushedScreens(page).count()).toBe(0);
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { phoneContext, type Platform } from './browser';
 import { installFakeHost, type HostReplies } from './fake-host';
 import { demoConfig, openScreen } from './entry';
@@ -86,4 +87,26 @@ export const bySid = (page: Page, name: string) => page.locator(`[sid="${name}"]
 /** The stored JSON under a key of the page's key-value store. */
 export function storedJson(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+}
+
+/**
+ * Taps a control, and once its request has reached the service taps it again past the
+ * pipeline's 200 ms same-path guard (the page clock moved on) while the reply is held
+ * back; returns when the page has opened the next screen. Needs `clock: true`.
+ */
+export async function tapTwiceWhilePending(
+  page: Page,
+  service: RouteService,
+  path: string,
+  sid: string,
+): Promise<void> {
+  service.set({ [path]: { result: null, delayMs: 1500 } });
+  await bySid(page, sid).dispatchEvent('click');
+  await expect.poll(() => service.to(path).length).toBe(1);
+  await page.clock.fastForward(300);
+  // The loading overlay would stop a real tap; one that gets through must send nothing.
+  await bySid(page, sid).dispatchEvent('click');
+  await page.waitForFunction(() =>
+    window.__host.calls.some((c) => c.method === 'openPage' || c.method === 'back'),
+  );
 }

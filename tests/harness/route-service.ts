@@ -14,7 +14,7 @@ export interface ServiceRequest {
  * else; `delayMs` holds it back that long.
  */
 export type ServiceReply = (
-  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown }
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown }
 ) & {
   delayMs?: number;
 };

@@ -20,10 +20,9 @@ import type {
 } from '../../handler/records';
 import type { ReplyEnvelope } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
-import { keepDigitsOnly } from '../../util/mask';
-import { RuleSets } from '../../util/validator';
 import { Loading } from '../../widget/loading';
-import { CustomInput } from '../../widget/custom-input';
+import type { CustomInput } from '../../widget/custom-input';
+import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
@@ -90,9 +89,6 @@ function readIsBack(params: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/** The phone-number length limit by country code: 10 digits for +1, 11 otherwise. */
-export const PHONE_MAX_LENGTH = { countryOne: 10, other: 11 } as const;
-
 /** The login screen's controller. */
 export class Page extends BaseWidget {
   static readonly TYPE_LOGIN = 1;
@@ -102,6 +98,7 @@ export class Page extends BaseWidget {
   /** Which request "Login & Register" sends; follows the latest send-code reply. */
   type: number = Page.TYPE_LOGIN;
   readonly codePhoneInput: CustomInput;
+  private readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;
 
   private readonly root: HTMLElement;
@@ -118,12 +115,8 @@ export class Page extends BaseWidget {
     this.isBack = readIsBack(params);
     this.root = controls.get('loginPage');
     this.navBox = controls.get('navBox');
-    const phoneBox = controls.get('codePhoneBox');
-    const phoneControls = new SidView(phoneBox, 'the phone row');
-    // The digit filter goes first, so the input widget sees the cleaned text.
-    keepDigitsOnly(phoneControls.get<HTMLInputElement>('codeInput'));
-    keepDigitsOnly(phoneControls.get<HTMLInputElement>('input'));
-    this.codePhoneInput = new CustomInput(phoneBox, CustomInput.TYPE_CODE_PHONE);
+    this.phoneRow = new PhoneRow(controls.get('codePhoneBox'));
+    this.codePhoneInput = this.phoneRow.input;
     const codeView = controls.get('verificationCodeBox');
     this.verificationCodeBox = world.makeCodeBox?.(codeView) ?? new VerificationCodeBox(codeView);
     this.init();
@@ -136,7 +129,6 @@ export class Page extends BaseWidget {
     new SidView(this.navBox, 'the login bar')
       .get('closeBtn')
       .addEventListener('click', () => this.onCloseBtnClick());
-    this.codePhoneInput.input.addEventListener('focus', () => this.handlePhoneMaxlength());
     this.navBox.classList.toggle('dn', this.isBack);
     this.root.classList.remove('dn');
   }
@@ -146,7 +138,7 @@ export class Page extends BaseWidget {
 
   /** Checks the phone row; true when both the country code and the number are valid. */
   validPhone(): boolean {
-    return !this.codePhoneInput.illegalValue({ options: RuleSets.phone, subOptions: RuleSets.phoneCode });
+    return this.phoneRow.isValid();
   }
 
   /** "Send": asks the service for a code; the countdown starts once it has accepted. */
@@ -201,8 +193,7 @@ export class Page extends BaseWidget {
 
   /** On every focus of the number: at most 10 digits for country code 1, else 11. */
   handlePhoneMaxlength(): void {
-    const code = Number(`+${this.codePhoneInput.codeVal()}`.replace(/\s/g, ''));
-    this.codePhoneInput.input.maxLength = code === 1 ? PHONE_MAX_LENGTH.countryOne : PHONE_MAX_LENGTH.other;
+    this.phoneRow.limitNumberLength();
   }
 
   private onCodeSent(result: SendCodeResult): void {

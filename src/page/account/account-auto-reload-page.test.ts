@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Page, type AutoReloadWorld } from './account-auto-reload-page';
+
+const LAYOUT = readFileSync(
+  path.resolve(import.meta.dirname, '../../../view/account/account-auto-reload.html'),
+  'utf8',
+);
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+
+const THRESHOLDS = [
+  { id: 1, threshold: 5 },
+  { id: 2, threshold: 10 },
+];
+const CARDS = [{ id: 4, skuId: 2010, price: 10 }];
+const ON = { status: true, thresholdInfo: THRESHOLDS[1], giftCardInfo: CARDS[0] };
+
+type Outcome = 'ok' | 'refused' | 'never';
+
+/** Replies settle at once with the outcome the test chose; "never" is the pipeline's offline refusal. */
+function replies(outcome: () => Outcome, result: unknown) {
+  const handlers: { normal?: (reply: unknown) => void; exception?: () => void; over?: () => void } = {};
+  const chain = {
+    normal(f: (reply: unknown) => void) {
+      handlers.normal = f;
+      return chain;
+    },
+    exception(f: () => void) {
+      handlers.exception = f;
+      queueMicrotask(settle);
+      return chain;
+    },
+    over(f: () => void) {
+      handlers.over = f;
+      queueMicrotask(settle);
+      return chain;
+    },
+  };
+  let settled = false;
+  const settle = () => {
+    if (settled) return;
+    settled = true;
+    const now = outcome();
+    if (now === 'ok') handlers.normal?.call(page, { result });
+    if (now === 'refused') handlers.exception?.call(page);
+    if (now !== 'never') handlers.over?.call(page);
+  };
+  return chain;
+}
+
+let page: Page;
+
+function fakeWorld(options: {
+  setting?: unknown;
+  save?: Outcome;
+  cards?: Outcome;
+  online?: boolean;
+  wallet?: unknown;
+}) {
+  const sent: string[] = [];
+  const shownMessages: string[] = [];
+  const alerts: string[] = [];
+  const world = {
+    doc: document,
+    userId: () => 1001,
+    isNetworking: () => options.online ?? true,
+    host: {
+      confirm() {},
+      showSheet() {},
+      showMessage: (msg: string) => shownMessages.push(msg),
+      alert: (msg: string) => alerts.push(msg),
+      openPage() {},
+      back() {},
+      log() {},
+    },
+    data: {
+      getAutoReloadConfig: (l: Page, f: (c: unknown) => void) => f.call(l, options.setting ?? {}),
+      getBindCard: (l: Page, f: (c: unknown) => void) => f.call(l, { id: 7 }),
+      getThresholdList: (l: Page, f: (c: unknown) => void) => f.call(l, THRESHOLDS),
+      getWalletData: (l: Page, f: (c: unknown) => void) =>
+        f.call(l, options.wallet ?? { id: 501, balance: 3 }),
+      refreshCacheForKey: () => sent.push('stale'),
+    },
+    api: {
+      getReloadCardListApi: () => replies(() => options.cards ?? 'ok', CARDS),
+      saveAutoReloadConfigApi: () => {
+        sent.push('save');
+        return replies(() => options.save ?? 'ok', { status: true });
+      },
+      disabledAutoReloadConfigApi: () => {
+        sent.push('disable');
+        return replies(() => options.save ?? 'ok', { status: false });
+      },
+    },
+    loading: { showLoading() {}, closeLoading() {} },
+  } as unknown as AutoReloadWorld;
+  return { world, sent, shownMessages, alerts };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const on = () => document.querySelector('[sid="autoReloadSwitch"]')!.getAttribute('aria-checked') === 'true';
+const label = (sid: string) => document.querySelector(`[sid="${sid}"]`)!.textContent;
+const rowsShown = () => !document.querySelector('[sid="thresholdBox"]')!.classList.contains('dn');
+const tapSwitch = () => document.querySelector<HTMLElement>('[sid="autoReloadSwitch"]')!.click();
+
+describe('auto-reload saves', () => {
+  beforeEach(() => {
+    document.body.innerHTML = BODY;
+  });
+
+  it.each([
+    ['refused by the service', 'refused' as const, false],
+    ['refused offline (no reply ever comes)', 'never' as const, true],
+  ])('a switch-off %s shows the stored setting again', async (_name, save, goesOffline) => {
+    const fake = fakeWorld({ setting: ON, save });
+    page = new Page({}, fake.world);
+    await settle();
+    expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$10.00', '$10.00']);
+    if (goesOffline) fake.world.isNetworking = () => false;
+    tapSwitch();
+    await settle();
+    expect(fake.sent).toEqual(['disable']);
+    expect([on(), rowsShown(), label('thresholdLabel')]).toEqual([true, true, '$10.00']);
+    expect(page.threshold).toEqual(THRESHOLDS[1]);
+    expect(fake.shownMessages).toEqual([]);
+  });
+
+  it('without a wallet record alerts and leaves the saved state on screen', async () => {
+    const fake = fakeWorld({ wallet: { balance: 0 } });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
+    expect(fake.alerts).toEqual(['No wallet information']);
+    expect(fake.sent).toEqual([]);
+    expect([on(), rowsShown()]).toEqual([false, false]);
+  });
+
+  it('a refused reload card list still turns the switch on; with no card chosen nothing is sent', async () => {
+    const fake = fakeWorld({ cards: 'refused' });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
+    expect([on(), label('thresholdLabel')]).toEqual([true, '$5.00']);
+    expect(fake.sent).toEqual([]);
+  });
+
+  it('an accepted save marks the cache stale and keeps what it saved for a later refusal', async () => {
+    const fake = fakeWorld({});
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
+    expect(fake.sent).toEqual(['save', 'stale']);
+    expect(fake.shownMessages).toEqual(['Open Auto-Reload']);
+    // The next change is refused: the screen goes back to the first threshold and card just saved.
+    fake.world.api.saveAutoReloadConfigApi = (() => {
+      fake.sent.push('save');
+      return replies(() => 'refused', null);
+    }) as unknown as AutoReloadWorld['api']['saveAutoReloadConfigApi'];
+    page.reload({ reloadCardItem: { id: 9, skuId: 2090, price: 90 } });
+    expect(label('giftCardLabel')).toBe('$90.00');
+    await settle();
+    expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$5.00', '$10.00']);
+  });
+
+  it('ignores a handed-back reload card that is not one', async () => {
+    const fake = fakeWorld({ setting: ON });
+    page = new Page({}, fake.world);
+    await settle();
+    page.reload({ reloadCardItem: { id: 9, price: 'lots' } });
+    page.reload({ somethingElse: true });
+    page.reload('not a record');
+    await settle();
+    expect(fake.sent).toEqual([]);
+    expect(label('giftCardLabel')).toBe('$10.00');
+  });
+});

@@ -1,0 +1,339 @@
+/**
+ * Auto-reload settings: the switch, the balance under which a reload starts and the reload
+ * card bought then. Every change is sent at once; there is no save button.
+ */
+import { Constants } from '../../init/constants';
+import { AppSpace } from '../../init/app-space';
+import { Global } from '../../init/runtime-state';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import type { JsonValue } from '../../interface/host-operations';
+import { DataApi } from '../../handler/api';
+import {
+  DataManager,
+  isLinkedCard,
+  type StoredAutoReloadConfig,
+  type StoredCard,
+  type StoredWallet,
+} from '../../handler/data-manager';
+import {
+  readReloadCard,
+  type AutoReloadStatus,
+  type ReloadCard,
+  type SaveAutoReloadRequest,
+  type ThresholdEntry,
+} from '../../handler/records';
+import { Arith } from '../../util/arith';
+import { isRecord } from '../../util/decode';
+import { Loading } from '../../widget/loading';
+import { setShown, SidView } from '../../widget/sid-view';
+import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
+
+export const AUTO_RELOAD_TEXT = {
+  NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
+  LINK: 'Link',
+  CANCEL: 'Cancel',
+  LINK_TITLE: 'Link Credit Card',
+  AMOUNT_TITLE: 'Auto-Reload Amount',
+  SHEET_TITLE: 'When balance is under',
+  SHEET_MSG: 'Please select price',
+  NO_CARD_LOG: 'No CreditCard information',
+  NO_WALLET: 'No wallet information',
+  OPENED: 'Open Auto-Reload',
+  CLOSED: 'Close Auto-Reload',
+} as const;
+
+type Threshold = ThresholdEntry & Record<string, unknown>;
+type GiftCard = ReloadCard & Record<string, unknown>;
+type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
+
+/** The part of a response object the save uses: success and failure. */
+interface SaveReplies extends Replies<StatusReply, Page> {
+  exception(f: (this: Page) => void): unknown;
+}
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface AutoReloadWorld {
+  doc: Document;
+  userId(): SaveAutoReloadRequest['userId'];
+  isNetworking(): boolean;
+  host: Pick<typeof SDK, 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log'>;
+  data: {
+    getAutoReloadConfig(listener: Page, func: (this: Page, config: StoredAutoReloadConfig) => void): void;
+    getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void;
+    getThresholdList(listener: Page, func: (this: Page, list: Threshold[]) => void): void;
+    getWalletData(listener: Page, func: (this: Page, wallet: StoredWallet) => void): void;
+    refreshCacheForKey(key: string): void;
+  };
+  api: {
+    getReloadCardListApi(
+      listener: Page,
+    ): Replies<GiftCard[], Page> & { over(f: (this: Page) => void): unknown };
+    saveAutoReloadConfigApi(listener: Page, data: SaveAutoReloadRequest): SaveReplies;
+    disabledAutoReloadConfigApi(listener: Page): SaveReplies;
+  };
+  loading: { showLoading(): void; closeLoading(): void };
+}
+
+export function pageAutoReloadWorld(): AutoReloadWorld {
+  return {
+    doc: document,
+    userId: () => AppSpace.user?.id ?? null,
+    isNetworking: () => Global.isNetworking !== false,
+    host: SDK,
+    data: DataManager,
+    api: DataApi,
+    loading: Loading,
+  };
+}
+
+/** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
+export function thresholdText(entry: Threshold): string {
+  return String(Number(entry.threshold));
+}
+
+/** What the service holds: the screen goes back to it when a save is refused. */
+interface Saved {
+  isOn: boolean;
+  threshold: Threshold | null;
+  reloadCard: GiftCard | null;
+}
+
+/** The auto-reload screen's controller. */
+export class Page extends SubScreen {
+  private readonly view: SidView;
+  isAutoReload = false;
+  bindCard: StoredCard | null = null;
+  thresholdList: Threshold[] = [];
+  threshold: Threshold | null = null;
+  reloadCardList: GiftCard[] = [];
+  reloadCard: GiftCard | null = null;
+  private saved: Saved = { isOn: false, threshold: null, reloadCard: null };
+
+  private readonly switchBtn: HTMLElement;
+  private readonly thresholdBox: HTMLElement;
+  private readonly giftCardBox: HTMLElement;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
+  ) {
+    super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
+    this.view = new SidView(world.doc);
+    this.switchBtn = this.view.get('autoReloadSwitch');
+    this.thresholdBox = this.view.get('thresholdBox');
+    this.giftCardBox = this.view.get('giftCardBox');
+    this.init();
+  }
+
+  init(): void {
+    this.getIshowAutoReloadConfig();
+    this.getBindCardData();
+    this.switchBtn.addEventListener('click', () => this.onAutoReloadChangeClick());
+    this.thresholdBox.addEventListener('click', () => this.onThresholdBoxClick());
+    this.giftCardBox.addEventListener('click', () => this.onGiftCardBoxClick());
+    this.view.get('autoReloadPage').classList.remove('dn');
+  }
+
+  /** Back from the amount list with a reload card: it becomes the choice and is saved. */
+  override reload(params: unknown = {}): void {
+    super.reload(params);
+    if (!isRecord(params) || !('reloadCardItem' in params)) return;
+    const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
+    if (!card.ok) {
+      this.world.host.log(`autoReload: unusable reload card handed back (${card.problem})`);
+      return;
+    }
+    this.setReloadCard(card.value);
+    this.onSubmitAutoReloadClick();
+  }
+
+  /** A stored setting that is on is shown as it is, without saving it again. */
+  getIshowAutoReloadConfig(): void {
+    this.world.loading.showLoading();
+    this.world.data.getAutoReloadConfig(this, function (config) {
+      if (config.status === true) {
+        this.saved = {
+          isOn: true,
+          threshold: config.thresholdInfo ?? null,
+          reloadCard: config.giftCardInfo ?? null,
+        };
+        this.openAutoReloadConfig(config);
+      } else {
+        this.closeAutoReloadConfig();
+      }
+    });
+  }
+
+  getBindCardData(): void {
+    this.world.loading.showLoading();
+    this.world.data.getBindCard(this, function (card) {
+      this.bindCard = isLinkedCard(card) ? card : null;
+    });
+  }
+
+  onAutoReloadChangeClick(): void {
+    if (!this.bindCard) {
+      this.world.host.confirm(
+        '',
+        AUTO_RELOAD_TEXT.NEEDS_CARD,
+        AUTO_RELOAD_TEXT.LINK,
+        AUTO_RELOAD_TEXT.CANCEL,
+        (isOk) => {
+          if (!isOk) return;
+          this.world.host.openPage({
+            url: PagePath.URL_ACCOUNT_CREDIT_CARD,
+            title: AUTO_RELOAD_TEXT.LINK_TITLE,
+            params: { from: PagePath.URL_ACCOUNT_AUTO_RELOAD },
+          });
+        },
+      );
+      return;
+    }
+    if (this.isAutoReload) this.closeAutoReloadConfig();
+    else this.openAutoReloadConfig();
+  }
+
+  /**
+   * Switches on: with a stored setting shows it; without one takes the first threshold and
+   * the first reload card and saves. The switch turns once the reload card list has finished.
+   */
+  openAutoReloadConfig(stored?: StoredAutoReloadConfig): void {
+    if (stored?.thresholdInfo) this.setThreshold(stored.thresholdInfo);
+    if (stored?.giftCardInfo) this.setReloadCard(stored.giftCardInfo);
+    this.world.loading.showLoading();
+    this.world.data.getThresholdList(this, function (list) {
+      this.thresholdList = list;
+      if (!stored && list[0]) this.setThreshold(list[0]);
+      this.world.loading.showLoading();
+      const replies = this.world.api.getReloadCardListApi(this);
+      replies.normal(function (reply) {
+        this.reloadCardList = reply.result;
+        if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
+      });
+      replies.over(function () {
+        this.showOn(true);
+        if (!stored) this.onSubmitAutoReloadClick();
+      });
+    });
+  }
+
+  /** Switches off and saves (which disables); the reload card chosen stays. */
+  closeAutoReloadConfig(): void {
+    if (!this.isAutoReload) return;
+    this.threshold = null;
+    this.showOn(false);
+    this.onSubmitAutoReloadClick();
+  }
+
+  onThresholdBoxClick(): void {
+    const entries = this.thresholdList.map(thresholdText);
+    this.world.host.showSheet(
+      { title: AUTO_RELOAD_TEXT.SHEET_TITLE, msg: AUTO_RELOAD_TEXT.SHEET_MSG, list: entries },
+      (choice) => {
+        const chosen = this.thresholdList.find((entry) => thresholdText(entry) === choice);
+        if (!chosen) return;
+        this.setThreshold(chosen);
+        this.onSubmitAutoReloadClick();
+      },
+    );
+  }
+
+  onGiftCardBoxClick(): void {
+    this.world.host.openPage({
+      url: PagePath.URL_ACCOUNT_RELOAD_CARD,
+      title: AUTO_RELOAD_TEXT.AMOUNT_TITLE,
+      // Service records are JSON already: they came in as JSON.
+      params: {
+        reloadCardList: this.reloadCardList as unknown as JsonValue,
+        reloadCardData: this.reloadCard as unknown as JsonValue,
+      },
+    });
+  }
+
+  /** Sends what the screen shows: the disable request when off, else the setting. */
+  onSubmitAutoReloadClick(): void {
+    const { world } = this;
+    if (!this.isAutoReload) {
+      world.loading.showLoading();
+      this.expectReply(world.api.disabledAutoReloadConfigApi(this));
+      return;
+    }
+    if (!this.bindCard) {
+      world.host.log(AUTO_RELOAD_TEXT.NO_CARD_LOG);
+      return;
+    }
+    const threshold = this.threshold;
+    const reloadCard = this.reloadCard;
+    const card = this.bindCard;
+    if (!threshold || !reloadCard) return;
+    world.loading.showLoading();
+    world.data.getWalletData(this, function (wallet) {
+      const walletId = wallet.id;
+      if (walletId === null || walletId === undefined || walletId === '') {
+        world.host.alert(AUTO_RELOAD_TEXT.NO_WALLET);
+        this.showSaved();
+        return;
+      }
+      world.loading.showLoading();
+      this.expectReply(
+        world.api.saveAutoReloadConfigApi(this, {
+          creditCardId: card.id ?? null,
+          giftCardId: reloadCard.id,
+          status: true,
+          thresholdId: threshold.id,
+          userId: world.userId(),
+          walletId,
+        }),
+      );
+    });
+  }
+
+  /** A save or disable accepted: the cached setting is stale, the service's word is what is saved. */
+  changeAutoReloadResponse(result: StatusReply): void {
+    this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
+    const isOn = result?.status === true;
+    this.saved = { isOn, threshold: this.threshold, reloadCard: this.reloadCard };
+    this.world.host.showMessage(isOn ? AUTO_RELOAD_TEXT.OPENED : AUTO_RELOAD_TEXT.CLOSED);
+  }
+
+  /** Wires the reply of a save; a refusal puts the screen back to what the service holds. */
+  private expectReply(replies: SaveReplies): void {
+    // Offline the pipeline refuses the request with its alert and no reply ever comes.
+    if (!this.world.isNetworking()) this.showSaved();
+    replies.normal(function (reply) {
+      this.changeAutoReloadResponse(reply.result);
+    });
+    replies.exception(function () {
+      this.showSaved();
+    });
+  }
+
+  /** Shows what the service holds (after a refused save). */
+  private showSaved(): void {
+    const { isOn, threshold, reloadCard } = this.saved;
+    this.threshold = null;
+    if (threshold) this.setThreshold(threshold);
+    if (reloadCard) this.setReloadCard(reloadCard);
+    this.showOn(isOn);
+  }
+
+  private showOn(on: boolean): void {
+    this.isAutoReload = on;
+    this.switchBtn.classList.toggle('on', on);
+    this.switchBtn.setAttribute('aria-checked', on ? 'true' : 'false');
+    setShown(this.thresholdBox, on);
+    setShown(this.giftCardBox, on);
+  }
+
+  private setThreshold(entry: Threshold): void {
+    this.threshold = entry;
+    this.view.get('thresholdLabel').textContent = `$${Arith.toFixed(entry.threshold)}`;
+  }
+
+  private setReloadCard(card: GiftCard): void {
+    this.reloadCard = card;
+    this.view.get('giftCardLabel').textContent = `$${Arith.toFixed(card.price)}`;
+  }
+}

@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/account/account-auto-reload.css';
+import { Page } from './account-auto-reload-page';
+
+startScreen((params) => new Page(params));

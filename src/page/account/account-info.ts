@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/account/account-info.css';
+import { Page } from './account-info-page';
+
+startScreen((params) => new Page(params));

@@ -1,0 +1,298 @@
+/**
+ * The account tab: who is signed in, the rows that lead to the account's screens, the
+ * operator's web pages and phone number, the biometric lock switch and sign-out.
+ */
+import { Constants } from '../../init/constants';
+import { Global } from '../../init/runtime-state';
+import { AppSpace } from '../../init/app-space';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { DataApi } from '../../handler/api';
+import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import { BaseWidget } from '../../util/base-widget';
+import { Loading } from '../../widget/loading';
+import { setShown, SidView } from '../../widget/sid-view';
+import type { User } from '../../widget/user-session';
+import type { Replies } from './replies';
+
+/** Texts of the account screen. */
+export const ACCOUNT_TEXT = {
+  LOGIN: 'Login',
+  OFFLINE: 'Offline mode cannot be used!',
+  LOCK_CHANGED: 'Touch ID/Face ID has changed, turn it on again if necessary.',
+  LOCK_NOT_SET: 'Touch ID/Face ID is not set on the device.',
+  LOCK_OPENED: 'Touch ID/Face ID open success',
+  LOGOUT_QUESTION: 'Do you want to log out?',
+  YES: 'YES',
+  NO: 'NO',
+  VERSION_PREFIX: 'V ',
+} as const;
+
+/** Titles of the screens the rows open. */
+export const ACCOUNT_TITLES = {
+  INFO: 'Account Information',
+  EDIT_CARD: 'Edit Credit Card',
+  LINK_CARD: 'Link Credit Card',
+  AUTO_RELOAD: 'Auto-Reload',
+  POINTS: 'Points',
+  FAQ: 'FAQ',
+  TERMS: 'Terms And Conditions',
+} as const;
+
+type SignedIn = Pick<User, 'isLoggedIn' | 'getUserName' | 'doAfterLogout'>;
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface AccountWorld {
+  doc: Document;
+  state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isNetworking' | 'isOpenBiometry'>;
+  user(): SignedIn | undefined;
+  host: Pick<
+    typeof SDK,
+    | 'openPage'
+    | 'presentLoginPage'
+    | 'confirm'
+    | 'alert'
+    | 'showMessage'
+    | 'checkSystemLockType'
+    | 'changeLockType'
+    | 'unlock'
+    | 'log'
+  >;
+  data: { getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void };
+  api: { logOutApi(listener: Page): Replies<unknown, Page> };
+  loading: { showLoading(): void };
+}
+
+/** The page's own world. */
+export function pageAccountWorld(): AccountWorld {
+  return {
+    doc: document,
+    state: Global,
+    user: () => AppSpace.user,
+    host: SDK,
+    data: DataManager,
+    api: DataApi,
+    loading: Loading,
+  };
+}
+
+/** True for the two lock types the host reports as ready. */
+export function isLockReady(type: number | null): boolean {
+  return type === Constants.SYSTEM_LUCK_TYPE_TOUCH_ID || type === Constants.SYSTEM_LUCK_TYPE_FACE_ID;
+}
+
+/** "V " and the version; empty when the host has not given one (never "V undefined"). */
+export function versionText(versionName: unknown): string {
+  return typeof versionName === 'string' && versionName.trim() !== ''
+    ? ACCOUNT_TEXT.VERSION_PREFIX + versionName
+    : '';
+}
+
+type Mode = 'in' | 'out';
+
+/** The account screen's controller. */
+export class Page extends BaseWidget {
+  private readonly view: SidView;
+  /** True (edit) while a card is linked, false (link) when none is; kept while the card is not read. */
+  isEditCard = true;
+
+  private readonly doc: Document;
+  private readonly touchSwitch: HTMLElement;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: AccountWorld = pageAccountWorld(),
+  ) {
+    super();
+    this.view = new SidView(world.doc);
+    this.doc = world.doc;
+    this.touchSwitch = this.view.get('touchIdSwitch');
+    world.host.log(`account init - ${JSON.stringify(params)}`);
+    this.init();
+  }
+
+  init(): void {
+    const bind = (sid: string, action: () => void) =>
+      this.view.get(sid).addEventListener('click', (event) => {
+        event.preventDefault();
+        action();
+      });
+    bind('userBtn', () => this.onShowAccountInfoClick());
+    bind('creditCardBtn', () => this.onShowCreditCardClick());
+    bind('autoReloadBtn', () => this.onShowAutoReloadClick());
+    bind('pointsBtn', () => this.onPointsLabelClick());
+    bind('faqBtn', () => this.onFaqBtnClick());
+    bind('termsBtn', () => this.onTermsBtnClick());
+    bind('touchIdSwitch', () => this.onTouchIdSwitchClick());
+    bind('logoutBtn', () => this.onLogoutBtnClick());
+    const version = this.view.get('versionLabel');
+    version.textContent = versionText(this.world.state.versionName);
+    setShown(version, version.textContent !== '');
+    this.render();
+    this.view.get('accountPage').classList.remove('dn');
+  }
+
+  /** Back on top: drawn again (what the closing page hands back is not used). */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`account onReload - ${JSON.stringify(params)}`);
+    this.render();
+  }
+
+  /** The network came back: drawn again; going offline changes nothing shown. */
+  networkStateChange(): void {
+    this.world.host.log('Web.networkStateChange');
+    if (this.world.state.isNetworking) this.render();
+  }
+
+  /** Draws the screen for the current user; online and signed in, reads the card and the lock. */
+  render(): void {
+    const user = this.signedInUser();
+    this.view.get('nameLabel').textContent = user ? user.getUserName() : ACCOUNT_TEXT.LOGIN;
+    if (!user) {
+      this.showLoginMode(false);
+      return;
+    }
+    this.showLoginMode(true);
+    if (this.world.state.isNetworking === false) return;
+    this.getAccountData();
+    this.checkTouchSwitch();
+    const phone = this.world.state.companyPhone ?? '';
+    const link = this.view.get<HTMLAnchorElement>('phoneLink');
+    this.view.get('phoneLabel').textContent = phone;
+    if (phone !== '') link.href = `tel:${phone.replace(/[^\d+]/g, '')}`;
+    else link.removeAttribute('href');
+  }
+
+  /** Hides what is marked for the other mode, then shows what is marked for this one. */
+  showLoginMode(isLoggedIn: boolean): void {
+    const mode: Mode = isLoggedIn ? 'in' : 'out';
+    const other: Mode = isLoggedIn ? 'out' : 'in';
+    for (const el of this.doc.querySelectorAll(`.mode-${other}`)) setShown(el, false);
+    for (const el of this.doc.querySelectorAll(`.mode-${mode}`)) setShown(el, true);
+  }
+
+  /** Reads the linked card: it decides the card sign and the card row's mode. */
+  getAccountData(): void {
+    this.world.loading.showLoading();
+    this.world.data.getBindCard(this, function (card) {
+      this.isEditCard = isLinkedCard(card);
+      setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
+    });
+  }
+
+  /** The "No Linked Card" sign shows in link mode. */
+  getIsShowCreditCardSign(): boolean {
+    return !this.isEditCard;
+  }
+
+  /** Mirrors the host's lock setting; a lock whose device method is gone is turned off. */
+  checkTouchSwitch(): void {
+    if (this.world.state.isOpenBiometry !== true) {
+      this.setSwitch(false);
+      return;
+    }
+    this.setSwitch(true);
+    this.world.host.checkSystemLockType((type) => {
+      if (isLockReady(type)) return;
+      this.setSwitch(false);
+      this.world.host.changeLockType(false);
+      this.world.host.alert(ACCOUNT_TEXT.LOCK_CHANGED);
+    });
+  }
+
+  onShowAccountInfoClick(): void {
+    if (!this.signedInUser()) {
+      this.world.host.presentLoginPage();
+      return;
+    }
+    this.world.host.openPage({ url: PagePath.URL_ACCOUNT_INFO, title: ACCOUNT_TITLES.INFO });
+  }
+
+  onShowCreditCardClick(): void {
+    const isEditCard = this.isEditCard;
+    this.world.host.openPage({
+      url: PagePath.URL_ACCOUNT_CREDIT_CARD,
+      title: isEditCard ? ACCOUNT_TITLES.EDIT_CARD : ACCOUNT_TITLES.LINK_CARD,
+      right: isEditCard ? 1 : 0,
+      params: { from: PagePath.URL_ACCOUNT, isEditCard },
+    });
+  }
+
+  onShowAutoReloadClick(): void {
+    this.world.host.openPage({ url: PagePath.URL_ACCOUNT_AUTO_RELOAD, title: ACCOUNT_TITLES.AUTO_RELOAD });
+  }
+
+  onPointsLabelClick(): void {
+    this.world.host.openPage({ url: PagePath.URL_ACCOUNT_POINTS, title: ACCOUNT_TITLES.POINTS });
+  }
+
+  onFaqBtnClick(): void {
+    this.openWebPage(PagePath.WEB_URL_FAQ, ACCOUNT_TITLES.FAQ);
+  }
+
+  onTermsBtnClick(): void {
+    this.openWebPage(PagePath.WEB_URL_TERMS_AND_CONDITIONS, ACCOUNT_TITLES.TERMS);
+  }
+
+  /** Either way round the switch needs a successful biometric check. */
+  onTouchIdSwitchClick(): void {
+    const host = this.world.host;
+    if (this.isSwitchOn()) {
+      host.unlock(undefined, (isUnlocked) => {
+        if (!isUnlocked) return;
+        this.setSwitch(false);
+        host.changeLockType(false);
+      });
+      return;
+    }
+    host.checkSystemLockType((type) => {
+      host.log(`checkSystemLockType - ${String(type)}`);
+      if (!isLockReady(type)) {
+        host.alert(ACCOUNT_TEXT.LOCK_NOT_SET);
+        return;
+      }
+      host.unlock(undefined, (isUnlocked) => {
+        if (!isUnlocked) return;
+        host.changeLockType(true);
+        this.setSwitch(true);
+        host.showMessage(ACCOUNT_TEXT.LOCK_OPENED);
+      });
+    });
+  }
+
+  /** Asks first; on YES signs out at the service, then here. */
+  onLogoutBtnClick(): void {
+    this.world.host.confirm('', ACCOUNT_TEXT.LOGOUT_QUESTION, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
+      if (!isOk) return;
+      this.world.loading.showLoading();
+      // The dispatch closes this request's loading level itself; closing it here as well
+      // would close the level of some other request still under way.
+      this.world.api.logOutApi(this).normal(function () {
+        this.world.user()?.doAfterLogout();
+        this.render();
+      });
+    });
+  }
+
+  private openWebPage(path: string, title: string): void {
+    if (this.world.state.isNetworking === false) {
+      this.world.host.alert(ACCOUNT_TEXT.OFFLINE);
+      return;
+    }
+    this.world.host.openPage({ url: `${this.world.state.webRoot ?? ''}${path}`, title });
+  }
+
+  private signedInUser(): SignedIn | undefined {
+    const user = this.world.user();
+    return user?.isLoggedIn() ? user : undefined;
+  }
+
+  private isSwitchOn(): boolean {
+    return this.touchSwitch.classList.contains('on');
+  }
+
+  private setSwitch(on: boolean): void {
+    this.touchSwitch.classList.toggle('on', on);
+    this.touchSwitch.setAttribute('aria-checked', on ? 'true' : 'false');
+  }
+}

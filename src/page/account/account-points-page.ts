@@ -1,0 +1,72 @@
+/** The points screen: the balance and the history of points earned and spent. */
+import { SDK } from '../../interface/sdk';
+import { DataApi } from '../../handler/api';
+import type { PointsLog } from '../../handler/records';
+import { Loading } from '../../widget/loading';
+import { PointsItem } from '../../widget/points-item';
+import { SidView } from '../../widget/sid-view';
+import type { Replies } from './replies';
+import { SubScreen } from './sub-screen';
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface PointsWorld {
+  doc: Document;
+  api: { getUserPointsLogs(listener: Page): Replies<PointsLog, Page> };
+  host: Pick<typeof SDK, 'log' | 'back'>;
+  loading: { showLoading(): void };
+}
+
+export function pagePointsWorld(): PointsWorld {
+  return { doc: document, api: DataApi, host: SDK, loading: Loading };
+}
+
+/** The balance as shown: a whole number of points, "0" for anything that is not a number. */
+export function balanceText(value: unknown): string {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? String(number) : '0';
+}
+
+/** The points screen's controller. */
+export class Page extends SubScreen {
+  private readonly view: SidView;
+  /** The screen parameters, kept as given (none is used). */
+  readonly params: Record<string, unknown>;
+  readonly items: PointsItem[] = [];
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: PointsWorld = pagePointsWorld(),
+  ) {
+    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    this.view = new SidView(world.doc);
+    this.params = { ...params };
+    this.init();
+  }
+
+  /** Reads the log once per opening. */
+  init(): void {
+    this.view.get('pointsPage').classList.remove('dn');
+    this.world.loading.showLoading();
+    this.world.api.getUserPointsLogs(this).normal(function (reply) {
+      const more = reply.more;
+      const points =
+        typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
+      this.showLog(balanceText(points), reply.result);
+    });
+  }
+
+  showLog(balance: string, log: PointsLog): void {
+    this.view.get('userPointsLabel').textContent = balance;
+    if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
+    const list = this.view.get('pointsList');
+    const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
+    list.replaceChildren();
+    this.items.length = 0;
+    for (const entry of log.entries) {
+      const item = new PointsItem(template, entry);
+      this.items.push(item);
+      list.append(item.view);
+    }
+    this.view.get('emptyBox').classList.toggle('dn', log.entries.length > 0);
+  }
+}

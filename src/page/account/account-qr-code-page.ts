@@ -1,0 +1,87 @@
+/**
+ * The personal QR code: the passenger's name over a code that the staff at the ticketing
+ * counter scan to add money to the wallet. The code is cached, so it shows offline too.
+ */
+import { AppSpace } from '../../init/app-space';
+import { SDK } from '../../interface/sdk';
+import { DataManager } from '../../handler/data-manager';
+import { BaseWidget } from '../../util/base-widget';
+import { drawQrCode } from '../../util/qr-code';
+import { Loading } from '../../widget/loading';
+import { SidView } from '../../widget/sid-view';
+import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+
+/** Side of the drawn code in CSS pixels, its quiet zone included. */
+export const QR_SIDE = 180;
+
+/** Shown in place of the code when there is none to draw. */
+export const QR_MISSING = 'Your QR code is not available right now. Please try again later.';
+
+/** Everything the screen reaches outside itself; the page's own by default. */
+export interface QrCodeWorld {
+  doc: Document;
+  user(): Pick<User, 'getUserName'> | undefined;
+  data: {
+    getUserQrCode(listener: Page, func: (this: Page, code: string | null | undefined) => void): void;
+  };
+  host: Pick<typeof SDK, 'log'>;
+  loading: { showLoading(): void };
+}
+
+export function pageQrCodeWorld(): QrCodeWorld {
+  return { doc: document, user: () => AppSpace.user, data: DataManager, host: SDK, loading: Loading };
+}
+
+/** The personal QR code screen's controller. */
+export class Page extends BaseWidget {
+  private readonly view: SidView;
+  /** The text drawn now, or null when none is shown. */
+  shownCode: string | null = null;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: QrCodeWorld = pageQrCodeWorld(),
+  ) {
+    super();
+    this.view = new SidView(world.doc);
+    world.host.log(`user qrcode init - ${JSON.stringify(params)}`);
+    this.init();
+  }
+
+  init(): void {
+    this.view.get('nameLabel').textContent = this.world.user()?.getUserName() ?? DEFAULT_USER_NAME;
+    this.view.get('qrCodePage').classList.remove('dn');
+    this.getQrCode();
+  }
+
+  /** Back on top: the code is read again under the cache rules. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`user qrcode onReload - ${JSON.stringify(params)}`);
+    this.getQrCode();
+  }
+
+  getQrCode(): void {
+    this.world.loading.showLoading();
+    this.world.data.getUserQrCode(this, function (code) {
+      this.drawCode(typeof code === 'string' ? code : '');
+    });
+  }
+
+  /** Draws the text, replacing the symbol shown; without a drawable text says so instead. */
+  drawCode(code: string): void {
+    const box = this.view.get('qrCodeBox');
+    const missing = this.view.get('qrMissingLabel');
+    const drawn = drawQrCode(code, QR_SIDE, this.world.doc);
+    if (!drawn.ok) {
+      box.replaceChildren();
+      this.shownCode = null;
+      missing.textContent = QR_MISSING;
+      missing.classList.remove('dn');
+      return;
+    }
+    drawn.element.setAttribute('aria-label', 'Your personal QR code');
+    box.replaceChildren(drawn.element);
+    this.shownCode = code;
+    missing.classList.add('dn');
+  }
+}

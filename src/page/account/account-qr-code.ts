@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/account/account-qr-code.css';
+import { Page } from './account-qr-code-page';
+
+startScreen((params) => new Page(params));

@@ -1,0 +1,104 @@
+/**
+ * The reload amount list's controller: the auto-reload settings screen hands over the
+ * reload cards and the one in use; "Confirm" hands the chosen one back.
+ */
+import { SDK } from '../../interface/sdk';
+import type { JsonRecord } from '../../interface/host-operations';
+import { readReloadCardChoice } from '../../handler/records';
+import { BaseWidget } from '../../util/base-widget';
+import { Loading } from '../../widget/loading';
+import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
+import { SidView } from '../../widget/sid-view';
+
+type Item = ReloadCardItem<'event_view_click'>;
+
+/** Everything the amount list reaches outside itself; the page's own by default. */
+export interface ReloadCardListWorld {
+  doc: Document;
+  host: Pick<typeof SDK, 'back' | 'log'>;
+  loading: Pick<typeof Loading, 'showLoading' | 'closeLoading'>;
+}
+
+/** The page's own world. */
+export function pageReloadCardListWorld(doc: Document = document): ReloadCardListWorld {
+  return { doc, host: SDK, loading: Loading };
+}
+
+/** The reload cards of the parameters that can be shown; an entry of another shape is left out. */
+export function readCardChoices(value: unknown): ReloadCardView[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    const read = readReloadCardChoice(entry);
+    return read.ok ? [read.value] : [];
+  });
+}
+
+/** The amount list's price: "$" and the amount as the service sends it. */
+export function choicePrice(price: ReloadCardView['price']): string {
+  return `$${String(price)}`;
+}
+
+export class Page extends BaseWidget {
+  readonly reloadCardList: ReloadCardView[];
+  readonly reloadCardData: ReloadCardView | null;
+  selectedItem: Item | null = null;
+  private readonly controls: SidView;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: ReloadCardListWorld = pageReloadCardListWorld(),
+  ) {
+    super();
+    world.host.log(`account reload card init - ${JSON.stringify(params)}`);
+    this.reloadCardList = readCardChoices(params.reloadCardList);
+    this.reloadCardData = readCardChoices([params.reloadCardData])[0] ?? null;
+    this.controls = new SidView(world.doc);
+    this.init();
+  }
+
+  init(): void {
+    this.controls.get('confirmBtn').addEventListener('click', () => this.onConfirmBtnClick());
+    this.world.loading.showLoading();
+    const box = this.controls.get('reloadCardBox');
+    const template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
+    box.replaceChildren();
+    const current = this.reloadCardData;
+    this.reloadCardList.forEach((data, index) => {
+      const item = new ReloadCardItem(template, data, index, {
+        event: 'event_view_click',
+        price: choicePrice,
+      });
+      item.on('event_view_click', (chosen) => this.onItemClick(chosen));
+      box.append(item.view);
+      const isCurrent = current ? String(data.id) === String(current.id) : index === 0;
+      if (isCurrent) item.onViewClick();
+    });
+    this.world.loading.closeLoading();
+  }
+
+  onItemClick(item: Item): void {
+    if (this.selectedItem && this.selectedItem.index !== item.index) this.selectedItem.unSelected();
+    this.selectedItem = item;
+  }
+
+  /** Hands the chosen card back; with none chosen it goes back without one. */
+  onConfirmBtnClick(): void {
+    const chosen = this.selectedItem?.data;
+    // The record came in as JSON through the parameters, so it goes back as JSON.
+    this.world.host.back(1, chosen ? { reloadCardItem: chosen as JsonRecord } : {});
+  }
+
+  /** Back on top: nothing changes here. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`Select reload card onReload - ${JSON.stringify(params)}`);
+  }
+
+  clearSession(): void {
+    this.world.host.log('reloadcard.clearSession - ');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.log('reloadcard.onLeftBtnClick - ');
+    this.world.host.back();
+  }
+}

@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/account/account-reload-card.css';
+import { Page } from './account-reload-card-page';
+
+startScreen((params) => new Page(params));

@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/account/account.css';
+import { Page } from './account-page';
+
+startScreen((params) => new Page(params));

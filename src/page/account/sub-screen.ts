@@ -1,0 +1,42 @@
+/**
+ * The screens pushed from the account tab with the host's back button: each writes its own
+ * log lines for the host's calls and goes back one screen on the left button.
+ */
+import { BaseWidget } from '../../util/base-widget';
+
+/** The host operations the shared hooks use. */
+export interface SubScreenHost {
+  log(msg: string): void;
+  back(): void;
+}
+
+/** The log names of a screen: "NAME.clearSession - ", "NAME.onLeftBtnClick - " and the reload line. */
+export interface SubScreenNames {
+  name: string;
+  reloadLine: string;
+}
+
+export abstract class SubScreen extends BaseWidget {
+  protected constructor(
+    private readonly subHost: SubScreenHost,
+    private readonly names: SubScreenNames,
+    params: Record<string, unknown>,
+  ) {
+    super();
+    subHost.log(`index init - ${JSON.stringify(params)}`);
+  }
+
+  /** Back on top: logs what the closing page handed back. */
+  reload(params: unknown = {}): void {
+    this.subHost.log(`${this.names.reloadLine}${JSON.stringify(params)}`);
+  }
+
+  clearSession(): void {
+    this.subHost.log(`${this.names.name}.clearSession - `);
+  }
+
+  onLeftBtnClick(): void {
+    this.subHost.log(`${this.names.name}.onLeftBtnClick - `);
+    this.subHost.back();
+  }
+}

@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CardInfo } from '../../widget/card-info';
+import { ValueValidator } from '../../util/validator';
+import { Page, type ReloadWorld, type Threshold } from './reload-page';
+
+const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../../view/reload/reload.html'), 'utf8');
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+
+const THRESHOLDS: Threshold[] = [
+  { id: 1, threshold: 5 },
+  { id: 2, threshold: 10 },
+];
+
+/** A world of fakes: cached reads answer at once, the threshold list when handed over. */
+function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Threshold[]; later?: boolean }) {
+  const sent: unknown[] = [];
+  const state = { config: options.config ?? {}, sheetReply: undefined as string | undefined };
+  let pendingList: (() => void) | undefined;
+  const answer = (listener: Page, result: unknown) => ({
+    normal(f: (this: Page, reply: { result: unknown }) => void) {
+      f.call(listener, { result });
+      return this;
+    },
+  });
+  const world = {
+    doc: document,
+    host: {
+      openPage() {},
+      alert() {},
+      log() {},
+      showSheet: (_o: unknown, callback: (choice: string) => void) => {
+        if (state.sheetReply !== undefined) callback(state.sheetReply);
+      },
+    },
+    data: {
+      getBindCard: (l: Page, f: (card: unknown) => void) => f.call(l, { id: 77, cardNumber: '**** 4242' }),
+      getAutoReloadConfig: (l: Page, f: (config: unknown) => void) => f.call(l, state.config),
+      getThresholdList: (l: Page, f: (list: Threshold[]) => void) => {
+        const deliver = () => f.call(l, options.thresholds ?? THRESHOLDS);
+        if (options.later) pendingList = deliver;
+        else deliver();
+      },
+      refreshCacheForKey() {},
+    },
+    api: {
+      getReloadCardListApi: (l: Page) => answer(l, [{ id: 1, skuId: 2010, price: 10, note: '' }]),
+      reloadApi: (l: Page, body: unknown) => {
+        sent.push(body);
+        return answer(l, null);
+      },
+    },
+    loading: { showLoading() {}, loadingCount: 0 },
+    userId: () => 1001,
+    deviceId: () => 'dev',
+    isOnline: () => true,
+    makeCardInfo: (view: ParentNode) =>
+      new CardInfo(view, { validator: new ValueValidator(() => {}), showDateSelector() {} }),
+  } as unknown as ReloadWorld;
+  return {
+    world,
+    sent,
+    state,
+    start: () => new Page({}, world),
+    listArrives: () => pendingList?.(),
+  };
+}
+
+const label = () => document.querySelector('[sid="thresholdLabel"]')!.textContent;
+const isOn = () => document.querySelector('[sid="autoReloadSwitch"]')!.classList.contains('on');
+
+describe('reload screen auto-reload', () => {
+  beforeEach(() => {
+    document.body.innerHTML = BODY;
+  });
+
+  it('is offered on with the first threshold; the passenger\'s "off" survives a return', () => {
+    const fake = fakeWorld({});
+    const page = fake.start();
+    expect([isOn(), label()]).toEqual([true, '$5.00']);
+    page.onAutoReloadSwitchClick();
+    page.reload();
+    expect([isOn(), page.selectedThreshold]).toEqual([false, null]);
+    page.onSubmitBtnClick();
+    expect(fake.sent).toMatchObject([{ cardInfoId: 77, openAutoReload: false, thresholdId: null }]);
+  });
+
+  it('untouched, a return applies the stored setting and its threshold', () => {
+    const fake = fakeWorld({});
+    const page = fake.start();
+    fake.state.config = { status: true, thresholdInfo: { id: 2, threshold: 10 } };
+    page.reload();
+    expect([isOn(), label()]).toEqual([true, '$10.00']);
+  });
+
+  it('a threshold the passenger picked is kept over the stored one', () => {
+    const fake = fakeWorld({ config: { status: true, thresholdInfo: { id: 1, threshold: 5 } } });
+    const page = fake.start();
+    fake.state.sheetReply = '10';
+    page.onThresholdBoxClick();
+    fake.state.config = { status: true, thresholdInfo: { id: 1, threshold: 5 } };
+    page.reload();
+    expect(label()).toBe('$10.00');
+    page.onSubmitBtnClick();
+    expect(fake.sent).toMatchObject([{ openAutoReload: true, thresholdId: 2 }]);
+  });
+
+  it('switched off before the thresholds arrive, none is chosen', () => {
+    const fake = fakeWorld({ later: true });
+    const page = fake.start();
+    page.onAutoReloadSwitchClick();
+    fake.listArrives();
+    expect([isOn(), page.selectedThreshold]).toEqual([false, null]);
+  });
+
+  it('with no thresholds the row reads "$0" and none is sent; a sheet reply of no entry changes nothing', () => {
+    const fake = fakeWorld({ thresholds: [] });
+    const page = fake.start();
+    expect(label()).toBe('$0');
+    fake.state.sheetReply = '99';
+    page.onThresholdBoxClick();
+    page.onSubmitBtnClick();
+    expect(fake.sent).toMatchObject([{ openAutoReload: true, thresholdId: null }]);
+  });
+});

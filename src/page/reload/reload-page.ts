@@ -1,0 +1,292 @@
+/**
+ * The reload screen's controller: a reload card, the linked card or a typed one, the
+ * auto-reload switch with its threshold, and SUBMIT.
+ */
+import { Global } from '../../init/runtime-state';
+import { AppSpace } from '../../init/app-space';
+import { Constants } from '../../init/constants';
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { DataApi } from '../../handler/api';
+import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import type { Ident, ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
+import { BaseWidget } from '../../util/base-widget';
+import { Arith } from '../../util/arith';
+import { Loading } from '../../widget/loading';
+import { CardInfo } from '../../widget/card-info';
+import { ReloadCardItem } from '../../widget/reload-card-item';
+import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import { cardRecord } from './card-request';
+
+/** Texts of the reload screen. */
+export const RELOAD_TEXT = {
+  EDIT_CARD_TITLE: 'Edit Credit Card',
+  SHEET_TITLE: 'When balance is under',
+  SHEET_MSG: 'Please select price',
+  NO_THRESHOLD: '$0',
+  NO_RELOAD_CARD: 'Please select a reload amount.',
+} as const;
+
+export type Threshold = ThresholdEntry & Record<string, unknown>;
+export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
+type Item = ReloadCardItem<'event_item_click', ReloadCardRecord>;
+
+/** Everything the reload screen reaches outside itself; the page's own by default. */
+export interface ReloadWorld {
+  doc: Document;
+  host: Pick<typeof SDK, 'openPage' | 'showSheet' | 'alert' | 'log'>;
+  data: Pick<
+    typeof DataManager,
+    'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey'
+  >;
+  api: Pick<typeof DataApi, 'getReloadCardListApi' | 'reloadApi'>;
+  loading: Pick<typeof Loading, 'showLoading' | 'loadingCount'>;
+  userId(): Ident | null;
+  deviceId(): string;
+  isOnline(): boolean;
+  makeCardInfo(view: ParentNode): CardInfo;
+}
+
+/** The page's own world. */
+export function pageReloadWorld(doc: Document = document): ReloadWorld {
+  return {
+    doc,
+    host: SDK,
+    data: DataManager,
+    api: DataApi,
+    loading: Loading,
+    userId: () => AppSpace.user?.id ?? null,
+    deviceId: () => Global.deviceId ?? '',
+    isOnline: () => Global.isNetworking !== false,
+    makeCardInfo: (view) => new CardInfo(view),
+  };
+}
+
+/** A reload card that can be paid: its price reads as an amount above zero. */
+export function isPayable(card: ReloadCardRecord): boolean {
+  return Arith.isAmount(card.price) && card.price !== '' && Arith.compare(card.price, 0) > 0;
+}
+
+/** A threshold in the sheet: the plain number, no sign, no added decimals (10, 7.5). */
+export function thresholdEntryText(threshold: Threshold): string {
+  return Arith.toPlainString(threshold.threshold);
+}
+
+export class Page extends BaseWidget {
+  reloadCardList: ReloadCardRecord[] = [];
+  selectedItem: Item | null = null;
+  bindCard: StoredCard | null = null;
+  isAutoReload = false;
+  thresholdList: Threshold[] = [];
+  selectedThreshold: Threshold | null = null;
+  /**
+   * The passenger has set the switch or the threshold themselves. Reading the stored
+   * setting again (back on top, network back) then leaves their choice alone, instead of
+   * switching a declined auto-reload back on.
+   */
+  private isChosenByPassenger = false;
+  readonly cardInfo: CardInfo;
+  private readonly controls: SidView;
+  private readonly listBox: HTMLElement;
+  private readonly template: HTMLTemplateElement;
+  private readonly bindCardBox: HTMLElement;
+  private readonly formBox: HTMLElement;
+  private readonly autoReloadSwitch: HTMLElement;
+  private readonly thresholdBox: HTMLElement;
+
+  constructor(
+    readonly params: Record<string, unknown> = {},
+    private readonly world: ReloadWorld = pageReloadWorld(),
+  ) {
+    super();
+    world.host.log(`reload init - ${JSON.stringify(params)}`);
+    this.controls = new SidView(world.doc);
+    this.listBox = this.controls.get('reloadCardBox');
+    this.template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
+    this.bindCardBox = this.controls.get('bindCardBox');
+    this.formBox = this.controls.get('formBox');
+    this.autoReloadSwitch = this.controls.get('autoReloadSwitch');
+    this.thresholdBox = this.controls.get('thresholdBox');
+    this.cardInfo = world.makeCardInfo(this.formBox);
+    this.init();
+  }
+
+  init(): void {
+    this.controls.get('submitBtn').addEventListener('click', () => this.onSubmitBtnClick());
+    this.autoReloadSwitch.addEventListener('click', () => this.onAutoReloadSwitchClick());
+    this.thresholdBox.addEventListener('click', () => this.onThresholdBoxClick());
+    this.bindCardBox.addEventListener('click', () => this.onBindCardItemClick());
+    this.world.doc.defaultView?.addEventListener('pagehide', () => this.cardInfo.clear());
+    this.getReloadCardListData();
+    this.getBindCardData();
+    this.getAutoReloadConfigData();
+  }
+
+  /** Back on top or back online: the linked card and the setting again; the list stays. */
+  reload(params: unknown = {}): void {
+    this.world.host.log(`reload onReload - ${JSON.stringify(params)}`);
+    this.getBindCardData();
+    this.getAutoReloadConfigData();
+  }
+
+  networkStateChange(): void {
+    this.world.host.log('Web.networkStateChange');
+    if (this.world.isOnline()) this.reload();
+  }
+
+  getReloadCardListData(): void {
+    this.world.loading.showLoading();
+    this.world.api
+      .getReloadCardListApi(this, { cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD })
+      .normal(function (reply) {
+        // A card without a price above zero cannot be bought: it is not offered.
+        this.reloadCardList = reply.result.filter(isPayable);
+        this.listBox.replaceChildren();
+        this.selectedItem = null;
+        this.reloadCardList.forEach((data, index) => {
+          const item = new ReloadCardItem(this.template, data, index, {
+            event: 'event_item_click',
+            price: (price) => Arith.toFixed(price),
+          });
+          item.on('event_item_click', (chosen) => this.onReloadCardClick(chosen));
+          this.listBox.append(item.view);
+          if (index === 0) item.onViewClick();
+        });
+      });
+  }
+
+  onReloadCardClick(item: Item): void {
+    if (this.selectedItem && this.selectedItem.index !== item.index) this.selectedItem.unSelected();
+    this.selectedItem = item;
+  }
+
+  getBindCardData(): void {
+    this.world.loading.showLoading();
+    this.world.data.getBindCard(this, function (card) {
+      this.bindCard = isLinkedCard(card) ? card : null;
+      this.controls.get('bindCardLabel').textContent = this.bindCard?.cardNumber ?? '';
+      setShown(this.bindCardBox, this.bindCard !== null);
+      setShown(this.formBox, this.bindCard === null);
+    });
+  }
+
+  onBindCardItemClick(): void {
+    if (!this.bindCard) return;
+    this.world.host.openPage({
+      url: PagePath.URL_ACCOUNT_CREDIT_CARD,
+      title: RELOAD_TEXT.EDIT_CARD_TITLE,
+      right: 1,
+      params: { from: PagePath.URL_RELOAD, isEditCard: true },
+    });
+  }
+
+  /** The stored setting: its threshold when it is on; the switch is offered on either way. */
+  getAutoReloadConfigData(): void {
+    this.world.loading.showLoading();
+    this.world.data.getAutoReloadConfig(this, function (config) {
+      if (this.isChosenByPassenger) return;
+      const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
+      this.openAutoReloadConfig(stored);
+    });
+  }
+
+  openAutoReloadConfig(threshold?: Threshold): void {
+    this.setSwitch(true);
+    if (threshold) this.chooseThreshold(threshold);
+    this.world.loading.showLoading();
+    this.world.data.getThresholdList(this, function (list) {
+      this.thresholdList = list;
+      if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
+    });
+  }
+
+  closeAutoReloadConfig(): void {
+    this.selectedThreshold = null;
+    this.showThreshold();
+    this.setSwitch(false);
+  }
+
+  onAutoReloadSwitchClick(): void {
+    this.isChosenByPassenger = true;
+    if (this.isAutoReload) this.closeAutoReloadConfig();
+    else this.openAutoReloadConfig();
+  }
+
+  onThresholdBoxClick(): void {
+    const list = this.thresholdList;
+    if (list.length === 0) return;
+    this.world.host.showSheet(
+      { title: RELOAD_TEXT.SHEET_TITLE, msg: RELOAD_TEXT.SHEET_MSG, list: list.map(thresholdEntryText) },
+      (choice) => {
+        const chosen = list.find((entry) => thresholdEntryText(entry) === choice);
+        if (!chosen) return;
+        this.isChosenByPassenger = true;
+        this.chooseThreshold(chosen);
+      },
+    );
+  }
+
+  /** SUBMIT: checks a typed card, then sends the reload once; a pending one blocks a second. */
+  onSubmitBtnClick(): void {
+    if (this.world.loading.loadingCount > 0) return;
+    const bindCard = this.bindCard;
+    if (!bindCard && !this.cardInfo.validate()) return;
+    const reloadCard = this.selectedItem?.data;
+    if (!reloadCard || !isPayable(reloadCard)) {
+      this.world.host.alert(RELOAD_TEXT.NO_RELOAD_CARD);
+      return;
+    }
+    const request = this.reloadRequest(reloadCard, bindCard);
+    if (!request) return;
+    this.world.loading.showLoading();
+    this.world.api.reloadApi(this, request).normal(() => {
+      const data = this.world.data;
+      data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
+      // A typed card is linked by the reload, with auto-reload or without.
+      if (!bindCard) data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
+      this.cardInfo.clear();
+      this.world.host.openPage({
+        url: PagePath.URL_RESULT_COMMON,
+        title: '',
+        left: 0,
+        params: { isOnlineReload: true },
+      });
+    });
+  }
+
+  /** The reload request; null when a typed card lacks its expiry. */
+  reloadRequest(reloadCard: ReloadCardRecord, bindCard: StoredCard | null): ReloadRecord | null {
+    const typed = bindCard ? null : this.cardInfo.getCardData();
+    const card = typed ? cardRecord(typed, this.world.userId()) : null;
+    if (typed && !card) return null;
+    return {
+      skuId: reloadCard.skuId,
+      giftCardId: reloadCard.id,
+      cardInfoId: bindCard?.id ?? null,
+      userCreditCardAddParam: card,
+      userBillingAddressAddParam: typed ? { zipCode: typed.zipCode } : null,
+      openAutoReload: this.isAutoReload,
+      thresholdId: this.isAutoReload ? (this.selectedThreshold?.id ?? null) : null,
+      deviceId: this.world.deviceId(),
+    };
+  }
+
+  private setSwitch(on: boolean): void {
+    this.isAutoReload = on;
+    this.autoReloadSwitch.classList.toggle('on', on);
+    this.autoReloadSwitch.setAttribute('aria-checked', on ? 'true' : 'false');
+    setShown(this.thresholdBox, on);
+  }
+
+  private chooseThreshold(threshold: Threshold): void {
+    this.selectedThreshold = threshold;
+    this.showThreshold();
+  }
+
+  private showThreshold(): void {
+    const threshold = this.selectedThreshold;
+    this.controls.get('thresholdLabel').textContent = threshold
+      ? `$${Arith.toFixed(threshold.threshold)}`
+      : RELOAD_TEXT.NO_THRESHOLD;
+  }
+}

@@ -1,0 +1,9 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/reload/reload.css';
+import { Global } from '../../init/runtime-state';
+import { installKeyboardAdjust } from '../../util/keyboard';
+import { Page } from './reload-page';
+
+installKeyboardAdjust(window, { isAndroid: Global.isAndroid });
+
+startScreen((params) => new Page(params));

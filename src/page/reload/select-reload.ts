@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/reload/select-reload.css';
+import { Page } from './select-reload-page';
+
+startScreen((params) => new Page(params));
