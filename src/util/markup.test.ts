@@ -1,41 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSanitizer, markupText, safeMarkup, SANITIZER_GLOBAL, SANITIZER_PATH } from './markup';
 import { resetScriptsForTests } from './lazy-script';
+import { fakeScriptPage } from './test-scripts';
 
 afterEach(() => resetScriptsForTests());
 
-interface FakeScript {
-  src: string;
-  async: boolean;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  remove(): void;
-}
-
-/** A page whose script elements load (or fail) when the test says so. */
+/** A page whose sanitiser script loads (or fails) when the test says so. */
 function fakeWorld() {
-  const scripts: FakeScript[] = [];
-  const win = { DOMParser: window.DOMParser } as unknown as Window & Record<string, unknown>;
-  const doc = {
-    getElementById: (id: string) => (id === 'headScript' ? { getAttribute: () => '../' } : null),
-    createElement: (): FakeScript => ({ src: '', async: false, onload: null, onerror: null, remove() {} }),
-    createDocumentFragment: () => document.createDocumentFragment(),
-    createTextNode: (text: string) => document.createTextNode(text),
-    head: { append: (script: FakeScript) => scripts.push(script) },
-  } as unknown as Document;
-  const settle = (withSanitizer: boolean) => {
-    const script = scripts[scripts.length - 1]!;
-    if (!withSanitizer) return script.onerror?.();
-    win[SANITIZER_GLOBAL] = {
-      sanitizeMarkup: (markup: unknown) => {
-        const fragment = document.createDocumentFragment();
-        fragment.append(document.createTextNode(`clean:${String(markup)}`));
-        return fragment;
-      },
-    };
-    script.onload?.();
-  };
-  return { world: { doc, win }, scripts, settle };
+  const page = fakeScriptPage();
+  const settle = (withSanitizer: boolean) =>
+    page.settle(withSanitizer, () => {
+      page.win[SANITIZER_GLOBAL] = {
+        sanitizeMarkup: (markup: unknown) => {
+          const fragment = document.createDocumentFragment();
+          fragment.append(document.createTextNode(`clean:${String(markup)}`));
+          return fragment;
+        },
+      };
+    });
+  return { world: { doc: page.doc, win: page.win }, scripts: page.scripts, settle };
 }
 
 describe('markup on screen', () => {
