@@ -168,6 +168,7 @@ describe('home screen signed in', () => {
       if (request.url().includes('lottie')) playerLoads.push(request.url());
     });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     expect(playerLoads).toEqual([]);
     await stopTime(page);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0002-CHILD');
@@ -334,6 +335,31 @@ describe('home screen layout', () => {
     expect(seen.later).toEqual(seen.first);
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+  });
+
+  it('a check that comes before the carousel is built plays once the carousel is there', async () => {
+    const { page, context } = await openHome({
+      replies: serviceWith(PASSES, {
+        '/app/ticket/refresh/tickets': {
+          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
+          delayMs: 300,
+        },
+      }),
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/static/carousel.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
+    expect(await page.locator('.pass__overlay').count()).toBe(0);
+    release();
+    await expect.poll(() => page.locator('.pass__checked:not(.dn)').count(), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('[sid="codeLabel"]').allTextContents(), { timeout: 5000 })
+      .toEqual(['0002 B3', '0003 C9']);
   });
 
   it('does not move when the card, the passes and the balance arrive late', async () => {
