@@ -216,6 +216,7 @@ describe('home screen signed in', () => {
   it('checking the last pass ends in the add mode with the count 0', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES.slice(0, 1)), clock: true });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     await stopTime(page);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     await page.clock.runFor(1500);
@@ -287,6 +288,7 @@ describe('home screen with odd stored data, offline', () => {
     expect(await page.locator('.pass__qr-missing').textContent()).toBe('QR code unavailable');
     await page.clock.runFor(2000);
     expect(await sid(page, 'balanceLabel').textContent()).toBe('$ 12.50');
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     await callEntry(page, 'ticketChecked', 'DUP-1');
     await page.clock.runFor(2200);
     await expect.poll(() => page.locator('[sid="codeLabel"]').allTextContents()).toEqual(['A2', 'LONG']);
