@@ -35,4 +35,11 @@ export const PAGES = [
     title: 'Gift Card',
     entry: 'src/page/account/account-reload-card.ts',
   },
+  { path: 'view/schedule/schedule', title: 'Schedule', entry: 'src/page/schedule/schedule.ts' },
+  {
+    path: 'view/schedule/schedule-city',
+    title: 'ScheduleCity',
+    entry: 'src/page/schedule/schedule-city.ts',
+  },
+  { path: 'view/history/history', title: 'History', entry: 'src/page/history/history.ts' },
 ];

@@ -8,6 +8,7 @@ import { demoConfig, openScreen } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import { signInDemoPassenger } from './harness/host-app';
 import { startService, DEMO_PHONE, DEMO_PHONE_NEW, type RunningService } from '../service/src/index';
+import { NO_SMS_LIMITS } from '../service/src/test-support';
 
 let browser: Browser;
 let service: RunningService;
@@ -16,7 +17,12 @@ const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  service = await startService({ port: 0, dbFile: ':memory:', log: () => undefined });
+  service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: () => undefined,
+    settings: NO_SMS_LIMITS,
+  });
   server = await serveStatic({ proxyTo: service.url });
 });
 afterAll(async () => {

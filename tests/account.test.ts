@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
-import { hostCalls, setHostReplies, waitForHostCall, type HostReplies } from './harness/fake-host';
+import {
+  hostCalls,
+  hostRepliesDelivered,
+  requestsLogged,
+  setHostReplies,
+  waitForHostCall,
+  type HostReplies,
+} from './harness/fake-host';
 import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
@@ -71,7 +78,7 @@ describe('account screen signed in', () => {
       const before = (await opened(page)).length;
       await page.clock.fastForward(600);
       await bySid(page, sid).click();
-      await expect.poll(async () => (await opened(page)).length, { timeout: 2000 }).toBe(before + 1);
+      await expect.poll(async () => (await opened(page)).length).toBe(before + 1);
     }
     const origin = suite.server.url;
     expect(await opened(page)).toEqual([
@@ -204,7 +211,9 @@ describe('account screen sign-out', () => {
       okTitle: 'YES',
       cancelTitle: 'NO',
     });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The answer "NO" has been handled; a sign-out would have logged its request by then.
+    await hostRepliesDelivered(page);
+    expect(await requestsLogged(page, '/app/user/logout')).toBe(0);
     expect(svc.to('/app/user/logout')).toEqual([]);
   });
 
@@ -213,7 +222,8 @@ describe('account screen sign-out', () => {
     // The card read is still under way when the sign-out comes back.
     const { page, service: svc } = await openAccount({
       host,
-      replies: service(CARD, { '/app/user/creditcard/list': { result: [CARD], delayMs: 3000 } }),
+      replies: service(CARD),
+      hold: ['/app/user/creditcard/list'],
       localStorage: {},
     });
     await bySid(page, 'logoutBtn').dispatchEvent('click');
@@ -224,7 +234,8 @@ describe('account screen sign-out', () => {
     expect(await visibleRows(page)).toEqual(['userBtn', 'nameLabel', 'faqBtn', 'termsBtn', 'versionLabel']);
     // The sign-out closed only its own level: the card read still holds the indicator up.
     expect(await page.locator('#loading').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('#loading').isVisible(), { timeout: 6000 }).toBe(false);
+    svc.release('/app/user/creditcard/list');
+    await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
   });
 
   it('a refused sign-out keeps the passenger signed in', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
-import { startService, formatOfflineCode, type RunningService } from '../service/src/index';
+import { startService, signOfflineCode, TOKEN_HEADER, type RunningService } from '../service/src/index';
 import { ServiceClient, type SignedInUser } from '../service/src/client';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
@@ -25,6 +25,7 @@ beforeAll(async () => {
   service = await startService({ port: 0, dbFile: ':memory:', log: () => {} });
   server = await serveStatic({ proxyTo: service.url });
   client = new ServiceClient(service.url);
+  client.adminToken = service.adminToken;
   passenger = await client.signIn();
   context = await phoneContext(browser);
   await installFakeHost(context, { 'sdk.alert': [] });
@@ -70,7 +71,7 @@ describe('journey against the substitute service', () => {
     await expect.poll(() => home.locator('[sid="qrCode"]').count()).toBe(1);
     const [pass] = await servicePasses();
     expect(await activeQr(home)).toBe(pass!.qrcode);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 22.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 22.50');
   });
 
   it('buys 2 passes online from the wallet; the result leads home, which shows 3 passes', async () => {
@@ -90,13 +91,17 @@ describe('journey against the substitute service', () => {
 
     await callEntry(home, 'onReload', {});
     await expect.poll(() => home.locator('[sid="qrCode"]').count()).toBe(3);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 17.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 17.50');
   });
 
   it('buys 2 passes offline at 2.50: the stored balance drops by 5, the service accepts the codes later', async () => {
     const nonce = () => Math.random().toString(36).slice(2, 12).padEnd(10, 'x');
+    const key = await client.offlineKey();
     const codes = [0, 1].map((i) => ({
-      boardingCode: formatOfflineCode({ userId: passenger.id, priceCents: 250, nonce: nonce() }),
+      boardingCode: signOfflineCode(
+        { userId: passenger.id, priceCents: 250, issuedAt: Date.now(), nonce: nonce() },
+        key,
+      ),
       code: `OFF${i}`,
     }));
     const buy = await open('/view/ticket/buy-ticket.html', {}, { isNetworking: false });
@@ -124,7 +129,7 @@ describe('journey against the substitute service', () => {
       .toEqual([true, true]);
     // Accepting the codes moves no money: the wallet pays for each pass when it is checked at boarding.
     expect(await serviceBalance()).toBe(17.5);
-    await expect.poll(() => bySid(home, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 12.50');
+    await expect.poll(() => bySid(home, 'balanceLabel').textContent()).toBe('$ 12.50');
     await bySid(home, 'byTicketBtn').click();
     await expect
       .poll(async () => (await hostCalls(home, 'sdk.alert')).map((c) => (c.data as { msg: string }).msg))
@@ -145,7 +150,7 @@ describe('journey against the substitute service', () => {
     expect(await bySid(buy, 'priceLabel').textContent()).toBe('2.5');
     await fetch(`${service.url}/admin/product/price`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: service.adminToken },
       body: JSON.stringify({ price: 3.25 }),
     });
     await bySid(buy, 'submitBtn').click();

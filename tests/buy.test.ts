@@ -99,9 +99,13 @@ describe('buy-ticket online', () => {
     const { page, service } = await openBuy({
       replies: online({ '/app/order/pay': { status: { code: 50053, msg: 'The price has changed.' } } }),
       host: { 'sdk.alert': [] },
+      clock: true,
     });
     await expect.poll(() => submitUsable(page)).toBe(true);
     service.set({ '/app/product/findall': { result: [{ id: 4, price: 3 }] } });
+    // A passenger reads the screen before tapping and the alert before closing it: the re-read
+    // of the product comes well after the first one, past the guard against repeated requests.
+    await page.clock.fastForward(1000);
     await bySid(page, 'submitBtn').click();
     await expect.poll(() => alerts(page)).toEqual(['The price has changed.']);
     await expect.poll(() => text(page, 'priceLabel')).toBe('3');

@@ -28,22 +28,27 @@ async function injectedScriptsThatRan(page: Page): Promise<string[]> {
     document.body.append(script);
     const holder = document.createElement('div');
     holder.innerHTML = '<img src="data:," onerror="window.__handlerRan = true" alt="">';
+    // The image's error event has come (and its inline handler had its chance) once this fires.
+    const failed = new Promise((resolve) => holder.querySelector('img')!.addEventListener('error', resolve));
     document.body.append(holder);
     // Run later as a page task: during a debugger evaluation the browser allows eval.
-    setTimeout(() => {
-      try {
-        // eslint-disable-next-line no-eval -- the point is to show that eval is refused
-        window.eval('window.__evalRan = true');
-      } catch {
-        // refused by the policy
-      }
-      try {
-        new Function('window.__functionRan = true')();
-      } catch {
-        // refused by the policy
-      }
-    }, 0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const evaluated = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        try {
+          // eslint-disable-next-line no-eval -- the point is to show that eval is refused
+          window.eval('window.__evalRan = true');
+        } catch {
+          // refused by the policy
+        }
+        try {
+          new Function('window.__functionRan = true')();
+        } catch {
+          // refused by the policy
+        }
+        resolve();
+      }, 0),
+    );
+    await Promise.all([failed, evaluated]);
     for (const name of ['__inlineRan', '__handlerRan', '__evalRan', '__functionRan'])
       if (flags[name]) ran.push(name);
     return ran;
@@ -60,7 +65,8 @@ describe('the Content-Security-Policy', () => {
     });
     await page.goto(`${server.url}/view/index.html`, { waitUntil: 'load' });
     expect(await injectedScriptsThatRan(page)).toEqual([]);
-    expect(violations.length).toBeGreaterThan(0);
+    // The browser reports the refusals on the console, which reaches the test a little later.
+    await expect.poll(() => violations.length).toBeGreaterThan(0);
     await context.close();
   });
 });

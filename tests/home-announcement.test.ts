@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
-import { hostCalls } from './harness/fake-host';
+import { hostCalls, waitForLogLine } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, openPassengerScreen } from './harness/passenger';
 
@@ -14,7 +14,8 @@ async function homeWith(announcement: unknown, status = { code: 0, msg: 'success
     replies: { '/app/announcement/findByTid': { status, result: announcement } },
   });
   suite.track(opened.context);
-  await opened.page.waitForLoadState('networkidle');
+  // The reply is logged just before the screen handles it, in the same task.
+  await waitForLogLine(opened.page, /^ApiRequest\.reply - .*\/app\/announcement\/findByTid/);
   return opened.page;
 }
 

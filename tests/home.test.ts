@@ -12,6 +12,7 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
+import { animationsSettled } from './harness/browser';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
@@ -78,7 +79,7 @@ const storedPasses = (page: Page) =>
 describe('home screen signed in', () => {
   it('with no passes shows the balance, the credit prompt and the add mode', async () => {
     const { page } = await openHome();
-    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     expect(await sid(page, 'creditBox').isVisible()).toBe(true);
     expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
     expect(await sid(page, 'ticketNumBox').isVisible()).toBe(false);
@@ -106,7 +107,7 @@ describe('home screen signed in', () => {
       '0003 C9',
     ]);
     expect(await page.locator('[sid="childBox"]:not(.dn)').count()).toBe(1);
-    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     await page.screenshot({ path: '/tmp/g-shots/home-passes.png' });
     expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
     // Swipe to the child pass and read its code too.
@@ -121,7 +122,7 @@ describe('home screen signed in', () => {
   });
 
   it('a reload with the same codes in another order keeps the carousel as it is', async () => {
-    const { page, service } = await openHome({ replies: serviceWith(PASSES) });
+    const { page, service } = await openHome({ replies: serviceWith(PASSES), clock: true });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     await page
       .locator('.swiper-slide')
@@ -132,7 +133,7 @@ describe('home screen signed in', () => {
         result: { onlineTickets: [...PASSES].reverse(), checkTickets: [], payFailBoardingCodes: [] },
       },
     });
-    await page.waitForTimeout(250); // past the pipeline's 200 ms guard against repeated requests
+    await page.clock.fastForward(250); // past the pipeline's 200 ms guard against repeated requests
     await callEntry(page, 'onReload', {});
     await expect.poll(() => service.to('/app/ticket/refresh/tickets').length).toBe(2);
     await expect.poll(() => service.to('/app/wallet/info').length).toBe(2);
@@ -146,7 +147,7 @@ describe('home screen signed in', () => {
 
   it('after sign-out shows "*****" and the add mode, though the passes stay in the store', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES) });
-    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     await callEntry(page, 'setUserData', JSON.stringify({ ...PASSENGER, isLogin: 2 }));
     await callEntry(page, 'onReload', {});
     expect(await sid(page, 'balanceLabel').textContent()).toBe('*****');
@@ -174,7 +175,8 @@ describe('home screen signed in', () => {
     await callEntry(page, 'ticketChecked', 'TVK-QR-0002-CHILD');
     await page.clock.runFor(300);
     expect(await page.locator('.pass__checked:not(.dn)').count()).toBe(1);
-    expect(playerLoads).toHaveLength(1);
+    // The page asks for the player now; the request reaches the test a little later.
+    await expect.poll(() => playerLoads.length).toBe(1);
     await page.clock.runFor(1700);
     expect(await page.locator('[sid="codeLabel"]').count()).toBe(3);
     await page.clock.runFor(200);
@@ -197,19 +199,22 @@ describe('home screen signed in', () => {
   });
 
   it('plays the check animation under the page CSP, with no script error', async () => {
-    const { page } = await openHome({ replies: serviceWith(PASSES) });
+    const { page } = await openHome({ replies: serviceWith(PASSES), clock: true });
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
     });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     await expect.poll(() => page.locator('.pass__anim svg').count()).toBe(1);
     await expect.poll(() => page.locator('.pass__checked').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await page.screenshot({ path: '/tmp/g-shots/home-check.png' });
-    await expect.poll(() => page.locator('[sid="codeLabel"]').count(), { timeout: 5000 }).toBe(2);
+    // The rest of the check, frames of the player included, on the page clock.
+    await page.clock.runFor(2200);
+    await expect.poll(() => page.locator('[sid="codeLabel"]').count()).toBe(2);
     expect(problems).toEqual([]);
   });
 
@@ -300,38 +305,35 @@ describe('home screen with odd stored data, offline', () => {
 
 describe('home screen layout', () => {
   it('draws the pass in view first and keeps it in place when the carousel is built after the paint', async () => {
-    const { page } = await openHome({
-      replies: serviceWith(PASSES, {
-        '/app/ticket/refresh/tickets': {
-          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
-          delayMs: 400,
-        },
-      }),
+    const { page, service } = await openHome({
+      replies: serviceWith(PASSES),
+      hold: ['/app/ticket/refresh/tickets'],
     });
-    const seen = await page.evaluate(
-      () =>
-        new Promise<{ drawn: number; carousel: boolean; first: number[]; later: number[] }>((resolve) => {
-          const rect = (element: Element) => {
-            const box = element.getBoundingClientRect();
-            return [box.left, box.top, box.width, box.height];
+    type Seen = { drawn: number; carousel: boolean; first: number[]; later: number[] };
+    await page.evaluate(() => {
+      (window as unknown as { seen: Promise<Seen> }).seen = new Promise<Seen>((resolve) => {
+        const rect = (element: Element) => {
+          const box = element.getBoundingClientRect();
+          return [box.left, box.top, box.width, box.height];
+        };
+        const watch = new MutationObserver(() => {
+          const qr = document.querySelector('.swiper-slide-active [sid="qrCode"]');
+          if (!qr) return;
+          watch.disconnect();
+          const drawn = document.querySelectorAll('[sid="qrCode"]').length;
+          const carousel = document.querySelector('.swiper-initialized') !== null;
+          const first = rect(qr);
+          const waitForCarousel = () => {
+            if (!document.querySelector('.swiper-initialized')) return requestAnimationFrame(waitForCarousel);
+            resolve({ drawn, carousel, first, later: rect(qr) });
           };
-          const watch = new MutationObserver(() => {
-            const qr = document.querySelector('.swiper-slide-active [sid="qrCode"]');
-            if (!qr) return;
-            watch.disconnect();
-            const drawn = document.querySelectorAll('[sid="qrCode"]').length;
-            const carousel = document.querySelector('.swiper-initialized') !== null;
-            const first = rect(qr);
-            const waitForCarousel = () => {
-              if (!document.querySelector('.swiper-initialized'))
-                return requestAnimationFrame(waitForCarousel);
-              resolve({ drawn, carousel, first, later: rect(qr) });
-            };
-            waitForCarousel();
-          });
-          watch.observe(document.body, { subtree: true, childList: true });
-        }),
-    );
+          waitForCarousel();
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      });
+    });
+    service.release('/app/ticket/refresh/tickets');
+    const seen = await page.evaluate(() => (window as unknown as { seen: Promise<Seen> }).seen);
     expect(seen.drawn).toBe(1);
     expect(seen.carousel).toBe(false);
     expect(seen.later).toEqual(seen.first);
@@ -340,13 +342,9 @@ describe('home screen layout', () => {
   });
 
   it('a check that comes before the carousel is built plays once the carousel is there', async () => {
-    const { page, context } = await openHome({
-      replies: serviceWith(PASSES, {
-        '/app/ticket/refresh/tickets': {
-          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
-          delayMs: 300,
-        },
-      }),
+    const { page, context, service } = await openHome({
+      replies: serviceWith(PASSES),
+      hold: ['/app/ticket/refresh/tickets'],
     });
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -354,6 +352,7 @@ describe('home screen layout', () => {
       await held;
       await route.continue();
     });
+    service.release('/app/ticket/refresh/tickets');
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     expect(await page.locator('.pass__overlay').count()).toBe(0);
@@ -364,18 +363,19 @@ describe('home screen layout', () => {
       .toEqual(['0002 B3', '0003 C9']);
   });
 
+  const [WALLET, CARD, PASSES_PATH] = [
+    '/app/wallet/info',
+    '/app/user/creditcard/list',
+    '/app/ticket/refresh/tickets',
+  ];
+
   it('does not move when the card, the passes and the balance arrive late', async () => {
     // The announcement arrives first and sits below everything that arrives later.
-    const { page } = await openHome({
+    const { page, service } = await openHome({
       replies: serviceWith(PASSES, {
         '/app/announcement/findByTid': { result: { state: 1, content: '<p>Holiday timetable today.</p>' } },
-        '/app/ticket/refresh/tickets': {
-          result: { onlineTickets: PASSES, checkTickets: [], payFailBoardingCodes: [] },
-          delayMs: 800,
-        },
-        '/app/wallet/info': { result: { id: 501, balance: 23.45 }, delayMs: 300 },
-        '/app/user/creditcard/list': { result: [], delayMs: 500 },
       }),
+      hold: [WALLET, CARD, PASSES_PATH],
     });
     const places = () =>
       page.evaluate(() =>
@@ -387,9 +387,15 @@ describe('home screen layout', () => {
     await expect.poll(() => sid(page, 'announcementBox').isVisible()).toBe(true);
     expect(await page.locator('[sid="qrCode"]').count()).toBe(0);
     const before = await places();
-    await expect.poll(() => page.locator('[sid="qrCode"]').count(), { timeout: 5000 }).toBe(3);
+    // In the order the screen asks: the card and the passes, then the wallet.
+    service.release(CARD);
     await expect.poll(() => sid(page, 'creditBox').isVisible()).toBe(true);
-    await expect.poll(() => sid(page, 'balanceLabel').textContent(), { timeout: 5000 }).toBe('$ 23.45');
+    expect(await places()).toEqual(before);
+    service.release(PASSES_PATH);
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await places()).toEqual(before);
+    service.release(WALLET);
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     expect(await places()).toEqual(before);
   });
 });

@@ -9,41 +9,28 @@ const suite = useHostSuite();
 const tab = home;
 
 /**
- * Taps until the expected screen is on top: each screen lets one navigation through per
- * 500 ms, so a tap that comes too soon after the last one is dropped, as on the phone.
+ * A passenger's tap after a pause on the page clock: each screen lets one navigation through
+ * per 500 ms, and a passenger is slower than that.
  */
-async function tapUntil(tap: () => Promise<void>, isThere: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await isThere()) return true;
-        await tap().catch(() => undefined);
-        return isThere();
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+async function tapAfterPause(page: Page, tap: () => Promise<void>): Promise<void> {
+  await page.clock.fastForward(600);
+  await tap();
 }
 
 async function openFromAccount(page: Page, sid: string, title: string): Promise<void> {
-  await tapUntil(
-    () => tab(page).locator(`[sid="${sid}"]`).click({ timeout: 500 }),
-    async () =>
-      (await pushedScreens(page).count()) === 1 &&
-      (await top(page).locator('.title-bar__title').textContent()) === title,
-  );
+  await tapAfterPause(page, () => tab(page).locator(`[sid="${sid}"]`).click());
+  await expect.poll(() => pushedScreens(page).count()).toBe(1);
+  await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe(title);
 }
 
 async function back(page: Page): Promise<void> {
-  await tapUntil(
-    () => top(page).getByRole('button', { name: 'Back' }).click({ timeout: 500 }),
-    async () => (await pushedScreens(page).count()) === 0,
-  );
+  await tapAfterPause(page, () => top(page).getByRole('button', { name: 'Back' }).click());
+  await expect.poll(() => pushedScreens(page).count()).toBe(0);
 }
 
 describe('the account tab', () => {
   it('opens its screens against the service, and its sign-out leaves the home tab signed out', async () => {
-    const { page } = await suite.open();
+    const { page } = await suite.open({ clock: true });
     await signIn(page);
     await page.getByRole('button', { name: 'Account' }).click();
     await expect
@@ -77,7 +64,7 @@ describe('the account tab', () => {
       await page.getByRole('button', { name: 'Close device panel' }).click();
     };
     await setNetwork(false);
-    await tab(page).locator('[sid="faqBtn"]').click();
+    await tapAfterPause(page, () => tab(page).locator('[sid="faqBtn"]').click());
     const dialog = page.getByRole('alertdialog');
     await expect.poll(() => dialog.textContent()).toContain('Offline mode cannot be used!');
     await dialog.getByRole('button', { name: 'OK' }).click();

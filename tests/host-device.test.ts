@@ -267,7 +267,7 @@ describe('operator commands', () => {
 
 describe('offline boarding codes and boarding', () => {
   it('makes exactly count unique codes in the form the service settles', async () => {
-    const { tab, user } = await signedInHost();
+    const { page, tab, user } = await signedInHost();
     const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
       userId: user.id,
       passengerType: 0,
@@ -278,24 +278,51 @@ describe('offline boarding codes and boarding', () => {
     expect(codes).toHaveLength(3);
     expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
     for (const code of codes)
-      expect(code.boardingCode).toMatch(new RegExp(`^QVO1\\.${String(user.id)}\\.250\\.[A-Za-z0-9]{20}$`));
+      expect(code.boardingCode).toMatch(
+        new RegExp(`^QVO2\\.${String(user.id)}\\.250\\.\\d{13}\\.[A-Za-z0-9]{20}\\.[A-Za-z0-9_-]{22}$`),
+      );
 
     // The service takes them: an upload with the passenger's session accepts every code.
-    const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        tid: 'tvk',
-        channelId: 'app',
-        deviceId: 'd',
-        sessionId: String(user.sessionId),
-        accessToken: String(user.accessToken),
-      },
-      body: JSON.stringify(codes.map((c) => c.boardingCode)),
-    });
-    const accepted = ((await upload.json()) as { result: { valid: boolean }[] }).result;
-    expect(accepted.map((r) => r.valid)).toEqual([true, true, true]);
+    const upload = async (boardingCodes: string[]) => {
+      const reply = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          tid: 'tvk',
+          channelId: 'app',
+          deviceId: 'd',
+          sessionId: String(user.sessionId),
+          accessToken: String(user.accessToken),
+        },
+        body: JSON.stringify(boardingCodes),
+      });
+      return ((await reply.json()) as { result: { valid: boolean }[] }).result.map((r) => r.valid);
+    };
+    expect(await upload(codes.map((c) => c.boardingCode))).toEqual([true, true, true]);
 
+    // Offline, the key fetched while online still signs; no code is made for another passenger.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __quillvaneHost: { app: { setNetwork(on: boolean): Promise<void> } } }
+      ).__quillvaneHost.app.setNetwork(false),
+    );
+    // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
+    await send(tab, 'user', 'saveUserInfo', user);
+    const [offlineText] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
+      userId: user.id,
+      passengerType: 0,
+      price: '2.50',
+      count: 1,
+    });
+    const [madeOffline] = JSON.parse(offlineText as string) as { boardingCode: string }[];
+    expect(await upload([madeOffline!.boardingCode])).toEqual([true]);
+    expect(
+      await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
+        userId: Number(user.id) + 1,
+        price: '2.50',
+        count: 1,
+      }),
+    ).toEqual(['[]']);
     expect(
       await probeCall(tab, 'sdk', 'genOfflineBoardingCode', { userId: user.id, price: '2.50', count: 0 }),
     ).toEqual(['[]']);

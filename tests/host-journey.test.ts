@@ -7,7 +7,7 @@ const suite = useHostSuite();
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
-    const { page } = await suite.open();
+    const { page } = await suite.open({ clock: true });
     await signIn(page);
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
@@ -21,8 +21,8 @@ describe('the host with the built screens', () => {
     // With a pass on the phone the home screen asks first, in the host's own dialog.
     await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
-    // The screens' own guard drops a back within 500 ms of the opening; a passenger is slower.
-    await page.waitForTimeout(600);
+    // A passenger reads the screen before tapping Back (a screen refuses navigation taps 500 ms apart).
+    await page.clock.fastForward(600);
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => pushedScreens(page).count()).toBe(0);
 

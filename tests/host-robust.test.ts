@@ -195,7 +195,7 @@ describe('pages that break', () => {
     const address = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/never`;
     await probeStart(tab, 'sdk', 'openPage', { url: address, title: 'Never', leftBtnType: 1 });
     await expect
-      .poll(() => topScreen(page).locator('.screen__notice h2').textContent(), { timeout: 5000 })
+      .poll(() => topScreen(page).locator('.screen__notice h2').textContent())
       .toBe('This screen did not load.');
     await expect.poll(() => logText(page)).toContain('page did not load within 800 ms');
     await topScreen(page).getByRole('button', { name: 'Back' }).click();

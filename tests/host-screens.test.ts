@@ -6,6 +6,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
+import { animationsSettled } from './harness/browser';
 import { distDir } from './harness/server';
 import { probeStart, screenFrame, useHostSuite } from './harness/host-app';
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
 });
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the slide and fade finish
+  await animationsSettled(page); // the slide and fade
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -36,6 +37,11 @@ describe('the host at 375 px', () => {
         .poll(() => page.locator('.screen--tab:not(.is-hidden) .screen__notice h2').textContent())
         .toBe('The History screen is not built yet.');
       await shot(page, '375-tab-not-built');
+    } else {
+      // Signed out, the history tab presents the login; closing it returns to the tab.
+      const login = page.locator('.screen-area > .screen--present:not([class*="screen--leave"])');
+      await login.frameLocator('iframe').locator('[sid="closeBtn"]').click();
+      await expect.poll(() => login.count()).toBe(0);
     }
 
     await page.getByRole('button', { name: 'Schedule' }).click();

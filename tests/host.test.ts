@@ -7,13 +7,14 @@ import {
   screenFrame,
   waitForEntry,
   useHostSuite,
+  type OpenHostOptions,
 } from './harness/host-app';
 
 const suite = useHostSuite();
 
 /** The host with the schedule tab (a probe screen) showing. */
-async function hostOnScheduleTab(): Promise<Page> {
-  const opened = await suite.open();
+async function hostOnScheduleTab(options: OpenHostOptions = {}): Promise<Page> {
+  const opened = await suite.open(options);
   await opened.page.getByRole('button', { name: 'Schedule' }).click();
   return opened.page;
 }
@@ -273,13 +274,17 @@ describe('dialogs answer the bridge', () => {
   });
 
   it('a short message goes away by itself; dialogs wait their turn', async () => {
-    const page = await hostOnScheduleTab();
+    const page = await hostOnScheduleTab({ clock: true });
     const schedule = await screenFrame(page, '/view/schedule/schedule');
+    // The message stays until the clock moves on, however long the test takes to look.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await schedule.evaluate(() =>
       (window as unknown as { send(...a: unknown[]): void }).send('sdk', 'showMessage', { msg: 'Saved' }),
     );
     await expect.poll(() => page.locator('.toast').textContent()).toBe('Saved');
-    await expect.poll(() => page.locator('.toast').count(), { timeout: 5000 }).toBe(0);
+    await page.clock.runFor(2500);
+    await expect.poll(() => page.locator('.toast').count()).toBe(0);
+    await page.clock.resume();
 
     await probeStart(schedule, 'sdk', 'alert', { msg: 'First' });
     await probeStart(schedule, 'sdk', 'alert', { msg: 'Second' });

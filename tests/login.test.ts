@@ -2,14 +2,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
-import { installFakeHost, hostCalls, waitForHostCall } from './harness/fake-host';
+import { installFakeHost, hostCalls, requestsLogged, waitForHostCall } from './harness/fake-host';
 import { demoConfig, openScreen } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
+import { codeSentTo } from './harness/service-log';
 import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
+import { NO_SMS_LIMITS } from '../service/src/test-support';
 
 const LOGIN = '/view/login/login.html';
 const SEND_CODE_PATH = '/platform/app/user/send/validationcode/loginandregister';
-const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
 
 let browser: Browser;
 let service: RunningService;
@@ -19,7 +20,12 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: (line) => serviceLog.push(line),
+    settings: NO_SMS_LIMITS,
+  });
   server = await serveStatic({ proxyTo: service.url });
 });
 afterAll(async () => {
@@ -40,18 +46,24 @@ async function openLogin(
     params?: unknown;
     platform?: 'android' | 'ios';
     localStorage?: Record<string, string>;
+    /** Where the screen and its service are served; the shared server by default. */
+    base?: string;
+    /** The page clock stands still once the screen is up: only the test moves it. */
+    stillClock?: boolean;
   } = {},
 ): Promise<Page> {
+  const base = options.base ?? server.url;
   const platform = options.platform ?? 'android';
   context = await phoneContext(browser, platform);
   // Alerts are dismissed at once, as if the passenger tapped OK.
   await installFakeHost(context, { 'sdk.alert': [] });
   const page = await context.newPage();
+  if (options.stillClock) await page.clock.install();
   await openScreen(
     page,
-    server.url + LOGIN,
+    base + LOGIN,
     {
-      config: demoConfig(server.url, {
+      config: demoConfig(base, {
         envType: options.envType ?? 3,
         isNetworking: options.isNetworking ?? true,
       }),
@@ -62,19 +74,8 @@ async function openLogin(
     platform,
   );
   await page.locator('[sid="loginPage"]:not(.dn)').waitFor();
+  if (options.stillClock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return page;
-}
-
-/** The code the service wrote to its log for a phone, after the given log position. */
-async function codeFromServiceLog(phone: string, after: number): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    for (const line of serviceLog.slice(after)) {
-      const match = CODE_LINE.exec(line);
-      if (match && match[1] === phone) return match[2]!;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no code for ${phone} in the service log`);
 }
 
 const phoneRow = (page: Page) => page.locator('[sid="codePhoneBox"]');
@@ -97,7 +98,7 @@ describe('login screen', () => {
     await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
     const logAt = serviceLog.length;
     await codeRow(page).locator('[sid="sendBtn"]').click();
-    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    const code = await codeSentTo(serviceLog, DEMO_PHONE, logAt);
     await expect.poll(() => codeRow(page).locator('[sid="timeBtn"]').isVisible()).toBe(true);
     expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
 
@@ -128,13 +129,11 @@ describe('login screen', () => {
       config: demoConfig(server.url, { envType: 1 }),
       user: saved.data as Record<string, unknown>,
     });
-    await expect
-      .poll(() => home.locator('[sid="balanceLabel"]').textContent(), { timeout: 5000 })
-      .toBe('$ 22.50');
+    await expect.poll(() => home.locator('[sid="balanceLabel"]').textContent()).toBe('$ 22.50');
   });
 
   it('outside production fills the code from the reply; a second tap during the countdown sends nothing', async () => {
-    const page = await openLogin();
+    const page = await openLogin({ stillClock: true });
     let sent = 0;
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === SEND_CODE_PATH) sent++;
@@ -142,13 +141,37 @@ describe('login screen', () => {
     await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
     const logAt = serviceLog.length;
     await codeRow(page).locator('[sid="sendBtn"]').click();
-    const code = await codeFromServiceLog(DEMO_PHONE, logAt);
+    const code = await codeSentTo(serviceLog, DEMO_PHONE, logAt);
     await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe(code);
-    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toMatch(/^5\d$/);
-    // Send is gone while the timer runs; even a forced tap on it sends nothing.
+    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toBe('59');
+    // Send is gone while the timer runs; even a forced tap on it sends nothing. The tap is
+    // handled before dispatchEvent returns, and a request would have logged itself by then.
+    const sends = () => requestsLogged(page, SEND_CODE_PATH);
+    expect(await sends()).toBe(1);
     await codeRow(page).locator('[sid="sendBtn"]').dispatchEvent('click');
-    await page.waitForTimeout(300);
+    expect(await sends()).toBe(1);
+    await page.clock.runFor(1000);
+    expect(await codeRow(page).locator('[sid="timeLabel"]').textContent()).toBe('58');
     expect(sent).toBe(1);
+  });
+
+  it('a second code within a minute of the last one is refused with the service message', async () => {
+    const strict = await startService({ port: 0, dbFile: ':memory:', log: () => {} });
+    const strictServer = await serveStatic({ proxyTo: strict.url });
+    try {
+      // A code went to this number a moment ago (before the screen was opened again, or from elsewhere).
+      await fetch(`${strict.url}${SEND_CODE_PATH}?phone=${encodeURIComponent(DEMO_PHONE)}`);
+      const page = await openLogin({ base: strictServer.url });
+      await phoneRow(page).locator('[sid="input"]').fill(DEMO_PHONE.slice(2));
+      await codeRow(page).locator('[sid="sendBtn"]').click();
+      await expect
+        .poll(() => alerts(page))
+        .toEqual(['A code was sent a moment ago. Please wait a minute before asking again.']);
+      expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
+    } finally {
+      await strictServer.close();
+      await strict.close();
+    }
   });
 
   it('a wrong code shows the service message and saves nobody', async () => {
@@ -266,6 +289,7 @@ describe('login screen', () => {
       await expect.poll(() => alerts(page)).toEqual([message]);
       // Once the alert is dismissed, the failing input of the phone row has the focus.
       await expect.poll(() => page.evaluate(focusedInPhoneRow)).toBe(sid);
+      expect(await requestsLogged(page)).toBe(0);
       expect(requests).toBe(0);
     },
   );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { animationsSettled, launchBrowser, phoneContext } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { seriousA11yFindings } from './harness/axe';
 import { buildFixturePage, type BuiltFixture } from './harness/probe-page';
@@ -55,7 +55,7 @@ describe('loading overlay in a browser', () => {
       );
     });
     expect(hit).toBe(true);
-    await page.waitForTimeout(400); // let the card fade in for the picture
+    await animationsSettled(page);
     await shot('loading');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await page.evaluate(() => {
@@ -101,7 +101,7 @@ describe('alert box in a browser', () => {
       'rgb(198, 40, 40)',
     );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('sid'))).toBe('okBtn');
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot('confirm');
     expect(await seriousA11yFindings(page)).toEqual([]);
 
@@ -121,7 +121,16 @@ describe('alert box in a browser', () => {
         () => window.overlays.presses.push('ok'),
       );
     });
-    await page.waitForTimeout(100);
+    // An image made after the message loads after anything the message could have loaded.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const fence = new Image();
+          fence.onload = fence.onerror = resolve;
+          fence.src = '/fence.png';
+        }),
+    );
+    await expect.poll(() => requests.some((url) => url.endsWith('/fence.png'))).toBe(true);
     const message = page.locator('#alert_box [sid="message"]');
     expect(await message.evaluate((element) => element.innerHTML)).toBe(
       'Hi <b>there</b><a rel="noopener noreferrer">link</a>',
@@ -135,7 +144,7 @@ describe('alert box in a browser', () => {
 
   it('looks right at 375 px as a plain alert', async () => {
     await page.evaluate(() => window.overlays.AlertBox.alert('Your pass has been added.'));
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot('alert');
     expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'OK' }).isVisible()).toBe(true);

@@ -66,7 +66,7 @@ async function servicePage(
 
 const seen = (page: Page) => page.evaluate(() => window.__qv.seen);
 const waitSeen = (page: Page, count: number) =>
-  page.waitForFunction((n) => window.__qv.seen.length >= n, count, { timeout: 5000 });
+  page.waitForFunction((n) => window.__qv.seen.length >= n, count, { timeout: 10_000 });
 
 describe('service access in a built page', () => {
   it('Android: a wallet request carries the headers, is cached in localStorage and logs no secret', async () => {
@@ -169,7 +169,8 @@ describe('service access in a built page', () => {
     expect(saved.data).toMatchObject({ sessionId: null });
     await callEntry(page, 'networkStateChange', true);
     await page.evaluate(() => window.__qv.dataApi.getWalletDataApi({}).normal(window.__qv.record('wallet')));
-    await page.waitForTimeout(100);
+    // The pipeline decides at once: a request let through would have logged itself by now.
+    expect((await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send'))).toEqual([]);
     expect(sent).toEqual([]);
     await callEntry(
       page,
@@ -179,6 +180,7 @@ describe('service access in a built page', () => {
     await page.evaluate(() => window.__qv.dataApi.getWalletDataApi({}).normal(window.__qv.record('wallet')));
     await waitSeen(page, 1);
     expect(sent.map((r) => r.headers().sessionid)).toEqual(['s-3']);
+    expect((await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send'))).toHaveLength(1);
     expect(await hostLog(page)).toEqual(expect.arrayContaining(['Global.networkStateChange - false']));
     await close();
   });

@@ -1,11 +1,18 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHostServer, type HostServer } from './host-server';
+import {
+  accessRefusal,
+  hostNames,
+  startHostServer,
+  TOKEN_HEADER,
+  type AccessRequest,
+  type HostServer,
+} from './host-server';
 import { fileInside } from './http-files';
 
 let dir: string;
@@ -13,7 +20,10 @@ let fixtures: string;
 let server: HostServer;
 let bare: HostServer;
 let service: Server;
+let other: Server;
+let otherHits = 0;
 const seen: { method: string; url: string; body: string }[] = [];
+const TOKEN = 'host-page-token-0123456789';
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'qv-host-server-'));
@@ -38,24 +48,38 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+  // Another server on this machine, which the host must never be made to reach.
+  other = createServer((_req, res) => {
+    otherHits += 1;
+    res.end('<script>read /admin/sms/last</script>');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   const ui = new Map([
     ['index.html', { type: 'text/html; charset=utf-8', body: Buffer.from('<html>host</html>') }],
   ]);
   const serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-  server = await startHostServer({ assetRoots: [fixtures, path.join(dir, 'dist')], serviceUrl, ui });
+  server = await startHostServer({
+    assetRoots: [fixtures, path.join(dir, 'dist')],
+    serviceUrl,
+    ui,
+    token: TOKEN,
+  });
   bare = await startHostServer({ assetRoots: [path.join(dir, 'dist')], ui });
 });
 afterAll(async () => {
   await server?.close();
   await bare?.close();
   await new Promise((resolve) => service?.close(resolve));
+  await new Promise((resolve) => other?.close(resolve));
   await rm(dir, { recursive: true, force: true });
 });
 
 describe('host server', () => {
   it('serves the host page with its policy, and screens with the frame start script first', async () => {
     const hostPage = await fetch(`${server.url}/`);
-    expect(await hostPage.text()).toBe('<html>host</html>');
+    expect(await hostPage.text()).toBe(
+      `<meta name="quillvane-host-token" content="${TOKEN}" /><html>host</html>`,
+    );
     expect(hostPage.headers.get('content-security-policy')).toContain("script-src 'self'");
     const screen = await (await fetch(`${server.url}/view/index.html`)).text();
     expect(screen.indexOf('/host-ui/frame-start.js')).toBeLessThan(screen.indexOf('../assets/a.js'));
@@ -92,8 +116,145 @@ describe('host server', () => {
     expect((await fetch(`${server.url}/view/index.html`, { method: 'POST', body: 'x' })).status).toBe(405);
   });
 
+  it.each([
+    ['a network-path target', (port: number) => `//127.0.0.1:${port}/page`],
+    ['an absolute target', (port: number) => `http://127.0.0.1:${port}/page`],
+    ['a backslash target', (port: number) => `/\\127.0.0.1:${port}/page`],
+  ])('never forwards %s to another server', async (_name, target) => {
+    const port = (other.address() as AddressInfo).port;
+    const before = seen.length;
+    for (const path of ['/page', '/', '/view/index.html']) {
+      const reply = await raw(server.url, target(port).replace('/page', path));
+      expect(reply.status).toBe(400);
+    }
+    const reply = await raw(server.url, target(port));
+    expect(reply.status).toBe(400);
+    expect(reply.body).not.toContain('<script>');
+    expect(otherHits).toBe(0);
+    expect(seen.length).toBe(before);
+  });
+
+  it('answers only its own names: a page of another site renamed to this machine gets nothing', async () => {
+    for (const target of [
+      '/',
+      '/view/index.html',
+      '/platform/app/user/send/validationcode/loginandregister',
+      '/admin/sms/last',
+    ]) {
+      const reply = await raw(server.url, target, { host: 'evil.example', [TOKEN_HEADER]: TOKEN });
+      expect([target, reply.status]).toEqual([target, 403]);
+      expect(reply.body).toBe('unknown host name');
+    }
+    expect((await raw(server.url, '/', { host: `localhost:${new URL(server.url).port}` })).status).toBe(200);
+  });
+
+  it('forwards admin commands and host routes only with the token its own page was handed', async () => {
+    for (const target of ['/admin/sms/last?phone=%2B15550100001', '/host/auto-login', '/%61dmin/reset']) {
+      const before = seen.length;
+      expect((await fetch(`${server.url}${target}`, { method: 'POST', body: '{}' })).status).toBe(403);
+      const wrong = await fetch(`${server.url}${target}`, {
+        method: 'POST',
+        headers: { [TOKEN_HEADER]: 'x' },
+      });
+      expect(wrong.status).toBe(403);
+      expect(seen.length).toBe(before);
+    }
+    const allowed = await fetch(`${server.url}/host/auto-login`, {
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: TOKEN },
+      body: '{}',
+    });
+    expect(allowed.status).toBe(200);
+    expect(seen.at(-1)?.url).toBe('/host/auto-login');
+  });
+
+  it('passes the service status of an oversized body through instead of failing', async () => {
+    const reply = await fetch(`${server.url}/platform/app/ticket/refresh/tickets`, {
+      method: 'POST',
+      body: 'x'.repeat(10 * 1024 * 1024),
+    });
+    expect(reply.status).toBe(200);
+    expect(seen.at(-1)?.body).toHaveLength(10 * 1024 * 1024);
+  });
+
   it('fileInside keeps paths in their folder', () => {
     expect(fileInside('/srv/dist', '/view/a.html')).toBe(path.resolve('/srv/dist/view/a.html'));
     expect(fileInside('/srv/dist', '/../etc/passwd')).toBe(path.resolve('/srv/dist/etc/passwd'));
+  });
+});
+
+/** A request with the target exactly as given (fetch would normalise it), from loopback. */
+function raw(
+  base: string,
+  target: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: target, method: 'GET', headers, setHost: !headers.host },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('who may reach what', () => {
+  const policy = (bind: string) => ({
+    bind,
+    names: hostNames(bind, ['quillvane.test']),
+    token: 'T'.repeat(20),
+  });
+  const ask = (change: Partial<AccessRequest>): AccessRequest => ({
+    host: '127.0.0.1:8080',
+    path: '/admin/sms/last',
+    token: 'T'.repeat(20),
+    remoteAddress: '127.0.0.1',
+    ...change,
+  });
+
+  it.each([
+    ['loopback, with the token', '127.0.0.1', ask({}), null],
+    ['a configured name', '127.0.0.1', ask({ host: 'quillvane.test:8080' }), null],
+    ['IPv6 loopback', '::1', ask({ host: '[::1]:8080', remoteAddress: '::1' }), null],
+    ['a renamed site (DNS rebinding)', '127.0.0.1', ask({ host: 'evil.example:8080' }), 'unknown host name'],
+    ['no Host header', '127.0.0.1', ask({ host: undefined }), 'unknown host name'],
+    [
+      'admin without the token',
+      '127.0.0.1',
+      ask({ token: undefined }),
+      "only the host's own page may send this",
+    ],
+    [
+      'a host route without the token',
+      '127.0.0.1',
+      ask({ path: '/host/offline-key', token: 'x' }),
+      "only the host's own page may send this",
+    ],
+    [
+      'admin on a wildcard binding',
+      '0.0.0.0',
+      ask({}),
+      'admin commands are only taken on a loopback binding',
+    ],
+    [
+      'admin from another machine',
+      '0.0.0.0',
+      ask({ remoteAddress: '192.168.1.20' }),
+      'admin commands are only taken on a loopback binding',
+    ],
+    [
+      'a screen from another machine',
+      '0.0.0.0',
+      ask({ path: '/view/index.html', token: undefined, remoteAddress: '192.168.1.20' }),
+      null,
+    ],
+  ])('%s', (_name, bind, request, expected) => {
+    expect(accessRefusal(policy(bind), request)).toBe(expected);
   });
 });

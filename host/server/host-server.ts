@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { buildHostUi, FRAME_START_PATH, HOST_UI_BASE, type BuiltFile } from './ui-build';
 import { injectFrameStart } from './frame-inject';
@@ -31,6 +33,13 @@ export interface HostServerOptions {
   ui?: Map<string, BuiltFile>;
   /** Where the server writes its lines; silent by default. */
   log?: (line: string) => void;
+  /**
+   * What the host's own page sends with /admin and /host requests, handed to it in the page
+   * (the service's admin token, so that the service checks it too); a random one by default.
+   */
+  token?: string;
+  /** Host names the server answers to besides the loopback ones and its own address. */
+  allowedHosts?: string[];
 }
 
 export interface HostServer {
@@ -41,6 +50,90 @@ export interface HostServer {
 /** The product's asset root: QV_DIST or dist/ of the project. */
 export function defaultDistDir(): string {
   return path.resolve(process.env.QV_DIST ?? path.join(import.meta.dirname, '..', '..', 'dist'));
+}
+
+/** The meta tag the host page reads its token from. */
+export const TOKEN_META = 'quillvane-host-token';
+/** The header the host page sends its token in (the service reads the same one). */
+export const TOKEN_HEADER = 'x-quillvane-token';
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const WILDCARDS = new Set(['0.0.0.0', '::']);
+
+/** The host name of a Host header, lower case, without port or IPv6 brackets. */
+function hostNameOf(header: string | undefined): string {
+  const value = (header ?? '').trim().toLowerCase();
+  const bracketed = /^\[([^\]]*)\](:\d+)?$/.exec(value);
+  return bracketed ? bracketed[1]! : value.replace(/:\d+$/, '');
+}
+
+/**
+ * The names a request may give in its Host header: loopback, the bound address (every
+ * address of this machine for a wildcard binding) and the configured ones. Any other name
+ * is a page of another site whose name was pointed at this machine (DNS rebinding).
+ */
+export function hostNames(bind: string, extra: string[] = []): Set<string> {
+  const names = new Set([...LOOPBACK_NAMES, ...extra.map((name) => hostNameOf(name))]);
+  if (WILDCARDS.has(bind)) {
+    for (const list of Object.values(networkInterfaces()))
+      for (const entry of list ?? []) names.add(entry.address.toLowerCase());
+  } else names.add(bind.toLowerCase());
+  return names;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === 'localhost' || address === '::1' || /^(::ffff:)?127\./.test(address))
+  );
+}
+
+function sameSecret(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** What the server knows to decide who may reach what. */
+export interface AccessPolicy {
+  /** The address the server listens on. */
+  bind: string;
+  /** Host names it answers to (`hostNames`). */
+  names: Set<string>;
+  /** The token its own page was handed. */
+  token: string;
+}
+
+/** The parts of a request that decide whether it is let in. */
+export interface AccessRequest {
+  host: string | undefined;
+  path: string;
+  token: string | string[] | undefined;
+  remoteAddress: string | undefined;
+}
+
+/**
+ * Why a request is refused, or null when it may go on. Every request must name this server
+ * in its Host header; operator commands (/admin/) come only from this machine over a loopback
+ * binding; those and the host's own routes (/host/) carry the token of the host's own page.
+ */
+export function accessRefusal(policy: AccessPolicy, request: AccessRequest): string | null {
+  if (!policy.names.has(hostNameOf(request.host))) return 'unknown host name';
+  const isAdmin = request.path.startsWith('/admin/');
+  if (!isAdmin && !request.path.startsWith('/host/')) return null;
+  if (isAdmin && (!isLoopback(policy.bind) || !isLoopback(request.remoteAddress)))
+    return 'admin commands are only taken on a loopback binding';
+  if (!sameSecret(request.token, policy.token)) return "only the host's own page may send this";
+  return null;
+}
+
+/** The host page with its token, for its own requests to /admin and /host. */
+function withToken(page: BuiltFile, token: string): Buffer {
+  const tag = `<meta name="${TOKEN_META}" content="${token}" />`;
+  const html = page.body.toString('utf8');
+  const headEnd = html.search(/<\/head>/i);
+  return Buffer.from(headEnd < 0 ? `${tag}${html}` : `${html.slice(0, headEnd)}${tag}${html.slice(headEnd)}`);
 }
 
 async function findAsset(roots: string[], urlPath: string): Promise<string | null> {
@@ -91,16 +184,34 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const roots = options.assetRoots ?? [defaultDistDir()];
   const ui = options.ui ?? (await buildHostUi());
   const log = options.log ?? (() => {});
+  const bind = options.host ?? '127.0.0.1';
+  // A token that is not a plain word could break out of the page's meta tag.
+  const token =
+    options.token && /^[\w-]{16,}$/.test(options.token)
+      ? options.token
+      : randomBytes(24).toString('base64url');
+  const policy: AccessPolicy = { bind, names: hostNames(bind, options.allowedHosts), token };
+  const page = ui.get('index.html');
+  const hostPage = page && withToken(page, token);
   const server = createServer((req, res) => {
     const urlPath = decodePath(req.url);
     if (urlPath === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path');
       return;
     }
+    const refusal = accessRefusal(policy, {
+      host: req.headers.host,
+      path: urlPath,
+      token: req.headers[TOKEN_HEADER],
+      remoteAddress: req.socket.remoteAddress,
+    });
+    if (refusal) {
+      send(res, 403, 'text/plain; charset=utf-8', refusal);
+      return;
+    }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (isRead && (urlPath === '/' || urlPath === '/index.html')) {
-      const page = ui.get('index.html');
-      if (page) send(res, 200, page.type, page.body, { 'content-security-policy': HOST_CSP });
+      if (page && hostPage) send(res, 200, page.type, hostPage, { 'content-security-policy': HOST_CSP });
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }
@@ -122,12 +233,12 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       res.writeHead(204).end();
       return;
     }
-    if (options.serviceUrl) forward(options.serviceUrl, req, res, log);
+    if (options.serviceUrl) void forward(options.serviceUrl, req, res, log);
     else send(res, 502, 'text/plain; charset=utf-8', 'the substitute service is not running');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, bind, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -6,6 +6,8 @@ import { startHostServer, type HostServerOptions } from './host-server';
 /** What `startService` of the substitute service takes and gives (service/src/index.ts). */
 interface ServiceHandle {
   url: string;
+  adminToken?: string;
+  allowOrigin?(origin: string): void;
   close(): Promise<void>;
 }
 type StartService = (options?: {
@@ -28,8 +30,10 @@ export interface StartOptions {
   port?: number;
   /** A service already running elsewhere; when absent the substitute service is started in this process if it exists. */
   serviceUrl?: string;
+  /** The admin token of the service at `serviceUrl` (QV_ADMIN_TOKEN); one started here hands over its own. */
+  adminToken?: string;
   log?: (line: string) => void;
-  hostOptions?: Omit<HostServerOptions, 'port' | 'serviceUrl' | 'log'>;
+  hostOptions?: Omit<HostServerOptions, 'port' | 'serviceUrl' | 'log' | 'token'>;
 }
 
 async function startLocalService(log: (line: string) => void): Promise<ServiceHandle | null> {
@@ -57,12 +61,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const log = options.log ?? ((line: string) => console.log(line));
   const service = options.serviceUrl ? null : await startLocalService(log);
   const serviceUrl = options.serviceUrl ?? service?.url ?? null;
+  const token = service?.adminToken ?? options.adminToken;
   const host = await startHostServer({
     ...options.hostOptions,
     port: options.port ?? 0,
     log,
     ...(serviceUrl ? { serviceUrl } : {}),
+    ...(token ? { token } : {}),
   });
+  service?.allowOrigin?.(host.url);
   return {
     url: host.url,
     serviceUrl,
@@ -95,7 +102,20 @@ function portFromEnv(): number {
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 0;
 }
 
-/** Options from the environment: PORT, SERVICE_URL. */
-export function optionsFromEnv(): StartOptions {
-  return { port: portFromEnv(), ...(process.env.SERVICE_URL ? { serviceUrl: process.env.SERVICE_URL } : {}) };
+/**
+ * Options from the environment: PORT, SERVICE_URL (with QV_ADMIN_TOKEN, the admin token that
+ * service was started with), QV_HOST (the address to listen on, 127.0.0.1 by default; 0.0.0.0
+ * for a phone on the same network) and QV_ALLOWED_HOSTS (further names the host is reached by).
+ */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): StartOptions {
+  const allowedHosts = (env.QV_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  return {
+    port: portFromEnv(),
+    ...(env.SERVICE_URL ? { serviceUrl: env.SERVICE_URL } : {}),
+    ...(env.QV_ADMIN_TOKEN ? { adminToken: env.QV_ADMIN_TOKEN } : {}),
+    hostOptions: { allowedHosts, ...(env.QV_HOST ? { host: env.QV_HOST } : {}) },
+  };
 }

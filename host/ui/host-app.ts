@@ -31,6 +31,8 @@ export interface HostAppOptions {
   log: HostLog;
   /** The service root handed to pages; the host page's own origin (the server forwards it). */
   origin: string;
+  /** The token the host server handed this page, for the host's own routes and admin commands. */
+  token?: string;
   loadTimeoutMs?: number;
   /** Called whenever settings, the stack or the user change (the side panel and status bar listen). */
   onChange?: () => void;
@@ -58,7 +60,7 @@ export class HostApp {
     this.log = options.log;
     this.settings = this.store.settings();
     this.dialogs = new DialogHost(options.elements.dialogLayer, options.elements.toastLayer);
-    this.link = new ServiceLink(options.origin, this.store.deviceId());
+    this.link = new ServiceLink(options.origin, this.store.deviceId(), options.token);
     this.tabBar = new TabBar(options.elements.tabBar, (tab) => this.selectTab(tab.flag));
   }
 
@@ -382,6 +384,30 @@ export class HostApp {
     this.store.saveUser(record);
     frame.userText = JSON.stringify(record);
     this.changed();
+    // Fetched while online, so that offline boarding codes can be signed later.
+    if (this.isSignedIn()) void this.offlineKey();
+  }
+
+  /**
+   * The signing key of the signed-in passenger: the kept one, or (online) fetched from the
+   * service with their session. Null when there is none to be had.
+   */
+  async offlineKey(userId?: number): Promise<string | null> {
+    const user = this.store.user();
+    const id = asInteger(user?.id);
+    if (!user || id === null || (userId !== undefined && userId !== id)) return null;
+    const kept = this.store.offlineKey(id);
+    if (kept || !this.settings.isNetworking) return kept;
+    const fetched = await this.link.offlineKey(asText(user.sessionId));
+    if (!fetched.ok || fetched.value.userId !== id) {
+      this.log.problem(
+        'host',
+        `no offline key: ${fetched.ok ? 'it is for another passenger' : fetched.problem}`,
+      );
+      return null;
+    }
+    this.store.setOfflineKey(id, fetched.value.key);
+    return fetched.value.key;
   }
 
   /** Renews the session with the kept authCode; the renewed record is kept (not yet handed to pages). */
@@ -395,6 +421,7 @@ export class HostApp {
     this.store.saveUser({ ...(this.store.user() ?? user), ...renewed.value, createTime: Date.now() });
     this.log.add('host', 'session renewed');
     this.changed();
+    void this.offlineKey();
     return ok(undefined);
   }
 

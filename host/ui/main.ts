@@ -31,6 +31,7 @@ const app = new HostApp({
   store,
   log,
   origin: location.origin,
+  token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
   loadTimeoutMs,
   onChange: () => {
     statusBar.setNetwork(app.settings.isNetworking);

@@ -35,6 +35,7 @@ describe('phone change', () => {
     expect(refused.status.code).toBe(20003);
     const moved = await t.client.post('/app/user/info/changephone', { ...body, validationCode: sent.result });
     expect(moved.status.code).toBe(0);
+    t.clock.advance(60_000); // the screens offer a new code after 59 seconds
     expect((await t.client.signIn('+15550107777')).id).toBe(me.id);
   });
 });

@@ -1,8 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
-import { fail, ok, type Outcome } from './status';
+import { fail, ok, type Failure, type Outcome } from './status';
 import { toDollars } from './money';
+import { newOfflineKey } from './offline-code';
 
 /** The passenger a request acts for, decided by its session and nothing else. */
 export interface SessionUser {
@@ -51,6 +52,8 @@ export interface LoginResult extends UserRecord {
 
 type CodePurpose = 'login' | 'changephone';
 
+const HOUR_MS = 60 * 60 * 1000;
+
 const PHONE = /^\+(\d{1,4})?\d{6,14}$/;
 
 function secret(): string {
@@ -83,8 +86,10 @@ export class AccountService {
     const user = one<{ disabled: number }>(this.ctx.db, 'SELECT disabled FROM user WHERE phone = ?', phone);
     if (purpose === 'login' && user?.disabled) return fail('ACCOUNT_DISABLED');
     if (purpose === 'changephone' && user) return fail('PHONE_TAKEN');
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this.ctx.now();
+    const limited = this.sendLimit(phone, now);
+    if (limited) return limited;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     inTransaction(this.ctx.db, () => {
       change(
         this.ctx.db,
@@ -112,6 +117,28 @@ export class AccountService {
     if (own?.phone === phone) return fail('PHONE_TAKEN', 'This is already your phone number.');
     const sent = this.sendCode(phone, 'changephone');
     return sent.ok ? ok(sent.value.code) : sent;
+  }
+
+  /**
+   * Refuses a send when the number had one a moment ago (the screens offer a new code
+   * after 59 seconds) or too many in the last hour, so that nobody floods a phone or
+   * gets fresh tries at guessing faster than a passenger could.
+   */
+  private sendLimit(phone: string, now: number): Failure | null {
+    const { smsResendMs, smsPerHour } = this.ctx.settings;
+    const recent = one<{ count: number; last: number | null }>(
+      this.ctx.db,
+      'SELECT COUNT(*) AS count, MAX(create_time) AS last FROM sms_code WHERE phone = ? AND create_time > ?',
+      phone,
+      now - HOUR_MS,
+    )!;
+    if (recent.last !== null && now - recent.last < smsResendMs) {
+      return fail('SMS_LIMIT', 'A code was sent a moment ago. Please wait a minute before asking again.');
+    }
+    if (recent.count >= smsPerHour) {
+      return fail('SMS_LIMIT', 'Too many codes were sent to this number. Please try again in an hour.');
+    }
+    return null;
   }
 
   /**
@@ -220,6 +247,27 @@ export class AccountService {
       if (!user) return fail('AUTO_LOGIN_FAILED');
       if (user.disabled) return fail('ACCOUNT_DISABLED');
       return ok(this.startSession(user, false));
+    });
+  }
+
+  /** The key the passenger's phone signs offline codes with; made on first use and kept. */
+  offlineKey(user: SessionUser): string {
+    return inTransaction(this.ctx.db, () => {
+      const row = one<{ secret: string }>(
+        this.ctx.db,
+        'SELECT secret FROM offline_key WHERE user_id = ?',
+        user.id,
+      );
+      if (row) return row.secret;
+      const secret = newOfflineKey();
+      run(
+        this.ctx.db,
+        'INSERT INTO offline_key (user_id, secret, create_time) VALUES (?, ?, ?)',
+        user.id,
+        secret,
+        this.ctx.now(),
+      );
+      return secret;
     });
   }
 

@@ -36,6 +36,13 @@ export class AdminService {
           cents,
           this.ctx.now(),
         );
+        run(
+          this.ctx.db,
+          'INSERT INTO price_change (product_id, price_cents, since) VALUES (?, ?, ?)',
+          productId,
+          cents,
+          this.ctx.now(),
+        );
         this.ctx.log(`admin: product ${productId} price ${toDollars(cents)}`);
         return ok({ productId, price: toDollars(cents) });
       },

@@ -1,5 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { migrate, wipe, type Db } from './db';
 import { createServices, type ServiceWorld, type Services } from './services';
 import { registerAdminRoutes, registerCatalogue, registerHostRoutes } from './routes';
@@ -7,13 +8,32 @@ import { seedIfEmpty } from './seed';
 import { envelope, fail, type StatusName } from './status';
 import { WEB_PAGES, WEB_PAGE_CSP } from './web-pages';
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'content-type, tid, channelId, deviceId, sessionId, accessToken',
-  'access-control-expose-headers': 'traceId',
-  'access-control-max-age': '600',
+/** The header that /admin and /host requests carry the admin token in. */
+export const TOKEN_HEADER = 'x-quillvane-token';
+
+const CORS_OPTIONS = {
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['content-type', 'tid', 'channelId', 'deviceId', 'sessionId', 'accessToken'],
+  exposedHeaders: ['traceId'],
+  maxAge: 600,
 };
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+
+/** The host name of a Host header, lower case, without port or IPv6 brackets. */
+export function hostNameOf(header: string | undefined): string {
+  const value = (header ?? '').trim().toLowerCase();
+  const bracketed = /^\[([^\]]*)\](:\d+)?$/.exec(value);
+  if (bracketed) return bracketed[1]!;
+  return value.replace(/:\d+$/, '');
+}
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** Fastify's own refusals, as status records the pages can show. */
 const FRAMEWORK_ERRORS: Record<string, { name: StatusName; msg: string }> = {
@@ -27,6 +47,10 @@ const FRAMEWORK_ERRORS: Record<string, { name: StatusName; msg: string }> = {
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+  /** What /admin and /host requests must carry in the `x-quillvane-token` header. */
+  adminToken: string;
+  /** Lets pages of one more origin call /platform across origins (the host's own, say). */
+  allowOrigin(origin: string): void;
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -42,25 +66,57 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
   const { ctx } = services;
   seedIfEmpty(db, ctx.now());
 
+  const adminToken = ctx.settings.adminToken || randomBytes(24).toString('base64url');
+  const origins = new Set(ctx.settings.allowedOrigins);
+  const hostNames = new Set([
+    ...LOOPBACK_NAMES,
+    ...ctx.settings.allowedHosts.map((name) => hostNameOf(name)),
+  ]);
+
   const app = Fastify({
     logger: false,
     bodyLimit: ctx.settings.bodyLimitBytes,
     genReqId: () => randomUUID(),
     // Wrong types are refused, never coerced: "5" is not a number of passes.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A path the router cannot decode (a stray "%") gets the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send(envelope(fail('INVALID_REQUEST', 'The request address is malformed.')));
+    },
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith('/platform/')) {
-      reply.headers(CORS_HEADERS);
-      if (req.method === 'OPTIONS') return reply.code(204).send();
-    } else if (
-      (path.startsWith('/admin/') || path.startsWith('/host/')) &&
-      !isLoopback(req.socket.remoteAddress)
-    ) {
-      return reply.code(403).send(envelope(fail('NOT_FOUND', 'Only reachable from this machine.')));
+    // A page of another site that renamed itself to a loopback address (DNS rebinding) still sends its own name.
+    if (!hostNames.has(hostNameOf(req.headers.host))) {
+      return reply.code(403).send(envelope(fail('NOT_FOUND', 'Unknown host name.')));
     }
+    // Browsers say whose page sent a request: one from another site's page is refused unless
+    // its origin is allowed, so that such a page cannot even have the service send an SMS code.
+    const site = req.headers['sec-fetch-site'];
+    if (
+      site !== undefined &&
+      site !== 'same-origin' &&
+      site !== 'none' &&
+      !origins.has(req.headers.origin ?? '')
+    ) {
+      return reply.code(403).send(envelope(fail('NOT_FOUND', 'Not for pages of other sites.')));
+    }
+    // The route the router chose, so that no spelling of the path slips past.
+    const route = req.routeOptions.url ?? '';
+    if (route.startsWith('/admin/') || route.startsWith('/host/')) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        return reply.code(403).send(envelope(fail('NOT_FOUND', 'Only reachable from this machine.')));
+      }
+      if (!sameSecret(req.headers[TOKEN_HEADER], adminToken)) {
+        return reply.code(403).send(envelope(fail('NOT_FOUND', "Only the host's own page may send this.")));
+      }
+    }
+  });
+  void app.register(cors, {
+    ...CORS_OPTIONS,
+    origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('traceId', req.id);
@@ -92,7 +148,7 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
   registerCatalogue(app, services);
   registerHostRoutes(app, services);
   registerAdminRoutes(app, services, () => resetData(db, ctx.now()));
-  return { app, services };
+  return { app, services, adminToken, allowOrigin: (origin) => origins.add(origin) };
 }
 
 /** Drops every record and starts again from the demonstration data. */

@@ -1,4 +1,5 @@
 import { DEMO_OPERATOR, DEMO_PHONE } from './seed';
+import { TOKEN_HEADER } from './app';
 
 /** A reply of the service, as it came over the wire. */
 export interface Reply<T = unknown> {
@@ -26,6 +27,8 @@ export interface SignedInUser {
 export class ServiceClient {
   sessionId = '0';
   accessToken = '';
+  /** Sent with /host and /admin requests, as the host's own page does. */
+  adminToken = '';
 
   constructor(
     readonly url: string,
@@ -60,11 +63,11 @@ export class ServiceClient {
 
   /** POST of a catalogue path (or, with a leading "/host" or "/admin", of those routes). */
   async post<T = unknown>(path: string, body: unknown = {}, raw?: string): Promise<Reply<T>> {
-    const url = /^\/(host|admin)\//.test(path)
-      ? `${this.url}${path}`
-      : `${this.url}/platform${path}?timestamp=${Date.now()}`;
+    const own = /^\/(host|admin)\//.test(path);
+    const url = own ? `${this.url}${path}` : `${this.url}/platform${path}?timestamp=${Date.now()}`;
+    const headers = this.headers(own ? { [TOKEN_HEADER]: this.adminToken } : {});
     return this.read<T>(
-      await this.fetchFn(url, { method: 'POST', headers: this.headers(), body: raw ?? JSON.stringify(body) }),
+      await this.fetchFn(url, { method: 'POST', headers, body: raw ?? JSON.stringify(body) }),
     );
   }
 
@@ -84,6 +87,13 @@ export class ServiceClient {
     if (login.status.code !== 0) throw new Error(`sign-in failed: ${login.status.msg}`);
     this.useSession(login.result);
     return login.result;
+  }
+
+  /** The passenger's offline key, as the host fetches it. */
+  async offlineKey(): Promise<string> {
+    const reply = await this.post<{ key: string }>('/host/offline-key');
+    if (reply.status.code !== 0) throw new Error(`no offline key: ${reply.status.msg}`);
+    return reply.result.key;
   }
 
   useSession(record: { sessionId: string; accessToken?: string }): void {

@@ -191,6 +191,24 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE offline_code;
   ALTER TABLE offline_code_next RENAME TO offline_code;
   `,
+  // Every price a product had and since when, so an offline pass is paid at the price of its issue;
+  // and the key each passenger's phone signs offline codes with.
+  `
+  CREATE TABLE price_change (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES product (id),
+    price_cents INTEGER NOT NULL,
+    since INTEGER NOT NULL
+  );
+  INSERT INTO price_change (product_id, price_cents, since)
+    SELECT product_id, price_cents, since FROM product_price ORDER BY since;
+  CREATE INDEX price_change_product_since ON price_change (product_id, since);
+  CREATE TABLE offline_key (
+    user_id INTEGER PRIMARY KEY REFERENCES user (id),
+    secret TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */

@@ -5,7 +5,8 @@ import type { Settings } from './settings';
 export { buildApp, resetData } from './app';
 export { openDb, DEFAULT_DB_FILE } from './db';
 export { DEMO_PHONE, DEMO_PHONE_NEW, DEMO_OPERATOR, DEMO_PRODUCT_ID } from './seed';
-export { formatOfflineCode, parseOfflineCode, type OfflineCode } from './offline-code';
+export { signOfflineCode, parseOfflineCode, type OfflineCode } from './offline-code';
+export { TOKEN_HEADER } from './app';
 export { Status } from './status';
 
 export interface ServiceOptions {
@@ -28,18 +29,35 @@ export interface ServiceOptions {
 export interface RunningService {
   /** Root address, e.g. "http://127.0.0.1:40123"; the catalogue is under `url + "/platform"`. */
   url: string;
+  /** What /admin and /host requests must carry in the `x-quillvane-token` header. */
+  adminToken: string;
+  /** Lets pages of one more origin call /platform across origins. */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 /**
  * Settings from the environment, where an option leaves them open: QV_SERVICE_DB (the
- * database file), QV_SESSION_TIMEOUT_MS, QV_ENV=production.
+ * database file), QV_SESSION_TIMEOUT_MS, QV_ENV=production, QV_ADMIN_TOKEN,
+ * QV_ALLOWED_ORIGINS and QV_ALLOWED_HOSTS (comma-separated).
  */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
   dbFile: string;
   settings: Partial<Settings>;
 } {
-  const settings: Partial<Settings> = { production: env.QV_ENV === 'production' };
+  const settings: Partial<Settings> = {
+    production: env.QV_ENV === 'production',
+    allowedOrigins: list(env.QV_ALLOWED_ORIGINS),
+    allowedHosts: list(env.QV_ALLOWED_HOSTS),
+    adminToken: env.QV_ADMIN_TOKEN ?? '',
+  };
   const timeout = Number(env.QV_SESSION_TIMEOUT_MS);
   if (env.QV_SESSION_TIMEOUT_MS && Number.isInteger(timeout) && timeout > 0)
     settings.sessionTimeoutMs = timeout;
@@ -56,7 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const db = openDb(options.dbFile ?? fromEnv.dbFile);
   const settings: Partial<Settings> = { ...fromEnv.settings, ...options.settings };
   if (options.sessionTimeoutMs !== undefined) settings.sessionTimeoutMs = options.sessionTimeoutMs;
-  const { app } = buildApp(db, { settings, log: options.log, now: options.now });
+  const { app, adminToken, allowOrigin } = buildApp(db, { settings, log: options.log, now: options.now });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -68,6 +86,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
+    adminToken,
+    allowOrigin,
     async close() {
       await app.close();
       db.close();

@@ -195,39 +195,65 @@ function catalogue(s: Services): Endpoint<never>[] {
   return endpoints;
 }
 
-/** Registers the catalogue under /platform: operator check, session, then the handler. */
+/** Who a catalogue request acts for, decided before its body or query is checked. */
+interface Caller {
+  user: SessionUser;
+  tid: string;
+}
+
+/**
+ * Registers the catalogue under /platform: operator check and session first (so a request
+ * without a session learns nothing of the schema), then the schema, then the handler.
+ */
 export function registerCatalogue(app: FastifyInstance, s: Services): void {
+  const callers = new WeakMap<FastifyRequest, Caller>();
   for (const endpoint of catalogue(s)) {
     const part = endpoint.method === 'GET' ? 'querystring' : 'body';
     app.route({
       method: endpoint.method,
       url: `/platform${endpoint.path}`,
       schema: { [part]: endpoint.schema },
-      handler: async (req) => {
+      preValidation: async (req, reply) => {
         const tid = header(req, 'tid');
         const channelId = header(req, 'channelId');
         const operator = tid ? s.catalog.operator(tid) : s.catalog.defaultOperator();
         if (!operator || (channelId && channelId !== operator.channel_id))
-          return envelope(fail('UNKNOWN_OPERATOR'));
+          return reply.send(envelope(fail('UNKNOWN_OPERATOR')));
         let user: SessionUser = { id: 0, sessionId: '', tid: operator.tid };
         if (endpoint.auth) {
           const session = s.accounts.authenticate(header(req, 'sessionId'));
-          if (!session.ok) return envelope(session);
+          if (!session.ok) return reply.send(envelope(session));
           user = session.value;
         }
+        callers.set(req, { user, tid: operator.tid });
+      },
+      handler: async (req) => {
+        const { user, tid } = callers.get(req)!;
         const input = (part === 'body' ? req.body : req.query) as never;
-        const result = endpoint.handle({ input, user, tid: operator.tid });
+        const result = endpoint.handle({ input, user, tid });
         return 'outcome' in result ? envelope(result.outcome, result.more) : envelope(result);
       },
     });
   }
 }
 
-/** The host's own route: renewing a session with the record's authCode. */
+/** The host's own routes: renewing a session with the record's authCode, and the offline key. */
 export function registerHostRoutes(app: FastifyInstance, s: Services): void {
   app.post('/host/auto-login', { schema: { body: Schemas.autoLogin } }, async (req) =>
     envelope(s.accounts.autoLogin((req.body as { authCode: string }).authCode)),
   );
+  // The key the host signs the passenger's offline codes with; asked for with their session.
+  app.post('/host/offline-key', async (req) => {
+    const session = s.accounts.authenticate(header(req, 'sessionId'));
+    if (!session.ok) return envelope(session);
+    return envelope(
+      ok({
+        userId: session.value.id,
+        key: s.accounts.offlineKey(session.value),
+        validForMs: s.ctx.settings.offlineCodeValidityMs,
+      }),
+    );
+  });
 }
 
 type AdminTarget = UserRef | { sessionId: string };

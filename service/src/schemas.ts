@@ -16,6 +16,8 @@ const money: Schema = {
     { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
   ],
 };
+// A name is shown on screens and in records: no control characters (NUL among them).
+const name: Schema = { type: 'string', maxLength: 40, pattern: '^[^\\u0000-\\u001f\\u007f]*$' };
 const phone: Schema = { type: 'string', pattern: '^\\+\\d{7,18}$' };
 const queryId: Schema = { type: 'string', pattern: '^[1-9]\\d{0,15}$' };
 
@@ -58,7 +60,7 @@ export const Schemas = {
     countryCode: { type: 'string', pattern: '^\\+\\d{1,4}$' },
     validationCode: text(12),
   }),
-  updateInfo: record({ firstName: text(40), lastName: text(40), id }),
+  updateInfo: record({ firstName: name, lastName: name, id }),
   sendChangePhoneCode: record({ phone }),
   changePhone: record({ countryCode: text(8), purePhone: text(20), validationCode: text(12) }),
   cardDetail: query({ id: queryId }),

@@ -61,6 +61,13 @@ export function seedIfEmpty(db: Db, now: number): boolean {
       250,
       now,
     );
+    run(
+      db,
+      'INSERT INTO price_change (product_id, price_cents, since) VALUES (?, ?, ?)',
+      DEMO_PRODUCT_ID,
+      250,
+      now,
+    );
     for (const [id, sku, type, cents, note] of [
       [1, 2010, 2, 1000, 'Add $10.00 to your wallet'],
       [2, 2020, 2, 2000, 'Add $20.00 to your wallet'],

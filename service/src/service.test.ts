@@ -7,15 +7,22 @@ import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
 import { startService } from './index';
 import { DEMO_PHONE, DEMO_PHONE_NEW } from './seed';
-import { formatOfflineCode } from './offline-code';
+import { signOfflineCode } from './offline-code';
 
 let t: TestService;
 let me: SignedInUser;
+let offlineKey: string;
 
 beforeEach(async () => {
   t = await freshService();
   me = await t.client.signIn();
+  offlineKey = await t.client.offlineKey();
 });
+
+/** An offline code as the host signs it, issued now. */
+function offlineCode(code: { userId: number; priceCents: number; nonce: string }): string {
+  return signOfflineCode({ ...code, issuedAt: t.clock.now }, offlineKey);
+}
 afterEach(() => t.close());
 
 const VISA = '4111111111111111';
@@ -173,6 +180,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
       validationCode: sent.result,
     });
     expect(changed.status.code).toBe(0);
+    t.clock.advance(60_000); // the screens offer a new code after 59 seconds
     const again = await t.client.signIn('+15550109999');
     expect(again).toMatchObject({ id: me.id, phone: '+15550109999', pushToken: 'push-1' });
   });
@@ -205,18 +213,34 @@ describe('catalogue main paths for the demonstration passenger', () => {
     }
   });
 
-  it('lets any origin call the catalogue, file:// pages included', async () => {
-    const preflight = await fetch(`${t.service.url}/platform/app/wallet/info`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'null',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'sessionid',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/sessionId/);
+  it('answers cross-origin calls only for the allowed origins, so another site cannot read a sign-in code', async () => {
+    const allowed = await freshService({ settings: { allowedOrigins: ['http://127.0.0.1:5000'] } });
+    try {
+      const ask = (origin: string, method = 'GET') =>
+        fetch(
+          `${allowed.service.url}/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001`,
+          {
+            method,
+            headers: {
+              origin,
+              'access-control-request-method': 'GET',
+              'access-control-request-headers': 'sessionid',
+            },
+          },
+        );
+      const preflight = await ask('http://127.0.0.1:5000', 'OPTIONS');
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5000');
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/sessionId/);
+      for (const origin of ['https://evil.example', 'null']) {
+        expect((await ask(origin, 'OPTIONS')).headers.get('access-control-allow-origin')).toBeNull();
+        expect((await ask(origin)).headers.get('access-control-allow-origin')).toBeNull();
+      }
+      allowed.service.allowOrigin('null');
+      expect((await ask('null', 'OPTIONS')).headers.get('access-control-allow-origin')).toBe('null');
+    } finally {
+      await allowed.close();
+    }
   });
 });
 
@@ -238,16 +262,20 @@ describe('sign-in rules', () => {
     expect(await login(first)).toBe(0);
     expect(await login(first)).toBe(20003); // replayed
 
-    const stale = await send();
+    const resend = () => {
+      t.clock.advance(60_000); // the screens offer a new code after 59 seconds
+      return send();
+    };
+    const stale = await resend();
     t.clock.advance(5 * 60 * 1000);
     expect(await login(stale)).toBe(20003);
 
-    const replaced = await send();
-    const current = await send();
+    const replaced = await resend();
+    const current = await resend();
     expect(await login(replaced === current ? 'x' : replaced)).toBe(20003);
     expect(await login(current)).toBe(0);
 
-    const guessed = await send();
+    const guessed = await resend();
     for (let i = 0; i < 5; i++) expect(await login(guessed === '000000' ? '111111' : '000000')).toBe(20003);
     expect(await login(guessed)).toBe(20003);
   });
@@ -485,9 +513,9 @@ describe('orders, reloads and passes', () => {
   });
 
   it('accepts an offline code on upload without moving money, pays it once at boarding and then reports it', async () => {
-    const a = formatOfflineCode({ userId: me.id, priceCents: 250, nonce: 'aaaaaaaa1' });
-    const b = formatOfflineCode({ userId: me.id, priceCents: 250, nonce: 'bbbbbbbb2' });
-    const foreign = formatOfflineCode({ userId: me.id + 1, priceCents: 250, nonce: 'cccccccc3' });
+    const a = offlineCode({ userId: me.id, priceCents: 250, nonce: 'aaaaaaaa1' });
+    const b = offlineCode({ userId: me.id, priceCents: 250, nonce: 'bbbbbbbb2' });
+    const foreign = offlineCode({ userId: me.id + 1, priceCents: 250, nonce: 'cccccccc3' });
     const upload = await t.client.post('/app/voucher/offline/upload', [a, a, foreign]);
     expect(upload.result).toEqual([
       { content: a, valid: true },
@@ -522,7 +550,7 @@ describe('orders, reloads and passes', () => {
     // A pass the wallet cannot pay for is marked unpaid at boarding, and the wallet is untouched.
     await t.client.post('/app/order/pay', order(me, 4, 2.5));
     await t.client.post('/admin/product/price', { price: 25 });
-    const dear = formatOfflineCode({ userId: me.id, priceCents: 2500, nonce: 'eeeeeeee5' });
+    const dear = offlineCode({ userId: me.id, priceCents: 2500, nonce: 'eeeeeeee5' });
     expect((await t.client.post('/app/voucher/offline/upload', [dear])).result).toEqual([
       { content: dear, valid: true },
     ]);
@@ -552,7 +580,7 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
   const start = await balance();
   let expected = Math.round(start * 100);
   const offline = ['x1', 'x2', 'x3'].map((n) =>
-    formatOfflineCode({ userId: me.id, priceCents: 250, nonce: `${n}nonce00` }),
+    offlineCode({ userId: me.id, priceCents: 250, nonce: `${n}nonce00` }),
   );
   const steps: [string, () => Promise<number>][] = [
     [
@@ -625,6 +653,7 @@ it('keeps every record across a restart on the same file', async () => {
 
     const second = await startService({ dbFile, log: () => {} });
     const again = new ServiceClient(second.url);
+    again.adminToken = second.adminToken;
     again.useSession(user);
     expect((await again.get('/app/wallet/info')).result).toMatchObject({ balance: 20 });
     expect((await again.get<unknown[]>('/app/ticket/normal/list')).result).toHaveLength(2);

@@ -20,6 +20,20 @@ export interface Settings {
   passLimit: number;
   /** Largest body the service reads, in bytes. */
   bodyLimitBytes: number;
+  /** Shortest time between two SMS codes to one number (the screens count down 59 seconds). */
+  smsResendMs: number;
+  /** SMS codes one number may be sent per hour. */
+  smsPerHour: number;
+  /** How long after its issue an offline code is still accepted. */
+  offlineCodeValidityMs: number;
+  /** How far a phone's clock may run ahead: an offline code issued later than this is refused. */
+  offlineClockSkewMs: number;
+  /** Origins whose pages may call /platform across origins (the screens' own origin needs none). */
+  allowedOrigins: readonly string[];
+  /** Host names the service answers to besides the loopback ones (a guard against DNS rebinding). */
+  allowedHosts: readonly string[];
+  /** What /admin and /host requests must carry in `x-quillvane-token`; a random one when empty. */
+  adminToken: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +46,13 @@ export const DEFAULT_SETTINGS: Settings = {
   pointsPerDollar: 1,
   passLimit: 5,
   bodyLimitBytes: 64 * 1024,
+  smsResendMs: 50 * 1000,
+  smsPerHour: 5,
+  offlineCodeValidityMs: 7 * 24 * 60 * 60 * 1000,
+  offlineClockSkewMs: 5 * 60 * 1000,
+  allowedOrigins: [],
+  allowedHosts: [],
+  adminToken: '',
 };
 
 /** What every part of the service is handed: the database, the rules, the clock and the log. */

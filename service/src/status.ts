@@ -10,6 +10,7 @@ export const Status = {
   NO_ACCOUNT: { code: 20001, msg: 'No account is registered with this phone number.' },
   PHONE_TAKEN: { code: 20002, msg: 'This phone number is already registered.' },
   BAD_CODE: { code: 20003, msg: 'The verification code is wrong or has expired.' },
+  SMS_LIMIT: { code: 20004, msg: 'Too many verification codes were asked for. Please try again later.' },
   ACCOUNT_DISABLED: { code: 20018, msg: 'This account has been disabled.' },
   AUTO_LOGIN_FAILED: { code: 20021, msg: 'Automatic sign-in failed. Please sign in again.' },
   CARD_REFUSED: { code: 28213, msg: 'The credit card was not accepted.' },

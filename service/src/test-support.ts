@@ -1,6 +1,12 @@
 import { startService, type RunningService, type ServiceOptions } from './index';
 import { ServiceClient } from './client';
 
+/**
+ * For tests that sign the same passenger in again and again in a few seconds, which the
+ * service's SMS limits (one code a minute, five an hour per number) would refuse.
+ */
+export const NO_SMS_LIMITS = { smsResendMs: 0, smsPerHour: 1_000_000 } as const;
+
 /** A service on a free port with a fresh in-memory database, a captured log and a hand-moved clock. */
 export interface TestService {
   service: RunningService;
@@ -24,5 +30,7 @@ export async function freshService(options: ServiceOptions = {}): Promise<TestSe
     now: () => clock.now,
     ...options,
   });
-  return { service, client: new ServiceClient(service.url), log, clock, close: () => service.close() };
+  const client = new ServiceClient(service.url);
+  client.adminToken = service.adminToken;
+  return { service, client, log, clock, close: () => service.close() };
 }

@@ -5,7 +5,7 @@ import type { SessionUser } from './accounts';
 import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type WalletService } from './wallet';
-import { parseOfflineCode, type OfflineCode } from './offline-code';
+import { parseOfflineCode, verifyOfflineCode, type OfflineCode } from './offline-code';
 
 /** The purchase record as the buy screen sends it (already checked for shape). */
 export interface OrderInput {
@@ -50,6 +50,8 @@ interface OfflineRow {
 const ACCEPTED = 'Boarding pass accepted.';
 const USED = 'This pass has already been used.';
 const UNPAID = 'This pass has not been paid.';
+const EXPIRED = 'This pass has expired.';
+const UNKNOWN = 'Unknown boarding pass.';
 
 export interface CheckResult {
   code: string;
@@ -230,15 +232,51 @@ export class TicketService {
     );
   }
 
-  /** Whether a price is one the product has had, so a pass bought on a stale price still settles. */
-  private knownPrice(cents: number): boolean {
-    return one(this.ctx.db, 'SELECT 1 AS x FROM product_price WHERE price_cents = ?', cents) !== undefined;
+  /**
+   * The price of each product in effect at a moment: its latest change at or before it, or
+   * its first known price for a moment before any change was recorded.
+   */
+  private pricesAt(time: number): number[] {
+    return all<{ at: number | null; first: number | null }>(
+      this.ctx.db,
+      `SELECT
+         (SELECT price_cents FROM price_change c WHERE c.product_id = p.id AND c.since <= ?
+          ORDER BY c.since DESC, c.id DESC LIMIT 1) AS at,
+         (SELECT price_cents FROM price_change c WHERE c.product_id = p.id ORDER BY c.since, c.id LIMIT 1) AS first
+       FROM product p`,
+      time,
+    ).flatMap((row) => row.at ?? row.first ?? []);
   }
 
-  /** The code as one of this passenger's offline passes at a price the product has had, or null. */
+  /** Whether an offline code issued at that moment may still be used: not from the future, not too old. */
+  private fresh(issuedAt: number): boolean {
+    const now = this.ctx.now();
+    return (
+      issuedAt <= now + this.ctx.settings.offlineClockSkewMs &&
+      issuedAt >= now - this.ctx.settings.offlineCodeValidityMs
+    );
+  }
+
+  /**
+   * The code as one of this passenger's offline passes: signed with their key, fresh, and
+   * at the price in effect when it was issued; null otherwise.
+   */
   private ownOfflineCode(user: SessionUser, text: string): OfflineCode | null {
     const code = parseOfflineCode(text);
-    return code && code.userId === user.id && this.knownPrice(code.priceCents) ? code : null;
+    if (!code || code.userId !== user.id || !this.fresh(code.issuedAt)) return null;
+    const key = one<{ secret: string }>(
+      this.ctx.db,
+      'SELECT secret FROM offline_key WHERE user_id = ?',
+      user.id,
+    );
+    if (!key || !verifyOfflineCode(code, key.secret)) return null;
+    return this.pricesAt(code.issuedAt).includes(code.priceCents) ? code : null;
+  }
+
+  /** Whether a code the service already knows has passed its validity window. */
+  private expired(text: string): boolean {
+    const code = parseOfflineCode(text);
+    return code === null || !this.fresh(code.issuedAt);
   }
 
   private offlineRow(text: string): OfflineRow | undefined {
@@ -256,9 +294,10 @@ export class TicketService {
    * code is not this passenger's or not a pass. Runs inside the caller's transaction.
    */
   private accept(user: SessionUser, text: string): boolean {
+    const known = this.offlineRow(text);
+    if (known) return known.user_id === user.id && !(known.state === 'accepted' && this.expired(text));
     const code = this.ownOfflineCode(user, text);
     if (!code) return false;
-    if (this.offlineRow(text)) return true;
     run(
       this.ctx.db,
       "INSERT INTO offline_code (code, user_id, price_cents, state, create_time) VALUES (?, ?, ?, 'accepted', ?)",
@@ -308,7 +347,8 @@ export class TicketService {
     for (const text of codes) {
       const row = this.offlineRow(text);
       const own = row ? row.user_id === user.id : this.ownOfflineCode(user, text) !== null;
-      if (!own || row?.state === 'payfail') payFailBoardingCodes.push(text);
+      const lapsed = row?.state === 'accepted' && this.expired(text);
+      if (!own || row?.state === 'payfail' || lapsed) payFailBoardingCodes.push(text);
       else if (row?.state === 'settled') checkTickets.push({ boardingCode: text });
     }
     return { onlineTickets: this.passes(user), checkTickets, payFailBoardingCodes };
@@ -325,13 +365,20 @@ export class TicketService {
           code,
         );
         if (ticket) {
-          if (ticket.user_id !== user.id) return { code, valid: false, msg: 'Not a pass of this passenger.' };
+          // Someone else's pass reads as unknown: the check does not tell whose it is.
+          if (ticket.user_id !== user.id) return { code, valid: false, msg: UNKNOWN };
           if (ticket.used_time !== null) return { code, valid: false, msg: USED };
           change(this.ctx.db, 'UPDATE ticket SET used_time = ? WHERE qrcode = ?', now, code);
           return { code, valid: true, msg: ACCEPTED };
         }
         // A code that was never uploaded is accepted here first.
-        if (!this.accept(user, code)) return { code, valid: false, msg: 'Unknown boarding pass.' };
+        const known = this.offlineRow(code);
+        if (known?.user_id === user.id && known.state === 'accepted' && this.expired(code)) {
+          // Never paid and now too old: unpaid, so the phone drops it.
+          change(this.ctx.db, "UPDATE offline_code SET state = 'payfail' WHERE code = ?", code);
+          return { code, valid: false, msg: EXPIRED };
+        }
+        if (!this.accept(user, code)) return { code, valid: false, msg: UNKNOWN };
         const offline = this.offlineRow(code)!;
         if (offline.checked_time !== null) return { code, valid: false, msg: USED };
         if (offline.state === 'payfail') return { code, valid: false, msg: UNPAID };

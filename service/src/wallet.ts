@@ -52,6 +52,10 @@ export interface ReloadInput {
   thresholdId: number | null;
 }
 
+/** Reload cards of this type are paid by card; the others are sold for cash at a station. */
+const CARD_PAID_TYPE = 2;
+const CASH_ONLY_MSG = 'This reload card is sold for cash at a station only.';
+
 function cardDto(row: CardRow) {
   return {
     id: row.id,
@@ -308,9 +312,9 @@ export class WalletService {
   ): Outcome<{ status: boolean }> {
     if (input.userId !== user.id || input.walletId !== this.walletId(user)) return fail('NOT_YOURS');
     if (!this.card(user, input.creditCardId)) return fail('NOT_FOUND', 'The credit card was not found.');
-    if (!one(this.ctx.db, 'SELECT id FROM gift_card WHERE id = ?', input.giftCardId)) {
-      return fail('NOT_FOUND', 'The reload amount was not found.');
-    }
+    const gift = one<GiftCardRow>(this.ctx.db, 'SELECT * FROM gift_card WHERE id = ?', input.giftCardId);
+    if (!gift) return fail('NOT_FOUND', 'The reload amount was not found.');
+    if (gift.card_type !== CARD_PAID_TYPE) return fail('INVALID_REQUEST', CASH_ONLY_MSG);
     if (!one(this.ctx.db, 'SELECT id FROM threshold WHERE id = ?', input.thresholdId)) {
       return fail('NOT_FOUND', 'The threshold was not found.');
     }
@@ -333,6 +337,7 @@ export class WalletService {
         const gift = one<GiftCardRow>(this.ctx.db, 'SELECT * FROM gift_card WHERE id = ?', input.giftCardId);
         if (!gift || gift.sku_id !== input.skuId)
           return fail('NOT_FOUND', 'The reload amount was not found.');
+        if (gift.card_type !== CARD_PAID_TYPE) return fail('INVALID_REQUEST', CASH_ONLY_MSG);
         let cardId: number;
         if (input.cardInfoId !== null) {
           if (!this.card(user, input.cardInfoId)) return fail('NOT_FOUND', 'The credit card was not found.');

@@ -56,6 +56,8 @@ export interface CacheRecord<T = unknown> {
 export interface HistoryListRecord {
   days: Numeric;
   historyList: unknown[];
+  /** The passenger the list belongs to (absent in a record stored without one). */
+  buyerId?: Ident | null;
 }
 
 /** Delivery to a screen: runs on the listener with the data. */
@@ -128,7 +130,11 @@ const storedData = {
   wallet: readWallet,
 };
 
-const history = record<HistoryListRecord>({ days: numeric, historyList: list(anything) });
+const history = record<HistoryListRecord>({
+  days: numeric,
+  historyList: list(anything),
+  buyerId: optIdent,
+});
 
 /**
  * The card as it may be kept on the phone: every digit of its number but the last four
@@ -314,9 +320,12 @@ export class CachedDataManager {
     return this.world.store.setItem(key, JSON.stringify(next));
   }
 
-  /** Stores the last history list over the previous one. */
-  saveHistoryListCacheData(days: Numeric, historyList: unknown[]): void {
-    this.world.store.setItem(Constants.LOCAL_KEY_HISTORY_DATA, JSON.stringify({ days, historyList }));
+  /** Stores the last history list over the previous one, with the passenger it belongs to. */
+  saveHistoryListCacheData(days: Numeric, historyList: unknown[], buyerId?: Ident | null): void {
+    this.world.store.setItem(
+      Constants.LOCAL_KEY_HISTORY_DATA,
+      JSON.stringify(buyerId === undefined ? { days, historyList } : { days, historyList, buyerId }),
+    );
   }
 
   /** The last history list record, or null. */

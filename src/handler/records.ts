@@ -255,18 +255,56 @@ export const readUploadVerdicts = listOrNothing(record<UploadVerdict>({ content:
 
 // ---- History ----
 
+/**
+ * One statement line as the history shows it. A line the screen cannot fully read still
+ * shows what it can: a missing or unreadable time or amount is null and shows empty, an
+ * unknown type shows no kind.
+ */
 export interface StatementEntry {
-  createTime: number;
-  orderType: Numeric;
-  amount: Numeric;
+  createTime: number | null;
+  orderType: number | null;
+  amount: Numeric | null;
 }
-export const readStatementList = listOrNothing(
-  record<StatementEntry>({
-    createTime: (v, at = 'value') => (typeof v === 'number' ? ok(v) : fail(at, 'a time in milliseconds', v)),
-    orderType: numeric,
-    amount: numeric,
-  }),
-);
+
+/** Milliseconds from a number or a text of digits; null otherwise. */
+function millisOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** One line, or null for an element that is no record at all. */
+function readStatementEntry(value: unknown): (StatementEntry & Record<string, unknown>) | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const given = value as Record<string, unknown>;
+  const type = numeric(given.orderType);
+  const amount = numeric(given.amount);
+  return {
+    ...given,
+    createTime: millisOrNull(given.createTime),
+    orderType: type.ok ? Number(type.value) : null,
+    amount: amount.ok ? amount.value : null,
+  };
+}
+
+/**
+ * The history's lines: a list (null or absent reads as empty). Elements that are no
+ * record are left out; the others are kept, each field read as far as it can be, so one
+ * faulty line never hides the passenger's other lines.
+ */
+export const readStatementList: Decoder<(StatementEntry & Record<string, unknown>)[]> = (
+  v,
+  at = 'result',
+) => {
+  if (v === null || v === undefined) return ok([]);
+  if (!Array.isArray(v)) return fail(at, 'a list', v);
+  const lines: (StatementEntry & Record<string, unknown>)[] = [];
+  for (const element of v as unknown[]) {
+    const line = readStatementEntry(element);
+    if (line) lines.push(line);
+  }
+  return ok(lines);
+};
 
 // ---- Request records ----
 

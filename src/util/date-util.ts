@@ -101,7 +101,7 @@ function toMillis(value: unknown): number {
 }
 
 /** A calendar date read from a "MM/dd/yyyy" text; null when the text is no real date. */
-function readDateText(text: unknown): { year: number; month: number; day: number } | null {
+export function readDateText(text: unknown): { year: number; month: number; day: number } | null {
   if (typeof text !== 'string') return null;
   const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
   if (!match) return null;

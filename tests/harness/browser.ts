@@ -1,6 +1,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH. Never downloaded. */
 export function findChromium(): string {
@@ -56,5 +62,20 @@ export async function phoneContext(
     hasTouch: true,
     userAgent: platform === 'android' ? ANDROID_UA : IOS_UA,
     ...options,
+  });
+}
+
+/**
+ * Resolves once every CSS animation and transition that has an end has finished (a spinner
+ * that turns for ever is left turning): a picture or a contrast check then sees the screen
+ * as it rests, however slow the machine.
+ */
+export async function animationsSettled(target: Pick<Page, 'evaluate'>): Promise<void> {
+  await target.evaluate(async () => {
+    const ending = document.getAnimations().filter((animation) => {
+      const end = animation.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end);
+    });
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
 }

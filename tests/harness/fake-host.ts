@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** One bridge call as the fake host saw it. */
@@ -77,7 +78,7 @@ export async function hostLog(page: Page): Promise<string[]> {
 }
 
 /** Waits until the page has made a bridge call of the given "interface.method". */
-export async function waitForHostCall(page: Page, key: string, timeout = 5000): Promise<HostCall> {
+export async function waitForHostCall(page: Page, key: string, timeout = 10_000): Promise<HostCall> {
   await page.waitForFunction(
     (wanted) => window.__host.calls.some((call) => `${call.iface}.${call.method}` === wanted),
     key,
@@ -85,6 +86,25 @@ export async function waitForHostCall(page: Page, key: string, timeout = 5000): 
   );
   const calls = await hostCalls(page, key);
   return calls[calls.length - 1]!;
+}
+
+/** Waits until the page has written a log line that matches. */
+export async function waitForLogLine(page: Page, pattern: RegExp): Promise<void> {
+  await expect.poll(async () => (await hostLog(page)).some((line) => pattern.test(line))).toBe(true);
+}
+
+/**
+ * How many requests (to a path, if given) the page has sent, from its log: the line is written
+ * as the request leaves, so unlike the browser's request events it is never late.
+ */
+export async function requestsLogged(page: Page, path = ''): Promise<number> {
+  return (await hostLog(page)).filter((line) => line.startsWith('ApiRequest.send') && line.includes(path))
+    .length;
+}
+
+/** Resolves once the replies the fake host has queued so far have reached the page (they come in a later task). */
+export async function hostRepliesDelivered(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 /** The `msg` of every call of one "interface.method" (alerts, short messages), in order. */

@@ -1,14 +1,14 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
 import { startService, DEMO_PHONE, type RunningService } from '../../service/src/index';
+import { NO_SMS_LIMITS } from '../../service/src/test-support';
 
 /**
  * A test-only screen: a classic deferred script, as in the built pages, that records what it
@@ -85,11 +85,17 @@ export async function startHostUnderTest(): Promise<HostUnderTest> {
     await writeFile(path.join(fixtureDir, file), text);
   }
   const serviceLog: string[] = [];
-  const service = await startService({ port: 0, dbFile: ':memory:', log: (line) => serviceLog.push(line) });
+  const service = await startService({
+    port: 0,
+    dbFile: ':memory:',
+    log: (line) => serviceLog.push(line),
+    settings: NO_SMS_LIMITS,
+  });
   sharedUi ??= buildHostUi();
   const host: HostServer = await startHostServer({
     assetRoots: [fixtureDir, distDir()],
     serviceUrl: service.url,
+    token: service.adminToken,
     ui: await sharedUi,
   });
   return {
@@ -115,6 +121,8 @@ export interface OpenHostOptions {
   width?: number;
   query?: string;
   context?: BrowserContext;
+  /** Installs the page clock (in the host and every screen) before the host loads. */
+  clock?: boolean;
 }
 
 /** Opens the host page in a phone-sized context (or a desktop one, with the panel beside the phone). */
@@ -127,6 +135,7 @@ export async function openHost(
     options.context ??
     (await phoneContext(browser, 'android', { viewport: { width: options.width ?? 375, height: 740 } }));
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   const console: string[] = [];
   page.on('console', (message) => console.push(message.text()));
   await page.goto(`${url}/${options.query ?? ''}`);
@@ -178,17 +187,20 @@ export function useHostSuite(): HostSuite {
 
 /** The frame of the probe screen whose address contains `part`, once the host has called its init. */
 export async function screenFrame(page: Page, part: string): Promise<Frame> {
-  for (let i = 0; i < 200; i++) {
+  let found: Frame | undefined;
+  const readyFrame = async (): Promise<Frame | undefined> => {
     for (const frame of page
       .frames()
       .filter((candidate) => candidate.url().includes(part))
       .reverse()) {
-      const ready = await isReadyProbe(frame).catch(() => false);
-      if (ready) return frame;
+      if (await isReadyProbe(frame).catch(() => false)) return frame;
     }
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`no screen frame with ${part}`);
+    return undefined;
+  };
+  await expect
+    .poll(async () => (found = await readyFrame()) !== undefined, { message: `no screen frame with ${part}` })
+    .toBe(true);
+  return found!;
 }
 
 /** A probe whose init has run, in a screen that is not on its way out. */
@@ -298,9 +310,15 @@ export const pushedScreens = (page: Page) =>
 export const top = (page: Page) => pushedScreens(page).last();
 export const topFrame = (page: Page): FrameLocator => top(page).frameLocator('iframe');
 
-/** Signs the demonstration passenger in from the home tab, through the login screen. */
-export async function signIn(page: Page): Promise<void> {
-  await home(page).locator('[sid="byTicketBtn"]').click();
+/**
+ * Signs the demonstration passenger in through the login screen, which `openLogin` brings
+ * up (default: the home tab's buy button).
+ */
+export async function signIn(
+  page: Page,
+  openLogin: () => Promise<void> = () => home(page).locator('[sid="byTicketBtn"]').click(),
+): Promise<void> {
+  await openLogin();
   // The login screen is presented without the host's title bar: it has its own.
   await expect
     .poll(() => top(page).locator('iframe').getAttribute('src'))

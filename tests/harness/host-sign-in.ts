@@ -1,8 +1,7 @@
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { HostSuite } from './host-app';
-
-const CODE_LINE = /SMS to (\+\d+): your Torvesk Bus verification code is (\d+)/;
+import { codeSentTo } from './service-log';
 
 /** The newest frame of the host page whose address contains `part`, once there is one. */
 export async function frameOf(page: Page, part: string): Promise<Frame> {
@@ -15,21 +14,6 @@ export async function frameOf(page: Page, part: string): Promise<Frame> {
     .at(-1)!;
 }
 
-/** The SMS code the service logged for `phone` after log line `after`. */
-export async function codeFor(suite: HostSuite, phone: string, after: number): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      for (const line of suite.host.serviceLog.slice(after)) {
-        const match = CODE_LINE.exec(line);
-        if (match?.[1] === phone) code = match[2];
-      }
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
-
 /** Fills the login screen with `phone` and the code the service sent it, then signs in. */
 export async function signInOnLoginScreen(suite: HostSuite, page: Page, phone: string): Promise<void> {
   const login = await frameOf(page, '/view/login/login');
@@ -39,6 +23,6 @@ export async function signInOnLoginScreen(suite: HostSuite, page: Page, phone: s
   await login.locator('[sid="sendBtn"]').click();
   await login
     .locator('[sid="verificationCodeBox"] [sid="codeInput"]')
-    .fill(await codeFor(suite, phone, logAt));
+    .fill(await codeSentTo(suite.host.serviceLog, phone, logAt));
   await login.locator('[sid="loginBtn"]').click();
 }

@@ -28,8 +28,14 @@ export interface ScreenOptions {
   replies?: ServiceReplies;
   host?: HostReplies;
   size?: { width: number; height: number };
+  /** Service paths whose replies wait for `service.release(path)`. */
+  hold?: string[];
   /** Installs a fake clock before the page loads. */
   clock?: boolean;
+  /** Installs a fake clock starting at this time (ms) before the page loads. */
+  clockAt?: number;
+  /** The phone's own time zone (default: the machine's). */
+  timezoneId?: string;
   /** Stored key-value texts the page finds at its first load (iOS: the mirror the host hands over). */
   localStorage?: Record<string, string>;
   /** Configuration fields over the demo configuration. */
@@ -55,7 +61,10 @@ export async function openPassengerScreen(
   options: ScreenOptions = {},
 ): Promise<OpenedScreen> {
   const platform = options.platform ?? 'android';
-  const context = await phoneContext(browser, platform, options.size ? { viewport: options.size } : {});
+  const context = await phoneContext(browser, platform, {
+    ...(options.size ? { viewport: options.size } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   await installFakeHost(context, options.host ?? {});
   // Android keeps the store in the web view; iOS gets it only as the host's mirror (setLocalStorage).
   if (options.localStorage && platform === 'android')
@@ -65,8 +74,10 @@ export async function openPassengerScreen(
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
+  for (const path of options.hold ?? []) service.hold(path);
   const page = await context.newPage();
-  if (options.clock) await page.clock.install({ time: Date.now() });
+  if (options.clock || options.clockAt !== undefined)
+    await page.clock.install({ time: options.clockAt ?? Date.now() });
   await openScreen(
     page,
     `${origin}${path}`,
@@ -100,12 +111,14 @@ export async function tapTwiceWhilePending(
   path: string,
   sid: string,
 ): Promise<void> {
-  service.set({ [path]: { result: null, delayMs: 1500 } });
+  service.set({ [path]: { result: null } });
+  service.hold(path);
   await bySid(page, sid).dispatchEvent('click');
   await expect.poll(() => service.to(path).length).toBe(1);
   await page.clock.fastForward(300);
   // The loading overlay would stop a real tap; one that gets through must send nothing.
   await bySid(page, sid).dispatchEvent('click');
+  service.release(path);
   await page.waitForFunction(() =>
     window.__host.calls.some((c) => c.method === 'openPage' || c.method === 'back'),
   );

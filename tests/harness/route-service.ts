@@ -9,15 +9,9 @@ export interface ServiceRequest {
   headers: Record<string, string>;
 }
 
-/**
- * A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything
- * else; `delayMs` holds it back that long.
- */
-export type ServiceReply = (
-  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown }
-) & {
-  delayMs?: number;
-};
+/** A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything else. */
+export type ServiceReply =
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown };
 
 /** Replies by endpoint path; a function sees the request body. Unlisted paths get an empty success. */
 export type ServiceReplies = Record<string, ServiceReply | ((body: unknown) => ServiceReply)>;
@@ -28,6 +22,12 @@ export interface RouteService {
   set(replies: ServiceReplies): void;
   /** The requests to one endpoint path. */
   to(path: string): ServiceRequest[];
+  /**
+   * Holds the replies to a path until `release`, so that a test says when a reply arrives
+   * instead of guessing how long the page takes to ask.
+   */
+  hold(path: string): void;
+  release(path: string): void;
 }
 
 function bodyOf(route: Route): unknown {
@@ -51,6 +51,7 @@ export async function installRouteService(
 ): Promise<RouteService> {
   const table: ServiceReplies = { ...replies };
   const requests: ServiceRequest[] = [];
+  const held = new Map<string, { gate: Promise<void>; open(): void }>();
   await context.route(`${origin}/platform/**`, async (route) => {
     const request = route.request();
     const path = new URL(request.url()).pathname.replace(/^\/platform/, '');
@@ -58,18 +59,27 @@ export async function installRouteService(
     requests.push({ method: request.method(), path, body, headers: request.headers() });
     const entry = table[path];
     const reply = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
-    const { delayMs, ...given } = reply;
     const envelope =
-      'status' in given ? given : { status: { code: 0, msg: 'success' }, result: given.result };
+      'status' in reply ? reply : { status: { code: 0, msg: 'success' }, result: reply.result };
     const fulfil = () =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
-    // A held-back reply is answered from a timer, so the other requests are not held behind it.
-    if (delayMs) setTimeout(() => void fulfil().catch(() => undefined), delayMs);
+    // A held-back reply is answered later, so the other requests are not held behind it.
+    const gate = held.get(path)?.gate;
+    if (gate) void gate.then(fulfil).catch(() => undefined);
     else await fulfil();
   });
   return {
     requests,
     set: (more) => Object.assign(table, more),
     to: (path) => requests.filter((r) => r.path === path),
+    hold: (path) => {
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      held.set(path, { gate, open });
+    },
+    release: (path) => {
+      held.get(path)?.open();
+      held.delete(path);
+    },
   };
 }

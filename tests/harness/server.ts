@@ -38,7 +38,7 @@ export async function serveStatic(options: StaticOptions = {}): Promise<StaticSe
   const root = options.root ?? distDir();
   const server: Server = createServer((req, res) => {
     const isAsset = ASSET_PREFIXES.some((prefix) => (req.url ?? '').startsWith(prefix));
-    if (!isAsset && options.proxyTo) forward(options.proxyTo, req, res);
+    if (!isAsset && options.proxyTo) void forward(options.proxyTo, req, res);
     else void sendFile(root, req, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -14,7 +14,7 @@ import {
   parseTextField,
   parseUserRecord,
 } from './records';
-import { generateBoardingCodes } from '../state/boarding-codes';
+import { generateBoardingCodes, offlineSigner } from '../state/boarding-codes';
 import { APP_VERSION } from '../state/configuration';
 import { asInteger, asText } from '../util/parse';
 
@@ -133,14 +133,21 @@ export const OPERATIONS: Record<string, Operation> = {
     // Read the answer when the passenger acts: the panel may have changed it meanwhile.
     call.reply(goOn ? app.settings.nextUnlock : UNLOCK_CANCEL[platform]);
   },
-  'sdk.genOfflineBoardingCode': (app, call) => {
+  'sdk.genOfflineBoardingCode': async (app, call) => {
     const request = parseBoardingCodeRequest(call.data);
     if (!request.ok) {
       problem(app, call, request.problem);
       call.reply('[]');
       return;
     }
-    const codes = generateBoardingCodes(request.value, undefined, app.store.issuedCodes());
+    const key = await app.offlineKey(request.value.userId);
+    const sign = key === null ? null : await offlineSigner(key);
+    if (!sign) {
+      problem(app, call, 'no offline key for this passenger (sign in while online, on localhost)');
+      call.reply('[]');
+      return;
+    }
+    const codes = await generateBoardingCodes(request.value, sign, undefined, app.store.issuedCodes());
     app.store.addIssuedCodes(codes.map((code) => code.boardingCode));
     if (codes.length === request.value.count)
       app.log.add('host', `made ${codes.length} offline boarding code(s)`);

@@ -1,23 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { generateBoardingCodes } from './boarding-codes';
+import { generateBoardingCodes, offlineSigner, type CodeSigner } from './boarding-codes';
 import { parseBoardingCodeRequest, MAX_OFFLINE_CODES } from '../bridge/records';
+import { newOfflineKey, parseOfflineCode, verifyOfflineCode } from '../../../service/src/offline-code';
 
-const FORM = /^QVO1\.([1-9]\d{0,15})\.([1-9]\d{0,7})\.([A-Za-z0-9]{8,40})$/;
+const FORM = /^QVO2\.([1-9]\d{0,15})\.([1-9]\d{0,7})\.(\d{13})\.([A-Za-z0-9]{20})\.[A-Za-z0-9_-]{22}$/;
+const KEY = newOfflineKey();
+const ISSUED = Date.UTC(2026, 11, 1, 12);
+
+async function signer(key = KEY): Promise<CodeSigner> {
+  const sign = await offlineSigner(key);
+  if (!sign) throw new Error('no signer');
+  return sign;
+}
 
 describe('generateBoardingCodes', () => {
-  it.each([1, 3, 5, MAX_OFFLINE_CODES])('makes exactly %i unique codes in the service form', (count) => {
-    const codes = generateBoardingCodes({ userId: 42, passengerType: 0, priceCents: 250, count });
-    expect(codes).toHaveLength(count);
-    for (const { boardingCode, code } of codes) {
-      expect(boardingCode).toMatch(FORM);
-      expect(FORM.exec(boardingCode)?.slice(1, 3)).toEqual(['42', '250']);
-      expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+  it.each([1, 3, 5, MAX_OFFLINE_CODES])(
+    'makes exactly %i unique codes that the service verifies',
+    async (count) => {
+      const codes = await generateBoardingCodes(
+        { userId: 42, passengerType: 0, priceCents: 250, count },
+        await signer(),
+        undefined,
+        undefined,
+        ISSUED,
+      );
+      expect(codes).toHaveLength(count);
+      for (const { boardingCode, code } of codes) {
+        expect(boardingCode).toMatch(FORM);
+        expect(boardingCode.length).toBeLessThanOrEqual(100);
+        const parsed = parseOfflineCode(boardingCode);
+        expect(parsed).toMatchObject({ userId: 42, priceCents: 250, issuedAt: ISSUED });
+        expect(verifyOfflineCode(parsed!, KEY)).toBe(true);
+        expect(verifyOfflineCode(parsed!, newOfflineKey())).toBe(false);
+        expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
+      }
+      expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(count);
+      expect(new Set(codes.map((c) => c.code)).size).toBe(count);
+    },
+  );
+
+  it('a code changed after signing no longer verifies', async () => {
+    const [made] = await generateBoardingCodes(
+      { userId: 42, passengerType: 0, priceCents: 250, count: 1 },
+      await signer(),
+    );
+    for (const forged of [
+      made!.boardingCode.replace('.250.', '.1.'),
+      made!.boardingCode.replace('QVO2.42.', 'QVO2.43.'),
+    ]) {
+      const parsed = parseOfflineCode(forged);
+      expect(parsed && verifyOfflineCode(parsed, KEY)).toBe(false);
     }
-    expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(count);
-    expect(new Set(codes.map((c) => c.code)).size).toBe(count);
   });
 
-  it('draws again when a random source repeats itself, and avoids codes handed out before', () => {
+  it('has no signer for a key that is not base64url', async () => {
+    expect(await offlineSigner('not a key!')).toBeNull();
+  });
+
+  it('draws again when a random source repeats itself, and avoids codes handed out before', async () => {
     let calls = 0;
     // The first two draws of every pair are identical: a naive generator would repeat a code.
     const repeating = (bytes: Uint8Array<ArrayBuffer>) => {
@@ -25,16 +65,22 @@ describe('generateBoardingCodes', () => {
       for (let i = 0; i < bytes.length; i++) bytes[i] = (seed * 5 + i * 7) % 248;
       return bytes;
     };
-    const first = generateBoardingCodes(
+    const sign = await signer();
+    const first = await generateBoardingCodes(
       { userId: 1, passengerType: 0, priceCents: 100, count: 2 },
+      sign,
       repeating,
+      undefined,
+      ISSUED,
     );
     calls = 0;
     const taken = new Set(first.map((c) => c.boardingCode));
-    const second = generateBoardingCodes(
+    const second = await generateBoardingCodes(
       { userId: 1, passengerType: 0, priceCents: 100, count: 2 },
+      sign,
       repeating,
       taken,
+      ISSUED,
     );
     expect(second).toHaveLength(2);
     for (const code of second) expect(taken.has(code.boardingCode)).toBe(false);
@@ -68,10 +114,16 @@ describe('parseBoardingCodeRequest', () => {
 });
 
 describe('generateBoardingCodes with a stuck random source', () => {
-  it('gives up with fewer codes instead of hanging', () => {
+  it('gives up with fewer codes instead of hanging', async () => {
     const stuck = (bytes: Uint8Array<ArrayBuffer>) => bytes.fill(3);
     expect(
-      generateBoardingCodes({ userId: 1, passengerType: 0, priceCents: 100, count: 3 }, stuck),
+      await generateBoardingCodes(
+        { userId: 1, passengerType: 0, priceCents: 100, count: 3 },
+        await signer(),
+        stuck,
+        undefined,
+        ISSUED,
+      ),
     ).toHaveLength(1);
   });
 });

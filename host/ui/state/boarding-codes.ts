@@ -29,25 +29,67 @@ function randomText(alphabet: string, length: number, random: RandomBytes): stri
   return text;
 }
 
+/** Signs a code's text: the signature part of the code (base64url, no padding). */
+export type CodeSigner = (text: string) => Promise<string>;
+
+/** Bytes of the HMAC that a code carries: 128 bits, which keeps the QR symbol small. */
+const SIGNATURE_BYTES = 16;
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
 /**
- * Exactly `count` new codes in the service's offline form "QVO1.<userId>.<priceCents>.<nonce>",
- * so that the service can tell whose pass it is and at what price it was bought. Codes are
- * unique among themselves and against `taken` (codes handed out before). A random source that
- * keeps repeating itself yields fewer codes, which the page treats as a failure.
+ * The signer for a passenger's offline key (base64url, as the service hands it over):
+ * HMAC-SHA256 by the browser's WebCrypto, cut to its first 16 bytes. Null when the key
+ * is not base64url or this page has no WebCrypto (it needs a secure context: localhost).
  */
-export function generateBoardingCodes(
+export async function offlineSigner(key: string): Promise<CodeSigner | null> {
+  if (!/^[A-Za-z0-9_-]{22,}$/.test(key) || !globalThis.crypto?.subtle) return null;
+  const hmacKey = await crypto.subtle.importKey(
+    'raw',
+    fromBase64Url(key),
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign'],
+  );
+  return async (text) => {
+    const mac = await crypto.subtle.sign('HMAC', hmacKey, new TextEncoder().encode(text));
+    return toBase64Url(new Uint8Array(mac).subarray(0, SIGNATURE_BYTES));
+  };
+}
+
+/**
+ * Exactly `count` new codes in the service's offline form
+ * "QVO2.<userId>.<priceCents>.<issuedAt>.<nonce>.<signature>", so that the service can tell
+ * whose pass it is, at what price and when it was bought, and that this passenger's key made
+ * it. Codes are unique among themselves and against `taken` (codes handed out before). A random
+ * source that keeps repeating itself yields fewer codes, which the page treats as a failure.
+ */
+export async function generateBoardingCodes(
   request: BoardingCodeRequest,
+  sign: CodeSigner,
   random: RandomBytes = cryptoBytes,
   taken: ReadonlySet<string> = new Set(),
-): OfflineBoardingCode[] {
+  issuedAt: number = Date.now(),
+): Promise<OfflineBoardingCode[]> {
   const seen = new Set(taken);
   const shortSeen = new Set<string>();
   const codes: OfflineBoardingCode[] = [];
   // A broken random source must not hang the host: after this many draws it gives what it has.
   let attempts = request.count * 20;
   while (codes.length < request.count && attempts-- > 0) {
-    const boardingCode = `QVO1.${request.userId}.${request.priceCents}.${randomText(NONCE_ALPHABET, NONCE_LENGTH, random)}`;
+    const signed = `QVO2.${request.userId}.${request.priceCents}.${issuedAt}.${randomText(NONCE_ALPHABET, NONCE_LENGTH, random)}`;
     const code = randomText(SHORT_ALPHABET, SHORT_LENGTH, random);
+    const boardingCode = `${signed}.${await sign(signed)}`;
     if (seen.has(boardingCode) || shortSeen.has(code)) continue;
     seen.add(boardingCode);
     shortSeen.add(code);

@@ -34,6 +34,7 @@ export const HOST_KEYS = {
   iosStore: 'quillvane-host:ios-store',
   deviceId: 'quillvane-host:device-id',
   issuedCodes: 'quillvane-host:issued-codes',
+  offlineKeys: 'quillvane-host:offline-keys',
 } as const;
 
 function readSettings(value: unknown): HostSettings {
@@ -151,5 +152,18 @@ export class HostStore {
   addIssuedCodes(codes: string[]): void {
     // The last few hundred are enough: the random part alone makes a repeat practically impossible.
     this.write(HOST_KEYS.issuedCodes, [...this.issuedCodes(), ...codes].slice(-500));
+  }
+
+  /** The offline signing key of a passenger, kept so that codes can be made without the network. */
+  offlineKey(userId: number): string | null {
+    const value = this.read(HOST_KEYS.offlineKeys);
+    const key =
+      typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[userId] : null;
+    return typeof key === 'string' ? key : null;
+  }
+
+  /** Keeps one passenger's key; keys of other passengers who signed in here before are dropped. */
+  setOfflineKey(userId: number, key: string): void {
+    this.write(HOST_KEYS.offlineKeys, { [userId]: key });
   }
 }

@@ -1,6 +1,9 @@
 import { asText, bad, isRecord, ok, type Parsed } from '../util/parse';
 import { OPERATOR } from './configuration';
 
+/** The header the host page sends its token in. */
+const TOKEN_HEADER = 'x-quillvane-token';
+
 /** The status code of a timed-out session. */
 const CODE_SESSION_TIMED_OUT = 30010;
 
@@ -20,6 +23,8 @@ export class ServiceLink {
   constructor(
     private readonly root: string,
     private readonly deviceId: string,
+    /** The token the host server handed this page; the host's own routes and admin commands need it. */
+    private readonly token: string = '',
     private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
   ) {}
 
@@ -32,7 +37,11 @@ export class ServiceLink {
     try {
       reply = await this.fetchFn(`${this.root}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
+        headers: {
+          'content-type': 'application/json',
+          ...(/^\/(host|admin)\//.test(path) ? { [TOKEN_HEADER]: this.token } : {}),
+          ...headers,
+        },
         body: JSON.stringify(body),
       });
     } catch {
@@ -70,6 +79,18 @@ export class ServiceLink {
       accessToken: asText(result.accessToken),
       authCode: asText(result.authCode) || authCode,
     });
+  }
+
+  /** The key the passenger's offline codes are signed with, asked for with their session. */
+  async offlineKey(sessionId: string): Promise<Parsed<{ userId: number; key: string }>> {
+    if (!sessionId) return bad('no session');
+    const reply = await this.post('/host/offline-key', {}, { sessionId });
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`no offline key: ${reply.value.msg} (${reply.value.code})`);
+    const result = reply.value.result;
+    if (!isRecord(result) || typeof result.userId !== 'number' || typeof result.key !== 'string')
+      return bad('the offline key reply is malformed');
+    return ok({ userId: result.userId, key: result.key });
   }
 
   /** An operator command of the substitute service (session expiry, price change); gives its message. */

@@ -1,0 +1,295 @@
+// @vitest-environment node
+// Attacks on the service that must fail: other sites, other machines, made-up offline codes,
+// floods of SMS codes and requests that try to learn more than they should.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp, TOKEN_HEADER } from './app';
+import { openDb } from './db';
+import { freshService, type TestService } from './test-support';
+import { ServiceClient, type SignedInUser } from './client';
+import { DEMO_PHONE_NEW } from './seed';
+import { newOfflineKey, signOfflineCode } from './offline-code';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+let t: TestService;
+let me: SignedInUser;
+
+beforeEach(async () => {
+  t = await freshService();
+  me = await t.client.signIn();
+});
+afterEach(() => t.close());
+
+describe('who may reach the service', () => {
+  const built = () =>
+    buildApp(openDb(':memory:'), { log: () => {}, settings: { allowedHosts: ['quillvane.test'] } });
+
+  it.each([
+    [
+      'a renamed site (DNS rebinding) on the catalogue',
+      '/platform/app/product/findall',
+      { host: 'evil.example' },
+    ],
+    [
+      'a renamed site on an admin command',
+      '/admin/sms/last?phone=%2B15550100001',
+      { host: 'evil.example:80' },
+    ],
+    ['an admin command from another machine', '/admin/sms/last?phone=%2B15550100001', {}, '192.168.1.20'],
+    ['an admin command without the token', '/admin/sms/last?phone=%2B15550100001', { [TOKEN_HEADER]: '' }],
+    ['a host route with a wrong token', '/host/offline-key', { [TOKEN_HEADER]: 'guessed' }],
+    [
+      'an admin path spelled with an escape',
+      '/%61dmin/sms/last?phone=%2B15550100001',
+      { [TOKEN_HEADER]: '' },
+    ],
+    [
+      'a send-code request from a page of another site',
+      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
+    ],
+    [
+      'a request from a page on another port of this machine',
+      '/platform/app/product/findall',
+      { 'sec-fetch-site': 'same-site' },
+    ],
+  ])('refuses %s', async (_name, url, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
+    const { app, adminToken } = built();
+    const reply = await app.inject({
+      url,
+      method: url.startsWith('/host/') ? 'POST' : 'GET',
+      remoteAddress,
+      headers: { [TOKEN_HEADER]: adminToken, ...headers },
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toMatchObject({ status: { code: 10004 }, result: null });
+    expect(reply.body).not.toMatch(/"code":"\d{6}"/);
+  });
+
+  it('answers its own names and, with the token, admin commands from this machine', async () => {
+    const { app, adminToken } = built();
+    for (const host of ['localhost:4000', '127.0.0.1', '[::1]:4000', 'quillvane.test']) {
+      const reply = await app.inject({ url: '/platform/app/product/findall', headers: { host } });
+      expect([host, reply.json().status.code]).toEqual([host, 0]);
+    }
+    const admin = await app.inject({
+      url: '/admin/product/price',
+      method: 'POST',
+      headers: { [TOKEN_HEADER]: adminToken },
+      payload: { price: 3 },
+    });
+    expect(admin.json().status.code).toBe(0);
+  });
+
+  it('gives a malformed escape in the address the status envelope', async () => {
+    const { app } = built();
+    for (const url of ['/platform/app/%zz', '/faq%', '/%E0%A4%A']) {
+      const reply = await app.inject({ url });
+      expect(reply.json()).toMatchObject({ status: { code: 10001 }, result: null });
+    }
+  });
+});
+
+describe('SMS codes', () => {
+  const send = (client: ServiceClient, phone = DEMO_PHONE_NEW) =>
+    client.get<{ code: string } | null>('/app/user/send/validationcode/loginandregister', { phone });
+
+  it('are not sent again within a minute, nor more than 5 an hour, to one number', async () => {
+    const other = new ServiceClient(t.service.url);
+    expect((await send(other)).status.code).toBe(0);
+    const flood = await Promise.all(Array.from({ length: 20 }, () => send(other)));
+    for (const reply of flood) {
+      expect(reply.status).toEqual({ code: 20004, msg: expect.stringMatching(/wait a minute/) });
+      expect(reply.result).toBeNull();
+    }
+    // Another number is not held up.
+    t.clock.advance(1000);
+    expect((await send(other, '+15550100003')).status.code).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(60_000);
+      expect((await send(other)).status.code).toBe(0);
+    }
+    t.clock.advance(60_000);
+    expect((await send(other)).status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    expect(t.log.filter((line) => line.startsWith(`SMS to ${DEMO_PHONE_NEW}`))).toHaveLength(5);
+    t.clock.advance(HOUR);
+    expect((await send(other)).status.code).toBe(0);
+  });
+
+  it('for a phone change count against the same number', async () => {
+    const to = '+15550109999';
+    expect(
+      (await t.client.post('/app/user/send/validationcode/changephone', { phone: to })).status.code,
+    ).toBe(0);
+    expect((await send(new ServiceClient(t.service.url), to)).status.code).toBe(20004);
+  });
+});
+
+describe('offline codes', () => {
+  let key: string;
+  const code = (change: { priceCents?: number; issuedAt?: number; userId?: number } = {}, signWith = key) =>
+    signOfflineCode(
+      {
+        userId: me.id,
+        priceCents: 250,
+        issuedAt: t.clock.now,
+        nonce: Math.random().toString(36).slice(2, 12).padEnd(10, '0'),
+        ...change,
+      },
+      signWith,
+    );
+  const upload = async (codes: string[]) =>
+    (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
+      (r) => r.valid,
+    );
+  const check = async (text: string) =>
+    (await t.client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [text])).result[0];
+  const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+
+  beforeEach(async () => {
+    key = await t.client.offlineKey();
+  });
+
+  it('hands the same key to the passenger each time, and another one to another passenger', async () => {
+    expect(await t.client.offlineKey()).toBe(key);
+    const other = new ServiceClient(t.service.url);
+    other.adminToken = t.service.adminToken;
+    await other.signIn(DEMO_PHONE_NEW);
+    expect(await other.offlineKey()).not.toBe(key);
+    const anonymous = new ServiceClient(t.service.url);
+    anonymous.adminToken = t.service.adminToken;
+    expect((await anonymous.post('/host/offline-key')).status.code).toBe(50006);
+  });
+
+  it.each([
+    ['made up with another key', () => code({}, newOfflineKey())],
+    ['in the old unsigned form', () => `QVO1.${me.id}.250.abcdefghij0123456789`],
+    ['with its price lowered after signing', () => code().replace('.250.', '.1.')],
+    ['issued an hour in the future', () => code({ issuedAt: t.clock.now + HOUR })],
+    ['issued 8 days ago', () => code({ issuedAt: t.clock.now - 8 * DAY })],
+    ['at a price the pass never had', () => code({ priceCents: 1 })],
+  ])('refuses a code %s and never debits it', async (_name, make) => {
+    const text = make();
+    const before = await balance();
+    expect(await upload([text])).toEqual([false]);
+    expect(await check(text)).toEqual({ code: text, valid: false, msg: 'Unknown boarding pass.' });
+    expect(await balance()).toBe(before);
+    expect(
+      (await t.client.post<{ payFailBoardingCodes: string[] }>('/app/ticket/refresh/tickets', [text])).result
+        .payFailBoardingCodes,
+    ).toEqual([text]);
+  });
+
+  it('pays a code at the price in effect when it was issued, not at any price the pass ever had', async () => {
+    const start = t.clock.now;
+    t.clock.advance(HOUR);
+    await t.client.post('/admin/product/price', { price: 0.01 });
+    t.clock.advance(60_000);
+    const cheapThen = code({ priceCents: 1 });
+    const fullDuringSale = code({ priceCents: 250 });
+    t.clock.advance(60_000);
+    await t.client.post('/admin/product/price', { price: 2.5 });
+    t.clock.advance(60_000);
+    const cheapAfter = code({ priceCents: 1 });
+    const cheapBefore = code({ priceCents: 1, issuedAt: start });
+    expect(await upload([cheapThen, fullDuringSale, cheapAfter, cheapBefore])).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    const before = await balance();
+    expect(await check(cheapThen)).toMatchObject({ valid: true });
+    expect(await balance()).toBe(Math.round((before - 0.01) * 100) / 100);
+  });
+
+  it('refuses at boarding a code uploaded in time but checked after its validity window', async () => {
+    const text = code();
+    expect(await upload([text])).toEqual([true]);
+    t.clock.advance(7 * DAY + 1000);
+    t.client.useSession(
+      (await t.client.post<SignedInUser>('/host/auto-login', { authCode: me.authCode })).result,
+    );
+    const before = await balance();
+    expect(await check(text)).toEqual({ code: text, valid: false, msg: 'This pass has expired.' });
+    expect(await balance()).toBe(before);
+    expect(
+      (await t.client.post<{ payFailBoardingCodes: string[] }>('/app/ticket/refresh/tickets', [text])).result
+        .payFailBoardingCodes,
+    ).toEqual([text]);
+  });
+
+  it('keeps to a code from a phone whose clock runs a little ahead', async () => {
+    const text = code({ issuedAt: t.clock.now + 60_000 });
+    expect(await upload([text])).toEqual([true]);
+    expect(await check(text)).toMatchObject({ valid: true });
+  });
+});
+
+describe('requests that try to learn or get more than they should', () => {
+  it('does not tell that a pass belongs to another passenger', async () => {
+    const other = new ServiceClient(t.service.url);
+    await other.signIn(DEMO_PHONE_NEW);
+    const mine = (await t.client.get<{ qrcode: string }[]>('/app/ticket/normal/list')).result[0]!.qrcode;
+    const reply = await other.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [
+      mine,
+      'QVT1.none',
+    ]);
+    expect(reply.result.map((r) => r.msg)).toEqual(['Unknown boarding pass.', 'Unknown boarding pass.']);
+  });
+
+  it('answers a request without a session with 50006 before it looks at the body', async () => {
+    const anonymous = new ServiceClient(t.service.url);
+    for (const [path, body] of [
+      ['/app/order/pay', { payType: 'x' }],
+      ['/app/user/info/update', { firstName: 7 }],
+      ['/app/ticket/check/code', 'not a list'],
+    ] as const) {
+      const reply = await anonymous.post(path, body);
+      expect([path, reply.status.code]).toEqual([path, 50006]);
+      expect(reply.status.msg).not.toMatch(/must|property|schema/);
+    }
+  });
+
+  it.each(['Ana\u0000', 'A\u0007na', 'Ana\nSmith'])(
+    'refuses a name with a control character (%j)',
+    async (name) => {
+      const reply = await t.client.post('/app/user/info/update', {
+        firstName: name,
+        lastName: 'Reyes',
+        id: me.id,
+      });
+      expect(reply.status.code).toBe(10001);
+    },
+  );
+
+  it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
+    const cash = (
+      await t.client.get<{ id: number; skuId: number; cardType: number }[]>('/app/giftcard/saleablelist')
+    ).result.find((card) => card.cardType === 1)!;
+    const cardId = (await t.client.get<{ id: number }[]>('/app/user/creditcard/list')).result[0]!.id;
+    const wallet = await t.client.get<{ id: number; balance: number }>('/app/wallet/info');
+    const paid = await t.client.post('/app/wallet/reload/pay', {
+      skuId: cash.skuId,
+      giftCardId: cash.id,
+      cardInfoId: cardId,
+      openAutoReload: false,
+    });
+    expect(paid.status).toEqual({ code: 10001, msg: 'This reload card is sold for cash at a station only.' });
+    const auto = await t.client.post('/app/wallet/autoreload/save', {
+      creditCardId: cardId,
+      giftCardId: cash.id,
+      status: true,
+      thresholdId: 1,
+      userId: me.id,
+      walletId: wallet.result.id,
+    });
+    expect(auto.status.code).toBe(10001);
+    expect((await t.client.get('/app/wallet/info')).result).toEqual(wallet.result);
+    expect(
+      (await t.client.get<{ giftCardInfo: { id: number } | null }>('/app/wallet/autoreload/find')).result
+        .giftCardInfo?.id,
+    ).not.toBe(cash.id);
+  });
+});

@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshService, type TestService } from './test-support';
+import type { SignedInUser } from './client';
+
+let t: TestService;
+let me: SignedInUser;
+
+beforeEach(async () => {
+  t = await freshService();
+  me = await t.client.signIn();
+});
+afterEach(() => t.close());
+
+const DAY = 86_400_000;
+
+interface Line {
+  orderType: number;
+  amount: number;
+  createTime: number;
+}
+
+const history = async (startDate: number, endDate: number) =>
+  (
+    await t.client.post<Line[]>('/app/order/search/orderAndRefundingOrder/list', {
+      pageSize: 1,
+      buyerId: me.id,
+      startDate,
+      endDate,
+    })
+  ).result;
+
+describe('history', () => {
+  it('answers the stored purchases, reloads, auto-reloads and refunds of the range asked, newest first', async () => {
+    const now = t.clock.now;
+    const week = await history(now - 7 * DAY, now);
+    expect(week.map((l) => [l.orderType, l.amount])).toEqual([
+      [1, 2.5],
+      [11, 2.5],
+      [3, 10],
+      [1, 5],
+      [2, 20],
+    ]);
+    expect(week.map((l) => l.createTime)).toEqual([...week.map((l) => l.createTime)].sort((a, b) => b - a));
+    // Both ends are part of the range.
+    const lastTwo = await history(now - 2 * DAY, now - DAY);
+    expect(lastTwo.map((l) => l.orderType)).toEqual([1, 11]);
+    expect(await history(now - 30 * DAY, now - 8 * DAY)).toEqual([]);
+  });
+
+  it('includes a purchase made now', async () => {
+    const paid = await t.client.post('/app/order/pay', {
+      payType: 4,
+      creditCardPayGateway: 0,
+      num: 1,
+      orderId: 0,
+      skuId: 1,
+      userId: me.id,
+      buyerId: me.id,
+      ticketParamList: [{ passengerType: 0, price: 2.5, skuId: 1, num: 1 }],
+      paymentParam: {
+        creditCardInfo: null,
+        payModeList: [{ amount: 2.5, count: 25, type: 4 }],
+        walletPayParam: { walletId: me.walletDto.id, userId: me.id },
+        userParam: { id: me.id },
+      },
+    });
+    expect(paid.status.code).toBe(0);
+    const lines = await history(t.clock.now - DAY, t.clock.now + 59 * 3_600_000);
+    expect(lines[0]).toMatchObject({ orderType: 1, amount: 2.5, createTime: t.clock.now });
+  });
+});

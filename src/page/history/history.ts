@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/history/history.css';
+import { Page } from './history-page';
+
+startScreen((params) => new Page(params));

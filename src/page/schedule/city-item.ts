@@ -1,0 +1,49 @@
+/** One row of the city picker, built from the layout's `city_item_template`. */
+import type { JsonRecord } from '../../interface/host-operations';
+import { BaseWidget } from '../../util/base-widget';
+import { SidView } from '../../widget/sid-view';
+import { cloneTemplateRow } from '../../widget/template-row';
+
+export const EVENT_VIEW_CLICK = 'event_view_click';
+
+/** A city as handed to the picker: at least a name; the whole record goes back when chosen. */
+export type CityRecord = { name: string } & JsonRecord;
+
+interface CityItemEvents {
+  [EVENT_VIEW_CLICK]: CityRecord;
+}
+
+/** A city row; a tap raises `EVENT_VIEW_CLICK` with its record. */
+export class CityItem extends BaseWidget<CityItemEvents> {
+  readonly element: HTMLElement;
+
+  constructor(
+    template: HTMLTemplateElement,
+    readonly city: CityRecord,
+  ) {
+    super();
+    this.element = cloneTemplateRow(template, 'city_item_template');
+    new SidView(this.element, 'city_item_template').get('cityName').textContent = city.name;
+    const target = this.element.querySelector('button') ?? this.element;
+    target.addEventListener('click', () => this.fire(EVENT_VIEW_CLICK, this.city));
+  }
+}
+
+/** The cities whose name contains the text, case aside, in their order; plain text, no pattern. */
+export function filterList(cities: readonly CityRecord[], search: string): CityRecord[] {
+  const wanted = search.toLowerCase();
+  if (wanted === '') return [...cities];
+  return cities.filter((city) => city.name.toLowerCase().includes(wanted));
+}
+
+/**
+ * The city list of the screen parameters (they arrive as JSON): records with a text name;
+ * anything else is left out.
+ */
+export function readCityList(value: unknown): CityRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is CityRecord =>
+      typeof item === 'object' && item !== null && typeof (item as { name?: unknown }).name === 'string',
+  );
+}

@@ -1,0 +1,77 @@
+/** The city picker's controller: a list of cities narrowed by a search bar; a tap hands the city back. */
+import { PagePath } from '../../init/page-path';
+import { SDK } from '../../interface/sdk';
+import { BaseWidget } from '../../util/base-widget';
+import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';
+import { SidView } from '../../widget/sid-view';
+import { CityItem, EVENT_VIEW_CLICK, filterList, readCityList, type CityRecord } from './city-item';
+
+/** Everything the city picker reaches outside itself; the page's own by default. */
+export interface ScheduleCityWorld {
+  doc: Document;
+  host: Pick<typeof SDK, 'back' | 'log'>;
+}
+
+export function pageScheduleCityWorld(doc: Document = document): ScheduleCityWorld {
+  return { doc, host: SDK };
+}
+
+/** The city picker. */
+export class Page extends BaseWidget {
+  /** Handed back unchanged with the chosen city. */
+  readonly isDeparture: boolean | number | string | null | undefined;
+  readonly cityList: CityRecord[];
+  readonly searchBar: SearchBar;
+  private readonly cityBox: HTMLElement;
+  private readonly template: HTMLTemplateElement;
+
+  constructor(
+    params: Record<string, unknown> = {},
+    private readonly world: ScheduleCityWorld = pageScheduleCityWorld(),
+  ) {
+    super();
+    const given = params.isDeparture;
+    this.isDeparture =
+      ['boolean', 'number', 'string'].includes(typeof given) || given === null
+        ? (given as boolean | number | string | null)
+        : undefined;
+    this.cityList = readCityList(params.cityList);
+    const controls = new SidView(world.doc);
+    this.cityBox = controls.get('cityBox');
+    this.template = controls.get<HTMLTemplateElement>('city_item_template');
+    this.searchBar = new SearchBar(controls.find('searchBar'));
+    this.searchBar.on(EVENT_VALUE_CHANGE, (text) => this.searchValueChange(text));
+    this.fillList(this.cityList);
+  }
+
+  reload(): void {
+    this.world.host.log('ScheduleCity.reload');
+  }
+
+  clearSession(): void {
+    this.world.host.log('ScheduleCity.clearSession');
+  }
+
+  onLeftBtnClick(): void {
+    this.world.host.back(1);
+  }
+
+  searchValueChange(text: string): void {
+    this.fillList(filterList(this.cityList, text));
+  }
+
+  onCityItemViewClick(city: CityRecord): void {
+    this.world.host.back(1, { from: PagePath.URL_SCHEDULE_CITY, isDeparture: this.isDeparture, data: city });
+  }
+
+  /** Rebuilds the list from scratch, one row per city. */
+  private fillList(cities: readonly CityRecord[]): void {
+    const fragment = this.world.doc.createDocumentFragment();
+    for (const city of cities) {
+      const item = new CityItem(this.template, city);
+      item.on(EVENT_VIEW_CLICK, (chosen) => this.onCityItemViewClick(chosen));
+      fragment.append(item.element);
+    }
+    this.cityBox.replaceChildren(fragment);
+  }
+}

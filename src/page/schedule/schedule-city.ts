@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/schedule/schedule-city.css';
+import { Page } from './schedule-city-page';
+
+startScreen((params) => new Page(params));

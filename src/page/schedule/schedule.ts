@@ -1,0 +1,5 @@
+import { startScreen } from '../../init/screen';
+import '../../../view/schedule/schedule.css';
+import { Page } from './schedule-page';
+
+startScreen((params) => new Page(params));

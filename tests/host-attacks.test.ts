@@ -1,0 +1,67 @@
+// A developer runs the host and browses the web: pages of other sites must get nothing from it.
+// The "other site" is a server on another loopback port, so another origin.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE } from '../service/src/index';
+import { useHostSuite } from './harness/host-app';
+
+const suite = useHostSuite();
+let evil: Server;
+let evilUrl: string;
+
+const ATTACK_PAGE = `<!doctype html><html><head><title>Attack</title></head><body>
+<script>window.evilRan = location.origin;</script></body></html>`;
+
+beforeAll(async () => {
+  evil = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(ATTACK_PAGE);
+  });
+  await new Promise<void>((resolve) => evil.listen(0, '127.0.0.1', resolve));
+  evilUrl = `http://127.0.0.1:${(evil.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  evil?.closeAllConnections();
+  await new Promise((resolve) => evil?.close(resolve));
+});
+
+describe('another site against the host', () => {
+  it('cannot have its page served on the host origin through a network-path address', async () => {
+    const { context } = await suite.open();
+    const page = await context.newPage();
+    const reply = await page.goto(`${suite.host.url}//${evilUrl.slice('http://'.length)}/attack.html`);
+    expect(reply?.status()).toBe(400);
+    expect(await page.evaluate(() => (window as unknown as { evilRan?: string }).evilRan)).toBeUndefined();
+  });
+
+  it('cannot read a sign-in code, an admin reply or the host page from its own origin', async () => {
+    const { context } = await suite.open();
+    const page = await context.newPage();
+    await page.goto(`${evilUrl}/attack.html`);
+    const smsBefore = suite.host.serviceLog.filter((line) => line.startsWith('SMS to')).length;
+    const results = await page.evaluate(
+      async ([host, phone]) => {
+        const read = (url: string, init?: RequestInit) =>
+          fetch(url, init).then(
+            (reply) => reply.text(),
+            () => 'refused',
+          );
+        return {
+          code: await read(
+            `${host}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone!)}`,
+            { headers: { tid: 'tvk', channelId: 'app' } },
+          ),
+          simpleCode: await read(
+            `${host}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone!)}`,
+          ),
+          sms: await read(`${host}/admin/sms/last?phone=${encodeURIComponent(phone!)}`),
+          hostPage: await read(`${host}/`),
+        };
+      },
+      [suite.host.url, DEMO_PHONE],
+    );
+    expect(results).toEqual({ code: 'refused', simpleCode: 'refused', sms: 'refused', hostPage: 'refused' });
+    // Not even a code the page cannot read was sent.
+    expect(suite.host.serviceLog.filter((line) => line.startsWith('SMS to'))).toHaveLength(smsBefore);
+  });
+});
