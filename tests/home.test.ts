@@ -356,6 +356,7 @@ describe('home screen layout', () => {
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     expect(await page.locator('.pass__overlay').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/g-shots/home-before-carousel.png' });
     release();
     await expect.poll(() => page.locator('.pass__checked:not(.dn)').count(), { timeout: 5000 }).toBe(1);
     await expect
