@@ -10,6 +10,9 @@ export interface ServiceLog {
 const UPLOAD_PATH = '/app/voucher/offline/upload';
 
 /** Results by endpoint path (below "/platform"); a path that is not listed gets an empty success. */
+/** An announcement with markup, for the load that shows one. */
+export const ANNOUNCEMENT = { state: 1, content: '<p>Holiday timetable on <b>Friday</b>.</p>' };
+
 function staticResults(): Record<string, unknown> {
   return {
     '/app/ticket/refresh/tickets': {
@@ -25,7 +28,8 @@ function staticResults(): Record<string, unknown> {
   };
 }
 
-function resultFor(endpoint: string, body: unknown): unknown {
+function resultFor(endpoint: string, body: unknown, withAnnouncement: boolean): unknown {
+  if (withAnnouncement && endpoint === '/app/announcement/findByTid') return ANNOUNCEMENT;
   if (endpoint === UPLOAD_PATH)
     return Array.isArray(body) ? body.map((content) => ({ content, valid: true })) : [];
   return staticResults()[endpoint] ?? null;
@@ -47,7 +51,11 @@ function readBody(route: Route): unknown {
  * Answers every service request of the context's pages from the benchmark process
  * (a browser round trip per request, no socket). Returns the log of what was asked.
  */
-export async function installFakeService(context: BrowserContext, origin: string): Promise<ServiceLog> {
+export async function installFakeService(
+  context: BrowserContext,
+  origin: string,
+  withAnnouncement = false,
+): Promise<ServiceLog> {
   const log: ServiceLog = { calls: [] };
   await context.route(`${origin}/platform/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -56,7 +64,7 @@ export async function installFakeService(context: BrowserContext, origin: string
     await route.fulfill({
       status: 200,
       contentType: 'application/json; charset=utf-8',
-      body: envelope(resultFor(endpoint, readBody(route))),
+      body: envelope(resultFor(endpoint, readBody(route), withAnnouncement)),
     });
   });
   return log;

@@ -12,27 +12,38 @@ export const NAME_SHIM = 'globalThis.__name = globalThis.__name || function (f) 
 export interface ProbeOptions {
   /** Elements of a drawn QR code; the first visible one ends the wait. */
   qrSelector: string;
+  /** Every drawn QR code of the page, in view or not, and how many the page draws in all. */
+  allQrSelector: string;
+  qrCount: number;
   /** The balance label and the amount it shows when the count-up is over (null: none). */
   balanceSelector: string | null;
   balanceText: string | null;
   /** Console texts the probe writes when it sees each mark (the benchmark listens for them). */
-  signals: { firstQr: string; balanceDone: string };
+  signals: { firstQr: string; allQr: string; balanceDone: string };
 }
 
 /**
  * The console texts for the marks. Waiting on them, rather than polling the page, keeps the
  * benchmark's own scripts out of the page while it is being measured.
  */
-export const PROBE_SIGNALS = { firstQr: 'bench:first-qr', balanceDone: 'bench:balance-done' } as const;
+export const PROBE_SIGNALS = {
+  firstQr: 'bench:first-qr',
+  allQr: 'bench:all-qr',
+  balanceDone: 'bench:balance-done',
+} as const;
 
 /** Times in milliseconds since navigation start (performance.now()), null until seen. */
 export interface Marks {
   firstQr: number | null;
   /** Side in CSS pixels of the first visible QR code. */
   qrSide: number | null;
+  /** The frame in which every QR code of the page was drawn and laid out. */
+  allQr: number | null;
   balanceDone: number | null;
   /** When the host began calling the entry points (the load event). */
   hostStart: number | null;
+  /** When the host called `init`, after the configuration and the user record. */
+  initStart: number | null;
   errors: string[];
 }
 
@@ -48,7 +59,15 @@ declare global {
  * first shows its final amount (checked on every change of the document).
  */
 export function probe(options: ProbeOptions): void {
-  const marks: Marks = { firstQr: null, qrSide: null, balanceDone: null, hostStart: null, errors: [] };
+  const marks: Marks = {
+    firstQr: null,
+    qrSide: null,
+    allQr: null,
+    balanceDone: null,
+    hostStart: null,
+    initStart: null,
+    errors: [],
+  };
   window.__bench = marks;
   addEventListener('error', (event) => marks.errors.push(String(event.message)));
 
@@ -66,14 +85,24 @@ export function probe(options: ProbeOptions): void {
     return true;
   };
 
+  const isLaidOut = (element: Element) => element.getBoundingClientRect().width > 0;
   const watchQr = () => {
     const now = performance.now();
-    for (const element of Array.from(document.querySelectorAll(options.qrSelector))) {
-      if (!isShown(element)) continue;
-      marks.firstQr = now;
-      marks.qrSide = Math.round(element.getBoundingClientRect().width);
-      console.debug(options.signals.firstQr);
-      return;
+    if (marks.firstQr === null) {
+      const shown = Array.from(document.querySelectorAll(options.qrSelector)).find(isShown);
+      if (shown) {
+        marks.firstQr = now;
+        marks.qrSide = Math.round(shown.getBoundingClientRect().width);
+        console.debug(options.signals.firstQr);
+      }
+    }
+    if (marks.firstQr !== null) {
+      const drawn = Array.from(document.querySelectorAll(options.allQrSelector)).filter(isLaidOut).length;
+      if (drawn >= options.qrCount) {
+        marks.allQr = now;
+        console.debug(options.signals.allQr);
+        return;
+      }
     }
     requestAnimationFrame(watchQr);
   };
@@ -119,6 +148,7 @@ export function hostDriver(start: HostStart): void {
     try {
       global.setDefaultData!(start.config);
       if (start.user !== null) global.setUserData!(start.user);
+      if (window.__bench) window.__bench.initStart = performance.now();
       global.init!(start.params);
     } catch (error) {
       record(`entry point failed: ${String(error)}`);
@@ -173,4 +203,28 @@ export function measureCheck(
     watch.observe(document, { subtree: true, childList: true });
     global.ticketChecked(options.code);
   });
+}
+
+/** Navigation and User Timing points of a finished load, in ms since navigation start. */
+export interface LoadTimeline {
+  marks: Marks;
+  /** The parser is done; the deferred scripts run from here. */
+  domInteractive: number | null;
+  /** The deferred scripts have run. */
+  domContentLoaded: number | null;
+  /** The page's own marks (src/util/timing.ts), in order. */
+  userMarks: Array<{ name: string; at: number }>;
+}
+
+/** Read once the load has settled: what the probe saw and the page's timing entries. */
+export function readTimeline(): LoadTimeline {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return {
+    marks: window.__bench,
+    domInteractive: nav ? nav.domInteractive : null,
+    domContentLoaded: nav ? nav.domContentLoadedEventStart : null,
+    userMarks: performance
+      .getEntriesByType('mark')
+      .map((entry) => ({ name: entry.name, at: entry.startTime })),
+  };
 }

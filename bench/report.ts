@@ -1,3 +1,4 @@
+import { PHASE_NAMES, type Phases } from './phases';
 import type { PageLoad } from './sizes';
 import type { Summary } from './stats';
 
@@ -22,6 +23,15 @@ export interface Timing {
   ratioBudget: number | null;
   /** The part of the time the page cannot shorten (a fixed animation), if any. */
   fixedMs: number | null;
+  /** A home first-QR ratio: the closing line names the worst of them. */
+  homeRatio: boolean;
+}
+
+/** The median phases of one measured case. */
+export interface PhaseRow {
+  name: string;
+  count: number;
+  phases: Record<keyof Phases, number | null>;
 }
 
 /** Everything a run found; written whole to bench/results/last.json. */
@@ -35,16 +45,21 @@ export interface BenchResults {
   pages: PageSize[];
   /** What the first check animation loads on top of the home page. */
   homeCheck: PageLoad | null;
+  /** What an announcement with markup loads on top of the home page (the sanitiser). */
+  homeAnnouncement: PageLoad | null;
   timings: Timing[];
+  phases: PhaseRow[];
   problems: string[];
 }
 
 /** Targets the build aims for; a miss is reported, never a failure. */
 export const BUDGETS = {
-  homeKb: 100,
-  otherPageKb: 60,
-  onlineRatio: 1.5,
-  offlineRatio: 1.3,
+  homeKb: 70,
+  otherPageKb: 50,
+  onlineRatio: 1.3,
+  offlineRatio: 1.2,
+  /** What the page may add to the check animation's fixed timeline. */
+  checkOverMs: 50,
 };
 
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
@@ -72,16 +87,20 @@ function sizeRows(results: BenchResults): string[][] {
       `${within(total <= budget * 1000)} ${budget}`,
     ];
   });
-  const check = results.homeCheck;
-  if (check) {
+  const extras: Array<[string, PageLoad | null]> = [
+    ['view/index, added by an announcement', results.homeAnnouncement],
+    ['view/index, added by a check', results.homeCheck],
+  ];
+  for (const [name, extra] of extras) {
+    if (!extra) continue;
     rows.push([
-      'view/index, added by a check',
-      kb(check.script.raw),
-      kb(check.script.gzip),
-      kb(check.style.raw),
-      kb(check.style.gzip),
-      kb(check.script.gzip + check.style.gzip),
-      `${check.requests} (${check.serviceRequests} service)`,
+      name,
+      kb(extra.script.raw),
+      kb(extra.script.gzip),
+      kb(extra.style.raw),
+      kb(extra.style.gzip),
+      kb(extra.script.gzip + extra.style.gzip),
+      `${extra.requests} (${extra.serviceRequests} service)`,
       'not counted',
     ]);
   }
@@ -91,8 +110,10 @@ function sizeRows(results: BenchResults): string[][] {
 function timingNote(item: Timing, summary: Summary): string {
   if (item.ratioBudget !== null && item.ratioToBaseline !== null)
     return `budget ${item.ratioBudget}: ${within(item.ratioToBaseline <= item.ratioBudget)}`;
-  if (item.fixedMs !== null)
-    return `fixed animation ${item.fixedMs} ms; page adds ${ms(summary.median - item.fixedMs)} ms`;
+  if (item.fixedMs !== null) {
+    const over = summary.median - item.fixedMs;
+    return `fixed animation ${item.fixedMs} ms; page adds ${ms(over)} ms, budget ${BUDGETS.checkOverMs}: ${within(over <= BUDGETS.checkOverMs)}`;
+  }
   return '';
 }
 
@@ -111,10 +132,26 @@ function timingRow(item: Timing): string[] {
   ];
 }
 
+function phaseRows(results: BenchResults): string[][] {
+  const keys = Object.keys(PHASE_NAMES) as Array<keyof Phases>;
+  return results.phases.map((row) => [
+    `${row.name} (n=${row.count})`,
+    ...keys.map((key) => (row.phases[key] === null ? '-' : ms(row.phases[key]))),
+  ]);
+}
+
+/** The worst of the home first-QR ratios (of the medians), or null when none was measured. */
+export function worstHomeRatio(timings: Timing[]): number | null {
+  const ratios = timings
+    .filter((item) => item.homeRatio && item.ratioToBaseline !== null)
+    .map((item) => item.ratioToBaseline!);
+  return ratios.length ? Math.max(...ratios) : null;
+}
+
 /** The printed table, the same as Markdown for the results file, and the closing line. */
 export function renderReport(results: BenchResults): { text: string; markdown: string; lastLine: string } {
   const home = results.pages.find((page) => page.isHome);
-  const online = results.timings.find((item) => item.name === 'home online: first QR');
+  const worst = worstHomeRatio(results.timings);
   const parts = [
     `# Benchmark results`,
     '',
@@ -131,7 +168,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What a passenger waits for`,
     '',
-    `${results.settings.loads} loads of each kind, CPU slowed ${results.settings.cpuSlowdown}x, each in a fresh phone context (375 x 740), home and baseline loads alternating; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The home screen has a signed-in passenger with 3 passes; online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}, offline the passes and the wallet come from the key-value store. Ratio to baseline: of the medians; paired: the median of the ratios of loads in the same round. The load event is when the host starts the page (setDefaultData, setUserData, init).`,
+    `${results.settings.loads} loads of each case, CPU slowed ${results.settings.cpuSlowdown}x (and ${String(results.settings.slowCpuSlowdown)}x for the returning passenger), each in a fresh phone context (375 x 740), home and baseline loads alternating round by round; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The passenger is signed in and has 3 passes. The fake host opens the page as the host does: on the load event it calls setDefaultData, setUserData and init. First open: empty store, online, the passes come with the refresh reply. Online, passes stored: the store holds the passes and the caches, and the refresh answers at once. Returning passenger: the store holds the passes and the caches and the network is off, so nothing is asked of the service. Online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}. Ratio to baseline: of the medians, against the baseline at the same slowdown; paired: the median of the ratios of loads in the same round.`,
     '',
     results.homeMeasurable
       ? table(
@@ -143,6 +180,15 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
           results.timings.filter((item) => item.summary).map((item) => timingRow(item)),
         )}`,
   ];
+  if (results.phases.length)
+    parts.push(
+      '',
+      '## Where the time goes',
+      '',
+      'Median ms per phase: document parse (navigation start to the parsed document: the page, its style sheet and its script arrive), script evaluation (the deferred page script, domInteractive to DOMContentLoaded; the baseline draws its code in it), to load event, start-up calls (load event to init: setDefaultData, setUserData), first QR drawn (init to the first code drawn: controller, store, refresh reply, encoding), remaining QRs (first to last code drawn, without the carousel), carousel (building it), drawn to on screen (first code drawn to the frame that shows it: style, layout, paint and whatever else runs in that task). From User Timing marks the page sets (src/util/timing.ts).',
+      '',
+      table(['case', ...Object.values(PHASE_NAMES)], phaseRows(results)),
+    );
   if (results.problems.length) {
     parts.push(
       '',
@@ -155,9 +201,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
   const markdown = `${parts.join('\n')}\n`;
   const scriptKb = home ? kb(home.load.script.gzip) : 'n/a';
   const ratioText =
-    results.homeMeasurable && online?.ratioToBaseline != null
-      ? online.ratioToBaseline.toFixed(2)
-      : 'n/a (home screen not measurable yet)';
+    results.homeMeasurable && worst !== null ? worst.toFixed(2) : 'n/a (home screen not measurable yet)';
   return {
     text: markdown,
     markdown,

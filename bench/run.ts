@@ -21,12 +21,21 @@ import {
   prefillStore,
   probe,
   PROBE_SIGNALS,
+  readTimeline,
   type Marks,
   type ProbeOptions,
 } from './probe';
+import { phasesOf, type Phases } from './phases';
 import { recordLoads, added, type PageLoad } from './sizes';
 import { ratio, summarize } from './stats';
-import { BUDGETS, renderReport, type BenchResults, type PageSize, type Timing } from './report';
+import {
+  BUDGETS,
+  renderReport,
+  type BenchResults,
+  type PageSize,
+  type PhaseRow,
+  type Timing,
+} from './report';
 
 const here = import.meta.dirname;
 const projectRoot = path.resolve(here, '..');
@@ -36,6 +45,8 @@ const SETTINGS = {
   loads: Math.max(1, Number(process.env.BENCH_LOADS) || 20),
   warmUps: 2,
   cpuSlowdown: 4,
+  /** The slowdown of the cheapest phones still in use, for the returning passenger. */
+  slowCpuSlowdown: 6,
   /** How long one load may take to show its QR code before it counts as failed. */
   loadTimeoutMs: 30_000,
   /** The check animation's own length for a slide in view that is not the last one. */
@@ -50,15 +61,31 @@ const SETTINGS = {
 // How the home screen marks what the passenger looks at.
 const HOME_MARKERS = {
   qr: '.swiper-slide-active [sid="qrCode"]',
+  allQr: '.swiper-slide [sid="qrCode"]',
   slide: '.swiper-slide',
   balance: '[sid="balanceLabel"]',
 };
 const BASELINE_QR = '[sid="qrCode"]';
 
-type LoadKind = 'online' | 'offline' | 'baseline';
+/**
+ * The loads measured: the bare page; home opened for the first time (empty store, online);
+ * online with the passes stored and the refresh answering at once; a returning passenger
+ * with the passes stored and the network off.
+ */
+type LoadKind = 'baseline' | 'firstOpen' | 'onlineStored' | 'returning';
+
+/** A kind of load at a CPU slowdown. */
+interface LoadCase {
+  kind: LoadKind;
+  cpu: number;
+}
+
+const isHome = (kind: LoadKind | 'sizes' | 'sizesWithAnnouncement') =>
+  kind !== 'baseline' && !kind.startsWith('sizes');
 
 interface LoadOutcome {
   marks: Marks | null;
+  phases: Phases | null;
   check: number | null;
   problem: string | null;
 }
@@ -86,45 +113,52 @@ function configFor(origin: string, isNetworking: boolean): string {
 /** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
 async function prepareContext(
   world: World,
-  kind: LoadKind | 'sizes',
+  kind: LoadKind | 'sizes' | 'sizesWithAnnouncement',
 ): Promise<{ context: BrowserContext; service: ServiceLog | null }> {
   const context = await phoneContext(world.browser, SETTINGS.platform);
   await context.addInitScript({ content: NAME_SHIM });
   await installFakeHost(context, {});
-  const isHome = kind === 'online' || kind === 'offline';
+  const home = isHome(kind);
   const options: ProbeOptions = {
     qrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.qr,
-    balanceSelector: isHome ? HOME_MARKERS.balance : null,
-    balanceText: isHome ? BALANCE_TEXT : null,
+    allQrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.allQr,
+    qrCount: qrCountOf(kind),
+    balanceSelector: home ? HOME_MARKERS.balance : null,
+    balanceText: home ? BALANCE_TEXT : null,
     signals: PROBE_SIGNALS,
   };
   await context.addInitScript(probe, options);
   if (kind === 'baseline') return { context, service: null };
   const origin = world.product.url;
   // The route answers whatever the in-page stand-in does not (and every request when sizes are measured).
-  const service = await installFakeService(context, origin);
-  if (kind !== 'sizes' && SETTINGS.service === 'page')
+  const service = await installFakeService(context, origin, kind === 'sizesWithAnnouncement');
+  if (!kind.startsWith('sizes') && SETTINGS.service === 'page')
     await context.addInitScript(fakeServiceInPage, inPageService(origin));
-  if (kind === 'offline') await context.addInitScript(prefillStore, offlineStore(Date.now()));
+  if (kind === 'returning' || kind === 'onlineStored')
+    await context.addInitScript(prefillStore, offlineStore(Date.now()));
   await context.addInitScript(hostDriver, {
-    config: configFor(origin, kind !== 'offline'),
+    config: configFor(origin, kind !== 'returning'),
     user: JSON.stringify(USER),
     params: {},
   });
   return { context, service };
 }
 
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SETTINGS.cpuSlowdown });
+/** How many QR codes a load ends up drawing: the bare page one, home one per pass. */
+function qrCountOf(kind: LoadKind | 'sizes' | 'sizesWithAnnouncement'): number {
+  return kind === 'baseline' ? 1 : storedPasses().length;
 }
 
-const readMarks = (page: Page) => page.evaluate(() => window.__bench);
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 /** Resolves true once the probe has signalled every mark the load needs, false after the time-out. */
 function waitForSignals(page: Page, needsBalance: boolean, timeoutMs: number): Promise<boolean> {
   const wanted = new Set<string>([
     PROBE_SIGNALS.firstQr,
+    PROBE_SIGNALS.allQr,
     ...(needsBalance ? [PROBE_SIGNALS.balanceDone] : []),
   ]);
   return new Promise((resolve) => {
@@ -142,44 +176,53 @@ function waitForSignals(page: Page, needsBalance: boolean, timeoutMs: number): P
   });
 }
 
-/** One throttled load in a fresh context; for an online home load also the check. */
-async function timedLoad(world: World, kind: LoadKind, withCheck: boolean): Promise<LoadOutcome> {
+/** One throttled load in a fresh context, and the check when asked for. */
+async function timedLoad(world: World, load: LoadCase, withCheck: boolean): Promise<LoadOutcome> {
+  const { kind } = load;
   const { context, service } = await prepareContext(world, kind);
+  const failed = (problem: string, marks: Marks | null = null): LoadOutcome => ({
+    marks,
+    phases: null,
+    check: null,
+    problem,
+  });
   try {
     const page = await context.newPage();
-    await throttle(context, page);
+    await throttle(context, page, load.cpu);
     const needsBalance = kind !== 'baseline';
     const marksSeen = waitForSignals(page, needsBalance, SETTINGS.loadTimeoutMs);
     await page.goto(kind === 'baseline' ? baselineUrl(world) : homeUrl(world), { waitUntil: 'load' });
     const settled = await marksSeen;
-    const marks = await readMarks(page);
+    const timeline = await page.evaluate(readTimeline);
+    const { marks } = timeline;
     if (!settled) {
-      const missing = marks.firstQr === null ? 'no visible QR code' : 'the balance count-up did not finish';
-      return {
-        marks,
-        check: null,
-        problem: `${missing}${marks.errors.length ? `: ${marks.errors[0]}` : ''}`,
-      };
+      const missing =
+        marks.firstQr === null
+          ? 'no visible QR code'
+          : marks.allQr === null
+            ? `not all ${qrCountOf(kind)} QR codes drawn`
+            : 'the balance count-up did not finish';
+      return failed(`${missing}${marks.errors.length ? `: ${marks.errors[0]}` : ''}`, marks);
     }
     const asked =
       kind === 'baseline'
         ? []
         : [...(await page.evaluate(() => window.__serviceCalls ?? [])), ...(service?.calls ?? [])];
-    if (kind === 'offline' && asked.length)
-      return { marks, check: null, problem: `asked the service while offline: ${asked.join(', ')}` };
+    if (kind === 'returning' && asked.length)
+      return failed(`asked the service while offline: ${asked.join(', ')}`, marks);
     const alerts = kind === 'baseline' ? [] : await hostCalls(page, 'sdk.alert');
-    if (alerts.length)
-      return { marks, check: null, problem: `the page alerted: ${JSON.stringify(alerts[0]!.data)}` };
-    if (!withCheck) return { marks, check: null, problem: null };
+    if (alerts.length) return failed(`the page alerted: ${JSON.stringify(alerts[0]!.data)}`, marks);
+    const phases = phasesOf(timeline, qrCountOf(kind));
+    if (!withCheck) return { marks, phases, check: null, problem: null };
     const checked = await page.evaluate(measureCheck, {
       activeQrSelector: HOME_MARKERS.qr,
       slideSelector: HOME_MARKERS.slide,
       code: world.qr.text,
       timeoutMs: SETTINGS.checkTimeoutMs,
     });
-    return { marks, check: checked.elapsed, problem: checked.error };
+    return { marks, phases, check: checked.elapsed, problem: checked.error };
   } catch (error) {
-    return { marks: null, check: null, problem: String(error) };
+    return failed(String(error));
   } finally {
     await context.close();
   }
@@ -200,9 +243,10 @@ async function quiet(page: Page, ms = 800): Promise<void> {
 async function measureSizes(
   world: World,
   problems: string[],
-): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null }> {
+): Promise<{ pages: PageSize[]; homeCheck: PageLoad | null; homeAnnouncement: PageLoad | null }> {
   const pages: PageSize[] = [];
   let homeCheck: PageLoad | null = null;
+  let homeAnnouncement: PageLoad | null = null;
   for (const entry of await loadPages()) {
     const { context } = await prepareContext(world, 'sizes');
     try {
@@ -229,7 +273,22 @@ async function measureSizes(
       await context.close();
     }
   }
-  return { pages, homeCheck };
+  const home = pages.find((page) => page.isHome);
+  if (home) {
+    const { context } = await prepareContext(world, 'sizesWithAnnouncement');
+    try {
+      const page = await context.newPage();
+      const loads = recordLoads(page, world.product.url);
+      await page.goto(`${world.product.url}/${home.path}.html`, { waitUntil: 'load' });
+      await quiet(page);
+      homeAnnouncement = added(await loads.read(), home.load);
+    } catch (error) {
+      problems.push(`${home.path} with an announcement: sizes not measured: ${String(error)}`);
+    } finally {
+      await context.close();
+    }
+  }
+  return { pages, homeCheck, homeAnnouncement };
 }
 
 /** One measured value and the round it was measured in. */
@@ -251,7 +310,7 @@ function timing(
   name: string,
   samples: Sample[],
   baseline: Sample[] | null,
-  limits: { ratioBudget?: number; fixedMs?: number } = {},
+  limits: { ratioBudget?: number; fixedMs?: number; homeRatio?: boolean } = {},
 ): Timing {
   const values = samples.map((sample) => sample.value);
   const summary = summarize(values);
@@ -264,6 +323,7 @@ function timing(
     pairedRatio: baseline ? pairedRatio(samples, baseline) : null,
     ratioBudget: limits.ratioBudget ?? null,
     fixedMs: limits.fixedMs ?? null,
+    homeRatio: limits.homeRatio ?? false,
   };
 }
 
@@ -279,79 +339,136 @@ function commit(): string {
 
 /** The side of the home screen's first QR code, or the reason the home screen shows none yet. */
 async function learnHome(world: World): Promise<{ side: number } | { problem: string }> {
-  const outcome = await timedLoad(world, 'online', false);
+  const outcome = await timedLoad(world, { kind: 'firstOpen', cpu: SETTINGS.cpuSlowdown }, false);
   const side = outcome.marks?.qrSide;
   if (outcome.problem || !side) return { problem: outcome.problem ?? 'no QR code' };
   return { side };
 }
 
-/** Series of one run, in milliseconds. */
-interface Series {
-  baseline: Sample[];
-  hostStart: Sample[];
-  online: Sample[];
+/** The measured series of one case, by what was measured. */
+interface CaseSeries {
+  firstQr: Sample[];
+  allQr: Sample[];
   balance: Sample[];
-  offline: Sample[];
-  balanceOffline: Sample[];
   check: Sample[];
+  phases: Phases[];
 }
 
-/** Keeps what a measured load found; a load that did not finish adds no first-QR time. */
-function keep(series: Series, kind: LoadKind, round: number, outcome: LoadOutcome): void {
-  const marks = outcome.marks;
-  const add = (name: keyof Series, value: number) => series[name].push({ round, value });
+const caseKey = (load: LoadCase) => `${load.kind}@${load.cpu}`;
+
+/** Keeps what a measured load found; a load that did not finish adds no time. */
+function keep(series: CaseSeries, round: number, outcome: LoadOutcome): void {
+  const { marks } = outcome;
+  const add = (name: 'firstQr' | 'allQr' | 'balance' | 'check', value: number) =>
+    series[name].push({ round, value });
   if (outcome.check !== null) add('check', outcome.check);
-  if (marks?.firstQr == null) return;
-  if (kind === 'baseline') {
-    add('baseline', marks.firstQr);
-    return;
-  }
-  if (marks.balanceDone == null) return;
-  add(kind, marks.firstQr);
-  add(kind === 'online' ? 'balance' : 'balanceOffline', marks.balanceDone);
-  if (kind === 'online' && marks.hostStart !== null) add('hostStart', marks.hostStart);
+  if (outcome.problem || marks?.firstQr == null || marks.allQr == null) return;
+  add('firstQr', marks.firstQr);
+  add('allQr', marks.allQr);
+  if (marks.balanceDone != null) add('balance', marks.balanceDone);
+  if (outcome.phases) series.phases.push(outcome.phases);
 }
 
-/** Warm-up rounds, then the measured rounds; each round loads every kind once, in turn. */
-async function measureTimings(world: World, kinds: LoadKind[], problems: string[]): Promise<Series> {
-  const series: Series = {
-    baseline: [],
-    hostStart: [],
-    online: [],
-    balance: [],
-    offline: [],
-    balanceOffline: [],
-    check: [],
-  };
+/**
+ * Warm-up rounds, then the measured rounds; each round loads every case of the group once,
+ * in turn, so that home and baseline loads alternate and drift shows in both.
+ */
+async function measureGroup(
+  world: World,
+  group: LoadCase[],
+  checkOn: LoadCase | null,
+  problems: string[],
+  all: Map<string, CaseSeries>,
+): Promise<void> {
   console.log(
-    `bench: ${SETTINGS.loads} loads of ${kinds.join(', ')} at ${SETTINGS.cpuSlowdown}x CPU slowdown (+${SETTINGS.warmUps} warm-up rounds)`,
+    `bench: ${SETTINGS.loads} loads of ${group.map((load) => `${load.kind} ${load.cpu}x`).join(', ')} (+${SETTINGS.warmUps} warm-up rounds)`,
   );
+  for (const load of group)
+    all.set(caseKey(load), { firstQr: [], allQr: [], balance: [], check: [], phases: [] });
   for (let round = -SETTINGS.warmUps; round < SETTINGS.loads; round += 1) {
-    // Rotate the order so that no kind always runs right after the same other kind.
-    const order = kinds.map((_, i) => kinds[(i + round + kinds.length * SETTINGS.warmUps) % kinds.length]!);
-    for (const kind of order) {
-      const outcome = await timedLoad(world, kind, kind === 'online');
+    // Rotate the order so that no case always runs right after the same other case.
+    const shift = round + group.length * SETTINGS.warmUps;
+    const order = group.map((_, i) => group[(i + shift) % group.length]!);
+    for (const load of order) {
+      const outcome = await timedLoad(world, load, load === checkOn);
       if (round < 0) continue;
-      if (outcome.problem) problems.push(`${kind} load ${round + 1}: ${outcome.problem}`);
-      keep(series, kind, round, outcome);
+      if (outcome.problem) problems.push(`${load.kind} ${load.cpu}x load ${round + 1}: ${outcome.problem}`);
+      keep(all.get(caseKey(load))!, round, outcome);
     }
     if (round >= 0) process.stdout.write(`  round ${round + 1}/${SETTINGS.loads}\r`);
   }
   process.stdout.write('\n');
-  return series;
 }
 
-function timings(series: Series): Timing[] {
-  const base = series.baseline;
+const CASE_NAMES: Record<LoadKind, string> = {
+  baseline: 'baseline',
+  firstOpen: 'home first open (empty store, online)',
+  onlineStored: 'home online, passes stored',
+  returning: 'home returning passenger (stored, offline)',
+};
+
+/** The measured groups: every case at 4x, the returning passenger and the baseline again at 6x. */
+function groups(homeMeasurable: boolean): { group: LoadCase[]; checkOn: LoadCase | null }[] {
+  const at = (kind: LoadKind, cpu: number): LoadCase => ({ kind, cpu });
+  const normal = SETTINGS.cpuSlowdown;
+  const slow = SETTINGS.slowCpuSlowdown;
+  if (!homeMeasurable) return [{ group: [at('baseline', normal)], checkOn: null }];
+  const stored = at('onlineStored', normal);
   return [
-    timing('baseline: first QR', series.baseline, null),
-    timing('home online: load event (host starts the page)', series.hostStart, null),
-    timing('home online: first QR', series.online, base, { ratioBudget: BUDGETS.onlineRatio }),
-    timing('home online: balance count-up done', series.balance, null),
-    timing('home offline: first QR', series.offline, base, { ratioBudget: BUDGETS.offlineRatio }),
-    timing('home offline: balance count-up done', series.balanceOffline, null),
-    timing('check: ticketChecked to slide removed', series.check, null, { fixedMs: SETTINGS.checkFixedMs }),
+    {
+      group: [at('firstOpen', normal), at('baseline', normal), stored, at('returning', normal)],
+      checkOn: stored,
+    },
+    { group: [at('returning', slow), at('baseline', slow)], checkOn: null },
   ];
+}
+
+function timings(all: Map<string, CaseSeries>, cases: LoadCase[]): Timing[] {
+  const rows: Timing[] = [];
+  for (const load of cases) {
+    const series = all.get(caseKey(load))!;
+    const label = `${CASE_NAMES[load.kind]}, ${load.cpu}x`;
+    if (load.kind === 'baseline') {
+      rows.push(timing(`${label}: first QR`, series.firstQr, null));
+      continue;
+    }
+    const base = all.get(caseKey({ kind: 'baseline', cpu: load.cpu }))?.firstQr ?? null;
+    const ratioBudget = load.kind === 'returning' ? BUDGETS.offlineRatio : BUDGETS.onlineRatio;
+    rows.push(timing(`${label}: first QR`, series.firstQr, base, { ratioBudget, homeRatio: true }));
+    rows.push(timing(`${label}: all ${qrCountOf(load.kind)} QR codes drawn`, series.allQr, null));
+    if (load.kind !== 'onlineStored' && load.cpu === SETTINGS.cpuSlowdown)
+      rows.push(timing(`${label}: balance count-up done`, series.balance, null));
+    if (series.check.length)
+      rows.push(
+        timing('check: ticketChecked to slide removed', series.check, null, {
+          fixedMs: SETTINGS.checkFixedMs,
+        }),
+      );
+  }
+  return rows;
+}
+
+/** The median of each phase per home and baseline case. */
+function breakdown(all: Map<string, CaseSeries>, cases: LoadCase[]): PhaseRow[] {
+  return cases.map((load) => {
+    const list = all.get(caseKey(load))!.phases;
+    const median = (name: keyof Phases) =>
+      summarize(list.map((item) => item[name]).filter((value) => value !== null))?.median ?? null;
+    return {
+      name: `${CASE_NAMES[load.kind]}, ${load.cpu}x`,
+      count: list.length,
+      phases: {
+        documentParse: median('documentParse'),
+        scriptEvaluation: median('scriptEvaluation'),
+        toLoadEvent: median('toLoadEvent'),
+        startupCalls: median('startupCalls'),
+        firstQr: median('firstQr'),
+        remainingQrs: median('remainingQrs'),
+        carousel: median('carousel'),
+        toScreen: median('toScreen'),
+      },
+    };
+  });
 }
 
 async function writeResults(results: BenchResults): Promise<void> {
@@ -378,10 +495,12 @@ async function main(): Promise<void> {
     else problems.push(`home screen not measurable yet: ${learned.problem}`);
     console.log('bench: measuring page sizes');
     const sizes = await measureSizes(world, problems);
-    const series = await measureTimings(
-      world,
-      homeMeasurable ? ['online', 'baseline', 'offline'] : ['baseline'],
-      problems,
+    const all = new Map<string, CaseSeries>();
+    const plan = groups(homeMeasurable);
+    for (const { group, checkOn } of plan) await measureGroup(world, group, checkOn, problems, all);
+    // Each group's baseline heads its rows.
+    const cases = plan.flatMap((item) =>
+      [...item.group].sort((a, b) => Number(b.kind === 'baseline') - Number(a.kind === 'baseline')),
     );
     await writeResults({
       when: new Date().toISOString(),
@@ -392,7 +511,9 @@ async function main(): Promise<void> {
       homeMeasurable,
       pages: sizes.pages,
       homeCheck: sizes.homeCheck,
-      timings: timings(series),
+      homeAnnouncement: sizes.homeAnnouncement,
+      timings: timings(all, cases),
+      phases: breakdown(all, cases),
       problems,
     });
   } finally {

@@ -9,3 +9,4 @@ export interface HtmlPageBuild {
 export function rootFor(pagePath: string): string;
 export function buildHtmlPage(options: HtmlPageBuild): Promise<void>;
 export function buildAll(outDir: string): Promise<void>;
+export function buildLazyBundles(outDir: string): Promise<void>;

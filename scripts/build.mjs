@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PAGES } from './pages.mjs';
 import { CSP } from './csp.mjs';
+import { LAZY_BUNDLES } from './bundles.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -72,6 +73,31 @@ async function finishHtml(file, assetRoot, title) {
   await writeFile(file, html);
 }
 
+/** Builds the libraries that pages load only when needed into `outDir`/static. */
+export async function buildLazyBundles(outDir) {
+  for (const bundle of LAZY_BUNDLES) {
+    await build({
+      configFile: false,
+      root: projectRoot,
+      logLevel: 'warn',
+      publicDir: false,
+      build: {
+        outDir: path.join(outDir, path.dirname(bundle.file)),
+        emptyOutDir: false,
+        target: 'es2019',
+        minify: 'esbuild',
+        reportCompressedSize: false,
+        lib: {
+          entry: path.join(projectRoot, bundle.entry),
+          formats: ['iife'],
+          name: bundle.global,
+          fileName: () => path.basename(bundle.file),
+        },
+      },
+    });
+  }
+}
+
 /** Builds every page of the table, and copies the files pages load at run time. */
 export async function buildAll(outDir) {
   await rm(outDir, { recursive: true, force: true });
@@ -80,6 +106,7 @@ export async function buildAll(outDir) {
   for (const page of PAGES) await buildHtmlPage({ key: page.path, outDir, title: page.title });
   const staticDir = path.join(projectRoot, 'view/static');
   if (existsSync(staticDir)) await cp(staticDir, path.join(outDir, 'static'), { recursive: true });
+  await buildLazyBundles(outDir);
   // The light (eval-free) animation player, loaded by the home screen only when a pass is checked.
   await mkdir(path.join(outDir, 'static'), { recursive: true });
   await cp(

@@ -3,6 +3,7 @@
 // A file is placed by the first layer that names it exactly, else by the first folder that
 // holds it. The screen entries come from the one list of screens.
 import { PAGES } from './pages.mjs';
+import { LAZY_BUNDLES } from './bundles.mjs';
 
 export const LAYERS = [
   {
@@ -33,6 +34,7 @@ export const LAYERS = [
       'src/init/runtime.ts',
       'src/init/screen.ts',
       ...PAGES.map((page) => page.entry),
+      ...LAZY_BUNDLES.map((bundle) => bundle.entry),
     ],
     folders: [],
   },

@@ -112,16 +112,21 @@ describe('history screen signed in', () => {
       { createTime: Date.UTC(2018, 5, 2, 12), orderType: 2, amount: 30 },
       { createTime: Date.UTC(2018, 5, 1, 12), orderType: 1, amount: 3 },
     ];
+    let answerWeek = () => {};
+    const weekHeld = new Promise<void>((resolve) => (answerWeek = resolve));
     const replies: ServiceReplies = {
-      [HISTORY]: (body) => (rangeDays(body) === 7 ? { result: week, delayMs: 1500 } : { result: month }),
+      [HISTORY]: (body) => (rangeDays(body) === 7 ? { result: week, after: weekHeld } : { result: month }),
     };
     const { page, service } = await openHistory({ replies });
     await expect.poll(() => service.to(HISTORY).length).toBe(1);
     const weekReply = page.waitForResponse(
       (r) => r.url().includes(HISTORY) && rangeDays(r.request().postDataJSON()) === 7,
     );
-    await page.getByRole('tab', { name: 'Last 30 Days' }).click();
+    // The loading layer stops a real tap while the week is asked; one that gets through must
+    // still leave the list on the tab chosen last when the week's reply comes after the month's.
+    await page.getByRole('tab', { name: 'Last 30 Days' }).dispatchEvent('click');
     await expect.poll(() => rowCount(page)).toBe(2);
+    answerWeek();
     await weekReply;
     await expect.poll(() => loadingShown(page)).toBe(0);
     expect(await rowCount(page)).toBe(2);

@@ -169,6 +169,7 @@ describe('home screen signed in', () => {
       if (request.url().includes('lottie')) playerLoads.push(request.url());
     });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     expect(playerLoads).toEqual([]);
     await stopTime(page);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0002-CHILD');
@@ -220,6 +221,7 @@ describe('home screen signed in', () => {
   it('checking the last pass ends in the add mode with the count 0', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES.slice(0, 1)), clock: true });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     await stopTime(page);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     await page.clock.runFor(1500);
@@ -291,6 +293,7 @@ describe('home screen with odd stored data, offline', () => {
     expect(await page.locator('.pass__qr-missing').textContent()).toBe('QR code unavailable');
     await page.clock.runFor(2000);
     expect(await sid(page, 'balanceLabel').textContent()).toBe('$ 12.50');
+    await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
     await callEntry(page, 'ticketChecked', 'DUP-1');
     await page.clock.runFor(2200);
     await expect.poll(() => page.locator('[sid="codeLabel"]').allTextContents()).toEqual(['A2', 'LONG']);
@@ -301,6 +304,66 @@ describe('home screen with odd stored data, offline', () => {
 });
 
 describe('home screen layout', () => {
+  it('draws the pass in view first and keeps it in place when the carousel is built after the paint', async () => {
+    const { page, service } = await openHome({
+      replies: serviceWith(PASSES),
+      hold: ['/app/ticket/refresh/tickets'],
+    });
+    type Seen = { drawn: number; carousel: boolean; first: number[]; later: number[] };
+    await page.evaluate(() => {
+      (window as unknown as { seen: Promise<Seen> }).seen = new Promise<Seen>((resolve) => {
+        const rect = (element: Element) => {
+          const box = element.getBoundingClientRect();
+          return [box.left, box.top, box.width, box.height];
+        };
+        const watch = new MutationObserver(() => {
+          const qr = document.querySelector('.swiper-slide-active [sid="qrCode"]');
+          if (!qr) return;
+          watch.disconnect();
+          const drawn = document.querySelectorAll('[sid="qrCode"]').length;
+          const carousel = document.querySelector('.swiper-initialized') !== null;
+          const first = rect(qr);
+          const waitForCarousel = () => {
+            if (!document.querySelector('.swiper-initialized')) return requestAnimationFrame(waitForCarousel);
+            resolve({ drawn, carousel, first, later: rect(qr) });
+          };
+          waitForCarousel();
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      });
+    });
+    service.release('/app/ticket/refresh/tickets');
+    const seen = await page.evaluate(() => (window as unknown as { seen: Promise<Seen> }).seen);
+    expect(seen.drawn).toBe(1);
+    expect(seen.carousel).toBe(false);
+    expect(seen.later).toEqual(seen.first);
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+  });
+
+  it('a check that comes before the carousel is built plays once the carousel is there', async () => {
+    const { page, context, service } = await openHome({
+      replies: serviceWith(PASSES),
+      hold: ['/app/ticket/refresh/tickets'],
+    });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/static/carousel.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    service.release('/app/ticket/refresh/tickets');
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
+    expect(await page.locator('.pass__overlay').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/g-shots/home-before-carousel.png' });
+    release();
+    await expect.poll(() => page.locator('.pass__checked:not(.dn)').count(), { timeout: 5000 }).toBe(1);
+    await expect
+      .poll(() => page.locator('[sid="codeLabel"]').allTextContents(), { timeout: 5000 })
+      .toEqual(['0002 B3', '0003 C9']);
+  });
+
   const [WALLET, CARD, PASSES_PATH] = [
     '/app/wallet/info',
     '/app/user/creditcard/list',

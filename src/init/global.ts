@@ -7,6 +7,7 @@
  */
 import {
   applyConfiguration,
+  isProduction,
   Global as StateGlobal,
   runtimeState,
   type GlobalState,
@@ -88,7 +89,11 @@ function raiseLater(error: unknown): void {
 export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
   register(entries: Partial<SessionEntries>): void;
 } {
-  const { state, web, log } = world;
+  const { state, web } = world;
+  // A production page writes no log line, so it does not build one either.
+  const log = (line: string | (() => string)) => {
+    if (!isProduction(state)) world.log(typeof line === 'function' ? line() : line);
+  };
 
   const session: SessionEntries = {
     // Until the user session and the key-value store register theirs, these accept and ignore.
@@ -96,7 +101,7 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     setUserData: () => {},
     linkPushToken: () => {},
     networkStateChange(value) {
-      log(`Global.networkStateChange - ${logText(value)}`);
+      log(() => `Global.networkStateChange - ${logText(value)}`);
       if (typeof value !== 'boolean') return;
       state.isNetworking = value;
       web.networkStateChange();
@@ -128,20 +133,20 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
         }
       }
       // Written after the configuration, so that a production page logs nothing at all.
-      log(`Global.setDefaultData - ${logText(config)}`);
+      log(() => `Global.setDefaultData - ${logText(config)}`);
       world.afterConfiguration?.();
     },
     setLocalStorage: (store) => session.setLocalStorage(store),
     setUserData: (user) => session.setUserData(user),
     init(params) {
-      log(`Global.init - ${logText(params)}`);
+      log(() => `Global.init - ${logText(params)}`);
       if (state.isInit) return;
       state.isInit = true;
       web.clearSession();
       web.init(readParams(params));
     },
     onReload(params) {
-      log(`Global.onReload - ${logText(params)}`);
+      log(() => `Global.onReload - ${logText(params)}`);
       web.onReload(readParams(params));
       web.clearSession();
     },

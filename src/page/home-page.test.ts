@@ -40,6 +40,7 @@ function fakeWorld(signedIn: boolean) {
       checkTicket() {},
     }),
     isNetworking: () => true,
+    carouselLibrary: async () => null,
   } as unknown as HomeWorld;
   return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
 }

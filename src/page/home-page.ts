@@ -13,8 +13,16 @@ import type { Announcement } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { countAutoIncrement } from '../util/math-util';
-import { coverflowRow, coverflowStretch, createCarousel, type Carousel } from '../util/carousel';
-import { sanitizeMarkup } from '../util/sanitize';
+import {
+  coverflowRow,
+  coverflowStretch,
+  createCarousel,
+  loadCarouselLibrary,
+  type Carousel,
+  type CarouselLibrary,
+} from '../util/carousel';
+import { safeMarkup } from '../util/markup';
+import { afterFirstPaint } from '../util/timing';
 import { Loading } from '../widget/loading';
 import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
 import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item';
@@ -58,6 +66,10 @@ export interface HomeWorld {
     'getTicketList' | 'getLocalTicketList' | 'isSameList' | 'getTicketCount' | 'checkTicket' | 'noteChecked'
   >;
   isNetworking(): boolean;
+  /** Service markup as safe nodes (the sanitiser is loaded the first time there is some). */
+  markup(content: unknown): Promise<DocumentFragment>;
+  /** The carousel library, loaded once the first pass is on screen. */
+  carouselLibrary(): Promise<CarouselLibrary | null>;
 }
 
 /** The page's own world. */
@@ -71,6 +83,8 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
     user: () => AppSpace.user,
     tickets: () => AppSpace.getTicketManager(),
     isNetworking: () => Global.isNetworking !== false,
+    markup: (content) => safeMarkup(content, { doc: win.document, win }),
+    carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };
 }
 
@@ -129,6 +143,12 @@ export class Page extends BaseWidget {
   ticketItemList: TicketItem[] = [];
   totalTicketNum = 0;
   private carousel: Carousel | null = null;
+  /** The row waits for its other QR codes and its carousel until the first paint. */
+  private rowPending = false;
+  /** Settles once the carousel of the row is built (or cannot be). */
+  private carouselReady: Promise<void> = Promise.resolve();
+  /** Counts announcement answers, so that markup sanitised late never shows over a newer answer. */
+  private announcementShown = 0;
   private mode: PassMode = 'none';
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
@@ -302,25 +322,50 @@ export class Page extends BaseWidget {
     setShown(view.ticketAddBox, false);
     this.clearSlides();
     const total = this.ticketList.length;
+    // Only the pass in view is drawn now; the others and the carousel follow the first paint.
     this.ticketItemList = this.ticketList.map((pass, index) => {
-      const item = new TicketItem(pass, index, view.slideTemplate, this.qrSide, view.doc);
+      const item = new TicketItem(pass, index, view.slideTemplate, this.qrSide, view.doc, index === 0);
       item.setPosition(index, total);
-      if (item.qrProblem) this.world.host.log(`home: pass ${index} has no QR code (${item.qrProblem})`);
       item.on(EVENT_TICKET_CLICK, (slide) => this.onTicketClick(slide));
       return item;
     });
+    const first = this.ticketItemList[0];
+    // The slide in view, as the carousel will mark it, and where it will stand: first, centred.
+    first?.element.classList.add('swiper-slide-active');
     view.slideWrapper.append(...this.ticketItemList.map((item) => item.element));
+    const row = this.ticketItemList;
+    this.rowPending = true;
+    afterFirstPaint(this.world.win, () => {
+      if (this.ticketItemList === row) this.completeRow();
+    });
+  }
+
+  /** Draws the QR codes still missing and builds the carousel; nothing once it is done. */
+  private completeRow(): void {
+    if (!this.rowPending) return;
+    this.rowPending = false;
+    this.ticketItemList.forEach((item, index) => {
+      item.drawQr();
+      if (item.qrProblem) this.world.host.log(`home: pass ${index} has no QR code (${item.qrProblem})`);
+    });
     this.initSwiper();
   }
 
+  /** Builds the carousel over the row now shown, as soon as the library is there. */
   initSwiper(): void {
     this.carousel?.destroy();
-    this.carousel = createCarousel(this.view.ticketListBox, { stretch: this.stretch });
+    this.carousel = null;
+    const row = this.ticketItemList;
+    this.carouselReady = this.world.carouselLibrary().then((library) => {
+      if (!library || this.ticketItemList !== row || this.carousel) return;
+      this.carousel = createCarousel(this.view.ticketListBox, { stretch: this.stretch }, library);
+    });
   }
 
   private clearSlides(): void {
     this.carousel?.destroy();
     this.carousel = null;
+    this.rowPending = false;
     this.ticketItemList = [];
     this.view.slideWrapper.replaceChildren();
   }
@@ -337,14 +382,19 @@ export class Page extends BaseWidget {
     const store = this.world.tickets();
     // From now on no refresh asked earlier may bring the pass back.
     store.noteChecked(code);
+    // A check that comes before the first paint finds the row complete and its carousel built.
+    this.completeRow();
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
-    if (item) {
-      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+    if (!item) {
+      // Not drawn (yet, online the row waits for the refresh): a pass the store holds still leaves it.
+      if (store.getLocalTicketList().some((pass) => pass.appcode === code))
+        store.checkTicket({ appcode: code });
       return;
     }
-    // Not drawn (yet, online the row waits for the refresh): a pass the store holds still leaves it.
-    if (store.getLocalTicketList().some((pass) => pass.appcode === code))
-      store.checkTicket({ appcode: code });
+    const check = () =>
+      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+    if (this.carousel) check();
+    else void this.carouselReady.then(check);
   }
 
   /** The check animation ended: the pass leaves the store and the row, the rest are numbered again. */
@@ -385,18 +435,22 @@ export class Page extends BaseWidget {
       this.hideAnnouncement();
       return;
     }
+    const asked = ++this.announcementShown;
     // Service markup only ever reaches the page through the sanitiser's allow-list.
-    const content = sanitizeMarkup(result.content, this.win);
-    if (!content.textContent?.trim()) {
-      this.hideAnnouncement();
-      return;
-    }
-    this.view.announcementContent.replaceChildren(content);
-    this.win.document.body.classList.add('Top_bar');
-    setShown(this.view.announcementBox, true);
+    void this.world.markup(result.content).then((content) => {
+      if (asked !== this.announcementShown) return;
+      if (!content.textContent?.trim()) {
+        this.hideAnnouncement();
+        return;
+      }
+      this.view.announcementContent.replaceChildren(content);
+      this.win.document.body.classList.add('Top_bar');
+      setShown(this.view.announcementBox, true);
+    });
   }
 
   private hideAnnouncement(): void {
+    this.announcementShown += 1;
     setShown(this.view.announcementBox, false);
     this.win.document.body.classList.remove('Top_bar');
   }

@@ -1,37 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LottiePlayer } from 'lottie-web';
 import { loadPlayer, playOnce, resetPlayerForTests, type AnimationWorld } from './animation';
+import { fakeScriptPage } from './test-scripts';
 
-interface FakeScript {
-  src: string;
-  async: boolean;
-  onload: (() => void) | null;
-  onerror: (() => void) | null;
-  remove(): void;
-}
-
-/** A page whose script elements load (or fail) when the test says so. */
+/** A page whose player script loads (or fails) when the test says so. */
 function fakeWorld() {
-  const scripts: FakeScript[] = [];
+  const page = fakeScriptPage();
   const item = { setSpeed: vi.fn(), destroy: vi.fn() };
   const player = { loadAnimation: vi.fn(() => item) } as unknown as LottiePlayer;
-  const win = {} as AnimationWorld['win'];
-  const doc = {
-    getElementById: (id: string) => (id === 'headScript' ? { getAttribute: () => '../' } : null),
-    createElement: () => {
-      const script: FakeScript = { src: '', async: false, onload: null, onerror: null, remove: vi.fn() };
-      return script;
-    },
-    head: { append: (script: FakeScript) => scripts.push(script) },
-  } as unknown as Document;
-  const load = (ok: boolean) => {
-    const script = scripts[scripts.length - 1]!;
-    if (ok) {
+  const win = page.win as AnimationWorld['win'];
+  const load = (ok: boolean) =>
+    page.settle(ok, () => {
       win.lottie = player;
-      script.onload?.();
-    } else script.onerror?.();
-  };
-  return { world: { doc, win }, scripts, player, item, load };
+    });
+  return { world: { doc: page.doc, win }, scripts: page.scripts, player, item, load };
 }
 
 afterEach(() => resetPlayerForTests());

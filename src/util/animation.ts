@@ -1,4 +1,5 @@
 import type { AnimationItem, LottiePlayer } from 'lottie-web';
+import { loadScript, resetScriptsForTests } from './lazy-script';
 
 /** Where the light (eval-free) vector animation player lives, relative to the asset root. */
 export const PLAYER_PATH = 'static/lottie_light.min.js';
@@ -15,37 +16,20 @@ export interface AnimationWorld {
 
 const defaultWorld = (): AnimationWorld => ({ doc: document, win: window });
 
-let playerLoad: Promise<LottiePlayer | null> | null = null;
-
-/** The asset root as the page's runtime script names it ("../" for the home page). */
-export function assetRoot(doc: Document): string {
-  return doc.getElementById('headScript')?.getAttribute('root') ?? '';
-}
-
 function isPlayer(value: unknown): value is LottiePlayer {
   return typeof (value as LottiePlayer | undefined)?.loadAnimation === 'function';
 }
 
-/**
- * Loads the player once per page with a classic script element (module loading is
- * refused on file://). Resolves null when it cannot be had; callers go on without it.
- */
+/** Loads the player once per page. Resolves null when it cannot be had; callers go on without it. */
 export function loadPlayer(world: AnimationWorld = defaultWorld()): Promise<LottiePlayer | null> {
-  if (isPlayer(world.win.lottie)) return Promise.resolve(world.win.lottie);
-  if (playerLoad) return playerLoad;
-  playerLoad = new Promise((resolve) => {
-    const script = world.doc.createElement('script');
-    script.src = assetRoot(world.doc) + PLAYER_PATH;
-    script.async = true;
-    script.onload = () => resolve(isPlayer(world.win.lottie) ? world.win.lottie : null);
-    script.onerror = () => {
-      playerLoad = null; // a later check may try again
-      script.remove();
-      resolve(null);
-    };
-    world.doc.head.append(script);
-  });
-  return playerLoad;
+  return loadScript(
+    PLAYER_PATH,
+    (win) => {
+      const player = (win as AnimationWorld['win']).lottie;
+      return isPlayer(player) ? player : null;
+    },
+    world,
+  );
 }
 
 /**
@@ -79,5 +63,5 @@ export async function playOnce(
 
 /** Forgets the loaded player (tests only). */
 export function resetPlayerForTests(): void {
-  playerLoad = null;
+  resetScriptsForTests();
 }

@@ -1,5 +1,29 @@
-import Swiper from 'swiper';
-import { EffectCoverflow } from 'swiper/modules';
+import type Swiper from 'swiper';
+import type { SwiperModule } from 'swiper/types';
+import { loadScript, type ScriptWorld } from './lazy-script';
+import { markTiming, TIMING_MARK } from './timing';
+
+/** The carousel library, a classic script of its own, and the name it leaves on the window. */
+export const CAROUSEL_PATH = 'static/carousel.js';
+export const CAROUSEL_GLOBAL = 'QuillvaneCarousel';
+
+/** What the carousel library's script provides. */
+export interface CarouselLibrary {
+  Swiper: typeof Swiper;
+  EffectCoverflow: SwiperModule;
+}
+
+function readLibrary(win: Window): CarouselLibrary | null {
+  const library = (win as unknown as Record<string, Partial<CarouselLibrary> | undefined>)[CAROUSEL_GLOBAL];
+  return typeof library?.Swiper === 'function' && typeof library.EffectCoverflow === 'function'
+    ? (library as CarouselLibrary)
+    : null;
+}
+
+/** Loads the carousel library once per page; null when its script cannot be had. */
+export function loadCarouselLibrary(world: ScriptWorld): Promise<CarouselLibrary | null> {
+  return loadScript(CAROUSEL_PATH, readLibrary, world);
+}
 
 // The library's layout rules come in through the home screen's style sheet (swiper/css).
 
@@ -53,10 +77,15 @@ export interface CarouselOptions {
  * Builds a centred one-slide-in-view cover-flow carousel on `container`
  * (its wrapper's children, marked `swiper-slide`, are the slides).
  */
-export function createCarousel(container: HTMLElement, options: CarouselOptions): Carousel {
+export function createCarousel(
+  container: HTMLElement,
+  options: CarouselOptions,
+  library: CarouselLibrary,
+): Carousel {
   let destroyed = false;
-  const swiper = new Swiper(container, {
-    modules: [EffectCoverflow],
+  markTiming(TIMING_MARK.carouselStart);
+  const swiper = new library.Swiper(container, {
+    modules: [library.EffectCoverflow],
     effect: 'coverflow',
     slidesPerView: 1,
     centeredSlides: true,
@@ -64,6 +93,7 @@ export function createCarousel(container: HTMLElement, options: CarouselOptions)
     watchSlidesProgress: true,
     coverflowEffect: { ...COVERFLOW, stretch: options.stretch },
   });
+  markTiming(TIMING_MARK.carouselEnd);
   // Timers of a running check may still call in after a redraw destroyed the carousel.
   return {
     activeIndex: () => (destroyed ? -1 : swiper.activeIndex),

@@ -1,4 +1,5 @@
-import qrcode from 'qrcode-generator';
+import { encodeBytes, type QrMatrix } from './qr-encode';
+import { markTiming, TIMING_MARK } from './timing';
 
 /** Why a QR symbol could not be drawn. */
 export type QrFailure = 'empty' | 'too-long';
@@ -12,32 +13,14 @@ export const QUIET_ZONE_MODULES = 4;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-// Medium correction first (reads well off a scratched screen); fall back to low for long codes.
-const CORRECTION_LEVELS = ['M', 'L'] as const;
+type Matrix = Pick<QrMatrix, 'count' | 'isDark'>;
 
-type Matrix = { count: number; isDark(row: number, col: number): boolean };
-
-/** UTF-8 bytes as a text of char codes 0-255, which the generator's byte mode takes one to one. */
-function toByteText(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) out += String.fromCharCode(byte);
-  return out;
-}
-
-/** Encodes the text; null when even the lowest correction level cannot hold it. */
+/**
+ * Encodes the text's UTF-8 bytes, medium correction first (reads well off a scratched
+ * screen), low for long codes; null when even the lowest level cannot hold it.
+ */
 export function encodeQr(text: string): Matrix | null {
-  const bytes = toByteText(text);
-  for (const level of CORRECTION_LEVELS) {
-    try {
-      const code = qrcode(0, level);
-      code.addData(bytes, 'Byte');
-      code.make();
-      return { count: code.getModuleCount(), isDark: (row, col) => code.isDark(row, col) };
-    } catch {
-      // "code length overflow": try the next level
-    }
-  }
-  return null;
+  return encodeBytes(new TextEncoder().encode(text), ['M', 'L']);
 }
 
 /** One path of all dark modules, a rectangle per horizontal run, in module units. */
@@ -81,5 +64,6 @@ export function drawQrCode(text: string, side: number, doc: Document = document)
   modules.setAttribute('d', darkPath(matrix, QUIET_ZONE_MODULES));
   modules.setAttribute('fill', '#000');
   svg.append(background, modules);
+  markTiming(TIMING_MARK.qr);
   return { ok: true, element: svg as SVGSVGElement, modules: matrix.count };
 }

@@ -318,6 +318,18 @@ describe('log lines never show a secret', () => {
     for (const secret of secrets) expect(text).not.toContain(secret);
   });
 
+  it('builds no line at all where none is written (production)', async () => {
+    const world = fakeWorld({ logging: () => false });
+    world.replies = [envelope(0, { id: 1, sessionId: 'sess-reply' })];
+    // A reply field that is read only when a log line is built.
+    const watched = { deep: { cvv: '737' } };
+    let read = 0;
+    Object.defineProperty(watched, 'built', { enumerable: true, get: () => (read += 1) });
+    await send(world, { type: 'post', data: watched }).request.done;
+    expect(world.logs.filter((line) => line.startsWith('ApiRequest.'))).toEqual([]);
+    expect(read).toBe(1); // once, for the body that is sent
+  });
+
   it('masks only secret query fields', () => {
     expect(maskAddress('https://x/p?timestamp=1&cvv=737&id=4&sessionId=abc')).toBe(
       'https://x/p?timestamp=1&cvv=***&id=4&sessionId=***',

@@ -5,7 +5,7 @@
  * host, and hands one dispatch record to the request's `ApiResponse`.
  */
 import { Lang } from '../init/lang';
-import { Global } from '../init/runtime-state';
+import { Global, isProduction } from '../init/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../init/app-space';
@@ -50,6 +50,11 @@ export function maskAddress(address: string): string {
     }
     return SECRET_FIELDS.includes(key) ? `${sep}${name}=${SECRET_MASK}` : whole;
   });
+}
+
+/** Writes a log line, built only when the world writes log lines at all. */
+function logLine(world: Pick<RequestWorld, 'log' | 'logging'>, line: () => string): void {
+  if (world.logging?.() ?? true) world.log(line());
 }
 
 function logJson(value: unknown): string {
@@ -105,6 +110,8 @@ export interface RequestWorld {
   configHeaders(): Record<string, unknown>;
   currentUser(): RequestUser | undefined;
   log(line: string): void;
+  /** Whether log lines are written at all (production writes none, so builds none). */
+  logging?(): boolean;
   alert(msg: string): void;
   closeLoading(): void;
   checkNetworking(): void;
@@ -125,6 +132,7 @@ export function pageRequestWorld(): RequestWorld {
     configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
     currentUser: () => AppSpace.user,
     log: (line) => SDK.log(line),
+    logging: () => !isProduction(),
     alert: (msg) => SDK.alert(msg),
     closeLoading: () => loadingLevels.closeLoading(),
     checkNetworking: () => {
@@ -273,8 +281,11 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
     const sendsJson = method === 'POST' && (options.dataType ?? 'json') === 'json';
     const body = sendsJson ? JSON.stringify(data) : undefined;
     this.headers = { ...options.headers, ...this.credentialHeaders() };
-    world.log(
-      `ApiRequest.send - ${maskAddress(address)} - ${sendsJson ? logJson(data) : ''} - ${logJson(this.headers)}`,
+    const { headers } = this;
+    logLine(
+      world,
+      () =>
+        `ApiRequest.send - ${maskAddress(address)} - ${sendsJson ? logJson(data) : ''} - ${logJson(headers)}`,
     );
 
     let outcome = await this.attempt(address, method, body);
@@ -384,15 +395,17 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
     const { world } = this;
     const shown = maskAddress(address);
     if (outcome.kind === 'failure') {
-      world.log(
-        `ApiRequest.fail - ${shown} - ${outcome.traceId} - ${logJson(outcome.failure)} - ${JSON.stringify(outcome.statusText)} - ${JSON.stringify(outcome.errorText)}`,
+      logLine(
+        world,
+        () =>
+          `ApiRequest.fail - ${shown} - ${outcome.traceId} - ${logJson(outcome.failure)} - ${JSON.stringify(outcome.statusText)} - ${JSON.stringify(outcome.errorText)}`,
       );
       this.apiResponse.receiveResponse({ code: DEAL_CODE_FAIL, failure: outcome.failure });
       if (isNetworkFailure(outcome.failure)) world.checkNetworking();
       return;
     }
     const record = this.dispatchRecordOf(outcome.envelope);
-    world.log(`ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(record)}`);
+    logLine(world, () => `ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(record)}`);
     this.apiResponse.receiveResponse(record);
   }
 

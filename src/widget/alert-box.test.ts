@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertBox, AlertBoxView, type MarkupRenderer } from './alert-box';
+import { SANITIZER_GLOBAL } from '../util/markup';
+import { resetScriptsForTests } from '../util/lazy-script';
 
 // The sanitiser itself needs a real browser (tests/overlays.test.ts); here the message is
 // rendered as its plain text, which is all these tests read.
@@ -167,5 +169,44 @@ describe('alert box keyboard and focus', () => {
   it('refuses markup without its controls', () => {
     const root = document.createElement('div');
     expect(() => new AlertBoxView(root)).toThrow('alert box markup lacks [sid="message"]');
+  });
+});
+
+describe('alert box sanitiser', () => {
+  const global = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete global[SANITIZER_GLOBAL];
+    resetScriptsForTests();
+  });
+
+  function bare() {
+    document.body.innerHTML = '<main></main>';
+    document.head.replaceChildren();
+    const root = AlertBox.mount(document).root;
+    return new AlertBoxView(root);
+  }
+
+  it('shows plain text as it is without loading the sanitiser', () => {
+    const box = bare();
+    box.alert('Your pass has been added.');
+    expect(box.root.querySelector('[sid="message"]')!.textContent).toBe('Your pass has been added.');
+    expect(document.head.querySelector('script')).toBeNull();
+  });
+
+  it('uses the loaded sanitiser for markup, and shows the plain text while it cannot be had', () => {
+    const box = bare();
+    const message = box.root.querySelector('[sid="message"]')!;
+    box.alert('Pay <em>now</em><script>window.__hit = 1</script>');
+    expect(message.innerHTML).toBe('Pay now');
+    global[SANITIZER_GLOBAL] = {
+      sanitizeMarkup: (markup: unknown) => {
+        const fragment = document.createDocumentFragment();
+        fragment.append(document.createElement('em'), String(String(markup).length));
+        return fragment;
+      },
+    };
+    box.alert('Pay <em>now</em>');
+    expect(message.innerHTML).toBe('<em></em>16');
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
   });
 });

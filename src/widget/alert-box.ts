@@ -5,7 +5,7 @@
 import '../../view/style/overlays.css';
 import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
-import { sanitizeMarkup } from '../util/sanitize';
+import { loadedSanitizer, loadSanitizer, markupText } from '../util/markup';
 
 /** 0: a message with OK; 1: a question with OK and cancel. */
 export type AlertType = 0 | 1;
@@ -68,14 +68,17 @@ export class AlertBoxView extends BaseWidget {
   private cancelAction: Action;
   private cancelShown = false;
   private returnFocus: HTMLElement | null = null;
+  /** Counts the messages shown, so that a late sanitiser only fills in the one still up. */
+  private shownMessage = 0;
 
   /**
    * @param root the `#alert_box` element with its `sid` controls
-   * @param renderMarkup how the message markup becomes nodes (default: the sanitiser)
+   * @param renderMarkup how the message markup becomes nodes (default: the sanitiser, loaded
+   *   with the first message that has markup)
    */
   constructor(
     readonly root: HTMLElement,
-    private readonly renderMarkup: MarkupRenderer = sanitizeMarkup,
+    private readonly renderMarkup?: MarkupRenderer,
   ) {
     super();
     const controls = new SidView(root, 'alert box markup');
@@ -125,7 +128,7 @@ export class AlertBoxView extends BaseWidget {
     const doc = this.root.ownerDocument;
     const win = doc.defaultView;
     const text = typeof message === 'string' ? message : String(message ?? '');
-    this.message.replaceChildren(win ? this.renderMarkup(text, win) : doc.createTextNode(text));
+    this.renderMessage(text, doc, win);
     this.cancelShown = type === ALERT_TYPE_CONFIRM;
     this.cancelBtn.classList.toggle('dn', !this.cancelShown);
     this.okBtn.textContent = okBtnName || DEFAULT_OK_LABEL;
@@ -138,6 +141,27 @@ export class AlertBoxView extends BaseWidget {
     }
     this.root.classList.remove('dn');
     this.okBtn.focus();
+  }
+
+  /**
+   * Plain text goes in as text. Markup goes through the sanitiser; until its script has
+   * loaded the box shows the markup's plain text, then the sanitised markup.
+   */
+  private renderMessage(text: string, doc: Document, win: Window | null): void {
+    const shown = ++this.shownMessage;
+    if (!win || !/[<&]/.test(text)) {
+      this.message.replaceChildren(doc.createTextNode(text));
+      return;
+    }
+    const render = this.renderMarkup ?? loadedSanitizer(win);
+    if (render) {
+      this.message.replaceChildren(render(text, win));
+      return;
+    }
+    this.message.replaceChildren(doc.createTextNode(markupText(text, win)));
+    void loadSanitizer({ doc, win }).then((sanitize) => {
+      if (sanitize && this.shownMessage === shown) this.message.replaceChildren(sanitize(text, win));
+    });
   }
 
   /** Hides the box, drops both actions and clears the inactive look from both buttons. */

@@ -74,18 +74,22 @@ function textOf(value: unknown): string {
 export class TicketItem extends BaseWidget<TicketItemEvents> {
   /** The slide element, to be put into the carousel. */
   readonly element: HTMLElement;
-  /** Why no QR code is shown, or null when it is. */
-  readonly qrProblem: QrFailure | null;
   private readonly qrBox: HTMLElement;
   private readonly card: HTMLElement;
   private checking = false;
+  private qrState: 'pending' | 'drawn' | QrFailure = 'pending';
 
+  /**
+   * Builds the slide; its QR code is drawn now, or with `drawQr` when `drawNow` is false
+   * (the QR area keeps its size meanwhile, so nothing moves when it comes).
+   */
   constructor(
     readonly ticketData: PassView,
     public index: number,
     template: HTMLTemplateElement,
-    qrSide: number,
+    private readonly qrSide: number,
     private readonly doc: Document = document,
+    drawNow = true,
   ) {
     super();
     const slide = template.content.firstElementChild?.cloneNode(true);
@@ -93,11 +97,20 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     this.element = slide;
     this.card = slide.querySelector<HTMLElement>('.pass') ?? slide;
     this.qrBox = this.find('qrCodeBox');
-    const code = textOf(ticketData.code);
-    this.find('codeLabel').textContent = code;
+    this.find('codeLabel').textContent = textOf(ticketData.code);
     const isChild = Number(ticketData.passengerType) === Constants.PASSENTER_TYPE_CHILD;
     this.find('childBox').classList.toggle('dn', !isChild);
-    this.qrProblem = this.drawQr(textOf(ticketData.appcode), code, qrSide);
+    if (drawNow) this.drawQr();
+  }
+
+  /** Why no QR code is shown, or null when it is (or is still to be drawn). */
+  get qrProblem(): QrFailure | null {
+    return this.qrState === 'pending' || this.qrState === 'drawn' ? null : this.qrState;
+  }
+
+  /** Whether the QR code is still to be drawn. */
+  get qrPending(): boolean {
+    return this.qrState === 'pending';
   }
 
   /** The pass's QR content, the key by which the host names a checked pass. */
@@ -115,14 +128,18 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     return new SidView(this.element, 'the pass template').get(sid);
   }
 
-  private drawQr(content: string, code: string, side: number): QrFailure | null {
-    const drawn = drawQrCode(content, side, this.doc);
+  /** Draws the pass's QR code once; a later call does nothing. */
+  drawQr(): void {
+    if (this.qrState !== 'pending') return;
+    const code = textOf(this.ticketData.code);
+    const drawn = drawQrCode(this.appcode, this.qrSide, this.doc);
     if (!drawn.ok) {
       const note = this.doc.createElement('p');
       note.className = 'pass__qr-missing';
       note.textContent = 'QR code unavailable';
       this.qrBox.replaceChildren(note);
-      return drawn.reason;
+      this.qrState = drawn.reason;
+      return;
     }
     drawn.element.setAttribute('sid', 'qrCode');
     drawn.element.classList.add('qr-code');
@@ -131,7 +148,7 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
       code ? `QR code of boarding pass ${code}` : 'QR code of boarding pass',
     );
     this.qrBox.replaceChildren(drawn.element);
-    return null;
+    this.qrState = 'drawn';
   }
 
   /**

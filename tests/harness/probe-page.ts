@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildHtmlPage } from '../../scripts/build.mjs';
+import { buildHtmlPage, buildLazyBundles } from '../../scripts/build.mjs';
 
 const projectRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -24,6 +24,7 @@ export async function buildFixturePage(htmlFile: string): Promise<BuiltFixture> 
     outDir: dir,
     assetRoot: './',
   });
+  await buildLazyBundles(dir);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 

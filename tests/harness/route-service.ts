@@ -9,9 +9,13 @@ export interface ServiceRequest {
   headers: Record<string, string>;
 }
 
-/** A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything else. */
-export type ServiceReply =
-  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown };
+/**
+ * A reply: the `result` of a success, or a whole envelope (`{status, result}`) for anything
+ * else; with `after`, it is answered once that promise has settled (the test says when).
+ */
+export type ServiceReply = (
+  { result: unknown } | { status: { code: number | string; msg: string }; result?: unknown; more?: unknown }
+) & { after?: Promise<unknown> };
 
 /** Replies by endpoint path; a function sees the request body. Unlisted paths get an empty success. */
 export type ServiceReplies = Record<string, ServiceReply | ((body: unknown) => ServiceReply)>;
@@ -58,14 +62,14 @@ export async function installRouteService(
     const body = bodyOf(route);
     requests.push({ method: request.method(), path, body, headers: request.headers() });
     const entry = table[path];
-    const reply = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
+    const { after, ...reply } = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
     const envelope =
       'status' in reply ? reply : { status: { code: 0, msg: 'success' }, result: reply.result };
     const fulfil = () =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
     // A held-back reply is answered later, so the other requests are not held behind it.
-    const gate = held.get(path)?.gate;
-    if (gate) void gate.then(fulfil).catch(() => undefined);
+    const gate = held.get(path)?.gate ?? after;
+    if (gate) void gate.then(fulfil, fulfil).catch(() => undefined);
     else await fulfil();
   });
   return {

@@ -1,0 +1,7 @@
+// Libraries that only some loads of a page need, each built as its own classic script under
+// static/ and loaded by the page when it needs it (src/util/lazy-script.ts). `global` is
+// the window property the script leaves its exports on.
+export const LAZY_BUNDLES = [
+  { entry: 'src/init/sanitizer-bundle.ts', file: 'static/sanitizer.js', global: 'QuillvaneSanitizer' },
+  { entry: 'src/init/carousel-bundle.ts', file: 'static/carousel.js', global: 'QuillvaneCarousel' },
+];
