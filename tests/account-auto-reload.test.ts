@@ -67,7 +67,7 @@ describe('auto-reload screen', () => {
     const { page, service: svc } = await openAutoReload({ replies: service(ON) });
     await expect.poll(() => shown(page)).toEqual([true, '$10.00', '$20.00']);
     expect(svc.to('/app/wallet/autoreload/save')).toEqual([]);
-    await page.screenshot({ path: '/tmp/i14-shots/auto-reload-on.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/auto-reload-on.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await bySid(page, 'giftCardBox').click();

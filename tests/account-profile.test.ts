@@ -73,7 +73,7 @@ describe('account information', () => {
     expect(await first(page).inputValue()).toBe('Dana');
     expect(await last(page).inputValue()).toBe('Reyes');
     expect(await sid(page, 'phoneLabel').textContent()).toBe(DEMO_PHONE);
-    await page.screenshot({ path: '/tmp/i14-shots/account-info.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/account-info.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await first(page).fill('  Mary   Ann ');
@@ -178,14 +178,14 @@ describe('phone change', () => {
 
   it('a wrong code keeps the passenger here; the right one signs out and goes home', async () => {
     const { page, user } = await openSigned(CHANGE, { clock: true });
-    await page.screenshot({ path: '/tmp/i14-shots/change-phone.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/change-phone.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await number(page).fill('5550106666');
     await codeBox(page).locator('[sid="sendBtn"]').click();
     await expect.poll(() => codeBox(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
     expect(await codeBox(page).locator('[sid="timeLabel"]').textContent()).toMatch(/^5\d$/);
     const code = await codeBox(page).locator('[sid="codeInput"]').inputValue();
-    await page.screenshot({ path: '/tmp/i14-shots/change-phone-countdown.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/change-phone-countdown.png' });
 
     await codeBox(page)
       .locator('[sid="codeInput"]')

@@ -50,7 +50,7 @@ describe('history tab in the host', () => {
       .poll(() => shownTab(page).locator('[sid="rangeNote"]').textContent())
       .toBe('Offline: saved list of Last 7 Days');
     expect(await rows(page).count()).toBe(5);
-    await page.screenshot({ path: '/tmp/i15-shots/host-history-offline.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/host-history-offline.png' });
 
     await setNetwork(page, true);
     await expect

@@ -84,7 +84,7 @@ describe('history screen signed in', () => {
       ['06/18/2018 05:00', '', '4.00', false],
     ]);
     expect(await storedJson(page, CACHE_KEY)).toMatchObject({ days: 7, buyerId: PASSENGER.id });
-    await page.screenshot({ path: '/tmp/i15-shots/history.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/history.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
@@ -200,7 +200,7 @@ describe('history screen offline and signed out', () => {
     expect(await rowCount(page)).toBe(2);
     expect(service.to(HISTORY)).toEqual([]);
     expect(await hostCalls(page, 'sdk.alert')).toEqual([]);
-    await page.screenshot({ path: '/tmp/i15-shots/history-offline.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/history-offline.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 

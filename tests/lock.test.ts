@@ -33,7 +33,7 @@ describe('lock screen', () => {
     expect(await bySid(page, 'touchBox').isVisible()).toBe(true);
     expect(await bySid(page, 'faceBox').isVisible()).toBe(false);
     expect(await count(page, 'sdk.unlock')).toBe(1);
-    await page.screenshot({ path: '/tmp/g-shots/lock.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/lock.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 

@@ -96,7 +96,7 @@ describe('reload with the linked card', () => {
     await cards(page).nth(1).click();
     await cards(page).nth(1).click();
     expect(await chosen(page)).toEqual([1]);
-    await page.screenshot({ path: '/tmp/wti13-shots/reload-linked.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/reload-linked.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await tapTwiceWhilePending(page, service, '/app/wallet/reload/pay', 'submitBtn');
     const bodies = service.to('/app/wallet/reload/pay').map((r) => r.body);
@@ -166,7 +166,7 @@ describe('reload with a typed card', () => {
     await typeCard(page);
     expect(await field(page, 'numberInput').inputValue()).toBe('4242 4242 4242 4242');
     if (on) {
-      await page.screenshot({ path: '/tmp/wti13-shots/reload-typed.png' });
+      await page.screenshot({ path: '/tmp/quillvane-shots/reload-typed.png' });
       expect(await seriousA11yFindings(page)).toEqual([]);
     }
     const [body] = await submitted(page, service);

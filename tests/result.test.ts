@@ -35,7 +35,7 @@ describe('result screen', () => {
     await expect.poll(() => bySid(page, 'balanceBox').isVisible()).toBe(true);
     expect(await bySid(page, 'msgLabel').textContent()).toBe('Payment Success');
     expect(await bySid(page, 'balanceLabel').textContent()).toBe('37.50');
-    await page.screenshot({ path: '/tmp/g-shots/result-reload.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/result-reload.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'backBtn').click();
     expect((await waitForHostCall(page, 'sdk.backToHome')).data).toEqual({});
@@ -51,7 +51,7 @@ describe('result screen', () => {
     );
     await expect.poll(() => bySid(page, 'msgLabel').textContent()).toBe('Get Boarding Pass Success');
     expect(await bySid(page, 'balanceBox').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/g-shots/result-buy.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/result-buy.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'backBtn').click();
     await waitForHostCall(page, 'sdk.backToHome');

@@ -39,7 +39,7 @@ describe('schedule screen', () => {
     ]);
     for (const time of ['3:00 PM', '7:00 PM', '9:00 PM'])
       expect(first.find((row) => row.includes(time))!.slice(2, 5)).toEqual(['-', '-', '-']);
-    await page.screenshot({ path: '/tmp/i15-shots/schedule.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/schedule.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await sid(page, 'swapBtn').click();
@@ -116,7 +116,7 @@ describe('city picker', () => {
       await search(page, text);
       expect(await cityNames(page), text).toEqual(names);
     }
-    await page.screenshot({ path: '/tmp/i15-shots/city-empty.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/city-empty.png' });
     expect(await clearBtn(page).isVisible()).toBe(true);
     await clearBtn(page).click();
     expect(await cityNames(page)).toEqual(CITIES.map((c) => c.name));
@@ -124,7 +124,7 @@ describe('city picker', () => {
     expect(await clearBtn(page).isVisible()).toBe(false);
 
     await search(page, 'phil');
-    await page.screenshot({ path: '/tmp/i15-shots/city.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/city.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Philadelphia' }).click();
     expect((await hostCalls(page, 'sdk.back'))[0]!.data).toEqual({

@@ -64,7 +64,7 @@ describe('reload choice and reload guide', () => {
 
   it.each(['select-reload', 'reload-guide'])('%s passes axe and a return changes nothing', async (name) => {
     const { page } = await open(`/view/reload/${name}.html`);
-    await page.screenshot({ path: `/tmp/wti13-shots/${name}.png` });
+    await page.screenshot({ path: `/tmp/quillvane-shots/${name}.png` });
     expect(await seriousA11yFindings(page)).toEqual([]);
     const before = await page.locator('main').innerHTML();
     await callEntry(page, 'onReload', '{}');
@@ -92,7 +92,7 @@ describe('reload amount list', () => {
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rows(page).locator('[sid="priceLabel"]').allTextContents()).toEqual(['$10', '$20', '$50']);
     expect(await chosen(page)).toEqual([1]);
-    await page.screenshot({ path: '/tmp/wti13-shots/amount-list.png' });
+    await page.screenshot({ path: '/tmp/quillvane-shots/amount-list.png' });
     expect(await seriousA11yFindings(page)).toEqual([]);
     await rows(page).nth(2).click();
     await rows(page).nth(2).click();
