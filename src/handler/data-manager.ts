@@ -6,7 +6,7 @@
  * balance is always lowered by the passes bought offline that the service has not settled.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/runtime-state';
+import { isOnline } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { Lang } from '../init/lang';
 import { SDK } from '../interface/sdk';
@@ -89,7 +89,7 @@ export function pageDataWorld(): DataWorld {
     store: LocalStorage,
     api: DataApi,
     now: () => Date.now(),
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),

@@ -86,6 +86,11 @@ export function isProduction(state: Pick<RuntimeState, 'envType'> = runtimeState
   return state.envType === Constants.APP_ENV_PRODUCT;
 }
 
+/** Whether the phone is online: true until the host says otherwise. */
+export function isOnline(state: Pick<RuntimeState, 'isNetworking'> = runtimeState): boolean {
+  return state.isNetworking !== false;
+}
+
 /** The runtime state as every module reads it; global.ts adds the host's entry points to this same object. */
 export type GlobalState = RuntimeState & { isProductEnv(): boolean };
 

@@ -3,7 +3,7 @@
  * passes as a row of QR codes, and the announcement.
  */
 import { paramsRecord, type HookParams } from '../init/web';
-import { Global } from '../init/runtime-state';
+import { isOnline } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { PagePath } from '../init/page-path';
 import { SDK } from '../interface/sdk';
@@ -82,7 +82,7 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
     loading: Loading,
     user: () => AppSpace.user,
     tickets: () => AppSpace.getTicketManager(),
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     markup: (content) => safeMarkup(content, { doc: win.document, win }),
     carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };

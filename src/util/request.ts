@@ -5,7 +5,7 @@
  * host, and hands one dispatch record to the request's `ApiResponse`.
  */
 import { Lang } from '../init/lang';
-import { Global, isProduction } from '../init/runtime-state';
+import { Global, isProduction, isOnline } from '../init/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../init/app-space';
@@ -127,7 +127,7 @@ export function pageRequestWorld(): RequestWorld {
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     timeoutMs: RequestPolicy.TIMEOUT_MS,
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     apiUrlRoot: () => String(Global.apiUrlRoot ?? ''),
     configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
     currentUser: () => AppSpace.user,

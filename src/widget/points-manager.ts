@@ -1,7 +1,7 @@
 import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
-import { Global } from '../init/runtime-state';
+import { Global, isOnline } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
@@ -49,7 +49,7 @@ export function pagePointsWorld(): PointsWorld {
   return {
     consumeRate: () => Global.pointsConfig?.consumeRate,
     isActive: () => readsAsTrue(Global.pointsConfig?.status),
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     isLoggedIn: () => AppSpace.user?.isLoggedIn() === true,
     fetchPoints: (done) => {
       Loading.showLoading();

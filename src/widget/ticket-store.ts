@@ -8,7 +8,7 @@
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../init/constants';
-import { Global } from '../init/runtime-state';
+import { isOnline } from '../init/runtime-state';
 import { AppSpace } from '../init/app-space';
 import { Loading } from './loading';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
@@ -70,7 +70,7 @@ export function pageTicketWorld(): TicketWorld {
   return {
     store: LocalStorage,
     api: DataApi,
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
   };
 }

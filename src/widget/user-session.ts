@@ -4,7 +4,7 @@
  * `setUserData`, and the page hands the whole record back on every change.
  */
 import { Constants } from '../init/constants';
-import { Global } from '../init/runtime-state';
+import { Global, isOnline } from '../init/runtime-state';
 import { Web } from '../init/web';
 import { AppSpace } from '../init/app-space';
 import { USER } from '../interface/user';
@@ -115,7 +115,7 @@ export interface UserWorld {
 export function pageUserWorld(): UserWorld {
   return {
     now: () => Date.now(),
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     saveUserInfo: (record) => USER.saveUserInfo(JSON.stringify(record)),
     autoLogin: (reply) => USER.autoLogin(reply),
     startTime: MODULE_START,

@@ -4,7 +4,7 @@
  */
 import { Constants } from '../../init/constants';
 import { AppSpace } from '../../init/app-space';
-import { Global } from '../../init/runtime-state';
+import { isOnline } from '../../init/runtime-state';
 import { PagePath } from '../../init/page-path';
 import { SDK } from '../../interface/sdk';
 import type { JsonValue } from '../../interface/host-operations';
@@ -80,7 +80,7 @@ export function pageAutoReloadWorld(): AutoReloadWorld {
   return {
     doc: document,
     userId: () => AppSpace.user?.id ?? null,
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     host: SDK,
     data: DataManager,
     api: DataApi,

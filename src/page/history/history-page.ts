@@ -2,7 +2,7 @@
  * The history screen's controller: the passenger's wallet transactions of the last 7, 14
  * or 30 days, with the last list loaded kept for offline display.
  */
-import { Global } from '../../init/runtime-state';
+import { isOnline } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { Lang } from '../../init/lang';
 import { paramsRecord, type HookParams } from '../../init/web';
@@ -77,7 +77,7 @@ export function pageHistoryWorld(doc: Document = document): HistoryWorld {
     loading: Loading,
     dates: DateUtil,
     user: () => AppSpace.user,
-    isNetworking: () => Global.isNetworking !== false,
+    isNetworking: () => isOnline(),
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -1,7 +1,7 @@
 /** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
 import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
-import { Global } from '../../init/runtime-state';
+import { Global, isOnline } from '../../init/runtime-state';
 import { SDK } from '../../interface/sdk';
 
 export const COUNTER_TEXT = {
@@ -25,7 +25,7 @@ export function pageWalletChoiceWorld(doc: Document = document): WalletChoiceWor
   return {
     doc,
     host: SDK,
-    isOnline: () => Global.isNetworking !== false,
+    isOnline: () => isOnline(),
     isAndroid: () => Global.isAndroid,
   };
 }

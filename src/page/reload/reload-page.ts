@@ -2,7 +2,7 @@
  * The reload screen's controller: a reload card, the linked card or a typed one, the
  * auto-reload switch with its threshold, and SUBMIT.
  */
-import { Global } from '../../init/runtime-state';
+import { Global, isOnline } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
@@ -57,7 +57,7 @@ export function pageReloadWorld(doc: Document = document): ReloadWorld {
     loading: Loading,
     userId: () => AppSpace.user?.id ?? null,
     deviceId: () => Global.deviceId ?? '',
-    isOnline: () => Global.isNetworking !== false,
+    isOnline: () => isOnline(),
     makeCardInfo: (view) => new CardInfo(view),
   };
 }

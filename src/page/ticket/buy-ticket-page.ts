@@ -2,7 +2,7 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { Global } from '../../init/runtime-state';
+import { isOnline } from '../../init/runtime-state';
 import { AppSpace } from '../../init/app-space';
 import { Constants } from '../../init/constants';
 import { PagePath } from '../../init/page-path';
@@ -67,7 +67,7 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     api: DataApi,
     loading: Loading,
     userId: () => AppSpace.user?.id ?? null,
-    isOnline: () => Global.isNetworking !== false,
+    isOnline: () => isOnline(),
     offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
     tickets: () => AppSpace.getTicketManager(),
     makeProductItem: (box) => new ProductItem(box),
