@@ -6,6 +6,7 @@ import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -67,7 +68,7 @@ describe('auto-reload screen', () => {
     const { page, service: svc } = await openAutoReload({ replies: service(ON) });
     await expect.poll(() => shown(page)).toEqual([true, '$10.00', '$20.00']);
     expect(svc.to('/app/wallet/autoreload/save')).toEqual([]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/auto-reload-on.png' });
+    await screenshotScreen(page, 'auto-reload-on');
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await bySid(page, 'giftCardBox').click();

@@ -8,6 +8,7 @@ import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -64,7 +65,7 @@ describe('points screen', () => {
       ['07/04/2026 12:05', ' paid with points', '-10', false],
       ['03/01/2026 07:00', 'Adjustment', '0', false],
     ]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/points.png' });
+    await screenshotScreen(page, 'points');
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
@@ -128,7 +129,7 @@ describe('personal QR code screen', () => {
     expect(await readQr(page, '[sid="qrCodeBox"]')).toBe(CODE);
     expect(await bySid(page, 'nameLabel').textContent()).toBe('Ada Lane');
     expect(await storedJson(page, QR_KEY)).toMatchObject({ data: CODE, isRefresh: false });
-    await page.screenshot({ path: '/tmp/quillvane-shots/qr-code.png' });
+    await screenshotScreen(page, 'qr-code');
     expect(await seriousA11yFindings(page)).toEqual([]);
     // Back on top within 15 minutes: the cached code, no request.
     await callEntry(page, 'onReload', {});

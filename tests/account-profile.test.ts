@@ -1,7 +1,7 @@
 // The account information and phone change screens against the substitute service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser, phoneContext, screenshotScreen } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { installFakeHost, hostCalls, waitForHostCall, type HostReplies } from './harness/fake-host';
 import { demoConfig, openScreen } from './harness/entry';
@@ -73,7 +73,7 @@ describe('account information', () => {
     expect(await first(page).inputValue()).toBe('Dana');
     expect(await last(page).inputValue()).toBe('Reyes');
     expect(await sid(page, 'phoneLabel').textContent()).toBe(DEMO_PHONE);
-    await page.screenshot({ path: '/tmp/quillvane-shots/account-info.png' });
+    await screenshotScreen(page, 'account-info');
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await first(page).fill('  Mary   Ann ');
@@ -178,14 +178,14 @@ describe('phone change', () => {
 
   it('a wrong code keeps the passenger here; the right one signs out and goes home', async () => {
     const { page, user } = await openSigned(CHANGE, { clock: true });
-    await page.screenshot({ path: '/tmp/quillvane-shots/change-phone.png' });
+    await screenshotScreen(page, 'change-phone');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await number(page).fill('5550106666');
     await codeBox(page).locator('[sid="sendBtn"]').click();
     await expect.poll(() => codeBox(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
     expect(await codeBox(page).locator('[sid="timeLabel"]').textContent()).toMatch(/^5\d$/);
     const code = await codeBox(page).locator('[sid="codeInput"]').inputValue();
-    await page.screenshot({ path: '/tmp/quillvane-shots/change-phone-countdown.png' });
+    await screenshotScreen(page, 'change-phone-countdown');
 
     await codeBox(page)
       .locator('[sid="codeInput"]')

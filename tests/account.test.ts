@@ -13,6 +13,7 @@ import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { PASSENGER, bySid, openPassengerScreen, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -54,7 +55,7 @@ describe('account screen signed out', () => {
     expect(await bySid(page, 'nameLabel').textContent()).toBe('Login');
     expect(await visibleRows(page)).toEqual(['userBtn', 'nameLabel', 'faqBtn', 'termsBtn', 'versionLabel']);
     expect(await bySid(page, 'versionLabel').textContent()).toBe('V 2.3.1_Demo');
-    await page.screenshot({ path: '/tmp/quillvane-shots/account-signed-out.png' });
+    await screenshotScreen(page, 'account-signed-out');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'userBtn').click();
     expect((await waitForHostCall(page, 'sdk.presentPage')).data).toMatchObject({ url: '/view/login/login' });
@@ -70,7 +71,7 @@ describe('account screen signed in', () => {
     expect(await bySid(page, 'phoneLabel').textContent()).toBe('(555) 010-2000');
     expect(await bySid(page, 'phoneLink').getAttribute('href')).toBe('tel:5550102000');
     expect(await switchOn(page)).toBe('false');
-    await page.screenshot({ path: '/tmp/quillvane-shots/account-signed-in.png', fullPage: true });
+    await screenshotScreen(page, 'account-signed-in', { fullPage: true });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     // The navigation guard lets one opening through per 500 ms: the page clock moves on between taps.

@@ -5,6 +5,7 @@ import { hostCalls, waitForHostCall, type HostReplies } from './harness/fake-hos
 import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -64,7 +65,7 @@ describe('buy-ticket online', () => {
     expect(await text(page, 'orderPriceLabel')).toBe('5.00');
     expect(await shown(page, 'walletPayBox')).toBe(true);
     expect(await bySid(page, 'walletPayBox').getAttribute('class')).toContain('on');
-    await page.screenshot({ path: '/tmp/quillvane-shots/buy-wallet.png' });
+    await screenshotScreen(page, 'buy-wallet');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'submitBtn').click();
     const opened = await waitForHostCall(page, 'sdk.openPage');
@@ -154,7 +155,7 @@ describe('buy-ticket online', () => {
     expect(await shown(page, 'walletPayBox')).toBe(false);
     expect(await text(page, 'creditTitleLabel')).toBe('Credit Card(**** 4242)');
     expect(await bySid(page, 'creditPayBox').getAttribute('aria-checked')).toBe('true');
-    await page.screenshot({ path: '/tmp/quillvane-shots/buy-card.png' });
+    await screenshotScreen(page, 'buy-card');
     await bySid(page, 'submitBtn').click();
     await waitForHostCall(page, 'sdk.openPage');
     expect(service.to('/app/order/pay')[0]?.body).toMatchObject({
@@ -181,7 +182,7 @@ describe('buy-ticket online', () => {
     await expect.poll(() => shown(page, 'pointsPayLabel')).toBe(chosen);
     expect(await shown(page, 'orderPriceLabel')).toBe(false);
     expect(await text(page, 'pointsPayLabel')).toBe('25');
-    await page.screenshot({ path: '/tmp/quillvane-shots/buy-points.png' });
+    await screenshotScreen(page, 'buy-points');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'submitBtn').click();
     await waitForHostCall(page, 'sdk.openPage');
@@ -258,7 +259,7 @@ describe('buy-ticket offline', () => {
     expect(await submitUsable(page)).toBe(false);
     await bySid(page, 'submitBtn').click({ force: true });
     expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/buy-offline-short.png' });
+    await screenshotScreen(page, 'buy-offline-short');
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 });

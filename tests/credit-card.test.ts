@@ -12,6 +12,7 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { callEntry } from './harness/entry';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -71,7 +72,7 @@ describe('credit card: link', () => {
     await field(page, 'numberInput').pressSequentially('4242-4242 4242x4242');
     expect(await field(page, 'numberInput').inputValue()).toBe('4242 4242 4242 4242');
     await fillCard(page, null, ' 123 ', '100 01');
-    await page.screenshot({ path: '/tmp/quillvane-shots/card-link.png' });
+    await screenshotScreen(page, 'card-link');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await tapTwiceWhilePending(page, service, '/app/user/creditcard/bind', 'saveBtn');
     const back = await waitForHostCall(page, 'sdk.back');
@@ -189,7 +190,7 @@ describe('credit card: edit, link new, unlink', () => {
     expect(await field(page, 'zipCodeInput').inputValue()).toBe('10001');
     expect(await bySid(page, 'tipsBox').isVisible()).toBe(false);
     expect(service.to('/app/user/creditcard/detail')[0]?.path).toBe('/app/user/creditcard/detail');
-    await page.screenshot({ path: '/tmp/quillvane-shots/card-edit.png' });
+    await screenshotScreen(page, 'card-edit');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await fillCard(page, null, '321', '10002');
     await bySid(page, 'saveBtn').click();

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home as shownTab, pushedScreens, signIn, useHostSuite } from './harness/host-app';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useHostSuite();
 
@@ -50,7 +51,7 @@ describe('history tab in the host', () => {
       .poll(() => shownTab(page).locator('[sid="rangeNote"]').textContent())
       .toBe('Offline: saved list of Last 7 Days');
     expect(await rows(page).count()).toBe(5);
-    await page.screenshot({ path: '/tmp/quillvane-shots/host-history-offline.png' });
+    await screenshotScreen(page, 'host-history-offline');
 
     await setNetwork(page, true);
     await expect

@@ -13,6 +13,7 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -84,7 +85,7 @@ describe('history screen signed in', () => {
       ['06/18/2018 05:00', '', '4.00', false],
     ]);
     expect(await storedJson(page, CACHE_KEY)).toMatchObject({ days: 7, buyerId: PASSENGER.id });
-    await page.screenshot({ path: '/tmp/quillvane-shots/history.png' });
+    await screenshotScreen(page, 'history');
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 
@@ -200,7 +201,7 @@ describe('history screen offline and signed out', () => {
     expect(await rowCount(page)).toBe(2);
     expect(service.to(HISTORY)).toEqual([]);
     expect(await hostCalls(page, 'sdk.alert')).toEqual([]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/history-offline.png' });
+    await screenshotScreen(page, 'history-offline');
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForLogLine } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, openPassengerScreen } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -57,7 +58,7 @@ describe('announcement', () => {
     await box.locator('b').nth(1).click();
     expect(await hit(page)).toBe(0);
     expect(await page.evaluate(() => document.body.classList.contains('Top_bar'))).toBe(true);
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-announcement.png', fullPage: true });
+    await screenshotScreen(page, 'home-announcement', { fullPage: true });
     expect(await seriousA11yFindings(page)).toEqual([]);
     // A web link opens in the host's container, never inside the page.
     await box.locator('a[href^="https"]').click();

@@ -12,7 +12,7 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
-import { animationsSettled } from './harness/browser';
+import { screenshotScreen } from './harness/browser';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 
@@ -54,7 +54,7 @@ describe('home screen', () => {
     expect(await sid(page, 'balanceLabel').textContent()).toBe('*****');
     expect(await sid(page, 'creditBox').isVisible()).toBe(false);
     expect(await sid(page, 'ticketSwiperBox').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-signed-out.png' });
+    await screenshotScreen(page, 'home-signed-out');
     await sid(page, 'byTicketBtn').click();
     expect((await hostCalls(page, 'sdk.presentPage'))[0]?.data).toMatchObject({ url: '/view/login/login' });
     expect(await seriousA11yFindings(page)).toEqual([]);
@@ -83,7 +83,7 @@ describe('home screen signed in', () => {
     expect(await sid(page, 'creditBox').isVisible()).toBe(true);
     expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
     expect(await sid(page, 'ticketNumBox').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-no-passes.png' });
+    await screenshotScreen(page, 'home-no-passes');
     await sid(page, 'ticketAddBox').click();
     expect((await hostCalls(page, 'sdk.openPage'))[0]?.data).toMatchObject({
       url: '/view/ticket/buy-ticket',
@@ -108,7 +108,7 @@ describe('home screen signed in', () => {
     ]);
     expect(await page.locator('[sid="childBox"]:not(.dn)').count()).toBe(1);
     await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-passes.png' });
+    await screenshotScreen(page, 'home-passes');
     expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
     // Swipe to the child pass and read its code too.
     const box = (await sid(page, 'ticketListBox').boundingBox())!;
@@ -210,8 +210,7 @@ describe('home screen signed in', () => {
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     await expect.poll(() => page.locator('.pass__anim svg').count()).toBe(1);
     await expect.poll(() => page.locator('.pass__checked').isVisible()).toBe(true);
-    await animationsSettled(page);
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-check.png' });
+    await screenshotScreen(page, 'home-check');
     // The rest of the check, frames of the player included, on the page clock.
     await page.clock.runFor(2200);
     await expect.poll(() => page.locator('[sid="codeLabel"]').count()).toBe(2);
@@ -356,7 +355,7 @@ describe('home screen layout', () => {
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     await callEntry(page, 'ticketChecked', 'TVK-QR-0001-ADULT');
     expect(await page.locator('.pass__overlay').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/quillvane-shots/home-before-carousel.png' });
+    await screenshotScreen(page, 'home-before-carousel');
     release();
     await expect.poll(() => page.locator('.pass__checked:not(.dn)').count(), { timeout: 5000 }).toBe(1);
     await expect

@@ -6,6 +6,7 @@ import { hostCalls, waitForHostCall, type HostReplies } from './harness/fake-hos
 import { callEntry } from './harness/entry';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, openPassengerScreen } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -33,7 +34,7 @@ describe('lock screen', () => {
     expect(await bySid(page, 'touchBox').isVisible()).toBe(true);
     expect(await bySid(page, 'faceBox').isVisible()).toBe(false);
     expect(await count(page, 'sdk.unlock')).toBe(1);
-    await page.screenshot({ path: '/tmp/quillvane-shots/lock.png' });
+    await screenshotScreen(page, 'lock');
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
 

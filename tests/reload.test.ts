@@ -13,6 +13,7 @@ import {
   tapTwiceWhilePending,
   type ScreenOptions,
 } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -96,7 +97,7 @@ describe('reload with the linked card', () => {
     await cards(page).nth(1).click();
     await cards(page).nth(1).click();
     expect(await chosen(page)).toEqual([1]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/reload-linked.png' });
+    await screenshotScreen(page, 'reload-linked');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await tapTwiceWhilePending(page, service, '/app/wallet/reload/pay', 'submitBtn');
     const bodies = service.to('/app/wallet/reload/pay').map((r) => r.body);
@@ -166,7 +167,7 @@ describe('reload with a typed card', () => {
     await typeCard(page);
     expect(await field(page, 'numberInput').inputValue()).toBe('4242 4242 4242 4242');
     if (on) {
-      await page.screenshot({ path: '/tmp/quillvane-shots/reload-typed.png' });
+      await screenshotScreen(page, 'reload-typed');
       expect(await seriousA11yFindings(page)).toEqual([]);
     }
     const [body] = await submitted(page, service);

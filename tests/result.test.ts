@@ -3,6 +3,7 @@ import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, cacheRecord, openPassengerScreen, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -35,7 +36,7 @@ describe('result screen', () => {
     await expect.poll(() => bySid(page, 'balanceBox').isVisible()).toBe(true);
     expect(await bySid(page, 'msgLabel').textContent()).toBe('Payment Success');
     expect(await bySid(page, 'balanceLabel').textContent()).toBe('37.50');
-    await page.screenshot({ path: '/tmp/quillvane-shots/result-reload.png' });
+    await screenshotScreen(page, 'result-reload');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'backBtn').click();
     expect((await waitForHostCall(page, 'sdk.backToHome')).data).toEqual({});
@@ -51,7 +52,7 @@ describe('result screen', () => {
     );
     await expect.poll(() => bySid(page, 'msgLabel').textContent()).toBe('Get Boarding Pass Success');
     expect(await bySid(page, 'balanceBox').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/quillvane-shots/result-buy.png' });
+    await screenshotScreen(page, 'result-buy');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'backBtn').click();
     await waitForHostCall(page, 'sdk.backToHome');

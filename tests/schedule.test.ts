@@ -5,6 +5,7 @@ import { hostCalls } from './harness/fake-host';
 import { callEntry } from './harness/entry';
 import { bySid as sid, openPassengerScreen, type ScreenOptions } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -39,7 +40,7 @@ describe('schedule screen', () => {
     ]);
     for (const time of ['3:00 PM', '7:00 PM', '9:00 PM'])
       expect(first.find((row) => row.includes(time))!.slice(2, 5)).toEqual(['-', '-', '-']);
-    await page.screenshot({ path: '/tmp/quillvane-shots/schedule.png' });
+    await screenshotScreen(page, 'schedule');
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await sid(page, 'swapBtn').click();
@@ -116,7 +117,7 @@ describe('city picker', () => {
       await search(page, text);
       expect(await cityNames(page), text).toEqual(names);
     }
-    await page.screenshot({ path: '/tmp/quillvane-shots/city-empty.png' });
+    await screenshotScreen(page, 'city-empty');
     expect(await clearBtn(page).isVisible()).toBe(true);
     await clearBtn(page).click();
     expect(await cityNames(page)).toEqual(CITIES.map((c) => c.name));
@@ -124,7 +125,7 @@ describe('city picker', () => {
     expect(await clearBtn(page).isVisible()).toBe(false);
 
     await search(page, 'phil');
-    await page.screenshot({ path: '/tmp/quillvane-shots/city.png' });
+    await screenshotScreen(page, 'city');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'Philadelphia' }).click();
     expect((await hostCalls(page, 'sdk.back'))[0]!.data).toEqual({

@@ -5,6 +5,7 @@ import { hostCalls, waitForHostCall, hostMessages } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { callEntry } from './harness/entry';
 import { bySid, openPassengerScreen, type ScreenOptions } from './harness/passenger';
+import { screenshotScreen } from './harness/browser';
 
 const suite = useBrowserSuite();
 
@@ -64,7 +65,7 @@ describe('reload choice and reload guide', () => {
 
   it.each(['select-reload', 'reload-guide'])('%s passes axe and a return changes nothing', async (name) => {
     const { page } = await open(`/view/reload/${name}.html`);
-    await page.screenshot({ path: `/tmp/quillvane-shots/${name}.png` });
+    await screenshotScreen(page, name);
     expect(await seriousA11yFindings(page)).toEqual([]);
     const before = await page.locator('main').innerHTML();
     await callEntry(page, 'onReload', '{}');
@@ -92,7 +93,7 @@ describe('reload amount list', () => {
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rows(page).locator('[sid="priceLabel"]').allTextContents()).toEqual(['$10', '$20', '$50']);
     expect(await chosen(page)).toEqual([1]);
-    await page.screenshot({ path: '/tmp/quillvane-shots/amount-list.png' });
+    await screenshotScreen(page, 'amount-list');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await rows(page).nth(2).click();
     await rows(page).nth(2).click();

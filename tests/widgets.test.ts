@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './harness/browser';
+import { launchBrowser, phoneContext, screenshotScreen } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/server';
 import { seriousA11yFindings } from './harness/axe';
 import { buildFixturePage, type BuiltFixture } from './harness/probe-page';
@@ -49,7 +49,7 @@ describe('calendar date selector in a browser', () => {
     expect(third!.y).toBeGreaterThan(first!.y);
     expect(fourth!.x).toBeGreaterThan(third!.x);
     expect(first!.x).toBeGreaterThan(fourth!.x);
-    await page.screenshot({ path: '/tmp/quillvane-shots/calendar.png', fullPage: true });
+    await screenshotScreen(page, 'calendar', { fullPage: true });
     expect(await seriousA11yFindings(page)).toEqual([]);
 
     await day(page, '06/21/2018').click({ force: true });
@@ -80,7 +80,7 @@ describe('e-mail suffix box in a browser', () => {
     await input.press('Backspace');
     await input.press('Backspace');
     await expect.poll(() => box.locator('p').count()).toBeGreaterThan(5);
-    await page.screenshot({ path: '/tmp/quillvane-shots/email-suffix.png' });
+    await screenshotScreen(page, 'email-suffix');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await box.getByText('ada@icloud.com').click();
     expect(await input.inputValue()).toBe('ada@icloud.com');

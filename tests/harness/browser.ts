@@ -79,3 +79,16 @@ export async function animationsSettled(target: Pick<Page, 'evaluate'>): Promise
     await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
+
+/** Where the screen pictures go: one folder for every screen, to look at after a change. */
+export const SHOTS_DIR = '/tmp/quillvane-shots';
+
+/** A picture of the screen at rest (animations finished) as `SHOTS_DIR/<name>.png`. */
+export async function screenshotScreen(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
+  await animationsSettled(page);
+  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), ...options });
+}
