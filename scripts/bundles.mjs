@@ -2,6 +2,6 @@
 // static/ and loaded by the page when it needs it (src/util/lazy-script.ts). `global` is
 // the window property the script leaves its exports on.
 export const LAZY_BUNDLES = [
-  { entry: 'src/init/sanitizer-bundle.ts', file: 'static/sanitizer.js', global: 'QuillvaneSanitizer' },
-  { entry: 'src/init/carousel-bundle.ts', file: 'static/carousel.js', global: 'QuillvaneCarousel' },
+  { entry: 'src/entry/sanitizer-bundle.ts', file: 'static/sanitizer.js', global: 'QuillvaneSanitizer' },
+  { entry: 'src/entry/carousel-bundle.ts', file: 'static/carousel.js', global: 'QuillvaneCarousel' },
 ];

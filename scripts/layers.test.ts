@@ -30,9 +30,11 @@ describe('layers', () => {
   it.each([
     ['src/util/new-util.ts', "import { Loading } from '../widget/loading';", 1],
     ['src/handler/new-records.ts', "import type { Page } from '../page/home-page';", 1],
-    ['src/init/constants.ts', "import { SDK } from '../interface/sdk';", 1],
-    ['src/init/global.ts', "import { Page } from '../page/home-page';", 0],
-    ['src/widget/new-widget.ts', "import { Global } from '../init/runtime-state';", 0],
+    ['src/core/constants.ts', "import { SDK } from '../interface/sdk';", 1],
+    ['src/entry/global.ts', "import { Page } from '../page/home-page';", 0],
+    ['src/widget/new-widget.ts', "import { Global } from '../core/runtime-state';", 0],
+    ['src/page/result/result-common.ts', "import { startScreen } from '../../entry/screen';", 0],
+    ['src/page/result/result-page.ts', "import { startScreen } from '../../entry/screen';", 1],
     ['src/page/area/new-page.ts', "import { DataManager } from '../../handler/data-manager';", 0],
   ])('the linter on %s importing "%s" reports %i problem', async (file, code, problems) => {
     const eslint = new ESLint({ cwd: root });
@@ -63,6 +65,19 @@ describe('layers', () => {
     };
     for (const file of graph.keys()) visit(file, []);
     expect(circles).toEqual([]);
+  });
+
+  it('has no two folders of src that import each other', () => {
+    const folderOf = (file: string): string => path.posix.dirname(file);
+    const edges = new Set<string>();
+    for (const file of productModules()) {
+      if (layerOf(file)?.name === 'entry wiring' && !file.startsWith('src/entry/')) continue;
+      for (const target of importsOf(file)) {
+        if (folderOf(target) !== folderOf(file)) edges.add(`${folderOf(file)} -> ${folderOf(target)}`);
+      }
+    }
+    const both = [...edges].filter((edge) => edges.has(edge.split(' -> ').reverse().join(' -> ')));
+    expect(both).toEqual([]);
   });
 
   it.each(PAGES.map((page) => [page.path, page.entry]))(

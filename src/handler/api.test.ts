@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDataApi, linkPushToken, type DataApiCatalogue } from './api';
 import { envelope, fakeWorld, settle } from './test-world';
-import { AppSpace } from '../init/app-space';
+import { AppSpace } from '../core/app-space';
 import { User, type UserWorld } from '../widget/user-session';
 
 type Call = (api: DataApiCatalogue, listener: object) => unknown;

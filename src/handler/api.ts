@@ -20,9 +20,9 @@
  * A refused request (offline, signed in without a session, the same path within 200 ms)
  * calls none of them. Data that is cached goes through `DataManager`, not through here.
  */
-import { Constants } from '../init/constants';
-import { Global } from '../init/runtime-state';
-import { AppSpace } from '../init/app-space';
+import { Constants } from '../core/constants';
+import { Global } from '../core/runtime-state';
+import { AppSpace } from '../core/app-space';
 import { ApiRequest, pageRequestWorld, type RequestData, type RequestWorld } from '../util/request';
 import type { ApiResponse } from '../util/response';
 import {

@@ -5,10 +5,10 @@
  * the phone is offline. The wallet is never answered from the cache online, and its
  * balance is always lowered by the passes bought offline that the service has not settled.
  */
-import { Constants } from '../init/constants';
-import { isOnline } from '../init/runtime-state';
-import { AppSpace } from '../init/app-space';
-import { Lang } from '../init/lang';
+import { Constants } from '../core/constants';
+import { isOnline } from '../core/runtime-state';
+import { AppSpace } from '../core/app-space';
+import { Lang } from '../core/lang';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from '../util/loading-levels';
 import { Arith } from '../util/arith';

@@ -4,8 +4,8 @@
  * console and gets no reply. Replies are matched to their call in one registry and delivered
  * once: a host that answers twice reaches the caller only the first time.
  */
-import type { CallFunction, HostData, HostInterface, HostMethod } from './host-operations';
-import { maskSecrets } from './redact';
+import type { CallFunction, HostData, HostInterface, HostMethod } from '../core/host-operations';
+import { maskSecrets } from '../core/redact';
 
 /** The part of `window` the bridge needs. */
 export interface BridgeWindow {

@@ -3,7 +3,7 @@
  * Values are read from the copy `setLocalStorage` handed over, so there is no read operation.
  */
 import { bridge as pageBridge, type Bridge } from './bridge';
-import { COOKIE_NAMES } from './host-operations';
+import { COOKIE_NAMES } from '../core/host-operations';
 
 /** Creates the facade over a bridge; `COOKIE` is the page's. */
 export function createCookie(bridge: Bridge) {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createSdk, navigationRecord, readOfflineCodes, UNLOCK_ALERTS, type PageOptions } from './sdk';
 import { recordingBridge } from './test-bridge';
 import { ClickGuard } from '../util/util';
-import type { RuntimeState } from '../init/runtime-state';
+import type { RuntimeState } from '../core/runtime-state';
 
 function setup(options: { envType?: RuntimeState['envType']; now?: Date } = {}) {
   const bridge = recordingBridge();

@@ -10,10 +10,10 @@ import {
   type OfflineBoardingCode,
   type OfflineCodeRequest,
   type ScreenParams,
-} from './host-operations';
-import { PagePath } from '../init/page-path';
-import { isProduction, runtimeState, type RuntimeState } from '../init/runtime-state';
-import { pageClickGuard } from '../init/click-guard';
+} from '../core/host-operations';
+import { PagePath } from '../core/page-path';
+import { isProduction, runtimeState, type RuntimeState } from '../core/runtime-state';
+import { pageClickGuard } from '../core/click-guard';
 
 /** What a caller gives `openPage` and `presentPage`. */
 export interface PageOptions {

@@ -3,7 +3,7 @@
  * with the password hashing modes.
  */
 import { bridge as pageBridge, type Bridge } from './bridge';
-import { USER_NAMES, type JsonRecord } from './host-operations';
+import { USER_NAMES, type JsonRecord } from '../core/host-operations';
 
 function parseRecord(value: unknown): JsonRecord | undefined {
   let parsed: unknown = value;

@@ -2,10 +2,10 @@
  * The home screen's controller: the wallet, the credit prompt, the station, the boarding
  * passes as a row of QR codes, and the announcement.
  */
-import { paramsRecord, type HookParams } from '../init/web';
-import { isOnline } from '../init/runtime-state';
-import { AppSpace } from '../init/app-space';
-import { PagePath } from '../init/page-path';
+import { paramsRecord, type HookParams } from '../interface/web';
+import { isOnline } from '../core/runtime-state';
+import { AppSpace } from '../core/app-space';
+import { PagePath } from '../core/page-path';
 import { SDK } from '../interface/sdk';
 import { DataManager, isLinkedCard } from '../handler/data-manager';
 import { DataApi } from '../handler/api';

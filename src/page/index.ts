@@ -1,4 +1,4 @@
-import { startScreen } from '../init/screen';
+import { startScreen } from '../entry/screen';
 import '../../view/index.css';
 import { Page } from './home-page';
 

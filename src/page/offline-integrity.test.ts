@@ -21,7 +21,7 @@ import { KeyValueStore } from '../util/storage';
 import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
-import { Constants } from '../init/constants';
+import { Constants } from '../core/constants';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateUtil, createDateUtil, dateFormat, isTimeZone } from './date-util';
-import { runtimeState } from '../init/runtime-state';
+import { runtimeState } from '../core/runtime-state';
 
 const NY = 'America/New_York';
 const at = (iso: string) => Date.parse(iso);

@@ -9,7 +9,7 @@
  */
 import { TZDate } from '@date-fns/tz';
 import { addDays } from 'date-fns';
-import { runtimeState } from '../init/runtime-state';
+import { runtimeState } from '../core/runtime-state';
 
 /** The system's date text. */
 export const DATE_PATTERN = 'MM/dd/yyyy';

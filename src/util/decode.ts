@@ -2,7 +2,7 @@
  * The decoder kit: small checks that read an outside value (a service reply, a stored text,
  * a host argument) where it enters, and say what was wrong when it is refused.
  */
-import { isRecord } from '../init/plain-record';
+import { isRecord } from '../core/plain-record';
 
 /** A checked value, or the reason it was refused ("result.balance: expected a number"). */
 export type Decoded<T> = { ok: true; value: T } | { ok: false; problem: string };

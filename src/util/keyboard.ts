@@ -3,7 +3,7 @@
  * shrinks the window, the page's main container (class `main`) scrolls so that the last
  * focused input marked `keyboard-adjust` sits about half a window below its top.
  */
-import { isAndroidAgent } from '../init/runtime-state';
+import { isAndroidAgent } from '../core/runtime-state';
 
 /** Marker class of inputs that the keyboard could cover. */
 export const KEYBOARD_ADJUST_CLASS = 'keyboard-adjust';

@@ -4,13 +4,13 @@
  * headers and body, sends it with a time-out, renews a timed-out session once through the
  * host, and hands one dispatch record to the request's `ApiResponse`.
  */
-import { Lang } from '../init/lang';
-import { Global, isProduction, isOnline } from '../init/runtime-state';
+import { Lang } from '../core/lang';
+import { Global, isProduction, isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
-import { AppSpace } from '../init/app-space';
+import { AppSpace } from '../core/app-space';
 import { isRecord, type Decoder } from './decode';
-import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../interface/redact';
+import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../core/redact';
 import {
   ApiResponse,
   PageLifecycle,

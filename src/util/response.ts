@@ -3,11 +3,11 @@
  * `exception`, `exceptionAlert` and `over`, the dispatch of the pipeline's record to
  * them, the status alerts, and the status codes that mean more than their message.
  */
-import { Lang } from '../init/lang';
-import { Global } from '../init/runtime-state';
+import { Lang } from '../core/lang';
+import { Global } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
-import { AppSpace } from '../init/app-space';
+import { AppSpace } from '../core/app-space';
 
 /** Dispatch codes the pipeline hands over. */
 export const DEAL_CODE_SUCCESS = 0;

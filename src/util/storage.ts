@@ -4,7 +4,7 @@
  * (handed over by `setLocalStorage`) and to which every change is written through with
  * the `cookie` interface.
  */
-import { Global } from '../init/runtime-state';
+import { Global } from '../core/runtime-state';
 import { COOKIE } from '../interface/cookie';
 import { SDK } from '../interface/sdk';
 import { isRecord } from './decode';

@@ -3,9 +3,9 @@
  * emptiness and JSON tests, a text helper, and the amount count-up.
  */
 import { countAutoIncrement } from './math-util';
-import { pageClickGuard } from '../init/click-guard';
+import { pageClickGuard } from '../core/click-guard';
 
-export { CLICK_GUARD_MS, ClickGuard } from '../init/click-guard';
+export { CLICK_GUARD_MS, ClickGuard } from '../core/click-guard';
 
 /** The 62 characters of random keys, in this order. */
 const KEY_CHARACTERS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';

@@ -3,8 +3,8 @@
  * message in a host alert and, once the passenger dismisses the alert, focuses the input
  * that failed. Every check first refuses emoji and other symbol characters.
  */
-import { Constants } from '../init/constants';
-import { Lang } from '../init/lang';
+import { Constants } from '../core/constants';
+import { Lang } from '../core/lang';
 import { SDK } from '../interface/sdk';
 
 /** The rule kinds, by the text a rule names them with. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Lang } from '../init/lang';
+import { Lang } from '../core/lang';
 import { ValueValidator } from '../util/validator';
 import { groupCardNumber } from '../util/mask';
 import { CardInfo } from './card-info';

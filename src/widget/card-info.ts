@@ -4,7 +4,7 @@
  * expiry, checks the fields in order and hands out their values. The number and the CVV
  * live only in the fields and in the one request that sends them: `clear` empties them.
  */
-import { Lang } from '../init/lang';
+import { Lang } from '../core/lang';
 import { SDK } from '../interface/sdk';
 import { BaseWidget } from '../util/base-widget';
 import { keepCardNumberGrouped } from '../util/mask';

@@ -1,8 +1,8 @@
 import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
-import { Global, isOnline } from '../init/runtime-state';
-import { AppSpace } from '../init/app-space';
+import { Global, isOnline } from '../core/runtime-state';
+import { AppSpace } from '../core/app-space';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';

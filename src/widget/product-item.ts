@@ -1,7 +1,7 @@
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { SDK } from '../interface/sdk';
-import { AppSpace } from '../init/app-space';
+import { AppSpace } from '../core/app-space';
 import { DataManager, type StoredProduct } from '../handler/data-manager';
 import type { Ident, Numeric } from '../handler/records';
 import { Loading } from './loading';

@@ -3,7 +3,7 @@ import { BaseWidget } from '../util/base-widget';
 import { drawQrCode, type QrFailure } from '../util/qr-code';
 import { playOnce } from '../util/animation';
 import type { Carousel } from '../util/carousel';
-import { Constants } from '../init/constants';
+import { Constants } from '../core/constants';
 import checkAnimation from '../../view/static/check.json';
 
 /** Raised by a slide when its check animation has finished; carries the slide. */

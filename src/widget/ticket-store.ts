@@ -7,14 +7,14 @@
  */
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
-import { Constants } from '../init/constants';
-import { isOnline } from '../init/runtime-state';
-import { AppSpace } from '../init/app-space';
+import { Constants } from '../core/constants';
+import { isOnline } from '../core/runtime-state';
+import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
-import type { OfflineBoardingCode } from '../interface/host-operations';
+import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
@@ -364,7 +364,7 @@ export class TicketManager extends BaseWidget {
   }
 }
 
-declare module '../init/app-space' {
+declare module '../core/app-space' {
   interface AppSpaceMembers {
     /** The page's one boarding-pass store, made on the first call. */
     getTicketManager(): TicketManager;

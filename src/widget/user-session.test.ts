@@ -7,9 +7,9 @@ import {
   type UserRecord,
   type UserWorld,
 } from './user-session';
-import { AppSpace } from '../init/app-space';
-import { Global } from '../init/global';
-import { Web, WEB_DEFAULTS } from '../init/web';
+import { AppSpace } from '../core/app-space';
+import { Global } from '../entry/global';
+import { Web, WEB_DEFAULTS } from '../interface/web';
 import { Loading } from './loading';
 
 const START = 1_750_000_000_000;

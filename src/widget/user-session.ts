@@ -3,10 +3,10 @@
  * request carries. The host keeps the lasting copy: it hands the record over through
  * `setUserData`, and the page hands the whole record back on every change.
  */
-import { Constants } from '../init/constants';
-import { Global, isOnline } from '../init/runtime-state';
-import { Web } from '../init/web';
-import { AppSpace } from '../init/app-space';
+import { Constants } from '../core/constants';
+import { Global, isOnline } from '../core/runtime-state';
+import { Web } from '../interface/web';
+import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
 import { SDK } from '../interface/sdk';
@@ -14,7 +14,7 @@ import { Loading } from './loading';
 import { isRecord } from '../util/decode';
 import type { Ident, ServiceUser } from '../handler/records';
 
-declare module '../init/app-space' {
+declare module '../core/app-space' {
   interface AppSpaceMembers {
     /** The current user; absent until the host has handed over a record. */
     user: User | undefined;

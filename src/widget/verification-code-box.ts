@@ -4,7 +4,7 @@
  * itself; the screen listens to `EVENT_SEND_BTN_CLICK` and starts the countdown once the
  * service has accepted the request.
  */
-import { Lang } from '../init/lang';
+import { Lang } from '../core/lang';
 import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { ValueValidate, type ValueValidator } from '../util/validator';

@@ -2,12 +2,12 @@
  * Auto-reload settings: the switch, the balance under which a reload starts and the reload
  * card bought then. Every change is sent at once; there is no save button.
  */
-import { Constants } from '../../init/constants';
-import { AppSpace } from '../../init/app-space';
-import { isOnline } from '../../init/runtime-state';
-import { PagePath } from '../../init/page-path';
+import { Constants } from '../../core/constants';
+import { AppSpace } from '../../core/app-space';
+import { isOnline } from '../../core/runtime-state';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
-import type { JsonValue } from '../../interface/host-operations';
+import type { JsonValue } from '../../core/host-operations';
 import { DataApi } from '../../handler/api';
 import {
   DataManager,

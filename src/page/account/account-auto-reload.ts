@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-auto-reload.css';
 import { Page } from './account-auto-reload-page';
 

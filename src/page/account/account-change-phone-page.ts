@@ -2,8 +2,8 @@
  * The phone change screen: a new number proved by an SMS code sent to it; afterwards the
  * passenger signs in again with the new number.
  */
-import { AppSpace } from '../../init/app-space';
-import { Global } from '../../init/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Global } from '../../core/runtime-state';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import type { ChangePhoneRequest, PhoneRequest } from '../../handler/records';

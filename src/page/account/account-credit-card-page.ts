@@ -2,12 +2,12 @@
  * The credit card screen's controller: links a card, edits the linked one (new CVV, expiry
  * and zip code for the same number), replaces it by a new one, or unlinks it.
  */
-import { Global } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { Constants } from '../../init/constants';
-import { PagePath } from '../../init/page-path';
+import { Global } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Constants } from '../../core/constants';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
-import type { ScreenParams } from '../../interface/host-operations';
+import type { ScreenParams } from '../../core/host-operations';
 import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard } from '../../handler/data-manager';
 import type { CreditCardDetail, Ident } from '../../handler/records';

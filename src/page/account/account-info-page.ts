@@ -2,8 +2,8 @@
  * The account information screen: first and last name, saved together, and the phone row
  * that leads to the phone change.
  */
-import { AppSpace } from '../../init/app-space';
-import { PagePath } from '../../init/page-path';
+import { AppSpace } from '../../core/app-space';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import type { ServiceUser, UpdateUserInfoRequest } from '../../handler/records';

@@ -2,10 +2,10 @@
  * The account tab: who is signed in, the rows that lead to the account's screens, the
  * operator's web pages and phone number, the biometric lock switch and sign-out.
  */
-import { Constants } from '../../init/constants';
-import { Global } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { PagePath } from '../../init/page-path';
+import { Constants } from '../../core/constants';
+import { Global } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';

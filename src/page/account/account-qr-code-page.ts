@@ -2,7 +2,7 @@
  * The personal QR code: the passenger's name over a code that the staff at the ticketing
  * counter scan to add money to the wallet. The code is cached, so it shows offline too.
  */
-import { AppSpace } from '../../init/app-space';
+import { AppSpace } from '../../core/app-space';
 import { SDK } from '../../interface/sdk';
 import { DataManager } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';

@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-qr-code.css';
 import { Page } from './account-qr-code-page';
 

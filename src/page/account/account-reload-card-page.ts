@@ -3,7 +3,7 @@
  * reload cards and the one in use; "Confirm" hands the chosen one back.
  */
 import { SDK } from '../../interface/sdk';
-import type { JsonRecord } from '../../interface/host-operations';
+import type { JsonRecord } from '../../core/host-operations';
 import { readReloadCardChoice } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';

@@ -1,5 +1,5 @@
 /** One history row: the time, the kind of transaction and the amount of a statement line. */
-import { Constants } from '../../init/constants';
+import { Constants } from '../../core/constants';
 import { Arith } from '../../util/arith';
 import type { StatementEntry } from '../../handler/records';
 import { SidView } from '../../widget/sid-view';

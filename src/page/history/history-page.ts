@@ -2,10 +2,10 @@
  * The history screen's controller: the passenger's wallet transactions of the last 7, 14
  * or 30 days, with the last list loaded kept for offline display.
  */
-import { isOnline } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { Lang } from '../../init/lang';
-import { paramsRecord, type HookParams } from '../../init/web';
+import { isOnline } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Lang } from '../../core/lang';
+import { paramsRecord, type HookParams } from '../../interface/web';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import { DataManager, type HistoryListRecord } from '../../handler/data-manager';

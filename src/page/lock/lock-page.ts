@@ -1,8 +1,8 @@
 /** The lock screen's controller: the device's biometric unlock in front of the app. */
-import { Global } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { Constants } from '../../init/constants';
-import { PagePath } from '../../init/page-path';
+import { Global } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Constants } from '../../core/constants';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSpace } from '../../init/app-space';
-import { Constants } from '../../init/constants';
+import { AppSpace } from '../../core/app-space';
+import { Constants } from '../../core/constants';
 import { User } from '../../widget/user-session';
 import '../../widget/ticket-store';
 import { clearCacheForSignIn } from './login-page';

@@ -3,12 +3,12 @@
  * the send-code reply says whether the number has an account, and "Login & Register"
  * then sends the matching request.
  */
-import { Global } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { PagePath } from '../../init/page-path';
-import { paramsRecord } from '../../init/web';
+import { Global } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { PagePath } from '../../core/page-path';
+import { paramsRecord } from '../../interface/web';
 import { SDK } from '../../interface/sdk';
-import type { ScreenParams } from '../../interface/host-operations';
+import type { ScreenParams } from '../../core/host-operations';
 import { DataApi } from '../../handler/api';
 import { DataManager, type CachedDataManager } from '../../handler/data-manager';
 import type { TicketManager } from '../../widget/ticket-store';

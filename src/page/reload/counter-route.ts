@@ -1,7 +1,7 @@
 /** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
-import { Constants } from '../../init/constants';
-import { PagePath } from '../../init/page-path';
-import { Global, isOnline } from '../../init/runtime-state';
+import { Constants } from '../../core/constants';
+import { PagePath } from '../../core/page-path';
+import { Global, isOnline } from '../../core/runtime-state';
 import { SDK } from '../../interface/sdk';
 
 export const COUNTER_TEXT = {

@@ -1,5 +1,5 @@
 /** The reload guide's controller: a new passenger's first ways to fund the wallet, or later. */
-import { PagePath } from '../../init/page-path';
+import { PagePath } from '../../core/page-path';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import {

@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/reload/reload-guide.css';
 import { Page } from './reload-guide-page';
 

@@ -2,10 +2,10 @@
  * The reload screen's controller: a reload card, the linked card or a typed one, the
  * auto-reload switch with its threshold, and SUBMIT.
  */
-import { Global, isOnline } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { Constants } from '../../init/constants';
-import { PagePath } from '../../init/page-path';
+import { Global, isOnline } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Constants } from '../../core/constants';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';

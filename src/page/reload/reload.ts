@@ -1,6 +1,6 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/reload/reload.css';
-import { Global } from '../../init/runtime-state';
+import { Global } from '../../core/runtime-state';
 import { installKeyboardAdjust } from '../../util/keyboard';
 import { Page } from './reload-page';
 

@@ -1,5 +1,5 @@
 /** The reload choice screen's controller: money at the counter, or online. */
-import { PagePath } from '../../init/page-path';
+import { PagePath } from '../../core/page-path';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import {

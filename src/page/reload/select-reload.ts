@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/reload/select-reload.css';
 import { Page } from './select-reload-page';
 

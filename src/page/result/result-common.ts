@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/result/result-common.css';
 import { Page } from './result-page';
 

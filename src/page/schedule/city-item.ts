@@ -1,5 +1,5 @@
 /** One row of the city picker, built from the layout's `city_item_template`. */
-import type { JsonRecord } from '../../interface/host-operations';
+import type { JsonRecord } from '../../core/host-operations';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import { cloneTemplateRow } from '../../widget/template-row';

@@ -1,5 +1,5 @@
 /** The city picker's controller: a list of cities narrowed by a search bar; a tap hands the city back. */
-import { PagePath } from '../../init/page-path';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';

@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/schedule/schedule.css';
 import { Page } from './schedule-page';
 

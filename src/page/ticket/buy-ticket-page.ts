@@ -2,12 +2,12 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { isOnline } from '../../init/runtime-state';
-import { AppSpace } from '../../init/app-space';
-import { Constants } from '../../init/constants';
-import { PagePath } from '../../init/page-path';
+import { isOnline } from '../../core/runtime-state';
+import { AppSpace } from '../../core/app-space';
+import { Constants } from '../../core/constants';
+import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
-import type { OfflineBoardingCode } from '../../interface/host-operations';
+import type { OfflineBoardingCode } from '../../core/host-operations';
 import type { Ident } from '../../handler/records';
 import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
 import { DataApi } from '../../handler/api';

@@ -1,4 +1,4 @@
-import { startScreen } from '../../init/screen';
+import { startScreen } from '../../entry/screen';
 import '../../../view/ticket/buy-ticket.css';
 import { Page } from './buy-ticket-page';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OfflineBoardingCode } from '../../interface/host-operations';
+import type { OfflineBoardingCode } from '../../core/host-operations';
 import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
 
 /** A wallet and a pass list in memory, with switches to make a step fail. */

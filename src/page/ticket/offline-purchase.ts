@@ -1,6 +1,6 @@
 import { Arith } from '../../util/arith';
-import { Constants } from '../../init/constants';
-import type { OfflineBoardingCode, OfflineCodeRequest } from '../../interface/host-operations';
+import { Constants } from '../../core/constants';
+import type { OfflineBoardingCode, OfflineCodeRequest } from '../../core/host-operations';
 import type { Ident, Numeric } from '../../handler/records';
 import { isRecord } from '../../util/decode';
 import type { CachedDataManager } from '../../handler/data-manager';

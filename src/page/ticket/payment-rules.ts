@@ -1,5 +1,5 @@
 import { Arith } from '../../util/arith';
-import { Constants } from '../../init/constants';
+import { Constants } from '../../core/constants';
 import type { Amount } from '../../util/arith';
 import type { Ident, Numeric, PurchaseRecord } from '../../handler/records';
 

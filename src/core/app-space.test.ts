@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSpace } from './app-space';
+import { AppSpace } from '../core/app-space';
 import '../widget/ticket-store';
 import '../widget/user-session';
 

@@ -5,7 +5,7 @@
  */
 import './runtime';
 import '../../view/style/base.css';
-import { Web, paramsRecord, type HookParams, type WebHooks } from './web';
+import { Web, paramsRecord, type HookParams, type WebHooks } from '../interface/web';
 
 /** What a screen controller may answer; every method is optional. */
 export interface ScreenController {

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { adjustStatusBar, createEntryPoints, Global, MAX_HOST_TEXT } from './global';
-import { HOST_ENTRY_NAMES } from '../interface/host-entries';
-import { applyConfiguration, buildPointsConfig, createRuntimeState, isAndroidAgent } from './runtime-state';
-import { WEB_DEFAULTS, type WebHooks } from './web';
+import { adjustStatusBar, createEntryPoints, Global, MAX_HOST_TEXT } from '../entry/global';
+import { HOST_ENTRY_NAMES } from '../core/host-entries';
+import {
+  applyConfiguration,
+  buildPointsConfig,
+  createRuntimeState,
+  isAndroidAgent,
+} from '../core/runtime-state';
+import { WEB_DEFAULTS, type WebHooks } from '../interface/web';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7)';
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logText, MAX_LOG_ARGUMENT } from './redact';
+import { logText, MAX_LOG_ARGUMENT } from '../core/redact';
 
 describe('logText', () => {
   it.each([

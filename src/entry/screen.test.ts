@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startScreen } from './screen';
-import { WEB_DEFAULTS, type WebHooks } from './web';
+import { startScreen } from '../entry/screen';
+import { WEB_DEFAULTS, type WebHooks } from '../interface/web';
 
 /** A hook table whose defaults say which ran. */
 function recordingTable(calls: string[]): WebHooks {

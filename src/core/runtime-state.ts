@@ -4,7 +4,7 @@
  * read it; the entry wiring (global.ts) adds the host's entry points to this same object.
  */
 import { Constants, type EnvType } from './constants';
-import type { PointsConfig } from '../interface/host-entries';
+import type { PointsConfig } from './host-entries';
 import { isRecord } from './plain-record';
 
 /** Runtime state of one page. Fields without a value stay `undefined` until the configuration sets them. */

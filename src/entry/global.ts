@@ -12,14 +12,14 @@ import {
   runtimeState,
   type GlobalState,
   type RuntimeState,
-} from './runtime-state';
-import { Web, type WebHooks } from './web';
+} from '../core/runtime-state';
+import { Web, type WebHooks } from '../interface/web';
 import { SDK } from '../interface/sdk';
-import { logText } from '../interface/redact';
-import type { HostEntryPoints } from '../interface/host-entries';
+import { logText } from '../core/redact';
+import type { HostEntryPoints } from '../core/host-entries';
 import { Util } from '../util/util';
 import { DataManager } from '../handler/data-manager';
-import { isRecord } from './plain-record';
+import { isRecord } from '../core/plain-record';
 
 /** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
 export const MAX_HOST_TEXT = 1_000_000;

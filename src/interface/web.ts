@@ -2,7 +2,7 @@
  * `Web`: the page's hook table. The entry points of `Global` do their shared work and then
  * call these; a screen module replaces the hooks it needs (`Web.init = ...`) when it loads.
  */
-import { SDK } from '../interface/sdk';
+import { SDK } from './sdk';
 
 /** Parameters as they reach `init` and `onReload`: a parsed record, or what the host sent when it is not JSON. */
 export type HookParams = unknown;
