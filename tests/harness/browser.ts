@@ -80,8 +80,7 @@ export async function animationsSettled(target: Pick<Page, 'evaluate'>): Promise
   });
 }
 
-/** Where the screen pictures go: one folder for every screen, to look at after a change. */
-/** Where screen pictures go: QV_SHOTS, or one folder under /tmp. */
+/** Where the screen pictures go, to look at after a change: QV_SHOTS, or one folder under /tmp. */
 export const SHOTS_DIR = process.env.QV_SHOTS ?? '/tmp/quillvane-shots';
 
 /** A picture of the screen at rest (animations finished) as `SHOTS_DIR/<name>.png`. */
