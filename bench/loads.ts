@@ -42,8 +42,8 @@ export const SETTINGS = {
   service: process.env.BENCH_SERVICE === 'route' ? ('route' as const) : ('page' as const),
 };
 
-/** Measured loads of each other screen: half the home's, since there are eighteen of them. */
-export const screenLoads = () => Math.max(1, Math.ceil(SETTINGS.loads / 2));
+/** Measured loads of each other screen: a third of the home's, since there are eighteen of them. */
+export const screenLoads = () => Math.max(1, Math.ceil(SETTINGS.loads / 3));
 
 // How the home screen marks what the passenger looks at.
 export const HOME_MARKERS = {

@@ -375,6 +375,8 @@ async function writeResults(results: BenchResults): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The commit measured is the one built now, whatever is committed while the run goes on.
+  const measured = commit();
   const referenceDir = path.join(os.tmpdir(), `qv-bench-reference-${process.pid}`);
   await buildBaseline(referenceDir);
   const problems: string[] = [];
@@ -408,7 +410,7 @@ async function main(): Promise<void> {
     const screens = PARTS.has('screens') ? await measureScreens(world, problems) : [];
     await writeResults({
       when: new Date().toISOString(),
-      commit: commit(),
+      commit: measured,
       machine: `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ${os.platform()} ${os.release()}`,
       chromium: browser.version(),
       settings: { ...SETTINGS, qrSide: world.qr.side, screenLoads: screenLoads(), scan: SCAN_SETTINGS },
