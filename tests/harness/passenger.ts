@@ -42,6 +42,8 @@ export interface ScreenOptions {
   config?: Record<string, unknown>;
   params?: unknown;
   platform?: Platform;
+  /** A script run in the page before any of the page's own. */
+  initScript?: () => void;
 }
 
 export interface OpenedScreen {
@@ -75,6 +77,7 @@ export async function openPassengerScreen(
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
   for (const path of options.hold ?? []) service.hold(path);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock || options.clockAt !== undefined)
     await page.clock.install({ time: options.clockAt ?? Date.now() });
