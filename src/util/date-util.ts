@@ -1,7 +1,7 @@
 /**
  * Dates of the screens: the "MM/dd/yyyy" date text, calendar-day arithmetic in the phone's
  * zone, UTC day bounds for the service, and service times shown in the operator's zone.
- * The only module that imports the date libraries.
+ * Zones are read through the wall clocks of zone-clock.ts, the only module with the date libraries.
  *
  * Patterns know exactly these tokens, and copy every other character as it is:
  * yyyy (year), yy (its last two digits), MM (month 01-12), dd (day 01-31),
