@@ -64,7 +64,8 @@ export type PassengerState = 'firstOpen' | 'onlineStored' | 'returning';
  * refresh answering at once, and returning with the passes stored and the network off.
  */
 export type LoadCase =
-  { page: 'baseline'; cpu: number } | { page: 'home' | 'floor'; state: PassengerState; cpu: number };
+  | { page: 'baseline'; cpu: number }
+  | { page: 'home' | 'floor'; state: PassengerState; cpu: number; build?: string };
 
 /** A screen load, or the bare text page it is compared with. */
 export type ScreenLoad = { page: 'text' } | { page: 'screen'; screen: ScreenCase };
@@ -81,12 +82,20 @@ export interface World {
   product: StaticServer;
   /** The reference pages: the bare QR page, the contract floor and the bare text page. */
   reference: StaticServer;
+  /** Other builds of the product to compare home with, by name (BENCH_BUILDS). */
+  builds: Map<string, StaticServer>;
   /** Side and content of the QR code the reference pages draw, taken from the home screen. */
   qr: { side: number; text: string };
 }
 
+/** The server of the build a home load opens: this build, or one named in BENCH_BUILDS. */
+function homeServer(world: World, load: LoadCase): StaticServer {
+  const build = load.page === 'home' && load.build ? world.builds.get(load.build) : undefined;
+  return build ?? world.product;
+}
+
 function urlOf(world: World, load: LoadCase): string {
-  if (load.page === 'home') return `${world.product.url}/view/index.html`;
+  if (load.page === 'home') return `${homeServer(world, load).url}/view/index.html`;
   const query = new URLSearchParams({ side: String(world.qr.side), text: world.qr.text });
   return `${world.reference.url}/${load.page}.html?${query}`;
 }
@@ -202,7 +211,7 @@ export async function timedLoad(world: World, load: LoadCase, withCheck: boolean
     await context.addInitScript(probe, probeOptions(load));
     let service: ServiceLog | null = null;
     if (load.page !== 'baseline') {
-      const origin = load.page === 'home' ? world.product.url : world.reference.url;
+      const origin = load.page === 'home' ? homeServer(world, load).url : world.reference.url;
       service = await startAsHost(context, origin, {
         online: load.state !== 'returning',
         user: USER,

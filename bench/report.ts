@@ -51,6 +51,17 @@ export interface ScreenTiming {
   pairedRatio: number | null;
 }
 
+/** Home of another build against this one, in the same rounds. */
+export interface BuildTiming {
+  build: string;
+  state: string;
+  median: number | null;
+  ownMedian: number | null;
+  /** That build's first QR over this build's, paired by round. */
+  pairedToOwn: number | null;
+  pairedToBaseline: number | null;
+}
+
 /** Everything a run found; written whole to bench/results/last.json. */
 export interface BenchResults {
   when: string;
@@ -67,6 +78,7 @@ export interface BenchResults {
   timings: Timing[];
   phases: PhaseRow[];
   screens: ScreenTiming[];
+  builds: BuildTiming[];
   scan: { conditions: GateCondition[]; rows: ScanRow[] } | null;
   problems: string[];
 }
@@ -382,6 +394,32 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
       table(
         ['screen', 'first content', 'median ms', 'text page ms', 'ratio to text page', 'note'],
         screenRows(results),
+      ),
+    );
+  if (results.builds.length)
+    parts.push(
+      '',
+      '## Other builds compared',
+      '',
+      `Home of each build named in BENCH_BUILDS, loaded in the same rounds as this build's home and the bare page, at ${results.settings.cpuSlowdown}x. Ratio: that build's first QR over this build's, paired by round (below 1: that build is faster).`,
+      '',
+      table(
+        [
+          'build',
+          'passenger',
+          'median ms',
+          'this build ms',
+          'paired ratio to this build',
+          'paired ratio to bare page',
+        ],
+        results.builds.map((item) => [
+          item.build,
+          item.state,
+          item.median === null ? '' : ms(item.median),
+          item.ownMedian === null ? '' : ms(item.ownMedian),
+          item.pairedToOwn === null ? '' : item.pairedToOwn.toFixed(2),
+          item.pairedToBaseline === null ? '' : item.pairedToBaseline.toFixed(2),
+        ]),
       ),
     );
   if (results.scan) {

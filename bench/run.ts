@@ -39,6 +39,7 @@ import {
   type BenchResults,
   type PageSize,
   type PhaseRow,
+  type BuildTiming,
   type ScreenTiming,
   type Timing,
 } from './report';
@@ -174,7 +175,9 @@ interface CaseSeries {
 }
 
 const caseKey = (load: LoadCase) =>
-  load.page === 'baseline' ? `baseline@${load.cpu}` : `${load.page}:${load.state}@${load.cpu}`;
+  load.page === 'baseline'
+    ? `baseline@${load.cpu}`
+    : `${load.page}:${load.state}@${load.cpu}${load.page === 'home' && load.build ? `/${load.build}` : ''}`;
 
 /** Keeps what a measured load found; a load that did not finish adds no time. */
 function keep(series: CaseSeries, round: number, outcome: LoadOutcome): void {
@@ -207,7 +210,52 @@ async function inRounds<T>(
 }
 
 const describe = (load: LoadCase) =>
-  load.page === 'baseline' ? `baseline ${load.cpu}x` : `${load.page} ${load.state} ${load.cpu}x`;
+  load.page === 'baseline'
+    ? `baseline ${load.cpu}x`
+    : `${load.page}${load.page === 'home' && load.build ? ` (${load.build})` : ''} ${load.state} ${load.cpu}x`;
+
+/** Other builds of the product to compare home with: BENCH_BUILDS="name=dir,name=dir". */
+function otherBuilds(): Array<{ name: string; dir: string }> {
+  return (process.env.BENCH_BUILDS ?? '')
+    .split(',')
+    .map((item) => item.split('='))
+    .filter((pair): pair is [string, string] => pair.length === 2 && pair[0] !== '' && pair[1] !== '')
+    .map(([name, dir]) => ({ name, dir: path.resolve(dir) }));
+}
+
+/** The states in which home is compared across builds, at 4x. */
+const COMPARED_STATES: PassengerState[] = ['onlineStored', 'returning'];
+
+/**
+ * Home of this build and of each other build in the same rounds, with the bare page: each
+ * other build's first QR as a paired ratio to this build's (below 1: that build is faster).
+ */
+async function compareBuilds(world: World, names: string[], problems: string[]): Promise<BuildTiming[]> {
+  if (!names.length) return [];
+  const cpu = SETTINGS.cpuSlowdown;
+  const group: LoadCase[] = [{ page: 'baseline', cpu }];
+  for (const state of COMPARED_STATES)
+    for (const build of [undefined, ...names])
+      group.push({ page: 'home', state, cpu, ...(build ? { build } : {}) });
+  const all = new Map<string, CaseSeries>();
+  await measureGroup(world, group, null, problems, all);
+  const firstQr = (load: LoadCase) => all.get(caseKey(load))?.firstQr ?? [];
+  return group.flatMap((load) => {
+    if (load.page !== 'home' || !load.build) return [];
+    const own = firstQr({ ...load, build: undefined });
+    const samples = firstQr(load);
+    return [
+      {
+        build: load.build,
+        state: STATE_NAMES[load.state],
+        median: summarize(samples.map((sample) => sample.value))?.median ?? null,
+        ownMedian: summarize(own.map((sample) => sample.value))?.median ?? null,
+        pairedToOwn: pairedRatio(samples, own),
+        pairedToBaseline: pairedRatio(samples, firstQr({ page: 'baseline', cpu })),
+      },
+    ];
+  });
+}
 
 async function measureGroup(
   world: World,
@@ -391,7 +439,15 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const product = await serveStatic();
   const reference = await serveStatic({ root: referenceDir });
-  const world: World = { browser, product, reference, qr: { side: 170, text: storedPasses()[0]!.appcode } };
+  const builds = new Map<string, Awaited<ReturnType<typeof serveStatic>>>();
+  for (const build of otherBuilds()) builds.set(build.name, await serveStatic({ root: build.dir }));
+  const world: World = {
+    browser,
+    product,
+    reference,
+    builds,
+    qr: { side: 170, text: storedPasses()[0]!.appcode },
+  };
   try {
     const learned = await learnHome(world);
     const homeMeasurable = 'side' in learned;
@@ -408,6 +464,7 @@ async function main(): Promise<void> {
       [...item.group].sort((a, b) => Number(b.page === 'baseline') - Number(a.page === 'baseline')),
     );
     const screens = PARTS.has('screens') ? await measureScreens(world, problems) : [];
+    const compared = await compareBuilds(world, [...builds.keys()], problems);
     await writeResults({
       when: new Date().toISOString(),
       commit: measured,
@@ -421,6 +478,7 @@ async function main(): Promise<void> {
       timings: timings(all, cases),
       phases: breakdown(all, cases),
       screens,
+      builds: compared,
       scan: scan && { conditions: GATE_CONDITIONS, rows: scan },
       problems,
     });
@@ -428,6 +486,7 @@ async function main(): Promise<void> {
     await browser.close();
     await product.close();
     await reference.close();
+    for (const build of builds.values()) await build.close();
     await rm(referenceDir, { recursive: true, force: true });
   }
 }
