@@ -193,7 +193,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const ui = options.ui ?? (await buildHostUi());
   const log = options.log ?? (() => {});
   const bind = options.host ?? '127.0.0.1';
-  const token = options.token && isUsableToken(options.token) ? options.token : randomBytes(24).toString('base64url');
+  const token =
+    options.token && isUsableToken(options.token) ? options.token : randomBytes(24).toString('base64url');
   const policy: AccessPolicy = { bind, names: hostNames(bind, options.allowedHosts), token };
   const page = ui.get('index.html');
   const hostPage = page && withToken(page, token);

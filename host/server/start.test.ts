@@ -14,7 +14,11 @@ const quiet = () => {};
 describe('settings of the start', () => {
   it.each([
     ['a token under 16 characters', { QV_ADMIN_TOKEN: 'short-token' }, 'QV_ADMIN_TOKEN is refused'],
-    ['a token the page cannot carry', { QV_ADMIN_TOKEN: 'a"/><script>x</script>' }, 'QV_ADMIN_TOKEN is refused'],
+    [
+      'a token the page cannot carry',
+      { QV_ADMIN_TOKEN: 'a"/><script>x</script>' },
+      'QV_ADMIN_TOKEN is refused',
+    ],
     ['a service elsewhere without its token', { SERVICE_URL: 'http://127.0.0.1:9' }, 'needs QV_ADMIN_TOKEN'],
     ['a host port that is none', { PORT: 'eighty' }, 'PORT=eighty is not a port'],
     ['a service port out of range', { QV_SERVICE_PORT: '70000' }, 'QV_SERVICE_PORT=70000 is not a port'],

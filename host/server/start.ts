@@ -44,9 +44,14 @@ export interface StartOptions {
   hostOptions?: Omit<HostServerOptions, 'port' | 'serviceUrl' | 'log' | 'token'>;
 }
 
-async function startLocalService(options: StartOptions, log: (line: string) => void): Promise<ServiceHandle | null> {
+async function startLocalService(
+  options: StartOptions,
+  log: (line: string) => void,
+): Promise<ServiceHandle | null> {
   if (!existsSync(serviceEntry)) {
-    log('the substitute service is not there yet (service/src/index.ts): pages will show their requests failing');
+    log(
+      'the substitute service is not there yet (service/src/index.ts): pages will show their requests failing',
+    );
     return null;
   }
   const module = (await import(pathToFileURL(serviceEntry).href)) as { startService?: StartService };
@@ -81,7 +86,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     ...(token ? { token } : {}),
   }).catch(async (error: unknown) => {
     await service?.close();
-    throw new StartRefused(`the host did not start: ${error instanceof Error ? error.message : String(error)}`);
+    throw new StartRefused(
+      `the host did not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
   });
   service?.allowOrigin?.(host.url);
   return {
