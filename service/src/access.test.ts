@@ -227,6 +227,11 @@ describe('offline codes', () => {
   });
 });
 
+/** A text with its invisible characters spelled as code points, for test names. */
+function shown(text: string): string {
+  return text.replace(/[^\x21-\x7e]/g, (c) => `U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 describe('requests that try to learn or get more than they should', () => {
   it('does not tell that a pass belongs to another passenger', async () => {
     const other = new ServiceClient(t.service.url);
@@ -252,17 +257,39 @@ describe('requests that try to learn or get more than they should', () => {
     }
   });
 
-  it.each(['Ana\u0000', 'A\u0007na', 'Ana\nSmith'])(
-    'refuses a name with a control character (%j)',
-    async (name) => {
-      const reply = await t.client.post('/app/user/info/update', {
-        firstName: name,
-        lastName: 'Reyes',
-        id: me.id,
-      });
-      expect(reply.status.code).toBe(10001);
-    },
-  );
+  it.each(
+    [
+      'Ana\u0000',
+      'A\u0007na',
+      'Ana\nSmith',
+      'Ana\u007f',
+      'Ana\u0085',
+      'A\u009bna',
+      'Ana\u2028Smith',
+      'Ana\u2029',
+      '\u202eanA',
+      'A\u2066na\u2069',
+      'Ana\u200f',
+      'Ana\u061c',
+    ].map((name) => [shown(name), name]),
+  )('refuses a name with a control character (%s)', async (_shown, name) => {
+    const reply = await t.client.post('/app/user/info/update', {
+      firstName: name,
+      lastName: 'Reyes',
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(10001);
+  });
+
+  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ)', async () => {
+    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937' };
+    const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
+      ...names,
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(0);
+    expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
+  });
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
     const cash = (
