@@ -111,10 +111,48 @@ describe('SMS codes', () => {
       expect((await send(other)).status.code).toBe(0);
     }
     t.clock.advance(60_000);
-    expect((await send(other)).status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    const hourly = await send(other);
+    expect(hourly.status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    // The first code of the hour was sent 301 s ago: a send is taken again once it is an hour old.
+    expect(hourly.more).toEqual({ waitSeconds: 3600 - 301 });
     expect(t.log.filter((line) => line.startsWith(`SMS to ${DEMO_PHONE_NEW}`))).toHaveLength(5);
     t.clock.advance(HOUR);
     expect((await send(other)).status.code).toBe(0);
+  });
+
+  it('count once for every spelling of one number, and say how long to wait', async () => {
+    const other = new ServiceClient(t.service.url);
+    expect((await send(other, '+0015550100002')).status.code).toBe(0);
+    t.clock.advance(8_000);
+    for (const spelling of ['+15550100002', '+015550100002', '+00015550100002']) {
+      const reply = await send(other, spelling);
+      expect([spelling, reply.status.code, reply.more]).toEqual([spelling, 20004, { waitSeconds: 42 }]);
+    }
+    expect(t.log.filter((line) => line.startsWith('SMS to'))).toEqual([
+      expect.stringMatching(/^SMS to \+15550100001:/),
+      expect.stringMatching(/^SMS to \+15550100002:/),
+    ]);
+  });
+
+  it('sign a passenger in under any spelling of their number', async () => {
+    for (const spelling of ['+015550100001', '+0015550100001']) {
+      t.clock.advance(60_000);
+      const user = await new ServiceClient(t.service.url).signIn(spelling);
+      expect([spelling, user.id, user.phone]).toEqual([spelling, me.id, '+15550100001']);
+    }
+  });
+
+  it('that proved the new number of a phone change do not hold up the sign-in with it', async () => {
+    const to = { countryCode: '+1', purePhone: '5550109999' };
+    const sent = await t.client.post<string>('/app/user/send/validationcode/changephone', {
+      phone: '+15550109999',
+    });
+    const moved = await t.client.post('/app/user/info/changephone', { ...to, validationCode: sent.result });
+    expect(moved.status.code).toBe(0);
+    await t.client.post('/app/user/logout');
+    // At once, as the screen asks the passenger to sign in again.
+    const again = await new ServiceClient(t.service.url).signIn('+15550109999');
+    expect(again.id).toBe(me.id);
   });
 
   it('for a phone change count against the same number', async () => {

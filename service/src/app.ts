@@ -5,6 +5,7 @@ import { migrate, wipe, type Db } from './db';
 import { createServices, type ServiceWorld, type Services } from './services';
 import { registerAdminRoutes, registerCatalogue, registerHostRoutes } from './routes';
 import { seedIfEmpty } from './seed';
+import { normaliseStoredPhones } from './stored-phones';
 import { envelope, fail, type StatusName } from './status';
 import { WEB_PAGES, WEB_PAGE_CSP } from './web-pages';
 
@@ -65,6 +66,7 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
   const services = createServices(db, world);
   const { ctx } = services;
   seedIfEmpty(db, ctx.now());
+  normaliseStoredPhones(ctx);
 
   const adminToken = ctx.settings.adminToken || randomBytes(24).toString('base64url');
   const origins = new Set(ctx.settings.allowedOrigins);
