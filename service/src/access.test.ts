@@ -82,6 +82,16 @@ describe('who may reach the service', () => {
     expect(admin.json().status.code).toBe(0);
   });
 
+  it.each([
+    ['a reply', '/platform/app/product/findall', {}],
+    ['a web page', '/faq', {}],
+    ['a refusal', '/platform/app/product/findall', { host: 'evil.example' }],
+  ])('lets no page of another origin frame %s', async (_name, url, headers) => {
+    const reply = await built().app.inject({ url, headers });
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.headers['content-security-policy']).toMatch(/(^|;)\s*frame-ancestors 'self'(;|$)/);
+  });
+
   it('gives a malformed escape in the address the status envelope', async () => {
     const { app } = built();
     for (const url of ['/platform/app/%zz', '/faq%', '/%E0%A4%A']) {
