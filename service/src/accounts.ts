@@ -3,7 +3,6 @@ import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import { fail, ok, type Failure, type Outcome } from './status';
 import { toDollars } from './money';
-import { newOfflineKey } from './offline-code';
 
 /** The passenger a request acts for, decided by its session and nothing else. */
 export interface SessionUser {
@@ -247,27 +246,6 @@ export class AccountService {
       if (!user) return fail('AUTO_LOGIN_FAILED');
       if (user.disabled) return fail('ACCOUNT_DISABLED');
       return ok(this.startSession(user, false));
-    });
-  }
-
-  /** The key the passenger's phone signs offline codes with; made on first use and kept. */
-  offlineKey(user: SessionUser): string {
-    return inTransaction(this.ctx.db, () => {
-      const row = one<{ secret: string }>(
-        this.ctx.db,
-        'SELECT secret FROM offline_key WHERE user_id = ?',
-        user.id,
-      );
-      if (row) return row.secret;
-      const secret = newOfflineKey();
-      run(
-        this.ctx.db,
-        'INSERT INTO offline_key (user_id, secret, create_time) VALUES (?, ?, ?)',
-        user.id,
-        secret,
-        this.ctx.now(),
-      );
-      return secret;
     });
   }
 

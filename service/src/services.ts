@@ -3,6 +3,8 @@ import { AccountService } from './accounts';
 import { AdminService } from './admin';
 import { CatalogService } from './catalog';
 import { TicketService } from './tickets';
+import { OfflineKeyService } from './offline-keys';
+import { OfflinePasses } from './offline-passes';
 import { WalletService } from './wallet';
 import { DEFAULT_SETTINGS, type Context, type Settings } from './settings';
 
@@ -12,6 +14,7 @@ export interface Services {
   accounts: AccountService;
   wallet: WalletService;
   tickets: TicketService;
+  offlineKeys: OfflineKeyService;
   catalog: CatalogService;
   admin: AdminService;
 }
@@ -30,11 +33,13 @@ export function createServices(db: Db, world: ServiceWorld = {}): Services {
     log: world.log ?? ((line) => console.log(line)),
   };
   const wallet = new WalletService(ctx);
+  const offlineKeys = new OfflineKeyService(ctx);
   return {
     ctx,
     accounts: new AccountService(ctx),
     wallet,
-    tickets: new TicketService(ctx, wallet),
+    tickets: new TicketService(ctx, wallet, new OfflinePasses(ctx, wallet, offlineKeys)),
+    offlineKeys,
     catalog: new CatalogService(ctx),
     admin: new AdminService(ctx),
   };
