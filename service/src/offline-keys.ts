@@ -1,6 +1,6 @@
 import { change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
-import type { SessionUser } from './accounts';
+import type { SessionUser } from './sessions';
 import { newOfflineKey } from './offline-code';
 
 /** A key as the host receives it: the secret, its id in the codes, and its window in the service's clock. */

@@ -1,8 +1,8 @@
 import { all, change, one, run } from './db';
 import type { Context } from './settings';
-import type { SessionUser } from './accounts';
+import type { SessionUser } from './sessions';
 import { toDollars } from './money';
-import { OrderType, PayType, type WalletService } from './wallet';
+import { OrderType, PayType, type Ledger } from './ledger';
 import { parseOfflineCode, verifyOfflineCode, type SignedOfflineCode } from './offline-code';
 import type { OfflineKeyService } from './offline-keys';
 
@@ -49,7 +49,7 @@ export type OfflineState = 'settled' | 'refused' | 'pending';
 export class OfflinePasses {
   constructor(
     private readonly ctx: Context,
-    private readonly wallet: WalletService,
+    private readonly wallet: Ledger,
     private readonly keys: OfflineKeyService,
   ) {}
 

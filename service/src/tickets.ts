@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
-import type { SessionUser } from './accounts';
+import type { SessionUser } from './sessions';
 import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
-import { OrderType, PayType, type WalletService } from './wallet';
+import { OrderType, PayType, type Ledger } from './ledger';
 import { CHECK_MSG, type CheckResult, type OfflinePasses } from './offline-passes';
 
 /** The purchase record as the buy screen sends it (already checked for shape). */
@@ -77,7 +77,7 @@ function shortCode(): string {
 export class TicketService {
   constructor(
     private readonly ctx: Context,
-    private readonly wallet: WalletService,
+    private readonly wallet: Ledger,
     private readonly offline: OfflinePasses,
   ) {}
 
