@@ -83,7 +83,7 @@ function fromBase32(text: string, length: number): Uint8Array | null {
 const isU32 = (value: number) => Number.isInteger(value) && value >= 1 && value <= MAX_U32;
 
 /** "QVO3" and the field bytes: what the signature covers. Null when a field does not fit its place. */
-export function signedBytes(fields: CompactFields): Uint8Array | null {
+export function signedBytes(fields: CompactFields): Uint8Array<ArrayBuffer> | null {
   const seconds = Math.floor(fields.issuedAt / 1000);
   if (![fields.userId, fields.keyId, fields.priceCents, seconds].every(isU32)) return null;
   if (fields.nonce.length !== NONCE_BYTES) return null;
