@@ -10,8 +10,8 @@ export interface GateCode {
   text: string;
 }
 
-/** A fixed offline key (32 bytes, base64url), as the service hands one over. */
-const BENCH_KEY = 'q2Vd3t0YmVuY2gta2V5LWZvci1zY2FuLWNhc2UtMDE';
+/** A fixed offline key (32 bytes, base64url) and its id, as the service hands one over. */
+const BENCH_KEY = { keyId: 7, key: 'q2Vd3t0YmVuY2gta2V5LWZvci1zY2FuLWNhc2UtMDE' };
 
 const hex = (random: Random, length: number) =>
   Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
