@@ -10,7 +10,7 @@ import {
   waitForEntry,
   useHostSuite,
 } from './harness/host-app';
-import { parseOfflineCode } from '../service/src/index';
+import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -375,6 +375,80 @@ describe('offline boarding codes and boarding', () => {
     expect(await probeCall(tab, 'sdk', 'genOfflineBoardingCode', { price: '2.50', count: 2 })).toEqual([
       '[]',
     ]);
+  });
+
+  it('fetches the offline key again at app start and after a refused code at boarding', async () => {
+    const { page, user } = await signedInHost();
+    /** The passenger's current key at the service (what a fetch now would bring). */
+    const onlineKey = async () => {
+      const reply = await fetch(`${suite.host.service.url}/host/offline-key`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          [TOKEN_HEADER]: suite.host.service.adminToken,
+          sessionId: String(user.sessionId),
+        },
+        body: '{}',
+      });
+      return ((await reply.json()) as { result: { keyId: number } }).result;
+    };
+    const keptKeyId = () =>
+      expect.poll(() =>
+        page.evaluate(
+          (id) =>
+            (
+              JSON.parse(localStorage.getItem('quillvane-host:offline-keys') ?? '{}') as Record<
+                string,
+                { keyId?: number } | undefined
+              >
+            )[String(id)]?.keyId ?? null,
+          user.id,
+        ),
+      );
+    const rotate = () =>
+      fetch(`${suite.host.service.url}/admin/offline-keys/rotate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
+        body: JSON.stringify({ userId: user.id }),
+      });
+    await keptKeyId().not.toBeNull();
+    const first = (await onlineKey()).keyId;
+    await keptKeyId().toBe(first);
+
+    // The service hands out another key; a restart of the app takes it.
+    await rotate();
+    await page.reload();
+    const second = (await onlineKey()).keyId;
+    expect(second).not.toBe(first);
+    await keptKeyId().toBe(second);
+
+    // A code refused at the door (here: checked twice) makes the host ask for the key again.
+    const restarted = await scheduleProbe(page);
+    const [text] = await probeCall(restarted, 'sdk', 'genOfflineBoardingCode', {
+      userId: user.id,
+      passengerType: 0,
+      price: '2.50',
+      count: 1,
+    });
+    const [offline] = JSON.parse(text as string) as { boardingCode: string }[];
+    const checkAtDoor = (code: string) =>
+      page.evaluate(
+        (c) =>
+          (
+            window as unknown as {
+              __quillvaneHost: {
+                app: { device: { checkPassAtBoarding(code: string): Promise<{ ok: boolean }> } };
+              };
+            }
+          ).__quillvaneHost.app.device.checkPassAtBoarding(c),
+        code,
+      );
+    expect(await checkAtDoor(offline!.boardingCode)).toMatchObject({ ok: true });
+    await rotate();
+    expect(await checkAtDoor(offline!.boardingCode)).toMatchObject({ ok: false });
+    const third = (await onlineKey()).keyId;
+    expect(third).not.toBe(second);
+    await keptKeyId().toBe(third);
   });
 
   it('checks the shown pass at the service, then tells the pages its code; a used pass is refused', async () => {
