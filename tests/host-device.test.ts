@@ -51,6 +51,21 @@ async function switchToIos(page: Page): Promise<void> {
   await closePanel(page);
 }
 
+/** The codes the host makes for the passenger's purchase of `count` passes at 2.50. */
+async function offlineCodes(
+  frame: Frame,
+  user: Record<string, unknown>,
+  count: number,
+): Promise<{ boardingCode: string; code: string }[]> {
+  const [text] = await probeCall(frame, 'sdk', 'genOfflineBoardingCode', {
+    userId: user.id,
+    passengerType: 0,
+    price: '2.50',
+    count,
+  });
+  return JSON.parse(text as string) as { boardingCode: string; code: string }[];
+}
+
 const userOf = (entry: { args: unknown[] }) => JSON.parse(entry.args[0] as string) as Record<string, unknown>;
 
 describe('user record and automatic sign-in', () => {
@@ -311,13 +326,7 @@ describe('operator commands', () => {
 describe('offline boarding codes and boarding', () => {
   it('makes exactly count unique codes in the form the service settles', async () => {
     const { page, tab, user } = await signedInHost();
-    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 3,
-    });
-    const codes = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    const codes = await offlineCodes(tab, user, 3);
     expect(codes).toHaveLength(3);
     expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
     for (const code of codes) {
@@ -354,13 +363,7 @@ describe('offline boarding codes and boarding', () => {
     );
     // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
     await send(tab, 'user', 'saveUserInfo', user);
-    const [offlineText] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 1,
-    });
-    const [madeOffline] = JSON.parse(offlineText as string) as { boardingCode: string }[];
+    const [madeOffline] = await offlineCodes(tab, user, 1);
     expect(await upload([madeOffline!.boardingCode])).toEqual([true]);
     expect(
       await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
@@ -424,13 +427,7 @@ describe('offline boarding codes and boarding', () => {
 
     // A code refused at the door (here: checked twice) makes the host ask for the key again.
     const restarted = await scheduleProbe(page);
-    const [text] = await probeCall(restarted, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 1,
-    });
-    const [offline] = JSON.parse(text as string) as { boardingCode: string }[];
+    const [offline] = await offlineCodes(restarted, user, 1);
     const checkAtDoor = (code: string) =>
       page.evaluate(
         (c) =>
@@ -455,13 +452,7 @@ describe('offline boarding codes and boarding', () => {
     const { page, tab, user } = await signedInHost();
     const [online] = await onlinePasses(suite.host.service, user);
     expect(online).toBeDefined();
-    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 1,
-    });
-    const [offline] = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    const [offline] = await offlineCodes(tab, user, 1);
     // The passes as the boarding-pass store keeps them (the Android store is the frame's own).
     await tab.evaluate(
       ([onlinePass, offlinePass]) =>
