@@ -213,6 +213,10 @@ const MIGRATIONS: readonly Migration[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  // A code that proved the phone (a sign-in, a phone change) no longer counts against its limit.
+  `
+  ALTER TABLE sms_code ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+  `,
   // Offline keys with a validity window, named by id in the compact codes they sign; the
   // lasting key of before is kept for the change-over. Offline codes are one pass per nonce.
   (db) => {

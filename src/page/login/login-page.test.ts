@@ -13,8 +13,8 @@ interface Sent {
   data: Record<string, unknown>;
   /** The service's success reply; the response dispatch closes one loading level. */
   answer(result: unknown): void;
-  /** A service error: only the loading level closes (the pipeline shows the message). */
-  fail(): void;
+  /** A service error (with its reply, when given): the exception callback, then the loading level closes. */
+  fail(reply?: { status: { code: number; msg: string }; result: null; more?: unknown }): void;
 }
 
 /** A world of fakes that records what the screen does. */
@@ -32,6 +32,7 @@ function fakeWorld(options: { production?: boolean } = {}) {
     return (listener: Page, data: object): Replies<R> => {
       let success:
         ((this: Page, reply: { status: { code: number; msg: string }; result: R }) => void) | undefined;
+      let exception: Parameters<Replies<R>['exception']>[0] | undefined;
       sent.push({
         op,
         data: { ...data },
@@ -39,13 +40,18 @@ function fakeWorld(options: { production?: boolean } = {}) {
           success?.call(listener, { status: { code: 0, msg: 'Success' }, result: result as R });
           levels = Math.max(0, levels - 1);
         },
-        fail() {
+        fail(reply) {
+          if (reply) exception?.call(listener, reply.status, { data: { code: -1, res: reply } });
           levels = Math.max(0, levels - 1);
         },
       });
       return {
         normal(f) {
           success = f;
+          return this;
+        },
+        exception(f) {
+          exception = f;
           return this;
         },
       };
@@ -193,6 +199,21 @@ describe('login screen: send code', () => {
     expect($('[sid="timeBtn"]').classList.contains('dn')).toBe(true);
     tapSend();
     expect(sent).toHaveLength(2);
+  });
+
+  it('a refusal that names a wait counts it down in place of Send, and changes nothing else', () => {
+    const { sent, page, clock } = start();
+    tapSend();
+    sent[0]!.fail({
+      status: { code: 20004, msg: 'A code was sent a moment ago. Please wait a minute before asking again.' },
+      result: null,
+      more: { waitSeconds: 42 },
+    });
+    expect(page.type).toBe(Page.TYPE_LOGIN);
+    expect(codeInput().value).toBe('');
+    expect($('[sid="sendBtn"]').classList.contains('dn')).toBe(true);
+    expect($('[sid="timeLabel"]').textContent).toBe('42');
+    expect(clock.ticks).toHaveLength(1);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import type {
   RegisterRequest,
   SendCodeResult,
 } from '../../handler/records';
-import type { ReplyEnvelope } from '../../util/response';
+import type { DispatchRecord, ReplyEnvelope, StatusRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import type { CustomInput } from '../../widget/custom-input';
@@ -29,9 +29,23 @@ import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
 
-/** The part of a response object the screen uses: its success callback. */
+/** The part of a response object the screen uses: its success and exception callbacks. */
 export interface Replies<R> {
-  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): unknown;
+  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): Replies<R>;
+  exception(
+    f: (this: Page, status?: StatusRecord, response?: { data: DispatchRecord | null }) => void,
+  ): unknown;
+}
+
+/**
+ * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
+ * or null when it names none.
+ */
+export function waitOfRefusal(record: DispatchRecord | null | undefined): number | null {
+  const more = record?.res?.more;
+  const wait =
+    typeof more === 'object' && more !== null ? (more as { waitSeconds?: unknown }).waitSeconds : null;
+  return typeof wait === 'number' && Number.isInteger(wait) && wait > 0 ? wait : null;
 }
 
 /** Everything the screen reaches outside itself; the page's own by default. */
@@ -158,6 +172,11 @@ export class Page extends BaseWidget implements ScreenController {
       .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
       .normal(function (reply) {
         this.onCodeSent(reply.result);
+      })
+      .exception(function (_status, response) {
+        // The service's limit says when a code can be sent again: Send waits as long.
+        const wait = waitOfRefusal(response?.data);
+        if (wait !== null) this.verificationCodeBox.beginCountdown(wait);
       });
   }
 
