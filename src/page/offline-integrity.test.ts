@@ -20,6 +20,7 @@ import { parseOfflineKey, type OfflineKey } from '../../host/ui/state/offline-ke
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
 import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
@@ -28,7 +29,8 @@ import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
 import { ProductItem } from '../widget/product-item';
-import { BUY_BODY, pointsOff } from './ticket/buy-test-world';
+import { pointsOff } from './ticket/buy-test-world';
+import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
 
 /**
@@ -194,7 +196,7 @@ class Phone {
       fetch: (input, init) => this.net.fetch(input, init),
       now: () => this.clock,
       timeoutMs: 600_000,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       apiUrlRoot: () => 'http://service.test/platform',
       configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'phone-1' }),
       currentUser: () => this.user ?? undefined,
@@ -237,13 +239,13 @@ class Phone {
     this.handOver(kv);
     const world = this.requestWorld();
     const api = createDataApi(() => world);
-    const ticketWorld = { store: kv, api, isNetworking: () => this.online, closeLoading: () => {} };
+    const ticketWorld = { store: kv, api, isOnline: () => this.online, closeLoading: () => {} };
     const tickets = new TicketManager(ticketWorld);
     const data = new CachedDataManager({
       store: kv,
       api,
       now: () => this.clock,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
@@ -255,7 +257,7 @@ class Phone {
   openBuy(): PageStores {
     const page = this.openPage('buy');
     const doc = document.implementation.createHTMLDocument('buy');
-    doc.body.innerHTML = BUY_BODY;
+    doc.body.innerHTML = layoutBody('ticket/buy-ticket');
     this.resultOpened = false;
     const world: BuyTicketWorld = {
       doc,
@@ -282,7 +284,8 @@ class Phone {
       data: page.data,
       api: page.api,
       loading: { showLoading: () => {} },
-      userId: () => this.user?.id ?? null,
+      // The buy screen reads the passenger's id only.
+      user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data),
       tickets: () => page.tickets,
@@ -353,7 +356,7 @@ class Phone {
     return new TicketManager({
       store,
       api: this.home.api,
-      isNetworking: () => false,
+      isOnline: () => false,
       closeLoading: () => {},
     });
   }
