@@ -8,6 +8,7 @@ import { Lang } from '../core/lang';
 import { Global, isProduction, isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
+import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { AppSpace } from '../core/app-space';
 import { isRecord, type Decoder } from './decode';
 import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../core/redact';
@@ -22,6 +23,7 @@ import {
   pageResponseWorld,
   statusCodeOf,
   type DispatchRecord,
+  type Refusal,
   type ReplyEnvelope,
   type RequestFailure,
   type ResponseWorld,
@@ -30,7 +32,7 @@ import {
 /** Policies of the pipeline, named once. */
 export const RequestPolicy = {
   /** A second request to the same path within this time is dropped. */
-  DUPLICATE_WINDOW_MS: 200,
+  DUPLICATE_WINDOW_MS,
   /** A request (and a renewal through the host) that takes longer has failed. */
   TIMEOUT_MS: 30_000,
   /** How many times one request is resent after a renewed session. */
@@ -62,29 +64,6 @@ function logJson(value: unknown): string {
     return JSON.stringify(maskSecrets(value)) ?? String(value);
   } catch {
     return String(value);
-  }
-}
-
-/**
- * The duplicate guard: a path may be requested again only `DUPLICATE_WINDOW_MS` after
- * the last request to it that the guard let through. One per page.
- */
-export class ContinuousRequest {
-  readonly requestMap = new Map<string, number>();
-
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly log: (line: string) => void = (line) => SDK.log(line),
-  ) {}
-
-  /** True when a request to `url` may be sent now (and records the time). */
-  check(url: string): boolean {
-    const now = this.now();
-    const last = this.requestMap.get(url);
-    const allowed = last === undefined || now - last >= RequestPolicy.DUPLICATE_WINDOW_MS;
-    if (allowed) this.requestMap.set(url, now);
-    this.log(`ContinuousRequest.check - ${url} - ${this.requestMap.get(url)}`);
-    return allowed;
   }
 }
 
@@ -249,20 +228,22 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
   }
 
   private mayBeSent(): boolean {
-    const world = this.world;
-    if (!world.isOnline()) return this.refuse(Lang.NETWORD_ERROR);
+    const { world, options } = this;
+    if (!world.isOnline()) return this.refuse({ kind: 'offline' }, Lang.NETWORD_ERROR);
     const user = world.currentUser();
-    if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse();
-    if (this.options.listener === null || this.options.listener === undefined)
-      return this.refuse(REQUEST_INFO_INCOMPLETE);
-    if (!world.guard.check(this.options.url)) return this.refuse();
+    if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse({ kind: 'no-session' });
+    if (options.listener === null || options.listener === undefined)
+      return this.refuse({ kind: 'no-listener' }, REQUEST_INFO_INCOMPLETE);
+    const duplicate = world.guard.refusal(options.url);
+    if (duplicate) return this.refuse(duplicate);
     return true;
   }
 
-  private refuse(msg?: string): false {
+  private refuse(refusal: Refusal, msg?: string): false {
     if (this.options.loading !== false) this.world.closeLoading();
     // A request without alerts (push binding, announcement) stays silent when refused too.
     if (msg && this.options.alertException !== false) this.world.alert(msg);
+    this.apiResponse.refuse(refusal);
     return false;
   }
 
