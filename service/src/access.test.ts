@@ -82,6 +82,16 @@ describe('who may reach the service', () => {
     expect(admin.json().status.code).toBe(0);
   });
 
+  it.each([
+    ['a reply', '/platform/app/product/findall', {}],
+    ['a web page', '/faq', {}],
+    ['a refusal', '/platform/app/product/findall', { host: 'evil.example' }],
+  ])('lets no page of another origin frame %s', async (_name, url, headers) => {
+    const reply = await built().app.inject({ url, headers });
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.headers['content-security-policy']).toMatch(/(^|;)\s*frame-ancestors 'self'(;|$)/);
+  });
+
   it('gives a malformed escape in the address the status envelope', async () => {
     const { app } = built();
     for (const url of ['/platform/app/%zz', '/faq%', '/%E0%A4%A']) {
@@ -111,10 +121,48 @@ describe('SMS codes', () => {
       expect((await send(other)).status.code).toBe(0);
     }
     t.clock.advance(60_000);
-    expect((await send(other)).status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    const hourly = await send(other);
+    expect(hourly.status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    // The first code of the hour was sent 301 s ago: a send is taken again once it is an hour old.
+    expect(hourly.more).toEqual({ waitSeconds: 3600 - 301 });
     expect(t.log.filter((line) => line.startsWith(`SMS to ${DEMO_PHONE_NEW}`))).toHaveLength(5);
     t.clock.advance(HOUR);
     expect((await send(other)).status.code).toBe(0);
+  });
+
+  it('count once for every spelling of one number, and say how long to wait', async () => {
+    const other = new ServiceClient(t.service.url);
+    expect((await send(other, '+0015550100002')).status.code).toBe(0);
+    t.clock.advance(8_000);
+    for (const spelling of ['+15550100002', '+015550100002', '+00015550100002']) {
+      const reply = await send(other, spelling);
+      expect([spelling, reply.status.code, reply.more]).toEqual([spelling, 20004, { waitSeconds: 42 }]);
+    }
+    expect(t.log.filter((line) => line.startsWith('SMS to'))).toEqual([
+      expect.stringMatching(/^SMS to \+15550100001:/),
+      expect.stringMatching(/^SMS to \+15550100002:/),
+    ]);
+  });
+
+  it('sign a passenger in under any spelling of their number', async () => {
+    for (const spelling of ['+015550100001', '+0015550100001']) {
+      t.clock.advance(60_000);
+      const user = await new ServiceClient(t.service.url).signIn(spelling);
+      expect([spelling, user.id, user.phone]).toEqual([spelling, me.id, '+15550100001']);
+    }
+  });
+
+  it('that proved the new number of a phone change do not hold up the sign-in with it', async () => {
+    const to = { countryCode: '+1', purePhone: '5550109999' };
+    const sent = await t.client.post<string>('/app/user/send/validationcode/changephone', {
+      phone: '+15550109999',
+    });
+    const moved = await t.client.post('/app/user/info/changephone', { ...to, validationCode: sent.result });
+    expect(moved.status.code).toBe(0);
+    await t.client.post('/app/user/logout');
+    // At once, as the screen asks the passenger to sign in again.
+    const again = await new ServiceClient(t.service.url).signIn('+15550109999');
+    expect(again.id).toBe(me.id);
   });
 
   it('for a phone change count against the same number', async () => {
@@ -227,6 +275,11 @@ describe('offline codes', () => {
   });
 });
 
+/** A text with its invisible characters spelled as code points, for test names. */
+function shown(text: string): string {
+  return text.replace(/[^\x21-\x7e]/g, (c) => `U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 describe('requests that try to learn or get more than they should', () => {
   it('does not tell that a pass belongs to another passenger', async () => {
     const other = new ServiceClient(t.service.url);
@@ -252,17 +305,39 @@ describe('requests that try to learn or get more than they should', () => {
     }
   });
 
-  it.each(['Ana\u0000', 'A\u0007na', 'Ana\nSmith'])(
-    'refuses a name with a control character (%j)',
-    async (name) => {
-      const reply = await t.client.post('/app/user/info/update', {
-        firstName: name,
-        lastName: 'Reyes',
-        id: me.id,
-      });
-      expect(reply.status.code).toBe(10001);
-    },
-  );
+  it.each(
+    [
+      'Ana\u0000',
+      'A\u0007na',
+      'Ana\nSmith',
+      'Ana\u007f',
+      'Ana\u0085',
+      'A\u009bna',
+      'Ana\u2028Smith',
+      'Ana\u2029',
+      '\u202eanA',
+      'A\u2066na\u2069',
+      'Ana\u200f',
+      'Ana\u061c',
+    ].map((name) => [shown(name), name]),
+  )('refuses a name with a control character (%s)', async (_shown, name) => {
+    const reply = await t.client.post('/app/user/info/update', {
+      firstName: name,
+      lastName: 'Reyes',
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(10001);
+  });
+
+  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ)', async () => {
+    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937' };
+    const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
+      ...names,
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(0);
+    expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
+  });
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
     const cash = (

@@ -209,6 +209,10 @@ const MIGRATIONS: readonly string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  // A code that proved the phone (a sign-in, a phone change) no longer counts against its limit.
+  `
+  ALTER TABLE sms_code ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */

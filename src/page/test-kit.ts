@@ -52,12 +52,10 @@ export class SentRequest {
     this.response.receiveResponse({ code: DEAL_CODE_SUCCESS, res });
   }
 
-  /** The service answers another status. */
-  status(code: number, msg = `status ${code}`): void {
-    this.response.receiveResponse({
-      code: DEAL_CODE_EXCEPTION,
-      res: { status: { code, msg }, result: null },
-    });
+  /** The service answers another status (with `more`, when given). */
+  status(code: number, msg = `status ${code}`, more?: unknown): void {
+    const res = { status: { code, msg }, result: null, ...(more === undefined ? {} : { more }) };
+    this.response.receiveResponse({ code: DEAL_CODE_EXCEPTION, res });
   }
 
   /** No usable reply arrives (the transport failed). */

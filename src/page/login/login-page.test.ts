@@ -9,8 +9,8 @@ interface Sent {
   data: Record<string, unknown>;
   /** The service's success reply; the response dispatch closes one loading level. */
   answer(result: unknown): void;
-  /** A service error: only the loading level closes (the pipeline shows the message). */
-  fail(): void;
+  /** A service error (with its reply, when given): the exception callback, then the loading level closes. */
+  fail(reply?: { status: { code: number; msg: string }; result: null; more?: unknown }): void;
 }
 
 /** A world of fakes that records what the screen does. */
@@ -36,7 +36,8 @@ function fakeWorld(options: { production?: boolean } = {}) {
       op: OPS[request.name]!,
       data: { ...(request.data as object) },
       answer: (result) => request.answer(result),
-      fail: () => request.fail(),
+      fail: (reply) =>
+        reply ? request.status(reply.status.code, reply.status.msg, reply.more) : request.fail(),
     });
   const world: LoginWorld = {
     doc: document,
@@ -171,6 +172,21 @@ describe('login screen: send code', () => {
     expect($('[sid="timeBtn"]').classList.contains('dn')).toBe(true);
     tapSend();
     expect(sent).toHaveLength(2);
+  });
+
+  it('a refusal that names a wait counts it down in place of Send, and changes nothing else', () => {
+    const { sent, page, clock } = start();
+    tapSend();
+    sent[0]!.fail({
+      status: { code: 20004, msg: 'A code was sent a moment ago. Please wait a minute before asking again.' },
+      result: null,
+      more: { waitSeconds: 42 },
+    });
+    expect(page.type).toBe(Page.TYPE_LOGIN);
+    expect(codeInput().value).toBe('');
+    expect($('[sid="sendBtn"]').classList.contains('dn')).toBe(true);
+    expect($('[sid="timeLabel"]').textContent).toBe('42');
+    expect(clock.ticks).toHaveLength(1);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { paramsRecord } from '../../interface/web';
 import { DataManager, type CachedDataManager } from '../../handler/data-manager';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { LoginRequest, LoginResult, SendCodeResult } from '../../handler/records';
+import type { DispatchRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
 import type { CustomInput } from '../../widget/custom-input';
 import { PhoneRow } from '../../widget/phone-row';
@@ -18,6 +19,17 @@ import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+
+/**
+ * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
+ * or null when it names none.
+ */
+export function waitOfRefusal(record: DispatchRecord | null | undefined): number | null {
+  const more = record?.res?.more;
+  const wait =
+    typeof more === 'object' && more !== null ? (more as { waitSeconds?: unknown }).waitSeconds : null;
+  return typeof wait === 'number' && Number.isInteger(wait) && wait > 0 ? wait : null;
+}
 
 /** What the screen reaches outside itself; the page's own by default. */
 export interface LoginWorld extends PickWorld<{
@@ -133,6 +145,11 @@ export class Page extends BaseWidget implements ScreenController {
         .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
         .normal(function (reply) {
           this.onCodeSent(reply.result);
+        })
+        .exception(function (_status, response) {
+          // The service's limit says when a code can be sent again: Send waits as long.
+          const wait = waitOfRefusal(response?.data);
+          if (wait !== null) this.verificationCodeBox.beginCountdown(wait);
         }),
     );
   }
