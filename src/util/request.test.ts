@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiRequest, maskAddress, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './request';
+import { ApiRequest, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './request';
+import { maskAddress } from '../core/redact';
 import { DEAL_CODE_FAIL, MALFORMED_REPLY_MSG } from './response';
 import { envelope, FakeUser, fakeWorld, settle, type FakeWorld } from '../handler/test-world';
 import { readWallet } from '../handler/records';

@@ -9,9 +9,10 @@ import { Global, isProduction, isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
+import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
-import { isRecord, type Decoder } from './decode';
-import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../core/redact';
+import { type Decoder } from './decode';
+import { maskAddress, maskSecrets } from '../core/redact';
 import {
   ApiResponse,
   PageLifecycle,
@@ -40,19 +41,6 @@ export const RequestPolicy = {
 } as const;
 
 export const REQUEST_INFO_INCOMPLETE = 'Api request info incomplete!';
-
-/** An address with the values of secret query fields written as three asterisks. */
-export function maskAddress(address: string): string {
-  return address.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
-    let key = name;
-    try {
-      key = decodeURIComponent(name);
-    } catch {
-      // keep the raw name
-    }
-    return SECRET_FIELDS.includes(key) ? `${sep}${name}=${SECRET_MASK}` : whole;
-  });
-}
 
 /** Writes a log line, built only when the world writes log lines at all. */
 function logLine(world: Pick<RequestWorld, 'log' | 'logging'>, line: () => string): void {
@@ -171,26 +159,6 @@ function queryOf(data: RequestData): string {
       return `${encodeURIComponent(name)}=${encodeURIComponent(textValue)}`;
     })
     .join('&');
-}
-
-/** Reads a reply text into an envelope, or names what is wrong with it. */
-export function readEnvelope(body: string): { envelope: ReplyEnvelope } | { failure: RequestFailure } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    return { failure: { kind: 'not-json', error: String(error) } };
-  }
-  if (!isRecord(parsed)) return { failure: { kind: 'malformed', problem: 'the reply is not a record' } };
-  const status = parsed.status;
-  if (!isRecord(status)) return { failure: { kind: 'malformed', problem: 'the reply has no status record' } };
-  if (
-    !Number.isFinite(statusCodeOf(status)) ||
-    (typeof status.code !== 'number' && typeof status.code !== 'string')
-  )
-    return { failure: { kind: 'malformed', problem: 'the status code is not a number' } };
-  const msg = typeof status.msg === 'string' ? status.msg : '';
-  return { envelope: { ...parsed, status: { ...status, code: status.code, msg }, result: parsed.result } };
 }
 
 /**
