@@ -7,6 +7,8 @@ import { startHostServer, type HostServerOptions } from './host-server';
 interface ServiceHandle {
   url: string;
   adminToken?: string;
+  /** The largest body it reads; the host forwards none larger. */
+  bodyLimitBytes?: number;
   allowOrigin?(origin: string): void;
   close(): Promise<void>;
 }
@@ -68,6 +70,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     log,
     ...(serviceUrl ? { serviceUrl } : {}),
     ...(token ? { token } : {}),
+    ...(service?.bodyLimitBytes ? { bodyLimitBytes: service.bodyLimitBytes } : {}),
   });
   service?.allowOrigin?.(host.url);
   return {
