@@ -365,6 +365,24 @@ describe('who may reach what', () => {
       'admin commands are only taken on a loopback binding',
     ],
     [
+      'the SMS inbox on a wildcard binding, from this machine',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent' }),
+      null,
+    ],
+    [
+      'the SMS inbox from another machine',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent', remoteAddress: '192.168.1.20' }),
+      'admin commands are only taken on a loopback binding',
+    ],
+    [
+      'the SMS inbox without the token',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent', token: 'x' }),
+      "only the host's own page may send this",
+    ],
+    [
       'a screen from another machine',
       '0.0.0.0',
       ask({ path: '/view/index.html', token: undefined, remoteAddress: '192.168.1.20' }),

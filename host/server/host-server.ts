@@ -58,6 +58,8 @@ export const TOKEN_META = 'quillvane-host-token';
 export const TOKEN_HEADER = 'x-quillvane-token';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+/** The latest SMS codes, which the side panel shows in place of a phone's inbox. */
+export const SMS_INBOX_PATH = '/admin/sms/recent';
 /** Requests forwarded at once, a phone's worth many times over. */
 const DEFAULT_MAX_IN_FLIGHT = 32;
 const WILDCARDS = new Set(['0.0.0.0', '::']);
@@ -138,14 +140,16 @@ function isFromOtherSite(request: AccessRequest): boolean {
 /**
  * Why a request is refused, or null when it may go on. Every request must name this server
  * in its Host header and come from a page of its own (`isFromOtherSite`); operator commands (/admin/) come only from this machine over a loopback
- * binding; those and the host's own routes (/host/) carry the token of the host's own page.
+ * binding (the SMS inbox from this machine on any binding); those and the host's own routes (/host/) carry the token of the host's own page.
  */
 export function accessRefusal(policy: AccessPolicy, request: AccessRequest): string | null {
   if (!policy.names.has(hostNameOf(request.host))) return 'unknown host name';
   if (isFromOtherSite(request)) return 'not for pages of other sites';
   const isAdmin = request.path.startsWith('/admin/');
   if (!isAdmin && !request.path.startsWith('/host/')) return null;
-  if (isAdmin && (!isLoopback(policy.bind) || !isLoopback(request.remoteAddress)))
+  // The codes the SMS would bring are read on this machine's own side panel on any binding.
+  const isLocalRead = request.path === SMS_INBOX_PATH && isLoopback(request.remoteAddress);
+  if (isAdmin && !isLocalRead && (!isLoopback(policy.bind) || !isLoopback(request.remoteAddress)))
     return 'admin commands are only taken on a loopback binding';
   if (!sameSecret(request.token, policy.token)) return "only the host's own page may send this";
   return null;
@@ -277,7 +281,7 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     }
     inFlight += 1;
     res.once('close', () => (inFlight -= 1));
-    void forward(options.serviceUrl, req, res, log, { bodyLimitBytes });
+    void forward(options.serviceUrl, req, res, log, { bodyLimitBytes, fromNetwork: !isLoopback(bind) });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

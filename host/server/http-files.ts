@@ -68,6 +68,12 @@ const HOP_HEADERS = new Set([
   'content-encoding',
 ]);
 
+/**
+ * The header the host marks what it forwards from a binding other than loopback with (the
+ * service then never puts a sign-in code in the reply); a copy the page sent never goes on.
+ */
+export const BINDING_HEADER = 'x-quillvane-binding';
+
 function passedOn(headers: IncomingHttpHeaders | Headers): [string, string][] {
   const entries = headers instanceof Headers ? [...headers] : Object.entries(headers);
   return entries.flatMap(([name, value]): [string, string][] =>
@@ -80,10 +86,12 @@ function passedOn(headers: IncomingHttpHeaders | Headers): [string, string][] {
 /** Largest body forwarded, the service's own limit unless the caller knows another. */
 export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
 
-/** What a forward may pass on. */
-export interface ForwardLimits {
+/** What a forward may pass on, and how it marks what it passes. */
+export interface ForwardOptions {
   /** Largest request body in bytes; a larger one gets 413 before it is read in full. */
   bodyLimitBytes: number;
+  /** True when the server listens on a network address: requests are marked `BINDING_HEADER: network`. */
+  fromNetwork?: boolean;
 }
 
 /**
@@ -99,7 +107,7 @@ export async function forward(
   req: IncomingMessage,
   res: ServerResponse,
   log: (line: string) => void = () => {},
-  limits: ForwardLimits = { bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES },
+  limits: ForwardOptions = { bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES },
 ): Promise<void> {
   const requestTarget = req.url ?? '/';
   if (!isPlainPath(requestTarget)) {
@@ -117,7 +125,10 @@ export async function forward(
   try {
     const reply = await fetch(destination, {
       method,
-      headers: passedOn(req.headers),
+      headers: [
+        ...passedOn(req.headers).filter(([name]) => name.toLowerCase() !== BINDING_HEADER),
+        ...(limits.fromNetwork ? [[BINDING_HEADER, 'network'] as [string, string]] : []),
+      ],
       ...(body ? { body: body.stream, duplex: 'half' } : {}),
       redirect: 'manual',
     } as RequestInit);
