@@ -38,7 +38,11 @@ function ask<K extends string>(child: ChildProcess, command: ProbeCommand, key: 
   return answer;
 }
 
-/** A body of `size` bytes sent as fast as the host takes it, declared or chunked; answers the status. */
+/**
+ * A body of `size` bytes sent as fast as the host takes it, declared or chunked, until the
+ * host answers (a host that holds bodies answers only once it has read all of it); answers
+ * the status.
+ */
 async function flood(base: string, size: number, declared: boolean): Promise<number> {
   const url = new URL(base);
   const chunk = Buffer.alloc(64 * 1024, 'x');
@@ -53,6 +57,7 @@ async function flood(base: string, size: number, declared: boolean): Promise<num
     req.on('response', (res) => {
       res.resume();
       resolve(res.statusCode ?? 0);
+      req.destroy();
     }),
   );
   const body = Readable.from(
