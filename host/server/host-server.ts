@@ -52,6 +52,14 @@ export function defaultDistDir(): string {
   return path.resolve(process.env.QV_DIST ?? path.join(import.meta.dirname, '..', '..', 'dist'));
 }
 
+/**
+ * Whether a token can be handed to the host page: at least 16 letters, digits, '-' or '_'.
+ * Anything else could break out of the page's meta tag, or be guessed.
+ */
+export function isUsableToken(token: string): boolean {
+  return /^[\w-]{16,}$/.test(token);
+}
+
 /** The meta tag the host page reads its token from. */
 export const TOKEN_META = 'quillvane-host-token';
 /** The header the host page sends its token in (the service reads the same one). */
@@ -212,11 +220,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const ui = options.ui ?? (await buildHostUi());
   const log = options.log ?? (() => {});
   const bind = options.host ?? '127.0.0.1';
-  // A token that is not a plain word could break out of the page's meta tag.
   const token =
-    options.token && /^[\w-]{16,}$/.test(options.token)
-      ? options.token
-      : randomBytes(24).toString('base64url');
+    options.token && isUsableToken(options.token) ? options.token : randomBytes(24).toString('base64url');
   const policy: AccessPolicy = { bind, names: hostNames(bind, options.allowedHosts), token };
   const page = ui.get('index.html');
   const hostPage = page && withToken(page, token);

@@ -7,35 +7,18 @@ import { Global } from '../../core/runtime-state';
 import { AppSpace } from '../../core/app-space';
 import { PagePath } from '../../core/page-path';
 import { paramsRecord } from '../../interface/web';
-import { SDK } from '../../interface/sdk';
-import type { ScreenParams } from '../../core/host-operations';
-import { DataApi } from '../../handler/api';
 import { DataManager, type CachedDataManager } from '../../handler/data-manager';
 import type { TicketManager } from '../../widget/ticket-store';
-import type {
-  LoginRequest,
-  LoginResult,
-  PhoneRequest,
-  RegisterRequest,
-  SendCodeResult,
-} from '../../handler/records';
-import type { DispatchRecord, ReplyEnvelope, StatusRecord } from '../../util/response';
+import type { LoginRequest, LoginResult, SendCodeResult } from '../../handler/records';
+import type { DispatchRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
 import type { CustomInput } from '../../widget/custom-input';
 import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
-
-/** The part of a response object the screen uses: its success and exception callbacks. */
-export interface Replies<R> {
-  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): Replies<R>;
-  exception(
-    f: (this: Page, status?: StatusRecord, response?: { data: DispatchRecord | null }) => void,
-  ): unknown;
-}
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /**
  * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
@@ -48,20 +31,13 @@ export function waitOfRefusal(record: DispatchRecord | null | undefined): number
   return typeof wait === 'number' && Number.isInteger(wait) && wait > 0 ? wait : null;
 }
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface LoginWorld {
-  doc: Document;
-  api: {
-    sendLoginOrRegisterValidationCodeApi(listener: Page, data: PhoneRequest): Replies<SendCodeResult>;
-    loginApi(listener: Page, data: LoginRequest): Replies<LoginResult>;
-    registerApi(listener: Page, data: RegisterRequest): Replies<LoginResult>;
-  };
-  host: {
-    closePresentPage(params?: ScreenParams): void;
-    openPage(options: { url: string; left?: number }): void;
-    log(msg: string): void;
-  };
-  loading: { showLoading(): void; readonly loadingCount: number };
+/** What the screen reaches outside itself; the page's own by default. */
+export interface LoginWorld extends PickWorld<{
+  doc: true;
+  api: 'sendLoginOrRegisterValidationCodeApi' | 'loginApi' | 'registerApi';
+  host: 'closePresentPage' | 'openPage' | 'log';
+  loading: 'showLoading' | 'loadingCount';
+}> {
   isProductEnv(): boolean;
   /** Empties the cache for the passenger who just signed in (the reply's user id). */
   clearCacheData(signedInId: unknown): void;
@@ -73,10 +49,7 @@ export interface LoginWorld {
 /** The page's own world. */
 export function pageLoginWorld(): LoginWorld {
   return {
-    doc: document,
-    api: DataApi,
-    host: SDK,
-    loading: Loading,
+    ...pageScreenWorld(),
     isProductEnv: () => Global.isProductEnv(),
     clearCacheData: clearCacheForSignIn,
     // The request could not have been sent without a current user (the pipeline refuses it).
