@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as records from './records';
-import { ApiRequest, readEnvelope } from '../util/request';
+import { ApiRequest } from '../util/request';
+import { readEnvelope } from '../util/envelope';
 import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
 import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
