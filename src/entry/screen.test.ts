@@ -15,14 +15,18 @@ describe('startScreen', () => {
   it('builds the controller at init with the parameters as a record, and forwards its own hooks', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    const started = startScreen((params) => {
-      calls.push(`build ${JSON.stringify(params)}`);
-      return {
-        reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
-        networkStateChange: () => calls.push('network'),
-        onRightBtnClick: () => calls.push('right'),
-      };
-    }, web);
+    const started = startScreen(
+      (params) => {
+        calls.push(`build ${JSON.stringify(params)}`);
+        return {
+          reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
+          networkStateChange: () => calls.push('network'),
+          onRightBtnClick: () => calls.push('right'),
+        };
+      },
+      {},
+      web,
+    );
     expect(started.page).toBeNull();
     web.onReload({ early: 1 }); // before init there is no controller: nothing runs
     web.init({ isLogin: 1 });
@@ -37,7 +41,7 @@ describe('startScreen', () => {
   it('keeps the table default for a hook the controller does not define', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    startScreen(() => ({}), web);
+    startScreen(() => ({}), {}, web);
     web.init({});
     web.onLeftBtnClick();
     web.onTicketChecked('QV1');
@@ -53,7 +57,7 @@ describe('startScreen', () => {
         this.checked.push(code);
       }
     }
-    const started = startScreen(() => new Screen(), web);
+    const started = startScreen(() => new Screen(), {}, web);
     web.init({});
     web.onTicketChecked('A');
     expect(started.page?.checked).toEqual(['A']);

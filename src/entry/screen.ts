@@ -5,7 +5,7 @@
  */
 import './runtime';
 import '../../view/style/base.css';
-import { Web, paramsRecord, type HookParams, type WebHooks } from '../interface/web';
+import { Web, paramsRecord, type EarlyHooks, type HookParams, type WebHooks } from '../interface/web';
 
 /** What a screen controller may answer; every method is optional. */
 export interface ScreenController {
@@ -42,17 +42,37 @@ export interface StartedScreen<P> {
 
 /**
  * Wires a screen into the hook table: `init` builds the controller from the screen
- * parameters (as a record); every other hook calls the controller's method of the kind
- * (`onReload` its `reload`) when it defines one, and otherwise keeps the table's default
- * (the left button goes back).
+ * parameters (as a record); every other hook calls the controller's method of the
+ * kind (`onReload` its `reload`) when it defines one, else the screen's early hook of the
+ * kind (`early`, for calls that may come before the controller exists), and otherwise keeps
+ * the table's default (the left button goes back).
  */
 export function startScreen<P extends ScreenController | object>(
   build: (params: Record<string, unknown>) => P,
+  early: EarlyHooks = {},
   web: WebHooks = Web,
 ): StartedScreen<P> {
   const started: { page: P | null } = { page: null };
+  // A screen started by an early hook is not built again by the host's `init` that follows.
+  let startedEarly = false;
   web.init = (params) => {
-    started.page = build(paramsRecord(params));
+    if (startedEarly) startedEarly = false;
+    else started.page = build(paramsRecord(params));
+  };
+  // The early hooks: the screen's own answer to a call its controller does not take (yet).
+  const answeredEarly = (hook: keyof typeof FORWARDED): boolean => {
+    if (hook === 'clearSession' && early.clearSession) {
+      early.clearSession();
+      return true;
+    }
+    if (hook === 'networkStateChange' && early.networkStateChange && started.page === null) {
+      early.networkStateChange(() => {
+        started.page = build({});
+        startedEarly = true;
+      });
+      return true;
+    }
+    return false;
   };
   for (const [hook, method] of Object.entries(FORWARDED) as [keyof typeof FORWARDED, string][]) {
     const fallback = web[hook] as (...args: unknown[]) => void;
@@ -60,7 +80,7 @@ export function startScreen<P extends ScreenController | object>(
       const page = started.page as Record<string, unknown> | null;
       const own = page?.[method];
       if (typeof own === 'function') (own as (...given: unknown[]) => void).apply(page, args);
-      else fallback(...args);
+      else if (!answeredEarly(hook)) fallback(...args);
     };
   }
   return started;

@@ -16,19 +16,19 @@ import {
   type StoredCard,
   type StoredWallet,
 } from '../../handler/data-manager';
-import {
-  readReloadCard,
-  type AutoReloadStatus,
-  type ReloadCard,
-  type SaveAutoReloadRequest,
-  type ThresholdEntry,
+import type {
+  AutoReloadStatus,
+  ReloadCardChoice,
+  SaveAutoReloadRequest,
+  ThresholdEntry,
 } from '../../handler/records';
+import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
 import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -44,8 +44,9 @@ export const AUTO_RELOAD_TEXT = {
   CLOSED: 'Close Auto-Reload',
 } as const;
 
-type Threshold = ThresholdEntry & Record<string, unknown>;
-type GiftCard = ReloadCard & Record<string, unknown>;
+type Threshold = ThresholdEntry;
+/** A reload card as auto-reload uses it: `id` and `price` (the list's cards carry more). */
+type GiftCard = ReloadCardChoice;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
 
 /** The part of a response object the save uses: success and failure. */
@@ -100,6 +101,11 @@ interface Saved {
   reloadCard: GiftCard | null;
 }
 
+const NAMES = { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The auto-reload screen's controller. */
 export class Page extends SubScreen {
   private readonly view: SidView;
@@ -119,7 +125,7 @@ export class Page extends SubScreen {
     params: Record<string, unknown> = {},
     private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
   ) {
-    super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.switchBtn = this.view.get('autoReloadSwitch');
     this.thresholdBox = this.view.get('thresholdBox');
@@ -140,7 +146,7 @@ export class Page extends SubScreen {
   override reload(params: unknown = {}): void {
     super.reload(params);
     if (!isRecord(params) || !('reloadCardItem' in params)) return;
-    const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
+    const card = PARAM_READERS.reloadCardItem(params.reloadCardItem, 'reloadCardItem');
     if (!card.ok) {
       this.world.host.log(`autoReload: unusable reload card handed back (${card.problem})`);
       return;

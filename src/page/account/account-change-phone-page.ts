@@ -13,7 +13,7 @@ import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import type { Replies } from './replies';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 
 export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.';
 
@@ -47,6 +47,11 @@ export function pageChangePhoneWorld(): ChangePhoneWorld {
   };
 }
 
+const NAMES = { name: 'changePhone', reloadLine: 'Select change phone onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The phone change screen's controller. */
 export class Page extends SubScreen {
   private readonly view: SidView;
@@ -57,7 +62,7 @@ export class Page extends SubScreen {
     params: Record<string, unknown> = {},
     private readonly world: ChangePhoneWorld = pageChangePhoneWorld(),
   ) {
-    super(world.host, { name: 'changePhone', reloadLine: 'Select change phone onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.phoneRow = new PhoneRow(this.view.get('codePhoneBox'));
     const codeView = this.view.get('verificationCodeBox');

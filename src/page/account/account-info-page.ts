@@ -13,7 +13,7 @@ import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 
 export const CHANGE_PHONE_TITLE = 'Change Phone';
 
@@ -42,6 +42,11 @@ export function tidyName(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
+const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The account information screen's controller. */
 export class Page extends SubScreen {
   private readonly view: SidView;
@@ -52,7 +57,7 @@ export class Page extends SubScreen {
     params: Record<string, unknown> = {},
     private readonly world: AccountInfoWorld = pageAccountInfoWorld(),
   ) {
-    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.firstNameInput = new CustomInput(this.view.get('firstNameBox'));
     this.lastNameInput = new CustomInput(this.view.get('lastNameBox'));

@@ -1,17 +1,17 @@
 /** The points screen: the balance and the history of points earned and spent. */
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
-import type { PointsLog } from '../../handler/records';
+import type { PointsLogEntry } from '../../handler/records';
 import { Loading } from '../../widget/loading';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 
 /** Everything the screen reaches outside itself; the page's own by default. */
 export interface PointsWorld {
   doc: Document;
-  api: { getUserPointsLogs(listener: Page): Replies<PointsLog, Page> };
+  api: { getUserPointsLogs(listener: Page): Replies<PointsLogEntry[], Page> };
   host: Pick<typeof SDK, 'log' | 'back'>;
   loading: { showLoading(): void };
 }
@@ -26,6 +26,11 @@ export function balanceText(value: unknown): string {
   return typeof number === 'number' && Number.isFinite(number) ? String(number) : '0';
 }
 
+const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The points screen's controller. */
 export class Page extends SubScreen {
   private readonly view: SidView;
@@ -37,7 +42,7 @@ export class Page extends SubScreen {
     params: Record<string, unknown> = {},
     private readonly world: PointsWorld = pagePointsWorld(),
   ) {
-    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.params = { ...params };
     this.init();
@@ -55,18 +60,18 @@ export class Page extends SubScreen {
     });
   }
 
-  showLog(balance: string, log: PointsLog): void {
+  /** Shows the balance and the entries (those the service sent unreadable are left out already). */
+  showLog(balance: string, entries: PointsLogEntry[]): void {
     this.view.get('userPointsLabel').textContent = balance;
-    if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
     const list = this.view.get('pointsList');
     const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
     list.replaceChildren();
     this.items.length = 0;
-    for (const entry of log.entries) {
+    for (const entry of entries) {
       const item = new PointsItem(template, entry);
       this.items.push(item);
       list.append(item.view);
     }
-    this.view.get('emptyBox').classList.toggle('dn', log.entries.length > 0);
+    this.view.get('emptyBox').classList.toggle('dn', entries.length > 0);
   }
 }

@@ -3,8 +3,9 @@
  * reload cards and the one in use; "Confirm" hands the chosen one back.
  */
 import { SDK } from '../../interface/sdk';
+import { clearSessionLine } from '../../interface/web';
 import type { JsonRecord } from '../../core/host-operations';
-import { readReloadCardChoice } from '../../handler/records';
+import { PARAM_READERS } from '../../handler/reply-table';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
@@ -26,17 +27,17 @@ export function pageReloadCardListWorld(doc: Document = document): ReloadCardLis
 
 /** The reload cards of the parameters that can be shown; an entry of another shape is left out. */
 export function readCardChoices(value: unknown): ReloadCardView[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const read = readReloadCardChoice(entry);
-    return read.ok ? [read.value] : [];
-  });
+  const read = PARAM_READERS.reloadCardList(value);
+  return read.ok ? read.value : [];
 }
 
 /** The amount list's price: "$" and the amount as the service sends it. */
 export function choicePrice(price: ReloadCardView['price']): string {
   return `$${String(price)}`;
 }
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = clearSessionLine((line) => SDK.log(line), 'reloadcard.clearSession - ');
 
 export class Page extends BaseWidget {
   readonly reloadCardList: ReloadCardView[];
@@ -51,7 +52,8 @@ export class Page extends BaseWidget {
     super();
     world.host.log(`account reload card init - ${JSON.stringify(params)}`);
     this.reloadCardList = readCardChoices(params.reloadCardList);
-    this.reloadCardData = readCardChoices([params.reloadCardData])[0] ?? null;
+    const current = PARAM_READERS.reloadCardData(params.reloadCardData);
+    this.reloadCardData = current.ok ? current.value : null;
     this.controls = new SidView(world.doc);
     this.init();
   }
@@ -91,10 +93,6 @@ export class Page extends BaseWidget {
   /** Back on top: nothing changes here. */
   reload(params: unknown = {}): void {
     this.world.host.log(`Select reload card onReload - ${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.world.host.log('reloadcard.clearSession - ');
   }
 
   onLeftBtnClick(): void {

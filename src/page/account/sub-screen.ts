@@ -3,6 +3,8 @@
  * log lines for the host's calls and goes back one screen on the left button.
  */
 import { BaseWidget } from '../../util/base-widget';
+import { SDK } from '../../interface/sdk';
+import { clearSessionLine, type EarlyHooks } from '../../interface/web';
 
 /** The host operations the shared hooks use. */
 export interface SubScreenHost {
@@ -14,6 +16,14 @@ export interface SubScreenHost {
 export interface SubScreenNames {
   name: string;
   reloadLine: string;
+}
+
+/**
+ * The screen's `clearSession`: its log line, written also when `init` calls it before the
+ * controller exists.
+ */
+export function subScreenHooks(names: SubScreenNames): EarlyHooks {
+  return clearSessionLine((line) => SDK.log(line), `${names.name}.clearSession - `);
 }
 
 export abstract class SubScreen extends BaseWidget {
@@ -29,10 +39,6 @@ export abstract class SubScreen extends BaseWidget {
   /** Back on top: logs what the closing page handed back. */
   reload(params: unknown = {}): void {
     this.subHost.log(`${this.names.reloadLine}${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.subHost.log(`${this.names.name}.clearSession - `);
   }
 
   onLeftBtnClick(): void {

@@ -9,12 +9,8 @@ import { paramsRecord, type HookParams } from '../../interface/web';
 import { SDK } from '../../interface/sdk';
 import { DataApi } from '../../handler/api';
 import { DataManager, type HistoryListRecord } from '../../handler/data-manager';
-import {
-  readStatementList,
-  type Ident,
-  type OrderHistoryRequest,
-  type StatementEntry,
-} from '../../handler/records';
+import type { Ident, OrderHistoryRequest, StatementEntry } from '../../handler/records';
+import { REPLY_READERS } from '../../handler/reply-table';
 import type { ReplyEnvelope } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
@@ -232,7 +228,7 @@ export class Page extends BaseWidget {
       this.world.host.alert(Lang.NETWORD_ERROR);
       return;
     }
-    const read = readStatementList(cache.historyList);
+    const read = REPLY_READERS.getUserOrderHistoryListApi(cache.historyList);
     this.fillList(read.ok ? read.value : []);
     const days = Number(cache.days);
     this.showNote(this.dayTypeList.find((d) => d.days === days)?.title ?? `Last ${days} Days`);

@@ -3,6 +3,7 @@ import type { JsonRecord } from '../../core/host-operations';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import { cloneTemplateRow } from '../../widget/template-row';
+import { PARAM_READERS } from '../../handler/reply-table';
 
 export const EVENT_VIEW_CLICK = 'event_view_click';
 
@@ -41,9 +42,7 @@ export function filterList(cities: readonly CityRecord[], search: string): CityR
  * anything else is left out.
  */
 export function readCityList(value: unknown): CityRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is CityRecord =>
-      typeof item === 'object' && item !== null && typeof (item as { name?: unknown }).name === 'string',
-  );
+  const read = PARAM_READERS.cityList(value);
+  // Screen parameters arrive as JSON, so the fields kept as they came are JSON too.
+  return read.ok ? (read.value as CityRecord[]) : [];
 }

@@ -1,6 +1,7 @@
 /** The city picker's controller: a list of cities narrowed by a search bar; a tap hands the city back. */
 import { PagePath } from '../../core/page-path';
 import { SDK } from '../../interface/sdk';
+import { clearSessionLine } from '../../interface/web';
 import { BaseWidget } from '../../util/base-widget';
 import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';
 import { SidView } from '../../widget/sid-view';
@@ -15,6 +16,9 @@ export interface ScheduleCityWorld {
 export function pageScheduleCityWorld(doc: Document = document): ScheduleCityWorld {
   return { doc, host: SDK };
 }
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = clearSessionLine((line) => SDK.log(line), 'ScheduleCity.clearSession');
 
 /** The city picker. */
 export class Page extends BaseWidget {
@@ -46,10 +50,6 @@ export class Page extends BaseWidget {
 
   reload(): void {
     this.world.host.log('ScheduleCity.reload');
-  }
-
-  clearSession(): void {
-    this.world.host.log('ScheduleCity.clearSession');
   }
 
   onLeftBtnClick(): void {
