@@ -24,7 +24,8 @@ const amount = field('amount');
 const whole = field('whole');
 const time = field('time');
 const text = field('text');
-const flag = field('flag');
+/** A value the screens only test for truth: any value, none included. */
+const flag = optional(field('flag'));
 
 // ---- Records that several rows share ----
 
