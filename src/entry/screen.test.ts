@@ -62,4 +62,33 @@ describe('startScreen', () => {
     web.onTicketChecked('A');
     expect(started.page?.checked).toEqual(['A']);
   });
+
+  it('answers with its early hooks while there is no controller, and is not built again by the init after an early start', () => {
+    const calls: string[] = [];
+    const web = recordingTable(calls);
+    let online = false;
+    const started = startScreen(
+      (params) => {
+        calls.push(`build ${JSON.stringify(params)}`);
+        return { networkStateChange: () => calls.push('network') };
+      },
+      {
+        clearSession: () => calls.push('clearSession line'),
+        networkStateChange: (start) => {
+          if (online) start();
+        },
+      },
+      web,
+    );
+    web.clearSession();
+    web.networkStateChange(); // offline: nothing starts
+    online = true;
+    web.networkStateChange();
+    web.init({ isLogin: 1 }); // the host's init after the early start
+    web.networkStateChange();
+    web.onReload({});
+    web.clearSession();
+    expect(calls).toEqual(['clearSession line', 'build {}', 'network', 'clearSession line']);
+    expect(started.page).not.toBeNull();
+  });
 });

@@ -248,8 +248,6 @@ function usedPart(shape: Shape<unknown>, value: unknown): unknown {
   if (shape.kind === 'any') return undefined;
   if (value === undefined || value === null) return value;
   switch (shape.kind) {
-    case 'any':
-      return undefined;
     case 'field':
       return value;
     case 'record': {
