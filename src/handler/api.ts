@@ -49,9 +49,6 @@ import type {
   UpdateUserInfoRequest,
 } from './records';
 
-/** The checked `result` type of a reader. */
-export type ResultOf<D> = D extends Decoder<infer T> ? T : never;
-
 type Listener = object | null;
 
 /** The endpoint paths, as members of the catalogue. */
@@ -136,7 +133,7 @@ const BACKGROUND: EndpointOptions = { alertException: false, loading: false };
  * their spelling as it is, odd ones included (`getIshowAutoReloadConfig`,
  * `URL_REFRESH_TICKES`, `getUserPoints` without "Api"): do not "fix" them.
  */
-export const ENDPOINTS = [
+const ENDPOINTS = [
   // Sign-in and account
   {
     name: 'sendLoginOrRegisterValidationCodeApi',

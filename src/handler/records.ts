@@ -49,10 +49,7 @@ export type AutoReloadStatus = NonNullable<ResultOfRow<'saveAutoReloadConfigApi'
 // ---- Boarding passes and purchase ----
 
 export type Product = ElementOf<ResultOfRow<'getProductListApi'>>;
-/** An online pass as the service sends it, kept whole. */
-export type OnlinePassWire = ElementOf<NonNullable<RefreshTicketsResult['onlineTickets']>>;
 export type RefreshTicketsResult = ResultOfRow<'refreshTicketsApi'>;
-export type UploadVerdict = ElementOf<ResultOfRow<'uploadOfflineBoardingCodesApi'>>;
 
 // ---- History ----
 

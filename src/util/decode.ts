@@ -33,4 +33,15 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? `the text ${JSON.stringify(value.slice(0, 40))}` : typeof value;
 }
 
+/**
+ * The value `read` makes of an outside value, or `otherwise` when it refuses it; the log
+ * lines of list elements it left out go to `log`.
+ */
+export function readOr<T>(read: Decoder<T>, value: unknown, otherwise: T, log: (line: string) => void): T {
+  const decoded = read(value);
+  if (!decoded.ok) return otherwise;
+  for (const line of decoded.leftOut ?? []) log(line);
+  return decoded.value;
+}
+
 export { isRecord };

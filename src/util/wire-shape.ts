@@ -197,7 +197,7 @@ function withNeed(shape: Shape<unknown>, need: Need, fallback: unknown[]): Shape
 }
 
 /** What a shape expects, for the problem text. */
-export function expectedOf(shape: Shape<unknown>): string {
+function expectedOf(shape: Shape<unknown>): string {
   switch (shape.kind) {
     case 'field':
       return FORMS[shape.form].expected;

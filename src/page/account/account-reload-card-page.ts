@@ -6,6 +6,7 @@ import { SDK } from '../../interface/sdk';
 import { clearSessionLine } from '../../interface/web';
 import type { JsonRecord } from '../../core/host-operations';
 import { PARAM_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
@@ -25,10 +26,12 @@ export function pageReloadCardListWorld(doc: Document = document): ReloadCardLis
   return { doc, host: SDK, loading: Loading };
 }
 
-/** The reload cards of the parameters that can be shown; an entry of another shape is left out. */
-export function readCardChoices(value: unknown): ReloadCardView[] {
-  const read = PARAM_READERS.reloadCardList(value);
-  return read.ok ? read.value : [];
+/**
+ * The reload cards of the parameters that can be shown; an entry of another shape is left
+ * out, and counted in a line to `log`.
+ */
+export function readCardChoices(value: unknown, log: (line: string) => void = () => {}): ReloadCardView[] {
+  return readOr(PARAM_READERS.reloadCardList, value, [], log);
 }
 
 /** The amount list's price: "$" and the amount as the service sends it. */
@@ -51,9 +54,8 @@ export class Page extends BaseWidget {
   ) {
     super();
     world.host.log(`account reload card init - ${JSON.stringify(params)}`);
-    this.reloadCardList = readCardChoices(params.reloadCardList);
-    const current = PARAM_READERS.reloadCardData(params.reloadCardData);
-    this.reloadCardData = current.ok ? current.value : null;
+    this.reloadCardList = readCardChoices(params.reloadCardList, (line) => world.host.log(line));
+    this.reloadCardData = readOr(PARAM_READERS.reloadCardData, params.reloadCardData, null, () => {});
     this.controls = new SidView(world.doc);
     this.init();
   }

@@ -11,6 +11,7 @@ import { DataApi } from '../../handler/api';
 import { DataManager, type HistoryListRecord } from '../../handler/data-manager';
 import type { Ident, OrderHistoryRequest, StatementEntry } from '../../handler/records';
 import { REPLY_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 import type { ReplyEnvelope } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
@@ -228,8 +229,8 @@ export class Page extends BaseWidget {
       this.world.host.alert(Lang.NETWORD_ERROR);
       return;
     }
-    const read = REPLY_READERS.getUserOrderHistoryListApi(cache.historyList);
-    this.fillList(read.ok ? read.value : []);
+    const log = (line: string) => this.world.host.log(line);
+    this.fillList(readOr(REPLY_READERS.getUserOrderHistoryListApi, cache.historyList, [], log));
     const days = Number(cache.days);
     this.showNote(this.dayTypeList.find((d) => d.days === days)?.title ?? `Last ${days} Days`);
   }

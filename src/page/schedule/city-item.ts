@@ -4,6 +4,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import { cloneTemplateRow } from '../../widget/template-row';
 import { PARAM_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 
 export const EVENT_VIEW_CLICK = 'event_view_click';
 
@@ -39,10 +40,9 @@ export function filterList(cities: readonly CityRecord[], search: string): CityR
 
 /**
  * The city list of the screen parameters (they arrive as JSON): records with a text name;
- * anything else is left out.
+ * anything else is left out, and counted in a line to `log`.
  */
-export function readCityList(value: unknown): CityRecord[] {
-  const read = PARAM_READERS.cityList(value);
+export function readCityList(value: unknown, log: (line: string) => void = () => {}): CityRecord[] {
   // Screen parameters arrive as JSON, so the fields kept as they came are JSON too.
-  return read.ok ? (read.value as CityRecord[]) : [];
+  return readOr(PARAM_READERS.cityList, value, [], log) as CityRecord[];
 }

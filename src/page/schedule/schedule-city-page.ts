@@ -39,7 +39,7 @@ export class Page extends BaseWidget {
       ['boolean', 'number', 'string'].includes(typeof given) || given === null
         ? (given as boolean | number | string | null)
         : undefined;
-    this.cityList = readCityList(params.cityList);
+    this.cityList = readCityList(params.cityList, (line) => world.host.log(line));
     const controls = new SidView(world.doc);
     this.cityBox = controls.get('cityBox');
     this.template = controls.get<HTMLTemplateElement>('city_item_template');
