@@ -10,6 +10,7 @@ import {
   waitForEntry,
   useHostSuite,
 } from './harness/host-app';
+import { parseOfflineCode } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -319,10 +320,11 @@ describe('offline boarding codes and boarding', () => {
     const codes = JSON.parse(text as string) as { boardingCode: string; code: string }[];
     expect(codes).toHaveLength(3);
     expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
-    for (const code of codes)
-      expect(code.boardingCode).toMatch(
-        new RegExp(`^QVO2\\.${String(user.id)}\\.250\\.\\d{13}\\.[A-Za-z0-9]{20}\\.[A-Za-z0-9_-]{22}$`),
-      );
+    for (const code of codes) {
+      // The compact form: QR alphanumeric characters only, so the pass fits a version 3 symbol.
+      expect(code.boardingCode).toMatch(/^QVO3[A-Z2-7]{52}$/);
+      expect(parseOfflineCode(code.boardingCode)).toMatchObject({ userId: user.id, priceCents: 250 });
+    }
 
     // The service takes them: an upload with the passenger's session accepts every code.
     const upload = async (boardingCodes: string[]) => {
@@ -345,8 +347,10 @@ describe('offline boarding codes and boarding', () => {
     // Offline, the key fetched while online still signs; no code is made for another passenger.
     await page.evaluate(() =>
       (
-        window as unknown as { __quillvaneHost: { app: { setNetwork(on: boolean): Promise<void> } } }
-      ).__quillvaneHost.app.setNetwork(false),
+        window as unknown as {
+          __quillvaneHost: { app: { device: { setNetwork(on: boolean): Promise<void> } } };
+        }
+      ).__quillvaneHost.app.device.setNetwork(false),
     );
     // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
     await send(tab, 'user', 'saveUserInfo', user);

@@ -7,18 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { buildHostUi, FRAME_START_PATH, HOST_UI_BASE, type BuiltFile } from './ui-build';
 import { injectFrameStart } from './frame-inject';
 import { ASSET_PREFIXES, contentType, decodePath, fileInside, forward } from './http-files';
-
-/** The host page's own policy: its scripts only, and frames of this origin or of a web page. */
-const HOST_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+import { setSecurityHeaders } from './headers';
 
 export interface HostServerOptions {
   /** Folders that hold the built screens, searched in order (tests put a fixture folder first). Default: dist/. */
@@ -50,6 +39,14 @@ export interface HostServer {
 /** The product's asset root: QV_DIST or dist/ of the project. */
 export function defaultDistDir(): string {
   return path.resolve(process.env.QV_DIST ?? path.join(import.meta.dirname, '..', '..', 'dist'));
+}
+
+/**
+ * Whether a token can be handed to the host page: at least 16 letters, digits, '-' or '_'.
+ * Anything else could break out of the page's meta tag, or be guessed.
+ */
+export function isUsableToken(token: string): boolean {
+  return /^[\w-]{16,}$/.test(token);
 }
 
 /** The meta tag the host page reads its token from. */
@@ -185,16 +182,16 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const ui = options.ui ?? (await buildHostUi());
   const log = options.log ?? (() => {});
   const bind = options.host ?? '127.0.0.1';
-  // A token that is not a plain word could break out of the page's meta tag.
   const token =
-    options.token && /^[\w-]{16,}$/.test(options.token)
-      ? options.token
-      : randomBytes(24).toString('base64url');
+    options.token && isUsableToken(options.token) ? options.token : randomBytes(24).toString('base64url');
   const policy: AccessPolicy = { bind, names: hostNames(bind, options.allowedHosts), token };
   const page = ui.get('index.html');
   const hostPage = page && withToken(page, token);
   const server = createServer((req, res) => {
     const urlPath = decodePath(req.url);
+    const isHostPage = urlPath === '/' || urlPath === '/index.html';
+    // A forwarded reply keeps these unless the service sends its own of the same name.
+    setSecurityHeaders(req, res, isHostPage);
     if (urlPath === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path');
       return;
@@ -210,8 +207,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       return;
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    if (isRead && (urlPath === '/' || urlPath === '/index.html')) {
-      if (page && hostPage) send(res, 200, page.type, hostPage, { 'content-security-policy': HOST_CSP });
+    if (isRead && isHostPage) {
+      if (page && hostPage) send(res, 200, page.type, hostPage);
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }

@@ -5,7 +5,8 @@ import type { Settings } from './settings';
 export { buildApp, resetData } from './app';
 export { openDb, DEFAULT_DB_FILE } from './db';
 export { DEMO_PHONE, DEMO_PHONE_NEW, DEMO_OPERATOR, DEMO_PRODUCT_ID } from './seed';
-export { signOfflineCode, parseOfflineCode, type OfflineCode } from './offline-code';
+export { signOfflineCode, signLegacyOfflineCode, parseOfflineCode, type OfflineCode } from './offline-code';
+export type { OfflineKey } from './offline-keys';
 export { TOKEN_HEADER } from './app';
 export { Status } from './status';
 

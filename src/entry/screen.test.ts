@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startScreen } from '../entry/screen';
 import { WEB_DEFAULTS, type WebHooks } from '../interface/web';
+import { BaseWidget } from '../util/base-widget';
 
 /** A hook table whose defaults say which ran. */
 function recordingTable(calls: string[]): WebHooks {
@@ -18,11 +19,11 @@ describe('startScreen', () => {
     const started = startScreen(
       (params) => {
         calls.push(`build ${JSON.stringify(params)}`);
-        return {
+        return Object.assign(new BaseWidget(), {
           reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
           networkStateChange: () => calls.push('network'),
           onRightBtnClick: () => calls.push('right'),
-        };
+        });
       },
       {},
       web,
@@ -41,7 +42,7 @@ describe('startScreen', () => {
   it('keeps the table default for a hook the controller does not define', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    startScreen(() => ({}), {}, web);
+    startScreen(() => new BaseWidget(), {}, web);
     web.init({});
     web.onLeftBtnClick();
     web.onTicketChecked('QV1');
@@ -51,7 +52,7 @@ describe('startScreen', () => {
 
   it('calls a controller method with the controller as its receiver', () => {
     const web = recordingTable([]);
-    class Screen {
+    class Screen extends BaseWidget {
       checked: string[] = [];
       onTicketChecked(code: string): void {
         this.checked.push(code);
@@ -70,7 +71,7 @@ describe('startScreen', () => {
     const started = startScreen(
       (params) => {
         calls.push(`build ${JSON.stringify(params)}`);
-        return { networkStateChange: () => calls.push('network') };
+        return Object.assign(new BaseWidget(), { networkStateChange: () => calls.push('network') });
       },
       {
         clearSession: () => calls.push('clearSession line'),

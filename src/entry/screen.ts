@@ -5,34 +5,8 @@
  */
 import './runtime';
 import '../../view/style/base.css';
-import { Web, paramsRecord, type EarlyHooks, type HookParams, type WebHooks } from '../interface/web';
-
-/** What a screen controller may answer; every method is optional. */
-export interface ScreenController {
-  /** The page is back on top, with what the closing page handed back. */
-  reload?(params: HookParams): void;
-  clearSession?(): void;
-  onLeftBtnClick?(): void;
-  onRightBtnClick?(): void;
-  onActiveStateChange?(isActive: boolean): void;
-  onEnterBackGround?(): void;
-  onScanResult?(result: unknown): void;
-  onTicketChecked?(code: string): void;
-  networkStateChange?(): void;
-}
-
-/** Each hook of the table and the controller method it calls; `init` builds the controller. */
-const FORWARDED = {
-  onReload: 'reload',
-  clearSession: 'clearSession',
-  onLeftBtnClick: 'onLeftBtnClick',
-  onRightBtnClick: 'onRightBtnClick',
-  onActiveStateChange: 'onActiveStateChange',
-  onEnterBackGround: 'onEnterBackGround',
-  onScanResult: 'onScanResult',
-  onTicketChecked: 'onTicketChecked',
-  networkStateChange: 'networkStateChange',
-} as const satisfies { [H in Exclude<keyof WebHooks, 'init'>]: keyof ScreenController };
+import { Web, paramsRecord, type WebHooks } from '../interface/web';
+import { HOOK_METHODS, type EarlyHooks, type ScreenController } from '../util/screen-controller';
 
 /** The running screen, for the entry file and its tests. */
 export interface StartedScreen<P> {
@@ -47,7 +21,7 @@ export interface StartedScreen<P> {
  * kind (`early`, for calls that may come before the controller exists), and otherwise keeps
  * the table's default (the left button goes back).
  */
-export function startScreen<P extends ScreenController | object>(
+export function startScreen<P extends ScreenController>(
   build: (params: Record<string, unknown>) => P,
   early: EarlyHooks = {},
   web: WebHooks = Web,
@@ -60,7 +34,7 @@ export function startScreen<P extends ScreenController | object>(
     else started.page = build(paramsRecord(params));
   };
   // The early hooks: the screen's own answer to a call its controller does not take (yet).
-  const answeredEarly = (hook: keyof typeof FORWARDED): boolean => {
+  const answeredEarly = (hook: keyof typeof HOOK_METHODS): boolean => {
     if (hook === 'clearSession' && early.clearSession) {
       early.clearSession();
       return true;
@@ -74,7 +48,7 @@ export function startScreen<P extends ScreenController | object>(
     }
     return false;
   };
-  for (const [hook, method] of Object.entries(FORWARDED) as [keyof typeof FORWARDED, string][]) {
+  for (const [hook, method] of Object.entries(HOOK_METHODS) as [keyof typeof HOOK_METHODS, string][]) {
     const fallback = web[hook] as (...args: unknown[]) => void;
     web[hook] = (...args: unknown[]) => {
       const page = started.page as Record<string, unknown> | null;

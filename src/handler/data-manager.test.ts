@@ -16,7 +16,7 @@ function setup(offlineTotal = 0) {
     store,
     api: createDataApi(() => service),
     now: () => service.clock.now,
-    isNetworking: () => env.online,
+    isOnline: () => env.online,
     closeLoading: () => env.loadingCloses++,
     alert: (msg) => env.alerts.push(msg),
     offlineTicketsPrice: () => offlineTotal,

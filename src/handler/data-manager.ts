@@ -62,7 +62,7 @@ export interface DataWorld {
     | 'getWalletDataApi'
   >;
   now(): number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   closeLoading(): void;
   alert(msg: string): void;
   /** Total price of the offline passes still in the boarding-pass store. */
@@ -75,7 +75,7 @@ export function pageDataWorld(): DataWorld {
     store: LocalStorage,
     api: DataApi,
     now: () => Date.now(),
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
@@ -256,7 +256,7 @@ export class CachedDataManager {
   /** The wallet, balance lowered by the unsettled offline passes; online always from the service. */
   getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
-    if (!this.world.isNetworking()) {
+    if (!this.world.isOnline()) {
       this.getOfflineCacheData(key, listener, func);
       return;
     }
@@ -305,7 +305,7 @@ export class CachedDataManager {
     func: Delivery<T, L> | undefined,
     noCache: boolean,
   ): void {
-    if (!this.world.isNetworking()) {
+    if (!this.world.isOnline()) {
       this.getOfflineCacheData(getter.key, listener, func);
       return;
     }

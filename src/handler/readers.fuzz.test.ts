@@ -131,7 +131,7 @@ describe('stored records', () => {
         const tickets = new TicketManager({
           store,
           api: createDataApi(() => service),
-          isNetworking: () => false,
+          isOnline: () => false,
           closeLoading: () => {},
         });
         tickets.getTicketList({}, () => {});
@@ -141,7 +141,7 @@ describe('stored records', () => {
           store,
           api: createDataApi(() => service),
           now: () => 0,
-          isNetworking: () => false,
+          isOnline: () => false,
           closeLoading: () => {},
           alert: () => {},
           offlineTicketsPrice: () => tickets.getOfflineTicketsPrice(),

@@ -117,7 +117,7 @@ export function fakeWorld(overrides: Partial<RequestWorld> = {}): FakeWorld {
     },
     now: () => clock.now,
     timeoutMs: 30_000,
-    isNetworking: () => world.networking,
+    isOnline: () => world.networking,
     apiUrlRoot: () => 'https://svc.example/platform',
     configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'device-1' }),
     currentUser: () => world.user,

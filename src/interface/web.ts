@@ -3,7 +3,6 @@
  * call these; a screen module replaces the hooks it needs (`Web.init = ...`) when it loads.
  */
 import { SDK } from './sdk';
-import { isOnline } from '../core/runtime-state';
 
 /** Parameters as they reach `init` and `onReload`: a parsed record, or what the host sent when it is not JSON. */
 export type HookParams = unknown;
@@ -55,28 +54,4 @@ export function paramsRecord(params: HookParams): Record<string, unknown> {
   return typeof params === 'object' && params !== null && !Array.isArray(params)
     ? (params as Record<string, unknown>)
     : {};
-}
-
-/**
- * What a screen does for a host call that may come before `init` has built its controller.
- * A hook given here also serves the later calls of its kind that the controller does not
- * answer itself.
- */
-export interface EarlyHooks {
-  /** `init` calls `clearSession` before it builds the controller (and `onReload` after itself). */
-  clearSession?(): void;
-  /** A network change before the controller exists; `start` builds it as `init` would. */
-  networkStateChange?(start: () => void): void;
-}
-
-/** The network back before the screen was started: start it (the tab screens that need no `init` parameters). */
-export const START_WHEN_ONLINE: EarlyHooks = {
-  networkStateChange(start) {
-    if (isOnline()) start();
-  },
-};
-
-/** A screen whose `clearSession` only writes its log line, which needs no controller. */
-export function clearSessionLine(write: (line: string) => void, line: string): EarlyHooks {
-  return { clearSession: () => write(line) };
 }

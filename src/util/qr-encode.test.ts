@@ -1,25 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import qrcode from 'qrcode-generator';
-import { encodeBytes, FIXED_MASK, type QrLevel } from './qr-encode';
+import { encodeBytes, encodeText, FIXED_MASK, type QrLevel } from './qr-encode';
 
 /** The bytes as the reference encoder's byte mode takes them: one char code per byte. */
 const byteText = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 const sample = (length: number) => new Uint8Array(length).map((_, i) => (i * 37 + length) & 255);
 
+/** Text of alphanumeric characters only, all 45 of them in turn. */
+const alphanumeric = (length: number) =>
+  Array.from(
+    { length },
+    (_, i) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'[(i * 7 + length) % 45],
+  ).join('');
+
 /** The reference encoder's symbol, which picks its own mask among the eight. */
-function reference(bytes: Uint8Array, level: QrLevel) {
+function reference(data: string, mode: 'Byte' | 'Alphanumeric', level: QrLevel) {
   const code = qrcode(0, level);
-  code.addData(byteText(bytes), 'Byte');
+  code.addData(data, mode);
   code.make();
   return code;
 }
 
 /** The mask under which this encoder draws the reference's symbol module for module, or null. */
-function matchingMask(bytes: Uint8Array, level: QrLevel): number | null {
-  const ref = reference(bytes, level);
+function matchingMask(
+  data: string,
+  mode: 'Byte' | 'Alphanumeric',
+  level: QrLevel,
+  encode: (mask: number) => ReturnType<typeof encodeBytes>,
+): number | null {
+  const ref = reference(data, mode, level);
   for (let mask = 0; mask < 8; mask += 1) {
-    const mine = encodeBytes(bytes, [level], mask);
+    const mine = encode(mask);
     if (!mine || mine.count !== ref.getModuleCount()) return null;
     let same = true;
     for (let row = 0; row < mine.count && same; row += 1)
@@ -41,7 +53,7 @@ describe('QR encoder', () => {
       const bytes = sample(length);
       let fits = true;
       try {
-        reference(bytes, level);
+        reference(byteText(bytes), 'Byte', level);
       } catch {
         fits = false;
       }
@@ -49,9 +61,47 @@ describe('QR encoder', () => {
         expect(encodeBytes(bytes, [level])).toBeNull();
         return;
       }
-      expect(matchingMask(bytes, level)).not.toBeNull();
+      expect(
+        matchingMask(byteText(bytes), 'Byte', level, (mask) => encodeBytes(bytes, [level], mask)),
+      ).not.toBeNull();
     },
   );
+
+  // Odd and even lengths, the edge of version 3 at M (61), the 11-bit length field from version
+  // 10 and the 13-bit one from 27, and the largest symbols.
+  const textLengths = [1, 2, 25, 54, 61, 62, 331, 332, 1500, 1853, 3391, 4296];
+
+  it.each(textLengths.flatMap((length) => (['M', 'L'] as const).map((level) => [length, level] as const)))(
+    'draws the same symbol as a reference encoder: %i alphanumeric characters at level %s',
+    (length, level) => {
+      const text = alphanumeric(length);
+      let fits = true;
+      try {
+        reference(text, 'Alphanumeric', level);
+      } catch {
+        fits = false;
+      }
+      if (!fits) {
+        expect(encodeText(text, [level])).toBeNull();
+        return;
+      }
+      expect(
+        matchingMask(text, 'Alphanumeric', level, (mask) => encodeText(text, [level], mask)),
+      ).not.toBeNull();
+    },
+  );
+
+  it('takes alphanumeric mode only for a text made of its characters, and bytes for any other', () => {
+    // 61 alphanumeric characters fill version 3 at M; as bytes they need version 4.
+    expect(encodeText(alphanumeric(61), ['M'])!.count).toBe(29);
+    expect(encodeBytes(new TextEncoder().encode(alphanumeric(61)), ['M'])!.count).toBe(33);
+    for (const text of ['QVT1.0a1b2c3d4e5f60718293a4b5c6d7e8f9', 'QVO2.1.250.x', 'Café 3.25']) {
+      const bytes = new TextEncoder().encode(text);
+      expect(
+        matchingMask(byteText(bytes), 'Byte', 'M', (mask) => encodeText(text, ['M'], mask)),
+      ).not.toBeNull();
+    }
+  });
 
   it('falls back to low correction only when medium cannot hold the bytes, and gives up past version 40', () => {
     expect(encodeBytes(sample(2331), ['M', 'L'])!.count).toBe(177);

@@ -104,7 +104,7 @@ export interface RequestWorld {
   fetch: (input: string, init: RequestInit) => Promise<Response>;
   now(): number;
   timeoutMs: number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   apiUrlRoot(): string;
   /** `tid`, `channelId` and `deviceId` of the configuration. */
   configHeaders(): Record<string, unknown>;
@@ -127,7 +127,7 @@ export function pageRequestWorld(): RequestWorld {
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     timeoutMs: RequestPolicy.TIMEOUT_MS,
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     apiUrlRoot: () => String(Global.apiUrlRoot ?? ''),
     configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
     currentUser: () => AppSpace.user,
@@ -252,7 +252,7 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
 
   private mayBeSent(): boolean {
     const world = this.world;
-    if (!world.isNetworking()) return this.refuse(Lang.NETWORD_ERROR);
+    if (!world.isOnline()) return this.refuse(Lang.NETWORD_ERROR);
     const user = world.currentUser();
     if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse();
     if (this.options.listener === null || this.options.listener === undefined)

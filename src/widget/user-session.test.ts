@@ -20,7 +20,7 @@ function hostWorld(options: { online?: boolean; now?: number } = {}) {
   const clock = { now: options.now ?? START };
   const world: UserWorld = {
     now: () => clock.now,
-    isNetworking: () => options.online ?? true,
+    isOnline: () => options.online ?? true,
     saveUserInfo: (record) => saved.push(JSON.parse(JSON.stringify(record)) as UserRecord),
     autoLogin: (reply) => {
       renewals++;

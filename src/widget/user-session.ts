@@ -102,7 +102,7 @@ const KEPT_WHEN_EMPTY = [
 /** What the session needs from the page. */
 export interface UserWorld {
   now(): number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   /** Hands the whole record to the host (no answer). */
   saveUserInfo(record: UserRecord): void;
   /** Asks the host to renew the session; it answers with a success flag. */
@@ -115,7 +115,7 @@ export interface UserWorld {
 export function pageUserWorld(): UserWorld {
   return {
     now: () => Date.now(),
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     saveUserInfo: (record) => USER.saveUserInfo(JSON.stringify(record)),
     autoLogin: (reply) => USER.autoLogin(reply),
     startTime: MODULE_START,
@@ -192,7 +192,7 @@ export class User implements UserFields {
       if (!(KNOWN_FIELDS as readonly string[]).includes(key)) this.extras[key] = value;
     }
     Object.assign(this, fieldsFromHost(record));
-    if (!world.isNetworking()) this.clearSessionId();
+    if (!world.isOnline()) this.clearSessionId();
     this.init();
   }
 

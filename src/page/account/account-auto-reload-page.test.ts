@@ -1,13 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeReplies, showLayout, type SentRequest } from '../test-kit';
 import { Page, type AutoReloadWorld } from './account-auto-reload-page';
-
-const LAYOUT = readFileSync(
-  path.resolve(import.meta.dirname, '../../../view/account/account-auto-reload.html'),
-  'utf8',
-);
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
 
 const THRESHOLDS = [
   { id: 1, threshold: 5 },
@@ -18,35 +11,13 @@ const ON = { status: true, thresholdInfo: THRESHOLDS[1], giftCardInfo: CARDS[0] 
 
 type Outcome = 'ok' | 'refused' | 'never';
 
-/** Replies settle at once with the outcome the test chose; "never" is the pipeline's offline refusal. */
-function replies(outcome: () => Outcome, result: unknown) {
-  const handlers: { normal?: (reply: unknown) => void; exception?: () => void; over?: () => void } = {};
-  const chain = {
-    normal(f: (reply: unknown) => void) {
-      handlers.normal = f;
-      return chain;
-    },
-    exception(f: () => void) {
-      handlers.exception = f;
-      queueMicrotask(settle);
-      return chain;
-    },
-    over(f: () => void) {
-      handlers.over = f;
-      queueMicrotask(settle);
-      return chain;
-    },
-  };
-  let settled = false;
-  const settle = () => {
-    if (settled) return;
-    settled = true;
+/** How a request ends: answered, failed, or (offline) refused by the pipeline without a reply. */
+function ending(outcome: () => Outcome, result: unknown) {
+  return (request: SentRequest) => {
     const now = outcome();
-    if (now === 'ok') handlers.normal?.call(page, { result });
-    if (now === 'refused') handlers.exception?.call(page);
-    if (now !== 'never') handlers.over?.call(page);
+    if (now === 'ok') request.answer(result);
+    if (now === 'refused') request.fail();
   };
-  return chain;
 }
 
 let page: Page;
@@ -61,10 +32,31 @@ function fakeWorld(options: {
   const sent: string[] = [];
   const shownMessages: string[] = [];
   const alerts: string[] = [];
+  const replies = new FakeReplies()
+    .when(
+      'getReloadCardListApi',
+      ending(() => options.cards ?? 'ok', CARDS),
+    )
+    .when(
+      'saveAutoReloadConfigApi',
+      ending(() => options.save ?? 'ok', { status: true }),
+    )
+    .when(
+      'disabledAutoReloadConfigApi',
+      ending(() => options.save ?? 'ok', { status: false }),
+    );
+  const SAVES: Record<string, string> = {
+    saveAutoReloadConfigApi: 'save',
+    disabledAutoReloadConfigApi: 'disable',
+  };
+  replies.onSend = (request) => {
+    const save = SAVES[request.name];
+    if (save) sent.push(save);
+  };
   const world = {
     doc: document,
-    userId: () => 1001,
-    isNetworking: () => options.online ?? true,
+    user: () => ({ id: 1001 }),
+    isOnline: () => options.online ?? true,
     host: {
       confirm() {},
       showSheet() {},
@@ -82,20 +74,10 @@ function fakeWorld(options: {
         f.call(l, options.wallet ?? { id: 501, balance: 3 }),
       refreshCacheForKey: () => sent.push('stale'),
     },
-    api: {
-      getReloadCardListApi: () => replies(() => options.cards ?? 'ok', CARDS),
-      saveAutoReloadConfigApi: () => {
-        sent.push('save');
-        return replies(() => options.save ?? 'ok', { status: true });
-      },
-      disabledAutoReloadConfigApi: () => {
-        sent.push('disable');
-        return replies(() => options.save ?? 'ok', { status: false });
-      },
-    },
+    api: replies.api,
     loading: { showLoading() {}, closeLoading() {} },
   } as unknown as AutoReloadWorld;
-  return { world, sent, shownMessages, alerts };
+  return { world, sent, shownMessages, alerts, replies };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -106,7 +88,7 @@ const tapSwitch = () => document.querySelector<HTMLElement>('[sid="autoReloadSwi
 
 describe('auto-reload saves', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('account/account-auto-reload');
   });
 
   it.each([
@@ -117,7 +99,7 @@ describe('auto-reload saves', () => {
     page = new Page({}, fake.world);
     await settle();
     expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$10.00', '$10.00']);
-    if (goesOffline) fake.world.isNetworking = () => false;
+    if (goesOffline) fake.world.isOnline = () => false;
     tapSwitch();
     await settle();
     expect(fake.sent).toEqual(['disable']);
@@ -153,10 +135,7 @@ describe('auto-reload saves', () => {
     expect(fake.sent).toEqual(['save', 'stale']);
     expect(fake.shownMessages).toEqual(['Open Auto-Reload']);
     // The next change is refused: the screen goes back to the first threshold and card just saved.
-    fake.world.api.saveAutoReloadConfigApi = (() => {
-      fake.sent.push('save');
-      return replies(() => 'refused', null);
-    }) as unknown as AutoReloadWorld['api']['saveAutoReloadConfigApi'];
+    fake.replies.when('saveAutoReloadConfigApi', (request) => request.fail());
     page.reload({ reloadCardItem: { id: 9, skuId: 2090, price: 90 } });
     expect(label('giftCardLabel')).toBe('$90.00');
     await settle();

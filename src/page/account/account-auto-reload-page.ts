@@ -3,32 +3,18 @@
  * card bought then. Every change is sent at once; there is no save button.
  */
 import { Constants } from '../../core/constants';
-import { AppSpace } from '../../core/app-space';
-import { isOnline } from '../../core/runtime-state';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import type { JsonValue } from '../../core/host-operations';
-import { DataApi } from '../../handler/api';
-import {
-  DataManager,
-  isLinkedCard,
-  type StoredAutoReloadConfig,
-  type StoredCard,
-  type StoredWallet,
-} from '../../handler/data-manager';
-import type {
-  AutoReloadStatus,
-  ReloadCardChoice,
-  SaveAutoReloadRequest,
-  ThresholdEntry,
-} from '../../handler/records';
+import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
+import type { AutoReloadStatus, ReloadCardChoice, ThresholdEntry } from '../../handler/records';
 import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
-import type { Replies } from './replies';
 import { SubScreen, subScreenHooks } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+import type { ApiResponse } from '../../util/response';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -49,45 +35,16 @@ type Threshold = ThresholdEntry;
 type GiftCard = ReloadCardChoice;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
 
-/** The part of a response object the save uses: success and failure. */
-interface SaveReplies extends Replies<StatusReply, Page> {
-  exception(f: (this: Page) => void): unknown;
-}
-
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface AutoReloadWorld {
-  doc: Document;
-  userId(): SaveAutoReloadRequest['userId'];
-  isNetworking(): boolean;
-  host: Pick<typeof SDK, 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log'>;
-  data: {
-    getAutoReloadConfig(listener: Page, func: (this: Page, config: StoredAutoReloadConfig) => void): void;
-    getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void;
-    getThresholdList(listener: Page, func: (this: Page, list: Threshold[]) => void): void;
-    getWalletData(listener: Page, func: (this: Page, wallet: StoredWallet) => void): void;
-    refreshCacheForKey(key: string): void;
-  };
-  api: {
-    getReloadCardListApi(
-      listener: Page,
-    ): Replies<GiftCard[], Page> & { over(f: (this: Page) => void): unknown };
-    saveAutoReloadConfigApi(listener: Page, data: SaveAutoReloadRequest): SaveReplies;
-    disabledAutoReloadConfigApi(listener: Page): SaveReplies;
-  };
-  loading: { showLoading(): void; closeLoading(): void };
-}
-
-export function pageAutoReloadWorld(): AutoReloadWorld {
-  return {
-    doc: document,
-    userId: () => AppSpace.user?.id ?? null,
-    isNetworking: () => isOnline(),
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-  };
-}
+/** What the screen reaches outside itself. */
+export type AutoReloadWorld = PickWorld<{
+  doc: true;
+  user: true;
+  isOnline: true;
+  host: 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log';
+  data: 'getAutoReloadConfig' | 'getBindCard' | 'getThresholdList' | 'getWalletData' | 'refreshCacheForKey';
+  api: 'getReloadCardListApi' | 'saveAutoReloadConfigApi' | 'disabledAutoReloadConfigApi';
+  loading: 'showLoading' | 'closeLoading';
+}>;
 
 /** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
 export function thresholdText(entry: Threshold): string {
@@ -107,7 +64,7 @@ const NAMES = { name: 'autoReload', reloadLine: 'Select auto reload onReload - '
 export const hooks = subScreenHooks(NAMES);
 
 /** The auto-reload screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   isAutoReload = false;
   bindCard: StoredCard | null = null;
@@ -123,7 +80,7 @@ export class Page extends SubScreen {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
+    private readonly world: AutoReloadWorld = pageScreenWorld(),
   ) {
     super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
@@ -289,7 +246,7 @@ export class Page extends SubScreen {
           giftCardId: reloadCard.id,
           status: true,
           thresholdId: threshold.id,
-          userId: world.userId(),
+          userId: world.user()?.id ?? null,
           walletId,
         }),
       );
@@ -305,9 +262,9 @@ export class Page extends SubScreen {
   }
 
   /** Wires the reply of a save; a refusal puts the screen back to what the service holds. */
-  private expectReply(replies: SaveReplies): void {
+  private expectReply(replies: ApiResponse<StatusReply, this>): void {
     // Offline the pipeline refuses the request with its alert and no reply ever comes.
-    if (!this.world.isNetworking()) this.showSaved();
+    if (!this.world.isOnline()) this.showSaved();
     replies.normal(function (reply) {
       this.changeAutoReloadResponse(reply.result);
     });

@@ -2,49 +2,31 @@
  * The phone change screen: a new number proved by an SMS code sent to it; afterwards the
  * passenger signs in again with the new number.
  */
-import { AppSpace } from '../../core/app-space';
 import { Global } from '../../core/runtime-state';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import type { ChangePhoneRequest, PhoneRequest } from '../../handler/records';
-import { Loading } from '../../widget/loading';
 import { PhoneRow } from '../../widget/phone-row';
 import { SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
-import type { Replies } from './replies';
 import { SubScreen, subScreenHooks } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.';
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface ChangePhoneWorld {
-  doc: Document;
-  user(): Pick<User, 'doAfterLogout'> | undefined;
-  host: Pick<typeof SDK, 'alert' | 'backToHome' | 'back' | 'log'>;
-  api: {
-    sendChangePhoneValidationCodeApi(
-      listener: Page,
-      data: PhoneRequest,
-    ): Replies<string | number | null | undefined, Page>;
-    updateUserPhoneApi(listener: Page, data: ChangePhoneRequest): Replies<unknown, Page>;
-    logOutApi(listener: Page): Replies<unknown, Page>;
-  };
-  loading: { showLoading(): void; readonly loadingCount: number };
+/** What the screen reaches outside itself; the page's own by default. */
+export interface ChangePhoneWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  host: 'alert' | 'backToHome' | 'back' | 'log';
+  api: 'sendChangePhoneValidationCodeApi' | 'updateUserPhoneApi' | 'logOutApi';
+  loading: 'showLoading' | 'loadingCount';
+}> {
   isProductEnv(): boolean;
   /** Builds the code box (a test hands in its own clock through this). */
   makeCodeBox?(view: HTMLElement): VerificationCodeBox;
 }
 
 export function pageChangePhoneWorld(): ChangePhoneWorld {
-  return {
-    doc: document,
-    user: () => AppSpace.user,
-    host: SDK,
-    api: DataApi,
-    loading: Loading,
-    isProductEnv: () => Global.isProductEnv(),
-  };
+  return { ...pageScreenWorld(), isProductEnv: () => Global.isProductEnv() };
 }
 
 const NAMES = { name: 'changePhone', reloadLine: 'Select change phone onReload - ' };
@@ -53,7 +35,7 @@ const NAMES = { name: 'changePhone', reloadLine: 'Select change phone onReload -
 export const hooks = subScreenHooks(NAMES);
 
 /** The phone change screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;

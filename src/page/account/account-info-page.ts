@@ -2,37 +2,24 @@
  * The account information screen: first and last name, saved together, and the phone row
  * that leads to the phone change.
  */
-import { AppSpace } from '../../core/app-space';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import type { ServiceUser, UpdateUserInfoRequest } from '../../handler/records';
 import { RuleSets } from '../../util/validator';
 import { CustomInput } from '../../widget/custom-input';
-import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
-import type { Replies } from './replies';
 import { SubScreen, subScreenHooks } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 export const CHANGE_PHONE_TITLE = 'Change Phone';
 
-type Profile = Pick<User, 'id' | 'account' | 'phone' | 'firstName' | 'lastName' | 'saveUser'>;
-
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface AccountInfoWorld {
-  doc: Document;
-  user(): Profile | undefined;
-  host: Pick<typeof SDK, 'openPage' | 'back' | 'log'>;
-  api: {
-    updateUserInfoApi(listener: Page, data: UpdateUserInfoRequest): Replies<ServiceUser, Page>;
-  };
-  loading: { showLoading(): void };
-}
-
-export function pageAccountInfoWorld(): AccountInfoWorld {
-  return { doc: document, user: () => AppSpace.user, host: SDK, api: DataApi, loading: Loading };
-}
+/** What the screen reaches outside itself. */
+export type AccountInfoWorld = PickWorld<{
+  doc: true;
+  user: true;
+  host: 'openPage' | 'back' | 'log';
+  api: 'updateUserInfoApi';
+  loading: 'showLoading';
+}>;
 
 /**
  * A name as it is checked and saved: blanks at either end dropped, every inner run of blanks
@@ -48,14 +35,14 @@ const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload -
 export const hooks = subScreenHooks(NAMES);
 
 /** The account information screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   readonly firstNameInput: CustomInput;
   readonly lastNameInput: CustomInput;
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: AccountInfoWorld = pageAccountInfoWorld(),
+    private readonly world: AccountInfoWorld = pageScreenWorld(),
   ) {
     super(world.host, NAMES, params);
     this.view = new SidView(world.doc);

@@ -1,24 +1,18 @@
 /** The points screen: the balance and the history of points earned and spent. */
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
 import type { PointsLogEntry } from '../../handler/records';
-import { Loading } from '../../widget/loading';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
-import type { Replies } from './replies';
 import { SubScreen, subScreenHooks } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface PointsWorld {
-  doc: Document;
-  api: { getUserPointsLogs(listener: Page): Replies<PointsLogEntry[], Page> };
-  host: Pick<typeof SDK, 'log' | 'back'>;
-  loading: { showLoading(): void };
-}
-
-export function pagePointsWorld(): PointsWorld {
-  return { doc: document, api: DataApi, host: SDK, loading: Loading };
-}
+/** What the screen reaches outside itself. */
+export type PointsWorld = PickWorld<{
+  doc: true;
+  api: 'getUserPointsLogs';
+  host: 'log' | 'back';
+  loading: 'showLoading';
+}>;
 
 /** The balance as shown: a whole number of points, "0" for anything that is not a number. */
 export function balanceText(value: unknown): string {
@@ -32,7 +26,7 @@ const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload -
 export const hooks = subScreenHooks(NAMES);
 
 /** The points screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   /** The screen parameters, kept as given (none is used). */
   readonly params: Record<string, unknown>;
@@ -40,7 +34,7 @@ export class Page extends SubScreen {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: PointsWorld = pagePointsWorld(),
+    private readonly world: PointsWorld = pageScreenWorld(),
   ) {
     super(world.host, NAMES, params);
     this.view = new SidView(world.doc);

@@ -3,28 +3,23 @@
  * reload cards and the one in use; "Confirm" hands the chosen one back.
  */
 import { SDK } from '../../interface/sdk';
-import { clearSessionLine } from '../../interface/web';
 import type { JsonRecord } from '../../core/host-operations';
 import { PARAM_READERS } from '../../handler/reply-table';
 import { readOr } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
 import { SidView } from '../../widget/sid-view';
+import { clearSessionLine, type ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 type Item = ReloadCardItem<'event_view_click'>;
 
-/** Everything the amount list reaches outside itself; the page's own by default. */
-export interface ReloadCardListWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'back' | 'log'>;
-  loading: Pick<typeof Loading, 'showLoading' | 'closeLoading'>;
-}
-
-/** The page's own world. */
-export function pageReloadCardListWorld(doc: Document = document): ReloadCardListWorld {
-  return { doc, host: SDK, loading: Loading };
-}
+/** What the amount list reaches outside itself. */
+export type ReloadCardListWorld = PickWorld<{
+  doc: true;
+  host: 'back' | 'log';
+  loading: 'showLoading' | 'closeLoading';
+}>;
 
 /**
  * The reload cards of the parameters that can be shown; an entry of another shape is left
@@ -42,7 +37,7 @@ export function choicePrice(price: ReloadCardView['price']): string {
 /** The screen's hooks for host calls before its controller exists. */
 export const hooks = clearSessionLine((line) => SDK.log(line), 'reloadcard.clearSession - ');
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   readonly reloadCardList: ReloadCardView[];
   readonly reloadCardData: ReloadCardView | null;
   selectedItem: Item | null = null;
@@ -50,7 +45,7 @@ export class Page extends BaseWidget {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: ReloadCardListWorld = pageReloadCardListWorld(),
+    private readonly world: ReloadCardListWorld = pageScreenWorld(),
   ) {
     super();
     world.host.log(`account reload card init - ${JSON.stringify(params)}`);

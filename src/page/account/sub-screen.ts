@@ -4,13 +4,11 @@
  */
 import { BaseWidget } from '../../util/base-widget';
 import { SDK } from '../../interface/sdk';
-import { clearSessionLine, type EarlyHooks } from '../../interface/web';
+import { clearSessionLine, type EarlyHooks } from '../../util/screen-controller';
+import type { ScreenWorld } from '../../widget/screen-world';
 
 /** The host operations the shared hooks use. */
-export interface SubScreenHost {
-  log(msg: string): void;
-  back(): void;
-}
+export type SubScreenHost = Pick<ScreenWorld['host'], 'log' | 'back'>;
 
 /** The log names of a screen: "NAME.clearSession - ", "NAME.onLeftBtnClick - " and the reload line. */
 export interface SubScreenNames {

@@ -2,21 +2,19 @@
  * The reload screen's controller: a reload card, the linked card or a typed one, the
  * auto-reload switch with its threshold, and SUBMIT.
  */
-import { Global, isOnline } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
+import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
-import type { Ident, ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
+import { isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import type { ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
-import { Loading } from '../../widget/loading';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the reload screen. */
 export const RELOAD_TEXT = {
@@ -31,33 +29,25 @@ export type Threshold = ThresholdEntry & Record<string, unknown>;
 export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
 type Item = ReloadCardItem<'event_item_click', ReloadCardRecord>;
 
-/** Everything the reload screen reaches outside itself; the page's own by default. */
-export interface ReloadWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'showSheet' | 'alert' | 'log'>;
-  data: Pick<
-    typeof DataManager,
-    'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey'
-  >;
-  api: Pick<typeof DataApi, 'getReloadCardListApi' | 'reloadApi'>;
-  loading: Pick<typeof Loading, 'showLoading' | 'loadingCount'>;
-  userId(): Ident | null;
+/** What the reload screen reaches outside itself; the page's own by default. */
+export interface ReloadWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  isOnline: true;
+  host: 'openPage' | 'showSheet' | 'alert' | 'log';
+  data: 'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey';
+  api: 'getReloadCardListApi' | 'reloadApi';
+  loading: 'showLoading' | 'loadingCount';
+}> {
   deviceId(): string;
-  isOnline(): boolean;
   makeCardInfo(view: ParentNode): CardInfo;
 }
 
 /** The page's own world. */
 export function pageReloadWorld(doc: Document = document): ReloadWorld {
   return {
-    doc,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    userId: () => AppSpace.user?.id ?? null,
+    ...pageScreenWorld(doc),
     deviceId: () => Global.deviceId ?? '',
-    isOnline: () => isOnline(),
     makeCardInfo: (view) => new CardInfo(view),
   };
 }
@@ -72,7 +62,7 @@ export function thresholdEntryText(threshold: Threshold): string {
   return Arith.toPlainString(threshold.threshold);
 }
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   reloadCardList: ReloadCardRecord[] = [];
   selectedItem: Item | null = null;
   bindCard: StoredCard | null = null;
@@ -257,7 +247,7 @@ export class Page extends BaseWidget {
   /** The reload request; null when a typed card lacks its expiry. */
   reloadRequest(reloadCard: ReloadCardRecord, bindCard: StoredCard | null): ReloadRecord | null {
     const typed = bindCard ? null : this.cardInfo.getCardData();
-    const card = typed ? cardRecord(typed, this.world.userId()) : null;
+    const card = typed ? cardRecord(typed, this.world.user()?.id ?? null) : null;
     if (typed && !card) return null;
     return {
       skuId: reloadCard.skuId,

@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
-import { START_WHEN_ONLINE } from '../../interface/web';
+import { START_WHEN_ONLINE } from '../../util/screen-controller';
 import '../../../view/schedule/schedule.css';
 import { Page } from './schedule-page';
 

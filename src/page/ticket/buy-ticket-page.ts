@@ -2,19 +2,14 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { isOnline } from '../../core/runtime-state';
 import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import type { OfflineBoardingCode } from '../../core/host-operations';
-import type { Ident } from '../../handler/records';
 import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
-import { DataApi } from '../../handler/api';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
-import { Loading } from '../../widget/loading';
 import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/product-item';
 import { PointsManager } from '../../widget/points-manager';
 import { setChosen, setShown, setUsable, SidView } from '../../widget/sid-view';
@@ -27,6 +22,8 @@ import {
 } from './offline-purchase';
 import { orderWentThrough, type UnsettledOrder } from './purchase-check';
 import type { TicketManager } from '../../widget/ticket-store';
+import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -40,16 +37,16 @@ export const BUY_TEXT = {
     'The reply to your purchase was lost and it could not be checked yet. Your boarding passes and wallet are checked again when the connection is back, before you can pay again.',
 } as const;
 
-/** Everything the buy-ticket screen reaches outside itself; the page's own by default. */
-export interface BuyTicketWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode'>;
-  data: Pick<typeof DataManager, 'getWalletData' | 'getBindCard' | 'refreshCacheForKey'>;
-  api: Pick<typeof DataApi, 'buyTicketsApi'>;
-  loading: Pick<typeof Loading, 'showLoading'>;
-  /** The signed-in passenger's id, read at each use. */
-  userId(): Ident | null;
-  isOnline(): boolean;
+/** What the buy-ticket screen reaches outside itself; the page's own by default. */
+export interface BuyTicketWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  isOnline: true;
+  host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
+  data: 'getWalletData' | 'getBindCard' | 'refreshCacheForKey';
+  api: 'buyTicketsApi';
+  loading: 'showLoading';
+}> {
   offlineStores(): OfflineStores;
   /** The page's pass store: what the phone holds, and a refresh that says whether the service answered. */
   tickets(): Pick<TicketManager, 'getLocalOnlineTicketList' | 'refreshAndReport'>;
@@ -61,13 +58,7 @@ export interface BuyTicketWorld {
 /** The page's own world. */
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
-    doc,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    userId: () => AppSpace.user?.id ?? null,
-    isOnline: () => isOnline(),
+    ...pageScreenWorld(doc),
     offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
     tickets: () => AppSpace.getTicketManager(),
     makeProductItem: (box) => new ProductItem(box),
@@ -76,7 +67,7 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
 }
 
 /** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   isDisabledSubmit = true;
   walletData: StoredWallet | undefined = undefined;
   cardData: StoredCard | undefined = undefined;
@@ -208,7 +199,7 @@ export class Page extends BaseWidget {
   onlinePay(): void {
     const { count, totalPrice, adultPrice, skuId } = this.priceData;
     if (skuId === undefined) return;
-    const userId = this.world.userId();
+    const userId = this.world.user()?.id ?? null;
     const order = buildOrder({
       payType: this.payType,
       count,
@@ -281,7 +272,7 @@ export class Page extends BaseWidget {
     const { count, adultPrice, totalPrice } = this.priceData;
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
-      offlineCodeRequest(this.world.userId(), adultPrice, count),
+      offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
       (codes) => {
         this.isPaying = false;
         this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });
