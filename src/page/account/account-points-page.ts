@@ -1,8 +1,8 @@
 /** The points screen: the balance and the history of points earned and spent. */
-import type { PointsLog } from '../../handler/records';
+import type { PointsLogEntry } from '../../handler/records';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
@@ -11,7 +11,7 @@ export type PointsWorld = PickWorld<{
   doc: true;
   api: 'getUserPointsLogs';
   host: 'log' | 'back';
-  loading: 'showLoading';
+  loading: 'during';
 }>;
 
 /** The balance as shown: a whole number of points, "0" for anything that is not a number. */
@@ -19,6 +19,11 @@ export function balanceText(value: unknown): string {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? String(number) : '0';
 }
+
+const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
 
 /** The points screen's controller. */
 export class Page extends SubScreen implements ScreenController {
@@ -31,7 +36,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: PointsWorld = pageScreenWorld(),
   ) {
-    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.params = { ...params };
     this.init();
@@ -40,27 +45,28 @@ export class Page extends SubScreen implements ScreenController {
   /** Reads the log once per opening. */
   init(): void {
     this.view.get('pointsPage').classList.remove('dn');
-    this.world.loading.showLoading();
-    this.world.api.getUserPointsLogs(this).normal(function (reply) {
-      const more = reply.more;
-      const points =
-        typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
-      this.showLog(balanceText(points), reply.result);
-    });
+    this.world.loading.during(() =>
+      this.world.api.getUserPointsLogs(this).normal(function (reply) {
+        const more = reply.more;
+        const points =
+          typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
+        this.showLog(balanceText(points), reply.result);
+      }),
+    );
   }
 
-  showLog(balance: string, log: PointsLog): void {
+  /** Shows the balance and the entries (those the service sent unreadable are left out already). */
+  showLog(balance: string, entries: PointsLogEntry[]): void {
     this.view.get('userPointsLabel').textContent = balance;
-    if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
     const list = this.view.get('pointsList');
     const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
     list.replaceChildren();
     this.items.length = 0;
-    for (const entry of log.entries) {
+    for (const entry of entries) {
       const item = new PointsItem(template, entry);
       this.items.push(item);
       list.append(item.view);
     }
-    this.view.get('emptyBox').classList.toggle('dn', log.entries.length > 0);
+    this.view.get('emptyBox').classList.toggle('dn', entries.length > 0);
   }
 }
