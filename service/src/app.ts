@@ -145,6 +145,8 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('traceId', req.id);
+    // Dated by the service's own clock: hosts learn from it how far the phone's clock is off.
+    reply.header('date', new Date(ctx.now()).toUTCString());
   });
   app.addHook('onResponse', async (req, reply) => {
     ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);

@@ -167,6 +167,7 @@ export const Schemas = {
     properties: { userId: id, phone, sessionId: text(200), disabled: { type: 'boolean' } },
     anyOf: [{ required: ['userId'] }, { required: ['phone'] }, { required: ['sessionId'] }],
   },
+  adminRotate: record({ userId: id }, []),
   adminAnnouncement: record({ state: { type: 'boolean' }, content: text(4000), tid: text(40) }, [
     'state',
     'content',

@@ -16,7 +16,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { generateBoardingCodes, offlineSigner } from '../../host/ui/state/boarding-codes';
+import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import { parseOfflineKey, type OfflineKey } from '../../host/ui/state/offline-key';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
 import { ContinuousRequest } from '../util/duplicate-guard';
@@ -180,7 +181,7 @@ class Phone {
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
   readonly validatorSessions = new Map<number, string>();
   /** The key the host signs each passenger's offline codes with. */
-  readonly offlineKeys = new Map<number, string>();
+  readonly offlineKeys = new Map<number, OfflineKey>();
 
   constructor(
     readonly platform: Platform,
@@ -273,8 +274,10 @@ class Phone {
           const parsed = parseBoardingCodeRequest(request);
           const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
           void (async () => {
-            const sign = key ? await offlineSigner(key) : null;
-            const codes = parsed.ok && sign ? await generateBoardingCodes(parsed.value, sign) : [];
+            // The service here runs on the machine's clock, so the phone's estimate of it is exact.
+            const made =
+              parsed.ok && key ? await makeOfflineCodes(parsed.value, key, { now: Date.now }) : null;
+            const codes = made?.ok ? made.value : [];
             this.lastCodes = codes.map((code) => code.boardingCode);
             reply(codes);
           })();
@@ -663,13 +666,10 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     const id = Number(record.id);
     phone.passengers.set(number, id);
     phone.validatorSessions.set(id, String(record.sessionId));
-    const key = await phone.service<{ key: string }>(
-      'POST',
-      '/host/offline-key',
-      {},
-      String(record.sessionId),
-    );
-    phone.offlineKeys.set(id, key.key);
+    const key = await phone.service<unknown>('POST', '/host/offline-key', {}, String(record.sessionId));
+    const parsedKey = parseOfflineKey(key);
+    if (!parsedKey.ok) throw new Error(parsedKey.problem);
+    phone.offlineKeys.set(id, parsedKey.value);
     model.initialCents.set(id, phone.balanceCents(id));
   }
   phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
