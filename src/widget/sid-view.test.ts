@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MissingControlError, SidView } from './sid-view';
+import { MissingControlError, setChosen, SidView } from './sid-view';
 
 describe('SidView', () => {
   const root = document.createElement('div');
@@ -17,5 +17,26 @@ describe('SidView', () => {
     const view = new SidView(root, 'the product row');
     expect(() => view.get('countLabel')).toThrow(MissingControlError);
     expect(() => view.get('countLabel')).toThrow('the product row lacks [sid="countLabel"]');
+  });
+});
+
+describe('setChosen', () => {
+  it.each([
+    ['switch', 'aria-checked'],
+    ['radio', 'aria-checked'],
+    ['tab', 'aria-selected'],
+    [null, null],
+  ])('a control of role %s is marked on and off with `on` and %s', (role, state) => {
+    const control = document.createElement('button');
+    if (role) control.setAttribute('role', role);
+    setChosen(control, true);
+    const on = [control.classList.contains('on'), state && control.getAttribute(state)];
+    setChosen(control, false);
+    const off = [control.classList.contains('on'), state && control.getAttribute(state)];
+    expect([on, off]).toEqual([
+      [true, state && 'true'],
+      [false, state && 'false'],
+    ]);
+    if (!role) expect(control.getAttributeNames()).toEqual(['class']);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../../handler/records';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { setShown, SidView } from '../../widget/sid-view';
+import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import { SubScreen } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
@@ -293,8 +293,7 @@ export class Page extends SubScreen implements ScreenController {
 
   private showOn(on: boolean): void {
     this.isAutoReload = on;
-    this.switchBtn.classList.toggle('on', on);
-    this.switchBtn.setAttribute('aria-checked', on ? 'true' : 'false');
+    setChosen(this.switchBtn, on);
     setShown(this.thresholdBox, on);
     setShown(this.giftCardBox, on);
   }

@@ -11,7 +11,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
-import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import { readsAsTrue, setChosen, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
@@ -268,8 +268,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   private setSwitch(on: boolean): void {
     this.isAutoReload = on;
-    this.autoReloadSwitch.classList.toggle('on', on);
-    this.autoReloadSwitch.setAttribute('aria-checked', on ? 'true' : 'false');
+    setChosen(this.autoReloadSwitch, on);
     setShown(this.thresholdBox, on);
   }
 
