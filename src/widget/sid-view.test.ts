@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MissingControlError, setChosen, SidView } from './sid-view';
+import { PhoneRow } from './phone-row';
+import { PointsItem } from './points-item';
 
 describe('SidView', () => {
   const root = document.createElement('div');
@@ -38,5 +40,29 @@ describe('setChosen', () => {
       [false, state && 'false'],
     ]);
     if (!role) expect(control.getAttributeNames()).toEqual(['class']);
+  });
+});
+
+describe('widgets over a layout that lacks a control', () => {
+  const template = (html: string) => Object.assign(document.createElement('template'), { innerHTML: html });
+  const entry = { createTime: null, typeName: 'ride', points: 2 };
+  it.each([
+    [
+      'the phone row without its number',
+      () =>
+        new PhoneRow(Object.assign(document.createElement('div'), { innerHTML: '<input sid="codeInput">' })),
+      'the phone row lacks [sid="input"]',
+    ],
+    [
+      'a points row without its points',
+      () =>
+        new PointsItem(
+          template('<li><span sid="timeLabel"></span><span sid="typeLabel"></span></li>'),
+          entry,
+        ),
+      'the points row template lacks [sid="pointsLabel"]',
+    ],
+  ])('%s fails at once, naming it', (_name, build, problem) => {
+    expect(build).toThrow(problem);
   });
 });
