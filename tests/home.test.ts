@@ -191,7 +191,7 @@ describe('home screen signed in', () => {
     ]);
     expect(
       await page.locator('.swiper-slide').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['Boarding pass 1 of 2', 'Boarding pass 2 of 2']);
+    ).toEqual(['Boarding pass 1 of 2, code 0001 A7', 'Boarding pass 2 of 2, code 0003 C9']);
     // A code that no slide shows changes nothing.
     await callEntry(page, 'ticketChecked', 'NOT-A-PASS');
     await page.clock.runFor(3000);

@@ -34,6 +34,8 @@ import type { User } from '../widget/user-session';
 export const HOME_TEXT = {
   HIDDEN_BALANCE: '*****',
   BALANCE_UNIT: '$ ',
+  /** Said before the balance a screen reader hears once the count-up ends. */
+  BALANCE_HEARD: 'Wallet balance',
   LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
   MORE: (count: number) =>
     `You currently have enough for (${count}) boarding pass(es). Would you like to buy more?`,
@@ -92,6 +94,8 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
 class HomeView {
   readonly balanceBox: HTMLElement;
   readonly balanceLabel: HTMLElement;
+  readonly balanceStatus: HTMLElement;
+  readonly checkStatus: HTMLElement;
   readonly creditBox: HTMLElement;
   readonly linkBtn: HTMLElement;
   readonly stationBox: HTMLElement;
@@ -114,6 +118,8 @@ class HomeView {
     const find = <T extends HTMLElement = HTMLElement>(sid: string) => controls.get<T>(sid);
     this.balanceBox = find('balanceBox');
     this.balanceLabel = find('balanceLabel');
+    this.balanceStatus = find('balanceStatus');
+    this.checkStatus = find('checkStatus');
     this.creditBox = find('creditBox');
     this.linkBtn = find('linkBtn');
     this.stationBox = find('stationBox');
@@ -203,6 +209,7 @@ export class Page extends BaseWidget {
     }
     this.stopCountUp();
     this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
     this.showAddTicketsMode();
   }
@@ -294,6 +301,8 @@ export class Page extends BaseWidget {
         this.balance,
         target,
         HOME_TEXT.BALANCE_UNIT,
+        undefined,
+        (shown) => (this.view.balanceStatus.textContent = `${HOME_TEXT.BALANCE_HEARD} ${shown}`),
       );
       this.balance = target;
     });
@@ -392,7 +401,11 @@ export class Page extends BaseWidget {
       return;
     }
     const check = () =>
-      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+      item.onTicketCheck({
+        carousel: () => this.carousel,
+        items: () => this.ticketItemList,
+        announce: (text) => (this.view.checkStatus.textContent = text),
+      });
     if (this.carousel) check();
     else void this.carouselReady.then(check);
   }
