@@ -9,7 +9,9 @@ export class FocusHold {
   private holding = false;
   private readonly onFocusIn = (event: FocusEvent) => this.keepOff(event.target);
   private readonly onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Tab' && !this.mayHaveFocus(event.target)) event.preventDefault();
+    // Tab would leave the layer, for the page behind it or the browser's own controls.
+    if (event.key === 'Tab' && !(event.target instanceof Element && this.above(event.target)))
+      event.preventDefault();
   };
 
   /**
