@@ -7,6 +7,7 @@ import '../../view/style/overlays.css';
 import { BaseWidget } from '../util/base-widget';
 import { LoadingLevels, loadingLevels } from '../util/loading-levels';
 import { SidView } from './sid-view';
+import { FocusHold } from './focus-hold';
 
 /** What a screen reader hears while the overlay is up. */
 export const LOADING_TEXT = 'Loading';
@@ -26,6 +27,14 @@ function buildOverlay(doc: Document): HTMLElement {
   return overlay;
 }
 
+/** Makes the overlay a busy progress bar that can hold focus while it covers the page. */
+function markBusy(overlay: HTMLElement): void {
+  overlay.setAttribute('role', 'progressbar');
+  overlay.setAttribute('aria-label', LOADING_TEXT);
+  overlay.setAttribute('aria-busy', 'true');
+  overlay.tabIndex = -1;
+}
+
 /** A polite live region beside the overlay: its text changes are what gets announced. */
 function buildStatus(doc: Document): HTMLElement {
   const status = doc.createElement('div');
@@ -40,6 +49,7 @@ function buildStatus(doc: Document): HTMLElement {
 export class LoadingIndicator extends BaseWidget {
   private overlay: HTMLElement | null = null;
   private status: HTMLElement | null = null;
+  private focusHold: FocusHold | null = null;
 
   /**
    * @param levels the count it draws; by default its own, whose count line goes to `log`
@@ -73,8 +83,12 @@ export class LoadingIndicator extends BaseWidget {
       status = buildStatus(doc);
       overlay.after(status);
     }
+    markBusy(overlay);
+    this.focusHold?.stop();
     this.overlay = overlay;
     this.status = status;
+    // The page's alert box stands above the overlay and may take focus from it.
+    this.focusHold = new FocusHold(overlay, (element) => element.closest('#alert_box') !== null);
     this.render();
     return overlay;
   }
@@ -98,8 +112,19 @@ export class LoadingIndicator extends BaseWidget {
     if (!this.overlay && typeof document !== 'undefined' && document.body) this.mount(document);
     if (!this.overlay) return;
     const shown = this.levels.loadingCount > 0;
+    const wasShown = !this.overlay.classList.contains('dn');
     this.overlay.classList.toggle('dn', !shown);
-    const text = shown ? LOADING_TEXT : '';
+    if (shown === wasShown) return;
+    if (!shown) {
+      this.focusHold?.stop();
+      this.say('');
+      return;
+    }
+    // Focus moved onto the overlay announces the wait itself; otherwise the live region does.
+    this.say(this.focusHold?.start() ? '' : LOADING_TEXT);
+  }
+
+  private say(text: string): void {
     if (this.status && this.status.textContent !== text) this.status.textContent = text;
   }
 }
