@@ -238,7 +238,7 @@ describe('biometrics', () => {
 
     const unlocked = probeCall(tab, 'sdk', 'unlock', null);
     await page
-      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('dialog', { name: 'Unlock Torvesk Bus' })
       .getByRole('button', { name: 'Use Face ID' })
       .click();
     expect(await unlocked).toEqual([1]);
@@ -252,7 +252,7 @@ describe('biometrics', () => {
 
     const cancelled = probeCall(tab, 'sdk', 'unlock', null);
     await page
-      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('dialog', { name: 'Unlock Torvesk Bus' })
       .getByRole('button', { name: 'Cancel' })
       .click();
     expect(await cancelled).toEqual([-7]);

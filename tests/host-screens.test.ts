@@ -78,7 +78,7 @@ describe('the host at 375 px', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await probeStart(probe, 'sdk', 'unlock', null);
-    await page.getByRole('dialog', { name: 'Unlock Quillvane' }).waitFor();
+    await page.getByRole('dialog', { name: 'Unlock Torvesk Bus' }).waitFor();
     await shot(page, '375-unlock');
     await page.getByRole('button', { name: 'Cancel' }).click();
 

@@ -9,6 +9,8 @@ import type { HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
 import { Session } from './state/session';
+import { setUpPageWindow } from './nav/page-window';
+import { watchFetch } from './inspector/http-watch';
 
 export interface HostAppOptions {
   elements: HostElements;
@@ -40,6 +42,7 @@ export class HostApp implements HostContext {
   readonly device: Device;
   private readonly bridge: BridgeDispatch;
   private readonly changed: () => void;
+  private readonly origin: string;
 
   constructor(options: HostAppOptions) {
     const changed = () => options.onChange?.();
@@ -49,7 +52,14 @@ export class HostApp implements HostContext {
     this.log = log;
     this.settings = new LiveSettings(store, changed);
     this.dialogs = new DialogHost(options.elements.dialogLayer, options.elements.toastLayer);
-    this.link = new ServiceLink(origin, store.deviceId(), options.token);
+    this.origin = origin;
+    // The host's own requests go on the timeline like the pages'.
+    const hostFetch = watchFetch(
+      (input, init) => fetch(input, init),
+      (exchange) => log.http('host', exchange),
+      origin,
+    );
+    this.link = new ServiceLink(origin, store.deviceId(), options.token, hostFetch);
     this.entries = new EntryCalls({
       store,
       settings: this.settings,
@@ -98,6 +108,21 @@ export class HostApp implements HostContext {
 
   /** Called by the frame start script of every served screen, before the screen's scripts run. */
   attachFrame(win: Window): void {
-    this.bridge.attach(win);
+    const frame = this.nav.openFrames().find((candidate) => candidate.win === win);
+    if (!frame) return;
+    setUpPageWindow(win, frame, { settings: this.settings, log: this.log, origin: this.origin });
+    this.bridge.attach(frame, win);
+  }
+
+  /** The page whose document has this address, as the log names it (else the address). */
+  pageAt(url: string): string {
+    const frame = this.nav.openFrames().find((candidate) => {
+      try {
+        return candidate.win?.location.href === url;
+      } catch {
+        return false;
+      }
+    });
+    return frame?.label ?? url;
   }
 }

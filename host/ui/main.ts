@@ -1,10 +1,13 @@
 import './host.css';
+import './panel/panel.css';
+import './inspector/inspector.css';
 import { HostApp } from './host-app';
 import { HostLog } from './panel/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
 import { StatusBar } from './chrome/status-bar';
 import { OneApp } from './state/one-app';
+import { watchPageStore } from './inspector/store-watch';
 import { h } from './util/dom';
 
 function byId(id: string): HTMLElement {
@@ -47,6 +50,7 @@ Object.defineProperty(window, '__quillvaneHost', {
   value: { attachFrame: (win: Window) => app.attachFrame(win), app },
 });
 
+watchPageStore(window, log, (url) => app.pageAt(url));
 const panel = new SidePanel(byId('panel'), app);
 panelRef.current = panel;
 let panelOpen = false;

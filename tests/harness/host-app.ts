@@ -302,6 +302,19 @@ export async function onlinePasses(
     .onlineTickets;
 }
 
+/** Every log line the host keeps (what the inspector folds into its timeline), one per line. */
+export function hostLogText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    type Entry = { kind: string; source: string; text: string };
+    const host = (window as unknown as { __quillvaneHost: { app: { log: { entries: Entry[] } } } })
+      .__quillvaneHost;
+    return host.app.log.entries
+      .filter((entry) => entry.kind === 'log')
+      .map((entry) => `[${entry.source}] ${entry.text}`)
+      .join('\n');
+  });
+}
+
 /** The frame of the tab on show. */
 export const home = (page: Page): FrameLocator => page.frameLocator('.screen--tab:not(.is-hidden) iframe');
 /** The screens pushed or presented over the tabs, not on their way out. */
