@@ -39,11 +39,20 @@ const app = new HostApp({
   token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
   loadTimeoutMs,
   onChange: () => {
-    statusBar.setNetwork(app.settings.current.isNetworking);
-    byId('phone').dataset.platform = app.settings.current.platform;
+    showPhone();
     panelRef.current?.queueRender();
   },
 });
+
+/** The phone's frame as the settings and the page on top make it. */
+function showPhone(): void {
+  const { isNetworking, platform, isIphoneX } = app.settings.current;
+  const phone = byId('phone');
+  statusBar.setNetwork(isNetworking);
+  phone.dataset.platform = platform;
+  phone.dataset.notch = String(platform === 'ios' && isIphoneX);
+  statusBar.setTone(app.nav.topFrame()?.statusTone ?? 'light');
+}
 
 // The frame start script of every served screen finds the host here.
 Object.defineProperty(window, '__quillvaneHost', {
@@ -62,8 +71,7 @@ const setPanelOpen = (open: boolean) => {
 };
 statusBar.panelButton.addEventListener('click', () => setPanelOpen(!panelOpen));
 panel.onClose = () => setPanelOpen(false);
-statusBar.setNetwork(app.settings.current.isNetworking);
-byId('phone').dataset.platform = app.settings.current.platform;
+showPhone();
 window.addEventListener('error', (event) => log.problem('host', `host script error: ${event.message}`));
 window.addEventListener('unhandledrejection', (event) =>
   log.problem('host', `host promise failed: ${String(event.reason)}`),

@@ -29,7 +29,9 @@ function describeRequest(input: RequestInfo | URL, init: RequestInit | undefined
   const address = fromRequest ? fromRequest.url : String(input);
   const headers: Record<string, string> = {};
   try {
-    new Headers(init?.headers ?? fromRequest?.headers).forEach((value, name) => (headers[name.toLowerCase()] = value));
+    new Headers(init?.headers ?? fromRequest?.headers).forEach(
+      (value, name) => (headers[name.toLowerCase()] = value),
+    );
   } catch {
     // headers the host cannot read are left out of the record, never out of the request
   }
