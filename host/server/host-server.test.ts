@@ -14,6 +14,7 @@ import {
   type HostServer,
 } from './host-server';
 import { fileInside } from './http-files';
+import { CSP } from '../../scripts/csp.mjs';
 
 let dir: string;
 let fixtures: string;
@@ -84,6 +85,24 @@ describe('host server', () => {
     const screen = await (await fetch(`${server.url}/view/index.html`)).text();
     expect(screen.indexOf('/host-ui/frame-start.js')).toBeLessThan(screen.indexOf('../assets/a.js'));
     expect(await (await fetch(`${server.url}/view/both.html`)).text()).toContain('from the fixtures');
+  });
+
+  it('forbids framing: its own page by anyone, the screens by other origins', async () => {
+    const hostPage = await fetch(`${server.url}/`);
+    expect(hostPage.headers.get('x-frame-options')).toBe('DENY');
+    const hostPolicy = policyOf(hostPage.headers.get('content-security-policy'));
+    expect(hostPolicy['frame-ancestors']).toEqual(["'none'"]);
+    // As strict as the screens': every rule of theirs, allowing no more (frames it must allow).
+    for (const [directive, sources] of Object.entries(policyOf(CSP))) {
+      if (directive === 'frame-src') continue;
+      const own = hostPolicy[directive] ?? hostPolicy['default-src']!;
+      expect([directive, own.filter((source) => !sources.includes(source))]).toEqual([directive, []]);
+    }
+    for (const target of ['/view/index.html', '/assets/a.js', '/view/missing.html']) {
+      const reply = await fetch(`${server.url}${target}`);
+      expect([target, reply.headers.get('x-frame-options')]).toEqual([target, 'SAMEORIGIN']);
+      expect(policyOf(reply.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'self'"]);
+    }
   });
 
   it.each([
@@ -182,6 +201,17 @@ describe('host server', () => {
     expect(fileInside('/srv/dist', '/../etc/passwd')).toBe(path.resolve('/srv/dist/etc/passwd'));
   });
 });
+
+/** A policy header as its directives and their sources. */
+function policyOf(header: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
 
 /** A request with the target exactly as given (fetch would normalise it), from loopback. */
 function raw(

@@ -7,18 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { buildHostUi, FRAME_START_PATH, HOST_UI_BASE, type BuiltFile } from './ui-build';
 import { injectFrameStart } from './frame-inject';
 import { ASSET_PREFIXES, contentType, decodePath, fileInside, forward } from './http-files';
-
-/** The host page's own policy: its scripts only, and frames of this origin or of a web page. */
-const HOST_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+import { setSecurityHeaders } from './headers';
 
 export interface HostServerOptions {
   /** Folders that hold the built screens, searched in order (tests put a fixture folder first). Default: dist/. */
@@ -200,6 +189,9 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const hostPage = page && withToken(page, token);
   const server = createServer((req, res) => {
     const urlPath = decodePath(req.url);
+    const isHostPage = urlPath === '/' || urlPath === '/index.html';
+    // A forwarded reply keeps these unless the service sends its own of the same name.
+    setSecurityHeaders(req, res, isHostPage);
     if (urlPath === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path');
       return;
@@ -215,8 +207,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       return;
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    if (isRead && (urlPath === '/' || urlPath === '/index.html')) {
-      if (page && hostPage) send(res, 200, page.type, hostPage, { 'content-security-policy': HOST_CSP });
+    if (isRead && isHostPage) {
+      if (page && hostPage) send(res, 200, page.type, hostPage);
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }

@@ -8,6 +8,7 @@ import { Device } from './state/device';
 import type { HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
+import { ServiceClock } from './state/service-clock';
 import { Session } from './state/session';
 import { setUpPageWindow } from './nav/page-window';
 import { watchFetch } from './inspector/http-watch';
@@ -35,6 +36,7 @@ export class HostApp implements HostContext {
   readonly store: HostStore;
   readonly log: HostLog;
   readonly link: ServiceLink;
+  readonly clock: ServiceClock;
   readonly settings: LiveSettings;
   readonly entries: EntryCalls;
   readonly nav: Navigator;
@@ -53,13 +55,19 @@ export class HostApp implements HostContext {
     this.settings = new LiveSettings(store, changed);
     this.dialogs = new DialogHost(options.elements.dialogLayer, options.elements.toastLayer);
     this.origin = origin;
-    // The host's own requests go on the timeline like the pages'.
-    const hostFetch = watchFetch(
-      (input, init) => fetch(input, init),
-      (exchange) => log.http('host', exchange),
-      origin,
-    );
-    this.link = new ServiceLink(origin, store.deviceId(), options.token, hostFetch);
+    this.clock = new ServiceClock(store);
+    this.link = new ServiceLink({
+      root: origin,
+      deviceId: store.deviceId(),
+      token: options.token,
+      clock: this.clock,
+      // The host's own requests go on the timeline like the pages'.
+      fetch: watchFetch(
+        (input, init) => fetch(input, init),
+        (exchange) => log.http('host', exchange),
+        origin,
+      ),
+    });
     this.entries = new EntryCalls({
       store,
       settings: this.settings,
@@ -76,7 +84,7 @@ export class HostApp implements HostContext {
       onChange: changed,
     });
     const parts = { store, settings: this.settings, link: this.link, log };
-    this.session = new Session({ ...parts, onChange: changed });
+    this.session = new Session({ ...parts, clock: this.clock, onChange: changed });
     this.device = new Device({ ...parts, session: this.session, entries: this.entries });
     this.bridge = new BridgeDispatch(this);
   }
@@ -90,6 +98,8 @@ export class HostApp implements HostContext {
     );
     this.nav.selectTab(1);
     if (isOpenBiometry && this.session.isSignedIn()) this.nav.presentLock(true);
+    // A key kept from before may have ended or been replaced (a reset of the service) meanwhile.
+    void this.session.keys.refresh('app start');
   }
 
   /** Closes every page and starts again, as after the app was killed (platform or environment changed). */
@@ -102,6 +112,7 @@ export class HostApp implements HostContext {
 
   /** Closes every page, as when the app was killed; nothing starts again. */
   stop(): void {
+    this.session.keys.stop();
     this.nav.closeAll();
     this.changed();
   }

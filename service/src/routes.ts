@@ -254,7 +254,7 @@ export function registerHostRoutes(app: FastifyInstance, s: Services): void {
     return envelope(
       ok({
         userId: session.value.id,
-        key: s.offlineKeys.offlineKey(session.value),
+        ...s.offlineKeys.current(session.value),
         validForMs: s.ctx.settings.offlineCodeValidityMs,
       }),
     );
@@ -294,6 +294,9 @@ export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: ()
   });
   app.get('/admin/sms/last', { schema: { querystring: Schemas.adminSms } }, async (req) =>
     envelope(s.admin.lastSmsCode((req.query as { phone: string }).phone)),
+  );
+  app.post('/admin/offline-keys/rotate', { schema: { body: Schemas.adminRotate } }, async (req) =>
+    envelope(ok({ rotated: s.offlineKeys.rotate((req.body as { userId?: number }).userId) })),
   );
   app.post('/admin/reset', { schema: { body: Schemas.emptyBody } }, async () => {
     reset();

@@ -1,22 +1,14 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
-
-const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../view/index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
 function fakeWorld(signedIn: boolean) {
   const asked: string[] = [];
   let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
-  const chain = {
-    normal: () => chain,
-    exception: () => chain,
-  };
   const world = {
     win: window,
     host: { openPage() {}, openStationPage() {}, presentLoginPage() {}, alert() {}, confirm() {}, log() {} },
@@ -26,7 +18,7 @@ function fakeWorld(signedIn: boolean) {
       getProduct: () => asked.push('product'),
       getUserQrCode: () => asked.push('qr'),
     },
-    api: { getAnnouncementApi: () => chain },
+    api: new FakeReplies().api,
     loading: { showLoading: (levels?: number) => asked.push(`loading ${levels}`) },
     user: () => (signedIn ? { isLoggedIn: () => true } : undefined),
     tickets: () => ({
@@ -39,7 +31,7 @@ function fakeWorld(signedIn: boolean) {
       getTicketCount: () => 0,
       checkTicket() {},
     }),
-    isNetworking: () => true,
+    isOnline: () => true,
     carouselLibrary: async () => null,
   } as unknown as HomeWorld;
   return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
@@ -49,7 +41,7 @@ const shown = (sid: string) => !document.querySelector(`[sid="${sid}"]`)!.classL
 
 describe('home reload', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('index');
   });
 
   it('asks for the linked card, then the passes, then preloads; the wallet only after the passes', () => {
@@ -87,7 +79,7 @@ describe('home reload', () => {
 
 describe('a check at boarding while the first refresh is on its way', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('index');
   });
 
   it('the pass checked before the row was drawn does not come back with the older reply', async () => {
@@ -108,7 +100,7 @@ describe('a check at boarding while the first refresh is on its way', () => {
     const tickets = new TicketManager({
       store,
       api: createDataApi(() => service),
-      isNetworking: () => true,
+      isOnline: () => true,
       closeLoading: () => {},
     });
     const { world } = fakeWorld(true);

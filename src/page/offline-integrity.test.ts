@@ -10,15 +10,19 @@
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
 import { describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../util/loading-levels';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { generateBoardingCodes, offlineSigner } from '../../host/ui/state/boarding-codes';
+import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import { parseOfflineKey, type OfflineKey } from '../../host/ui/state/offline-key';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
-import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import { ContinuousRequest } from '../util/duplicate-guard';
+import type { RequestUser, RequestWorld } from '../util/request';
+import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
@@ -27,7 +31,8 @@ import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
 import { ProductItem } from '../widget/product-item';
-import { BUY_BODY, pointsOff } from './ticket/buy-test-world';
+import { pointsOff } from './ticket/buy-test-world';
+import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
 
 /**
@@ -176,7 +181,7 @@ class Phone {
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
   readonly validatorSessions = new Map<number, string>();
   /** The key the host signs each passenger's offline codes with. */
-  readonly offlineKeys = new Map<number, string>();
+  readonly offlineKeys = new Map<number, OfflineKey>();
 
   constructor(
     readonly platform: Platform,
@@ -193,7 +198,7 @@ class Phone {
       fetch: (input, init) => this.net.fetch(input, init),
       now: () => this.clock,
       timeoutMs: 600_000,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       apiUrlRoot: () => 'http://service.test/platform',
       configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'phone-1' }),
       currentUser: () => this.user ?? undefined,
@@ -236,13 +241,13 @@ class Phone {
     this.handOver(kv);
     const world = this.requestWorld();
     const api = createDataApi(() => world);
-    const ticketWorld = { store: kv, api, isNetworking: () => this.online, closeLoading: () => {} };
+    const ticketWorld = { store: kv, api, isOnline: () => this.online, closeLoading: () => {} };
     const tickets = new TicketManager(ticketWorld);
     const data = new CachedDataManager({
       store: kv,
       api,
       now: () => this.clock,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
@@ -254,7 +259,7 @@ class Phone {
   openBuy(): PageStores {
     const page = this.openPage('buy');
     const doc = document.implementation.createHTMLDocument('buy');
-    doc.body.innerHTML = BUY_BODY;
+    doc.body.innerHTML = layoutBody('ticket/buy-ticket');
     this.resultOpened = false;
     const world: BuyTicketWorld = {
       doc,
@@ -269,8 +274,10 @@ class Phone {
           const parsed = parseBoardingCodeRequest(request);
           const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
           void (async () => {
-            const sign = key ? await offlineSigner(key) : null;
-            const codes = parsed.ok && sign ? await generateBoardingCodes(parsed.value, sign) : [];
+            // The service here runs on the machine's clock, so the phone's estimate of it is exact.
+            const made =
+              parsed.ok && key ? await makeOfflineCodes(parsed.value, key, { now: Date.now }) : null;
+            const codes = made?.ok ? made.value : [];
             this.lastCodes = codes.map((code) => code.boardingCode);
             reply(codes);
           })();
@@ -278,8 +285,9 @@ class Phone {
       } as BuyTicketWorld['host'],
       data: page.data,
       api: page.api,
-      loading: { showLoading: () => {} },
-      userId: () => this.user?.id ?? null,
+      loading: new LoadingLevels(() => {}),
+      // The buy screen reads the passenger's id only.
+      user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data),
       tickets: () => page.tickets,
@@ -350,7 +358,7 @@ class Phone {
     return new TicketManager({
       store,
       api: this.home.api,
-      isNetworking: () => false,
+      isOnline: () => false,
       closeLoading: () => {},
     });
   }
@@ -658,13 +666,10 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     const id = Number(record.id);
     phone.passengers.set(number, id);
     phone.validatorSessions.set(id, String(record.sessionId));
-    const key = await phone.service<{ key: string }>(
-      'POST',
-      '/host/offline-key',
-      {},
-      String(record.sessionId),
-    );
-    phone.offlineKeys.set(id, key.key);
+    const key = await phone.service<unknown>('POST', '/host/offline-key', {}, String(record.sessionId));
+    const parsedKey = parseOfflineKey(key);
+    if (!parsedKey.ok) throw new Error(parsedKey.problem);
+    phone.offlineKeys.set(id, parsedKey.value);
     model.initialCents.set(id, phone.balanceCents(id));
   }
   phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));

@@ -25,7 +25,7 @@ function setup(stored?: unknown) {
   const manager = new TicketManager({
     store,
     api: createDataApi(() => service),
-    isNetworking: () => env.online,
+    isOnline: () => env.online,
     closeLoading: () => env.loadingCloses++,
   });
   return { store, service, env, manager };

@@ -61,7 +61,7 @@ export type TicketApi = Pick<DataApiCatalogue, 'refreshTicketsApi' | 'uploadOffl
 export interface TicketWorld {
   store: TextStore;
   api: TicketApi;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   closeLoading(): void;
 }
 
@@ -70,7 +70,7 @@ export function pageTicketWorld(): TicketWorld {
   return {
     store: LocalStorage,
     api: DataApi,
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
   };
 }
@@ -150,7 +150,7 @@ export class TicketManager extends BaseWidget {
 
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
   getTicketList<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
-    if (this.world.isNetworking()) {
+    if (this.world.isOnline()) {
       this.refreshTicketsData(listener, func);
       return;
     }

@@ -305,13 +305,10 @@ export async function onlinePasses(
 /** Every log line the host keeps (what the inspector folds into its timeline), one per line. */
 export function hostLogText(page: Page): Promise<string> {
   return page.evaluate(() => {
-    type Entry = { kind: string; source: string; text: string };
-    const host = (window as unknown as { __quillvaneHost: { app: { log: { entries: Entry[] } } } })
+    type Line = { source: string; text: string };
+    const host = (window as unknown as { __quillvaneHost: { app: { log: { lines: Line[] } } } })
       .__quillvaneHost;
-    return host.app.log.entries
-      .filter((entry) => entry.kind === 'log')
-      .map((entry) => `[${entry.source}] ${entry.text}`)
-      .join('\n');
+    return host.app.log.lines.map((line) => `[${line.source}] ${line.text}`).join('\n');
   });
 }
 

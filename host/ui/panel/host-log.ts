@@ -70,6 +70,11 @@ export class HostLog {
     return this.kept;
   }
 
+  /** The log lines alone, oldest first. */
+  get lines(): TimelineEntry[] {
+    return this.kept.filter((entry) => entry.kind === 'log');
+  }
+
   /** A log line of a page or of the host itself. */
   add(source: string, text: string, level: 'info' | 'problem' = 'info'): void {
     this.echo(`[${source}] ${text}`);
