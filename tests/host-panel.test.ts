@@ -1,32 +1,19 @@
 // The device panel shows each state as it is now: every change reaches it as it happens.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { TOKEN_HEADER } from '../service/src/index';
-import { probeCall, screenFrame, signIn, signInDemoPassenger, useHostSuite } from './harness/host-app';
+import type { Page } from 'playwright-core';
+import {
+  closePanel,
+  openPanel,
+  probeCall,
+  resetService,
+  scheduleProbe,
+  send,
+  signIn,
+  signInDemoPassenger,
+  useHostSuite,
+} from './harness/host-app';
 
 const suite = useHostSuite();
-
-async function openPanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-  await page.locator('#panel.is-open').waitFor();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Close device panel' }).click();
-  await page.locator('#panel:not(.is-open)').waitFor({ state: 'attached' });
-}
-
-async function scheduleProbe(page: Page): Promise<Frame> {
-  await page.getByRole('button', { name: 'Schedule' }).click();
-  return screenFrame(page, '/view/schedule/schedule');
-}
-
-const send = (frame: Frame, iface: string, method: string, data?: unknown) =>
-  frame.evaluate(([i, m, d]) => (window as unknown as { send(...a: unknown[]): void }).send(i, m, d), [
-    iface,
-    method,
-    data,
-  ] as const);
 
 const passenger = (page: Page) => page.locator('#panel-passenger').textContent();
 
@@ -35,11 +22,7 @@ describe('the device panel', () => {
     '%s: the pass shown at the door is no longer offered once the home screen has dropped it',
     async (platform) => {
       // The demonstration data as seeded, with its one pass (the other platform's run uses it up).
-      await fetch(`${suite.host.service.url}/admin/reset`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
-        body: '{}',
-      });
+      await resetService(suite.host.service);
       const { page } = await suite.open();
       if (platform === 'ios') {
         await openPanel(page);
