@@ -6,16 +6,12 @@ import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { JsonValue } from '../../core/host-operations';
 import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
-import {
-  readReloadCard,
-  type AutoReloadStatus,
-  type ReloadCard,
-  type ThresholdEntry,
-} from '../../handler/records';
+import type { AutoReloadStatus, ReloadCardChoice, ThresholdEntry } from '../../handler/records';
+import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
 import { setShown, SidView } from '../../widget/sid-view';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import type { ApiResponse } from '../../util/response';
@@ -34,8 +30,9 @@ export const AUTO_RELOAD_TEXT = {
   CLOSED: 'Close Auto-Reload',
 } as const;
 
-type Threshold = ThresholdEntry & Record<string, unknown>;
-type GiftCard = ReloadCard & Record<string, unknown>;
+type Threshold = ThresholdEntry;
+/** A reload card as auto-reload uses it: `id` and `price` (the list's cards carry more). */
+type GiftCard = ReloadCardChoice;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
 
 /** What the screen reaches outside itself. */
@@ -60,6 +57,11 @@ interface Saved {
   reloadCard: GiftCard | null;
 }
 
+const NAMES = { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The auto-reload screen's controller. */
 export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
@@ -79,7 +81,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: AutoReloadWorld = pageScreenWorld(),
   ) {
-    super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.switchBtn = this.view.get('autoReloadSwitch');
     this.thresholdBox = this.view.get('thresholdBox');
@@ -100,7 +102,7 @@ export class Page extends SubScreen implements ScreenController {
   override reload(params: unknown = {}): void {
     super.reload(params);
     if (!isRecord(params) || !('reloadCardItem' in params)) return;
-    const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
+    const card = PARAM_READERS.reloadCardItem(params.reloadCardItem, 'reloadCardItem');
     if (!card.ok) {
       this.world.host.log(`autoReload: unusable reload card handed back (${card.problem})`);
       return;
