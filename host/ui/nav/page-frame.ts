@@ -65,6 +65,11 @@ export class PageFrame {
   initialised = false;
   /** The user record (JSON text) this page has last received or saved. */
   userText: string | null = null;
+  /**
+   * The status bar's text on a notched phone over this page: light over the host's own band,
+   * or what suits the header of a page that draws under the status bar itself.
+   */
+  statusTone: StatusTone = 'light';
   private iframe: HTMLIFrameElement | null = null;
   private readonly body: HTMLElement;
   private readonly titleBar: TitleBar | null;
@@ -89,12 +94,6 @@ export class PageFrame {
       this.body,
     );
   }
-
-  /**
-   * The status bar's text on a notched phone over this page: light over the host's own band,
-   * or what suits the header of a page that draws under the status bar itself.
-   */
-  statusTone: StatusTone = 'light';
 
   /** How the log names this page: "Schedule#2". */
   get label(): string {
