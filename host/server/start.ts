@@ -7,6 +7,8 @@ import { isUsableToken, startHostServer, type HostServerOptions } from './host-s
 interface ServiceHandle {
   url: string;
   adminToken?: string;
+  /** The largest body it reads; the host forwards none larger. */
+  bodyLimitBytes?: number;
   allowOrigin?(origin: string): void;
   close(): Promise<void>;
 }
@@ -84,6 +86,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     log,
     ...(serviceUrl ? { serviceUrl } : {}),
     ...(token ? { token } : {}),
+    ...(service?.bodyLimitBytes ? { bodyLimitBytes: service.bodyLimitBytes } : {}),
   }).catch(async (error: unknown) => {
     await service?.close();
     throw new StartRefused(

@@ -1,4 +1,4 @@
-import { change, inTransaction, one, run } from './db';
+import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import { fail, ok, refused, type Outcome } from './status';
 import { toCents, toDollars } from './money';
@@ -94,6 +94,26 @@ export class AdminService {
       this.ctx.now(),
     );
     return ok({ id });
+  }
+
+  /** The latest SMS codes sent to any number, newest first, for the host's side panel. */
+  recentSmsCodes(): Outcome<
+    { phone: string; code: string; purpose: string; sentAt: number; used: boolean }[]
+  > {
+    if (this.ctx.settings.production) return fail('NOT_FOUND', 'Not available in production.');
+    const rows = all<{ phone: string; code: string; purpose: string; create_time: number; used: number }>(
+      this.ctx.db,
+      'SELECT phone, code, purpose, create_time, used FROM sms_code ORDER BY id DESC LIMIT 5',
+    );
+    return ok(
+      rows.map((row) => ({
+        phone: row.phone,
+        code: row.code,
+        purpose: row.purpose,
+        sentAt: row.create_time,
+        used: Boolean(row.used),
+      })),
+    );
   }
 
   /** The last SMS code sent to a phone, for testers who cannot read the log. */

@@ -26,9 +26,8 @@ import {
  * someone, or with another price or time, is refused.
  */
 export interface OfflineCode {
-  form: 'compact' | 'legacy';
   userId: number;
-  /** The key that signed it (compact form only). */
+  /** The key that signed it; null for the legacy form. */
   keyId: number | null;
   priceCents: number;
   issuedAt: number;
@@ -53,7 +52,6 @@ function parseLegacy(text: string): SignedOfflineCode | null {
   // 22 characters carry 132 bits for 128: a spelling with a spare bit set is another text of the same bytes.
   if (signature.toString('base64url') !== match[6]) return null;
   return {
-    form: 'legacy',
     userId: Number(match[2]),
     keyId: null,
     priceCents: Number(match[3]),
@@ -68,7 +66,6 @@ function parseCompact(text: string): SignedOfflineCode | null {
   const code = readCompactCode(text);
   if (!code) return null;
   return {
-    form: 'compact',
     userId: code.userId,
     keyId: code.keyId,
     priceCents: code.priceCents,

@@ -68,7 +68,8 @@ describe('the change-over from lasting keys', () => {
   /** A database of before the windowed keys, with the demonstration passenger's lasting key. */
   function databaseOfBefore(now: number) {
     const db = new Database(':memory:');
-    migrate(db, 3);
+    // The schema as it was just before the windowed keys.
+    migrate(db, 4);
     seedIfEmpty(db, now);
     const secret = newOfflineKey();
     db.prepare('INSERT INTO offline_key (user_id, secret, create_time) VALUES (1, ?, ?)').run(

@@ -37,7 +37,7 @@ export class ProfileService {
   }
 
   /** The code for a phone change: never to the passenger's own number, nor to one that is taken. */
-  sendChangePhoneCode(user: SessionUser, text: string): Outcome<string | null> {
+  sendChangePhoneCode(user: SessionUser, text: string, revealCode: boolean): Outcome<string | null> {
     const phone = normalisePhone(text)?.e164;
     const own = one<{ phone: string }>(this.ctx.db, 'SELECT phone FROM user WHERE id = ?', user.id);
     if (phone !== undefined && own?.phone === phone) {
@@ -45,7 +45,7 @@ export class ProfileService {
     }
     if (!phone) return fail('INVALID_REQUEST', 'Please enter a valid phone number.');
     if (one(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', phone)) return fail('PHONE_TAKEN');
-    return this.codes.send(phone, 'changephone');
+    return this.codes.send(phone, 'changephone', revealCode);
   }
 
   changePhone(user: SessionUser, input: { countryCode: string; purePhone: string; validationCode: string }) {

@@ -14,13 +14,16 @@ export class SignInService {
     private readonly sessions: SessionService,
   ) {}
 
-  /** The sign-in code; `type` says whether the number has an account (1) or would register (2). */
-  sendCode(text: string): Outcome<{ type: number; code: string | null }> {
+  /**
+   * The sign-in code; `type` says whether the number has an account (1) or would register (2),
+   * `code` is the code when `revealCode` allows it (else null).
+   */
+  sendCode(text: string, revealCode: boolean): Outcome<{ type: number; code: string | null }> {
     const phone = normalisePhone(text)?.e164;
     if (!phone) return fail('INVALID_REQUEST', 'Please enter a valid phone number.');
     const user = one<{ disabled: number }>(this.ctx.db, 'SELECT disabled FROM user WHERE phone = ?', phone);
     if (user?.disabled) return fail('ACCOUNT_DISABLED');
-    const sent = this.codes.send(phone, 'login');
+    const sent = this.codes.send(phone, 'login', revealCode);
     return sent.ok ? ok({ type: user ? 1 : 2, code: sent.value }) : sent;
   }
 

@@ -19,9 +19,9 @@ export class SmsCodeService {
 
   /**
    * Sends (writes to the log) a fresh code; the previous code of the phone and purpose is void.
-   * Gives the code when replies may carry it, else null.
+   * Gives the code when `reveal` asks for it outside production, else null.
    */
-  send(phone: string, purpose: CodePurpose): Outcome<string | null> {
+  send(phone: string, purpose: CodePurpose, reveal: boolean): Outcome<string | null> {
     const now = this.ctx.now();
     const limited = this.sendLimit(phone, now);
     if (limited) return limited;
@@ -44,7 +44,7 @@ export class SmsCodeService {
       );
     });
     this.ctx.log(`SMS to ${phone}: your Torvesk Bus verification code is ${code}`);
-    return ok(this.ctx.settings.production ? null : code);
+    return ok(reveal && !this.ctx.settings.production ? code : null);
   }
 
   /**

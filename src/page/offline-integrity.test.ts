@@ -10,6 +10,7 @@
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
 import { describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../util/loading-levels';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
@@ -19,7 +20,8 @@ import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
 import { parseOfflineKey, type OfflineKey } from '../../host/ui/state/offline-key';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
-import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import { ContinuousRequest } from '../util/duplicate-guard';
+import type { RequestUser, RequestWorld } from '../util/request';
 import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
@@ -283,7 +285,7 @@ class Phone {
       } as BuyTicketWorld['host'],
       data: page.data,
       api: page.api,
-      loading: { showLoading: () => {} },
+      loading: new LoadingLevels(() => {}),
       // The buy screen reads the passenger's id only.
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,

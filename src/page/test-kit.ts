@@ -11,6 +11,7 @@ import {
   DEAL_CODE_EXCEPTION,
   DEAL_CODE_FAIL,
   DEAL_CODE_SUCCESS,
+  type Refusal,
   type ResponseWorld,
 } from '../util/response';
 
@@ -51,12 +52,10 @@ export class SentRequest {
     this.response.receiveResponse({ code: DEAL_CODE_SUCCESS, res });
   }
 
-  /** The service answers another status (with the reply's `more`, when given). */
+  /** The service answers another status (with `more`, when given). */
   status(code: number, msg = `status ${code}`, more?: unknown): void {
-    this.response.receiveResponse({
-      code: DEAL_CODE_EXCEPTION,
-      res: { status: { code, msg }, result: null, ...(more === undefined ? {} : { more }) },
-    });
+    const res = { status: { code, msg }, result: null, ...(more === undefined ? {} : { more }) };
+    this.response.receiveResponse({ code: DEAL_CODE_EXCEPTION, res });
   }
 
   /** No usable reply arrives (the transport failed). */
@@ -64,6 +63,9 @@ export class SentRequest {
     this.response.receiveResponse({ code: DEAL_CODE_FAIL, failure: { kind: 'transport', error: 'test' } });
   }
 }
+
+/** Whether the fake pipeline refuses a request as it is sent, and why. */
+export type RefusalRule = (name: string, data: unknown) => Refusal | undefined;
 
 /**
  * A service catalogue for a screen under test. Every endpoint operation records its request
@@ -76,9 +78,10 @@ export class FakeReplies {
   readonly alerts: string[] = [];
   /** The catalogue to put into the screen's world. */
   readonly api: DataApiCatalogue;
-  /** Called with each request as it is sent. */
-  onSend: (request: SentRequest) => void = () => {};
+  /** Called with each request the screen makes, refused ones too (their `response.refusal` says why). */
+  onRequest: (request: SentRequest) => void = () => {};
   private readonly outcomes = new Map<string, (request: SentRequest) => void>();
+  private refusalRule: RefusalRule = () => undefined;
   private readonly world: ResponseWorld;
 
   /** @param world what the dispatch does besides the callbacks (alerts are recorded, nothing else by default) */
@@ -110,6 +113,15 @@ export class FakeReplies {
     return this;
   }
 
+  /**
+   * From now on the pipeline refuses a request as it is sent when `rule` gives a refusal
+   * (one loading level closed, only the refused callback runs); it is not recorded as sent.
+   */
+  refuseIf(rule: RefusalRule): this {
+    this.refusalRule = rule;
+    return this;
+  }
+
   /** The requests sent to one endpoint, in order. */
   to(name: keyof DataApiCatalogue): SentRequest[] {
     return this.sent.filter((request) => request.name === name);
@@ -117,8 +129,13 @@ export class FakeReplies {
 
   private send(name: string, listener: object | null, data: unknown): ApiResponse<unknown, object | null> {
     const request = new SentRequest(name, data, new ApiResponse(listener, true, this.world));
-    this.sent.push(request);
-    this.onSend(request);
+    const refusal = this.refusalRule(name, data);
+    if (refusal) {
+      this.world.closeLoading();
+      request.response.refuse(refusal);
+    } else this.sent.push(request);
+    this.onRequest(request);
+    if (refusal) return request.response;
     const outcome = this.outcomes.get(name);
     if (outcome) queueMicrotask(() => outcome(request));
     return request.response;

@@ -43,51 +43,35 @@ function matchingMask(
 }
 
 describe('QR encoder', () => {
-  // Lengths that land on the edges of small versions, the 16-bit length field from version 10,
-  // version information from 7, many blocks of two lengths, and the largest symbols.
-  const lengths = [0, 1, 14, 15, 16, 26, 32, 42, 60, 100, 154, 213, 271, 321, 500, 800, 1200, 1800, 2331];
-
-  it.each(lengths.flatMap((length) => (['M', 'L'] as const).map((level) => [length, level] as const)))(
-    'draws the same symbol as a reference encoder: %i bytes at level %s',
-    (length, level) => {
-      const bytes = sample(length);
-      let fits = true;
-      try {
-        reference(byteText(bytes), 'Byte', level);
-      } catch {
-        fits = false;
-      }
-      if (!fits) {
-        expect(encodeBytes(bytes, [level])).toBeNull();
-        return;
-      }
-      expect(
-        matchingMask(byteText(bytes), 'Byte', level, (mask) => encodeBytes(bytes, [level], mask)),
-      ).not.toBeNull();
-    },
-  );
-
-  // Odd and even lengths, the edge of version 3 at M (61), the 11-bit length field from version
-  // 10 and the 13-bit one from 27, and the largest symbols.
+  // Bytes: lengths that land on the edges of small versions, the 16-bit length field from
+  // version 10, version information from 7, many blocks of two lengths, and the largest symbols.
+  const byteLengths = [0, 1, 14, 15, 16, 26, 32, 42, 60, 100, 154, 213, 271, 321, 500, 800, 1200, 1800, 2331];
+  // Alphanumeric: odd and even lengths, the edge of version 3 at M (61), the 11-bit length field
+  // from version 10 and the 13-bit one from 27, and the largest symbols.
   const textLengths = [1, 2, 25, 54, 61, 62, 331, 332, 1500, 1853, 3391, 4296];
+  const cases = [
+    ...byteLengths.map((length) => ['Byte', length] as const),
+    ...textLengths.map((length) => ['Alphanumeric', length] as const),
+  ].flatMap(([mode, length]) => (['M', 'L'] as const).map((level) => [mode, length, level] as const));
 
-  it.each(textLengths.flatMap((length) => (['M', 'L'] as const).map((level) => [length, level] as const)))(
-    'draws the same symbol as a reference encoder: %i alphanumeric characters at level %s',
-    (length, level) => {
-      const text = alphanumeric(length);
+  it.each(cases)(
+    'draws the same symbol as a reference encoder: %s, %i characters at level %s',
+    (mode, length, level) => {
+      const bytes = sample(length);
+      const data = mode === 'Byte' ? byteText(bytes) : alphanumeric(length);
+      const encode = (mask?: number) =>
+        mode === 'Byte' ? encodeBytes(bytes, [level], mask) : encodeText(data, [level], mask);
       let fits = true;
       try {
-        reference(text, 'Alphanumeric', level);
+        reference(data, mode, level);
       } catch {
         fits = false;
       }
       if (!fits) {
-        expect(encodeText(text, [level])).toBeNull();
+        expect(encode()).toBeNull();
         return;
       }
-      expect(
-        matchingMask(text, 'Alphanumeric', level, (mask) => encodeText(text, [level], mask)),
-      ).not.toBeNull();
+      expect(matchingMask(data, mode, level, encode)).not.toBeNull();
     },
   );
 

@@ -5,12 +5,9 @@
  */
 import { Constants } from '../core/constants';
 import { Global, isOnline } from '../core/runtime-state';
-import { Web } from '../interface/web';
 import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
-import { SDK } from '../interface/sdk';
-import { Loading } from './loading';
 import { isRecord } from '../util/decode';
 import type { Ident, ServiceUser } from '../handler/records';
 
@@ -309,40 +306,4 @@ export class User implements UserFields {
   private save(): void {
     this.world.saveUserInfo(this.toRecord());
   }
-}
-
-/** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
-export function setUserData(json: unknown, world?: UserWorld): void {
-  let record: unknown = {};
-  if (typeof json === 'string' && json.trim() !== '') {
-    try {
-      record = JSON.parse(json);
-    } catch {
-      record = {};
-    }
-  } else if (isRecord(json)) {
-    record = json;
-  }
-  AppSpace.user = new User(record, world);
-}
-
-/** The host's network flag: a boolean, or its text; anything else is not a network state. */
-function readConnected(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  return undefined;
-}
-
-/**
- * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
- * the screen's hook runs. A value that is not a network state only writes the log line.
- */
-export function networkStateChange(value: unknown): void {
-  SDK.log(`Global.networkStateChange - ${String(value)}`);
-  const connected = readConnected(value);
-  if (connected === undefined) return;
-  Global.isNetworking = connected;
-  if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
-  Loading.closeLoading();
-  Web.networkStateChange();
 }

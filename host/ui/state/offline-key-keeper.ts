@@ -1,5 +1,4 @@
 import type { HostStore } from './host-store';
-import type { OfflineKey } from './offline-key';
 import type { ServiceClock } from './service-clock';
 import type { ServiceLink } from './service-link';
 import type { HostLog } from '../panel/host-log';
@@ -43,12 +42,6 @@ export class OfflineKeyKeeper {
 
   constructor(private readonly options: KeeperOptions) {
     this.timers = options.timers ?? WINDOW_TIMERS;
-  }
-
-  /** The kept key of this passenger while it may still sign (by the service's clock); null otherwise. */
-  usable(userId: number): OfflineKey | null {
-    const key = this.options.store.offlineKey(userId);
-    return key && this.options.clock.now() <= key.validUntil ? key : null;
   }
 
   /** Whether the kept key should be replaced: none is kept, or the service would now hand out another. */

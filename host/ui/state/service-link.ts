@@ -15,6 +15,16 @@ export interface CheckOutcome {
   msg: string;
 }
 
+/** One SMS code as the service sent it. */
+export interface SentSms {
+  phone: string;
+  code: string;
+  /** "login" or "changephone". */
+  purpose: string;
+  /** Milliseconds since 1970. */
+  sentAt: number;
+}
+
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface ServiceLinkOptions {
@@ -121,6 +131,25 @@ export class ServiceLink {
     if (!reply.ok) return reply;
     if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
     return ok(reply.value.msg);
+  }
+
+  /**
+   * The latest SMS codes the service sent, newest first: the side panel's stand-in for the
+   * phone's inbox. Only this machine may read them (the host refuses other machines).
+   */
+  async recentSms(): Promise<Parsed<SentSms[]>> {
+    const reply = await this.post('/admin/sms/recent', {});
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    const list = Array.isArray(reply.value.result) ? reply.value.result : [];
+    return ok(
+      list.filter(isRecord).map((entry) => ({
+        phone: asText(entry.phone),
+        code: asText(entry.code),
+        purpose: asText(entry.purpose),
+        sentAt: typeof entry.sentAt === 'number' ? entry.sentAt : 0,
+      })),
+    );
   }
 
   /** Marks a pass used at boarding on behalf of the passenger whose session is given. */

@@ -2,7 +2,7 @@ import type { HostStore } from './host-store';
 import type { LiveSettings } from './live-settings';
 import type { ServiceLink } from './service-link';
 import type { ServiceClock } from './service-clock';
-import { OfflineKeyKeeper, type Timers } from './offline-key-keeper';
+import { OfflineKeyKeeper } from './offline-key-keeper';
 import type { OfflineKey } from './offline-key';
 import type { HostLog } from '../panel/host-log';
 import type { PageFrame } from '../nav/page-frame';
@@ -16,7 +16,6 @@ export interface SessionOptions {
   clock: ServiceClock;
   /** Called whenever the kept user record changes. */
   onChange: () => void;
-  timers?: Timers;
 }
 
 /** The signed-in passenger as the host keeps them: the user record, its renewal and the offline key. */
@@ -25,13 +24,12 @@ export class Session {
   readonly keys: OfflineKeyKeeper;
 
   constructor(private readonly options: SessionOptions) {
-    const { store, link, clock, log, settings, timers } = options;
+    const { store, link, clock, log, settings } = options;
     this.keys = new OfflineKeyKeeper({
       store,
       link,
       clock,
       log,
-      timers,
       isOnline: () => settings.current.isNetworking,
       passenger: () => {
         const user = store.user();
@@ -61,16 +59,16 @@ export class Session {
   }
 
   /**
-   * The key that signs the passenger's offline codes now: the kept one while inside its window;
-   * online, when it is missing, ended or due, the current one is fetched first. Null when
-   * there is none to be had (another passenger, never online, or ended while offline).
+   * The key to sign the passenger's offline codes with: the kept one, fetched first when it is
+   * missing or due and the phone is online. Null for another passenger or when none was ever
+   * had; an ended key comes back as it is, and no code is made with it.
    */
   async offlineKey(userId: number): Promise<OfflineKey | null> {
     const user = this.options.store.user();
     if (asInteger(user?.id) !== userId || !this.isSignedIn()) return null;
     if (this.keys.due(userId) && this.options.settings.current.isNetworking)
       await this.keys.refresh('codes asked for');
-    return this.keys.usable(userId) ?? this.options.store.offlineKey(userId);
+    return this.options.store.offlineKey(userId);
   }
 
   /** Renews the session with the kept authCode; the renewed record is kept (not yet handed to pages). */

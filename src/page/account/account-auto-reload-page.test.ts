@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
 import { FakeReplies, showLayout, type SentRequest } from '../test-kit';
 import { Page, type AutoReloadWorld } from './account-auto-reload-page';
 
@@ -22,17 +23,13 @@ function ending(outcome: () => Outcome, result: unknown) {
 
 let page: Page;
 
-function fakeWorld(options: {
-  setting?: unknown;
-  save?: Outcome;
-  cards?: Outcome;
-  online?: boolean;
-  wallet?: unknown;
-}) {
+function fakeWorld(options: { setting?: unknown; save?: Outcome; cards?: Outcome; wallet?: unknown }) {
+  const env = { online: true };
   const sent: string[] = [];
   const shownMessages: string[] = [];
   const alerts: string[] = [];
   const replies = new FakeReplies()
+    .refuseIf(() => (env.online ? undefined : { kind: 'offline' }))
     .when(
       'getReloadCardListApi',
       ending(() => options.cards ?? 'ok', CARDS),
@@ -49,14 +46,13 @@ function fakeWorld(options: {
     saveAutoReloadConfigApi: 'save',
     disabledAutoReloadConfigApi: 'disable',
   };
-  replies.onSend = (request) => {
+  replies.onRequest = (request) => {
     const save = SAVES[request.name];
     if (save) sent.push(save);
   };
   const world = {
     doc: document,
     user: () => ({ id: 1001 }),
-    isOnline: () => options.online ?? true,
     host: {
       confirm() {},
       showSheet() {},
@@ -70,14 +66,16 @@ function fakeWorld(options: {
       getAutoReloadConfig: (l: Page, f: (c: unknown) => void) => f.call(l, options.setting ?? {}),
       getBindCard: (l: Page, f: (c: unknown) => void) => f.call(l, { id: 7 }),
       getThresholdList: (l: Page, f: (c: unknown) => void) => f.call(l, THRESHOLDS),
-      getWalletData: (l: Page, f: (c: unknown) => void) =>
-        f.call(l, options.wallet ?? { id: 501, balance: 3 }),
+      getWalletData: (l: Page, f: (c: unknown) => void, failed?: (why: unknown) => void) =>
+        options.wallet === 'unreadable'
+          ? failed?.call(l, { kind: 'offline-missing' })
+          : f.call(l, options.wallet ?? { id: 501, balance: 3 }),
       refreshCacheForKey: () => sent.push('stale'),
     },
     api: replies.api,
-    loading: { showLoading() {}, closeLoading() {} },
+    loading: new LoadingLevels(() => {}),
   } as unknown as AutoReloadWorld;
-  return { world, sent, shownMessages, alerts, replies };
+  return { world, sent, shownMessages, alerts, replies, goOffline: () => (env.online = false) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -99,7 +97,7 @@ describe('auto-reload saves', () => {
     page = new Page({}, fake.world);
     await settle();
     expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$10.00', '$10.00']);
-    if (goesOffline) fake.world.isOnline = () => false;
+    if (goesOffline) fake.goOffline();
     tapSwitch();
     await settle();
     expect(fake.sent).toEqual(['disable']);
@@ -114,6 +112,15 @@ describe('auto-reload saves', () => {
     tapSwitch();
     await settle();
     expect(fake.alerts).toEqual(['No wallet information']);
+    expect(fake.sent).toEqual([]);
+    expect([on(), rowsShown()]).toEqual([false, false]);
+  });
+
+  it('a wallet that cannot be read leaves the saved state on screen too', async () => {
+    const fake = fakeWorld({ wallet: 'unreadable' });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
     expect(fake.sent).toEqual([]);
     expect([on(), rowsShown()]).toEqual([false, false]);
   });

@@ -39,11 +39,10 @@ type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefin
 export type AutoReloadWorld = PickWorld<{
   doc: true;
   user: true;
-  isOnline: true;
   host: 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log';
   data: 'getAutoReloadConfig' | 'getBindCard' | 'getThresholdList' | 'getWalletData' | 'refreshCacheForKey';
   api: 'getReloadCardListApi' | 'saveAutoReloadConfigApi' | 'disabledAutoReloadConfigApi';
-  loading: 'showLoading' | 'closeLoading';
+  loading: 'during';
 }>;
 
 /** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
@@ -114,26 +113,28 @@ export class Page extends SubScreen implements ScreenController {
 
   /** A stored setting that is on is shown as it is, without saving it again. */
   getIshowAutoReloadConfig(): void {
-    this.world.loading.showLoading();
-    this.world.data.getAutoReloadConfig(this, function (config) {
-      if (config.status === true) {
-        this.saved = {
-          isOn: true,
-          threshold: config.thresholdInfo ?? null,
-          reloadCard: config.giftCardInfo ?? null,
-        };
-        this.openAutoReloadConfig(config);
-      } else {
-        this.closeAutoReloadConfig();
-      }
-    });
+    this.world.loading.during(() =>
+      this.world.data.getAutoReloadConfig(this, function (config) {
+        if (config.status === true) {
+          this.saved = {
+            isOn: true,
+            threshold: config.thresholdInfo ?? null,
+            reloadCard: config.giftCardInfo ?? null,
+          };
+          this.openAutoReloadConfig(config);
+        } else {
+          this.closeAutoReloadConfig();
+        }
+      }),
+    );
   }
 
   getBindCardData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.bindCard = isLinkedCard(card) ? card : null;
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.bindCard = isLinkedCard(card) ? card : null;
+      }),
+    );
   }
 
   onAutoReloadChangeClick(): void {
@@ -165,21 +166,21 @@ export class Page extends SubScreen implements ScreenController {
   openAutoReloadConfig(stored?: StoredAutoReloadConfig): void {
     if (stored?.thresholdInfo) this.setThreshold(stored.thresholdInfo);
     if (stored?.giftCardInfo) this.setReloadCard(stored.giftCardInfo);
-    this.world.loading.showLoading();
-    this.world.data.getThresholdList(this, function (list) {
-      this.thresholdList = list;
-      if (!stored && list[0]) this.setThreshold(list[0]);
-      this.world.loading.showLoading();
-      const replies = this.world.api.getReloadCardListApi(this);
-      replies.normal(function (reply) {
-        this.reloadCardList = reply.result;
-        if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
-      });
-      replies.over(function () {
-        this.showOn(true);
-        if (!stored) this.onSubmitAutoReloadClick();
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getThresholdList(this, function (list) {
+        this.thresholdList = list;
+        if (!stored && list[0]) this.setThreshold(list[0]);
+        const replies = this.world.loading.during(() => this.world.api.getReloadCardListApi(this));
+        replies.normal(function (reply) {
+          this.reloadCardList = reply.result;
+          if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
+        });
+        replies.over(function () {
+          this.showOn(true);
+          if (!stored) this.onSubmitAutoReloadClick();
+        });
+      }),
+    );
   }
 
   /** Switches off and saves (which disables); the reload card chosen stays. */
@@ -219,8 +220,7 @@ export class Page extends SubScreen implements ScreenController {
   onSubmitAutoReloadClick(): void {
     const { world } = this;
     if (!this.isAutoReload) {
-      world.loading.showLoading();
-      this.expectReply(world.api.disabledAutoReloadConfigApi(this));
+      world.loading.during(() => this.expectReply(world.api.disabledAutoReloadConfigApi(this)));
       return;
     }
     if (!this.bindCard) {
@@ -231,26 +231,35 @@ export class Page extends SubScreen implements ScreenController {
     const reloadCard = this.reloadCard;
     const card = this.bindCard;
     if (!threshold || !reloadCard) return;
-    world.loading.showLoading();
-    world.data.getWalletData(this, function (wallet) {
-      const walletId = wallet.id;
-      if (walletId === null || walletId === undefined || walletId === '') {
-        world.host.alert(AUTO_RELOAD_TEXT.NO_WALLET);
-        this.showSaved();
-        return;
-      }
-      world.loading.showLoading();
-      this.expectReply(
-        world.api.saveAutoReloadConfigApi(this, {
-          creditCardId: card.id ?? null,
-          giftCardId: reloadCard.id,
-          status: true,
-          thresholdId: threshold.id,
-          userId: world.user()?.id ?? null,
-          walletId,
-        }),
-      );
-    });
+    world.loading.during(() =>
+      world.data.getWalletData(
+        this,
+        function (wallet) {
+          const walletId = wallet.id;
+          if (walletId === null || walletId === undefined || walletId === '') {
+            world.host.alert(AUTO_RELOAD_TEXT.NO_WALLET);
+            this.showSaved();
+            return;
+          }
+          world.loading.during(() =>
+            this.expectReply(
+              world.api.saveAutoReloadConfigApi(this, {
+                creditCardId: card.id ?? null,
+                giftCardId: reloadCard.id,
+                status: true,
+                thresholdId: threshold.id,
+                userId: world.user()?.id ?? null,
+                walletId,
+              }),
+            ),
+          );
+        },
+        // No wallet read, no save: back to what the service holds, as without a wallet id.
+        function () {
+          this.showSaved();
+        },
+      ),
+    );
   }
 
   /** A save or disable accepted: the cached setting is stale, the service's word is what is saved. */
@@ -261,16 +270,18 @@ export class Page extends SubScreen implements ScreenController {
     this.world.host.showMessage(isOn ? AUTO_RELOAD_TEXT.OPENED : AUTO_RELOAD_TEXT.CLOSED);
   }
 
-  /** Wires the reply of a save; a refusal puts the screen back to what the service holds. */
+  /** Wires the reply of a save; a save refused or failed puts the screen back to what the service holds. */
   private expectReply(replies: ApiResponse<StatusReply, this>): void {
-    // Offline the pipeline refuses the request with its alert and no reply ever comes.
-    if (!this.world.isOnline()) this.showSaved();
-    replies.normal(function (reply) {
-      this.changeAutoReloadResponse(reply.result);
-    });
-    replies.exception(function () {
-      this.showSaved();
-    });
+    replies
+      .normal(function (reply) {
+        this.changeAutoReloadResponse(reply.result);
+      })
+      .exception(function () {
+        this.showSaved();
+      })
+      .refused(function () {
+        this.showSaved();
+      });
   }
 
   /** Shows what the service holds (after a refused save). */

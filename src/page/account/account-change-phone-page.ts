@@ -18,7 +18,7 @@ export interface ChangePhoneWorld extends PickWorld<{
   user: true;
   host: 'alert' | 'backToHome' | 'back' | 'log';
   api: 'sendChangePhoneValidationCodeApi' | 'updateUserPhoneApi' | 'logOutApi';
-  loading: 'showLoading' | 'loadingCount';
+  loading: 'during' | 'loadingCount';
 }> {
   isProductEnv(): boolean;
   /** Builds the code box (a test hands in its own clock through this). */
@@ -61,41 +61,44 @@ export class Page extends SubScreen implements ScreenController {
   /** "Send": the code goes to the new number; the countdown starts once the service accepted. */
   onSendCodeClick(): void {
     if (this.isBusy() || !this.phoneRow.isValid()) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .sendChangePhoneValidationCodeApi(this, { phone: this.phoneRow.input.getPhone() })
-      .normal(function (reply) {
-        this.verificationCodeBox.beginCountdown();
-        const code = reply.result;
-        if (!this.world.isProductEnv() && code !== null && code !== undefined && code !== '') {
-          this.verificationCodeBox.setCodeInput(code);
-        }
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .sendChangePhoneValidationCodeApi(this, { phone: this.phoneRow.input.getPhone() })
+        .normal(function (reply) {
+          this.verificationCodeBox.beginCountdown();
+          const code = reply.result;
+          if (!this.world.isProductEnv() && code !== null && code !== undefined && code !== '') {
+            this.verificationCodeBox.setCodeInput(code);
+          }
+        }),
+    );
   }
 
   /** "Submit": moves the account to the new number, then signs out so the passenger signs in with it. */
   onSubmitClick(): void {
     if (this.isBusy() || !this.phoneRow.isValid() || !this.verificationCodeBox.validate()) return;
     const row = this.phoneRow.input;
-    this.world.loading.showLoading();
-    this.world.api
-      .updateUserPhoneApi(this, {
-        countryCode: row.getCountryCode().trim(),
-        purePhone: row.getPurePhone().trim(),
-        validationCode: this.verificationCodeBox.getCodeInput(),
-      })
-      .normal(function () {
-        this.world.host.alert(CHANGE_PHONE_SUCCESS, () => this.logOut());
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .updateUserPhoneApi(this, {
+          countryCode: row.getCountryCode().trim(),
+          purePhone: row.getPurePhone().trim(),
+          validationCode: this.verificationCodeBox.getCodeInput(),
+        })
+        .normal(function () {
+          this.world.host.alert(CHANGE_PHONE_SUCCESS, () => this.logOut());
+        }),
+    );
   }
 
   /** Signs out at the service; only once it agreed here, then home. */
   logOut(): void {
-    this.world.loading.showLoading();
-    this.world.api.logOutApi(this).normal(function () {
-      this.world.user()?.doAfterLogout();
-      this.world.host.backToHome();
-    });
+    this.world.loading.during(() =>
+      this.world.api.logOutApi(this).normal(function () {
+        this.world.user()?.doAfterLogout();
+        this.world.host.backToHome();
+      }),
+    );
   }
 
   /** A request of this screen is still pending (its loading level is open). */

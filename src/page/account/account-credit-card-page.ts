@@ -43,7 +43,7 @@ export interface CreditCardWorld extends PickWorld<{
     | 'log';
   data: 'getBindCard' | 'refreshCacheForKey';
   api: 'getUserCreditCardInfoApi' | 'bindCardApi' | 'updateCreditCardApi' | 'unlinkCreditCardApi';
-  loading: 'showLoading' | 'loadingCount';
+  loading: 'during' | 'loadingCount';
 }> {
   isAndroid(): boolean;
   makeCardInfo(view: ParentNode): CardInfo;
@@ -105,15 +105,18 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Reads the linked card, then its detail, and fills the form with the number read-only. */
   getCreditCardDetail(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      if (!isLinkedCard(card) || card.id === null || card.id === undefined) return;
-      this.world.loading.showLoading();
-      this.world.api.getUserCreditCardInfoApi(this, { id: card.id }).normal(function (reply) {
-        this.detailData = reply.result;
-        this.cardInfo.setCardData(reply.result, false);
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        const id = isLinkedCard(card) ? card.id : null;
+        if (id === null || id === undefined) return;
+        this.world.loading.during(() =>
+          this.world.api.getUserCreditCardInfoApi(this, { id }).normal(function (reply) {
+            this.detailData = reply.result;
+            this.cardInfo.setCardData(reply.result, false);
+          }),
+        );
+      }),
+    );
   }
 
   /** The "more" sheet of an edit: link a new card, or unlink this one. */
@@ -161,33 +164,36 @@ export class Page extends BaseWidget implements ScreenController {
     const data = this.cardInfo.getCardData();
     const card = cardRecord(data, this.world.user()?.id ?? null);
     if (!card) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .bindCardApi(this, {
-        userBillingAddressAddParam: { zipCode: data.zipCode },
-        userCreditCardAddParam: card,
-      })
-      .normal(() => accepted());
+    this.world.loading.during(() =>
+      this.world.api
+        .bindCardApi(this, {
+          userBillingAddressAddParam: { zipCode: data.zipCode },
+          userCreditCardAddParam: card,
+        })
+        .normal(() => accepted()),
+    );
   }
 
   /** Sends the detail back with the new CVV, expiry, zip code and the signed-in user. */
   updateCard(): void {
     const detail = this.detailData;
     const data = this.cardInfo.getCardData();
-    if (!detail || data.expirationDateMonth === null || data.expirationDateYear === null) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .updateCreditCardApi(this, {
-        userCreditCardEditParam: {
-          ...detail.userCreditCardDto,
-          cvv: data.cvv,
-          expirationDateMonth: data.expirationDateMonth,
-          expirationDateYear: data.expirationDateYear,
-          userId: this.world.user()?.id ?? null,
-        },
-        userBillingAddressEditParam: { ...detail.userBillingAddressDto, zipCode: data.zipCode },
-      })
-      .normal(() => this.responseBindCard());
+    const { expirationDateMonth, expirationDateYear } = data;
+    if (!detail || expirationDateMonth === null || expirationDateYear === null) return;
+    this.world.loading.during(() =>
+      this.world.api
+        .updateCreditCardApi(this, {
+          userCreditCardEditParam: {
+            ...detail.userCreditCardDto,
+            cvv: data.cvv,
+            expirationDateMonth,
+            expirationDateYear,
+            userId: this.world.user()?.id ?? null,
+          },
+          userBillingAddressEditParam: { ...detail.userBillingAddressDto, zipCode: data.zipCode },
+        })
+        .normal(() => this.responseBindCard()),
+    );
   }
 
   /**
@@ -195,17 +201,18 @@ export class Page extends BaseWidget implements ScreenController {
    * request has finished, whether it succeeded or not.
    */
   unBindCard(cardId: Ident, isReturn: boolean, then?: () => void): void {
-    this.world.loading.showLoading();
-    this.world.api
-      .unlinkCreditCardApi(this, { creditCardId: cardId })
-      .normal(() => {
-        this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
-        if (!isReturn) return;
-        this.cardInfo.clear();
-        this.world.host.showMessage(CARD_TEXT.UNLINK_SUCCESS);
-        this.world.host.back(1, { pageFrom: PagePath.URL_ACCOUNT_CREDIT_CARD });
-      })
-      .over(() => then?.());
+    this.world.loading.during(() =>
+      this.world.api
+        .unlinkCreditCardApi(this, { creditCardId: cardId })
+        .normal(() => {
+          this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
+          if (!isReturn) return;
+          this.cardInfo.clear();
+          this.world.host.showMessage(CARD_TEXT.UNLINK_SUCCESS);
+          this.world.host.back(1, { pageFrom: PagePath.URL_ACCOUNT_CREDIT_CARD });
+        })
+        .over(() => then?.()),
+    );
   }
 
   /** After a bind or an edit: the card cache is stale, "Bind Success", and away by `from`. */

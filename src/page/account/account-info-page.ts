@@ -18,7 +18,7 @@ export type AccountInfoWorld = PickWorld<{
   user: true;
   host: 'openPage' | 'back' | 'log';
   api: 'updateUserInfoApi';
-  loading: 'showLoading';
+  loading: 'during';
 }>;
 
 /**
@@ -74,13 +74,14 @@ export class Page extends SubScreen implements ScreenController {
       if (this.lastNameInput.illegalValue({ options: RuleSets.lastName, noFilterSpaces: true })) return;
     }
     const user = this.world.user();
-    this.world.loading.showLoading();
-    this.world.api
-      .updateUserInfoApi(this, { firstName: first, lastName: last, id: user?.id ?? null })
-      .normal(function (reply) {
-        this.world.user()?.saveUser(reply.result);
-        this.world.host.back();
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .updateUserInfoApi(this, { firstName: first, lastName: last, id: user?.id ?? null })
+        .normal(function (reply) {
+          this.world.user()?.saveUser(reply.result);
+          this.world.host.back();
+        }),
+    );
   }
 
   /** Writes the tidied name back into its field, so the passenger sees what is checked and saved. */

@@ -52,7 +52,7 @@ export interface AccountWorld extends PickWorld<{
     | 'log';
   data: 'getBindCard';
   api: 'logOutApi';
-  loading: 'showLoading';
+  loading: 'during';
   isOnline: true;
 }> {
   state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isOpenBiometry'>;
@@ -160,11 +160,12 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Reads the linked card: it decides the card sign and the card row's mode. */
   getAccountData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.isEditCard = isLinkedCard(card);
-      setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.isEditCard = isLinkedCard(card);
+        setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
+      }),
+    );
   }
 
   /** The "No Linked Card" sign shows in link mode. */
@@ -251,13 +252,12 @@ export class Page extends BaseWidget implements ScreenController {
   onLogoutBtnClick(): void {
     this.world.host.confirm('', ACCOUNT_TEXT.LOGOUT_QUESTION, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
       if (!isOk) return;
-      this.world.loading.showLoading();
-      // The dispatch closes this request's loading level itself; closing it here as well
-      // would close the level of some other request still under way.
-      this.world.api.logOutApi(this).normal(function () {
-        this.world.user()?.doAfterLogout();
-        this.render();
-      });
+      this.world.loading.during(() =>
+        this.world.api.logOutApi(this).normal(function () {
+          this.world.user()?.doAfterLogout();
+          this.render();
+        }),
+      );
     });
   }
 

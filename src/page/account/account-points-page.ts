@@ -11,7 +11,7 @@ export type PointsWorld = PickWorld<{
   doc: true;
   api: 'getUserPointsLogs';
   host: 'log' | 'back';
-  loading: 'showLoading';
+  loading: 'during';
 }>;
 
 /** The balance as shown: a whole number of points, "0" for anything that is not a number. */
@@ -45,13 +45,14 @@ export class Page extends SubScreen implements ScreenController {
   /** Reads the log once per opening. */
   init(): void {
     this.view.get('pointsPage').classList.remove('dn');
-    this.world.loading.showLoading();
-    this.world.api.getUserPointsLogs(this).normal(function (reply) {
-      const more = reply.more;
-      const points =
-        typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
-      this.showLog(balanceText(points), reply.result);
-    });
+    this.world.loading.during(() =>
+      this.world.api.getUserPointsLogs(this).normal(function (reply) {
+        const more = reply.more;
+        const points =
+          typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
+        this.showLog(balanceText(points), reply.result);
+      }),
+    );
   }
 
   /** Shows the balance and the entries (those the service sent unreadable are left out already). */

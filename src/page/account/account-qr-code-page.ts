@@ -21,7 +21,7 @@ export type QrCodeWorld = PickWorld<{
   user: true;
   data: 'getUserQrCode';
   host: 'log';
-  loading: 'showLoading';
+  loading: 'during';
 }>;
 
 /** The personal QR code screen's controller. */
@@ -53,10 +53,11 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getQrCode(): void {
-    this.world.loading.showLoading();
-    this.world.data.getUserQrCode(this, function (code) {
-      this.drawCode(typeof code === 'string' ? code : '');
-    });
+    this.world.loading.during(() =>
+      this.world.data.getUserQrCode(this, function (code) {
+        this.drawCode(typeof code === 'string' ? code : '');
+      }),
+    );
   }
 
   /** Draws the text, replacing the symbol shown; without a drawable text says so instead. */

@@ -18,7 +18,7 @@ type Item = ReloadCardItem<'event_view_click'>;
 export type ReloadCardListWorld = PickWorld<{
   doc: true;
   host: 'back' | 'log';
-  loading: 'showLoading' | 'closeLoading';
+  loading: 'during';
 }>;
 
 /**
@@ -57,22 +57,23 @@ export class Page extends BaseWidget implements ScreenController {
 
   init(): void {
     this.controls.get('confirmBtn').addEventListener('click', () => this.onConfirmBtnClick());
-    this.world.loading.showLoading();
-    const box = this.controls.get('reloadCardBox');
-    const template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
-    box.replaceChildren();
-    const current = this.reloadCardData;
-    this.reloadCardList.forEach((data, index) => {
-      const item = new ReloadCardItem(template, data, index, {
-        event: 'event_view_click',
-        price: choicePrice,
+    this.world.loading.during((done) => {
+      const box = this.controls.get('reloadCardBox');
+      const template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
+      box.replaceChildren();
+      const current = this.reloadCardData;
+      this.reloadCardList.forEach((data, index) => {
+        const item = new ReloadCardItem(template, data, index, {
+          event: 'event_view_click',
+          price: choicePrice,
+        });
+        item.on('event_view_click', (chosen) => this.onItemClick(chosen));
+        box.append(item.view);
+        const isCurrent = current ? String(data.id) === String(current.id) : index === 0;
+        if (isCurrent) item.onViewClick();
       });
-      item.on('event_view_click', (chosen) => this.onItemClick(chosen));
-      box.append(item.view);
-      const isCurrent = current ? String(data.id) === String(current.id) : index === 0;
-      if (isCurrent) item.onViewClick();
+      done();
     });
-    this.world.loading.closeLoading();
   }
 
   onItemClick(item: Item): void {

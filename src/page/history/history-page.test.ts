@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
+import { ContinuousRequest } from '../../util/duplicate-guard';
 import type { OrderHistoryRequest, StatementEntry } from '../../handler/records';
 import type { HistoryListRecord } from '../../handler/data-manager';
 import type { User } from '../../widget/user-session';
@@ -6,10 +8,17 @@ import { createDateUtil } from '../../util/date-util';
 import { FakeReplies, showLayout } from '../test-kit';
 import { Page, type HistoryWorld } from './history-page';
 
-/** A world of fakes: requests wait for the test to answer, timers for the test to run them. */
+/**
+ * A world of fakes: requests wait for the test to answer, timers for the test to run them;
+ * the pipeline's duplicate guard reads the same clock.
+ */
 function fakeWorld() {
   let now = Date.UTC(2018, 5, 22, 16);
-  const replies = new FakeReplies();
+  const guard = new ContinuousRequest(
+    () => now,
+    () => {},
+  );
+  const replies = new FakeReplies().refuseIf((name) => guard.refusal(name));
   const timers: { at: number; run: () => void; live: boolean }[] = [];
   let saved: HistoryListRecord | null = null;
   const world: HistoryWorld = {
@@ -22,7 +31,7 @@ function fakeWorld() {
       },
       getHistoryListCacheData: () => saved,
     },
-    loading: { showLoading: () => {} },
+    loading: new LoadingLevels(() => {}),
     dates: createDateUtil({
       now: () => now,
       deviceZone: () => 'America/New_York',
@@ -30,14 +39,10 @@ function fakeWorld() {
     }),
     user: () => ({ id: 1001, isLoggedIn: () => true }) as unknown as User,
     isOnline: () => true,
-    now: () => now,
     setTimeout: (run, ms) => {
       const timer = { at: now + ms, run, live: true };
       timers.push(timer);
       return timer;
-    },
-    clearTimeout: (handle) => {
-      (handle as { live: boolean }).live = false;
     },
   };
   const advance = (ms: number) => {

@@ -10,7 +10,6 @@ import { REPLY_READERS } from '../../handler/reply-table';
 import { readOr } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
-import { RequestPolicy } from '../../util/request';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { HistoryItem, historyRowText } from './history-item';
 import { EVENT_DAY_TYPE_CLICK, TopBarItem } from './top-bar-item';
@@ -39,7 +38,7 @@ export interface HistoryWorld extends PickWorld<{
   api: 'getUserOrderHistoryListApi';
   host: 'presentLoginPage' | 'alert' | 'log';
   data: 'saveHistoryListCacheData' | 'getHistoryListCacheData';
-  loading: 'showLoading';
+  loading: 'during';
   user: true;
   isOnline: true;
 }> {
@@ -47,9 +46,7 @@ export interface HistoryWorld extends PickWorld<{
     typeof DateUtil,
     'getNowDateStr' | 'getNextDateStr' | 'getDayBeginUTCTime' | 'getDayEndUTCTime' | 'timeToStrByTimeZone'
   >;
-  now(): number;
   setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** The page's own world. */
@@ -57,9 +54,7 @@ export function pageHistoryWorld(doc: Document = document): HistoryWorld {
   return {
     ...pageScreenWorld(doc),
     dates: DateUtil,
-    now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
 
@@ -79,8 +74,6 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Numbers each request; only the reply to the newest one may fill the list. */
   private requestSeq = 0;
-  private lastSentAt = Number.NEGATIVE_INFINITY;
-  private pendingSend: unknown = null;
   private readonly topBarBox: HTMLElement;
   private readonly historyBox: HTMLElement;
   private readonly rangeNote: HTMLElement;
@@ -141,7 +134,6 @@ export class Page extends BaseWidget implements ScreenController {
     this.days = days;
     // Whatever is still on its way belongs to an earlier choice.
     this.requestSeq++;
-    this.cancelPendingSend();
     const user = this.world.user();
     const signedIn = user?.isLoggedIn() === true;
     if (!this.world.isOnline()) {
@@ -155,43 +147,38 @@ export class Page extends BaseWidget implements ScreenController {
       this.isFromLogin = false;
       return;
     }
-    // The pipeline drops a second request to the same path within its guard window without
-    // a word; wait it out (and a millisecond more) so that the list follows the tab chosen last.
-    const wait = this.lastSentAt + RequestPolicy.DUPLICATE_WINDOW_MS + 1 - this.world.now();
-    if (wait > 0) {
-      this.world.host.log(`History.selectDayType - ${days} - sent in ${wait} ms`);
-      this.pendingSend = this.world.setTimeout(() => this.send(days), wait);
-    } else this.send(days);
-  }
-
-  private cancelPendingSend(): void {
-    if (this.pendingSend === null) return;
-    this.world.clearTimeout(this.pendingSend);
-    this.pendingSend = null;
+    this.send(days);
   }
 
   private send(days: number): void {
-    this.pendingSend = null;
     const user = this.world.user();
     if (!user?.isLoggedIn() || !this.world.isOnline()) return;
     const { dates } = this.world;
     const today = dates.getNowDateStr();
     const seq = this.requestSeq;
     const buyerId = user.id ?? null;
-    this.world.loading.showLoading();
-    const response = this.world.api.getUserOrderHistoryListApi(this, {
-      pageSize: 1,
-      buyerId,
-      startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
-      endDate: dates.getDayEndUTCTime(today),
-    });
-    // Read after the pipeline's guard has noted the request, never before.
-    this.lastSentAt = this.world.now();
+    const response = this.world.loading.during(() =>
+      this.world.api.getUserOrderHistoryListApi(this, {
+        pageSize: 1,
+        buyerId,
+        startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
+        endDate: dates.getDayEndUTCTime(today),
+      }),
+    );
     response.normal(function (reply) {
       if (seq !== this.requestSeq) return;
       const rows = reply.result;
       this.fillList(rows);
       this.world.data.saveHistoryListCacheData(days, rows, buyerId);
+    });
+    // A tab tapped soon after the last request is turned away by the duplicate guard: ask
+    // again once the guard lets it through, unless another tab has been chosen meanwhile.
+    response.refused(function (refusal) {
+      if (refusal.kind !== 'duplicate') return;
+      this.world.host.log(`History.selectDayType - ${days} - sent in ${refusal.retryInMs} ms`);
+      this.world.setTimeout(() => {
+        if (seq === this.requestSeq) this.send(days);
+      }, refusal.retryInMs);
     });
   }
 

@@ -18,7 +18,7 @@ export const LOCK_TEXT = {
 export interface LockWorld extends PickWorld<{
   doc: true;
   host: 'checkSystemLockType' | 'alert' | 'closePresentPage' | 'unlock' | 'toHomePage' | 'openPage';
-  loading: 'showLoading' | 'closeLoading';
+  loading: 'during';
   user: true;
 }> {
   isAndroid(): boolean;
@@ -99,13 +99,14 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.host.closePresentPage();
       return;
     }
-    this.world.loading.showLoading();
-    user.autoLogin((flag) => {
-      this.world.loading.closeLoading();
-      const answer = Number(flag);
-      if (Number.isFinite(answer) && answer !== 0) this.world.host.toHomePage();
-      else this.world.host.closePresentPage();
-    });
+    this.world.loading.during((done) =>
+      user.autoLogin((flag) => {
+        done();
+        const answer = Number(flag);
+        if (Number.isFinite(answer) && answer !== 0) this.world.host.toHomePage();
+        else this.world.host.closePresentPage();
+      }),
+    );
   }
 
   onAnotherBtnClick(): void {

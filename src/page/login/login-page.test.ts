@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VerificationCodeBox, type CountdownClock } from '../../widget/verification-code-box';
+import { LoadingLevels } from '../../util/loading-levels';
 import { FakeReplies, showLayout } from '../test-kit';
 import { Page, type LoginWorld } from './login-page';
 
@@ -16,7 +17,7 @@ interface Sent {
 function fakeWorld(options: { production?: boolean } = {}) {
   const sent: Sent[] = [];
   const events: string[] = [];
-  let levels = 0;
+  const loading = new LoadingLevels(() => {});
   const clock: CountdownClock & { ticks: Array<() => void> } = {
     ticks: [],
     now: () => 0,
@@ -29,8 +30,8 @@ function fakeWorld(options: { production?: boolean } = {}) {
     registerApi: 'register',
   };
   // The dispatch closes one loading level on every reply.
-  const replies = new FakeReplies({ closeLoading: () => void (levels = Math.max(0, levels - 1)) });
-  replies.onSend = (request) =>
+  const replies = new FakeReplies({ closeLoading: () => loading.closeLoading() });
+  replies.onRequest = (request) =>
     sent.push({
       op: OPS[request.name]!,
       data: { ...(request.data as object) },
@@ -46,18 +47,13 @@ function fakeWorld(options: { production?: boolean } = {}) {
       openPage: (options) => events.push(`open ${JSON.stringify(options)}`),
       log: (msg) => events.push(`log ${msg}`),
     },
-    loading: {
-      showLoading: () => void (levels += 1),
-      get loadingCount() {
-        return levels;
-      },
-    },
+    loading,
     isProductEnv: () => options.production === true,
     clearCacheData: (id) => events.push(`clear cache for ${String(id)}`),
     doAfterLogin: (result) => events.push(`save user ${String(result.sessionId)}`),
     makeCodeBox: (view) => new VerificationCodeBox(view, { clock, doc: document }),
   };
-  return { world, sent, events, clock, levels: () => levels };
+  return { world, sent, events, clock, levels: () => loading.loadingCount };
 }
 
 let alerts: string[];

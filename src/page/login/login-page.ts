@@ -36,7 +36,7 @@ export interface LoginWorld extends PickWorld<{
   doc: true;
   api: 'sendLoginOrRegisterValidationCodeApi' | 'loginApi' | 'registerApi';
   host: 'closePresentPage' | 'openPage' | 'log';
-  loading: 'showLoading' | 'loadingCount';
+  loading: 'during' | 'loadingCount';
 }> {
   isProductEnv(): boolean;
   /** Empties the cache for the passenger who just signed in (the reply's user id). */
@@ -140,17 +140,18 @@ export class Page extends BaseWidget implements ScreenController {
   /** "Send": asks the service for a code; the countdown starts once it has accepted. */
   onSendCodeClick(): void {
     if (this.isBusy() || !this.validPhone()) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
-      .normal(function (reply) {
-        this.onCodeSent(reply.result);
-      })
-      .exception(function (_status, response) {
-        // The service's limit says when a code can be sent again: Send waits as long.
-        const wait = waitOfRefusal(response?.data);
-        if (wait !== null) this.verificationCodeBox.beginCountdown(wait);
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
+        .normal(function (reply) {
+          this.onCodeSent(reply.result);
+        })
+        .exception(function (_status, response) {
+          // The service's limit says when a code can be sent again: Send waits as long.
+          const wait = waitOfRefusal(response?.data);
+          if (wait !== null) this.verificationCodeBox.beginCountdown(wait);
+        }),
+    );
   }
 
   /** "Login & Register": signs in, or registers a number the service does not know. */
@@ -161,15 +162,15 @@ export class Page extends BaseWidget implements ScreenController {
       phone: phoneRow.getPhone(),
       validationCode: this.verificationCodeBox.getCodeInput(),
     };
-    this.world.loading.showLoading();
-    const replies =
+    const replies = this.world.loading.during(() =>
       this.type === Page.TYPE_REGISTER
         ? this.world.api.registerApi(this, {
             ...login,
             purePhone: phoneRow.getPurePhone(),
             countryCode: phoneRow.getCountryCode(),
           })
-        : this.world.api.loginApi(this, login);
+        : this.world.api.loginApi(this, login),
+    );
     replies.normal(function (reply) {
       this.responseLoginAndRegister(reply.result);
     });

@@ -18,7 +18,7 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
   const replies = new FakeReplies()
     .when('getReloadCardListApi', (request) => request.answer([{ id: 1, skuId: 2010, price: 10, note: '' }]))
     .when('reloadApi', (request) => request.answer(null));
-  replies.onSend = (request) => {
+  replies.onRequest = (request) => {
     if (request.name === 'reloadApi') sent.push(request.data);
   };
   const world = {
@@ -42,7 +42,8 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
       refreshCacheForKey() {},
     },
     api: replies.api,
-    loading: { showLoading() {}, loadingCount: 0 },
+    // The cached reads here answer without closing a level, so none is ever counted.
+    loading: { loadingCount: 0, during: (load: (done: () => void) => unknown) => load(() => {}) },
     user: () => ({ id: 1001 }),
     deviceId: () => 'dev',
     isOnline: () => true,

@@ -37,7 +37,7 @@ export interface ReloadWorld extends PickWorld<{
   host: 'openPage' | 'showSheet' | 'alert' | 'log';
   data: 'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey';
   api: 'getReloadCardListApi' | 'reloadApi';
-  loading: 'showLoading' | 'loadingCount';
+  loading: 'during' | 'loadingCount';
 }> {
   deviceId(): string;
   makeCardInfo(view: ParentNode): CardInfo;
@@ -125,24 +125,25 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getReloadCardListData(): void {
-    this.world.loading.showLoading();
-    this.world.api
-      .getReloadCardListApi(this, { cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD })
-      .normal(function (reply) {
-        // A card without a price above zero cannot be bought: it is not offered.
-        this.reloadCardList = reply.result.filter(isPayable);
-        this.listBox.replaceChildren();
-        this.selectedItem = null;
-        this.reloadCardList.forEach((data, index) => {
-          const item = new ReloadCardItem(this.template, data, index, {
-            event: 'event_item_click',
-            price: (price) => Arith.toFixed(price),
+    this.world.loading.during(() =>
+      this.world.api
+        .getReloadCardListApi(this, { cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD })
+        .normal(function (reply) {
+          // A card without a price above zero cannot be bought: it is not offered.
+          this.reloadCardList = reply.result.filter(isPayable);
+          this.listBox.replaceChildren();
+          this.selectedItem = null;
+          this.reloadCardList.forEach((data, index) => {
+            const item = new ReloadCardItem(this.template, data, index, {
+              event: 'event_item_click',
+              price: (price) => Arith.toFixed(price),
+            });
+            item.on('event_item_click', (chosen) => this.onReloadCardClick(chosen));
+            this.listBox.append(item.view);
+            if (index === 0) item.onViewClick();
           });
-          item.on('event_item_click', (chosen) => this.onReloadCardClick(chosen));
-          this.listBox.append(item.view);
-          if (index === 0) item.onViewClick();
-        });
-      });
+        }),
+    );
   }
 
   onReloadCardClick(item: Item): void {
@@ -151,13 +152,14 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getBindCardData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.bindCard = isLinkedCard(card) ? card : null;
-      this.controls.get('bindCardLabel').textContent = this.bindCard?.cardNumber ?? '';
-      setShown(this.bindCardBox, this.bindCard !== null);
-      setShown(this.formBox, this.bindCard === null);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.bindCard = isLinkedCard(card) ? card : null;
+        this.controls.get('bindCardLabel').textContent = this.bindCard?.cardNumber ?? '';
+        setShown(this.bindCardBox, this.bindCard !== null);
+        setShown(this.formBox, this.bindCard === null);
+      }),
+    );
   }
 
   onBindCardItemClick(): void {
@@ -172,22 +174,24 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** The stored setting: its threshold when it is on; the switch is offered on either way. */
   getAutoReloadConfigData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getAutoReloadConfig(this, function (config) {
-      if (this.isChosenByPassenger) return;
-      const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
-      this.openAutoReloadConfig(stored);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getAutoReloadConfig(this, function (config) {
+        if (this.isChosenByPassenger) return;
+        const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
+        this.openAutoReloadConfig(stored);
+      }),
+    );
   }
 
   openAutoReloadConfig(threshold?: Threshold): void {
     this.setSwitch(true);
     if (threshold) this.chooseThreshold(threshold);
-    this.world.loading.showLoading();
-    this.world.data.getThresholdList(this, function (list) {
-      this.thresholdList = list;
-      if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getThresholdList(this, function (list) {
+        this.thresholdList = list;
+        if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
+      }),
+    );
   }
 
   closeAutoReloadConfig(): void {
@@ -228,20 +232,21 @@ export class Page extends BaseWidget implements ScreenController {
     }
     const request = this.reloadRequest(reloadCard, bindCard);
     if (!request) return;
-    this.world.loading.showLoading();
-    this.world.api.reloadApi(this, request).normal(() => {
-      const data = this.world.data;
-      data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
-      // A typed card is linked by the reload, with auto-reload or without.
-      if (!bindCard) data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
-      this.cardInfo.clear();
-      this.world.host.openPage({
-        url: PagePath.URL_RESULT_COMMON,
-        title: '',
-        left: 0,
-        params: { isOnlineReload: true },
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.api.reloadApi(this, request).normal(() => {
+        const data = this.world.data;
+        data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
+        // A typed card is linked by the reload, with auto-reload or without.
+        if (!bindCard) data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
+        this.cardInfo.clear();
+        this.world.host.openPage({
+          url: PagePath.URL_RESULT_COMMON,
+          title: '',
+          left: 0,
+          params: { isOnlineReload: true },
+        });
+      }),
+    );
   }
 
   /** The reload request; null when a typed card lacks its expiry. */

@@ -16,7 +16,7 @@ export type ResultWorld = PickWorld<{
   doc: true;
   host: 'back' | 'backToHome';
   data: 'getWalletData';
-  loading: 'showLoading';
+  loading: 'during';
 }>;
 
 /** The result screen: the success message, after a reload the new balance, and Back. */
@@ -52,13 +52,14 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Shows the wallet's balance once it arrives; without one the box stays hidden. */
   getWalletData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getWalletData(this, function (this: Page, wallet) {
-      const amount = Arith.toFixed(wallet?.balance);
-      if (!amount) return;
-      this.controls.get('balanceLabel').textContent = amount;
-      setShown(this.controls.get('balanceBox'), true);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getWalletData(this, function (this: Page, wallet) {
+        const amount = Arith.toFixed(wallet?.balance);
+        if (!amount) return;
+        this.controls.get('balanceLabel').textContent = amount;
+        setShown(this.controls.get('balanceBox'), true);
+      }),
+    );
   }
 
   /** After a purchase or an online reload Back leads home; otherwise one screen back. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
 import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
 import type { User } from '../../widget/user-session';
 import { FakeReplies, showLayout } from '../test-kit';
@@ -17,7 +18,7 @@ function fakeWorld() {
     lookups: [] as ((answered: boolean, list: BoardingPass[]) => void)[],
   };
   const replies = new FakeReplies();
-  replies.onSend = (request) => {
+  replies.onRequest = (request) => {
     env.orders++;
     env.lostReply = () => request.fail();
   };
@@ -36,7 +37,7 @@ function fakeWorld() {
       refreshCacheForKey: () => {},
     } as unknown as BuyTicketWorld['data'],
     api: replies.api,
-    loading: { showLoading: () => {} },
+    loading: new LoadingLevels(() => {}),
     user: () => ({ id: 7 }) as User,
     isOnline: () => env.online,
     offlineStores: () => {

@@ -45,7 +45,7 @@ export interface BuyTicketWorld extends PickWorld<{
   host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
   data: 'getWalletData' | 'getBindCard' | 'refreshCacheForKey';
   api: 'buyTicketsApi';
-  loading: 'showLoading';
+  loading: 'during';
 }> {
   offlineStores(): OfflineStores;
   /** The page's pass store: what the phone holds, and a refresh that says whether the service answered. */
@@ -124,19 +124,21 @@ export class Page extends BaseWidget implements ScreenController {
       this.checkUnsettledOrder(this.unsettledOrder);
       return;
     }
-    this.world.loading.showLoading();
-    this.world.data.getWalletData(this, function (this: Page, wallet) {
-      this.walletData = wallet;
-      if (!this.world.isOnline()) {
-        this.settle();
-        return;
-      }
-      this.world.loading.showLoading();
-      this.world.data.getBindCard(this, function (this: Page, card) {
-        if (isLinkedCard(card)) this.cardData = card;
-        this.settle();
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getWalletData(this, function (this: Page, wallet) {
+        this.walletData = wallet;
+        if (!this.world.isOnline()) {
+          this.settle();
+          return;
+        }
+        this.world.loading.during(() =>
+          this.world.data.getBindCard(this, function (this: Page, card) {
+            if (isLinkedCard(card)) this.cardData = card;
+            this.settle();
+          }),
+        );
+      }),
+    );
   }
 
   private settle(): void {
@@ -215,21 +217,22 @@ export class Page extends BaseWidget implements ScreenController {
       .tickets()
       .getLocalOnlineTicketList()
       .map((pass) => pass.appcode);
-    this.world.loading.showLoading();
-    this.world.api
-      .buyTicketsApi(this, order)
-      .normal(function (this: Page) {
-        this.toResult();
-      })
-      .unknownOutcome(function (this: Page) {
-        this.onOrderOutcomeUnknown({ knownCodes, count });
-      })
-      .exceptionAlert(function (this: Page, status) {
-        if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
-        // The price changed: forget the cached product and show the new price and total.
-        this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
-        this.productItem.refreshProductData();
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .buyTicketsApi(this, order)
+        .normal(function (this: Page) {
+          this.toResult();
+        })
+        .unknownOutcome(function (this: Page) {
+          this.onOrderOutcomeUnknown({ knownCodes, count });
+        })
+        .exceptionAlert(function (this: Page, status) {
+          if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
+          // The price changed: forget the cached product and show the new price and total.
+          this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
+          this.productItem.refreshProductData();
+        }),
+    );
   }
 
   /** The order may have gone through: no second payment until the service's passes tell. */
@@ -247,24 +250,25 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
       return;
     }
-    this.world.loading.showLoading();
-    this.world.tickets().refreshAndReport((answered, list) => {
-      if (this.unsettledOrder !== order) return;
-      if (!answered) {
-        this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
-        return;
-      }
-      this.unsettledOrder = null;
-      const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
-      if (orderWentThrough(order, online)) {
-        this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
-        this.toResult();
-        return;
-      }
-      this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
-      // The wallet as the service has it now, before the rows allow paying again.
-      this.reload();
-    });
+    this.world.loading.during(() =>
+      this.world.tickets().refreshAndReport((answered, list) => {
+        if (this.unsettledOrder !== order) return;
+        if (!answered) {
+          this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+          return;
+        }
+        this.unsettledOrder = null;
+        const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+        if (orderWentThrough(order, online)) {
+          this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
+          this.toResult();
+          return;
+        }
+        this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
+        // The wallet as the service has it now, before the rows allow paying again.
+        this.reload();
+      }),
+    );
   }
 
   /** Asks the host for the boarding codes of an offline purchase. */
