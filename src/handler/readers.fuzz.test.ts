@@ -2,7 +2,8 @@
 // clear outcome and never throw, and no readable boarding pass is dropped.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import * as records from './records';
+import { PARAM_READERS, REPLY_READERS, STORED_READERS } from './reply-table';
+import type { Decoder } from '../util/decode';
 import { ApiRequest } from '../util/request';
 import { readEnvelope } from '../util/envelope';
 import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
@@ -10,10 +11,10 @@ import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
 
-const decoders = Object.entries(records as Record<string, unknown>).filter(
-  (entry): entry is [string, records.Decoder<unknown>] =>
-    entry[0].startsWith('read') && typeof entry[1] === 'function',
-);
+const decoders = Object.entries({ ...REPLY_READERS, ...STORED_READERS, ...PARAM_READERS }) as [
+  string,
+  Decoder<unknown>,
+][];
 
 /** Reply bodies: raw text, any JSON, and envelopes with odd statuses and results. */
 const replyBody = fc.oneof(

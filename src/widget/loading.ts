@@ -6,6 +6,7 @@
 import '../../view/style/overlays.css';
 import { BaseWidget } from '../util/base-widget';
 import { LoadingLevels, loadingLevels } from '../util/loading-levels';
+import { SidView } from './sid-view';
 import { FocusHold } from './focus-hold';
 
 /** What a screen reader hears while the overlay is up. */
@@ -73,10 +74,11 @@ export class LoadingIndicator extends BaseWidget {
    */
   mount(doc: Document = document): HTMLElement {
     if (this.overlay && this.overlay.ownerDocument === doc && this.overlay.isConnected) return this.overlay;
+    // The overlay is known by its id, which the host and the tests rely on; its parts by sid.
     const existing = doc.getElementById('loading');
     const overlay = existing ?? buildOverlay(doc);
     if (!existing) doc.body.prepend(overlay);
-    let status = doc.querySelector<HTMLElement>('[sid="loadingStatus"]');
+    let status = new SidView(doc).find('loadingStatus');
     if (!status) {
       status = buildStatus(doc);
       overlay.after(status);

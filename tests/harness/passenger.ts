@@ -41,6 +41,8 @@ export interface ScreenOptions {
   /** Configuration fields over the demo configuration. */
   config?: Record<string, unknown>;
   params?: unknown;
+  /** False: the host has not called init yet. */
+  init?: boolean;
   platform?: Platform;
   /** The phone's look settings: colour scheme, forced colours, reduced motion. */
   looks?: Pick<BrowserContextOptions, 'colorScheme' | 'forcedColors' | 'reducedMotion'>;
@@ -97,6 +99,7 @@ export async function openPassengerScreen(
       user: options.user === undefined ? PASSENGER : options.user,
       params: options.params ?? {},
       localStorage: options.localStorage ?? {},
+      ...(options.init === false ? { init: false } : {}),
     },
     platform,
   );
