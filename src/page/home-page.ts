@@ -153,6 +153,7 @@ export class Page extends BaseWidget implements ScreenController {
   private readonly view: HomeView;
   private readonly qrSide: number;
   private readonly stretch: number;
+  private readonly screenClass: string | undefined;
 
   private readonly win: Window;
 
@@ -164,17 +165,18 @@ export class Page extends BaseWidget implements ScreenController {
     const win = world.win;
     this.win = win;
     this.view = new HomeView(win.document);
+    // Read once: reading the viewport again after the style change below forces a layout.
     const { innerWidth: width, innerHeight: height } = win;
     this.qrSide = qrSideFor(width, height);
     this.stretch = coverflowStretch(width, height);
+    this.screenClass = SCREEN_CLASS[coverflowRow(width, height)];
     this.init();
   }
 
   init(): void {
     const body = this.win.document.body;
     body.style.setProperty('--qr-side', `${this.qrSide}px`);
-    const screen = SCREEN_CLASS[coverflowRow(this.win.innerWidth, this.win.innerHeight)];
-    if (screen) body.dataset.screen = screen;
+    if (this.screenClass) body.dataset.screen = this.screenClass;
 
     const { view } = this;
     view.balanceBox.addEventListener('click', () => this.onBalanceBoxClick());
@@ -186,7 +188,8 @@ export class Page extends BaseWidget implements ScreenController {
     view.announcementContent.addEventListener('click', (event) => this.onAnnouncementLinkClick(event));
 
     this.reload();
-    this.getAnnouncement();
+    // The announcement is asked for once the first pass is on screen: its reply comes later anyway.
+    afterFirstPaint(this.win, () => this.getAnnouncement());
   }
 
   /** Refreshes card, passes, wallet and the cached product and QR code; signed out, shows the bare screen. */

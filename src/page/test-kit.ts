@@ -123,11 +123,6 @@ export class FakeReplies {
     return this;
   }
 
-  /** The requests sent to one endpoint, in order. */
-  to(name: keyof DataApiCatalogue): SentRequest[] {
-    return this.sent.filter((request) => request.name === name);
-  }
-
   private send(name: string, listener: object | null, data: unknown): ApiResponse<unknown, object | null> {
     const request = new SentRequest(name, data, new ApiResponse(listener, true, this.world));
     const refusal = this.refusalRule(name, data);

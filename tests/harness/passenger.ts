@@ -48,6 +48,8 @@ export interface ScreenOptions {
   looks?: Pick<BrowserContextOptions, 'colorScheme' | 'forcedColors' | 'reducedMotion'>;
   /** The root font size in per cent, as a passenger's larger text setting makes it. */
   textSize?: number;
+  /** A script run in the page before any of the page's own. */
+  initScript?: () => void;
 }
 
 export interface OpenedScreen {
@@ -88,6 +90,7 @@ export async function openPassengerScreen(
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
   for (const path of options.hold ?? []) service.hold(path);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock || options.clockAt !== undefined)
     await page.clock.install({ time: options.clockAt ?? Date.now() });

@@ -3,7 +3,7 @@ import type { ThresholdEntry } from '../../handler/records';
 import { Arith } from '../../util/arith';
 import type { ScreenWorld } from '../../widget/screen-world';
 
-export type Threshold = ThresholdEntry & Record<string, unknown>;
+export type Threshold = ThresholdEntry;
 
 /** The sheet's title and message. */
 export const THRESHOLD_SHEET = { TITLE: 'When balance is under', MSG: 'Please select price' } as const;
