@@ -16,6 +16,8 @@ export interface ScreenCase {
   options: ScreenOptions;
   /** Resolves once the screen shows its data. */
   ready(page: Page): Promise<void>;
+  /** Texts that keep to one line at the usual text size, from 320 to 430 px. */
+  oneLine?: readonly string[];
   /** The QR codes the screen draws, in order: what each reads, where the one in view is, its side. */
   qrCodes?: { texts: readonly string[]; selector: string; side(width: number): number };
 }
@@ -95,6 +97,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
         await expect.poll(() => bySid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
         await shows(page, 'announcementBox');
       },
+      oneLine: ['[sid="creditBox"] .tile__title'],
       // The side follows the screen's width and height only (a 740 px high screen here).
       qrCodes: {
         texts: homePasses().map((pass) => pass.qrcode),
@@ -126,6 +129,8 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
         await shows(page, 'creditPayBox');
         await loaded(page);
       },
+      // "**** 1111)" moves to the next line whole rather than break.
+      oneLine: ['[sid="creditTitleLabel"] .pay-row__card'],
     },
     {
       name: 'result',
@@ -272,6 +277,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/schedule/schedule.html',
       options: { user: null },
       ready: (page) => page.locator('.timetable-box:not(.dn) table').waitFor(),
+      oneLine: ['[sid="departureCityLabel"]', '[sid="arrivalCityLabel"]'],
     },
     {
       name: 'city',
