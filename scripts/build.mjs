@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { PAGES } from './pages.mjs';
 import { CSP } from './csp.mjs';
 import { LAZY_BUNDLES } from './bundles.mjs';
+import { partialsPlugin } from './partials.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,6 +30,7 @@ export async function buildHtmlPage({ key, outDir, root = projectRoot, title, as
     base: './',
     logLevel: 'warn',
     publicDir: false,
+    plugins: [partialsPlugin()],
     build: {
       outDir,
       emptyOutDir: false,

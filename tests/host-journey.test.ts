@@ -1,8 +1,7 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
-import { home, pushedScreens, signIn, top, topFrame, useHostSuite } from './harness/host-app';
-import { TOKEN_HEADER } from '../service/src/index';
+import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
@@ -66,11 +65,7 @@ describe('the host with the built screens', () => {
 
   it('iOS: passes bought offline show at home at once and survive the network coming back', async () => {
     // The demonstration data as seeded: one pass, $22.50 (the tests above use the pass up).
-    await fetch(`${suite.host.service.url}/admin/reset`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
-      body: '{}',
-    });
+    await resetService(suite.host.service);
     const { page } = await suite.open();
     const panel = async (act: () => Promise<void>) => {
       await page.getByRole('button', { name: 'Device panel', exact: true }).click();

@@ -8,19 +8,21 @@
  *
  * How a screen calls an endpoint:
  *
- *   Loading.showLoading();                       // one level per request; the pipeline closes it
- *   DataApi.getWalletDataApi(this)
- *     .normal(function (reply) {                 // status 0: `this` is the listener
- *       this.showBalance(reply.result.balance);
- *     })
- *     .exception(function (status) {            // any other status (no argument: no usable reply)
- *       this.settleControls();
- *     })
- *     .exceptionAlert(function (status) { ... }) // after the passenger closed the failure alert
- *     .over(function () { this.stopSpinner(); }); // always last, whatever happened
+ *   Loading.during(() =>                         // one level per request; the pipeline closes it
+ *     DataApi.getWalletDataApi(this)
+ *       .normal(function (reply) {               // status 0: `this` is the listener
+ *         this.showBalance(reply.result.balance);
+ *       })
+ *       .exception(function (status) {          // any other status (no argument: no usable reply)
+ *         this.settleControls();
+ *       })
+ *       .exceptionAlert(function (status) { ... }) // after the passenger closed the failure alert
+ *       .over(function () { this.stopSpinner(); }) // always last, whatever happened
+ *       .refused(function (why) { ... }),          // instead of all of them: never sent, why.kind says why
+ *   );
  *
  * A refused request (offline, signed in without a session, the same path within 200 ms)
- * calls none of them. Data that is cached goes through `DataManager`, not through here.
+ * calls only `refused`. Data that is cached goes through `DataManager`, not through here.
  */
 import { Constants } from '../core/constants';
 import { Global } from '../core/runtime-state';

@@ -18,7 +18,10 @@ interface Sample {
   lines: string[];
 }
 
-const finiteNumber = fc.double({ noNaN: true, noDefaultInfinity: true });
+// Replies arrive as JSON text, which has no negative zero: a -0 sent comes back as 0.
+const finiteNumber = fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (n === 0 ? 0 : n));
+/** Any value a JSON reply can carry, as it reads back from the wire. */
+const wireJson = fc.jsonValue().map((value): unknown => JSON.parse(JSON.stringify(value)));
 const plainDecimal = fc
   .tuple(fc.boolean(), fc.nat(), fc.option(fc.stringMatching(/^\d{1,4}$/), { nil: undefined }))
   .map(([minus, whole, decimals]) => `${minus ? '-' : ''}${whole}${decimals ? `.${decimals}` : ''}`);
@@ -64,7 +67,7 @@ const FORM_SAMPLES: Record<FormName, { valid: fc.Arbitrary<[unknown, unknown]>; 
   },
   text: { valid: fc.string().map((v) => [v, v]), invalid: [5, true, {}, []] },
   boolean: { valid: fc.boolean().map((v) => [v, v]), invalid: ['true', 1, 0, {}] },
-  flag: { valid: fc.jsonValue().map((v) => [v, v]), invalid: [] },
+  flag: { valid: wireJson.map((v) => [v, v]), invalid: [] },
 };
 
 const fallbackOf = (shape: Shape<unknown>) => ('fallback' in shape ? shape.fallback : undefined);
@@ -142,7 +145,7 @@ function broken(shape: Shape<unknown>): fc.Arbitrary<unknown> | null {
 function sample(shape: Shape<unknown>): fc.Arbitrary<Sample> {
   if (shape.kind === 'any')
     return fc.oneof(
-      fc.jsonValue().map((v) => present(v, undefined)),
+      wireJson.map((v) => present(v, undefined)),
       fc.constant(absent(shape)),
     );
   const readable = readableSample(shape);
@@ -158,7 +161,7 @@ function sample(shape: Shape<unknown>): fc.Arbitrary<Sample> {
 function readableSample(shape: Shape<unknown>): fc.Arbitrary<Sample> {
   switch (shape.kind) {
     case 'any':
-      return fc.jsonValue().map((v) => present(v, undefined));
+      return wireJson.map((v) => present(v, undefined));
     case 'field':
       return FORM_SAMPLES[shape.form].valid.map(([value, used]) => present(value, used));
     case 'record':
@@ -177,7 +180,7 @@ function recordSample(shape: Extract<Shape<unknown>, { kind: 'record' }>): fc.Ar
   // Fields no screen reads: any name, any value.
   const extra = fc.dictionary(
     fc.string().filter((k) => !keys.includes(k) && !siblings.includes(k) && k !== '__proto__'),
-    fc.jsonValue(),
+    wireJson,
     { maxKeys: 3 },
   );
   return fc.tuple(extra, ...fields).map(([others, ...parts]) => {

@@ -31,6 +31,8 @@ import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
 export const HOME_TEXT = {
   HIDDEN_BALANCE: '*****',
   BALANCE_UNIT: '$ ',
+  /** Said before the balance a screen reader hears once the count-up ends. */
+  BALANCE_HEARD: 'Wallet balance',
   LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
   MORE: (count: number) =>
     `You currently have enough for (${count}) boarding pass(es). Would you like to buy more?`,
@@ -85,6 +87,8 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
 class HomeView {
   readonly balanceBox: HTMLElement;
   readonly balanceLabel: HTMLElement;
+  readonly balanceStatus: HTMLElement;
+  readonly checkStatus: HTMLElement;
   readonly creditBox: HTMLElement;
   readonly linkBtn: HTMLElement;
   readonly stationBox: HTMLElement;
@@ -107,6 +111,8 @@ class HomeView {
     const find = <T extends HTMLElement = HTMLElement>(sid: string) => controls.get<T>(sid);
     this.balanceBox = find('balanceBox');
     this.balanceLabel = find('balanceLabel');
+    this.balanceStatus = find('balanceStatus');
+    this.checkStatus = find('checkStatus');
     this.creditBox = find('creditBox');
     this.linkBtn = find('linkBtn');
     this.stationBox = find('stationBox');
@@ -199,6 +205,7 @@ export class Page extends BaseWidget implements ScreenController {
     }
     this.stopCountUp();
     this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
     this.showAddTicketsMode();
   }
@@ -290,6 +297,8 @@ export class Page extends BaseWidget implements ScreenController {
         this.balance,
         target,
         HOME_TEXT.BALANCE_UNIT,
+        undefined,
+        (shown) => (this.view.balanceStatus.textContent = `${HOME_TEXT.BALANCE_HEARD} ${shown}`),
       );
       this.balance = target;
     });
@@ -388,7 +397,11 @@ export class Page extends BaseWidget implements ScreenController {
       return;
     }
     const check = () =>
-      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+      item.onTicketCheck({
+        carousel: () => this.carousel,
+        items: () => this.ticketItemList,
+        announce: (text) => (this.view.checkStatus.textContent = text),
+      });
     if (this.carousel) check();
     else void this.carouselReady.then(check);
   }

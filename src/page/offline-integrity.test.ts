@@ -273,13 +273,19 @@ class Phone {
           // As the host does: signed with the passenger's offline key, fetched while online.
           const parsed = parseBoardingCodeRequest(request);
           const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
+          // Signing takes its own time: the phone is not quiet until the codes are answered.
+          this.net.inFlight++;
           void (async () => {
-            // The service here runs on the machine's clock, so the phone's estimate of it is exact.
-            const made =
-              parsed.ok && key ? await makeOfflineCodes(parsed.value, key, { now: Date.now }) : null;
-            const codes = made?.ok ? made.value : [];
-            this.lastCodes = codes.map((code) => code.boardingCode);
-            reply(codes);
+            try {
+              // The service here runs on the machine's clock, so the phone's estimate of it is exact.
+              const made =
+                parsed.ok && key ? await makeOfflineCodes(parsed.value, key, { now: Date.now }) : null;
+              const codes = made?.ok ? made.value : [];
+              this.lastCodes = codes.map((code) => code.boardingCode);
+              reply(codes);
+            } finally {
+              this.net.inFlight--;
+            }
           })();
         },
       } as BuyTicketWorld['host'],

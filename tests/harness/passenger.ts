@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { phoneContext, type Platform } from './browser';
 import { installFakeHost, type HostReplies } from './fake-host';
@@ -44,6 +44,10 @@ export interface ScreenOptions {
   /** False: the host has not called init yet. */
   init?: boolean;
   platform?: Platform;
+  /** The phone's look settings: colour scheme, forced colours, reduced motion. */
+  looks?: Pick<BrowserContextOptions, 'colorScheme' | 'forcedColors' | 'reducedMotion'>;
+  /** The root font size in per cent, as a passenger's larger text setting makes it. */
+  textSize?: number;
   /** A script run in the page before any of the page's own. */
   initScript?: () => void;
 }
@@ -68,7 +72,14 @@ export async function openPassengerScreen(
   const context = await phoneContext(browser, platform, {
     ...(options.size ? { viewport: options.size } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...options.looks,
   });
+  if (options.textSize)
+    await context.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${size}%`;
+      });
+    }, options.textSize);
   await installFakeHost(context, options.host ?? {});
   // Android keeps the store in the web view; iOS gets it only as the host's mirror (setLocalStorage).
   if (options.localStorage && platform === 'android')

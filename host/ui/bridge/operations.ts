@@ -42,6 +42,7 @@ export interface HostContext {
 export type Operation = (app: HostContext, call: BridgeCall) => void | Promise<void>;
 
 /** Unlock reply codes the host gives itself when no prompt can run or the passenger cancels. */
+const UNLOCK_SUCCESS = 1;
 const UNLOCK_NOT_SUPPORTED = 0;
 const UNLOCK_NO_ENTRY = -5;
 const UNLOCK_CANCEL = { ios: -2, android: -7 } as const;
@@ -150,8 +151,18 @@ export const OPERATIONS: Record<string, Operation> = {
         ? asText((call.data as Record<string, unknown>).title)
         : asText(call.data);
     const goOn = await app.dialogs.unlockPrompt(lockType === 2 ? 'face' : 'fingerprint', title);
-    // Read the answer when the passenger acts: the panel may have changed it meanwhile.
-    call.reply(goOn ? app.settings.current.nextUnlock : UNLOCK_CANCEL[platform]);
+    if (!goOn) {
+      call.reply(UNLOCK_CANCEL[platform]);
+      return;
+    }
+    // Read the answer when the passenger acts: the panel may have changed it meanwhile. It is
+    // the answer of one unlock; the one after succeeds again.
+    const answer = app.settings.current.nextUnlock;
+    if (answer !== UNLOCK_SUCCESS) {
+      app.settings.save({ nextUnlock: UNLOCK_SUCCESS });
+      app.log.add('host', `the unlock answered ${answer}; the next one succeeds`);
+    }
+    call.reply(answer);
   },
   'sdk.genOfflineBoardingCode': async (app, call) => {
     const request = parseBoardingCodeRequest(call.data);
@@ -208,13 +219,21 @@ export const OPERATIONS: Record<string, Operation> = {
   // The iOS key-value store
   'cookie.cookieSetItem': (app, call) => {
     const item = parseStoreSet(call.data);
-    if (item.ok) app.store.setIosItem(item.value.key, item.value.value);
-    else problem(app, call, item.problem);
+    if (!item.ok) {
+      problem(app, call, item.problem);
+      return;
+    }
+    app.store.setIosItem(item.value.key, item.value.value);
+    app.log.store(call.frame.label, item.value.key, item.value.value);
   },
   'cookie.cookieRemoveItem': (app, call) => {
     const key = parseStoreKey(call.data);
-    if (key.ok) app.store.removeIosItem(key.value);
-    else problem(app, call, key.problem);
+    if (!key.ok) {
+      problem(app, call, key.problem);
+      return;
+    }
+    app.store.removeIosItem(key.value);
+    app.log.store(call.frame.label, key.value, null);
   },
   'cookie.cookieGetItem': (app, call) => {
     // Pages read their copy from setLocalStorage; answer anyway so that a caller is not left waiting.

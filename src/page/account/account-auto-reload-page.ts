@@ -6,12 +6,13 @@ import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { JsonValue } from '../../core/host-operations';
 import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
-import type { AutoReloadStatus, ReloadCardChoice, ThresholdEntry } from '../../handler/records';
+import type { AutoReloadStatus, ReloadCardChoice } from '../../handler/records';
 import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { setShown, SidView } from '../../widget/sid-view';
+import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import { SubScreen, subScreenHooks } from './sub-screen';
+import { showThresholdSheet, thresholdLabel, type Threshold } from '../reload/threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import type { ApiResponse } from '../../util/response';
@@ -22,15 +23,12 @@ export const AUTO_RELOAD_TEXT = {
   CANCEL: 'Cancel',
   LINK_TITLE: 'Link Credit Card',
   AMOUNT_TITLE: 'Auto-Reload Amount',
-  SHEET_TITLE: 'When balance is under',
-  SHEET_MSG: 'Please select price',
   NO_CARD_LOG: 'No CreditCard information',
   NO_WALLET: 'No wallet information',
   OPENED: 'Open Auto-Reload',
   CLOSED: 'Close Auto-Reload',
 } as const;
 
-type Threshold = ThresholdEntry;
 /** A reload card as auto-reload uses it: `id` and `price` (the list's cards carry more). */
 type GiftCard = ReloadCardChoice;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
@@ -44,11 +42,6 @@ export type AutoReloadWorld = PickWorld<{
   api: 'getReloadCardListApi' | 'saveAutoReloadConfigApi' | 'disabledAutoReloadConfigApi';
   loading: 'during';
 }>;
-
-/** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
-export function thresholdText(entry: Threshold): string {
-  return String(Number(entry.threshold));
-}
 
 /** What the service holds: the screen goes back to it when a save is refused. */
 interface Saved {
@@ -192,16 +185,10 @@ export class Page extends SubScreen implements ScreenController {
   }
 
   onThresholdBoxClick(): void {
-    const entries = this.thresholdList.map(thresholdText);
-    this.world.host.showSheet(
-      { title: AUTO_RELOAD_TEXT.SHEET_TITLE, msg: AUTO_RELOAD_TEXT.SHEET_MSG, list: entries },
-      (choice) => {
-        const chosen = this.thresholdList.find((entry) => thresholdText(entry) === choice);
-        if (!chosen) return;
-        this.setThreshold(chosen);
-        this.onSubmitAutoReloadClick();
-      },
-    );
+    showThresholdSheet(this.world.host, this.thresholdList, (chosen) => {
+      this.setThreshold(chosen);
+      this.onSubmitAutoReloadClick();
+    });
   }
 
   onGiftCardBoxClick(): void {
@@ -295,15 +282,14 @@ export class Page extends SubScreen implements ScreenController {
 
   private showOn(on: boolean): void {
     this.isAutoReload = on;
-    this.switchBtn.classList.toggle('on', on);
-    this.switchBtn.setAttribute('aria-checked', on ? 'true' : 'false');
+    setChosen(this.switchBtn, on);
     setShown(this.thresholdBox, on);
     setShown(this.giftCardBox, on);
   }
 
   private setThreshold(entry: Threshold): void {
     this.threshold = entry;
-    this.view.get('thresholdLabel').textContent = `$${Arith.toFixed(entry.threshold)}`;
+    this.view.get('thresholdLabel').textContent = thresholdLabel(entry);
   }
 
   private setReloadCard(card: GiftCard): void {
