@@ -251,6 +251,15 @@ export class HostApp {
     if (!result.ok) this.log.problem(this.label(frame), result.problem);
   }
 
+  /**
+   * iOS: a page wrote to the store; every other running page gets the store as it is now,
+   * before any of them runs another task. A page under others may still receive a service
+   * reply, and would otherwise write back its older copy over this write.
+   */
+  storeWritten(writer: PageFrame): void {
+    for (const frame of this.openFrames()) if (frame !== writer) this.handStore(frame);
+  }
+
   private updateVisibility(): void {
     const top = this.stack.top?.item;
     for (const [flag, frame] of this.tabs) frame.setVisible(flag === this.currentTab);

@@ -173,13 +173,21 @@ export const OPERATIONS: Record<string, Operation> = {
   // The iOS key-value store
   'cookie.cookieSetItem': (app, call) => {
     const item = parseStoreSet(call.data);
-    if (item.ok) app.store.setIosItem(item.value.key, item.value.value);
-    else problem(app, call, item.problem);
+    if (!item.ok) {
+      problem(app, call, item.problem);
+      return;
+    }
+    app.store.setIosItem(item.value.key, item.value.value);
+    app.storeWritten(call.frame);
   },
   'cookie.cookieRemoveItem': (app, call) => {
     const key = parseStoreKey(call.data);
-    if (key.ok) app.store.removeIosItem(key.value);
-    else problem(app, call, key.problem);
+    if (!key.ok) {
+      problem(app, call, key.problem);
+      return;
+    }
+    app.store.removeIosItem(key.value);
+    app.storeWritten(call.frame);
   },
   'cookie.cookieGetItem': (app, call) => {
     // Pages read their copy from setLocalStorage; answer anyway so that a caller is not left waiting.
