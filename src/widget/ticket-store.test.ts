@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readTicketsRecord, TicketManager, type BoardingPass, type OfflinePass } from './ticket-store';
+import {
+  mergeTicketsTexts,
+  readTicketsRecord,
+  TicketManager,
+  type BoardingPass,
+  type OfflinePass,
+} from './ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../handler/test-world';
 
@@ -247,6 +253,57 @@ describe('local changes', () => {
     [[{ appcode: 'A' }], [{ appcode: 'B' }], false],
   ])('isSameList(%j, %j) is %s', (a, b, same) => {
     expect(setup().manager.isSameList(a, b)).toBe(same);
+  });
+});
+
+describe('two pages changing the record at once (iOS, a hand-over crossing a write)', () => {
+  const record = (online: string[], offlineTickets: OfflinePass[]) =>
+    JSON.stringify({
+      onlineTickets: online.map((appcode) => ({ appcode, qrcode: appcode })),
+      offlineTickets,
+    });
+  const [P1, P2, P1up] = [offline('P1'), offline('P2'), offline('P1', { isUpload: true })];
+
+  it.each<[string, string | null, string | null, string | null, string]>([
+    [
+      'the other page bought P2 while this one marked P1 uploaded',
+      record([], [P1]),
+      record([], [P1up]),
+      record([], [P1, P2]),
+      record([], [P1up, P2]),
+    ],
+    [
+      'the other page checked P1 while this one marked it uploaded',
+      record([], [P1, P2]),
+      record([], [P1up, P2]),
+      record([], [P2]),
+      record([], [P2]),
+    ],
+    [
+      'this page checked C while the other took a refresh with C and D',
+      record(['C'], []),
+      record([], []),
+      record(['C', 'D'], []),
+      record(['D'], []),
+    ],
+    [
+      'this page took a refresh while the other bought P2',
+      record(['C'], [P1]),
+      record(['D', 'E'], [P1]),
+      record(['C'], [P1, P2]),
+      record(['D', 'E'], [P1, P2]),
+    ],
+    [
+      'the other page removed the record while this one bought P2',
+      record(['C'], []),
+      record(['C'], [P2]),
+      null,
+      record([], [P2]),
+    ],
+  ])('%s: both changes stay', (_name, base, mine, theirs, merged) => {
+    expect(readTicketsRecord(JSON.parse(mergeTicketsTexts(base, mine, theirs)))).toEqual(
+      readTicketsRecord(JSON.parse(merged)),
+    );
   });
 });
 

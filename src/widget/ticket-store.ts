@@ -11,7 +11,7 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
-import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
 import type { OfflineBoardingCode } from '../core/host-operations';
@@ -131,6 +131,40 @@ export function readTicketsRecord(value: unknown): TicketsRecord {
   };
 }
 
+/**
+ * One list after two pages changed it at once: the host's list with this page's changes on
+ * top, pass by pass (by `appcode`): the passes this page removed leave, the ones it changed
+ * take its version (unless the other page removed them), the ones it added are appended.
+ */
+function mergeList<T extends { appcode: string }>(base: T[], mine: T[], theirs: T[]): T[] {
+  const before = new Map(base.map((pass) => [pass.appcode, JSON.stringify(pass)]));
+  const now = new Map(mine.map((pass) => [pass.appcode, pass]));
+  const merged: T[] = [];
+  for (const pass of theirs) {
+    const code = pass.appcode;
+    const own = now.get(code);
+    if (before.has(code) && !own) continue;
+    merged.push(own && before.has(code) && JSON.stringify(own) !== before.get(code) ? own : pass);
+  }
+  const held = new Set(theirs.map((pass) => pass.appcode));
+  for (const pass of mine) if (!before.has(pass.appcode) && !held.has(pass.appcode)) merged.push(pass);
+  return merged;
+}
+
+/**
+ * The pass record after this page's change (from `base` to `mine`) crossed another page's
+ * (the host's `theirs`): merged pass by pass, so neither page's passes are overwritten.
+ */
+export function mergeTicketsTexts(base: string | null, mine: string | null, theirs: string | null): string {
+  const read = (text: string | null) => readTicketsRecord(parseStoredText(text));
+  const [b, m, t] = [read(base), read(mine), read(theirs)];
+  const merged: TicketsRecord = {
+    onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
+    offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
+  };
+  return JSON.stringify(merged);
+}
+
 /** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
 export class TicketManager extends BaseWidget {
   /** Checks at boarding heard so far; a refresh remembers the number when it is asked. */
@@ -140,6 +174,7 @@ export class TicketManager extends BaseWidget {
 
   constructor(private readonly world: TicketWorld = pageTicketWorld()) {
     super();
+    world.store.mergeWith?.(KEY, mergeTicketsTexts);
     this.init();
   }
 
