@@ -44,7 +44,9 @@ const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'ap
 /** The network between the phone and the service, with the fate of the next requests. */
 class Net {
   inFlight = 0;
-  held: { release(): void; drop(): void }[] = [];
+  held: { path: string; release(): void; drop(): void }[] = [];
+  /** Held requests of pages that are gone: their replies never land. */
+  private abandoned = 0;
   private readonly fates = new Map<string, Fate[]>();
   /** Orders the service carried out, by the intent (tap) that sent them. */
   readonly ordersByIntent = new Map<number, number>();
@@ -52,6 +54,16 @@ class Net {
   orderCents = 0;
 
   constructor(private readonly app: FastifyInstance) {}
+
+  /** Requests on their way that are not held back. */
+  busy(): number {
+    return this.inFlight - this.held.length - this.abandoned;
+  }
+
+  /** The pages that asked are gone: what they hold back never lands. */
+  abandonHeld(): void {
+    this.abandoned += this.held.splice(0).length;
+  }
 
   next(path: string, ...fates: Fate[]): void {
     this.fates.set(path, [...(this.fates.get(path) ?? []), ...fates]);
@@ -95,6 +107,7 @@ class Net {
       if (fate === 'hold')
         return await new Promise<Response>((resolve, reject) =>
           this.held.push({
+            path,
             release: () => resolve(response),
             drop: () => reject(new TypeError('the connection was lost')),
           }),
@@ -130,6 +143,8 @@ class PhoneUser implements RequestUser {
 
 interface PageStores {
   name: string;
+  /** Once closed, what the page still does (a late reply) reaches no store. */
+  close(): void;
   kv: KeyValueStore;
   tickets: TicketManager;
   data: CachedDataManager;
@@ -165,6 +180,8 @@ class Phone {
   user: PhoneUser | null = null;
   home!: PageStores;
   buy: PageStores | null = null;
+  /** The login screen, while a sign-in runs. */
+  login: PageStores | null = null;
   /** What the buy screen last did through the host. */
   resultOpened = false;
   lastCodes: string[] = [];
@@ -222,10 +239,11 @@ class Phone {
 
   /** A page started now: on iOS with the host's store as it is. */
   openPage(name: string): PageStores {
-    const sender = {};
+    const sender = { closed: false };
+    const gone = new MemoryStore();
     const kv = new KeyValueStore({
       isAndroid: () => this.platform === 'android',
-      webStore: () => this.webStore as unknown as Storage,
+      webStore: () => (sender.closed ? gone : this.webStore) as unknown as Storage,
       cookie: {
         setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value)),
         removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key)),
@@ -247,7 +265,16 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
     });
-    return { name, kv, tickets, data, api, shown: [], balance: undefined };
+    return {
+      name,
+      close: () => (sender.closed = true),
+      kv,
+      tickets,
+      data,
+      api,
+      shown: [],
+      balance: undefined,
+    };
   }
 
   /** The buy screen opened over home: its controller on its own document, over its own stores. */
@@ -302,6 +329,14 @@ class Phone {
     return page;
   }
 
+  /** The buy screen on top, opened from home; from a result screen the passenger goes back home first. */
+  async toBuyScreen(): Promise<void> {
+    if (this.buy && this.resultOpened) backHome(this);
+    if (this.buy) return;
+    this.buy = this.openBuy();
+    await this.quiet();
+  }
+
   /** The passenger chooses how many passes and taps Submit (when the screen lets them). */
   tapBuy(count: number): boolean {
     const doc = this.buy?.doc;
@@ -323,18 +358,39 @@ class Phone {
     this.handleLateWrites();
   }
 
-  private hostWrite(from: object, write: () => void): void {
+  /** The pages running now: home, and the screens over it. */
+  pages(): PageStores[] {
+    return [this.home, this.buy, this.login].filter((page): page is PageStores => page !== null);
+  }
+
+  private hostWrite(from: { closed: boolean }, write: () => void): void {
+    if (from.closed) return;
     if (this.platform === 'ios-late') this.lateWrites.push({ from, write });
-    else write();
+    else this.handleWrite(from, write);
+  }
+
+  /** The host stores a page's write, then hands every other running page the store. */
+  private handleWrite(from: object, write: () => void): void {
+    write();
+    for (const page of this.pages())
+      if (this.senders.get(page.kv) !== from) page.kv.setMirror(Object.fromEntries(this.hostStore));
   }
 
   /** The host gets round to the write-throughs it has received (of the pages chosen). */
   handleLateWrites(which: (from: object) => boolean = () => true): void {
-    const left = this.lateWrites.splice(0);
-    for (const late of left) {
-      if (which(late.from)) late.write();
-      else this.lateWrites.push(late);
+    // Handing over may make a page write again (a merge): those are handled too.
+    for (let round = 0; round < 50; round++) {
+      const left = this.lateWrites.splice(0);
+      if (!left.some((late) => which(late.from))) {
+        this.lateWrites.push(...left);
+        return;
+      }
+      for (const late of left) {
+        if (which(late.from)) this.handleWrite(late.from, late.write);
+        else this.lateWrites.push(late);
+      }
     }
+    throw new Error('the pages never stopped writing to the host');
   }
 
   /** The store as it outlives the pages: the host's (iOS) or the web view's (Android). */
@@ -359,9 +415,9 @@ class Phone {
   async quiet(): Promise<void> {
     for (let round = 0; round < 200; round++) {
       await settle(3);
-      if (this.net.inFlight === 0 && round > 1) {
+      if (this.net.busy() === 0 && round > 1) {
         await settle(3);
-        if (this.net.inFlight === 0) return;
+        if (this.net.busy() === 0) return;
       }
     }
     throw new Error('the phone never became quiet');
@@ -482,6 +538,7 @@ async function networkBack(phone: Phone): Promise<void> {
 
 /** The buy screen is closed: the host hands home the store and home reloads. */
 function backHome(phone: Phone): void {
+  phone.buy?.close();
   phone.buy = null;
   phone.handOver(phone.home.kv);
   phone.homeReload();
@@ -501,10 +558,7 @@ const act = {
     command(`buy ${count} online (reply ${fate})`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || !phone.online) return;
-      if (!phone.buy) {
-        phone.buy = phone.openBuy();
-        await phone.quiet();
-      }
+      await phone.toBuyScreen();
       phone.net.intent += 1;
       const before = phone.net.orderCents;
       phone.net.next('/app/order/pay', fate);
@@ -514,37 +568,47 @@ const act = {
       if (!phone.resultOpened && phone.tapBuy(1)) await phone.quiet();
       charge(model, user.id, phone.net.orderCents - before);
       if (!phone.resultOpened) return;
+      // The result screen stays on top until the passenger taps Back (a later step).
       model.purchases += 1;
-      backHome(phone);
     }),
-  buyOffline: (count: number) =>
-    command(`buy ${count} offline`, async (model, phone) => {
+  /** With `landing`, a slow reply lands in the page below right after the purchase is stored. */
+  buyOffline: (count: number, landing = false) =>
+    command(`buy ${count} offline${landing ? ' as a slow reply lands' : ''}`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || phone.online) return;
-      if (!phone.buy) {
-        phone.buy = phone.openBuy();
-        await phone.quiet();
-      }
+      await phone.toBuyScreen();
       phone.lastCodes = [];
       if (!phone.tapBuy(count)) return;
+      await phone.quiet();
+      // On iOS-late the host has not handled the purchase's write-throughs yet.
+      if (landing) phone.net.held.shift()?.release();
       await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
       for (const code of phone.lastCodes) mine.add(code);
       model.offline.set(user.id, mine);
       model.purchases += 1;
-      backHome(phone);
     }),
-  networkLost: () =>
-    command('network lost', (_m, phone) => {
-      if (!phone.online) return;
-      phone.online = false;
-      for (const held of phone.net.held.splice(0)) held.drop();
-      if (phone.user) phone.user.sessionId = null;
-      for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
-      phone.buy?.screen?.networkStateChange();
-    }),
+  networkLost: (replies: 'drop' | 'land later') =>
+    command(
+      `network lost (replies on their way ${replies === 'drop' ? 'are lost' : 'land later'})`,
+      (_m, phone) => {
+        if (!phone.online) return;
+        phone.online = false;
+        if (replies === 'drop') for (const held of phone.net.held.splice(0)) held.drop();
+        if (phone.user) phone.user.sessionId = null;
+        for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
+        phone.buy?.screen?.networkStateChange();
+      },
+    ),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
+  /** The next reply to a path is slow: it lands in its page at a later step (release). */
+  slowReply: (path: string) => command(`slow reply to ${path}`, (_m, phone) => phone.net.next(path, 'hold')),
+  release: (which: 'first' | 'all') =>
+    command(`${which === 'first' ? 'the first slow reply lands' : 'every slow reply lands'}`, (_m, phone) => {
+      const landing = which === 'first' ? phone.net.held.splice(0, 1) : phone.net.held.splice(0);
+      for (const held of landing) held.release();
+    }),
   upload: (fate: Fate | 'twice') =>
     command(`upload (${fate})`, (_m, phone) => {
       if (!phone.online) return;
@@ -559,7 +623,8 @@ const act = {
   pageRestart: () =>
     command('page restart', (_m, phone) => {
       // The pages are gone with the replies still on their way.
-      phone.net.held.splice(0);
+      phone.net.abandonHeld();
+      for (const page of phone.pages()) page.close();
       phone.buy = null;
       phone.home = phone.openPage('home');
       phone.homeReload();
@@ -587,8 +652,11 @@ const act = {
             ? DEMO_PHONE_NEW
             : DEMO_PHONE;
       const login = phone.openPage('login');
+      phone.login = login;
       const result = await phone.signInAtService(phoneNumber);
       clearCacheForSignIn(result.id, previous?.id, login.tickets, login.data);
+      login.close();
+      phone.login = null;
       const user = new PhoneUser(result);
       // Another passenger's offline passes leave the phone unpaid: nobody is charged for them.
       if (previous && previous.id !== user.id) model.offline.delete(previous.id);
@@ -598,10 +666,13 @@ const act = {
   check: (pick: number, duringRefresh: boolean) =>
     command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
       const user = phone.user;
-      if (!user?.isLoggedIn() || phone.buy) return;
+      if (!user?.isLoggedIn()) return;
+      // The host hands every page the store before it tells them of the check; home shows the pass.
+      for (const page of phone.pages()) phone.handOver(page.kv);
       const passes = phone.home.tickets.getLocalTicketList();
       if (passes.length === 0) return;
       const pass = passes[pick % passes.length]!;
+      const held = phone.net.held.length;
       if (duringRefresh && phone.online) {
         phone.net.next('/app/ticket/refresh/tickets', 'hold');
         phone.homeReload();
@@ -621,11 +692,10 @@ const act = {
         charge(model, user.id, PRICE_CENTS);
         offlineOf(model, user.id).delete(pass.appcode);
       }
-      phone.handOver(phone.home.kv);
       phone.home.tickets.noteChecked(pass.appcode);
       // The check animation has ended.
       phone.home.tickets.checkTicket({ appcode: pass.appcode });
-      for (const held of phone.net.held.splice(0)) held.release();
+      for (const refresh of phone.net.held.splice(held)) refresh.release();
     }),
 };
 
@@ -635,9 +705,15 @@ const commands = [
   fc
     .tuple(fc.integer({ min: 1, max: 3 }), fc.constantFrom<Fate>('deliver', 'lose-before', 'lose-after'))
     .map(([count, fate]) => act.buyOnline(count, fate)),
-  fc.integer({ min: 1, max: 3 }).map((count) => act.buyOffline(count)),
-  fc.constant(act.networkLost()),
+  fc
+    .tuple(fc.integer({ min: 1, max: 3 }), fc.boolean())
+    .map(([count, landing]) => act.buyOffline(count, landing)),
+  fc.constantFrom('drop', 'land later').map((replies) => act.networkLost(replies as 'drop' | 'land later')),
   fc.constant(act.networkBack()),
+  fc
+    .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
+    .map((path) => act.slowReply(path)),
+  fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
   fc.constantFrom<Fate | 'twice'>('deliver', 'twice', 'refuse', 'lose-after').map((fate) => act.upload(fate)),
   fc.constant(act.pageRestart()),
   fc.constant(act.signOut()),
@@ -676,6 +752,8 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
 
 /** Back online, signed in, home on top and refreshed twice: the phone holds exactly what is bought and unused. */
 async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
+  for (const held of phone.net.held.splice(0)) held.release();
+  await phone.quiet();
   if (phone.buy) backHome(phone);
   await networkBack(phone);
   await phone.quiet();
@@ -737,7 +815,7 @@ describe('passes and wallet over random sequences', () => {
 });
 
 describe('the sequences that lost passes or money before', () => {
-  const offlineBuy = (count: number) => [act.networkLost(), act.openBuy(), act.buyOffline(count)];
+  const offlineBuy = (count: number) => [act.networkLost('drop'), act.openBuy(), act.buyOffline(count)];
   it.each<[string, Command[], number]>([
     [
       'offline buy while home waits below, then the network returns',
@@ -757,6 +835,47 @@ describe('the sequences that lost passes or money before', () => {
     ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')], 1],
     ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')], 1],
     ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()], 0],
+    [
+      'iOS 1(a): a slow upload reply lands in home after a pass was bought offline on the buy screen',
+      [
+        ...offlineBuy(1),
+        act.slowReply('/app/voucher/offline/upload'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.buyOffline(1),
+        act.release('all'),
+      ],
+      2,
+    ],
+    [
+      'the slow upload reply lands in home while the buy screen stores its pass (writes crossing on iOS)',
+      [
+        ...offlineBuy(1),
+        act.slowReply('/app/voucher/offline/upload'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.buyOffline(1, true),
+      ],
+      2,
+    ],
+    [
+      'iOS 1(b): a slow refresh reply lands in home while the buy screen is open',
+      [
+        act.networkLost('drop'),
+        act.slowReply('/app/ticket/refresh/tickets'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.release('all'),
+      ],
+      1,
+    ],
+    [
+      'iOS 1(c): a pass checked at the door while the buy screen is open, then an offline purchase',
+      [act.networkLost('drop'), act.openBuy(), act.check(0, false), act.buyOffline(1)],
+      1,
+    ],
     [
       'the same upload twice, a refused one, one whose reply is lost',
       [
