@@ -381,8 +381,10 @@ describe('offline boarding codes and boarding', () => {
     // Offline, the key fetched while online still signs; no code is made for another passenger.
     await page.evaluate(() =>
       (
-        window as unknown as { __quillvaneHost: { app: { setNetwork(on: boolean): Promise<void> } } }
-      ).__quillvaneHost.app.setNetwork(false),
+        window as unknown as {
+          __quillvaneHost: { app: { device: { setNetwork(on: boolean): Promise<void> } } };
+        }
+      ).__quillvaneHost.app.device.setNetwork(false),
     );
     // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
     await send(tab, 'user', 'saveUserInfo', user);

@@ -36,8 +36,8 @@ const app = new HostApp({
   token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
   loadTimeoutMs,
   onChange: () => {
-    statusBar.setNetwork(app.settings.isNetworking);
-    byId('phone').dataset.platform = app.settings.platform;
+    statusBar.setNetwork(app.settings.current.isNetworking);
+    byId('phone').dataset.platform = app.settings.current.platform;
     panelRef.current?.queueRender();
   },
 });
@@ -58,8 +58,8 @@ const setPanelOpen = (open: boolean) => {
 };
 statusBar.panelButton.addEventListener('click', () => setPanelOpen(!panelOpen));
 panel.onClose = () => setPanelOpen(false);
-statusBar.setNetwork(app.settings.isNetworking);
-byId('phone').dataset.platform = app.settings.platform;
+statusBar.setNetwork(app.settings.current.isNetworking);
+byId('phone').dataset.platform = app.settings.current.platform;
 window.addEventListener('error', (event) => log.problem('host', `host script error: ${event.message}`));
 window.addEventListener('unhandledrejection', (event) =>
   log.problem('host', `host promise failed: ${String(event.reason)}`),

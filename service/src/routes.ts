@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from './services';
-import type { SessionUser } from './accounts';
-import type { NewCard, ReloadInput } from './wallet';
+import type { SessionUser } from './sessions';
+import type { NewCard } from './linked-cards';
+import type { ReloadInput } from './reload';
 import type { OrderInput } from './tickets';
 import type { UserRef } from './admin';
 import { Schemas } from './schemas';
@@ -48,66 +49,66 @@ function catalogue(s: Services): Endpoint<never>[] {
     '/app/user/send/validationcode/loginandregister',
     Schemas.sendLoginCode,
     false,
-    ({ input }) => s.accounts.sendCode(input.phone, 'login'),
+    ({ input }) => s.signIn.sendCode(input.phone),
   );
   post<{ phone: string; validationCode: string }>(
     '/app/user/loginByPhone',
     Schemas.login,
     false,
-    ({ input }) => s.accounts.login(input.phone, input.validationCode.trim()),
+    ({ input }) => s.signIn.login(input.phone, input.validationCode.trim()),
   );
   post<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
     '/app/user/registerByPhone',
     Schemas.register,
     false,
-    ({ input, tid }) => s.accounts.register({ ...input, validationCode: input.validationCode.trim() }, tid),
+    ({ input, tid }) => s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
   );
-  post('/app/user/logout', Schemas.emptyBody, true, ({ user }) => s.accounts.logout(user));
+  post('/app/user/logout', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
   post<{ firstName: string; lastName: string; id: number }>(
     '/app/user/info/update',
     Schemas.updateInfo,
     true,
-    (c) => s.accounts.updateNames(c.user, c.input),
+    (c) => s.profile.updateNames(c.user, c.input),
   );
   post<{ phone: string }>(
     '/app/user/send/validationcode/changephone',
     Schemas.sendChangePhoneCode,
     true,
-    ({ user, input }) => s.accounts.sendChangePhoneCode(user, input.phone),
+    ({ user, input }) => s.profile.sendChangePhoneCode(user, input.phone),
   );
   post<{ countryCode: string; purePhone: string; validationCode: string }>(
     '/app/user/info/changephone',
     Schemas.changePhone,
     true,
-    (c) => s.accounts.changePhone(c.user, c.input),
+    (c) => s.profile.changePhone(c.user, c.input),
   );
   get('/app/user/identification/v2', Schemas.emptyQuery, true, ({ user }) =>
-    ok(s.accounts.identification(user)),
+    ok(s.profile.identification(user)),
   );
-  get('/app/user/points', Schemas.emptyQuery, true, ({ user }) => ok(s.accounts.points(user)));
+  get('/app/user/points', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
   get('/app/user/points/logs', Schemas.emptyQuery, true, ({ user }) => ({
-    outcome: ok(s.accounts.pointsLogs(user)),
-    more: { userPoints: s.accounts.points(user) },
+    outcome: ok(s.profile.pointsLogs(user)),
+    more: { userPoints: s.profile.points(user) },
   }));
   post<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
     '/app/message/push/bind',
     Schemas.pushBind,
     true,
-    (c) => s.accounts.bindPush(c.user, c.input),
+    (c) => s.profile.bindPush(c.user, c.input),
   );
   get('/app/announcement/findByTid', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
 
   // Credit card
-  get('/app/user/creditcard/list', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.cards(user)));
+  get('/app/user/creditcard/list', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
   get<{ id: string }>('/app/user/creditcard/detail', Schemas.cardDetail, true, ({ user, input }) =>
-    s.wallet.cardDetail(user, Number(input.id)),
+    s.cards.cardDetail(user, Number(input.id)),
   );
   post<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
     '/app/user/creditcard/bind',
     Schemas.bindCard,
     true,
     ({ user, input }) =>
-      s.wallet.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
+      s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
   );
   post<{
     userCreditCardEditParam: {
@@ -119,27 +120,31 @@ function catalogue(s: Services): Endpoint<never>[] {
     };
     userBillingAddressEditParam: { zipCode: string };
   }>('/app/user/creditcard/edit', Schemas.editCard, true, ({ user, input }) =>
-    s.wallet.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
+    s.cards.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
   );
   post<{ creditCardId: number }>('/app/user/creditcard/remove', Schemas.removeCard, true, ({ user, input }) =>
-    s.wallet.removeCard(user, input.creditCardId),
+    s.cards.removeCard(user, input.creditCardId),
   );
 
   // Wallet and reload
-  get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.wallet(user)));
-  get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) => ok(s.wallet.autoReload(user)));
-  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () => ok(s.wallet.thresholds()));
+  get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
+  get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) =>
+    ok(s.autoReload.autoReload(user)),
+  );
+  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () =>
+    ok(s.autoReload.thresholds()),
+  );
   post<{ creditCardId: number; giftCardId: number; thresholdId: number; userId: number; walletId: number }>(
     '/app/wallet/autoreload/save',
     Schemas.saveAutoReload,
     true,
-    (c) => s.wallet.saveAutoReload(c.user, c.input),
+    (c) => s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
   );
   post('/app/wallet/autoreload/disable', Schemas.emptyBody, true, ({ user }) =>
-    s.wallet.disableAutoReload(user),
+    s.autoReload.disableAutoReload(user),
   );
   post<ReloadInput>('/app/wallet/reload/pay', Schemas.reload, true, ({ user, input }) =>
-    s.wallet.reload(user, {
+    s.reloads.reload(user, {
       ...input,
       userCreditCardAddParam: input.userCreditCardAddParam ?? null,
       userBillingAddressAddParam: input.userBillingAddressAddParam ?? null,
@@ -147,7 +152,7 @@ function catalogue(s: Services): Endpoint<never>[] {
     }),
   );
   get<{ cardType?: string }>('/app/giftcard/saleablelist', Schemas.giftCards, false, ({ input }) =>
-    ok(s.wallet.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
+    ok(s.giftCards.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
   );
 
   // Schedules
@@ -189,7 +194,7 @@ function catalogue(s: Services): Endpoint<never>[] {
       if (input.buyerId !== user.id) return fail('NOT_YOURS');
       if (input.endDate < input.startDate)
         return fail('INVALID_REQUEST', 'The end date is before the start date.');
-      return ok(s.wallet.history(user, input.startDate, input.endDate));
+      return ok(s.history.history(user, input.startDate, input.endDate));
     },
   );
   return endpoints;
@@ -221,7 +226,7 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
           return reply.send(envelope(fail('UNKNOWN_OPERATOR')));
         let user: SessionUser = { id: 0, sessionId: '', tid: operator.tid };
         if (endpoint.auth) {
-          const session = s.accounts.authenticate(header(req, 'sessionId'));
+          const session = s.sessions.authenticate(header(req, 'sessionId'));
           if (!session.ok) return reply.send(envelope(session));
           user = session.value;
         }
@@ -240,16 +245,16 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
 /** The host's own routes: renewing a session with the record's authCode, and the offline key. */
 export function registerHostRoutes(app: FastifyInstance, s: Services): void {
   app.post('/host/auto-login', { schema: { body: Schemas.autoLogin } }, async (req) =>
-    envelope(s.accounts.autoLogin((req.body as { authCode: string }).authCode)),
+    envelope(s.sessions.autoLogin((req.body as { authCode: string }).authCode)),
   );
   // The key the host signs the passenger's offline codes with; asked for with their session.
   app.post('/host/offline-key', async (req) => {
-    const session = s.accounts.authenticate(header(req, 'sessionId'));
+    const session = s.sessions.authenticate(header(req, 'sessionId'));
     if (!session.ok) return envelope(session);
     return envelope(
       ok({
         userId: session.value.id,
-        key: s.accounts.offlineKey(session.value),
+        key: s.offlineKeys.offlineKey(session.value),
         validForMs: s.ctx.settings.offlineCodeValidityMs,
       }),
     );

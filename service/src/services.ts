@@ -1,16 +1,33 @@
 import type { Db } from './db';
-import { AccountService } from './accounts';
 import { AdminService } from './admin';
+import { AutoReloadService } from './auto-reload';
+import { CardService } from './linked-cards';
 import { CatalogService } from './catalog';
+import { GiftCardService } from './gift-cards';
+import { HistoryService } from './history';
+import { Ledger } from './ledger';
+import { OfflineKeyService } from './offline-keys';
+import { ProfileService } from './profile';
+import { ReloadService } from './reload';
+import { SessionService } from './sessions';
+import { SignInService } from './sign-in';
+import { SmsCodeService } from './sms-codes';
 import { TicketService } from './tickets';
-import { WalletService } from './wallet';
 import { DEFAULT_SETTINGS, type Context, type Settings } from './settings';
 
 /** Every rule of the service over one database, with no HTTP in sight. */
 export interface Services {
   ctx: Context;
-  accounts: AccountService;
-  wallet: WalletService;
+  sessions: SessionService;
+  signIn: SignInService;
+  profile: ProfileService;
+  offlineKeys: OfflineKeyService;
+  cards: CardService;
+  giftCards: GiftCardService;
+  autoReload: AutoReloadService;
+  ledger: Ledger;
+  reloads: ReloadService;
+  history: HistoryService;
   tickets: TicketService;
   catalog: CatalogService;
   admin: AdminService;
@@ -29,12 +46,25 @@ export function createServices(db: Db, world: ServiceWorld = {}): Services {
     now: world.now ?? Date.now,
     log: world.log ?? ((line) => console.log(line)),
   };
-  const wallet = new WalletService(ctx);
+  const sessions = new SessionService(ctx);
+  const smsCodes = new SmsCodeService(ctx);
+  const cards = new CardService(ctx);
+  const giftCards = new GiftCardService(ctx);
+  const autoReload = new AutoReloadService(ctx, cards, giftCards);
+  const ledger = new Ledger(ctx, autoReload);
   return {
     ctx,
-    accounts: new AccountService(ctx),
-    wallet,
-    tickets: new TicketService(ctx, wallet),
+    sessions,
+    signIn: new SignInService(ctx, smsCodes, sessions),
+    profile: new ProfileService(ctx, smsCodes, sessions),
+    offlineKeys: new OfflineKeyService(ctx),
+    cards,
+    giftCards,
+    autoReload,
+    ledger,
+    reloads: new ReloadService(ctx, { cards, giftCards, autoReload, ledger }),
+    history: new HistoryService(ctx),
+    tickets: new TicketService(ctx, ledger),
     catalog: new CatalogService(ctx),
     admin: new AdminService(ctx),
   };

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
-import type { SessionUser } from './accounts';
+import type { SessionUser } from './sessions';
 import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
-import { OrderType, PayType, type WalletService } from './wallet';
+import { OrderType, PayType, type Ledger } from './ledger';
 import { parseOfflineCode, verifyOfflineCode, type OfflineCode } from './offline-code';
 
 /** The purchase record as the buy screen sends it (already checked for shape). */
@@ -53,6 +53,21 @@ const UNPAID = 'This pass has not been paid.';
 const EXPIRED = 'This pass has expired.';
 const UNKNOWN = 'Unknown boarding pass.';
 
+/** An order whose lines, price and total were checked. */
+interface CheckedOrder {
+  product: ProductRow;
+  unitCents: number;
+  totalCents: number;
+  /** The points the order says it pays with (points orders only). */
+  pointsCount: number;
+}
+
+/** What a payment used besides money: the card, or the points. */
+interface Payment {
+  cardId: number | null;
+  pointsUsed: number;
+}
+
 export interface CheckResult {
   code: string;
   valid: boolean;
@@ -82,7 +97,7 @@ function shortCode(): string {
 export class TicketService {
   constructor(
     private readonly ctx: Context,
-    private readonly wallet: WalletService,
+    private readonly wallet: Ledger,
   ) {}
 
   products() {
@@ -111,6 +126,29 @@ export class TicketService {
     user: SessionUser,
     input: OrderInput,
   ): Outcome<{ orderId: number; tickets: ReturnType<typeof ticketDto>[] }> {
+    const checked = this.checkOrder(user, input);
+    if (!checked.ok) return checked;
+    const order = checked.value;
+    return inTransaction(
+      this.ctx.db,
+      () => {
+        if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
+          return fail('PASS_LIMIT');
+        const paid = this.charge(user, input, order);
+        if (!paid.ok) return paid;
+        const now = this.ctx.now();
+        const orderId = this.recordOrder(user, input, order, paid.value, now);
+        const tickets = this.issuePasses(user, orderId, input.num, order.unitCents, now);
+        this.wallet.statement(user.id, OrderType.BUY, order.totalCents, input.payType, `order ${orderId}`);
+        if (input.payType !== PayType.POINTS) this.earnPoints(user.id, order.totalCents);
+        return ok({ orderId, tickets: tickets.map(ticketDto) });
+      },
+      refused,
+    );
+  }
+
+  /** The order's lines agree with each other and with the current price; nothing is written. */
+  private checkOrder(user: SessionUser, input: OrderInput): Outcome<CheckedOrder> {
     if (input.userId !== user.id || input.buyerId !== user.id) return fail('NOT_YOURS');
     const line = input.ticketParamList[0];
     const mode = input.paymentParam.payModeList[0];
@@ -125,93 +163,104 @@ export class TicketService {
     if (unitCents !== product.price_cents) return fail('PRICE_CHANGED');
     const totalCents = unitCents * input.num;
     if (toCents(mode.amount) !== totalCents) return fail('AMOUNT_MISMATCH');
-    const pointsNeeded = pointsFor(totalCents, this.ctx.settings.pointsRateCents);
+    return ok({ product, unitCents, totalCents, pointsCount: mode.count });
+  }
 
-    return inTransaction(
+  /** Takes the order's total by its payment type. Runs inside the caller's transaction. */
+  private charge(user: SessionUser, input: OrderInput, order: CheckedOrder): Outcome<Payment> {
+    switch (input.payType) {
+      case PayType.WALLET:
+        return this.chargeWallet(user, input, order.totalCents);
+      case PayType.CREDIT_CARD:
+        return this.chargeCard(user, input);
+      case PayType.POINTS:
+        return this.chargePoints(user, order);
+      default:
+        return fail('INVALID_REQUEST', 'Unknown payment type.');
+    }
+  }
+
+  private chargeWallet(user: SessionUser, input: OrderInput, totalCents: number): Outcome<Payment> {
+    const walletId = input.paymentParam.walletPayParam?.walletId;
+    // The session's wallet pays; a wallet id that names another one is refused.
+    if (walletId != null && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
+    if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
+    return ok({ cardId: null, pointsUsed: 0 });
+  }
+
+  private chargeCard(user: SessionUser, input: OrderInput): Outcome<Payment> {
+    const id = input.paymentParam.creditCardInfo?.cardInfoId;
+    if (id === undefined) return fail('NO_CARD');
+    const card = one(
       this.ctx.db,
-      () => {
-        if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
-          return fail('PASS_LIMIT');
-        let cardId: number | null = null;
-        let pointsUsed = 0;
-        switch (input.payType) {
-          case PayType.WALLET: {
-            const walletId = input.paymentParam.walletPayParam?.walletId;
-            // The session's wallet pays; a wallet id that names another one is refused.
-            if (walletId != null && walletId !== this.wallet.walletId(user)) return fail('NOT_YOURS');
-            if (!this.wallet.debit(user.id, totalCents)) return fail('NOT_ENOUGH_BALANCE');
-            break;
-          }
-          case PayType.CREDIT_CARD: {
-            const id = input.paymentParam.creditCardInfo?.cardInfoId;
-            if (id === undefined) return fail('NO_CARD');
-            const card = one(
-              this.ctx.db,
-              'SELECT id FROM card WHERE id = ? AND user_id = ? AND removed = 0',
-              id,
-              user.id,
-            );
-            if (!card) return fail('NOT_FOUND', 'The credit card was not found.');
-            cardId = id;
-            break;
-          }
-          case PayType.POINTS: {
-            if (mode.count !== pointsNeeded)
-              return fail('AMOUNT_MISMATCH', 'The points do not match the order.');
-            const spent = change(
-              this.ctx.db,
-              'UPDATE user SET points = points - ? WHERE id = ? AND points >= ?',
-              pointsNeeded,
-              user.id,
-              pointsNeeded,
-            );
-            if (spent === 0) return fail('NOT_ENOUGH_POINTS');
-            pointsUsed = pointsNeeded;
-            this.pointsLog(user.id, -pointsNeeded, 'redeem');
-            break;
-          }
-          default:
-            return fail('INVALID_REQUEST', 'Unknown payment type.');
-        }
-        const now = this.ctx.now();
-        const orderId = run(
-          this.ctx.db,
-          `INSERT INTO orders (user_id, product_id, num, unit_cents, total_cents, pay_type, points_used, card_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          user.id,
-          product.id,
-          input.num,
-          unitCents,
-          totalCents,
-          input.payType,
-          pointsUsed,
-          cardId,
-          now,
-        );
-        for (let i = 0; i < input.num; i++) {
-          run(
-            this.ctx.db,
-            `INSERT INTO ticket (order_id, user_id, qrcode, code, passenger_type, price_cents, create_time)
-           VALUES (?, ?, ?, ?, 0, ?, ?)`,
-            orderId,
-            user.id,
-            `QVT1.${randomBytes(16).toString('hex')}`,
-            shortCode(),
-            unitCents,
-            now,
-          );
-        }
-        this.wallet.statement(user.id, OrderType.BUY, totalCents, input.payType, `order ${orderId}`);
-        if (input.payType !== PayType.POINTS) this.earnPoints(user.id, totalCents);
-        const tickets = all<TicketRow>(
-          this.ctx.db,
-          'SELECT * FROM ticket WHERE order_id = ? ORDER BY id',
-          orderId,
-        );
-        return ok({ orderId, tickets: tickets.map(ticketDto) });
-      },
-      refused,
+      'SELECT id FROM card WHERE id = ? AND user_id = ? AND removed = 0',
+      id,
+      user.id,
     );
+    if (!card) return fail('NOT_FOUND', 'The credit card was not found.');
+    return ok({ cardId: id, pointsUsed: 0 });
+  }
+
+  private chargePoints(user: SessionUser, order: CheckedOrder): Outcome<Payment> {
+    const needed = pointsFor(order.totalCents, this.ctx.settings.pointsRateCents);
+    if (order.pointsCount !== needed) return fail('AMOUNT_MISMATCH', 'The points do not match the order.');
+    const spent = change(
+      this.ctx.db,
+      'UPDATE user SET points = points - ? WHERE id = ? AND points >= ?',
+      needed,
+      user.id,
+      needed,
+    );
+    if (spent === 0) return fail('NOT_ENOUGH_POINTS');
+    this.pointsLog(user.id, -needed, 'redeem');
+    return ok({ cardId: null, pointsUsed: needed });
+  }
+
+  private recordOrder(
+    user: SessionUser,
+    input: OrderInput,
+    order: CheckedOrder,
+    payment: Payment,
+    now: number,
+  ): number {
+    return run(
+      this.ctx.db,
+      `INSERT INTO orders (user_id, product_id, num, unit_cents, total_cents, pay_type, points_used, card_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      order.product.id,
+      input.num,
+      order.unitCents,
+      order.totalCents,
+      input.payType,
+      payment.pointsUsed,
+      payment.cardId,
+      now,
+    );
+  }
+
+  /** The order's boarding passes, each with its own QR content and short code. */
+  private issuePasses(
+    user: SessionUser,
+    orderId: number,
+    count: number,
+    unitCents: number,
+    now: number,
+  ): TicketRow[] {
+    for (let i = 0; i < count; i++) {
+      run(
+        this.ctx.db,
+        `INSERT INTO ticket (order_id, user_id, qrcode, code, passenger_type, price_cents, create_time)
+         VALUES (?, ?, ?, ?, 0, ?, ?)`,
+        orderId,
+        user.id,
+        `QVT1.${randomBytes(16).toString('hex')}`,
+        shortCode(),
+        unitCents,
+        now,
+      );
+    }
+    return all<TicketRow>(this.ctx.db, 'SELECT * FROM ticket WHERE order_id = ? ORDER BY id', orderId);
   }
 
   private earnPoints(userId: number, paidCents: number): void {

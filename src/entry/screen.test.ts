@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startScreen } from '../entry/screen';
 import { WEB_DEFAULTS, type WebHooks } from '../interface/web';
+import { BaseWidget } from '../util/base-widget';
 
 /** A hook table whose defaults say which ran. */
 function recordingTable(calls: string[]): WebHooks {
@@ -17,11 +18,11 @@ describe('startScreen', () => {
     const web = recordingTable(calls);
     const started = startScreen((params) => {
       calls.push(`build ${JSON.stringify(params)}`);
-      return {
+      return Object.assign(new BaseWidget(), {
         reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
         networkStateChange: () => calls.push('network'),
         onRightBtnClick: () => calls.push('right'),
-      };
+      });
     }, web);
     expect(started.page).toBeNull();
     web.onReload({ early: 1 }); // before init there is no controller: nothing runs
@@ -37,7 +38,7 @@ describe('startScreen', () => {
   it('keeps the table default for a hook the controller does not define', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    startScreen(() => ({}), web);
+    startScreen(() => new BaseWidget(), web);
     web.init({});
     web.onLeftBtnClick();
     web.onTicketChecked('QV1');
@@ -47,7 +48,7 @@ describe('startScreen', () => {
 
   it('calls a controller method with the controller as its receiver', () => {
     const web = recordingTable([]);
-    class Screen {
+    class Screen extends BaseWidget {
       checked: string[] = [];
       onTicketChecked(code: string): void {
         this.checked.push(code);

@@ -5,34 +5,8 @@
  */
 import './runtime';
 import '../../view/style/base.css';
-import { Web, paramsRecord, type HookParams, type WebHooks } from '../interface/web';
-
-/** What a screen controller may answer; every method is optional. */
-export interface ScreenController {
-  /** The page is back on top, with what the closing page handed back. */
-  reload?(params: HookParams): void;
-  clearSession?(): void;
-  onLeftBtnClick?(): void;
-  onRightBtnClick?(): void;
-  onActiveStateChange?(isActive: boolean): void;
-  onEnterBackGround?(): void;
-  onScanResult?(result: unknown): void;
-  onTicketChecked?(code: string): void;
-  networkStateChange?(): void;
-}
-
-/** Each hook of the table and the controller method it calls; `init` builds the controller. */
-const FORWARDED = {
-  onReload: 'reload',
-  clearSession: 'clearSession',
-  onLeftBtnClick: 'onLeftBtnClick',
-  onRightBtnClick: 'onRightBtnClick',
-  onActiveStateChange: 'onActiveStateChange',
-  onEnterBackGround: 'onEnterBackGround',
-  onScanResult: 'onScanResult',
-  onTicketChecked: 'onTicketChecked',
-  networkStateChange: 'networkStateChange',
-} as const satisfies { [H in Exclude<keyof WebHooks, 'init'>]: keyof ScreenController };
+import { Web, paramsRecord, type WebHooks } from '../interface/web';
+import { HOOK_METHODS, type ScreenController } from '../util/screen-controller';
 
 /** The running screen, for the entry file and its tests. */
 export interface StartedScreen<P> {
@@ -46,7 +20,7 @@ export interface StartedScreen<P> {
  * (`onReload` its `reload`) when it defines one, and otherwise keeps the table's default
  * (the left button goes back).
  */
-export function startScreen<P extends ScreenController | object>(
+export function startScreen<P extends ScreenController>(
   build: (params: Record<string, unknown>) => P,
   web: WebHooks = Web,
 ): StartedScreen<P> {
@@ -54,7 +28,7 @@ export function startScreen<P extends ScreenController | object>(
   web.init = (params) => {
     started.page = build(paramsRecord(params));
   };
-  for (const [hook, method] of Object.entries(FORWARDED) as [keyof typeof FORWARDED, string][]) {
+  for (const [hook, method] of Object.entries(HOOK_METHODS) as [keyof typeof HOOK_METHODS, string][]) {
     const fallback = web[hook] as (...args: unknown[]) => void;
     web[hook] = (...args: unknown[]) => {
       const page = started.page as Record<string, unknown> | null;

@@ -29,6 +29,7 @@ import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item
 import { readsAsTrue, setShown, SidView } from '../widget/sid-view';
 import type { TicketManager } from '../widget/ticket-store';
 import type { User } from '../widget/user-session';
+import type { ScreenController } from '../util/screen-controller';
 
 /** Texts of the home screen. */
 export const HOME_TEXT = {
@@ -136,7 +137,7 @@ class HomeView {
 }
 
 /** The home screen: wallet, credit prompt, station, the boarding passes and the announcement. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   /** The balance last shown; the start of the next count-up. */
   balance = 0;
   ticketList: BoardingPass[] = [];

@@ -1,5 +1,11 @@
-import type { HostApp } from '../host-app';
 import type { BridgeCall } from './bridge-call';
+import type { DialogHost } from '../dialogs/dialog-host';
+import type { EntryCalls } from '../nav/entry-calls';
+import type { Navigator } from '../nav/navigator';
+import type { HostLog } from '../panel/host-log';
+import type { HostStore } from '../state/host-store';
+import type { LiveSettings } from '../state/live-settings';
+import type { Session } from '../state/session';
 import {
   parseAlert,
   parseBack,
@@ -18,21 +24,32 @@ import { generateBoardingCodes, offlineSigner } from '../state/boarding-codes';
 import { APP_VERSION } from '../state/configuration';
 import { asInteger, asText } from '../util/parse';
 
+/** What the operations work with: the host's parts. */
+export interface HostContext {
+  readonly nav: Navigator;
+  readonly entries: EntryCalls;
+  readonly dialogs: DialogHost;
+  readonly log: HostLog;
+  readonly store: HostStore;
+  readonly settings: LiveSettings;
+  readonly session: Session;
+}
+
 /** One host operation: what the host does for "interface.method". */
-export type Operation = (app: HostApp, call: BridgeCall) => void | Promise<void>;
+export type Operation = (app: HostContext, call: BridgeCall) => void | Promise<void>;
 
 /** Unlock reply codes the host gives itself when no prompt can run or the passenger cancels. */
 const UNLOCK_NOT_SUPPORTED = 0;
 const UNLOCK_NO_ENTRY = -5;
 const UNLOCK_CANCEL = { ios: -2, android: -7 } as const;
 
-function problem(app: HostApp, call: BridgeCall, text: string): void {
-  app.log.problem(app.label(call.frame), `${call.iface}.${call.method}: ${text}`);
+function problem(app: HostContext, call: BridgeCall, text: string): void {
+  app.log.problem(call.frame.label, `${call.iface}.${call.method}: ${text}`);
 }
 
 /** Logs a call that no screen makes and that the substitute host has nothing to do for. */
 const noted: Operation = (app, call) =>
-  app.log.add(app.label(call.frame), `${call.iface}.${call.method} (nothing to do in the substitute host)`);
+  app.log.add(call.frame.label, `${call.iface}.${call.method} (nothing to do in the substitute host)`);
 
 /**
  * Every operation the pages may call, keyed "interface.method". A malformed call is logged and
@@ -40,27 +57,27 @@ const noted: Operation = (app, call) =>
  */
 export const OPERATIONS: Record<string, Operation> = {
   // Navigation
-  'sdk.openPage': (app, call) => app.open('push', call.data, call.frame),
-  'sdk.presentPage': (app, call) => app.open('present', call.data, call.frame),
+  'sdk.openPage': (app, call) => app.nav.open('push', call.data, call.frame),
+  'sdk.presentPage': (app, call) => app.nav.open('present', call.data, call.frame),
   'sdk.back': (app, call) => {
     const { index, params } = parseBack(call.data);
-    app.back(index, params);
+    app.nav.back(index, params);
   },
-  'sdk.popWebPage': (app) => app.back(1, {}),
-  'sdk.closePresentPage': (app, call) => app.closePresented(parseParams(call.data)),
-  'sdk.backToHome': (app, call) => app.home(parseParams(call.data)),
-  'sdk.toHomePage': (app) => app.home(undefined),
+  'sdk.popWebPage': (app) => app.nav.back(1, {}),
+  'sdk.closePresentPage': (app, call) => app.nav.closePresented(parseParams(call.data)),
+  'sdk.backToHome': (app, call) => app.nav.home(parseParams(call.data)),
+  'sdk.toHomePage': (app) => app.nav.home(undefined),
   'sdk.toLoginPage': (app, call) =>
-    app.open('present', { url: '/view/login/login', title: '', leftBtnType: 1 }, call.frame),
+    app.nav.open('present', { url: '/view/login/login', title: '', leftBtnType: 1 }, call.frame),
   'sdk.openIndexPage': (app, call) => {
     const flag = asInteger(call.data);
     if (flag === null) problem(app, call, 'a tab number was expected');
-    else app.selectTab(flag);
+    else app.nav.selectTab(flag);
   },
   'sdk.openStationPage': (app) => app.dialogs.toast('Stations open in the native app.'),
   'sdk.setTitleBarTitle': (app, call) => {
     const title = parseTextField(call.data, 'title');
-    if (title.ok) app.setTitle(call.frame, title.value);
+    if (title.ok) call.frame.setTitle(title.value);
     else problem(app, call, title.problem);
   },
 
@@ -109,18 +126,18 @@ export const OPERATIONS: Record<string, Operation> = {
   // Device services
   'sdk.log': (app, call) => {
     const msg = parseTextField(call.data, 'msg');
-    if (msg.ok) app.log.add(app.label(call.frame), msg.value);
-    else app.log.add(app.label(call.frame), JSON.stringify(call.data) ?? '(nothing)');
+    if (msg.ok) app.log.add(call.frame.label, msg.value);
+    else app.log.add(call.frame.label, JSON.stringify(call.data) ?? '(nothing)');
   },
   'sdk.getAppVersion': (_app, call) => call.reply(APP_VERSION),
-  'sdk.checkSystemLockType': (app, call) => call.reply(app.settings.lockType),
+  'sdk.checkSystemLockType': (app, call) => call.reply(app.settings.current.lockType),
   'sdk.changeLockType': (app, call) => {
     const isOpenBiometry = parseLockSwitch(call.data);
-    app.saveSettings({ isOpenBiometry });
+    app.settings.save({ isOpenBiometry });
     app.log.add('host', `biometric lock switched ${isOpenBiometry ? 'on' : 'off'}`);
   },
   'sdk.unlock': async (app, call) => {
-    const { lockType, platform } = app.settings;
+    const { lockType, platform } = app.settings.current;
     if (lockType !== 1 && lockType !== 2) {
       call.reply(lockType === 0 ? UNLOCK_NOT_SUPPORTED : UNLOCK_NO_ENTRY);
       return;
@@ -131,7 +148,7 @@ export const OPERATIONS: Record<string, Operation> = {
         : asText(call.data);
     const goOn = await app.dialogs.unlockPrompt(lockType === 2 ? 'face' : 'fingerprint', title);
     // Read the answer when the passenger acts: the panel may have changed it meanwhile.
-    call.reply(goOn ? app.settings.nextUnlock : UNLOCK_CANCEL[platform]);
+    call.reply(goOn ? app.settings.current.nextUnlock : UNLOCK_CANCEL[platform]);
   },
   'sdk.genOfflineBoardingCode': async (app, call) => {
     const request = parseBoardingCodeRequest(call.data);
@@ -140,7 +157,7 @@ export const OPERATIONS: Record<string, Operation> = {
       call.reply('[]');
       return;
     }
-    const key = await app.offlineKey(request.value.userId);
+    const key = await app.session.offlineKey(request.value.userId);
     const sign = key === null ? null : await offlineSigner(key);
     if (!sign) {
       problem(app, call, 'no offline key for this passenger (sign in while online, on localhost)');
@@ -155,7 +172,7 @@ export const OPERATIONS: Record<string, Operation> = {
     call.reply(JSON.stringify(codes));
   },
   'sdk.checkNetworking': (app) =>
-    app.log.add('host', `network check: ${app.settings.isNetworking ? 'online' : 'offline'}`),
+    app.log.add('host', `network check: ${app.settings.current.isNetworking ? 'online' : 'offline'}`),
   'sdk.applePaySupport': (_app, call) => call.reply(0),
   'sdk.applePayAuth': (_app, call) => call.reply(0),
   'sdk.applePayResult': noted,
@@ -164,10 +181,20 @@ export const OPERATIONS: Record<string, Operation> = {
   // User
   'user.saveUserInfo': (app, call) => {
     const record = parseUserRecord(call.data);
-    if (record.ok) app.saveUser(call.frame, record.value);
+    if (record.ok) app.session.saveUser(call.frame, record.value);
     else problem(app, call, `${record.problem}; the kept record is unchanged`);
   },
-  'user.autoLogin': (app, call) => app.autoLogin(call),
+  // Renew, hand the record to every page (the asker first), then reply.
+  'user.autoLogin': async (app, call) => {
+    const result = await app.session.renew();
+    if (!result.ok) {
+      app.log.problem(call.frame.label, `autoLogin failed: ${result.problem}`);
+      call.reply(0);
+      return;
+    }
+    app.entries.handUserToAll(call.frame);
+    call.reply(1);
+  },
   'user.logout': noted,
 
   // The iOS key-value store
@@ -178,7 +205,7 @@ export const OPERATIONS: Record<string, Operation> = {
       return;
     }
     app.store.setIosItem(item.value.key, item.value.value);
-    app.storeWritten(call.frame);
+    app.entries.storeWritten(call.frame);
   },
   'cookie.cookieRemoveItem': (app, call) => {
     const key = parseStoreKey(call.data);
@@ -187,7 +214,7 @@ export const OPERATIONS: Record<string, Operation> = {
       return;
     }
     app.store.removeIosItem(key.value);
-    app.storeWritten(call.frame);
+    app.entries.storeWritten(call.frame);
   },
   'cookie.cookieGetItem': (app, call) => {
     // Pages read their copy from setLocalStorage; answer anyway so that a caller is not left waiting.

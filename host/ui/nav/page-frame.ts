@@ -77,6 +77,11 @@ export class PageFrame {
     );
   }
 
+  /** How the log names this page: "Schedule#2". */
+  get label(): string {
+    return `${this.name}#${this.id}`;
+  }
+
   get isDestroyed(): boolean {
     return this.destroyed;
   }

@@ -94,9 +94,12 @@ export class SidePanel {
     private readonly element: HTMLElement,
     private readonly app: HostApp,
   ) {
-    const s = app.settings;
+    const s = app.settings.current;
     this.networkSwitch.checked = s.isNetworking;
-    this.networkSwitch.addEventListener('change', () => void app.setNetwork(this.networkSwitch.checked));
+    this.networkSwitch.addEventListener(
+      'change',
+      () => void app.device.setNetwork(this.networkSwitch.checked),
+    );
 
     const platform = select(
       'panel-platform',
@@ -106,33 +109,33 @@ export class SidePanel {
       ],
       s.platform,
       (value) => {
-        app.saveSettings({ platform: value === 'ios' ? 'ios' : 'android' });
+        app.settings.save({ platform: value === 'ios' ? 'ios' : 'android' });
         app.log.add('host', `platform is now ${value}: the app restarts`);
         app.restart();
       },
     );
     const iphoneX = h('input', { type: 'checkbox', id: 'panel-iphonex', checked: s.isIphoneX });
     iphoneX.addEventListener('change', () => {
-      app.saveSettings({ isIphoneX: iphoneX.checked });
+      app.settings.save({ isIphoneX: iphoneX.checked });
       app.restart();
     });
     const environment = select('panel-env', ENVIRONMENTS, s.envType, (value) => {
-      app.saveSettings({ envType: Number(value) });
+      app.settings.save({ envType: Number(value) });
       app.log.add('host', `environment is now ${value}: the app restarts`);
       app.restart();
     });
     const lockType = select('panel-lock-type', LOCK_TYPES, s.lockType, (value) =>
-      app.saveSettings({ lockType: Number(value) }),
+      app.settings.save({ lockType: Number(value) }),
     );
     const nextUnlock = select('panel-next-unlock', UNLOCK_ANSWERS, s.nextUnlock, (value) =>
-      app.saveSettings({ nextUnlock: Number(value) }),
+      app.settings.save({ nextUnlock: Number(value) }),
     );
     const lockNow = h(
       'button',
       { type: 'button', class: 'panel__button', id: 'panel-lock-now' },
       'Lock the app now',
     );
-    lockNow.addEventListener('click', () => app.presentLock(false));
+    lockNow.addEventListener('click', () => app.nav.presentLock(false));
     const restart = h(
       'button',
       { type: 'button', class: 'panel__button', id: 'panel-restart' },
@@ -276,7 +279,7 @@ export class SidePanel {
   }
 
   private passesText(): string | null {
-    if (this.app.settings.platform === 'ios') return this.app.store.iosStore()[TICKETS_KEY] ?? null;
+    if (this.app.settings.current.platform === 'ios') return this.app.store.iosStore()[TICKETS_KEY] ?? null;
     try {
       return window.localStorage.getItem(TICKETS_KEY);
     } catch {
@@ -285,7 +288,7 @@ export class SidePanel {
   }
 
   render(): void {
-    const { settings } = this.app;
+    const settings = this.app.settings.current;
     this.networkSwitch.checked = settings.isNetworking;
     this.lockState.textContent = `Biometric lock of the app: ${settings.isOpenBiometry ? 'on' : 'off'}`;
     const user = this.app.store.user();
@@ -294,7 +297,7 @@ export class SidePanel {
         asText(user.phone) ||
         asText(user.account)
       : '';
-    this.passenger.textContent = this.app.isSignedIn()
+    this.passenger.textContent = this.app.session.isSignedIn()
       ? `Signed in: ${name || 'passenger'} · ${asText(user?.sessionId) ? 'session active' : 'no session'}`
       : 'Nobody is signed in.';
 
@@ -359,7 +362,7 @@ export class SidePanel {
     if (!appcode) return;
     this.checkButton.disabled = true;
     this.checkResult.textContent = 'Checking…';
-    const outcome = await this.app.checkPassAtBoarding(appcode);
+    const outcome = await this.app.device.checkPassAtBoarding(appcode);
     this.checkResult.textContent = outcome.ok ? `Accepted: ${outcome.value}` : `Refused: ${outcome.problem}`;
     this.checkResult.classList.toggle('is-problem', !outcome.ok);
     if (!outcome.ok) this.app.log.problem('host', `pass not checked: ${outcome.problem}`);

@@ -29,6 +29,7 @@ import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -101,7 +102,7 @@ interface Saved {
 }
 
 /** The auto-reload screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   isAutoReload = false;
   bindCard: StoredCard | null = null;

@@ -14,6 +14,7 @@ import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
 
 export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.';
 
@@ -48,7 +49,7 @@ export function pageChangePhoneWorld(): ChangePhoneWorld {
 }
 
 /** The phone change screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   readonly phoneRow: PhoneRow;
   readonly verificationCodeBox: VerificationCodeBox;

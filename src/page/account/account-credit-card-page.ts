@@ -17,6 +17,7 @@ import { CardInfo } from '../../widget/card-info';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord, readIdent, readPath } from '../reload/card-request';
 import { leaveSignedIn } from '../reload/counter-route';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the credit card screen. */
 export const CARD_TEXT = {
@@ -71,7 +72,7 @@ export function pageCreditCardWorld(doc: Document = document): CreditCardWorld {
 }
 
 /** The credit card screen: link, edit, link a new one, unlink. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   readonly from: string | null;
   readonly isEditCard: boolean;
   readonly isLinkNew: boolean;

@@ -14,6 +14,7 @@ import { SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
 
 export const CHANGE_PHONE_TITLE = 'Change Phone';
 
@@ -43,7 +44,7 @@ export function tidyName(text: string): string {
 }
 
 /** The account information screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   readonly firstNameInput: CustomInput;
   readonly lastNameInput: CustomInput;

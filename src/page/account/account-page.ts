@@ -14,6 +14,7 @@ import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the account screen. */
 export const ACCOUNT_TEXT = {
@@ -91,7 +92,7 @@ export function versionText(versionName: unknown): string {
 type Mode = 'in' | 'out';
 
 /** The account screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   private readonly view: SidView;
   /** True (edit) while a card is linked, false (link) when none is; kept while the card is not read. */
   isEditCard = true;

@@ -7,6 +7,7 @@ import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
 import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Everything the screen reaches outside itself; the page's own by default. */
 export interface PointsWorld {
@@ -27,7 +28,7 @@ export function balanceText(value: unknown): string {
 }
 
 /** The points screen's controller. */
-export class Page extends SubScreen {
+export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
   /** The screen parameters, kept as given (none is used). */
   readonly params: Record<string, unknown>;

@@ -10,6 +10,7 @@ import { drawQrCode } from '../../util/qr-code';
 import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
 import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Side of the drawn code in CSS pixels, its quiet zone included. */
 export const QR_SIDE = 180;
@@ -33,7 +34,7 @@ export function pageQrCodeWorld(): QrCodeWorld {
 }
 
 /** The personal QR code screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   private readonly view: SidView;
   /** The text drawn now, or null when none is shown. */
   shownCode: string | null = null;

@@ -9,6 +9,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
 import { SidView } from '../../widget/sid-view';
+import type { ScreenController } from '../../util/screen-controller';
 
 type Item = ReloadCardItem<'event_view_click'>;
 
@@ -38,7 +39,7 @@ export function choicePrice(price: ReloadCardView['price']): string {
   return `$${String(price)}`;
 }
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   readonly reloadCardList: ReloadCardView[];
   readonly reloadCardData: ReloadCardView | null;
   selectedItem: Item | null = null;

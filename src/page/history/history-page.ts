@@ -24,6 +24,7 @@ import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import { HistoryItem, historyRowText } from './history-item';
 import { EVENT_DAY_TYPE_CLICK, TopBarItem } from './top-bar-item';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** A range of the top bar. */
 export interface DayType {
@@ -88,7 +89,7 @@ const sameId = (a: Ident | null | undefined, b: Ident | null | undefined) =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /** The history screen. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   readonly dayTypeList = DAY_TYPE_LIST;
   /** The range chosen last. */
   days: number | undefined;

@@ -8,6 +8,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
 import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the lock screen. */
 export const LOCK_TEXT = {
@@ -40,7 +41,7 @@ export function pageLockWorld(doc: Document = document): LockWorld {
 }
 
 /** The lock screen: the device's biometric unlock in front of the app. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   /** A successful unlock also renews the session and leads home. */
   readonly isLogin: boolean;
   /** A biometric prompt is running. */

@@ -27,6 +27,7 @@ import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** The part of a response object the screen uses: its success callback. */
 export interface Replies<R> {
@@ -98,7 +99,7 @@ function readIsBack(params: unknown): boolean {
 }
 
 /** The login screen's controller. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   static readonly TYPE_LOGIN = 1;
   static readonly TYPE_REGISTER = 2;
 

@@ -9,13 +9,14 @@ import {
   pageWalletChoiceWorld,
   type WalletChoiceWorld,
 } from './counter-route';
+import type { ScreenController } from '../../util/screen-controller';
 
 export type ReloadGuideWorld = WalletChoiceWorld;
 
 /** The page's own world. */
 export const pageReloadGuideWorld = pageWalletChoiceWorld;
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   constructor(
     readonly params: Record<string, unknown> = {},
     private readonly world: ReloadGuideWorld = pageReloadGuideWorld(),

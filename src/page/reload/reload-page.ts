@@ -17,6 +17,7 @@ import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the reload screen. */
 export const RELOAD_TEXT = {
@@ -72,7 +73,7 @@ export function thresholdEntryText(threshold: Threshold): string {
   return Arith.toPlainString(threshold.threshold);
 }
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   reloadCardList: ReloadCardRecord[] = [];
   selectedItem: Item | null = null;
   bindCard: StoredCard | null = null;

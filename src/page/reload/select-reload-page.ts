@@ -8,13 +8,14 @@ import {
   pageWalletChoiceWorld,
   type WalletChoiceWorld,
 } from './counter-route';
+import type { ScreenController } from '../../util/screen-controller';
 
 export type SelectReloadWorld = WalletChoiceWorld;
 
 /** The page's own world. */
 export const pageSelectReloadWorld = pageWalletChoiceWorld;
 
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   constructor(
     readonly params: Record<string, unknown> = {},
     private readonly world: SelectReloadWorld = pageSelectReloadWorld(),

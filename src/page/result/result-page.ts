@@ -5,6 +5,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { Loading } from '../../widget/loading';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the result screen. */
 export const RESULT_TEXT = {
@@ -26,7 +27,7 @@ export function pageResultWorld(doc: Document = document): ResultWorld {
 }
 
 /** The result screen: the success message, after a reload the new balance, and Back. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   readonly isBuy: boolean;
   readonly isOnlineReload: boolean;
   readonly isReload: boolean;

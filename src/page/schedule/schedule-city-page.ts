@@ -5,6 +5,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';
 import { SidView } from '../../widget/sid-view';
 import { CityItem, EVENT_VIEW_CLICK, filterList, readCityList, type CityRecord } from './city-item';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Everything the city picker reaches outside itself; the page's own by default. */
 export interface ScheduleCityWorld {
@@ -17,7 +18,7 @@ export function pageScheduleCityWorld(doc: Document = document): ScheduleCityWor
 }
 
 /** The city picker. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   /** Handed back unchanged with the chosen city. */
   readonly isDeparture: boolean | number | string | null | undefined;
   readonly cityList: CityRecord[];

@@ -2,6 +2,7 @@
 import { BaseWidget } from '../../util/base-widget';
 import { setShown, SidView } from '../../widget/sid-view';
 import { cellText, DAY_NAMES, TIMETABLES, type Direction } from './timetable';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Shown in place of the rows of a direction without departures. */
 export const NO_DEPARTURES = 'No departures in this direction.';
@@ -17,7 +18,7 @@ export function pageScheduleWorld(doc: Document = document): ScheduleWorld {
 }
 
 /** The schedule screen. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   /** 1 or 2: the direction shown. */
   direction: 1 | 2 = 1;
   private readonly departureCityLabel: HTMLElement;

@@ -27,6 +27,7 @@ import {
 } from './offline-purchase';
 import { orderWentThrough, type UnsettledOrder } from './purchase-check';
 import type { TicketManager } from '../../widget/ticket-store';
+import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -76,7 +77,7 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
 }
 
 /** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
-export class Page extends BaseWidget {
+export class Page extends BaseWidget implements ScreenController {
   isDisabledSubmit = true;
   walletData: StoredWallet | undefined = undefined;
   cardData: StoredCard | undefined = undefined;

@@ -1,0 +1,77 @@
+import { makeReply, type BridgeCall } from './bridge-call';
+import { OPERATIONS, type HostContext } from './operations';
+import type { PageFrame } from '../nav/page-frame';
+import { USER_AGENTS } from '../state/configuration';
+import { errorText, plainCopy } from '../util/parse';
+import { maskSecrets } from '../util/secrets';
+
+/**
+ * The bridge in every page's window: `callFunction` set up before the page's scripts run,
+ * and each call checked, logged (secrets masked) and handed to its operation.
+ */
+export class BridgeDispatch {
+  constructor(private readonly host: HostContext) {}
+
+  /** Called by the frame start script of every served screen, before the screen's scripts run. */
+  attach(win: Window): void {
+    const frame = this.host.nav.openFrames().find((candidate) => candidate.win === win);
+    if (!frame) return;
+    const { log, settings } = this.host;
+    try {
+      Object.defineProperty(win.navigator, 'userAgent', {
+        configurable: true,
+        get: () => USER_AGENTS[settings.current.platform],
+      });
+    } catch {
+      log.problem(frame.label, 'the user agent could not be set');
+    }
+    Object.defineProperty(win, 'callFunction', {
+      configurable: true,
+      writable: true,
+      value: (iface: unknown, method: unknown, data?: unknown, callback?: unknown) =>
+        this.receive(frame, iface, method, data, callback),
+    });
+    win.addEventListener('error', (event) =>
+      log.problem(frame.label, `script error: ${event.message} (${event.filename}:${event.lineno})`),
+    );
+  }
+
+  private receive(frame: PageFrame, iface: unknown, method: unknown, data: unknown, callback: unknown): void {
+    const { log } = this.host;
+    const who = frame.label;
+    if (typeof iface !== 'string' || typeof method !== 'string') {
+      log.problem(
+        who,
+        `malformed bridge call: interface and method must be texts (${typeof iface}, ${typeof method})`,
+      );
+      return;
+    }
+    const copy = plainCopy(data);
+    const key = `${iface}.${method}`;
+    log.call(who, key, copy.ok ? (JSON.stringify(maskSecrets(copy.value)) ?? '') : '(not copyable)');
+    if (!copy.ok) {
+      log.problem(who, `${key}: ${copy.problem}`);
+      return;
+    }
+    const operation = OPERATIONS[key];
+    if (!operation) {
+      log.problem(who, `unknown bridge call ${key}: ignored`);
+      return;
+    }
+    const call: BridgeCall = {
+      frame,
+      iface,
+      method,
+      data: copy.value,
+      hasCallback: typeof callback === 'function',
+      reply: makeReply(frame, callback, (text) => log.problem(who, `${key}: ${text}`)),
+    };
+    try {
+      const pending = operation(this.host, call);
+      if (pending instanceof Promise)
+        pending.catch((error: unknown) => log.problem(who, `${key} failed: ${errorText(error)}`));
+    } catch (error) {
+      log.problem(who, `${key} failed: ${errorText(error)}`);
+    }
+  }
+}
