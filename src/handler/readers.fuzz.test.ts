@@ -132,6 +132,8 @@ describe('stored records', () => {
           api: createDataApi(() => service),
           isNetworking: () => false,
           closeLoading: () => {},
+          alert: () => {},
+          creditWallet: () => {},
         });
         tickets.getTicketList({}, () => {});
         tickets.checkTicket({ appcode: 'x' });

@@ -110,6 +110,8 @@ describe('a check at boarding while the first refresh is on its way', () => {
       api: createDataApi(() => service),
       isNetworking: () => true,
       closeLoading: () => {},
+      alert: () => {},
+      creditWallet: () => {},
     });
     const { world } = fakeWorld(true);
     const page = new Page({}, { ...world, tickets: () => tickets });

@@ -27,12 +27,14 @@ function setup(stored?: unknown) {
   const store = new MemoryStore();
   if (stored !== undefined) store.setItem(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const service: FakeWorld = fakeWorld();
-  const env = { online: true, loadingCloses: 0 };
+  const env = { online: true, loadingCloses: 0, alerts: [] as string[], credits: [] as number[] };
   const manager = new TicketManager({
     store,
     api: createDataApi(() => service),
     isNetworking: () => env.online,
     closeLoading: () => env.loadingCloses++,
+    alert: (msg) => env.alerts.push(msg),
+    creditWallet: (amount) => env.credits.push(amount),
   });
   return { store, service, env, manager };
 }
@@ -92,6 +94,30 @@ describe('refresh and reconcile', () => {
     expect(paths(service)).toEqual(['/app/ticket/refresh/tickets', '/app/voucher/offline/upload']);
     expect(service.sent[1]!.body).toBe('["A"]');
     expect(store.json(KEY)).toMatchObject({ offlineTickets: [{ appcode: 'A', isUpload: true }] });
+  });
+
+  it('offline passes the service refuses leave at once, the passenger is told which and why, the wallet gets their price back', async () => {
+    const { manager, service, env } = setup({
+      offlineTickets: [
+        offline('A', { code: 'AAAA2222' }),
+        offline('B', { code: 'BBBB3333', isUpload: true, price: 3.25 }),
+        offline('C'),
+      ],
+    });
+    service.replies = [envelope(0, { onlineTickets: [], payFailBoardingCodes: ['B', 'A', 'not-here'] })];
+    expect(codes((await listed(manager))!)).toEqual(['C']);
+    expect(env.alerts).toEqual([
+      'Boarding pass AAAA2222, bought offline, was not accepted by the service and has been removed. ' +
+        'Boarding pass BBBB3333, bought offline, could not be paid and has been removed. ' +
+        'Your wallet was not charged for them.',
+    ]);
+    expect(env.credits).toEqual([5.75]);
+    // Passes the service settled, and a refresh that refuses nothing, say nothing.
+    service.replies = [envelope(0, { onlineTickets: [], checkTickets: [{ boardingCode: 'C' }] })];
+    service.clock.now += 1000;
+    expect(await listed(manager)).toEqual([]);
+    expect(env.alerts).toHaveLength(1);
+    expect(env.credits).toHaveLength(1);
   });
 
   it('with no offline passes the refresh body is an empty list and nothing is uploaded', async () => {

@@ -11,6 +11,9 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
+import { refusedPassesText } from './refusal-text';
+import { SDK } from '../interface/sdk';
+import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
@@ -63,6 +66,10 @@ export interface TicketWorld {
   api: TicketApi;
   isNetworking(): boolean;
   closeLoading(): void;
+  /** Tells the passenger (the host's alert). */
+  alert(msg: string): void;
+  /** Gives the stored wallet back an amount the service never took. */
+  creditWallet(amount: number): void;
 }
 
 /** The page's own world. */
@@ -72,6 +79,8 @@ export function pageTicketWorld(): TicketWorld {
     api: DataApi,
     isNetworking: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
+    alert: (msg) => SDK.alert(msg),
+    creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
   };
 }
 
@@ -382,12 +391,12 @@ export class TicketManager extends BaseWidget {
   }
 
   private reconcile(result: RefreshTicketsResult, checksBefore: number): void {
-    const settled = new Set<string>([
-      ...result.checkTickets.map((item) => item.boardingCode),
-      ...result.payFailBoardingCodes,
-    ]);
+    const used = new Set(result.checkTickets.map((item) => item.boardingCode));
+    const unpaid = new Set(result.payFailBoardingCodes);
     // Read again: an offline pass created while the refresh was under way must stay.
-    const offline = this.getLocalOfflineTicketList().filter((pass) => !settled.has(pass.appcode));
+    const stored = this.getLocalOfflineTicketList();
+    const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
+    const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
     // A check wins over a reply asked before it: the pass it still lists has been used.
     const online = result.onlineTickets
       ? readList(
@@ -396,6 +405,20 @@ export class TicketManager extends BaseWidget {
         ).filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
       : undefined;
     this.saveCacheTicketsData(online, offline);
+    if (refused.length > 0) this.onRefused(refused);
+  }
+
+  /**
+   * Passes the service refused leave the phone with a word to the passenger, and the stored
+   * wallet gets back their price at once: it was lowered at the purchase, never charged.
+   */
+  private onRefused(refused: OfflinePass[]): void {
+    this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+    this.world.alert(
+      refusedPassesText(
+        refused.map((pass) => ({ code: pass.code || pass.appcode, wasAccepted: pass.isUpload })),
+      ),
+    );
   }
 }
 
