@@ -10,6 +10,7 @@
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
 import { describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
@@ -38,7 +39,6 @@ type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
 
-const PRICE_CENTS = 250;
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
 /** The network between the phone and the service, with the fate of the next requests. */
@@ -167,6 +167,17 @@ interface Model {
   initialCents: Map<number, number>;
   /** Purchases the buy screen ended on the result screen. */
   purchases: number;
+  /** The short code shown under each offline pass, by its QR content. */
+  shortCodes: Map<string, string>;
+  /** Offline passes the service refused, with a message to the passenger. */
+  refused: Set<string>;
+  /** The price of the pass at the service, in cents. */
+  priceCents: number;
+  /**
+   * Offline passes the service refuses with the host as it is (sold at a price it no longer
+   * had, dated by a wrong device clock, signed with a key it no longer holds), and why.
+   */
+  refusable: Map<string, string>;
   log: string[];
 }
 
@@ -184,8 +195,11 @@ class Phone {
   login: PageStores | null = null;
   /** What the buy screen last did through the host. */
   resultOpened = false;
-  lastCodes: string[] = [];
+  /** The codes the host made for the last offline purchase. */
+  lastCodes: { boardingCode: string; code: string }[] = [];
   clock = 1_800_000_000_000;
+  /** How far the device's clock is off the service's. */
+  skewMs = 0;
   readonly net: Net;
   readonly alerts: string[] = [];
   readonly errors: unknown[] = [];
@@ -254,9 +268,7 @@ class Phone {
     this.handOver(kv);
     const world = this.requestWorld();
     const api = createDataApi(() => world);
-    const ticketWorld = { store: kv, api, isNetworking: () => this.online, closeLoading: () => {} };
-    const tickets = new TicketManager(ticketWorld);
-    const data = new CachedDataManager({
+    const data: CachedDataManager = new CachedDataManager({
       store: kv,
       api,
       now: () => this.clock,
@@ -265,6 +277,15 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
     });
+    const ticketWorld = {
+      store: kv,
+      api,
+      isNetworking: () => this.online,
+      closeLoading: () => {},
+      alert: (msg: string) => this.alerts.push(msg),
+      creditWallet: (amount: number) => data.offlineWalletPay(-amount),
+    };
+    const tickets = new TicketManager(ticketWorld);
     return {
       name,
       close: () => (sender.closed = true),
@@ -297,8 +318,17 @@ class Phone {
           const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
           void (async () => {
             const sign = key ? await offlineSigner(key) : null;
-            const codes = parsed.ok && sign ? await generateBoardingCodes(parsed.value, sign) : [];
-            this.lastCodes = codes.map((code) => code.boardingCode);
+            const codes =
+              parsed.ok && sign
+                ? await generateBoardingCodes(
+                    parsed.value,
+                    sign,
+                    undefined,
+                    undefined,
+                    Date.now() + this.skewMs,
+                  )
+                : [];
+            this.lastCodes = codes;
             reply(codes);
           })();
         },
@@ -327,6 +357,16 @@ class Phone {
     page.doc = doc;
     page.screen = new BuyPage({}, world);
     return page;
+  }
+
+  /** Why the service will refuse a pass sold now at `soldCents`, or null when it will take it. */
+  whyRefused(userId: number, soldCents: number, priceCents: number): string | null {
+    if (soldCents !== priceCents) return 'sold at an old price';
+    if (this.skewMs > 5 * 60_000 || this.skewMs < -7 * 24 * 3600_000) return 'dated by a wrong clock';
+    const { secret } = this.db.prepare('SELECT secret FROM offline_key WHERE user_id = ?').get(userId) as {
+      secret: string;
+    };
+    return secret === this.offlineKeys.get(userId) ? null : 'signed with an old key';
   }
 
   /** The buy screen on top, opened from home; from a result screen the passenger goes back home first. */
@@ -408,6 +448,8 @@ class Phone {
       api: this.home.api,
       isNetworking: () => false,
       closeLoading: () => {},
+      alert: () => {},
+      creditWallet: () => {},
     });
   }
 
@@ -439,7 +481,7 @@ class Phone {
   async service<T>(method: 'GET' | 'POST', path: string, body?: unknown, sessionId?: string): Promise<T> {
     const headers: Record<string, string> = { ...HEADERS };
     if (sessionId) headers.sessionId = sessionId;
-    if (path.startsWith('/host/')) headers[TOKEN_HEADER] = this.hostToken;
+    if (/^\/(host|admin)\//.test(path)) headers[TOKEN_HEADER] = this.hostToken;
     const reply = await this.net.service(
       method,
       path,
@@ -488,9 +530,21 @@ function checkInvariants(model: Model, phone: Phone): void {
   const stored = codesOf(phone.persisted().getLocalTicketList());
   expect(new Set(stored).size, `a pass is held twice: ${stored.join(', ')}`).toBe(stored.length);
   for (const code of stored) expect(model.checked.has(code), `checked pass ${code} came back`).toBe(false);
+  for (const code of stored) expect(model.refused.has(code), `refused pass ${code} came back`).toBe(false);
   const id = phone.user?.id;
-  if (id !== undefined)
-    for (const code of offlineOf(model, id)) expect(stored, `offline pass ${code} was lost`).toContain(code);
+  for (const code of id === undefined ? [] : [...offlineOf(model, id)]) {
+    if (stored.includes(code)) continue;
+    // A pass leaves the phone unused only with a word to the passenger: which one, and no charge.
+    const short = model.shortCodes.get(code) ?? code;
+    expect(
+      phone.alerts.some((msg) => msg.includes(short) && msg.includes('was not charged')),
+      `offline pass ${code} was lost without a message`,
+    ).toBe(true);
+    offlineOf(model, id!).delete(code);
+    model.refused.add(code);
+  }
+  const shown = phone.home.balance;
+  if (shown !== undefined) expect(Number(shown), 'the balance shown').toBeGreaterThanOrEqual(0);
   for (const [passenger, initial] of model.initialCents)
     expect(phone.balanceCents(passenger), `wallet of ${passenger}`).toBe(
       initial - (model.charged.get(passenger) ?? 0),
@@ -585,7 +639,15 @@ const act = {
       await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
-      for (const code of phone.lastCodes) mine.add(code);
+      const soldCents = Math.round(
+        Number(phone.buy?.tickets.getLocalOfflineTicketList().at(-1)?.price) * 100,
+      );
+      for (const { boardingCode, code } of phone.lastCodes) {
+        mine.add(boardingCode);
+        model.shortCodes.set(boardingCode, code);
+        const why = phone.whyRefused(user.id, soldCents, model.priceCents);
+        if (why) model.refusable.set(boardingCode, why);
+      }
       model.offline.set(user.id, mine);
       model.purchases += 1;
     }),
@@ -602,6 +664,37 @@ const act = {
       },
     ),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
+  /** What the phone would show offline now: the service's balance less its unsettled offline passes. */
+  storedBalanceIsTrue: () =>
+    command('the stored balance is what can be spent', (_m, phone) => {
+      const user = phone.user;
+      const wallet = phone.home.data.getCacheData(Constants.LOCAL_KEY_WALLET_DATA)?.data as
+        { balance?: unknown } | undefined;
+      if (!user?.isLoggedIn() || wallet === undefined) return;
+      const offlineCents = Math.round(phone.persisted().getOfflineTicketsPrice() * 100);
+      expect(Math.round(Number(wallet.balance) * 100), 'the stored balance').toBe(
+        phone.balanceCents(user.id) - offlineCents,
+      );
+    }),
+  /** The device's clock is set wrong (or right again). */
+  clockSkew: (ms: number) =>
+    command(`the device clock is ${ms === 0 ? 'right' : `${ms / 60_000} minutes off`}`, (_m, phone) => {
+      phone.skewMs = ms;
+    }),
+  /** The service's offline keys change (a reset); the host still holds the old ones. */
+  keysReset: () =>
+    command("the service's offline keys are reset", (_m, phone) => {
+      for (const id of phone.passengers.values())
+        phone.db
+          .prepare('UPDATE offline_key SET secret = ? WHERE user_id = ?')
+          .run(randomBytes(32).toString('base64url'), id);
+    }),
+  /** The operator changes the price of the pass; a phone offline still sells at the one it knew. */
+  priceChange: () =>
+    command('the price changes', async (model, phone) => {
+      model.priceCents = model.priceCents === 250 ? 325 : 250;
+      await phone.service('POST', '/admin/product/price', { price: model.priceCents / 100 });
+    }),
   /** The next reply to a path is slow: it lands in its page at a later step (release). */
   slowReply: (path: string) => command(`slow reply to ${path}`, (_m, phone) => phone.net.next(path, 'hold')),
   release: (which: 'first' | 'all') =>
@@ -684,12 +777,13 @@ const act = {
         [pass.appcode],
         phone.validatorSessions.get(user.id),
       );
+      if (!verdict?.valid && model.refusable.has(pass.appcode)) return;
       expect(verdict, `the pass shown (${pass.appcode}) was refused at boarding`).toMatchObject({
         valid: true,
       });
       model.checked.add(pass.appcode);
       if (pass.isOffline === true) {
-        charge(model, user.id, PRICE_CENTS);
+        charge(model, user.id, Math.round(Number(pass.price) * 100));
         offlineOf(model, user.id).delete(pass.appcode);
       }
       phone.home.tickets.noteChecked(pass.appcode);
@@ -710,6 +804,9 @@ const commands = [
     .map(([count, landing]) => act.buyOffline(count, landing)),
   fc.constantFrom('drop', 'land later').map((replies) => act.networkLost(replies as 'drop' | 'land later')),
   fc.constant(act.networkBack()),
+  fc.constant(act.priceChange()),
+  fc.constantFrom(0, 6 * 60_000, -8 * 24 * 60 * 60_000).map((ms) => act.clockSkew(ms)),
+  fc.constant(act.keysReset()),
   fc
     .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
     .map((path) => act.slowReply(path)),
@@ -763,12 +860,13 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   await phone.quiet();
   phone.homeReload();
   await phone.quiet();
+  // The passes the service refused are gone, each with its message, before the comparison.
+  checkInvariants(model, phone);
   const stored = phone.persisted();
   const expected = [...phone.usableOnlineCodes(user.id), ...offlineOf(model, user.id)].sort();
   expect(codesOf(stored.getLocalTicketList()).sort()).toEqual(expected);
   const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
-  checkInvariants(model, phone);
 }
 
 /** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
@@ -779,6 +877,10 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
     charged: new Map(),
     initialCents: new Map(),
     purchases: 0,
+    shortCodes: new Map(),
+    refused: new Set(),
+    priceCents: 250,
+    refusable: new Map(),
     log: [],
   };
   const phone = await newPhone(platform, model);
@@ -858,6 +960,33 @@ describe('the sequences that lost passes or money before', () => {
       ],
       2,
     ],
+    [
+      '2: the price changes while the phone is offline; the pass sold at the old one',
+      [
+        act.networkLost('drop'),
+        act.priceChange(),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        // The wallet's reply is lost: the balance the phone keeps must be right by itself.
+        act.slowReply('/app/wallet/info'),
+        act.networkBack(),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue(),
+      ],
+      1,
+    ],
+    ...(
+      [
+        ['3: the device clock is 6 minutes fast', act.clockSkew(6 * 60_000)],
+        ['3: the device clock is a week slow', act.clockSkew(-8 * 24 * 60 * 60_000)],
+        ["4: the service's keys were reset and the host kept its old one", act.keysReset()],
+      ] as const
+    ).map(([name, cause]): [string, Command[], number] => [
+      name,
+      [cause, ...offlineBuy(1), act.backHome(), act.networkBack(), act.check(0, false)],
+      1,
+    ]),
     [
       'iOS 1(b): a slow refresh reply lands in home while the buy screen is open',
       [
