@@ -52,6 +52,12 @@ export type BoardingPass = OnlinePass | OfflinePass;
 export interface TicketsRecord {
   onlineTickets: OnlinePass[];
   offlineTickets: OfflinePass[];
+  /**
+   * Unsettled offline passes of passengers who signed out on this phone, each with its
+   * `userId`: kept for their next sign-in here, never shown to anyone else. Stored only
+   * when there are some.
+   */
+  signedOutTickets: OfflinePass[];
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -133,12 +139,26 @@ function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
 
 /** Reads a stored record; whatever cannot be read counts as absent, pass by pass. */
 export function readTicketsRecord(value: unknown): TicketsRecord {
-  if (!isRecord(value)) return { onlineTickets: [], offlineTickets: [] };
+  if (!isRecord(value)) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
   return {
     onlineTickets: readList(value.onlineTickets, readOnlinePass),
     offlineTickets: readList(value.offlineTickets, readOfflinePass),
+    signedOutTickets: readList(value.signedOutTickets, readOfflinePass),
   };
 }
+
+/** The stored text of a record; the passes kept for signed-out passengers only when there are some. */
+function recordText({ onlineTickets, offlineTickets, signedOutTickets }: TicketsRecord): string {
+  return JSON.stringify(
+    signedOutTickets.length > 0
+      ? { onlineTickets, offlineTickets, signedOutTickets }
+      : { onlineTickets, offlineTickets },
+  );
+}
+
+const isKnownId = (id: unknown): id is string | number =>
+  (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+const samePassenger = (a: unknown, b: unknown) => isKnownId(a) && isKnownId(b) && String(a) === String(b);
 
 /**
  * One list after two pages changed it at once: the host's list with this page's changes on
@@ -167,11 +187,11 @@ function mergeList<T extends { appcode: string }>(base: T[], mine: T[], theirs: 
 export function mergeTicketsTexts(base: string | null, mine: string | null, theirs: string | null): string {
   const read = (text: string | null) => readTicketsRecord(parseStoredText(text));
   const [b, m, t] = [read(base), read(mine), read(theirs)];
-  const merged: TicketsRecord = {
+  return recordText({
     onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
     offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
-  };
-  return JSON.stringify(merged);
+    signedOutTickets: mergeList(b.signedOutTickets, m.signedOutTickets, t.signedOutTickets),
+  });
 }
 
 /** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
@@ -326,6 +346,35 @@ export class TicketManager extends BaseWidget {
   }
 
   /**
+   * A sign-in on this phone; `clearCache` removes the cached records in between. The same
+   * passenger keeps their unsettled offline passes. For another passenger, the previous
+   * one's are kept under that passenger, out of sight and unsent, and the passes kept for
+   * the one signing in come back, to be sent at the next refresh. Online passes always go:
+   * the next refresh brings the passenger's own.
+   */
+  signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
+    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
+    let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
+    if (samePassenger(previousId, signedInId)) next = { offlineTickets, signedOutTickets };
+    else {
+      // Passes of a passenger the phone cannot name could never be given back: they go.
+      const leaving = isKnownId(previousId)
+        ? offlineTickets.map((pass) => ({ ...pass, userId: previousId }))
+        : [];
+      next = {
+        offlineTickets: signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
+        signedOutTickets: [
+          ...signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
+          ...leaving,
+        ],
+      };
+    }
+    clearCache();
+    if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
+      this.world.store.setItem(KEY, recordText({ onlineTickets: [], ...next }));
+  }
+
+  /**
    * Notes that the host reported a code checked at boarding: a refresh asked before this
    * moment answers with the service's list of then, which still holds the pass.
    */
@@ -369,11 +418,14 @@ export class TicketManager extends BaseWidget {
   /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
   saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[]): boolean {
     const record = this.getCacheTicketsData();
-    const next: TicketsRecord = {
-      onlineTickets: online ?? record.onlineTickets,
-      offlineTickets: offline ?? record.offlineTickets,
-    };
-    return this.world.store.setItem(KEY, JSON.stringify(next));
+    return this.world.store.setItem(
+      KEY,
+      recordText({
+        onlineTickets: online ?? record.onlineTickets,
+        offlineTickets: offline ?? record.offlineTickets,
+        signedOutTickets: record.signedOutTickets,
+      }),
+    );
   }
 
   /** The stored record with both lists present. */
