@@ -11,6 +11,7 @@ import { DataApi } from '../../handler/api';
 import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Loading } from '../../widget/loading';
+import '../../widget/ticket-store';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { Replies } from './replies';
@@ -24,6 +25,9 @@ export const ACCOUNT_TEXT = {
   LOCK_NOT_SET: 'Touch ID/Face ID is not set on the device.',
   LOCK_OPENED: 'Touch ID/Face ID open success',
   LOGOUT_QUESTION: 'Do you want to log out?',
+  LOGOUT_UNSENT: (count: number) =>
+    `You have ${count} boarding pass(es) bought offline that have not been sent yet. ` +
+    'They stay on this phone and are sent when you sign in here again. Do you want to log out?',
   YES: 'YES',
   NO: 'NO',
   VERSION_PREFIX: 'V ',
@@ -62,6 +66,8 @@ export interface AccountWorld {
   data: { getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void };
   api: { logOutApi(listener: Page): Replies<unknown, Page> };
   loading: { showLoading(): void };
+  /** Offline passes on the phone that the service has not accepted yet. */
+  unsentOfflinePasses(): number;
 }
 
 /** The page's own world. */
@@ -74,6 +80,7 @@ export function pageAccountWorld(): AccountWorld {
     data: DataManager,
     api: DataApi,
     loading: Loading,
+    unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
   };
 }
 
@@ -261,9 +268,11 @@ export class Page extends BaseWidget implements ScreenController {
     });
   }
 
-  /** Asks first; on YES signs out at the service, then here. */
+  /** Asks first (saying so when passes bought offline are not sent yet); on YES signs out at the service, then here. */
   onLogoutBtnClick(): void {
-    this.world.host.confirm('', ACCOUNT_TEXT.LOGOUT_QUESTION, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
+    const unsent = this.world.unsentOfflinePasses();
+    const question = unsent > 0 ? ACCOUNT_TEXT.LOGOUT_UNSENT(unsent) : ACCOUNT_TEXT.LOGOUT_QUESTION;
+    this.world.host.confirm('', question, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
       if (!isOk) return;
       this.world.loading.showLoading();
       // The dispatch closes this request's loading level itself; closing it here as well
