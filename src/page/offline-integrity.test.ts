@@ -543,6 +543,10 @@ function checkInvariants(model: Model, phone: Phone): void {
     offlineOf(model, id!).delete(code);
     model.refused.add(code);
   }
+  for (const [passenger, codes] of model.offline)
+    if (passenger !== id)
+      for (const code of codes)
+        expect(stored, `another passenger's pass ${code} is on show`).not.toContain(code);
   const shown = phone.home.balance;
   if (shown !== undefined) expect(Number(shown), 'the balance shown').toBeGreaterThanOrEqual(0);
   for (const [passenger, initial] of model.initialCents)
@@ -696,7 +700,9 @@ const act = {
       await phone.service('POST', '/admin/product/price', { price: model.priceCents / 100 });
     }),
   /** The next reply to a path is slow: it lands in its page at a later step (release). */
-  slowReply: (path: string) => command(`slow reply to ${path}`, (_m, phone) => phone.net.next(path, 'hold')),
+  slowReply: (path: string) => act.nextReply(path, 'hold'),
+  nextReply: (path: string, fate: Fate) =>
+    command(`the next reply to ${path}: ${fate}`, (_m, phone) => phone.net.next(path, fate)),
   release: (which: 'first' | 'all') =>
     command(`${which === 'first' ? 'the first slow reply lands' : 'every slow reply lands'}`, (_m, phone) => {
       const landing = which === 'first' ? phone.net.held.splice(0, 1) : phone.net.held.splice(0);
@@ -751,8 +757,6 @@ const act = {
       login.close();
       phone.login = null;
       const user = new PhoneUser(result);
-      // Another passenger's offline passes leave the phone unpaid: nobody is charged for them.
-      if (previous && previous.id !== user.id) model.offline.delete(previous.id);
       phone.user = user;
       backHome(phone);
     }),
@@ -987,6 +991,20 @@ describe('the sequences that lost passes or money before', () => {
       [cause, ...offlineBuy(1), act.backHome(), act.networkBack(), act.check(0, false)],
       1,
     ]),
+    [
+      '5: another passenger signs in while a pass bought offline is not sent yet, then the first comes back',
+      [
+        ...offlineBuy(1),
+        act.backHome(),
+        act.nextReply('/app/voucher/offline/upload', 'refuse'),
+        act.networkBack(),
+        act.signOut(),
+        act.signIn('other'),
+        act.signOut(),
+        act.signIn('other'),
+      ],
+      1,
+    ],
     [
       'iOS 1(b): a slow refresh reply lands in home while the buy screen is open',
       [
