@@ -8,6 +8,7 @@ import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
 import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
+import { PendingOrders } from '../widget/pending-order';
 
 const decoders = Object.entries(records as Record<string, unknown>).filter(
   (entry): entry is [string, records.Decoder<unknown>] =>
@@ -134,6 +135,8 @@ describe('stored records', () => {
           closeLoading: () => {},
           alert: () => {},
           creditWallet: () => {},
+          pendingOrders: new PendingOrders(store),
+          userId: () => 1,
         });
         tickets.getTicketList({}, () => {});
         tickets.checkTicket({ appcode: 'x' });

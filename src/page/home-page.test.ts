@@ -5,6 +5,7 @@ import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
+import { PendingOrders } from '../widget/pending-order';
 
 const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../view/index.html'), 'utf8');
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
@@ -112,6 +113,8 @@ describe('a check at boarding while the first refresh is on its way', () => {
       closeLoading: () => {},
       alert: () => {},
       creditWallet: () => {},
+      pendingOrders: new PendingOrders(store),
+      userId: () => 1,
     });
     const { world } = fakeWorld(true);
     const page = new Page({}, { ...world, tickets: () => tickets });

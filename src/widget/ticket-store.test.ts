@@ -8,6 +8,7 @@ import {
 } from './ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../handler/test-world';
+import { PendingOrders } from './pending-order';
 
 const KEY = 'local-storage-tickets-data';
 
@@ -35,6 +36,8 @@ function setup(stored?: unknown) {
     closeLoading: () => env.loadingCloses++,
     alert: (msg) => env.alerts.push(msg),
     creditWallet: (amount) => env.credits.push(amount),
+    pendingOrders: new PendingOrders(store),
+    userId: () => 7,
   });
   return { store, service, env, manager };
 }
@@ -189,6 +192,31 @@ describe('a check at boarding during a refresh', () => {
     manager.noteChecked('C');
     service.replies = [envelope(0, { onlineTickets: [{ qrcode: 'C' }] })];
     expect(codes((await listed(manager))!)).toEqual(['C']);
+  });
+});
+
+describe('an order whose reply was lost', () => {
+  it('is settled by the first refresh asked after it that the service answers', async () => {
+    const { manager, service } = setup();
+    manager.keepPendingOrder({ knownCodes: [], count: 1 });
+    service.replies = [new TypeError('down')];
+    await listed(manager);
+    expect(manager.pendingOrder()).toMatchObject({ knownCodes: [], count: 1, userId: '7' });
+    service.clock.now += 1000;
+    service.replies = [envelope(0, { onlineTickets: [] })];
+    await listed(manager);
+    expect(manager.pendingOrder()).toBeNull();
+  });
+
+  it('a refresh asked before the reply was lost leaves it: its passes say nothing of the order', async () => {
+    const { manager, service } = setup();
+    let answer: (reply: Response) => void = () => {};
+    service.replies = [() => new Promise<Response>((resolve) => (answer = resolve))];
+    manager.refreshTicketsData();
+    manager.keepPendingOrder({ knownCodes: [], count: 1 });
+    answer(Response.json(envelope(0, { onlineTickets: [] })));
+    await settle();
+    expect(manager.pendingOrder()).not.toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
 import { refusedPassesText } from './refusal-text';
+import { PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
@@ -76,6 +77,10 @@ export interface TicketWorld {
   alert(msg: string): void;
   /** Gives the stored wallet back an amount the service never took. */
   creditWallet(amount: number): void;
+  /** The order of unknown outcome kept for every page. */
+  pendingOrders: PendingOrders;
+  /** The signed-in passenger's id, read at each use. */
+  userId(): unknown;
 }
 
 /** The page's own world. */
@@ -87,6 +92,8 @@ export function pageTicketWorld(): TicketWorld {
     closeLoading: () => Loading.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
+    pendingOrders: new PendingOrders(LocalStorage),
+    userId: () => AppSpace.user?.id,
   };
 }
 
@@ -245,17 +252,30 @@ export class TicketManager extends BaseWidget {
   private refresh(delivered: (answered: boolean) => void): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
+    // Asked after the order's reply was lost: the passes it brings tell what the service did.
+    const pending = this.pendingOrder();
     let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
         this.reconcile(reply.result, checksBefore);
+        if (pending) this.world.pendingOrders.settled(pending);
         answered = true;
       })
       .over(() => {
         delivered(answered);
         this.uploadOfflineBoardingCodes();
       });
+  }
+
+  /** The signed-in passenger's order of unknown outcome: while there is one, nothing is bought. */
+  pendingOrder(): PendingOrder | null {
+    return this.world.pendingOrders.of(this.world.userId());
+  }
+
+  /** Keeps an order whose reply was lost, until the next refresh that answers. */
+  keepPendingOrder(order: UnsettledOrder): void {
+    this.world.pendingOrders.keep(this.world.userId(), order);
   }
 
   /** Delivers the stored pass list when both listener and function are given. */

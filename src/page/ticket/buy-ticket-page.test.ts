@@ -3,6 +3,7 @@ import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
 import { ProductItem } from '../../widget/product-item';
 import { BUY_BODY, pointsOff } from './buy-test-world';
 import type { BoardingPass } from '../../widget/ticket-store';
+import type { PendingOrder } from '../../widget/pending-order';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -13,6 +14,8 @@ function fakeWorld() {
     opened: [] as unknown[],
     lostReply: () => {},
     lookups: [] as ((answered: boolean, list: BoardingPass[]) => void)[],
+    /** The order of unknown outcome the pass store keeps for every page. */
+    pending: null as PendingOrder | null,
   };
   const world: BuyTicketWorld = {
     doc: document,
@@ -51,6 +54,8 @@ function fakeWorld() {
     tickets: () => ({
       getLocalOnlineTicketList: () => [{ appcode: 'A' }],
       refreshAndReport: (done) => env.lookups.push(done),
+      pendingOrder: () => env.pending,
+      keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1 }),
     }),
     makeProductItem: (box) =>
       new ProductItem(box, {
@@ -83,6 +88,7 @@ describe('a purchase whose reply was lost', () => {
     expect(usable()).toBe(true);
     submit().click();
     env.lostReply();
+    expect(env.pending).toMatchObject({ knownCodes: ['A'], count: 1 });
     expect(usable()).toBe(false);
     submit().click();
     expect(env.orders).toBe(1);
@@ -115,5 +121,21 @@ describe('a purchase whose reply was lost', () => {
     expect(env.alerts).toEqual([BUY_TEXT.ORDER_WENT_THROUGH]);
     expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
     expect(usable()).toBe(false);
+  });
+
+  it('kept from an earlier buy screen, it locks a new one, online and offline, until the passes tell', () => {
+    const { world, env } = fakeWorld();
+    env.pending = { userId: '7', since: 1, knownCodes: ['A'], count: 2 };
+    env.online = false;
+    const page = new Page({}, world);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_CHECKED]);
+    expect(usable()).toBe(false);
+    submit().click();
+    expect(env.orders).toBe(0);
+    env.online = true;
+    page.networkStateChange();
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'N1' }, { appcode: 'N2' }] as BoardingPass[]);
+    expect(env.alerts.at(-1)).toBe(BUY_TEXT.ORDER_WENT_THROUGH);
+    expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
   });
 });

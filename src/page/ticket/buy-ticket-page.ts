@@ -25,7 +25,7 @@ import {
   offlineStoresOver,
   type OfflineStores,
 } from './offline-purchase';
-import { orderWentThrough, type UnsettledOrder } from './purchase-check';
+import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 
@@ -52,8 +52,14 @@ export interface BuyTicketWorld {
   userId(): Ident | null;
   isOnline(): boolean;
   offlineStores(): OfflineStores;
-  /** The page's pass store: what the phone holds, and a refresh that says whether the service answered. */
-  tickets(): Pick<TicketManager, 'getLocalOnlineTicketList' | 'refreshAndReport'>;
+  /**
+   * The page's pass store: what the phone holds, a refresh that says whether the service
+   * answered, and the order of unknown outcome every page knows of.
+   */
+  tickets(): Pick<
+    TicketManager,
+    'getLocalOnlineTicketList' | 'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder'
+  >;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
   makePointsManager(box: HTMLElement): PointsManager;
@@ -90,8 +96,11 @@ export class Page extends BaseWidget implements ScreenController {
   private isPaying = false;
   /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
   private isDone = false;
-  /** An order whose reply was lost: nothing is paid again until the service's passes tell. */
-  private unsettledOrder: UnsettledOrder | null = null;
+  /**
+   * An order whose reply was lost (on this screen, or on one before it): nothing is paid,
+   * online or offline, until the service's passes tell what became of it.
+   */
+  private unsettledOrder: UnsettledOrder | null;
   private readonly rows: Record<PayRow, HTMLElement>;
   private readonly submitBtn: HTMLElement;
   private readonly controls: SidView;
@@ -113,6 +122,7 @@ export class Page extends BaseWidget implements ScreenController {
       creditNot: controls.get('creditNotPayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
+    this.unsettledOrder = world.tickets().pendingOrder();
     this.init();
   }
 
@@ -245,6 +255,7 @@ export class Page extends BaseWidget implements ScreenController {
   /** The order may have gone through: no second payment until the service's passes tell. */
   private onOrderOutcomeUnknown(order: UnsettledOrder): void {
     this.unsettledOrder = order;
+    this.world.tickets().keepPendingOrder(order);
     this.isInfoComplete = false;
     this.isDisabledSubmit = true;
     setUsable(this.submitBtn, false);
