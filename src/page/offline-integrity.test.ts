@@ -23,13 +23,14 @@ import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
-import { TicketManager, type BoardingPass } from '../widget/ticket-store';
+import { MAX_TICKETS, TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
 import { ProductItem } from '../widget/product-item';
 import { BUY_BODY, pointsOff } from './ticket/buy-test-world';
 import { clearCacheForSignIn } from './login/login-page';
+import { PendingOrders } from '../widget/pending-order';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
@@ -284,6 +285,8 @@ class Phone {
       closeLoading: () => {},
       alert: (msg: string) => this.alerts.push(msg),
       creditWallet: (amount: number) => data.offlineWalletPay(-amount),
+      pendingOrders: new PendingOrders(kv),
+      userId: () => this.user?.id,
     };
     const tickets = new TicketManager(ticketWorld);
     return {
@@ -450,6 +453,8 @@ class Phone {
       closeLoading: () => {},
       alert: () => {},
       creditWallet: () => {},
+      pendingOrders: new PendingOrders(store),
+      userId: () => this.user?.id,
     });
   }
 
@@ -869,6 +874,7 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   const stored = phone.persisted();
   const expected = [...phone.usableOnlineCodes(user.id), ...offlineOf(model, user.id)].sort();
   expect(codesOf(stored.getLocalTicketList()).sort()).toEqual(expected);
+  expect(expected.length, 'passes on the phone').toBeLessThanOrEqual(MAX_TICKETS);
   const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
 }
@@ -1004,6 +1010,17 @@ describe('the sequences that lost passes or money before', () => {
         act.signIn('other'),
       ],
       1,
+    ],
+    [
+      '6: the reply to a purchase is lost and cannot be checked, then the phone is offline',
+      [
+        act.nextReply('/app/ticket/refresh/tickets', 'lose-before'),
+        act.buyOnline(4, 'lose-after'),
+        act.networkLost('drop'),
+        act.backHome(),
+        act.buyOffline(4),
+      ],
+      0,
     ],
     [
       'iOS 1(b): a slow refresh reply lands in home while the buy screen is open',
