@@ -91,6 +91,7 @@ describe('account information', () => {
     ['only the last name', '', 'Lee', 'Invalid first name.'],
     ['an emoji sequence', 'Ann', 'Lee 👩‍👩‍👧', 'Illegal Character.'],
     ['a right-to-left override', '\u202eAnn', 'Lee', 'Illegal Character.'],
+    ['a C1 control', 'Ann', 'Le\u0085e', 'Illegal Character.'],
     ['right-to-left script only', 'مريم', 'Lee', 'Invalid first name.'],
   ])('refuses %s with its message and sends nothing', async (_name, firstName, lastName, msg) => {
     const { page } = await openSigned(INFO);

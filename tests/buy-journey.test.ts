@@ -95,13 +95,9 @@ describe('journey against the substitute service', () => {
   });
 
   it('buys 2 passes offline at 2.50: the stored balance drops by 5, the service accepts the codes later', async () => {
-    const nonce = () => Math.random().toString(36).slice(2, 12).padEnd(10, 'x');
     const key = await client.offlineKey();
     const codes = [0, 1].map((i) => ({
-      boardingCode: signOfflineCode(
-        { userId: passenger.id, priceCents: 250, issuedAt: Date.now(), nonce: nonce() },
-        key,
-      ),
+      boardingCode: signOfflineCode({ userId: passenger.id, priceCents: 250, issuedAt: Date.now() }, key),
       code: `OFF${i}`,
     }));
     const buy = await open('/view/ticket/buy-ticket.html', {}, { isNetworking: false });

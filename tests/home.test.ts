@@ -15,6 +15,7 @@ import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
+import { signOfflineCode } from '../service/src/index';
 
 const suite = useBrowserSuite();
 
@@ -262,6 +263,38 @@ describe('home screen signed in', () => {
         },
       ]);
     await expect.poll(async () => (await hostCalls(page, 'sdk.openPage')).length).toBe(1);
+  });
+});
+
+describe('home screen offline', () => {
+  it('draws an offline pass in its compact form as small a symbol as an online pass, and it reads back', async () => {
+    const key = { keyId: 3, key: 'A'.repeat(43) };
+    const appcode = signOfflineCode({ userId: 1, priceCents: 250, issuedAt: Date.UTC(2026, 11, 1, 12) }, key);
+    const offline = {
+      appcode,
+      code: 'K7QPM2XD',
+      price: 2.5,
+      isOffline: true,
+      isUpload: false,
+      passengerType: 0,
+    };
+    const record = (data: unknown) => JSON.stringify({ data, time: Date.now(), isRefresh: false });
+    const { page } = await openHome({
+      localStorage: {
+        'local-storage-tickets-data': JSON.stringify({ onlineTickets: [], offlineTickets: [offline] }),
+        'local-storage-wallet-data': record({ id: 5, balance: '10' }),
+        'local-storage-bind-card-list': record({ id: 9, cardNumber: '**** 1' }),
+        'local-storage-product': record({ id: 3, price: 2.5 }),
+        'local-storage-user-qr-code': record('ID'),
+      },
+      config: { isNetworking: false },
+    });
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
+    // Version 3: 29 modules and the quiet zone of 4 on each side.
+    expect(await page.locator('[sid="qrCode"]').getAttribute('viewBox')).toBe('0 0 37 37');
+    await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 10.00');
+    await screenshotScreen(page, 'home-offline-pass');
+    expect(await readQr(page, '[sid="qrCode"]')).toBe(appcode);
   });
 });
 

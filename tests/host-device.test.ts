@@ -10,6 +10,7 @@ import {
   waitForEntry,
   useHostSuite,
 } from './harness/host-app';
+import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -48,6 +49,21 @@ async function switchToIos(page: Page): Promise<void> {
   await openPanel(page);
   await page.getByLabel('Platform').selectOption('ios');
   await closePanel(page);
+}
+
+/** The codes the host makes for the passenger's purchase of `count` passes at 2.50. */
+async function offlineCodes(
+  frame: Frame,
+  user: Record<string, unknown>,
+  count: number,
+): Promise<{ boardingCode: string; code: string }[]> {
+  const [text] = await probeCall(frame, 'sdk', 'genOfflineBoardingCode', {
+    userId: user.id,
+    passengerType: 0,
+    price: '2.50',
+    count,
+  });
+  return JSON.parse(text as string) as { boardingCode: string; code: string }[];
 }
 
 const userOf = (entry: { args: unknown[] }) => JSON.parse(entry.args[0] as string) as Record<string, unknown>;
@@ -346,19 +362,14 @@ describe('operator commands', () => {
 describe('offline boarding codes and boarding', () => {
   it('makes exactly count unique codes in the form the service settles', async () => {
     const { page, tab, user } = await signedInHost();
-    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 3,
-    });
-    const codes = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    const codes = await offlineCodes(tab, user, 3);
     expect(codes).toHaveLength(3);
     expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
-    for (const code of codes)
-      expect(code.boardingCode).toMatch(
-        new RegExp(`^QVO2\\.${String(user.id)}\\.250\\.\\d{13}\\.[A-Za-z0-9]{20}\\.[A-Za-z0-9_-]{22}$`),
-      );
+    for (const code of codes) {
+      // The compact form: QR alphanumeric characters only, so the pass fits a version 3 symbol.
+      expect(code.boardingCode).toMatch(/^QVO3[A-Z2-7]{52}$/);
+      expect(parseOfflineCode(code.boardingCode)).toMatchObject({ userId: user.id, priceCents: 250 });
+    }
 
     // The service takes them: an upload with the passenger's session accepts every code.
     const upload = async (boardingCodes: string[]) => {
@@ -388,13 +399,7 @@ describe('offline boarding codes and boarding', () => {
     );
     // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
     await send(tab, 'user', 'saveUserInfo', user);
-    const [offlineText] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 1,
-    });
-    const [madeOffline] = JSON.parse(offlineText as string) as { boardingCode: string }[];
+    const [madeOffline] = await offlineCodes(tab, user, 1);
     expect(await upload([madeOffline!.boardingCode])).toEqual([true]);
     expect(
       await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
@@ -411,17 +416,79 @@ describe('offline boarding codes and boarding', () => {
     ]);
   });
 
+  it('fetches the offline key again at app start and after a refused code at boarding', async () => {
+    const { page, user } = await signedInHost();
+    /** The passenger's current key at the service (what a fetch now would bring). */
+    const onlineKey = async () => {
+      const reply = await fetch(`${suite.host.service.url}/host/offline-key`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          [TOKEN_HEADER]: suite.host.service.adminToken,
+          sessionId: String(user.sessionId),
+        },
+        body: '{}',
+      });
+      return ((await reply.json()) as { result: { keyId: number } }).result;
+    };
+    const keptKeyId = () =>
+      expect.poll(() =>
+        page.evaluate(
+          (id) =>
+            (
+              JSON.parse(localStorage.getItem('quillvane-host:offline-keys') ?? '{}') as Record<
+                string,
+                { keyId?: number } | undefined
+              >
+            )[String(id)]?.keyId ?? null,
+          user.id,
+        ),
+      );
+    const rotate = () =>
+      fetch(`${suite.host.service.url}/admin/offline-keys/rotate`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
+        body: JSON.stringify({ userId: user.id }),
+      });
+    await keptKeyId().not.toBeNull();
+    const first = (await onlineKey()).keyId;
+    await keptKeyId().toBe(first);
+
+    // The service hands out another key; a restart of the app takes it.
+    await rotate();
+    await page.reload();
+    const second = (await onlineKey()).keyId;
+    expect(second).not.toBe(first);
+    await keptKeyId().toBe(second);
+
+    // A code refused at the door (here: checked twice) makes the host ask for the key again.
+    const restarted = await scheduleProbe(page);
+    const [offline] = await offlineCodes(restarted, user, 1);
+    const checkAtDoor = (code: string) =>
+      page.evaluate(
+        (c) =>
+          (
+            window as unknown as {
+              __quillvaneHost: {
+                app: { device: { checkPassAtBoarding(code: string): Promise<{ ok: boolean }> } };
+              };
+            }
+          ).__quillvaneHost.app.device.checkPassAtBoarding(c),
+        code,
+      );
+    expect(await checkAtDoor(offline!.boardingCode)).toMatchObject({ ok: true });
+    await rotate();
+    expect(await checkAtDoor(offline!.boardingCode)).toMatchObject({ ok: false });
+    const third = (await onlineKey()).keyId;
+    expect(third).not.toBe(second);
+    await keptKeyId().toBe(third);
+  });
+
   it('checks the shown pass at the service, then tells the pages its code; a used pass is refused', async () => {
     const { page, tab, user } = await signedInHost();
     const [online] = await onlinePasses(suite.host.service, user);
     expect(online).toBeDefined();
-    const [text] = await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
-      userId: user.id,
-      passengerType: 0,
-      price: '2.50',
-      count: 1,
-    });
-    const [offline] = JSON.parse(text as string) as { boardingCode: string; code: string }[];
+    const [offline] = await offlineCodes(tab, user, 1);
     // The passes as the boarding-pass store keeps them (the Android store is the frame's own).
     await tab.evaluate(
       ([onlinePass, offlinePass]) =>

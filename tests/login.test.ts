@@ -168,6 +168,11 @@ describe('login screen', () => {
         .poll(() => alerts(page))
         .toEqual(['A code was sent a moment ago. Please wait a minute before asking again.']);
       expect(await codeRow(page).locator('[sid="codeInput"]').inputValue()).toBe('');
+      // Send waits as long as the service said: what is left of its 50 seconds.
+      await codeRow(page).locator('[sid="sendBtn"]').and(page.locator('.dn')).waitFor({ state: 'attached' });
+      const left = Number(await codeRow(page).locator('[sid="timeLabel"]').textContent());
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThanOrEqual(50);
     } finally {
       await strictServer.close();
       await strict.close();

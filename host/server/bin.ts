@@ -1,8 +1,5 @@
 // `npm run host`: the host server (and the substitute service, unless SERVICE_URL names one).
 // Serves the pages already built in dist/; `npm start` builds them first.
-import { optionsFromEnv, runUntilStopped } from './start';
+import { optionsOrExit, runOrExit } from './start';
 
-runUntilStopped(optionsFromEnv()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+await runOrExit(optionsOrExit());

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,11 +14,13 @@ import {
   type HostServer,
 } from './host-server';
 import { fileInside } from './http-files';
+import { CSP } from '../../scripts/csp.mjs';
 
 let dir: string;
 let fixtures: string;
 let server: HostServer;
 let bare: HostServer;
+let limited: HostServer;
 let service: Server;
 let other: Server;
 let otherHits = 0;
@@ -63,12 +65,16 @@ beforeAll(async () => {
     serviceUrl,
     ui,
     token: TOKEN,
+    // A service that takes large bodies (the substitute's limit is far lower).
+    bodyLimitBytes: 16 * 1024 * 1024,
   });
+  limited = await startHostServer({ serviceUrl, ui });
   bare = await startHostServer({ assetRoots: [path.join(dir, 'dist')], ui });
 });
 afterAll(async () => {
   await server?.close();
   await bare?.close();
+  await limited?.close();
   await new Promise((resolve) => service?.close(resolve));
   await new Promise((resolve) => other?.close(resolve));
   await rm(dir, { recursive: true, force: true });
@@ -84,6 +90,24 @@ describe('host server', () => {
     const screen = await (await fetch(`${server.url}/view/index.html`)).text();
     expect(screen.indexOf('/host-ui/frame-start.js')).toBeLessThan(screen.indexOf('../assets/a.js'));
     expect(await (await fetch(`${server.url}/view/both.html`)).text()).toContain('from the fixtures');
+  });
+
+  it('forbids framing: its own page by anyone, the screens by other origins', async () => {
+    const hostPage = await fetch(`${server.url}/`);
+    expect(hostPage.headers.get('x-frame-options')).toBe('DENY');
+    const hostPolicy = policyOf(hostPage.headers.get('content-security-policy'));
+    expect(hostPolicy['frame-ancestors']).toEqual(["'none'"]);
+    // As strict as the screens': every rule of theirs, allowing no more (frames it must allow).
+    for (const [directive, sources] of Object.entries(policyOf(CSP))) {
+      if (directive === 'frame-src') continue;
+      const own = hostPolicy[directive] ?? hostPolicy['default-src']!;
+      expect([directive, own.filter((source) => !sources.includes(source))]).toEqual([directive, []]);
+    }
+    for (const target of ['/view/index.html', '/assets/a.js', '/view/missing.html']) {
+      const reply = await fetch(`${server.url}${target}`);
+      expect([target, reply.headers.get('x-frame-options')]).toEqual([target, 'SAMEORIGIN']);
+      expect(policyOf(reply.headers.get('content-security-policy'))['frame-ancestors']).toEqual(["'self'"]);
+    }
   });
 
   it.each([
@@ -168,7 +192,7 @@ describe('host server', () => {
     expect(seen.at(-1)?.url).toBe('/host/auto-login');
   });
 
-  it('passes the service status of an oversized body through instead of failing', async () => {
+  it('streams a body within its limit to the service whole', async () => {
     const reply = await fetch(`${server.url}/platform/app/ticket/refresh/tickets`, {
       method: 'POST',
       body: 'x'.repeat(10 * 1024 * 1024),
@@ -177,11 +201,94 @@ describe('host server', () => {
     expect(seen.at(-1)?.body).toHaveLength(10 * 1024 * 1024);
   });
 
+  it('refuses a body over the limit with 413 before it is read, and passes none of it on', async () => {
+    const before = seen.length;
+    // Says it is 31 MiB and sends 1 MiB: the answer comes while the rest is still held back.
+    const declared = await upload(limited.url, { declared: 31 * 1024 * 1024, send: 1024 * 1024 });
+    expect(declared).toBe(413);
+    // Says nothing of its size and grows past the limit.
+    expect(await upload(limited.url, { send: 200 * 1024 })).toBe(413);
+    // Exactly the limit goes through.
+    expect(await upload(limited.url, { send: 64 * 1024 })).toBe(200);
+    expect(seen.slice(before).map((request) => request.body.length)).toEqual([64 * 1024]);
+  });
+
   it('fileInside keeps paths in their folder', () => {
     expect(fileInside('/srv/dist', '/view/a.html')).toBe(path.resolve('/srv/dist/view/a.html'));
     expect(fileInside('/srv/dist', '/../etc/passwd')).toBe(path.resolve('/srv/dist/etc/passwd'));
   });
 });
+
+describe('requests in flight', () => {
+  it('beyond the limit are refused at once with 503; those held are answered', async () => {
+    const held: ServerResponse[] = [];
+    let arrived: () => void = () => {};
+    const slow = createServer((_req, res) => {
+      held.push(res);
+      arrived();
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const host = await startHostServer({
+      serviceUrl: `http://127.0.0.1:${(slow.address() as AddressInfo).port}`,
+      ui: new Map(),
+      maxInFlight: 2,
+    });
+    try {
+      const bothHeld = new Promise<void>((resolve) => (arrived = () => held.length === 2 && resolve()));
+      const first = fetch(`${host.url}/platform/a`);
+      const second = fetch(`${host.url}/platform/b`);
+      await bothHeld;
+      const third = await fetch(`${host.url}/platform/c`, { method: 'POST', body: 'x' });
+      expect([third.status, third.headers.get('retry-after')]).toEqual([503, '1']);
+      for (const res of held) res.end('{}');
+      expect([(await first).status, (await second).status]).toEqual([200, 200]);
+      // Once answered, they no longer count.
+      const fourth = fetch(`${host.url}/platform/d`);
+      await new Promise<void>((resolve) => (arrived = () => held.length === 3 && resolve()));
+      held[2]!.end('{}');
+      expect((await fourth).status).toBe(200);
+    } finally {
+      await host.close();
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+});
+
+/**
+ * A POST of `send` bytes in 16 KiB chunks, with `declared` as its length or chunked; answers
+ * the status as soon as it arrives (a declared body stays unfinished) and then drops the request.
+ */
+function upload(base: string, body: { send: number; declared?: number }): Promise<number> {
+  const url = new URL(base);
+  const headers: Record<string, string | number> =
+    body.declared === undefined ? { 'transfer-encoding': 'chunked' } : { 'content-length': body.declared };
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: '/platform/app/x', method: 'POST', headers },
+      (res) => {
+        resolve(res.statusCode ?? 0);
+        res.resume();
+        req.destroy();
+      },
+    );
+    req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+    const chunk = Buffer.alloc(16 * 1024, 'x');
+    for (let sent = 0; sent < body.send; sent += chunk.length) req.write(chunk);
+    if (body.declared === undefined) req.end();
+  });
+}
+
+/** A policy header as its directives and their sources. */
+function policyOf(header: string | null): Record<string, string[]> {
+  return Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
 
 /** A request with the target exactly as given (fetch would normalise it), from loopback. */
 function raw(
@@ -203,6 +310,15 @@ function raw(
     req.end();
   });
 }
+
+const OTHER_SITE = 'not for pages of other sites';
+const visit = {
+  fetchSite: 'cross-site',
+  fetchMode: 'navigate',
+  fetchDest: 'document',
+  method: 'GET',
+  path: '/',
+};
 
 describe('who may reach what', () => {
   const policy = (bind: string) => ({
@@ -249,11 +365,47 @@ describe('who may reach what', () => {
       'admin commands are only taken on a loopback binding',
     ],
     [
+      'the SMS inbox on a wildcard binding, from this machine',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent' }),
+      null,
+    ],
+    [
+      'the SMS inbox from another machine',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent', remoteAddress: '192.168.1.20' }),
+      'admin commands are only taken on a loopback binding',
+    ],
+    [
+      'the SMS inbox without the token',
+      '0.0.0.0',
+      ask({ path: '/admin/sms/recent', token: 'x' }),
+      "only the host's own page may send this",
+    ],
+    [
       'a screen from another machine',
       '0.0.0.0',
       ask({ path: '/view/index.html', token: undefined, remoteAddress: '192.168.1.20' }),
       null,
     ],
+    ...(
+      [
+        ['a page of its own', { fetchSite: 'same-origin' }, null],
+        ['an address typed in', { fetchSite: 'none', fetchMode: 'navigate', fetchDest: 'document' }, null],
+        ['a client that says nothing', {}, null],
+        ['a link of another site to the host page', { ...visit, path: '/' }, null],
+        ['a page on another port (same site)', { fetchSite: 'same-site', fetchMode: 'cors' }, OTHER_SITE],
+        ['a script of another site', { fetchSite: 'cross-site', fetchMode: 'no-cors' }, OTHER_SITE],
+        ['a frame of another site', { ...visit, fetchDest: 'iframe' }, OTHER_SITE],
+        ['a link of another site to a screen', { ...visit, path: '/view/index.html' }, OTHER_SITE],
+        ['a form of another site posting to the host page', { ...visit, method: 'POST' }, OTHER_SITE],
+      ] as const
+    ).map(([name, change, expected]): [string, string, AccessRequest, string | null] => [
+      name,
+      '127.0.0.1',
+      ask({ path: '/platform/app/user/points', ...change }),
+      expected,
+    ]),
   ])('%s', (_name, bind, request, expected) => {
     expect(accessRefusal(policy(bind), request)).toBe(expected);
   });

@@ -6,19 +6,15 @@ import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { buildHostUi, FRAME_START_PATH, HOST_UI_BASE, type BuiltFile } from './ui-build';
 import { injectFrameStart } from './frame-inject';
-import { ASSET_PREFIXES, contentType, decodePath, fileInside, forward } from './http-files';
-
-/** The host page's own policy: its scripts only, and frames of this origin or of a web page. */
-const HOST_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' http: https:",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+import {
+  ASSET_PREFIXES,
+  contentType,
+  decodePath,
+  DEFAULT_BODY_LIMIT_BYTES,
+  fileInside,
+  forward,
+} from './http-files';
+import { setSecurityHeaders } from './headers';
 
 export interface HostServerOptions {
   /** Folders that hold the built screens, searched in order (tests put a fixture folder first). Default: dist/. */
@@ -40,6 +36,10 @@ export interface HostServerOptions {
   token?: string;
   /** Host names the server answers to besides the loopback ones and its own address. */
   allowedHosts?: string[];
+  /** Largest request body forwarded: the service's limit (64 KiB unless the service says otherwise). */
+  bodyLimitBytes?: number;
+  /** Requests forwarded at once; more get 503 at once (default 32). */
+  maxInFlight?: number;
 }
 
 export interface HostServer {
@@ -52,12 +52,24 @@ export function defaultDistDir(): string {
   return path.resolve(process.env.QV_DIST ?? path.join(import.meta.dirname, '..', '..', 'dist'));
 }
 
+/**
+ * Whether a token can be handed to the host page: at least 16 letters, digits, '-' or '_'.
+ * Anything else could break out of the page's meta tag, or be guessed.
+ */
+export function isUsableToken(token: string): boolean {
+  return /^[\w-]{16,}$/.test(token);
+}
+
 /** The meta tag the host page reads its token from. */
 export const TOKEN_META = 'quillvane-host-token';
 /** The header the host page sends its token in (the service reads the same one). */
 export const TOKEN_HEADER = 'x-quillvane-token';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+/** The latest SMS codes, which the side panel shows in place of a phone's inbox. */
+export const SMS_INBOX_PATH = '/admin/sms/recent';
+/** Requests forwarded at once, a phone's worth many times over. */
+const DEFAULT_MAX_IN_FLIGHT = 32;
 const WILDCARDS = new Set(['0.0.0.0', '::']);
 
 /** The host name of a Host header, lower case, without port or IPv6 brackets. */
@@ -111,18 +123,41 @@ export interface AccessRequest {
   path: string;
   token: string | string[] | undefined;
   remoteAddress: string | undefined;
+  /** The browser's `Sec-Fetch-Site`, `Sec-Fetch-Mode` and `Sec-Fetch-Dest`, where it sends them. */
+  fetchSite?: string | string[];
+  fetchMode?: string | string[];
+  fetchDest?: string | string[];
+  method?: string;
+}
+
+/**
+ * Whether the browser says another site's page sent the request. Only a plain visit of the
+ * host page by a link may come from elsewhere: nothing can be framed, read or sent that way.
+ */
+function isFromOtherSite(request: AccessRequest): boolean {
+  const site = request.fetchSite;
+  if (site === undefined || site === 'same-origin' || site === 'none') return false;
+  const isVisit =
+    request.fetchMode === 'navigate' &&
+    request.fetchDest === 'document' &&
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.path === '/' || request.path === '/index.html');
+  return !isVisit;
 }
 
 /**
  * Why a request is refused, or null when it may go on. Every request must name this server
- * in its Host header; operator commands (/admin/) come only from this machine over a loopback
- * binding; those and the host's own routes (/host/) carry the token of the host's own page.
+ * in its Host header and come from a page of its own (`isFromOtherSite`); operator commands (/admin/) come only from this machine over a loopback
+ * binding (the SMS inbox from this machine on any binding); those and the host's own routes (/host/) carry the token of the host's own page.
  */
 export function accessRefusal(policy: AccessPolicy, request: AccessRequest): string | null {
   if (!policy.names.has(hostNameOf(request.host))) return 'unknown host name';
+  if (isFromOtherSite(request)) return 'not for pages of other sites';
   const isAdmin = request.path.startsWith('/admin/');
   if (!isAdmin && !request.path.startsWith('/host/')) return null;
-  if (isAdmin && (!isLoopback(policy.bind) || !isLoopback(request.remoteAddress)))
+  // The codes the SMS would bring are read on this machine's own side panel on any binding.
+  const isLocalRead = request.path === SMS_INBOX_PATH && isLoopback(request.remoteAddress);
+  if (isAdmin && !isLocalRead && (!isLoopback(policy.bind) || !isLoopback(request.remoteAddress)))
     return 'admin commands are only taken on a loopback binding';
   if (!sameSecret(request.token, policy.token)) return "only the host's own page may send this";
   return null;
@@ -185,16 +220,19 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const ui = options.ui ?? (await buildHostUi());
   const log = options.log ?? (() => {});
   const bind = options.host ?? '127.0.0.1';
-  // A token that is not a plain word could break out of the page's meta tag.
   const token =
-    options.token && /^[\w-]{16,}$/.test(options.token)
-      ? options.token
-      : randomBytes(24).toString('base64url');
+    options.token && isUsableToken(options.token) ? options.token : randomBytes(24).toString('base64url');
   const policy: AccessPolicy = { bind, names: hostNames(bind, options.allowedHosts), token };
   const page = ui.get('index.html');
   const hostPage = page && withToken(page, token);
+  const bodyLimitBytes = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
+  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+  let inFlight = 0;
   const server = createServer((req, res) => {
     const urlPath = decodePath(req.url);
+    const isHostPage = urlPath === '/' || urlPath === '/index.html';
+    // A forwarded reply keeps these unless the service sends its own of the same name.
+    setSecurityHeaders(req, res, isHostPage);
     if (urlPath === null) {
       send(res, 400, 'text/plain; charset=utf-8', 'bad path');
       return;
@@ -204,14 +242,18 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       path: urlPath,
       token: req.headers[TOKEN_HEADER],
       remoteAddress: req.socket.remoteAddress,
+      fetchSite: req.headers['sec-fetch-site'],
+      fetchMode: req.headers['sec-fetch-mode'],
+      fetchDest: req.headers['sec-fetch-dest'],
+      method: req.method,
     });
     if (refusal) {
       send(res, 403, 'text/plain; charset=utf-8', refusal);
       return;
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
-    if (isRead && (urlPath === '/' || urlPath === '/index.html')) {
-      if (page && hostPage) send(res, 200, page.type, hostPage, { 'content-security-policy': HOST_CSP });
+    if (isRead && isHostPage) {
+      if (page && hostPage) send(res, 200, page.type, hostPage);
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }
@@ -233,8 +275,18 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       res.writeHead(204).end();
       return;
     }
-    if (options.serviceUrl) void forward(options.serviceUrl, req, res, log);
-    else send(res, 502, 'text/plain; charset=utf-8', 'the substitute service is not running');
+    if (!options.serviceUrl) {
+      send(res, 502, 'text/plain; charset=utf-8', 'the substitute service is not running');
+      return;
+    }
+    // A flood waits nowhere: beyond the limit a request is refused before its body is read.
+    if (inFlight >= maxInFlight) {
+      send(res, 503, 'text/plain; charset=utf-8', 'too many requests at once', { 'retry-after': '1' });
+      return;
+    }
+    inFlight += 1;
+    res.once('close', () => (inFlight -= 1));
+    void forward(options.serviceUrl, req, res, log, { bodyLimitBytes, fromNetwork: !isLoopback(bind) });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -68,6 +68,12 @@ const HOP_HEADERS = new Set([
   'content-encoding',
 ]);
 
+/**
+ * The header the host marks what it forwards from a binding other than loopback with (the
+ * service then never puts a sign-in code in the reply); a copy the page sent never goes on.
+ */
+export const BINDING_HEADER = 'x-quillvane-binding';
+
 function passedOn(headers: IncomingHttpHeaders | Headers): [string, string][] {
   const entries = headers instanceof Headers ? [...headers] : Object.entries(headers);
   return entries.flatMap(([name, value]): [string, string][] =>
@@ -77,16 +83,31 @@ function passedOn(headers: IncomingHttpHeaders | Headers): [string, string][] {
   );
 }
 
+/** Largest body forwarded, the service's own limit unless the caller knows another. */
+export const DEFAULT_BODY_LIMIT_BYTES = 64 * 1024;
+
+/** What a forward may pass on, and how it marks what it passes. */
+export interface ForwardOptions {
+  /** Largest request body in bytes; a larger one gets 413 before it is read in full. */
+  bodyLimitBytes: number;
+  /** True when the server listens on a network address: requests are marked `BINDING_HEADER: network`. */
+  fromNetwork?: boolean;
+}
+
 /**
  * Sends the request on to the service and streams its answer back; 502 when it is unreachable.
  * Only a plain path goes on, and always to the service's own origin: a target such as
  * "//other-host/x" or "http://other-host/x" is refused, never followed to another server.
+ * The body is streamed as it comes and never past the limit: a body that says it is larger
+ * is refused before a byte of it is read, and one that grows past it is cut off there, so
+ * the service never sees more than the limit and the host never holds a body.
  */
 export async function forward(
   target: string,
   req: IncomingMessage,
   res: ServerResponse,
   log: (line: string) => void = () => {},
+  limits: ForwardOptions = { bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES },
 ): Promise<void> {
   const requestTarget = req.url ?? '/';
   if (!isPlainPath(requestTarget)) {
@@ -96,25 +117,29 @@ export async function forward(
   const destination = `${new URL(target).origin}${requestTarget}`;
   const method = req.method ?? 'GET';
   const hasBody = method !== 'GET' && method !== 'HEAD';
+  if (hasBody && Number(req.headers['content-length']) > limits.bodyLimitBytes) {
+    tooLarge(res);
+    return;
+  }
+  const body = hasBody ? new LimitedBody(req, limits.bodyLimitBytes) : null;
   try {
-    // Read whole before it goes on: a service that refuses an oversized body and closes
-    // the connection would otherwise break the upload before its answer is read.
-    const body = hasBody ? await readBody(req) : undefined;
-    if (body === null) {
-      res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
-      res.end('request too large');
-      return;
-    }
     const reply = await fetch(destination, {
       method,
-      headers: passedOn(req.headers),
-      body: body && new Uint8Array(body),
+      headers: [
+        ...passedOn(req.headers).filter(([name]) => name.toLowerCase() !== BINDING_HEADER),
+        ...(limits.fromNetwork ? [[BINDING_HEADER, 'network'] as [string, string]] : []),
+      ],
+      ...(body ? { body: body.stream, duplex: 'half' } : {}),
       redirect: 'manual',
-    });
+    } as RequestInit);
     res.writeHead(reply.status, passedOn(reply.headers).flat());
     if (reply.body) Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(res);
     else res.end();
   } catch (error) {
+    if (body?.overLimit) {
+      if (!res.headersSent) tooLarge(res);
+      return;
+    }
     log(`service unreachable for ${method} ${requestTarget.split('?')[0]}: ${errorText(error)}`);
     if (!res.headersSent) {
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
@@ -127,17 +152,57 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Most the host holds of one request body; the service's own limit is far lower. */
-const MAX_FORWARDED_BODY = 32 * 1024 * 1024;
+/** The refusal of a body over the limit; the rest of it is read and dropped, so the answer arrives. */
+function tooLarge(res: ServerResponse): void {
+  res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('request too large');
+}
 
-/** The whole body, or null past MAX_FORWARDED_BODY. */
-async function readBody(req: IncomingMessage): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_FORWARDED_BODY) return null;
-    chunks.push(chunk as Buffer);
+/**
+ * A request body as a stream for fetch, passed on chunk by chunk with the request's own
+ * back-pressure. The chunk that would cross the limit is not passed on: the stream fails
+ * instead, and the rest of the body is read and dropped.
+ */
+class LimitedBody {
+  readonly stream: ReadableStream<Uint8Array>;
+  overLimit = false;
+  private size = 0;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly limit: number,
+  ) {
+    this.stream = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        req.on('data', (chunk: Buffer) => this.take(chunk, controller));
+        req.on('end', () => {
+          if (!this.overLimit) controller.close();
+        });
+        req.on('error', (error) => controller.error(error));
+        req.pause();
+      },
+      pull: () => {
+        if (!this.overLimit) req.resume();
+      },
+      cancel: () => this.drop(),
+    });
   }
-  return Buffer.concat(chunks);
+
+  private take(chunk: Buffer, controller: ReadableStreamDefaultController<Uint8Array>): void {
+    this.size += chunk.length;
+    if (this.size > this.limit) {
+      this.overLimit = true;
+      this.drop();
+      controller.error(new Error('request body over the limit'));
+      return;
+    }
+    controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+    if ((controller.desiredSize ?? 0) <= 0) this.req.pause();
+  }
+
+  /** Reads the rest of the body without keeping it. */
+  private drop(): void {
+    this.req.removeAllListeners('data');
+    this.req.resume();
+  }
 }

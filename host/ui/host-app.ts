@@ -8,6 +8,7 @@ import { Device } from './state/device';
 import type { HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
+import { ServiceClock } from './state/service-clock';
 import { Session } from './state/session';
 
 export interface HostAppOptions {
@@ -33,6 +34,7 @@ export class HostApp implements HostContext {
   readonly store: HostStore;
   readonly log: HostLog;
   readonly link: ServiceLink;
+  readonly clock: ServiceClock;
   readonly settings: LiveSettings;
   readonly entries: EntryCalls;
   readonly nav: Navigator;
@@ -49,7 +51,13 @@ export class HostApp implements HostContext {
     this.log = log;
     this.settings = new LiveSettings(store, changed);
     this.dialogs = new DialogHost(options.elements.dialogLayer, options.elements.toastLayer);
-    this.link = new ServiceLink(origin, store.deviceId(), options.token);
+    this.clock = new ServiceClock(store);
+    this.link = new ServiceLink({
+      root: origin,
+      deviceId: store.deviceId(),
+      token: options.token,
+      clock: this.clock,
+    });
     this.entries = new EntryCalls({
       store,
       settings: this.settings,
@@ -66,7 +74,7 @@ export class HostApp implements HostContext {
       onChange: changed,
     });
     const parts = { store, settings: this.settings, link: this.link, log };
-    this.session = new Session({ ...parts, onChange: changed });
+    this.session = new Session({ ...parts, clock: this.clock, onChange: changed });
     this.device = new Device({ ...parts, session: this.session, entries: this.entries });
     this.bridge = new BridgeDispatch(this);
   }
@@ -80,6 +88,8 @@ export class HostApp implements HostContext {
     );
     this.nav.selectTab(1);
     if (isOpenBiometry && this.session.isSignedIn()) this.nav.presentLock(true);
+    // A key kept from before may have ended or been replaced (a reset of the service) meanwhile.
+    void this.session.keys.refresh('app start');
   }
 
   /** Closes every page and starts again, as after the app was killed (platform or environment changed). */
@@ -92,6 +102,7 @@ export class HostApp implements HostContext {
 
   /** Closes every page, as when the app was killed; nothing starts again. */
   stop(): void {
+    this.session.keys.stop();
     this.nav.closeAll();
     this.changed();
   }

@@ -8,6 +8,8 @@ import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
 import { DEMO_PHONE_NEW } from './seed';
 import { newOfflineKey, signOfflineCode } from './offline-code';
+import { compactCodeText, readCompactCode, signedBytes, type CompactFields } from './offline-code-compact';
+import type { OfflineKey } from './offline-keys';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -82,6 +84,16 @@ describe('who may reach the service', () => {
     expect(admin.json().status.code).toBe(0);
   });
 
+  it.each([
+    ['a reply', '/platform/app/product/findall', {}],
+    ['a web page', '/faq', {}],
+    ['a refusal', '/platform/app/product/findall', { host: 'evil.example' }],
+  ])('lets no page of another origin frame %s', async (_name, url, headers) => {
+    const reply = await built().app.inject({ url, headers });
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(reply.headers['content-security-policy']).toMatch(/(^|;)\s*frame-ancestors 'self'(;|$)/);
+  });
+
   it('gives a malformed escape in the address the status envelope', async () => {
     const { app } = built();
     for (const url of ['/platform/app/%zz', '/faq%', '/%E0%A4%A']) {
@@ -111,10 +123,48 @@ describe('SMS codes', () => {
       expect((await send(other)).status.code).toBe(0);
     }
     t.clock.advance(60_000);
-    expect((await send(other)).status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    const hourly = await send(other);
+    expect(hourly.status).toEqual({ code: 20004, msg: expect.stringMatching(/in an hour/) });
+    // The first code of the hour was sent 301 s ago: a send is taken again once it is an hour old.
+    expect(hourly.more).toEqual({ waitSeconds: 3600 - 301 });
     expect(t.log.filter((line) => line.startsWith(`SMS to ${DEMO_PHONE_NEW}`))).toHaveLength(5);
     t.clock.advance(HOUR);
     expect((await send(other)).status.code).toBe(0);
+  });
+
+  it('count once for every spelling of one number, and say how long to wait', async () => {
+    const other = new ServiceClient(t.service.url);
+    expect((await send(other, '+0015550100002')).status.code).toBe(0);
+    t.clock.advance(8_000);
+    for (const spelling of ['+15550100002', '+015550100002', '+00015550100002']) {
+      const reply = await send(other, spelling);
+      expect([spelling, reply.status.code, reply.more]).toEqual([spelling, 20004, { waitSeconds: 42 }]);
+    }
+    expect(t.log.filter((line) => line.startsWith('SMS to'))).toEqual([
+      expect.stringMatching(/^SMS to \+15550100001:/),
+      expect.stringMatching(/^SMS to \+15550100002:/),
+    ]);
+  });
+
+  it('sign a passenger in under any spelling of their number', async () => {
+    for (const spelling of ['+015550100001', '+0015550100001']) {
+      t.clock.advance(60_000);
+      const user = await new ServiceClient(t.service.url).signIn(spelling);
+      expect([spelling, user.id, user.phone]).toEqual([spelling, me.id, '+15550100001']);
+    }
+  });
+
+  it('that proved the new number of a phone change do not hold up the sign-in with it', async () => {
+    const to = { countryCode: '+1', purePhone: '5550109999' };
+    const sent = await t.client.post<string>('/app/user/send/validationcode/changephone', {
+      phone: '+15550109999',
+    });
+    const moved = await t.client.post('/app/user/info/changephone', { ...to, validationCode: sent.result });
+    expect(moved.status.code).toBe(0);
+    await t.client.post('/app/user/logout');
+    // At once, as the screen asks the passenger to sign in again.
+    const again = await new ServiceClient(t.service.url).signIn('+15550109999');
+    expect(again.id).toBe(me.id);
   });
 
   it('for a phone change count against the same number', async () => {
@@ -127,18 +177,11 @@ describe('SMS codes', () => {
 });
 
 describe('offline codes', () => {
-  let key: string;
-  const code = (change: { priceCents?: number; issuedAt?: number; userId?: number } = {}, signWith = key) =>
-    signOfflineCode(
-      {
-        userId: me.id,
-        priceCents: 250,
-        issuedAt: t.clock.now,
-        nonce: Math.random().toString(36).slice(2, 12).padEnd(10, '0'),
-        ...change,
-      },
-      signWith,
-    );
+  let key: OfflineKey;
+  const code = (
+    change: { priceCents?: number; issuedAt?: number; userId?: number; nonce?: string } = {},
+    signWith: { keyId: number; key: string } = key,
+  ) => signOfflineCode({ userId: me.id, priceCents: 250, issuedAt: t.clock.now, ...change }, signWith);
   const upload = async (codes: string[]) =>
     (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
       (r) => r.valid,
@@ -146,29 +189,37 @@ describe('offline codes', () => {
   const check = async (text: string) =>
     (await t.client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [text])).result[0];
   const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+  /** The code with one field changed after signing, its signature kept. */
+  const altered = (text: string, change: Partial<CompactFields>) => {
+    const read = readCompactCode(text)!;
+    return compactCodeText(signedBytes({ ...read, ...change })!, read.signature);
+  };
 
   beforeEach(async () => {
     key = await t.client.offlineKey();
   });
 
   it('hands the same key to the passenger each time, and another one to another passenger', async () => {
-    expect(await t.client.offlineKey()).toBe(key);
+    expect(await t.client.offlineKey()).toEqual(key);
     const other = new ServiceClient(t.service.url);
     other.adminToken = t.service.adminToken;
     await other.signIn(DEMO_PHONE_NEW);
-    expect(await other.offlineKey()).not.toBe(key);
+    expect((await other.offlineKey()).key).not.toBe(key.key);
     const anonymous = new ServiceClient(t.service.url);
     anonymous.adminToken = t.service.adminToken;
     expect((await anonymous.post('/host/offline-key')).status.code).toBe(50006);
   });
 
   it.each([
-    ['made up with another key', () => code({}, newOfflineKey())],
+    ['made up with another key', () => code({}, { keyId: key.keyId, key: newOfflineKey() })],
     ['in the old unsigned form', () => `QVO1.${me.id}.250.abcdefghij0123456789`],
-    ['with its price lowered after signing', () => code().replace('.250.', '.1.')],
+    ['with its price lowered after signing', () => altered(code(), { priceCents: 1 })],
+    ['naming another passenger after signing', () => altered(code(), { userId: me.id + 1 })],
     ['issued an hour in the future', () => code({ issuedAt: t.clock.now + HOUR })],
     ['issued 8 days ago', () => code({ issuedAt: t.clock.now - 8 * DAY })],
+    ["dated an hour before its key's start", () => code({ issuedAt: t.clock.now - HOUR })],
     ['at a price the pass never had', () => code({ priceCents: 1 })],
+    ['naming a key that was never issued', () => code({}, { keyId: key.keyId + 7, key: key.key })],
   ])('refuses a code %s and never debits it', async (_name, make) => {
     const text = make();
     const before = await balance();
@@ -181,8 +232,49 @@ describe('offline codes', () => {
     ).toEqual([text]);
   });
 
-  it('pays a code at the price in effect when it was issued, not at any price the pass ever had', async () => {
-    const start = t.clock.now;
+  it('pays one code once, however its spare bits spell it', async () => {
+    const text = code();
+    const last = text.at(-1)!;
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+    // The last character carries one bit of the signature and four spare bits: 16 spellings.
+    const spellings = Array.from({ length: 16 }, (_, spare) => {
+      const value = (alphabet.indexOf(last) & 0b10000) | spare;
+      return text.slice(0, -1) + alphabet[value]!;
+    });
+    expect(spellings[0]).toBe(text);
+    // The other spellings come first: none is taken for the code, which still pays once after them.
+    spellings.reverse();
+    expect(await upload(spellings)).toEqual([...Array<boolean>(15).fill(false), true]);
+    const before = await balance();
+    const checks = [];
+    for (const spelling of spellings) checks.push((await check(spelling))!.valid);
+    expect(checks).toEqual([...Array<boolean>(15).fill(false), true]);
+    expect(await balance()).toBe(before - 2.5);
+  });
+
+  it('pays one nonce once, whatever price or date another code with it carries', async () => {
+    const nonce = '0123456789abcdef';
+    const first = code({ nonce });
+    t.clock.advance(60_000);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    const dearer = code({ nonce, priceCents: 325 });
+    const later = code({ nonce, issuedAt: t.clock.now - 1000 });
+    const before = await balance();
+    expect(await upload([first])).toEqual([true]);
+    expect(await check(first)).toMatchObject({ valid: true });
+    for (const replay of [dearer, later]) {
+      expect(await upload([replay])).toEqual([false]);
+      expect(await check(replay)).toMatchObject({ valid: false, msg: 'Unknown boarding pass.' });
+    }
+    // The same holds when the replay comes first and the original is never uploaded.
+    const other = '00000000000000ff';
+    expect(await check(code({ nonce: other, priceCents: 325 }))).toMatchObject({ valid: true });
+    expect(await check(code({ nonce: other, priceCents: 250 }))).toMatchObject({ valid: false });
+    expect(await balance()).toBe(before - 2.5 - 3.25);
+    expect(t.log.filter((line) => line.includes('its nonce belongs to another code'))).toHaveLength(5);
+  });
+
+  it("pays a code at a price in effect between its key's start and its date, and at no other", async () => {
     t.clock.advance(HOUR);
     await t.client.post('/admin/product/price', { price: 0.01 });
     t.clock.advance(60_000);
@@ -191,14 +283,26 @@ describe('offline codes', () => {
     t.clock.advance(60_000);
     await t.client.post('/admin/product/price', { price: 2.5 });
     t.clock.advance(60_000);
+    // Still the key of before the sale: its passenger may have bought at either price.
     const cheapAfter = code({ priceCents: 1 });
-    const cheapBefore = code({ priceCents: 1, issuedAt: start });
-    expect(await upload([cheapThen, fullDuringSale, cheapAfter, cheapBefore])).toEqual([
+    const cheapBeforeTheSale = code({ priceCents: 1, issuedAt: key.validFrom });
+    expect(await upload([cheapThen, fullDuringSale, cheapAfter, cheapBeforeTheSale])).toEqual([
+      true,
+      true,
       true,
       false,
-      false,
-      false,
     ]);
+    // A key issued after the sale cannot reach back to its price, however the code is dated.
+    expect((await t.client.post('/admin/offline-keys/rotate', {})).result).toEqual({ rotated: 1 });
+    const fresh = await t.client.offlineKey();
+    expect(fresh.keyId).not.toBe(key.keyId);
+    expect(
+      await upload([
+        code({ priceCents: 1 }, fresh),
+        code({ priceCents: 1, issuedAt: fresh.validFrom - HOUR }, fresh),
+        code({ priceCents: 250 }, fresh),
+      ]),
+    ).toEqual([false, false, true]);
     const before = await balance();
     expect(await check(cheapThen)).toMatchObject({ valid: true });
     expect(await balance()).toBe(Math.round((before - 0.01) * 100) / 100);
@@ -227,6 +331,11 @@ describe('offline codes', () => {
   });
 });
 
+/** A text with its invisible characters spelled as code points, for test names. */
+function shown(text: string): string {
+  return text.replace(/[^\x21-\x7e]/g, (c) => `U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 describe('requests that try to learn or get more than they should', () => {
   it('does not tell that a pass belongs to another passenger', async () => {
     const other = new ServiceClient(t.service.url);
@@ -252,17 +361,39 @@ describe('requests that try to learn or get more than they should', () => {
     }
   });
 
-  it.each(['Ana\u0000', 'A\u0007na', 'Ana\nSmith'])(
-    'refuses a name with a control character (%j)',
-    async (name) => {
-      const reply = await t.client.post('/app/user/info/update', {
-        firstName: name,
-        lastName: 'Reyes',
-        id: me.id,
-      });
-      expect(reply.status.code).toBe(10001);
-    },
-  );
+  it.each(
+    [
+      'Ana\u0000',
+      'A\u0007na',
+      'Ana\nSmith',
+      'Ana\u007f',
+      'Ana\u0085',
+      'A\u009bna',
+      'Ana\u2028Smith',
+      'Ana\u2029',
+      '\u202eanA',
+      'A\u2066na\u2069',
+      'Ana\u200f',
+      'Ana\u061c',
+    ].map((name) => [shown(name), name]),
+  )('refuses a name with a control character (%s)', async (_shown, name) => {
+    const reply = await t.client.post('/app/user/info/update', {
+      firstName: name,
+      lastName: 'Reyes',
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(10001);
+  });
+
+  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ)', async () => {
+    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937' };
+    const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
+      ...names,
+      id: me.id,
+    });
+    expect(reply.status.code).toBe(0);
+    expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
+  });
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
     const cash = (

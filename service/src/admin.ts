@@ -1,10 +1,16 @@
-import { change, inTransaction, one, run } from './db';
+import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import { fail, ok, refused, type Outcome } from './status';
 import { toCents, toDollars } from './money';
+import { normalisePhone } from './phone';
 
 /** Who an admin command is about: a user id or a phone number ("+" and digits). */
 export type UserRef = { userId: number } | { phone: string };
+
+/** A phone as the records keep it; a text that is no number is looked up as given (and not found). */
+function storedSpelling(phone: string): string {
+  return normalisePhone(phone)?.e164 ?? phone;
+}
 
 /** Operator commands for testers and the host's side panel. */
 export class AdminService {
@@ -14,7 +20,7 @@ export class AdminService {
     const row =
       'userId' in ref
         ? one<{ id: number }>(this.ctx.db, 'SELECT id FROM user WHERE id = ?', ref.userId)
-        : one<{ id: number }>(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', ref.phone);
+        : one<{ id: number }>(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', storedSpelling(ref.phone));
     return row?.id ?? null;
   }
 
@@ -90,6 +96,26 @@ export class AdminService {
     return ok({ id });
   }
 
+  /** The latest SMS codes sent to any number, newest first, for the host's side panel. */
+  recentSmsCodes(): Outcome<
+    { phone: string; code: string; purpose: string; sentAt: number; used: boolean }[]
+  > {
+    if (this.ctx.settings.production) return fail('NOT_FOUND', 'Not available in production.');
+    const rows = all<{ phone: string; code: string; purpose: string; create_time: number; used: number }>(
+      this.ctx.db,
+      'SELECT phone, code, purpose, create_time, used FROM sms_code ORDER BY id DESC LIMIT 5',
+    );
+    return ok(
+      rows.map((row) => ({
+        phone: row.phone,
+        code: row.code,
+        purpose: row.purpose,
+        sentAt: row.create_time,
+        used: Boolean(row.used),
+      })),
+    );
+  }
+
   /** The last SMS code sent to a phone, for testers who cannot read the log. */
   lastSmsCode(
     phone: string,
@@ -98,7 +124,7 @@ export class AdminService {
     const row = one<{ code: string; purpose: string; expires_at: number; used: number }>(
       this.ctx.db,
       'SELECT code, purpose, expires_at, used FROM sms_code WHERE phone = ? ORDER BY id DESC LIMIT 1',
-      phone,
+      storedSpelling(phone),
     );
     if (!row) return fail('NOT_FOUND', 'No code was sent to this phone.');
     return ok({

@@ -1,10 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { migrate, wipe, type Db } from './db';
 import { createServices, type ServiceWorld, type Services } from './services';
 import { registerAdminRoutes, registerCatalogue, registerHostRoutes } from './routes';
 import { seedIfEmpty } from './seed';
+import { normaliseStoredPhones } from './stored-phones';
 import { envelope, fail, type StatusName } from './status';
 import { WEB_PAGES, WEB_PAGE_CSP } from './web-pages';
 
@@ -19,6 +26,14 @@ const CORS_OPTIONS = {
 };
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+
+/** The policy of every reply but the web pages (which send `WEB_PAGE_CSP`). */
+const REPLY_CSP = {
+  'default-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+};
 
 /** The host name of a Host header, lower case, without port or IPv6 brackets. */
 export function hostNameOf(header: string | undefined): string {
@@ -65,6 +80,7 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
   const services = createServices(db, world);
   const { ctx } = services;
   seedIfEmpty(db, ctx.now());
+  normaliseStoredPhones(ctx);
 
   const adminToken = ctx.settings.adminToken || randomBytes(24).toString('base64url');
   const origins = new Set(ctx.settings.allowedOrigins);
@@ -87,7 +103,16 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Replies are data, and the operator's web pages are framed only by pages of their own origin.
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: REPLY_CSP },
+    xFrameOptions: { action: 'sameorigin' },
+    // Served over plain HTTP on this machine: a transport rule would only outlive the service.
+    strictTransportSecurity: false,
+  });
+  // Refusals below carry these headers too: the access check runs after them.
+  app.after(() => app.addHook('onRequest', access));
+  async function access(req: FastifyRequest, reply: FastifyReply) {
     // A page of another site that renamed itself to a loopback address (DNS rebinding) still sends its own name.
     if (!hostNames.has(hostNameOf(req.headers.host))) {
       return reply.code(403).send(envelope(fail('NOT_FOUND', 'Unknown host name.')));
@@ -113,13 +138,15 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
         return reply.code(403).send(envelope(fail('NOT_FOUND', "Only the host's own page may send this.")));
       }
     }
-  });
+  }
   void app.register(cors, {
     ...CORS_OPTIONS,
     origin: (origin, callback) => callback(null, origin !== undefined && origins.has(origin)),
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('traceId', req.id);
+    // Dated by the service's own clock: hosts learn from it how far the phone's clock is off.
+    reply.header('date', new Date(ctx.now()).toUTCString());
   });
   app.addHook('onResponse', async (req, reply) => {
     ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);

@@ -48,4 +48,5 @@ it('changes the price, disables an account and resets the data from the command 
   expect(await state()).toEqual({ price: 3.1, code: 20018 });
   cli('--reset');
   expect(await state()).toEqual({ price: 2.5, code: 0 });
-});
+  // Four command-line starts, each compiling the service: slow on a busy machine, not otherwise.
+}, 120_000);

@@ -1,5 +1,6 @@
 import { DEMO_OPERATOR, DEMO_PHONE } from './seed';
 import { TOKEN_HEADER } from './app';
+import type { OfflineKey } from './offline-keys';
 
 /** A reply of the service, as it came over the wire. */
 export interface Reply<T = unknown> {
@@ -89,11 +90,12 @@ export class ServiceClient {
     return login.result;
   }
 
-  /** The passenger's offline key, as the host fetches it. */
-  async offlineKey(): Promise<string> {
-    const reply = await this.post<{ key: string }>('/host/offline-key');
+  /** The passenger's current offline key, as the host fetches it. */
+  async offlineKey(): Promise<OfflineKey> {
+    const reply = await this.post<OfflineKey>('/host/offline-key');
     if (reply.status.code !== 0) throw new Error(`no offline key: ${reply.status.msg}`);
-    return reply.result.key;
+    const { keyId, key, validFrom, validUntil, renewAfter } = reply.result;
+    return { keyId, key, validFrom, validUntil, renewAfter };
   }
 
   useSession(record: { sessionId: string; accessToken?: string }): void {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { parseOfflineCode } from './offline-code';
 
 /** The one handle the rest of the service uses; better-sqlite3 is imported only here. */
 export type Db = Database.Database;
@@ -8,11 +9,14 @@ export type Db = Database.Database;
 /** A value a statement may bind or return. */
 export type SqlValue = string | number | bigint | null;
 
+/** One step of the schema: SQL, or a function where rows must be read to be moved. */
+type Migration = string | ((db: Db) => void);
+
 /**
  * Each entry moves the schema one version on. Entries are never edited once
  * shipped: a change is a new entry, so an existing file is migrated in place.
  */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE operator (
     tid TEXT PRIMARY KEY,
@@ -209,6 +213,38 @@ const MIGRATIONS: readonly string[] = [
     create_time INTEGER NOT NULL
   );
   `,
+  // A code that proved the phone (a sign-in, a phone change) no longer counts against its limit.
+  `
+  ALTER TABLE sms_code ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Offline keys with a validity window, named by id in the compact codes they sign; the
+  // lasting key of before is kept for the change-over. Offline codes are one pass per nonce.
+  (db) => {
+    db.exec(`
+    ALTER TABLE offline_key RENAME TO legacy_offline_key;
+    ALTER TABLE legacy_offline_key ADD COLUMN retired_time INTEGER;
+    CREATE TABLE offline_key (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES user (id),
+      secret TEXT NOT NULL,
+      valid_from INTEGER NOT NULL,
+      valid_until INTEGER NOT NULL,
+      renew_after INTEGER NOT NULL
+    );
+    CREATE INDEX offline_key_user ON offline_key (user_id, id);
+    ALTER TABLE offline_code ADD COLUMN nonce TEXT;
+    `);
+    const setNonce = db.prepare(
+      'UPDATE offline_code SET nonce = ? WHERE code = ? AND NOT EXISTS (SELECT 1 FROM offline_code WHERE user_id = ? AND nonce = ?)',
+    );
+    for (const row of all<{ code: string; user_id: number }>(db, 'SELECT code, user_id FROM offline_code')) {
+      const nonce = parseOfflineCode(row.code)?.nonce;
+      if (nonce) setNonce.run(nonce, row.code, row.user_id, nonce);
+    }
+    // A re-spelled code of before is no code now, nor a second text of one nonce: never paid.
+    db.exec("UPDATE offline_code SET state = 'payfail' WHERE nonce IS NULL AND state = 'accepted'");
+    db.exec('CREATE UNIQUE INDEX offline_code_nonce ON offline_code (user_id, nonce)');
+  },
 ];
 
 /** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */
@@ -226,12 +262,16 @@ export function openDb(file: string = DEFAULT_DB_FILE): Db {
   return db;
 }
 
-/** Applies the migrations the file has not seen yet, each in its own transaction. */
-export function migrate(db: Db): void {
+/**
+ * Applies the migrations the file has not seen yet, each in its own transaction; up to
+ * `version` only when given (a test that starts from an older file).
+ */
+export function migrate(db: Db, version: number = MIGRATIONS.length): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  MIGRATIONS.slice(current).forEach((sql, offset) => {
+  MIGRATIONS.slice(current, version).forEach((step, offset) => {
     db.transaction(() => {
-      db.exec(sql);
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${current + offset + 1}`);
     })();
   });

@@ -31,6 +31,8 @@ export interface RunningService {
   url: string;
   /** What /admin and /host requests must carry in the `x-quillvane-token` header. */
   adminToken: string;
+  /** The largest request body it reads, in bytes. */
+  bodyLimitBytes: number;
   /** Lets pages of one more origin call /platform across origins. */
   allowOrigin(origin: string): void;
   close(): Promise<void>;
@@ -74,7 +76,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const db = openDb(options.dbFile ?? fromEnv.dbFile);
   const settings: Partial<Settings> = { ...fromEnv.settings, ...options.settings };
   if (options.sessionTimeoutMs !== undefined) settings.sessionTimeoutMs = options.sessionTimeoutMs;
-  const { app, adminToken, allowOrigin } = buildApp(db, { settings, log: options.log, now: options.now });
+  const { app, services, adminToken, allowOrigin } = buildApp(db, {
+    settings,
+    log: options.log,
+    now: options.now,
+  });
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
@@ -87,6 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   return {
     url: `http://${shownHost}:${port}`,
     adminToken,
+    bodyLimitBytes: services.ctx.settings.bodyLimitBytes,
     allowOrigin,
     async close() {
       await app.close();

@@ -1,7 +1,7 @@
 import { all, change, inTransaction, one } from './db';
 import type { Context } from './settings';
 import { fail, ok, type Outcome } from './status';
-import { isPhone } from './phone';
+import { normalisePhone } from './phone';
 import type { SessionService, SessionUser } from './sessions';
 import type { SmsCodeService } from './sms-codes';
 import { userRecord, type UserRecord, type UserRow } from './user-record';
@@ -37,32 +37,36 @@ export class ProfileService {
   }
 
   /** The code for a phone change: never to the passenger's own number, nor to one that is taken. */
-  sendChangePhoneCode(user: SessionUser, phone: string): Outcome<string | null> {
+  sendChangePhoneCode(user: SessionUser, text: string, revealCode: boolean): Outcome<string | null> {
+    const phone = normalisePhone(text)?.e164;
     const own = one<{ phone: string }>(this.ctx.db, 'SELECT phone FROM user WHERE id = ?', user.id);
-    if (own?.phone === phone) return fail('PHONE_TAKEN', 'This is already your phone number.');
-    if (!isPhone(phone)) return fail('INVALID_REQUEST', 'Please enter a valid phone number.');
+    if (phone !== undefined && own?.phone === phone) {
+      return fail('PHONE_TAKEN', 'This is already your phone number.');
+    }
+    if (!phone) return fail('INVALID_REQUEST', 'Please enter a valid phone number.');
     if (one(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', phone)) return fail('PHONE_TAKEN');
-    return this.codes.send(phone, 'changephone');
+    return this.codes.send(phone, 'changephone', revealCode);
   }
 
   changePhone(user: SessionUser, input: { countryCode: string; purePhone: string; validationCode: string }) {
     const countryCode = input.countryCode.trim();
     const purePhone = input.purePhone.trim();
-    const phone = countryCode + purePhone;
-    if (!/^\+\d{1,4}$/.test(countryCode) || !/^\d{6,14}$/.test(purePhone)) {
+    const phone = normalisePhone(countryCode + purePhone, { countryCode, purePhone });
+    if (!/^\+\d{1,4}$/.test(countryCode) || !/^\d{6,14}$/.test(purePhone) || !phone) {
       return fail('INVALID_REQUEST', 'Please enter a valid phone number.');
     }
     return inTransaction(this.ctx.db, (): Outcome<null> => {
-      if (!this.codes.consume(phone, 'changephone', input.validationCode.trim())) return fail('BAD_CODE');
-      const owner = one<{ id: number }>(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', phone);
+      if (!this.codes.consume(phone.e164, 'changephone', input.validationCode.trim()))
+        return fail('BAD_CODE');
+      const owner = one<{ id: number }>(this.ctx.db, 'SELECT id FROM user WHERE phone = ?', phone.e164);
       if (owner && owner.id !== user.id) return fail('PHONE_TAKEN');
       change(
         this.ctx.db,
         'UPDATE user SET phone = ?, pure_phone = ?, country_code = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE id = ?',
-        phone,
-        purePhone,
-        countryCode,
-        phone,
+        phone.e164,
+        phone.purePhone,
+        phone.countryCode,
+        phone.e164,
         user.id,
       );
       return ok(null);

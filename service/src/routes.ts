@@ -13,6 +13,23 @@ interface Call<B> {
   input: B;
   user: SessionUser;
   tid: string;
+  /** Whether an SMS code may go into the reply (`codesInReplies`). */
+  revealCode: boolean;
+}
+
+/**
+ * The header the substitute host marks every request with that it forwards from a binding
+ * other than loopback, where any neighbour may send it; it strips a copy the page sent.
+ */
+export const BINDING_HEADER = 'x-quillvane-binding';
+
+/**
+ * Outside production the sign-in code comes back in the reply, as the screens expect there,
+ * but never to a request that reached the service through a network binding: a neighbour
+ * could sign in as any passenger with it. The code is then in the log and the side panel only.
+ */
+function codesInReplies(s: Services, req: FastifyRequest): boolean {
+  return !s.ctx.settings.production && req.headers[BINDING_HEADER] !== 'network';
 }
 
 /** A result plus the envelope's `more` section. */
@@ -49,7 +66,7 @@ function catalogue(s: Services): Endpoint<never>[] {
     '/app/user/send/validationcode/loginandregister',
     Schemas.sendLoginCode,
     false,
-    ({ input }) => s.signIn.sendCode(input.phone),
+    ({ input, revealCode }) => s.signIn.sendCode(input.phone, revealCode),
   );
   post<{ phone: string; validationCode: string }>(
     '/app/user/loginByPhone',
@@ -74,7 +91,7 @@ function catalogue(s: Services): Endpoint<never>[] {
     '/app/user/send/validationcode/changephone',
     Schemas.sendChangePhoneCode,
     true,
-    ({ user, input }) => s.profile.sendChangePhoneCode(user, input.phone),
+    ({ user, input, revealCode }) => s.profile.sendChangePhoneCode(user, input.phone, revealCode),
   );
   post<{ countryCode: string; purePhone: string; validationCode: string }>(
     '/app/user/info/changephone',
@@ -235,7 +252,7 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
       handler: async (req) => {
         const { user, tid } = callers.get(req)!;
         const input = (part === 'body' ? req.body : req.query) as never;
-        const result = endpoint.handle({ input, user, tid });
+        const result = endpoint.handle({ input, user, tid, revealCode: codesInReplies(s, req) });
         return 'outcome' in result ? envelope(result.outcome, result.more) : envelope(result);
       },
     });
@@ -254,7 +271,7 @@ export function registerHostRoutes(app: FastifyInstance, s: Services): void {
     return envelope(
       ok({
         userId: session.value.id,
-        key: s.offlineKeys.offlineKey(session.value),
+        ...s.offlineKeys.current(session.value),
         validForMs: s.ctx.settings.offlineCodeValidityMs,
       }),
     );
@@ -292,8 +309,14 @@ export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: ()
       s.admin.setAnnouncement(body.tid ?? s.catalog.defaultOperator().tid, body.state, body.content),
     );
   });
+  app.post('/admin/sms/recent', { schema: { body: Schemas.emptyBody } }, async () =>
+    envelope(s.admin.recentSmsCodes()),
+  );
   app.get('/admin/sms/last', { schema: { querystring: Schemas.adminSms } }, async (req) =>
     envelope(s.admin.lastSmsCode((req.query as { phone: string }).phone)),
+  );
+  app.post('/admin/offline-keys/rotate', { schema: { body: Schemas.adminRotate } }, async (req) =>
+    envelope(ok({ rotated: s.offlineKeys.rotate((req.body as { userId?: number }).userId) })),
   );
   app.post('/admin/reset', { schema: { body: Schemas.emptyBody } }, async () => {
     reset();

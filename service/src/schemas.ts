@@ -16,8 +16,11 @@ const money: Schema = {
     { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
   ],
 };
-// A name is shown on screens and in records: no control characters (NUL among them).
-const name: Schema = { type: 'string', maxLength: 40, pattern: '^[^\\u0000-\\u001f\\u007f]*$' };
+// A name is shown on screens and in records: no control characters (C0, DEL, C1), no line or
+// paragraph separators and no bidirectional controls, which could reorder what is shown beside
+// the name. ZWJ and ZWNJ stay: some scripts need them to spell a name.
+const NAME_REFUSED = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069';
+const name: Schema = { type: 'string', maxLength: 40, pattern: `^[^${NAME_REFUSED}]*$` };
 const phone: Schema = { type: 'string', pattern: '^\\+\\d{7,18}$' };
 const queryId: Schema = { type: 'string', pattern: '^[1-9]\\d{0,15}$' };
 
@@ -164,6 +167,7 @@ export const Schemas = {
     properties: { userId: id, phone, sessionId: text(200), disabled: { type: 'boolean' } },
     anyOf: [{ required: ['userId'] }, { required: ['phone'] }, { required: ['sessionId'] }],
   },
+  adminRotate: record({ userId: id }, []),
   adminAnnouncement: record({ state: { type: 'boolean' }, content: text(4000), tid: text(40) }, [
     'state',
     'content',

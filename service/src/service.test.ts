@@ -8,10 +8,11 @@ import { ServiceClient, type SignedInUser } from './client';
 import { startService } from './index';
 import { DEMO_PHONE, DEMO_PHONE_NEW } from './seed';
 import { signOfflineCode } from './offline-code';
+import type { OfflineKey } from './offline-keys';
 
 let t: TestService;
 let me: SignedInUser;
-let offlineKey: string;
+let offlineKey: OfflineKey;
 
 beforeEach(async () => {
   t = await freshService();
@@ -513,9 +514,9 @@ describe('orders, reloads and passes', () => {
   });
 
   it('accepts an offline code on upload without moving money, pays it once at boarding and then reports it', async () => {
-    const a = offlineCode({ userId: me.id, priceCents: 250, nonce: 'aaaaaaaa1' });
-    const b = offlineCode({ userId: me.id, priceCents: 250, nonce: 'bbbbbbbb2' });
-    const foreign = offlineCode({ userId: me.id + 1, priceCents: 250, nonce: 'cccccccc3' });
+    const a = offlineCode({ userId: me.id, priceCents: 250, nonce: '00000000000000a1' });
+    const b = offlineCode({ userId: me.id, priceCents: 250, nonce: '00000000000000b2' });
+    const foreign = offlineCode({ userId: me.id + 1, priceCents: 250, nonce: '00000000000000c3' });
     const upload = await t.client.post('/app/voucher/offline/upload', [a, a, foreign]);
     expect(upload.result).toEqual([
       { content: a, valid: true },
@@ -550,7 +551,7 @@ describe('orders, reloads and passes', () => {
     // A pass the wallet cannot pay for is marked unpaid at boarding, and the wallet is untouched.
     await t.client.post('/app/order/pay', order(me, 4, 2.5));
     await t.client.post('/admin/product/price', { price: 25 });
-    const dear = offlineCode({ userId: me.id, priceCents: 2500, nonce: 'eeeeeeee5' });
+    const dear = offlineCode({ userId: me.id, priceCents: 2500, nonce: '00000000000000e5' });
     expect((await t.client.post('/app/voucher/offline/upload', [dear])).result).toEqual([
       { content: dear, valid: true },
     ]);
@@ -579,8 +580,8 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
   const cardId = await firstCardId();
   const start = await balance();
   let expected = Math.round(start * 100);
-  const offline = ['x1', 'x2', 'x3'].map((n) =>
-    offlineCode({ userId: me.id, priceCents: 250, nonce: `${n}nonce00` }),
+  const offline = ['f1', 'f2', 'f3'].map((n) =>
+    offlineCode({ userId: me.id, priceCents: 250, nonce: `00000000000000${n}` }),
   );
   const steps: [string, () => Promise<number>][] = [
     [

@@ -13,6 +13,7 @@ import { SessionService } from './sessions';
 import { SignInService } from './sign-in';
 import { SmsCodeService } from './sms-codes';
 import { TicketService } from './tickets';
+import { OfflinePasses } from './offline-passes';
 import { DEFAULT_SETTINGS, type Context, type Settings } from './settings';
 
 /** Every rule of the service over one database, with no HTTP in sight. */
@@ -52,19 +53,20 @@ export function createServices(db: Db, world: ServiceWorld = {}): Services {
   const giftCards = new GiftCardService(ctx);
   const autoReload = new AutoReloadService(ctx, cards, giftCards);
   const ledger = new Ledger(ctx, autoReload);
+  const offlineKeys = new OfflineKeyService(ctx);
   return {
     ctx,
     sessions,
     signIn: new SignInService(ctx, smsCodes, sessions),
     profile: new ProfileService(ctx, smsCodes, sessions),
-    offlineKeys: new OfflineKeyService(ctx),
+    offlineKeys,
     cards,
     giftCards,
     autoReload,
     ledger,
     reloads: new ReloadService(ctx, { cards, giftCards, autoReload, ledger }),
     history: new HistoryService(ctx),
-    tickets: new TicketService(ctx, ledger),
+    tickets: new TicketService(ctx, ledger, new OfflinePasses(ctx, ledger, offlineKeys)),
     catalog: new CatalogService(ctx),
     admin: new AdminService(ctx),
   };

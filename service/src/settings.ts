@@ -28,6 +28,10 @@ export interface Settings {
   offlineCodeValidityMs: number;
   /** How far a phone's clock may run ahead: an offline code issued later than this is refused. */
   offlineClockSkewMs: number;
+  /** How long an offline key signs codes after its issue (a day at most keeps back-dating short). */
+  offlineKeyLifetimeMs: number;
+  /** How old an offline key grows before a fetch hands out a fresh one. */
+  offlineKeyRenewMs: number;
   /** Origins whose pages may call /platform across origins (the screens' own origin needs none). */
   allowedOrigins: readonly string[];
   /** Host names the service answers to besides the loopback ones (a guard against DNS rebinding). */
@@ -50,6 +54,8 @@ export const DEFAULT_SETTINGS: Settings = {
   smsPerHour: 5,
   offlineCodeValidityMs: 7 * 24 * 60 * 60 * 1000,
   offlineClockSkewMs: 5 * 60 * 1000,
+  offlineKeyLifetimeMs: 24 * 60 * 60 * 1000,
+  offlineKeyRenewMs: 6 * 60 * 60 * 1000,
   allowedOrigins: [],
   allowedHosts: [],
   adminToken: '',

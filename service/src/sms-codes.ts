@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { change, inTransaction, one, run } from './db';
+import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import { fail, type Failure, type Outcome, ok } from './status';
 
@@ -8,15 +8,20 @@ export type CodePurpose = 'login' | 'changephone';
 
 const HOUR_MS = 60 * 60 * 1000;
 
+/** A refusal by the limits, with the seconds until a send would be taken (`more.waitSeconds`). */
+function limited(msg: string, waitMs: number): Failure {
+  return { ...fail('SMS_LIMIT', msg), more: { waitSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } };
+}
+
 /** SMS codes: sending (to the log), the limits per number, and using a code up. */
 export class SmsCodeService {
   constructor(private readonly ctx: Context) {}
 
   /**
    * Sends (writes to the log) a fresh code; the previous code of the phone and purpose is void.
-   * Gives the code when replies may carry it, else null.
+   * Gives the code when `reveal` asks for it outside production, else null.
    */
-  send(phone: string, purpose: CodePurpose): Outcome<string | null> {
+  send(phone: string, purpose: CodePurpose, reveal: boolean): Outcome<string | null> {
     const now = this.ctx.now();
     const limited = this.sendLimit(phone, now);
     if (limited) return limited;
@@ -39,7 +44,7 @@ export class SmsCodeService {
       );
     });
     this.ctx.log(`SMS to ${phone}: your Torvesk Bus verification code is ${code}`);
-    return ok(this.ctx.settings.production ? null : code);
+    return ok(reveal && !this.ctx.settings.production ? code : null);
   }
 
   /**
@@ -49,17 +54,27 @@ export class SmsCodeService {
    */
   private sendLimit(phone: string, now: number): Failure | null {
     const { smsResendMs, smsPerHour } = this.ctx.settings;
-    const recent = one<{ count: number; last: number | null }>(
+    // A code that proved the phone was asked for by whoever holds it: it floods nobody.
+    const sent = all<{ create_time: number }>(
       this.ctx.db,
-      'SELECT COUNT(*) AS count, MAX(create_time) AS last FROM sms_code WHERE phone = ? AND create_time > ?',
+      'SELECT create_time FROM sms_code WHERE phone = ? AND create_time > ? AND verified = 0 ORDER BY create_time',
       phone,
       now - HOUR_MS,
-    )!;
-    if (recent.last !== null && now - recent.last < smsResendMs) {
-      return fail('SMS_LIMIT', 'A code was sent a moment ago. Please wait a minute before asking again.');
+    ).map((row) => row.create_time);
+    const last = sent.at(-1);
+    if (last !== undefined && now - last < smsResendMs) {
+      return limited(
+        'A code was sent a moment ago. Please wait a minute before asking again.',
+        last + smsResendMs - now,
+      );
     }
-    if (recent.count >= smsPerHour) {
-      return fail('SMS_LIMIT', 'Too many codes were sent to this number. Please try again in an hour.');
+    if (sent.length >= smsPerHour) {
+      // The send that makes room is the one whose code leaves the hour first.
+      const freed = sent[sent.length - smsPerHour]!;
+      return limited(
+        'Too many codes were sent to this number. Please try again in an hour.',
+        freed + HOUR_MS - now,
+      );
     }
     return null;
   }
@@ -87,7 +102,7 @@ export class SmsCodeService {
       );
       return false;
     }
-    change(this.ctx.db, 'UPDATE sms_code SET used = 1 WHERE id = ?', row.id);
+    change(this.ctx.db, 'UPDATE sms_code SET used = 1, verified = 1 WHERE id = ?', row.id);
     return true;
   }
 }

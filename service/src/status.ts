@@ -34,6 +34,8 @@ export interface Failure {
   readonly ok: false;
   readonly code: number;
   readonly msg: string;
+  /** What the reply's `more` carries besides the status (the wait of a limit, say). */
+  readonly more?: unknown;
 }
 
 /** What every service operation returns instead of throwing. */
@@ -65,7 +67,11 @@ export interface Envelope {
 }
 
 export function envelope(outcome: Outcome<unknown>, more?: unknown): Envelope {
-  if (!outcome.ok) return { status: { code: outcome.code, msg: outcome.msg }, result: null };
+  if (!outcome.ok) {
+    const refusal: Envelope = { status: { code: outcome.code, msg: outcome.msg }, result: null };
+    if (outcome.more !== undefined) refusal.more = outcome.more;
+    return refusal;
+  }
   const reply: Envelope = { status: { code: Status.OK.code, msg: Status.OK.msg }, result: outcome.value };
   if (more !== undefined) reply.more = more;
   return reply;

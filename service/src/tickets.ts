@@ -5,7 +5,7 @@ import type { SessionUser } from './sessions';
 import { fail, ok, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type Ledger } from './ledger';
-import { parseOfflineCode, verifyOfflineCode, type OfflineCode } from './offline-code';
+import { CHECK_MSG, type CheckResult, type OfflinePasses } from './offline-passes';
 
 /** The purchase record as the buy screen sends it (already checked for shape). */
 export interface OrderInput {
@@ -39,20 +39,6 @@ interface TicketRow {
   create_time: number;
 }
 
-/** An offline code the service has seen: accepted (unpaid), settled (paid) or payfail (unpaid, refused). */
-interface OfflineRow {
-  user_id: number;
-  price_cents: number;
-  state: 'accepted' | 'settled' | 'payfail';
-  checked_time: number | null;
-}
-
-const ACCEPTED = 'Boarding pass accepted.';
-const USED = 'This pass has already been used.';
-const UNPAID = 'This pass has not been paid.';
-const EXPIRED = 'This pass has expired.';
-const UNKNOWN = 'Unknown boarding pass.';
-
 /** An order whose lines, price and total were checked. */
 interface CheckedOrder {
   product: ProductRow;
@@ -66,12 +52,6 @@ interface CheckedOrder {
 interface Payment {
   cardId: number | null;
   pointsUsed: number;
-}
-
-export interface CheckResult {
-  code: string;
-  valid: boolean;
-  msg: string;
 }
 
 function ticketDto(row: TicketRow) {
@@ -93,11 +73,12 @@ function shortCode(): string {
   return Array.from(randomBytes(8), (byte) => letters[byte % letters.length]).join('');
 }
 
-/** Products, orders, boarding passes and offline codes. */
+/** Products, orders and boarding passes; the offline ones through `OfflinePasses`. */
 export class TicketService {
   constructor(
     private readonly ctx: Context,
     private readonly wallet: Ledger,
+    private readonly offline: OfflinePasses,
   ) {}
 
   products() {
@@ -281,108 +262,9 @@ export class TicketService {
     );
   }
 
-  /**
-   * The price of each product in effect at a moment: its latest change at or before it, or
-   * its first known price for a moment before any change was recorded.
-   */
-  private pricesAt(time: number): number[] {
-    return all<{ at: number | null; first: number | null }>(
-      this.ctx.db,
-      `SELECT
-         (SELECT price_cents FROM price_change c WHERE c.product_id = p.id AND c.since <= ?
-          ORDER BY c.since DESC, c.id DESC LIMIT 1) AS at,
-         (SELECT price_cents FROM price_change c WHERE c.product_id = p.id ORDER BY c.since, c.id LIMIT 1) AS first
-       FROM product p`,
-      time,
-    ).flatMap((row) => row.at ?? row.first ?? []);
-  }
-
-  /** Whether an offline code issued at that moment may still be used: not from the future, not too old. */
-  private fresh(issuedAt: number): boolean {
-    const now = this.ctx.now();
-    return (
-      issuedAt <= now + this.ctx.settings.offlineClockSkewMs &&
-      issuedAt >= now - this.ctx.settings.offlineCodeValidityMs
-    );
-  }
-
-  /**
-   * The code as one of this passenger's offline passes: signed with their key, fresh, and
-   * at the price in effect when it was issued; null otherwise.
-   */
-  private ownOfflineCode(user: SessionUser, text: string): OfflineCode | null {
-    const code = parseOfflineCode(text);
-    if (!code || code.userId !== user.id || !this.fresh(code.issuedAt)) return null;
-    const key = one<{ secret: string }>(
-      this.ctx.db,
-      'SELECT secret FROM offline_key WHERE user_id = ?',
-      user.id,
-    );
-    if (!key || !verifyOfflineCode(code, key.secret)) return null;
-    return this.pricesAt(code.issuedAt).includes(code.priceCents) ? code : null;
-  }
-
-  /** Whether a code the service already knows has passed its validity window. */
-  private expired(text: string): boolean {
-    const code = parseOfflineCode(text);
-    return code === null || !this.fresh(code.issuedAt);
-  }
-
-  private offlineRow(text: string): OfflineRow | undefined {
-    return one<OfflineRow>(
-      this.ctx.db,
-      'SELECT user_id, price_cents, state, checked_time FROM offline_code WHERE code = ?',
-      text,
-    );
-  }
-
-  /**
-   * Records an offline code as accepted and not yet paid; a code already known
-   * stays as it is. Nothing is debited here: the phone keeps lowering the balance
-   * it shows by the pass's price until the pass is settled. Gives false when the
-   * code is not this passenger's or not a pass. Runs inside the caller's transaction.
-   */
-  private accept(user: SessionUser, text: string): boolean {
-    const known = this.offlineRow(text);
-    if (known) return known.user_id === user.id && !(known.state === 'accepted' && this.expired(text));
-    const code = this.ownOfflineCode(user, text);
-    if (!code) return false;
-    run(
-      this.ctx.db,
-      "INSERT INTO offline_code (code, user_id, price_cents, state, create_time) VALUES (?, ?, ?, 'accepted', ?)",
-      text,
-      user.id,
-      code.priceCents,
-      this.ctx.now(),
-    );
-    return true;
-  }
-
-  /**
-   * Pays an accepted offline code from the wallet, or marks it unpaid when the
-   * balance is short. Only an accepted code moves, so it is paid at most once.
-   * Runs inside the caller's transaction.
-   */
-  private settle(user: SessionUser, text: string, priceCents: number): boolean {
-    const paid = this.wallet.debit(user.id, priceCents);
-    change(
-      this.ctx.db,
-      "UPDATE offline_code SET state = ? WHERE code = ? AND state = 'accepted'",
-      paid ? 'settled' : 'payfail',
-      text,
-    );
-    if (paid) this.wallet.statement(user.id, OrderType.BUY, priceCents, PayType.WALLET, 'offline pass');
-    this.ctx.log(
-      `offline code ${paid ? 'settled' : 'payment failed'}: user ${user.id} ${toDollars(priceCents)}`,
-    );
-    return paid;
-  }
-
   /** Accepts each of the passenger's offline codes; the upload never moves money. */
   upload(user: SessionUser, codes: string[]): { content: string; valid: boolean }[] {
-    return inTransaction(this.ctx.db, () =>
-      codes.map((content) => ({ content, valid: this.accept(user, content) })),
-    );
+    return inTransaction(this.ctx.db, () => this.offline.upload(user, codes));
   }
 
   /**
@@ -394,11 +276,9 @@ export class TicketService {
     const checkTickets: { boardingCode: string }[] = [];
     const payFailBoardingCodes: string[] = [];
     for (const text of codes) {
-      const row = this.offlineRow(text);
-      const own = row ? row.user_id === user.id : this.ownOfflineCode(user, text) !== null;
-      const lapsed = row?.state === 'accepted' && this.expired(text);
-      if (!own || row?.state === 'payfail' || lapsed) payFailBoardingCodes.push(text);
-      else if (row?.state === 'settled') checkTickets.push({ boardingCode: text });
+      const state = this.offline.state(user, text);
+      if (state === 'refused') payFailBoardingCodes.push(text);
+      else if (state === 'settled') checkTickets.push({ boardingCode: text });
     }
     return { onlineTickets: this.passes(user), checkTickets, payFailBoardingCodes };
   }
@@ -407,7 +287,6 @@ export class TicketService {
   check(user: SessionUser, codes: string[]): CheckResult[] {
     return inTransaction(this.ctx.db, () =>
       codes.map((code): CheckResult => {
-        const now = this.ctx.now();
         const ticket = one<{ user_id: number; used_time: number | null }>(
           this.ctx.db,
           'SELECT user_id, used_time FROM ticket WHERE qrcode = ?',
@@ -415,26 +294,12 @@ export class TicketService {
         );
         if (ticket) {
           // Someone else's pass reads as unknown: the check does not tell whose it is.
-          if (ticket.user_id !== user.id) return { code, valid: false, msg: UNKNOWN };
-          if (ticket.used_time !== null) return { code, valid: false, msg: USED };
-          change(this.ctx.db, 'UPDATE ticket SET used_time = ? WHERE qrcode = ?', now, code);
-          return { code, valid: true, msg: ACCEPTED };
+          if (ticket.user_id !== user.id) return { code, valid: false, msg: CHECK_MSG.unknown };
+          if (ticket.used_time !== null) return { code, valid: false, msg: CHECK_MSG.used };
+          change(this.ctx.db, 'UPDATE ticket SET used_time = ? WHERE qrcode = ?', this.ctx.now(), code);
+          return { code, valid: true, msg: CHECK_MSG.accepted };
         }
-        // A code that was never uploaded is accepted here first.
-        const known = this.offlineRow(code);
-        if (known?.user_id === user.id && known.state === 'accepted' && this.expired(code)) {
-          // Never paid and now too old: unpaid, so the phone drops it.
-          change(this.ctx.db, "UPDATE offline_code SET state = 'payfail' WHERE code = ?", code);
-          return { code, valid: false, msg: EXPIRED };
-        }
-        if (!this.accept(user, code)) return { code, valid: false, msg: UNKNOWN };
-        const offline = this.offlineRow(code)!;
-        if (offline.checked_time !== null) return { code, valid: false, msg: USED };
-        if (offline.state === 'payfail') return { code, valid: false, msg: UNPAID };
-        if (offline.state === 'accepted' && !this.settle(user, code, offline.price_cents))
-          return { code, valid: false, msg: UNPAID };
-        change(this.ctx.db, 'UPDATE offline_code SET checked_time = ? WHERE code = ?', now, code);
-        return { code, valid: true, msg: ACCEPTED };
+        return this.offline.check(user, code);
       }),
     );
   }

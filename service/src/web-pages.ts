@@ -27,4 +27,4 @@ export const WEB_PAGES: Record<string, string> = {
 };
 
 export const WEB_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";

@@ -64,3 +64,16 @@ export function logText(value: unknown): string {
     ? `${text.slice(0, MAX_LOG_ARGUMENT)}...(${text.length} characters)`
     : text;
 }
+
+/** An address with the values of secret query fields written as three asterisks. */
+export function maskAddress(address: string): string {
+  return address.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
+    let key = name;
+    try {
+      key = decodeURIComponent(name);
+    } catch {
+      // keep the raw name
+    }
+    return SECRET_FIELDS.includes(key) ? `${sep}${name}=${SECRET_MASK}` : whole;
+  });
+}

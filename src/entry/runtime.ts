@@ -8,7 +8,7 @@ import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
 import { AlertBox } from '../widget/alert-box';
 import { setLocalStorage } from '../util/storage';
-import { networkStateChange, setUserData } from '../widget/user-session';
+import { networkStateChange, setUserData } from './session-entries';
 import { linkPushToken } from '../handler/api';
 // Installs `AppSpace.getTicketManager` on every page.
 import '../widget/ticket-store';

@@ -276,7 +276,7 @@ describe('catalogue', () => {
 describe('linkPushToken', () => {
   const quietHost: UserWorld = {
     now: () => 0,
-    isNetworking: () => true,
+    isOnline: () => true,
     saveUserInfo: () => {},
     autoLogin: () => {},
     startTime: 0,

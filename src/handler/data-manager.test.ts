@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CachedDataManager, TIME_OUT_MIN_15 } from './data-manager';
 import { createDataApi } from './api';
-import { envelope, fakeWorld, MemoryStore, settle } from './test-world';
+import { envelope, FakeUser, fakeWorld, MemoryStore, settle } from './test-world';
 
 const WALLET = 'local-storage-wallet-data';
 const PRODUCT = 'local-storage-product';
@@ -16,7 +16,7 @@ function setup(offlineTotal = 0) {
     store,
     api: createDataApi(() => service),
     now: () => service.clock.now,
-    isNetworking: () => env.online,
+    isOnline: () => env.online,
     closeLoading: () => env.loadingCloses++,
     alert: (msg) => env.alerts.push(msg),
     offlineTicketsPrice: () => offlineTotal,
@@ -98,6 +98,59 @@ describe('freshness', () => {
     await settle();
     expect(screen.got).toEqual([]);
     expect(store.texts.size).toBe(0);
+  });
+});
+
+type Setup = ReturnType<typeof setup>;
+
+describe('failures a screen hears', () => {
+  it.each([
+    [
+      'another status',
+      (s: Setup) => (s.service.replies = [envelope(500, null, 'busy'), envelope(500, null, 'busy')]),
+      { kind: 'status', status: { code: 500, msg: 'busy' } },
+    ],
+    [
+      'no reply',
+      (s: Setup) => (s.service.replies = [new Error('down'), new Error('down')]),
+      { kind: 'no-reply', failure: { kind: 'transport', error: 'Error: down' } },
+    ],
+    [
+      'a request refused, signed in without a session',
+      (s: Setup) => (s.service.user = new FakeUser({ sessionId: null })),
+      { kind: 'refused', refusal: { kind: 'no-session' } },
+    ],
+    ['offline with nothing stored', (s: Setup) => (s.env.online = false), { kind: 'offline-missing' }],
+  ])(
+    '%s: the card and the wallet tell the failure callback why, on the listener',
+    async (_name, arrange, why) => {
+      const given = setup();
+      arrange(given);
+      const { manager, screen, take } = given;
+      const heard: unknown[] = [];
+      const failed = function (this: unknown, failure: unknown) {
+        heard.push([this === screen, failure]);
+      };
+      manager.getBindCard(screen, take, false, failed);
+      manager.getWalletData(screen, take, failed);
+      await settle();
+      expect(screen.got).toEqual([]);
+      expect(heard).toEqual([
+        [true, why],
+        [true, why],
+      ]);
+    },
+  );
+
+  it('a getter that delivers never calls its failure callback', async () => {
+    const { manager, screen, take, service, cache } = setup();
+    cache(CARD, { id: 7 });
+    service.replies = [envelope(0, { id: 1, balance: 5 })];
+    const heard: unknown[] = [];
+    manager.getBindCard(screen, take, false, (failure) => heard.push(failure));
+    manager.getWalletData(screen, take, (failure) => heard.push(failure));
+    await settle();
+    expect([screen.got, heard]).toEqual([[{ id: 7 }, { id: 1, balance: 5 }], []]);
   });
 });
 

@@ -13,7 +13,7 @@ import { SDK } from '../interface/sdk';
 import { loadingLevels } from '../util/loading-levels';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
-import type { ApiResponse } from '../util/response';
+import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
 import { DataApi, type DataApiCatalogue, type ResultOf } from './api';
 import {
   readAutoReloadConfig,
@@ -63,6 +63,20 @@ export interface HistoryListRecord {
 /** Delivery to a screen: runs on the listener with the data. */
 export type Delivery<T, L> = (this: L, data: T) => void;
 
+/**
+ * Why a getter delivered nothing: the request was refused before it was sent, the service
+ * answered another status, no usable reply came, or the phone is offline with nothing stored.
+ * The passenger has been told already where the pipeline tells (alerts), as without one.
+ */
+export type DataFailure =
+  | { kind: 'refused'; refusal: Refusal }
+  | { kind: 'status'; status: StatusRecord }
+  | { kind: 'no-reply'; failure: RequestFailure | undefined }
+  | { kind: 'offline-missing' };
+
+/** What a screen does when a getter delivers nothing: runs on the listener with the reason. */
+export type Failure<L> = (this: L, failure: DataFailure) => void;
+
 /** What the manager needs from the page. */
 export interface DataWorld {
   store: TextStore;
@@ -76,7 +90,7 @@ export interface DataWorld {
     | 'getWalletDataApi'
   >;
   now(): number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   closeLoading(): void;
   alert(msg: string): void;
   /** Total price of the offline passes still in the boarding-pass store. */
@@ -89,7 +103,7 @@ export function pageDataWorld(): DataWorld {
     store: LocalStorage,
     api: DataApi,
     now: () => Date.now(),
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
@@ -249,55 +263,78 @@ export class CachedDataManager {
   }
 
   /** Answers from the stored record whatever its age; alerts "Offline data missing" without one. */
-  getOfflineCacheData<T, L extends object>(key: string, listener?: L, func?: Delivery<T, L>): void {
+  getOfflineCacheData<T, L extends object>(
+    key: string,
+    listener?: L,
+    func?: Delivery<T, L>,
+    failed?: Failure<L>,
+  ): void {
     const cached = this.readCache(key);
     if (cached) this.deliver(listener, func, cached.data as T);
-    else this.world.alert(Lang.NETWORD_OFFLINE_ERROR);
+    else {
+      this.world.alert(Lang.NETWORD_OFFLINE_ERROR);
+      failed?.call(listener as L, { kind: 'offline-missing' });
+    }
     this.world.closeLoading();
   }
+
+  // Each getter delivers to `func` on `listener`; `failed`, when given, hears why nothing came.
 
   getAutoReloadConfig<L extends object>(
     listener?: L,
     func?: Delivery<StoredAutoReloadConfig, L>,
     noCache = false,
+    failed?: Failure<L>,
   ) {
-    this.getCached(GETTERS.autoReloadConfig, listener, func, noCache);
+    this.getCached(GETTERS.autoReloadConfig, listener, func, noCache, failed);
   }
 
   /** The linked card; a record without `id` means no card is linked. */
-  getBindCard<L extends object>(listener?: L, func?: Delivery<StoredCard, L>, noCache = false) {
-    this.getCached(GETTERS.bindCard, listener, func, noCache);
+  getBindCard<L extends object>(
+    listener?: L,
+    func?: Delivery<StoredCard, L>,
+    noCache = false,
+    failed?: Failure<L>,
+  ) {
+    this.getCached(GETTERS.bindCard, listener, func, noCache, failed);
   }
 
   getUserQrCode<L extends object>(
     listener?: L,
     func?: Delivery<string | null | undefined, L>,
     noCache = false,
+    failed?: Failure<L>,
   ) {
-    this.getCached(GETTERS.userQrCode, listener, func as Delivery<unknown, L> | undefined, noCache);
+    this.getCached(GETTERS.userQrCode, listener, func as Delivery<unknown, L> | undefined, noCache, failed);
   }
 
   getThresholdList<L extends object>(
     listener?: L,
     func?: Delivery<(ThresholdEntry & Record<string, unknown>)[], L>,
     noCache = false,
+    failed?: Failure<L>,
   ) {
-    this.getCached(GETTERS.thresholdList, listener, func, noCache);
+    this.getCached(GETTERS.thresholdList, listener, func, noCache, failed);
   }
 
   /** The boarding-pass product; an empty record when the service has none. */
-  getProduct<L extends object>(listener?: L, func?: Delivery<StoredProduct, L>, noCache = false) {
-    this.getCached(GETTERS.product, listener, func, noCache);
+  getProduct<L extends object>(
+    listener?: L,
+    func?: Delivery<StoredProduct, L>,
+    noCache = false,
+    failed?: Failure<L>,
+  ) {
+    this.getCached(GETTERS.product, listener, func, noCache, failed);
   }
 
   /** The wallet, balance lowered by the unsettled offline passes (never below 0); online always from the service. */
-  getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>): void {
+  getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>, failed?: Failure<L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
-    if (!this.world.isNetworking()) {
-      this.getOfflineCacheData(key, listener, func);
+    if (!this.world.isOnline()) {
+      this.getOfflineCacheData(key, listener, func, failed);
       return;
     }
-    this.world.api.getWalletDataApi(this).normal((reply) => {
+    const response = this.world.api.getWalletDataApi(this).normal((reply) => {
       const left = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
       // What can be spent is never below nothing, whatever the service has still to settle.
       const balance = Arith.compare(left, 0) < 0 ? 0 : left;
@@ -305,6 +342,7 @@ export class CachedDataManager {
       this.store(key, wallet);
       this.deliver(listener, func, wallet);
     });
+    this.reportFailures(response, listener, failed);
   }
 
   /**
@@ -341,17 +379,34 @@ export class CachedDataManager {
     listener: L | undefined,
     func: Delivery<T, L> | undefined,
     noCache: boolean,
+    failed: Failure<L> | undefined,
   ): void {
-    if (!this.world.isNetworking()) {
-      this.getOfflineCacheData(getter.key, listener, func);
+    if (!this.world.isOnline()) {
+      this.getOfflineCacheData(getter.key, listener, func, failed);
       return;
     }
     if (!noCache && this.getSessionCacheData(getter.key, listener, func)) return;
-    getter.request(this.world.api, this).normal((reply) => {
+    const response = getter.request(this.world.api, this).normal((reply) => {
       const data = getter.toData(reply.result);
       this.store(getter.key, data);
       this.deliver(listener, func, data);
     });
+    this.reportFailures(response, listener, failed);
+  }
+
+  /** Tells `failed` why a getter's request delivered nothing. */
+  private reportFailures<R, M extends object, L extends object>(
+    response: ApiResponse<R, M>,
+    listener: L | undefined,
+    failed: Failure<L> | undefined,
+  ): void {
+    if (!failed) return;
+    const fail = (failure: DataFailure) => failed.call(listener as L, failure);
+    response
+      .exception((status) =>
+        fail(status ? { kind: 'status', status } : { kind: 'no-reply', failure: response.failure }),
+      )
+      .refused((refusal) => fail({ kind: 'refused', refusal }));
   }
 
   /** A cache record whose `data` has the key's shape, or null. */

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import * as records from './records';
-import { ApiRequest, readEnvelope } from '../util/request';
+import { ApiRequest } from '../util/request';
+import { readEnvelope } from '../util/envelope';
 import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
 import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
@@ -131,7 +132,7 @@ describe('stored records', () => {
         const tickets = new TicketManager({
           store,
           api: createDataApi(() => service),
-          isNetworking: () => false,
+          isOnline: () => false,
           closeLoading: () => {},
           alert: () => {},
           creditWallet: () => {},
@@ -145,7 +146,7 @@ describe('stored records', () => {
           store,
           api: createDataApi(() => service),
           now: () => 0,
-          isNetworking: () => false,
+          isOnline: () => false,
           closeLoading: () => {},
           alert: () => {},
           offlineTicketsPrice: () => tickets.getOfflineTicketsPrice(),

@@ -3,7 +3,8 @@
  * a settable clock, a current user, and records of alerts, log lines and loading closes.
  * Only tests import this file.
  */
-import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import { ContinuousRequest } from '../util/duplicate-guard';
+import type { RequestUser, RequestWorld } from '../util/request';
 import type { ResponseWorld } from '../util/response';
 
 export interface SentRequest {
@@ -117,7 +118,7 @@ export function fakeWorld(overrides: Partial<RequestWorld> = {}): FakeWorld {
     },
     now: () => clock.now,
     timeoutMs: 30_000,
-    isNetworking: () => world.networking,
+    isOnline: () => world.networking,
     apiUrlRoot: () => 'https://svc.example/platform',
     configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'device-1' }),
     currentUser: () => world.user,

@@ -1,23 +1,15 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
 import { PendingOrders } from '../widget/pending-order';
-
-const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../view/index.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
 function fakeWorld(signedIn: boolean) {
   const asked: string[] = [];
   let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
-  const chain = {
-    normal: () => chain,
-    exception: () => chain,
-  };
   const world = {
     win: window,
     host: { openPage() {}, openStationPage() {}, presentLoginPage() {}, alert() {}, confirm() {}, log() {} },
@@ -27,7 +19,7 @@ function fakeWorld(signedIn: boolean) {
       getProduct: () => asked.push('product'),
       getUserQrCode: () => asked.push('qr'),
     },
-    api: { getAnnouncementApi: () => chain },
+    api: new FakeReplies().api,
     loading: { showLoading: (levels?: number) => asked.push(`loading ${levels}`) },
     user: () => (signedIn ? { isLoggedIn: () => true } : undefined),
     tickets: () => ({
@@ -40,7 +32,7 @@ function fakeWorld(signedIn: boolean) {
       getTicketCount: () => 0,
       checkTicket() {},
     }),
-    isNetworking: () => true,
+    isOnline: () => true,
     carouselLibrary: async () => null,
   } as unknown as HomeWorld;
   return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
@@ -50,7 +42,7 @@ const shown = (sid: string) => !document.querySelector(`[sid="${sid}"]`)!.classL
 
 describe('home reload', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('index');
   });
 
   it('asks for the linked card, then the passes, then preloads; the wallet only after the passes', () => {
@@ -88,7 +80,7 @@ describe('home reload', () => {
 
 describe('a check at boarding while the first refresh is on its way', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('index');
   });
 
   it('the pass checked before the row was drawn does not come back with the older reply', async () => {
@@ -109,7 +101,7 @@ describe('a check at boarding while the first refresh is on its way', () => {
     const tickets = new TicketManager({
       store,
       api: createDataApi(() => service),
-      isNetworking: () => true,
+      isOnline: () => true,
       closeLoading: () => {},
       alert: () => {},
       creditWallet: () => {},

@@ -3,12 +3,9 @@
  * passes as a row of QR codes, and the announcement.
  */
 import { paramsRecord, type HookParams } from '../interface/web';
-import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { PagePath } from '../core/page-path';
-import { SDK } from '../interface/sdk';
-import { DataManager, isLinkedCard } from '../handler/data-manager';
-import { DataApi } from '../handler/api';
+import { isLinkedCard } from '../handler/data-manager';
 import type { Announcement } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
@@ -23,13 +20,12 @@ import {
 } from '../util/carousel';
 import { safeMarkup } from '../util/markup';
 import { afterFirstPaint } from '../util/timing';
-import { Loading } from '../widget/loading';
 import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
 import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item';
 import { readsAsTrue, setShown, SidView } from '../widget/sid-view';
 import type { TicketManager } from '../widget/ticket-store';
-import type { User } from '../widget/user-session';
 import type { ScreenController } from '../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
 
 /** Texts of the home screen. */
 export const HOME_TEXT = {
@@ -53,20 +49,21 @@ const SCREEN_CLASS: Readonly<Record<number, string>> = { 2: 'plus', 5: 'tall', 6
 
 type PassMode = 'none' | 'add' | 'swipe';
 
-/** Everything the home screen reaches outside itself; the page's own by default. */
-export interface HomeWorld {
+/** What the home screen reaches outside itself; the page's own by default. */
+export interface HomeWorld extends PickWorld<{
+  host: 'openPage' | 'openStationPage' | 'presentLoginPage' | 'alert' | 'confirm' | 'log';
+  data: 'getBindCard' | 'getWalletData' | 'getProduct' | 'getUserQrCode';
+  api: 'getAnnouncementApi';
+  loading: 'showLoading';
+  user: true;
+  isOnline: true;
+}> {
+  /** The page's window: its size chooses the QR side and the carousel's stretch. */
   win: Window;
-  host: Pick<typeof SDK, 'openPage' | 'openStationPage' | 'presentLoginPage' | 'alert' | 'confirm' | 'log'>;
-  data: Pick<typeof DataManager, 'getBindCard' | 'getWalletData' | 'getProduct' | 'getUserQrCode'>;
-  api: Pick<typeof DataApi, 'getAnnouncementApi'>;
-  loading: Pick<typeof Loading, 'showLoading'>;
-  /** The current user, read at each use: the host may hand over a new record at any time. */
-  user(): User | undefined;
   tickets(): Pick<
     TicketManager,
     'getTicketList' | 'getLocalTicketList' | 'isSameList' | 'getTicketCount' | 'checkTicket' | 'noteChecked'
   >;
-  isNetworking(): boolean;
   /** Service markup as safe nodes (the sanitiser is loaded the first time there is some). */
   markup(content: unknown): Promise<DocumentFragment>;
   /** The carousel library, loaded once the first pass is on screen. */
@@ -76,14 +73,9 @@ export interface HomeWorld {
 /** The page's own world. */
 export function pageHomeWorld(win: Window = window): HomeWorld {
   return {
+    ...pageScreenWorld(win.document),
     win,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    user: () => AppSpace.user,
     tickets: () => AppSpace.getTicketManager(),
-    isNetworking: () => isOnline(),
     markup: (content) => safeMarkup(content, { doc: win.document, win }),
     carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };
@@ -473,6 +465,6 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Back online: everything again; going offline changes nothing on screen. */
   networkStateChange(): void {
-    if (this.world.isNetworking()) this.reload();
+    if (this.world.isOnline()) this.reload();
   }
 }

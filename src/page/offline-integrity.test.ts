@@ -10,16 +10,24 @@
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
 import { describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
+import { LoadingLevels } from '../util/loading-levels';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { generateBoardingCodes, offlineSigner } from '../../host/ui/state/boarding-codes';
+import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import { HostStore } from '../../host/ui/state/host-store';
+import { ServiceClock } from '../../host/ui/state/service-clock';
+import { ServiceLink } from '../../host/ui/state/service-link';
+import { OfflineKeyKeeper } from '../../host/ui/state/offline-key-keeper';
+import type { HostLog } from '../../host/ui/panel/host-log';
+import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
-import { ContinuousRequest, type RequestUser, type RequestWorld } from '../util/request';
+import { ContinuousRequest } from '../util/duplicate-guard';
+import type { RequestUser, RequestWorld } from '../util/request';
+import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
@@ -28,7 +36,8 @@ import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
 import { ProductItem } from '../widget/product-item';
-import { BUY_BODY, pointsOff } from './ticket/buy-test-world';
+import { pointsOff } from './ticket/buy-test-world';
+import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
 import { PendingOrders } from '../widget/pending-order';
 
@@ -157,6 +166,19 @@ interface PageStores {
   doc?: Document;
 }
 
+/** The price of the pass from a moment on. */
+interface PriceChange {
+  at: number;
+  cents: number;
+}
+
+/** The prices in effect at some moment from `from` to `to`. */
+function pricesInEffect(prices: readonly PriceChange[], from: number, to: number): number[] {
+  const atStart = prices.filter((change) => change.at <= from).at(-1);
+  const later = prices.filter((change) => change.at > from && change.at <= to);
+  return [...(atStart ? [atStart] : []), ...later].map((change) => change.cents);
+}
+
 /** What the test knows independently of the phone. */
 interface Model {
   /** Offline codes bought and not checked, by passenger id. */
@@ -172,14 +194,77 @@ interface Model {
   shortCodes: Map<string, string>;
   /** Offline passes the service refused, with a message to the passenger. */
   refused: Set<string>;
-  /** The price of the pass at the service, in cents. */
-  priceCents: number;
+  /** The price of the pass at the service since each moment (the service's clock). */
+  prices: PriceChange[];
   /**
-   * Offline passes the service refuses with the host as it is (sold at a price it no longer
-   * had, dated by a wrong device clock, signed with a key it no longer holds), and why.
+   * Offline passes refused at the door for a reason the test sees too (signed with a key the
+   * service no longer holds, dated ahead of it, sold at a price not in effect), and why.
    */
-  refusable: Map<string, string>;
+  refusedAtDoor: Map<string, string>;
   log: string[];
+}
+
+/** A fetch that reaches the service in this process, as the host's own requests do. */
+function serviceFetch(app: FastifyInstance) {
+  return async (input: string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const reply = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: init?.headers as Record<string, string>,
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    return new Response(reply.body, {
+      status: reply.statusCode,
+      headers: { date: String(reply.headers.date) },
+    });
+  };
+}
+
+/**
+ * The substitute host's own parts that offline codes depend on, as it runs them: its store,
+ * its estimate of the service's clock (learned from every reply of its own requests) over
+ * the device's clock, and the keeper of the signed-in passenger's offline key.
+ */
+class PhoneHost {
+  readonly store = new HostStore(new MemoryStore() as unknown as Storage, () => 'phone-1');
+  readonly clock: ServiceClock;
+  readonly keys: OfflineKeyKeeper;
+
+  constructor(phone: Phone, token: string) {
+    this.clock = new ServiceClock(this.store, () => Date.now() + phone.skewMs);
+    const link = new ServiceLink({
+      root: 'http://service.test',
+      deviceId: 'phone-1',
+      token,
+      fetch: serviceFetch(phone.app),
+      clock: this.clock,
+    });
+    const user = () => phone.user;
+    this.keys = new OfflineKeyKeeper({
+      store: this.store,
+      link,
+      clock: this.clock,
+      log: { add: () => {}, problem: () => {} } as unknown as HostLog,
+      isOnline: () => phone.online,
+      passenger: () => {
+        const signedIn = user();
+        return signedIn?.isLoggedIn() && typeof signedIn.sessionId === 'string'
+          ? { id: signedIn.id, sessionId: signedIn.sessionId }
+          : null;
+      },
+      // Time does not pass here: no key grows old, and a failed fetch is not tried again.
+      timers: { set: () => 0, clear: () => {} },
+    });
+  }
+
+  /** The host's offline code generation for the buy screen. */
+  async makeCodes(request: unknown): Promise<{ boardingCode: string; code: string }[]> {
+    const parsed = parseBoardingCodeRequest(request);
+    const key = parsed.ok ? this.store.offlineKey(parsed.value.userId) : null;
+    const made = parsed.ok && key ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
+    return made?.ok ? made.value : [];
+  }
 }
 
 class Phone {
@@ -207,8 +292,8 @@ class Phone {
   readonly passengers = new Map<string, number>();
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
   readonly validatorSessions = new Map<number, string>();
-  /** The key the host signs each passenger's offline codes with. */
-  readonly offlineKeys = new Map<number, string>();
+  /** The host's own parts that offline codes depend on: its estimate of the service's clock, the key. */
+  readonly host: PhoneHost;
 
   constructor(
     readonly platform: Platform,
@@ -218,6 +303,7 @@ class Phone {
     private readonly hostToken: string,
   ) {
     this.net = new Net(app);
+    this.host = new PhoneHost(this, hostToken);
   }
 
   requestWorld(): RequestWorld {
@@ -225,7 +311,7 @@ class Phone {
       fetch: (input, init) => this.net.fetch(input, init),
       now: () => this.clock,
       timeoutMs: 600_000,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       apiUrlRoot: () => 'http://service.test/platform',
       configHeaders: () => ({ tid: 'tvk', channelId: 'app', deviceId: 'phone-1' }),
       currentUser: () => this.user ?? undefined,
@@ -273,7 +359,7 @@ class Phone {
       store: kv,
       api,
       now: () => this.clock,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
@@ -281,7 +367,7 @@ class Phone {
     const ticketWorld = {
       store: kv,
       api,
-      isNetworking: () => this.online,
+      isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg: string) => this.alerts.push(msg),
       creditWallet: (amount: number) => data.offlineWalletPay(-amount),
@@ -305,7 +391,7 @@ class Phone {
   openBuy(): PageStores {
     const page = this.openPage('buy');
     const doc = document.implementation.createHTMLDocument('buy');
-    doc.body.innerHTML = BUY_BODY;
+    doc.body.innerHTML = layoutBody('ticket/buy-ticket');
     this.resultOpened = false;
     const world: BuyTicketWorld = {
       doc,
@@ -316,30 +402,17 @@ class Phone {
         alert: (msg: string) => this.alerts.push(msg),
         log: () => {},
         genOfflineBoardingCode: (request, reply) => {
-          // As the host does: signed with the passenger's offline key, fetched while online.
-          const parsed = parseBoardingCodeRequest(request);
-          const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
-          void (async () => {
-            const sign = key ? await offlineSigner(key) : null;
-            const codes =
-              parsed.ok && sign
-                ? await generateBoardingCodes(
-                    parsed.value,
-                    sign,
-                    undefined,
-                    undefined,
-                    Date.now() + this.skewMs,
-                  )
-                : [];
+          void this.host.makeCodes(request).then((codes) => {
             this.lastCodes = codes;
             reply(codes);
-          })();
+          });
         },
       } as BuyTicketWorld['host'],
       data: page.data,
       api: page.api,
-      loading: { showLoading: () => {} },
-      userId: () => this.user?.id ?? null,
+      loading: new LoadingLevels(() => {}),
+      // The buy screen reads the passenger's id only.
+      user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data),
       tickets: () => page.tickets,
@@ -362,14 +435,24 @@ class Phone {
     return page;
   }
 
-  /** Why the service will refuse a pass sold now at `soldCents`, or null when it will take it. */
-  whyRefused(userId: number, soldCents: number, priceCents: number): string | null {
-    if (soldCents !== priceCents) return 'sold at an old price';
-    if (this.skewMs > 5 * 60_000 || this.skewMs < -7 * 24 * 3600_000) return 'dated by a wrong clock';
-    const { secret } = this.db.prepare('SELECT secret FROM offline_key WHERE user_id = ?').get(userId) as {
-      secret: string;
-    };
-    return secret === this.offlineKeys.get(userId) ? null : 'signed with an old key';
+  /**
+   * Why the service will refuse an offline code, or null when it takes it: its key is not one
+   * the service holds, it is dated too far ahead, or its price was in effect at no moment
+   * between its key's start and its date.
+   */
+  whyRefused(boardingCode: string, prices: readonly PriceChange[]): string | null {
+    const code = parseOfflineCode(boardingCode);
+    const key = code?.keyId
+      ? (this.db
+          .prepare('SELECT secret, valid_from FROM offline_key WHERE id = ? AND user_id = ?')
+          .get(code.keyId, code.userId) as { secret: string; valid_from: number } | undefined)
+      : undefined;
+    if (!code || !key || !verifyOfflineCode(code, key.secret))
+      return 'signed with a key the service does not hold';
+    if (code.issuedAt > Date.now() + 5 * 60_000) return 'dated ahead of the service';
+    return pricesInEffect(prices, key.valid_from, code.issuedAt).includes(code.priceCents)
+      ? null
+      : 'sold at a price not in effect since its key was given';
   }
 
   /** The buy screen on top, opened from home; from a result screen the passenger goes back home first. */
@@ -449,7 +532,7 @@ class Phone {
     return new TicketManager({
       store,
       api: this.home.api,
-      isNetworking: () => false,
+      isOnline: () => false,
       closeLoading: () => {},
       alert: () => {},
       creditWallet: () => {},
@@ -593,6 +676,7 @@ async function networkBack(phone: Phone): Promise<void> {
     expect(typeof renewed?.sessionId, 'the host renews the session').toBe('string');
     user.sessionId = renewed.sessionId;
     user.accessToken = renewed.accessToken;
+    await phone.host.keys.refresh('session renewed');
   }
   for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
   phone.homeReload();
@@ -648,14 +732,9 @@ const act = {
       await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
-      const soldCents = Math.round(
-        Number(phone.buy?.tickets.getLocalOfflineTicketList().at(-1)?.price) * 100,
-      );
       for (const { boardingCode, code } of phone.lastCodes) {
         mine.add(boardingCode);
         model.shortCodes.set(boardingCode, code);
-        const why = phone.whyRefused(user.id, soldCents, model.priceCents);
-        if (why) model.refusable.set(boardingCode, why);
       }
       model.offline.set(user.id, mine);
       model.purchases += 1;
@@ -691,18 +770,22 @@ const act = {
       phone.skewMs = ms;
     }),
   /** The service's offline keys change (a reset); the host still holds the old ones. */
+  /** The service hands out fresh keys from the next fetch on; the ones it gave still verify. */
+  keysRotate: () =>
+    command("the service's offline keys rotate", (_m, phone) =>
+      phone.service('POST', '/admin/offline-keys/rotate', {}),
+    ),
+  /** The service loses every offline key it gave (a reset); the host still holds its old one. */
   keysReset: () =>
     command("the service's offline keys are reset", (_m, phone) => {
-      for (const id of phone.passengers.values())
-        phone.db
-          .prepare('UPDATE offline_key SET secret = ? WHERE user_id = ?')
-          .run(randomBytes(32).toString('base64url'), id);
+      phone.db.prepare('DELETE FROM offline_key').run();
     }),
   /** The operator changes the price of the pass; a phone offline still sells at the one it knew. */
   priceChange: () =>
     command('the price changes', async (model, phone) => {
-      model.priceCents = model.priceCents === 250 ? 325 : 250;
-      await phone.service('POST', '/admin/product/price', { price: model.priceCents / 100 });
+      const cents = model.prices.at(-1)!.cents === 250 ? 325 : 250;
+      await phone.service('POST', '/admin/product/price', { price: cents / 100 });
+      model.prices.push({ at: Date.now(), cents });
     }),
   /** The next reply to a path is slow: it lands in its page at a later step (release). */
   slowReply: (path: string) => act.nextReply(path, 'hold'),
@@ -763,6 +846,7 @@ const act = {
       phone.login = null;
       const user = new PhoneUser(result);
       phone.user = user;
+      await phone.host.keys.refresh('sign-in');
       backHome(phone);
     }),
   check: (pick: number, duringRefresh: boolean) =>
@@ -786,7 +870,13 @@ const act = {
         [pass.appcode],
         phone.validatorSessions.get(user.id),
       );
-      if (!verdict?.valid && model.refusable.has(pass.appcode)) return;
+      const why = pass.isOffline === true ? phone.whyRefused(pass.appcode, model.prices) : null;
+      if (!verdict?.valid && why) {
+        model.refusedAtDoor.set(pass.appcode, why);
+        // The host fetches its key again when the service refuses one of its codes.
+        await phone.host.keys.refresh('the service refused an offline code');
+        return;
+      }
       expect(verdict, `the pass shown (${pass.appcode}) was refused at boarding`).toMatchObject({
         valid: true,
       });
@@ -815,6 +905,7 @@ const commands = [
   fc.constant(act.networkBack()),
   fc.constant(act.priceChange()),
   fc.constantFrom(0, 6 * 60_000, -8 * 24 * 60 * 60_000).map((ms) => act.clockSkew(ms)),
+  fc.constant(act.keysRotate()),
   fc.constant(act.keysReset()),
   fc
     .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
@@ -840,16 +931,10 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     const id = Number(record.id);
     phone.passengers.set(number, id);
     phone.validatorSessions.set(id, String(record.sessionId));
-    const key = await phone.service<{ key: string }>(
-      'POST',
-      '/host/offline-key',
-      {},
-      String(record.sessionId),
-    );
-    phone.offlineKeys.set(id, key.key);
     model.initialCents.set(id, phone.balanceCents(id));
   }
   phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
+  await phone.host.keys.refresh('app start');
   phone.home = phone.openPage('home');
   phone.homeReload();
   await phone.quiet();
@@ -889,8 +974,8 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
     purchases: 0,
     shortCodes: new Map(),
     refused: new Set(),
-    priceCents: 250,
-    refusable: new Map(),
+    prices: [{ at: 0, cents: 250 }],
+    refusedAtDoor: new Map(),
     log: [],
   };
   const phone = await newPhone(platform, model);
@@ -971,10 +1056,10 @@ describe('the sequences that lost passes or money before', () => {
       2,
     ],
     [
-      '2: the price changes while the phone is offline; the pass sold at the old one',
+      '2-4: a pass the service refuses is named, not charged, and its price is back in the stored balance',
       [
         act.networkLost('drop'),
-        act.priceChange(),
+        act.keysReset(),
         act.openBuy(),
         act.buyOffline(1),
         act.backHome(),
@@ -986,17 +1071,6 @@ describe('the sequences that lost passes or money before', () => {
       ],
       1,
     ],
-    ...(
-      [
-        ['3: the device clock is 6 minutes fast', act.clockSkew(6 * 60_000)],
-        ['3: the device clock is a week slow', act.clockSkew(-8 * 24 * 60 * 60_000)],
-        ["4: the service's keys were reset and the host kept its old one", act.keysReset()],
-      ] as const
-    ).map(([name, cause]): [string, Command[], number] => [
-      name,
-      [cause, ...offlineBuy(1), act.backHome(), act.networkBack(), act.check(0, false)],
-      1,
-    ]),
     [
       '5: another passenger signs in while a pass bought offline is not sent yet, then the first comes back',
       [
@@ -1054,5 +1128,44 @@ describe('the sequences that lost passes or money before', () => {
   ])('%s', async (_name, sequence, purchases) => {
     for (const platform of ['android', 'ios', 'ios-late'] as const)
       expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
+  });
+});
+
+describe('offline passes the service takes although the phone was wrong about something', () => {
+  // Online once after the cause (the host learns the service's clock, fetches its key again), then offline.
+  const thenOffline = [
+    act.networkLost('drop'),
+    act.networkBack(),
+    act.networkLost('drop'),
+    act.openBuy(),
+    act.buyOffline(1),
+    act.backHome(),
+    act.networkBack(),
+    act.check(0, false),
+  ];
+  it.each<[string, Command[]]>([
+    [
+      '2: the price changed while the phone was offline; it sold at the one it knew',
+      [
+        act.networkLost('drop'),
+        act.priceChange(),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        act.networkBack(),
+        act.check(0, false),
+      ],
+    ],
+    ['3: the device clock is 6 minutes fast', [act.clockSkew(6 * 60_000), ...thenOffline]],
+    ['3: the device clock is a week slow', [act.clockSkew(-8 * 24 * 60 * 60_000), ...thenOffline]],
+    ["4: the service's keys were reset", [act.keysReset(), ...thenOffline]],
+    ["4: the service's keys rotated", [act.keysRotate(), ...thenOffline]],
+  ])('%s: the pass is honoured at the door', async (_name, sequence) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect([...model.refusedAtDoor], platform).toEqual([]);
+      const boarded = [...model.checked].filter((code) => model.shortCodes.has(code));
+      expect(boarded, `${platform}: the offline pass checked at the door`).toHaveLength(1);
+    }
   });
 });

@@ -31,6 +31,23 @@ export class LoadingLevels {
     this.notify();
   }
 
+  /**
+   * Runs a load under one level: opens it, then starts the load, whose end closes it. A
+   * request ends it by itself on every outcome (the pipeline closes one level when it
+   * refuses, the dispatch after the reply), and so does a read of cached data (the data
+   * manager closes one when it answers from the store); a load of the screen's own, such as
+   * a host call, calls the `done` it is given, which closes the level once.
+   */
+  during<T>(load: (done: () => void) => T): T {
+    this.showLoading();
+    let open = true;
+    return load(() => {
+      if (!open) return;
+      open = false;
+      this.closeLoading();
+    });
+  }
+
   /** Calls `listener` with the count after every change. */
   onChange(listener: (count: number) => void): void {
     this.listeners.add(listener);

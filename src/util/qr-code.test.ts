@@ -46,7 +46,7 @@ describe('QR code', () => {
 
   it.each([
     ['empty', ''],
-    ['too-long', 'Z'.repeat(4000)],
+    ['too-long', 'Z'.repeat(4297)],
   ])('names why nothing is drawn: %s', (reason, text) => {
     expect(drawQrCode(text, 154)).toEqual({ ok: false, reason });
   });

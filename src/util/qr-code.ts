@@ -1,4 +1,4 @@
-import { encodeBytes, type QrMatrix } from './qr-encode';
+import { encodeText, type QrMatrix } from './qr-encode';
 import { markTiming, TIMING_MARK } from './timing';
 
 /** Why a QR symbol could not be drawn. */
@@ -16,11 +16,12 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 type Matrix = Pick<QrMatrix, 'count' | 'isDark'>;
 
 /**
- * Encodes the text's UTF-8 bytes, medium correction first (reads well off a scratched
- * screen), low for long codes; null when even the lowest level cannot hold it.
+ * Encodes the text (alphanumeric mode when it allows, else its UTF-8 bytes), medium correction
+ * first (reads well off a scratched screen), low for long codes; null when even the lowest
+ * level cannot hold it.
  */
 export function encodeQr(text: string): Matrix | null {
-  return encodeBytes(new TextEncoder().encode(text), ['M', 'L']);
+  return encodeText(text, ['M', 'L']);
 }
 
 /** One path of all dark modules, a rectangle per horizontal run, in module units. */

@@ -1,25 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import qrcode from 'qrcode-generator';
-import { encodeBytes, FIXED_MASK, type QrLevel } from './qr-encode';
+import { encodeBytes, encodeText, FIXED_MASK, type QrLevel } from './qr-encode';
 
 /** The bytes as the reference encoder's byte mode takes them: one char code per byte. */
 const byteText = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 const sample = (length: number) => new Uint8Array(length).map((_, i) => (i * 37 + length) & 255);
 
+/** Text of alphanumeric characters only, all 45 of them in turn. */
+const alphanumeric = (length: number) =>
+  Array.from(
+    { length },
+    (_, i) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'[(i * 7 + length) % 45],
+  ).join('');
+
 /** The reference encoder's symbol, which picks its own mask among the eight. */
-function reference(bytes: Uint8Array, level: QrLevel) {
+function reference(data: string, mode: 'Byte' | 'Alphanumeric', level: QrLevel) {
   const code = qrcode(0, level);
-  code.addData(byteText(bytes), 'Byte');
+  code.addData(data, mode);
   code.make();
   return code;
 }
 
 /** The mask under which this encoder draws the reference's symbol module for module, or null. */
-function matchingMask(bytes: Uint8Array, level: QrLevel): number | null {
-  const ref = reference(bytes, level);
+function matchingMask(
+  data: string,
+  mode: 'Byte' | 'Alphanumeric',
+  level: QrLevel,
+  encode: (mask: number) => ReturnType<typeof encodeBytes>,
+): number | null {
+  const ref = reference(data, mode, level);
   for (let mask = 0; mask < 8; mask += 1) {
-    const mine = encodeBytes(bytes, [level], mask);
+    const mine = encode(mask);
     if (!mine || mine.count !== ref.getModuleCount()) return null;
     let same = true;
     for (let row = 0; row < mine.count && same; row += 1)
@@ -31,27 +43,49 @@ function matchingMask(bytes: Uint8Array, level: QrLevel): number | null {
 }
 
 describe('QR encoder', () => {
-  // Lengths that land on the edges of small versions, the 16-bit length field from version 10,
-  // version information from 7, many blocks of two lengths, and the largest symbols.
-  const lengths = [0, 1, 14, 15, 16, 26, 32, 42, 60, 100, 154, 213, 271, 321, 500, 800, 1200, 1800, 2331];
+  // Bytes: lengths that land on the edges of small versions, the 16-bit length field from
+  // version 10, version information from 7, many blocks of two lengths, and the largest symbols.
+  const byteLengths = [0, 1, 14, 15, 16, 26, 32, 42, 60, 100, 154, 213, 271, 321, 500, 800, 1200, 1800, 2331];
+  // Alphanumeric: odd and even lengths, the edge of version 3 at M (61), the 11-bit length field
+  // from version 10 and the 13-bit one from 27, and the largest symbols.
+  const textLengths = [1, 2, 25, 54, 61, 62, 331, 332, 1500, 1853, 3391, 4296];
+  const cases = [
+    ...byteLengths.map((length) => ['Byte', length] as const),
+    ...textLengths.map((length) => ['Alphanumeric', length] as const),
+  ].flatMap(([mode, length]) => (['M', 'L'] as const).map((level) => [mode, length, level] as const));
 
-  it.each(lengths.flatMap((length) => (['M', 'L'] as const).map((level) => [length, level] as const)))(
-    'draws the same symbol as a reference encoder: %i bytes at level %s',
-    (length, level) => {
+  it.each(cases)(
+    'draws the same symbol as a reference encoder: %s, %i characters at level %s',
+    (mode, length, level) => {
       const bytes = sample(length);
+      const data = mode === 'Byte' ? byteText(bytes) : alphanumeric(length);
+      const encode = (mask?: number) =>
+        mode === 'Byte' ? encodeBytes(bytes, [level], mask) : encodeText(data, [level], mask);
       let fits = true;
       try {
-        reference(bytes, level);
+        reference(data, mode, level);
       } catch {
         fits = false;
       }
       if (!fits) {
-        expect(encodeBytes(bytes, [level])).toBeNull();
+        expect(encode()).toBeNull();
         return;
       }
-      expect(matchingMask(bytes, level)).not.toBeNull();
+      expect(matchingMask(data, mode, level, encode)).not.toBeNull();
     },
   );
+
+  it('takes alphanumeric mode only for a text made of its characters, and bytes for any other', () => {
+    // 61 alphanumeric characters fill version 3 at M; as bytes they need version 4.
+    expect(encodeText(alphanumeric(61), ['M'])!.count).toBe(29);
+    expect(encodeBytes(new TextEncoder().encode(alphanumeric(61)), ['M'])!.count).toBe(33);
+    for (const text of ['QVT1.0a1b2c3d4e5f60718293a4b5c6d7e8f9', 'QVO2.1.250.x', 'Café 3.25']) {
+      const bytes = new TextEncoder().encode(text);
+      expect(
+        matchingMask(byteText(bytes), 'Byte', 'M', (mask) => encodeText(text, ['M'], mask)),
+      ).not.toBeNull();
+    }
+  });
 
   it('falls back to low correction only when medium cannot hold the bytes, and gives up past version 40', () => {
     expect(encodeBytes(sample(2331), ['M', 'L'])!.count).toBe(177);

@@ -1,6 +1,6 @@
-// A QR encoder for what the passes need: byte mode, correction level M or L, versions 1-40.
-// It writes one flat module array and applies one fixed mask, which the standard permits;
-// trying all eight masks cost most of the drawing time of a pass on a slow phone.
+// A QR encoder for what the passes need: alphanumeric or byte mode, correction level M or L,
+// versions 1-40. It writes one flat module array and applies one fixed mask, which the standard
+// permits; trying all eight masks cost most of the drawing time of a pass on a slow phone.
 
 /** Correction levels this encoder offers, strongest first. */
 export type QrLevel = 'M' | 'L';
@@ -104,8 +104,54 @@ function remainder(data: Uint8Array, degree: number): Uint8Array {
   return out;
 }
 
-/** The data codewords: mode, length, the bytes, terminator and pad bytes. */
-function dataStream(bytes: Uint8Array, version: number, capacity: number): Uint8Array {
+/** The characters of alphanumeric mode, in the order of their values. */
+const ALPHANUMERIC = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:';
+
+/** One run of data in one mode: its indicator, its length field and how its content is written. */
+interface Segment {
+  mode: number;
+  length: number;
+  /** Bits of the length field at this version. */
+  lengthBits(version: number): number;
+  /** Bits of the content. */
+  bits: number;
+  write(put: (value: number, bits: number) => void): void;
+}
+
+function byteSegment(bytes: Uint8Array): Segment {
+  return {
+    mode: 0b0100,
+    length: bytes.length,
+    lengthBits: (version) => (version < 10 ? 8 : 16),
+    bits: bytes.length * 8,
+    write: (put) => {
+      for (const byte of bytes) put(byte, 8);
+    },
+  };
+}
+
+/** Alphanumeric mode, 5.5 bits a character; null when the text has a character outside it. */
+function alphanumericSegment(text: string): Segment | null {
+  const values: number[] = [];
+  for (const char of text) {
+    const value = ALPHANUMERIC.indexOf(char);
+    if (value < 0) return null;
+    values.push(value);
+  }
+  return {
+    mode: 0b0010,
+    length: values.length,
+    lengthBits: (version) => (version < 10 ? 9 : version < 27 ? 11 : 13),
+    bits: Math.floor(values.length / 2) * 11 + (values.length % 2) * 6,
+    write: (put) => {
+      for (let i = 0; i + 1 < values.length; i += 2) put(values[i]! * 45 + values[i + 1]!, 11);
+      if (values.length % 2) put(values[values.length - 1]!, 6);
+    },
+  };
+}
+
+/** The data codewords: mode, length, the content, terminator and pad bytes. */
+function dataStream(segment: Segment, version: number, capacity: number): Uint8Array {
   const out = new Uint8Array(capacity);
   let bit = 0;
   const put = (value: number, length: number) => {
@@ -113,9 +159,9 @@ function dataStream(bytes: Uint8Array, version: number, capacity: number): Uint8
       if ((value >>> i) & 1) out[bit >>> 3]! |= 0x80 >>> (bit & 7);
     }
   };
-  put(0b0100, 4);
-  put(bytes.length, version < 10 ? 8 : 16);
-  for (const byte of bytes) put(byte, 8);
+  put(segment.mode, 4);
+  put(segment.length, segment.lengthBits(version));
+  segment.write(put);
   // The terminator and the bits up to the byte are zero already.
   bit = Math.min(capacity * 8, bit + 4);
   let at = Math.ceil(bit / 8);
@@ -256,6 +302,19 @@ const MASKS: ReadonlyArray<(x: number, y: number) => boolean> = [
   (x, y) => (((x + y) % 2) + ((x * y) % 3)) % 2 === 0,
 ];
 
+/** The segment in the smallest version of the first level that holds it; null when none does. */
+function encodeSegment(segment: Segment, levels: readonly QrLevel[], mask: number): QrMatrix | null {
+  for (const level of levels) {
+    for (let version = 1; version <= MAX_VERSION; version += 1) {
+      const capacity = dataCodewords(version, level);
+      if (4 + segment.lengthBits(version) + segment.bits > capacity * 8) continue;
+      const data = dataStream(segment, version, capacity);
+      return layout(withCorrection(data, version, level), version, level, mask);
+    }
+  }
+  return null;
+}
+
 /**
  * Encodes the bytes in the smallest version of the first level that holds them;
  * null when even version 40 at the last level cannot.
@@ -265,14 +324,19 @@ export function encodeBytes(
   levels: readonly QrLevel[] = ['M', 'L'],
   mask: number = FIXED_MASK,
 ): QrMatrix | null {
-  for (const level of levels) {
-    for (let version = 1; version <= MAX_VERSION; version += 1) {
-      const capacity = dataCodewords(version, level);
-      const needed = 4 + (version < 10 ? 8 : 16) + bytes.length * 8;
-      if (needed > capacity * 8) continue;
-      const data = dataStream(bytes, version, capacity);
-      return layout(withCorrection(data, version, level), version, level, mask);
-    }
-  }
-  return null;
+  return encodeSegment(byteSegment(bytes), levels, mask);
+}
+
+/**
+ * Encodes a text in alphanumeric mode when every character is one of its 45 (digits, upper-case
+ * letters, space and `$%*+-./:`), which takes 5.5 bits a character instead of 8, else as its
+ * UTF-8 bytes; the smallest version of the first level that holds it, or null.
+ */
+export function encodeText(
+  text: string,
+  levels: readonly QrLevel[] = ['M', 'L'],
+  mask: number = FIXED_MASK,
+): QrMatrix | null {
+  const segment = alphanumericSegment(text) ?? byteSegment(new TextEncoder().encode(text));
+  return encodeSegment(segment, levels, mask);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiRequest, maskAddress, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './request';
+import { ApiRequest, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './request';
+import { maskAddress } from '../core/redact';
 import { DEAL_CODE_FAIL, MALFORMED_REPLY_MSG } from './response';
 import { envelope, FakeUser, fakeWorld, settle, type FakeWorld } from '../handler/test-world';
 import { readWallet } from '../handler/records';
@@ -126,6 +127,51 @@ describe('refusals', () => {
     expect(third.calls).toEqual(['normal', 'over']);
     // Three dispatches and one refusal: four levels closed.
     expect(world.loadingCloses).toBe(4);
+  });
+
+  it.each([
+    ['offline', (w: FakeWorld) => (w.networking = false), { kind: 'offline' }],
+    ['no current user', (w: FakeWorld) => (w.user = undefined), { kind: 'no-session' }],
+    [
+      'signed in without a session id',
+      (w: FakeWorld) => (w.user = new FakeUser({ sessionId: null })),
+      { kind: 'no-session' },
+    ],
+    [
+      'the same path 50 ms after the one sent',
+      (w: FakeWorld) => {
+        send(w);
+        w.clock.now += 50;
+      },
+      // Let through at 200 ms; a millisecond over, so a timer set for it is never early.
+      { kind: 'duplicate', retryInMs: 151 },
+    ],
+  ])('%s: the response says why, to its refused callback alone', async (_name, arrange, refusal) => {
+    const world = fakeWorld();
+    arrange(world);
+    const { request, calls, listener } = send(world);
+    const refused: unknown[] = [];
+    request.returnResponse().refused(function (this: unknown, why) {
+      refused.push([this === listener, why]);
+    });
+    await request.done;
+    await settle();
+    expect(request.returnResponse().refusal).toEqual(refusal);
+    expect(refused).toEqual([[true, refusal]]);
+    expect(calls).toEqual([]);
+  });
+
+  it('a request sent never runs its refused callback, and a refused one ignores any record', async () => {
+    const world = fakeWorld();
+    const sent = send(world);
+    const refused: unknown[] = [];
+    sent.request.returnResponse().refused((why) => refused.push(why));
+    await sent.request.done;
+    expect([sent.calls, refused]).toEqual([['normal', 'over'], []]);
+
+    const incomplete = new ApiRequest({ url: '/app/user/points', listener: null }, world).returnResponse();
+    incomplete.receiveResponse({ code: DEAL_CODE_FAIL, failure: { kind: 'transport', error: 'late' } });
+    expect([incomplete.refusal, incomplete.data]).toEqual([{ kind: 'no-listener' }, null]);
   });
 });
 

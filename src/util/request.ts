@@ -8,9 +8,11 @@ import { Lang } from '../core/lang';
 import { Global, isProduction, isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
+import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
+import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
-import { isRecord, type Decoder } from './decode';
-import { SECRET_FIELDS, SECRET_MASK, maskSecrets } from '../core/redact';
+import { type Decoder } from './decode';
+import { maskAddress, maskSecrets } from '../core/redact';
 import {
   ApiResponse,
   PageLifecycle,
@@ -22,6 +24,7 @@ import {
   pageResponseWorld,
   statusCodeOf,
   type DispatchRecord,
+  type Refusal,
   type ReplyEnvelope,
   type RequestFailure,
   type ResponseWorld,
@@ -30,7 +33,7 @@ import {
 /** Policies of the pipeline, named once. */
 export const RequestPolicy = {
   /** A second request to the same path within this time is dropped. */
-  DUPLICATE_WINDOW_MS: 200,
+  DUPLICATE_WINDOW_MS,
   /** A request (and a renewal through the host) that takes longer has failed. */
   TIMEOUT_MS: 30_000,
   /** How many times one request is resent after a renewed session. */
@@ -38,19 +41,6 @@ export const RequestPolicy = {
 } as const;
 
 export const REQUEST_INFO_INCOMPLETE = 'Api request info incomplete!';
-
-/** An address with the values of secret query fields written as three asterisks. */
-export function maskAddress(address: string): string {
-  return address.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
-    let key = name;
-    try {
-      key = decodeURIComponent(name);
-    } catch {
-      // keep the raw name
-    }
-    return SECRET_FIELDS.includes(key) ? `${sep}${name}=${SECRET_MASK}` : whole;
-  });
-}
 
 /** Writes a log line, built only when the world writes log lines at all. */
 function logLine(world: Pick<RequestWorld, 'log' | 'logging'>, line: () => string): void {
@@ -62,29 +52,6 @@ function logJson(value: unknown): string {
     return JSON.stringify(maskSecrets(value)) ?? String(value);
   } catch {
     return String(value);
-  }
-}
-
-/**
- * The duplicate guard: a path may be requested again only `DUPLICATE_WINDOW_MS` after
- * the last request to it that the guard let through. One per page.
- */
-export class ContinuousRequest {
-  readonly requestMap = new Map<string, number>();
-
-  constructor(
-    private readonly now: () => number = Date.now,
-    private readonly log: (line: string) => void = (line) => SDK.log(line),
-  ) {}
-
-  /** True when a request to `url` may be sent now (and records the time). */
-  check(url: string): boolean {
-    const now = this.now();
-    const last = this.requestMap.get(url);
-    const allowed = last === undefined || now - last >= RequestPolicy.DUPLICATE_WINDOW_MS;
-    if (allowed) this.requestMap.set(url, now);
-    this.log(`ContinuousRequest.check - ${url} - ${this.requestMap.get(url)}`);
-    return allowed;
   }
 }
 
@@ -104,7 +71,7 @@ export interface RequestWorld {
   fetch: (input: string, init: RequestInit) => Promise<Response>;
   now(): number;
   timeoutMs: number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   apiUrlRoot(): string;
   /** `tid`, `channelId` and `deviceId` of the configuration. */
   configHeaders(): Record<string, unknown>;
@@ -127,7 +94,7 @@ export function pageRequestWorld(): RequestWorld {
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     timeoutMs: RequestPolicy.TIMEOUT_MS,
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     apiUrlRoot: () => String(Global.apiUrlRoot ?? ''),
     configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
     currentUser: () => AppSpace.user,
@@ -194,26 +161,6 @@ function queryOf(data: RequestData): string {
     .join('&');
 }
 
-/** Reads a reply text into an envelope, or names what is wrong with it. */
-export function readEnvelope(body: string): { envelope: ReplyEnvelope } | { failure: RequestFailure } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    return { failure: { kind: 'not-json', error: String(error) } };
-  }
-  if (!isRecord(parsed)) return { failure: { kind: 'malformed', problem: 'the reply is not a record' } };
-  const status = parsed.status;
-  if (!isRecord(status)) return { failure: { kind: 'malformed', problem: 'the reply has no status record' } };
-  if (
-    !Number.isFinite(statusCodeOf(status)) ||
-    (typeof status.code !== 'number' && typeof status.code !== 'string')
-  )
-    return { failure: { kind: 'malformed', problem: 'the status code is not a number' } };
-  const msg = typeof status.msg === 'string' ? status.msg : '';
-  return { envelope: { ...parsed, status: { ...status, code: status.code, msg }, result: parsed.result } };
-}
-
 /**
  * One request. Creating it runs the whole pipeline; `returnResponse()` gives the
  * response object on which the caller registers its callbacks (right after creation:
@@ -249,20 +196,22 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
   }
 
   private mayBeSent(): boolean {
-    const world = this.world;
-    if (!world.isNetworking()) return this.refuse(Lang.NETWORD_ERROR);
+    const { world, options } = this;
+    if (!world.isOnline()) return this.refuse({ kind: 'offline' }, Lang.NETWORD_ERROR);
     const user = world.currentUser();
-    if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse();
-    if (this.options.listener === null || this.options.listener === undefined)
-      return this.refuse(REQUEST_INFO_INCOMPLETE);
-    if (!world.guard.check(this.options.url)) return this.refuse();
+    if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse({ kind: 'no-session' });
+    if (options.listener === null || options.listener === undefined)
+      return this.refuse({ kind: 'no-listener' }, REQUEST_INFO_INCOMPLETE);
+    const duplicate = world.guard.refusal(options.url);
+    if (duplicate) return this.refuse(duplicate);
     return true;
   }
 
-  private refuse(msg?: string): false {
+  private refuse(refusal: Refusal, msg?: string): false {
     if (this.options.loading !== false) this.world.closeLoading();
     // A request without alerts (push binding, announcement) stays silent when refused too.
     if (msg && this.options.alertException !== false) this.world.alert(msg);
+    this.apiResponse.refuse(refusal);
     return false;
   }
 

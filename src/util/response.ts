@@ -55,6 +55,17 @@ export type RequestFailure =
   | { kind: 'not-json'; error: string }
   | { kind: 'malformed'; problem: string };
 
+/**
+ * Why the pipeline did not send a request: the phone is offline, there is no user or a
+ * signed-in one without a session, the request has no listener, or the same path was asked
+ * less than the guard's window ago (`retryInMs`: when it would be let through).
+ */
+export type Refusal =
+  | { kind: 'offline' }
+  | { kind: 'no-session' }
+  | { kind: 'no-listener' }
+  | { kind: 'duplicate'; retryInMs: number };
+
 /** What the pipeline hands the response once per request. */
 export type DispatchRecord<R = unknown> =
   | { code: typeof DEAL_CODE_SUCCESS; res: ReplyEnvelope<R> }
@@ -139,20 +150,25 @@ export type ExceptionCallback<L extends Listener, R = unknown> = (
 export type ExceptionAlertCallback<L> = (this: L, status: StatusRecord) => void;
 export type FinishCallback<L> = (this: L, reply?: ReplyEnvelope) => void;
 export type UnknownOutcomeCallback<L> = (this: L, failure: RequestFailure) => void;
+export type RefusedCallback<L> = (this: L, refusal: Refusal) => void;
 
 /**
  * One request's response. Callbacks run on `listener`, each at most once, in the order
  * success or exception, (alert shown), loading level closed, finished; an exception-alert
- * callback waits for the alert's dismissal.
+ * callback waits for the alert's dismissal. A request the pipeline refused runs none of
+ * them, only `refused`.
  */
 export class ApiResponse<R = unknown, L extends Listener = Listener> {
   /** The record received, null until the reply or the failure arrives. */
   data: DispatchRecord<R> | null = null;
+  /** Why the pipeline refused to send the request; undefined for a request it sent. */
+  refusal: Refusal | undefined = undefined;
   private success: SuccessCallback<R, L> | undefined;
   private onException: ExceptionCallback<L, R> | undefined;
   private onExceptionAlert: ExceptionAlertCallback<L> | undefined;
   private onFinish: FinishCallback<L> | undefined;
   private onUnknownOutcome: UnknownOutcomeCallback<L> | undefined;
+  private onRefused: RefusedCallback<L> | undefined;
 
   constructor(
     readonly listener: L,
@@ -194,6 +210,25 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
     return this;
   }
 
+  /**
+   * Registers what to do when the pipeline refuses the request before sending it; a missing
+   * one is ignored. The refusal comes while the request is created, so a callback registered
+   * after it runs at once.
+   */
+  refused(f?: RefusedCallback<L>): this {
+    if (!f) return this;
+    this.onRefused = f;
+    if (this.refusal) this.runRefused();
+    return this;
+  }
+
+  /** Called by the pipeline when it refuses the request: nothing is dispatched for it then. */
+  refuse(refusal: Refusal): void {
+    if (this.data || this.refusal) return;
+    this.refusal = refusal;
+    this.runRefused();
+  }
+
   /** The failure behind a code -2 record, when there was one. */
   get failure(): RequestFailure | undefined {
     return this.data?.code === DEAL_CODE_FAIL ? this.data.failure : undefined;
@@ -201,7 +236,7 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
 
   /** Called by the pipeline with the one record of this request; later records are ignored. */
   receiveResponse(record: DispatchRecord<R>): void {
-    if (this.data) return;
+    if (this.data || this.refusal) return;
     this.data = record;
     if (record.code === DEAL_CODE_SUCCESS) {
       const f = this.take('success');
@@ -244,6 +279,12 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
     this.world.alert(msg, action);
   }
 
+  private runRefused(): void {
+    const f = this.take('onRefused');
+    const refusal = this.refusal;
+    if (f && refusal) this.run(() => f.call(this.listener, refusal));
+  }
+
   private dealExceptionAlert(record: DispatchRecord<R>): void {
     const f = this.take('onExceptionAlert');
     if (record.code === DEAL_CODE_EXCEPTION) {
@@ -265,7 +306,10 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
   private take(slot: 'onExceptionAlert'): ExceptionAlertCallback<L> | undefined;
   private take(slot: 'onFinish'): FinishCallback<L> | undefined;
   private take(slot: 'onUnknownOutcome'): UnknownOutcomeCallback<L> | undefined;
-  private take(slot: 'success' | 'onException' | 'onExceptionAlert' | 'onFinish' | 'onUnknownOutcome') {
+  private take(slot: 'onRefused'): RefusedCallback<L> | undefined;
+  private take(
+    slot: 'success' | 'onException' | 'onExceptionAlert' | 'onFinish' | 'onUnknownOutcome' | 'onRefused',
+  ) {
     const f = this[slot];
     this[slot] = undefined;
     return f;

@@ -78,6 +78,14 @@ describe('rule sets the screens pass: first failure of each bad input', () => {
     ['empty name', NAME, '', 'Invalid first name.'],
     ['Hebrew name (right-to-left, no Latin letter)', NAME, '\u05d3\u05d5\u05d3', 'Invalid first name.'],
     ['ideograph name', NAME, '\u738b', null],
+    ['name with a bell', NAME, 'A\u0007na', ILLEGAL_CHARACTER_MSG],
+    ['name with a next-line control', NAME, 'Ana\u0085', ILLEGAL_CHARACTER_MSG],
+    ['name with a control sequence introducer', NAME, 'A\u009bna', ILLEGAL_CHARACTER_MSG],
+    ['name with the Arabic letter mark', NAME, 'Ana\u061c', ILLEGAL_CHARACTER_MSG],
+    ['name with a right-to-left override', NAME, '\u202eanA', ILLEGAL_CHARACTER_MSG],
+    ['name with a line separator', NAME, 'Ana\u2028Lee', ILLEGAL_CHARACTER_MSG],
+    ['name with a first-strong isolate', NAME, 'A\u2068na', ILLEGAL_CHARACTER_MSG],
+    ['C1 control in a zip code (no control rule there)', RuleSets.zipCode, '12\u00853', null],
   ])('%s', (_label, rules, text, expected) => {
     expect(firstFailure(text.trim(), rules)).toBe(expected);
   });

@@ -40,6 +40,8 @@ export interface RuleSet {
   dataTypes?: ReadonlyArray<Rule | null | undefined>;
   minLength?: LengthLimit;
   maxLength?: LengthLimit;
+  /** Also refuse the controls of `CONTROL_UNIT_RANGES` as illegal characters (default false). */
+  refuseControls?: boolean;
 }
 
 /** The least an input must offer: its text and a way to take the focus. */
@@ -79,15 +81,37 @@ export const ILLEGAL_UNIT_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0xfe00, 0xfe0f],
 ];
 
-/** True when the code unit lies in one of the refused ranges. */
-export function isEmojiCharacter(unit: number): boolean {
-  return ILLEGAL_UNIT_RANGES.some(([low, high]) => unit >= low && unit <= high);
+/**
+ * Further code units a name may not hold: the control characters (C0, DEL, C1), the line
+ * and paragraph separators and the bidirectional controls, which could reorder the text
+ * shown beside a name. Most of the last two groups are refused for every input already.
+ */
+export const CONTROL_UNIT_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x0000, 0x001f],
+  [0x007f, 0x009f],
+  [0x061c, 0x061c],
+  [0x200e, 0x200f],
+  [0x2028, 0x202e],
+  [0x2066, 0x2069],
+];
+
+function inRanges(unit: number, ranges: ReadonlyArray<readonly [number, number]>): boolean {
+  return ranges.some(([low, high]) => unit >= low && unit <= high);
 }
 
-/** True when any code unit of the text is refused; false for an empty text. */
-export function isInValidCharacter(text: string): boolean {
+/** True when the code unit lies in one of the refused ranges. */
+export function isEmojiCharacter(unit: number): boolean {
+  return inRanges(unit, ILLEGAL_UNIT_RANGES);
+}
+
+/**
+ * True when any code unit of the text is refused; false for an empty text. With
+ * `refuseControls` the units of `CONTROL_UNIT_RANGES` are refused too.
+ */
+export function isInValidCharacter(text: string, refuseControls = false): boolean {
   for (let i = 0; i < text.length; i++) {
-    if (isEmojiCharacter(text.charCodeAt(i))) return true;
+    const unit = text.charCodeAt(i);
+    if (isEmojiCharacter(unit) || (refuseControls && inRanges(unit, CONTROL_UNIT_RANGES))) return true;
   }
   return false;
 }
@@ -190,7 +214,7 @@ export function formatValidate(text: string, kind: string): boolean {
 
 /** The first failure of a check, or null when the text passes. */
 export function firstFailure(text: string, options: RuleSet = {}): string | null {
-  if (isInValidCharacter(text)) return ILLEGAL_CHARACTER_MSG;
+  if (isInValidCharacter(text, options.refuseControls)) return ILLEGAL_CHARACTER_MSG;
   const rules = (options.dataTypes ?? []).filter((rule): rule is Rule => !!rule);
   // Length limits only count together with at least one rule.
   if (rules.length === 0) return null;
@@ -270,8 +294,14 @@ export const RuleSets = {
       { type: RuleKind.isPhone, msg: Lang.PHONE_INVALID },
     ],
   },
-  firstName: { dataTypes: [{ type: RuleKind.isName, msg: Constants.ALERT_FIRST_NAME_INVALID }] },
-  lastName: { dataTypes: [{ type: RuleKind.isName, msg: Constants.ALERT_LAST_NAME_INVALID }] },
+  firstName: {
+    dataTypes: [{ type: RuleKind.isName, msg: Constants.ALERT_FIRST_NAME_INVALID }],
+    refuseControls: true,
+  },
+  lastName: {
+    dataTypes: [{ type: RuleKind.isName, msg: Constants.ALERT_LAST_NAME_INVALID }],
+    refuseControls: true,
+  },
   cardNumber: {
     dataTypes: [
       { type: RuleKind.isRequire, msg: Lang.CREDIT_CARD_EMPTY },

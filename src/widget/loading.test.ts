@@ -34,6 +34,21 @@ describe('loading indicator', () => {
     expect(existing!.classList.contains('dn')).toBe(false);
   });
 
+  it('a load of its own holds one level until it is done, however often done is called', () => {
+    const { loading, overlay } = fresh();
+    let done: () => void = () => {};
+    const result = loading.during((end) => {
+      done = end;
+      return 'started';
+    });
+    loading.during(() => loading.closeLoading()); // a load that ends its level by itself
+    expect([result, loading.loadingCount, overlay.classList.contains('dn')]).toEqual(['started', 1, false]);
+    done();
+    done();
+    loading.showLoading();
+    expect(loading.loadingCount).toBe(1);
+  });
+
   it('stays up until the last of four levels closes', () => {
     const { loading, overlay, lines } = fresh();
     loading.showLoading(4);

@@ -87,6 +87,11 @@ export class LoadingIndicator extends BaseWidget {
     this.levels.closeLoading();
   }
 
+  /** Runs a load under one level, opened now and closed by the load's end (`LoadingLevels.during`). */
+  during<T>(load: (done: () => void) => T): T {
+    return this.levels.during(load);
+  }
+
   private render(): void {
     if (!this.overlay && typeof document !== 'undefined' && document.body) this.mount(document);
     if (!this.overlay) return;

@@ -11,7 +11,7 @@ function row(world: Partial<PointsWorld> = {}) {
   const full: PointsWorld = {
     consumeRate: () => 0.1,
     isActive: () => true,
-    isNetworking: () => true,
+    isOnline: () => true,
     isLoggedIn: () => true,
     fetchPoints: (done) => done(10),
     alert: (message) => alerts.push(message),
@@ -70,7 +70,7 @@ describe('points row', () => {
 
   it.each([
     ['points are not active', { isActive: () => false }],
-    ['the phone is offline', { isNetworking: () => false }],
+    ['the phone is offline', { isOnline: () => false }],
   ])('is hidden and never asks for points when %s', (_name, world) => {
     const fetchPoints = vi.fn();
     const { box, manager } = row({ ...world, fetchPoints });

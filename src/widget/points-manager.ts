@@ -38,7 +38,7 @@ export interface PointsData {
 export interface PointsWorld {
   consumeRate(): unknown;
   isActive(): boolean;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   isLoggedIn(): boolean;
   /** Asks for the passenger's points; `done` runs with the service's result on success only. */
   fetchPoints(done: (points: unknown) => void): void;
@@ -49,7 +49,7 @@ export function pagePointsWorld(): PointsWorld {
   return {
     consumeRate: () => Global.pointsConfig?.consumeRate,
     isActive: () => readsAsTrue(Global.pointsConfig?.status),
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     isLoggedIn: () => AppSpace.user?.isLoggedIn() === true,
     fetchPoints: (done) => {
       Loading.showLoading();
@@ -129,7 +129,7 @@ export class PointsManager extends BaseWidget<PointsEvents> {
   }
 
   _getUserPoints(): void {
-    if (this.world.isNetworking() && this.world.isLoggedIn()) {
+    if (this.world.isOnline() && this.world.isLoggedIn()) {
       this.world.fetchPoints((points) => {
         this.data.totalCount = wholePoints(points);
         this._setPayAmount(undefined, true);
@@ -142,7 +142,7 @@ export class PointsManager extends BaseWidget<PointsEvents> {
 
   /** Works the needed points out for a new total (unless only refreshing) and redraws the row. */
   _setPayAmount(amount?: Numeric, refreshOnly = false): void {
-    if (!this.data.isActive || !this.world.isNetworking()) {
+    if (!this.data.isActive || !this.world.isOnline()) {
       setShown(this.box, false);
       this._noUsePoints();
       return;

@@ -58,7 +58,7 @@ describe('pass slide', () => {
 
   it.each<[string, PassView]>([
     ['no appcode', { code: '77' }],
-    ['an appcode too long for any QR code', { appcode: 'Z'.repeat(4000), code: '78' }],
+    ['an appcode too long for any QR code', { appcode: 'Z'.repeat(4297), code: '78' }],
   ])('with %s says the QR code is unavailable and still shows the code', (_name, pass) => {
     const item = new TicketItem(pass, 0, template(), 154);
     expect(item.qrProblem).not.toBeNull();

@@ -32,7 +32,7 @@ function setup(stored?: unknown) {
   const manager = new TicketManager({
     store,
     api: createDataApi(() => service),
-    isNetworking: () => env.online,
+    isOnline: () => env.online,
     closeLoading: () => env.loadingCloses++,
     alert: (msg) => env.alerts.push(msg),
     creditWallet: (amount) => env.credits.push(amount),

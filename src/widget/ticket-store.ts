@@ -71,7 +71,7 @@ export type TicketApi = Pick<DataApiCatalogue, 'refreshTicketsApi' | 'uploadOffl
 export interface TicketWorld {
   store: TextStore;
   api: TicketApi;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   closeLoading(): void;
   /** Tells the passenger (the host's alert). */
   alert(msg: string): void;
@@ -88,7 +88,7 @@ export function pageTicketWorld(): TicketWorld {
   return {
     store: LocalStorage,
     api: DataApi,
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
@@ -221,7 +221,7 @@ export class TicketManager extends BaseWidget {
 
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
   getTicketList<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
-    if (this.world.isNetworking()) {
+    if (this.world.isOnline()) {
       this.refreshTicketsData(listener, func);
       return;
     }

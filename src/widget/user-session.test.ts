@@ -1,45 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  networkStateChange,
-  SESSION_RENEWAL_MS,
-  setUserData,
-  User,
-  type UserRecord,
-  type UserWorld,
-} from './user-session';
-import { AppSpace } from '../core/app-space';
-import { Global } from '../entry/global';
-import { Web, WEB_DEFAULTS } from '../interface/web';
-import { Loading } from './loading';
-
-const START = 1_750_000_000_000;
-
-function hostWorld(options: { online?: boolean; now?: number } = {}) {
-  const saved: UserRecord[] = [];
-  let renewals = 0;
-  const clock = { now: options.now ?? START };
-  const world: UserWorld = {
-    now: () => clock.now,
-    isNetworking: () => options.online ?? true,
-    saveUserInfo: (record) => saved.push(JSON.parse(JSON.stringify(record)) as UserRecord),
-    autoLogin: (reply) => {
-      renewals++;
-      reply(1);
-    },
-    startTime: START,
-  };
-  return { world, saved, clock, renewals: () => renewals };
-}
-
-const signedIn = {
-  id: 7,
-  isLogin: 1,
-  sessionId: 's-1',
-  accessToken: 't-1',
-  authCode: 'a-1',
-  firstName: 'Ada',
-  lastName: 'Lovelace',
-};
+import { describe, expect, it } from 'vitest';
+import { SESSION_RENEWAL_MS, User } from './user-session';
+import { hostWorld, signedIn, START } from './test-user';
 
 describe('construction and renewal', () => {
   it.each([
@@ -175,44 +136,5 @@ describe('changes, each saved to the host', () => {
     user.updateAccessToken('');
     expect(host.saved).toHaveLength(1);
     expect(host.saved[0]!.accessToken).toBe('t-1');
-  });
-});
-
-describe('entry points', () => {
-  afterEach(() => {
-    AppSpace.user = undefined;
-    Global.isNetworking = true;
-    Object.assign(Web, WEB_DEFAULTS);
-  });
-
-  it('setUserData replaces the current user; bad JSON gives the default record', () => {
-    setUserData(JSON.stringify(signedIn), hostWorld().world);
-    expect(AppSpace.user?.id).toBe(7);
-    setUserData('{"id":', hostWorld().world);
-    expect(AppSpace.user?.id).toBeNull();
-  });
-
-  it('networkStateChange(false) while signed in clears and saves the session id, closes one level, runs the hook', () => {
-    const host = hostWorld();
-    AppSpace.user = new User(signedIn, host.world);
-    let hookRuns = 0;
-    Web.networkStateChange = () => hookRuns++;
-    Loading.showLoading(2);
-    networkStateChange(false);
-    expect(Global.isNetworking).toBe(false);
-    expect(AppSpace.user.sessionId).toBeNull();
-    expect(host.saved.at(-1)?.sessionId).toBeNull();
-    expect(Loading.loadingCount).toBe(1);
-    expect(hookRuns).toBe(1);
-    Loading.closeLoading();
-  });
-
-  it('networkStateChange before any user only sets the state; a value that is not a state changes nothing', () => {
-    networkStateChange(false);
-    expect(Global.isNetworking).toBe(false);
-    networkStateChange('maybe');
-    expect(Global.isNetworking).toBe(false);
-    networkStateChange('true');
-    expect(Global.isNetworking).toBe(true);
   });
 });

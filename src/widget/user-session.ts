@@ -5,12 +5,9 @@
  */
 import { Constants } from '../core/constants';
 import { Global, isOnline } from '../core/runtime-state';
-import { Web } from '../interface/web';
 import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
-import { SDK } from '../interface/sdk';
-import { Loading } from './loading';
 import { isRecord } from '../util/decode';
 import type { Ident, ServiceUser } from '../handler/records';
 
@@ -102,7 +99,7 @@ const KEPT_WHEN_EMPTY = [
 /** What the session needs from the page. */
 export interface UserWorld {
   now(): number;
-  isNetworking(): boolean;
+  isOnline(): boolean;
   /** Hands the whole record to the host (no answer). */
   saveUserInfo(record: UserRecord): void;
   /** Asks the host to renew the session; it answers with a success flag. */
@@ -115,7 +112,7 @@ export interface UserWorld {
 export function pageUserWorld(): UserWorld {
   return {
     now: () => Date.now(),
-    isNetworking: () => isOnline(),
+    isOnline: () => isOnline(),
     saveUserInfo: (record) => USER.saveUserInfo(JSON.stringify(record)),
     autoLogin: (reply) => USER.autoLogin(reply),
     startTime: MODULE_START,
@@ -192,7 +189,7 @@ export class User implements UserFields {
       if (!(KNOWN_FIELDS as readonly string[]).includes(key)) this.extras[key] = value;
     }
     Object.assign(this, fieldsFromHost(record));
-    if (!world.isNetworking()) this.clearSessionId();
+    if (!world.isOnline()) this.clearSessionId();
     this.init();
   }
 
@@ -309,40 +306,4 @@ export class User implements UserFields {
   private save(): void {
     this.world.saveUserInfo(this.toRecord());
   }
-}
-
-/** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
-export function setUserData(json: unknown, world?: UserWorld): void {
-  let record: unknown = {};
-  if (typeof json === 'string' && json.trim() !== '') {
-    try {
-      record = JSON.parse(json);
-    } catch {
-      record = {};
-    }
-  } else if (isRecord(json)) {
-    record = json;
-  }
-  AppSpace.user = new User(record, world);
-}
-
-/** The host's network flag: a boolean, or its text; anything else is not a network state. */
-function readConnected(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  return undefined;
-}
-
-/**
- * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
- * the screen's hook runs. A value that is not a network state only writes the log line.
- */
-export function networkStateChange(value: unknown): void {
-  SDK.log(`Global.networkStateChange - ${String(value)}`);
-  const connected = readConnected(value);
-  if (connected === undefined) return;
-  Global.isNetworking = connected;
-  if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
-  Loading.closeLoading();
-  Web.networkStateChange();
 }

@@ -86,6 +86,18 @@ describe('VerificationCodeBox countdown', () => {
     expect(t.clock.running).toBe(0);
   });
 
+  it('counts down a wait it is given instead, and a later start is 59 again', () => {
+    t.box.beginCountdown(3);
+    expect(t.shown()).toEqual({ send: false, timer: true, label: '3' });
+    t.clock.advance(2000);
+    expect(t.shown().label).toBe('1');
+    t.clock.advance(1000);
+    expect(t.shown()).toMatchObject({ send: true, timer: false });
+    t.box.beginCountdown();
+    t.clock.advance(3000);
+    expect(t.shown().label).toBe('56');
+  });
+
   it.each([
     ['a 30 s sleep', 30_000, '28'],
     ['a 57.5 s sleep', 57_500, '1'],

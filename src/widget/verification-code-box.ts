@@ -57,6 +57,7 @@ export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
   // gets no ticks, yet must show the right number (or Send) when it wakes up.
   private elapsedMs = 0;
   private lastNow = 0;
+  private startSeconds = this.countdownTime;
 
   constructor(view: HTMLElement, options: VerificationCodeBoxOptions = {}) {
     super();
@@ -81,15 +82,19 @@ export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
     return this.codeInterval !== null;
   }
 
-  /** Hides Send and shows 59, 58, ... 1 seconds; Send comes back 59 seconds after the start. */
-  beginCountdown(): void {
+  /**
+   * Hides Send and shows 59, 58, ... 1 seconds; Send comes back 59 seconds after the start.
+   * `seconds` counts down another wait instead (one the service asked for).
+   */
+  beginCountdown(seconds: number = this.countdownTime): void {
     this.stopTimer();
+    this.startSeconds = seconds;
     this.elapsedMs = 0;
     this.lastNow = this.clock.now();
     // Hiding a focused Send would drop the focus to the page; the code is what comes next.
     if (this.sendBtn && this.sendBtn.ownerDocument.activeElement === this.sendBtn) this.codeInput.focus();
     this.sendBtn?.classList.add(HIDDEN);
-    this.showSeconds(this.countdownTime);
+    this.showSeconds(seconds);
     this.timeBtn?.classList.remove(HIDDEN);
     this.codeInterval = this.clock.setInterval(() => this.tick(), TICK_MS);
   }
@@ -131,7 +136,7 @@ export class VerificationCodeBox extends BaseWidget<VerificationCodeBoxEvents> {
     this.lastNow = now;
     // A clock set back counts as one tick, so it cannot stretch the wait.
     this.elapsedMs += step >= 0 ? step : TICK_MS;
-    const seconds = Math.ceil((this.countdownTime * TICK_MS - this.elapsedMs) / TICK_MS);
+    const seconds = Math.ceil((this.startSeconds * TICK_MS - this.elapsedMs) / TICK_MS);
     if (seconds <= 0) this.clearInterval();
     else this.showSeconds(seconds);
   }

@@ -20,7 +20,8 @@ import {
   parseTextField,
   parseUserRecord,
 } from './records';
-import { generateBoardingCodes, offlineSigner } from '../state/boarding-codes';
+import { makeOfflineCodes } from '../state/boarding-codes';
+import type { ServiceClock } from '../state/service-clock';
 import { APP_VERSION } from '../state/configuration';
 import { asInteger, asText } from '../util/parse';
 
@@ -33,6 +34,8 @@ export interface HostContext {
   readonly store: HostStore;
   readonly settings: LiveSettings;
   readonly session: Session;
+  /** The service's clock, which offline codes are dated by. */
+  readonly clock: ServiceClock;
 }
 
 /** One host operation: what the host does for "interface.method". */
@@ -158,13 +161,18 @@ export const OPERATIONS: Record<string, Operation> = {
       return;
     }
     const key = await app.session.offlineKey(request.value.userId);
-    const sign = key === null ? null : await offlineSigner(key);
-    if (!sign) {
-      problem(app, call, 'no offline key for this passenger (sign in while online, on localhost)');
+    if (!key) {
+      problem(app, call, 'no offline key for this passenger (sign in while online)');
       call.reply('[]');
       return;
     }
-    const codes = await generateBoardingCodes(request.value, sign, undefined, app.store.issuedCodes());
+    const made = await makeOfflineCodes(request.value, key, app.clock, undefined, app.store.issuedCodes());
+    if (!made.ok) {
+      problem(app, call, made.problem);
+      call.reply('[]');
+      return;
+    }
+    const codes = made.value;
     app.store.addIssuedCodes(codes.map((code) => code.boardingCode));
     if (codes.length === request.value.count)
       app.log.add('host', `made ${codes.length} offline boarding code(s)`);

@@ -1,6 +1,7 @@
 import { h } from '../util/dom';
 import type { HostApp } from '../host-app';
 import { passesOnPhone, TICKETS_KEY } from './passes';
+import { SmsInbox } from './sms-inbox';
 import { asInteger, asText, bad, type Parsed } from '../util/parse';
 
 const ENVIRONMENTS: [number, string][] = [
@@ -244,6 +245,7 @@ export class SidePanel {
         this.checkButton,
         this.checkResult,
       ),
+      h('section', { class: 'panel__group', 'aria-label': 'Text messages' }, new SmsInbox(app.link).element),
       h(
         'section',
         { class: 'panel__group', 'aria-label': 'Operator' },

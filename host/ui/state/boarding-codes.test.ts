@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { generateBoardingCodes, offlineSigner, type CodeSigner } from './boarding-codes';
+import { generateBoardingCodes, makeOfflineCodes, offlineSigner, type CodeSigner } from './boarding-codes';
 import { parseBoardingCodeRequest, MAX_OFFLINE_CODES } from '../bridge/records';
 import { newOfflineKey, parseOfflineCode, verifyOfflineCode } from '../../../service/src/offline-code';
+import { compactCodeText, readCompactCode, signedBytes } from '../../../service/src/offline-code-compact';
+import { encodeText } from '../../../src/util/qr-encode';
 
-const FORM = /^QVO2\.([1-9]\d{0,15})\.([1-9]\d{0,7})\.(\d{13})\.([A-Za-z0-9]{20})\.[A-Za-z0-9_-]{22}$/;
+const FORM = /^QVO3[A-Z2-7]{52}$/;
 const KEY = newOfflineKey();
 const ISSUED = Date.UTC(2026, 11, 1, 12);
 
 async function signer(key = KEY): Promise<CodeSigner> {
-  const sign = await offlineSigner(key);
+  const sign = await offlineSigner({ keyId: 7, key });
   if (!sign) throw new Error('no signer');
   return sign;
 }
@@ -27,9 +29,10 @@ describe('generateBoardingCodes', () => {
       expect(codes).toHaveLength(count);
       for (const { boardingCode, code } of codes) {
         expect(boardingCode).toMatch(FORM);
-        expect(boardingCode.length).toBeLessThanOrEqual(100);
+        // Alphanumeric mode at level M: a version 3 symbol, 29 modules a side.
+        expect(encodeText(boardingCode, ['M'])!.count).toBe(29);
         const parsed = parseOfflineCode(boardingCode);
-        expect(parsed).toMatchObject({ userId: 42, priceCents: 250, issuedAt: ISSUED });
+        expect(parsed).toMatchObject({ userId: 42, keyId: 7, priceCents: 250, issuedAt: ISSUED });
         expect(verifyOfflineCode(parsed!, KEY)).toBe(true);
         expect(verifyOfflineCode(parsed!, newOfflineKey())).toBe(false);
         expect(code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
@@ -44,17 +47,21 @@ describe('generateBoardingCodes', () => {
       { userId: 42, passengerType: 0, priceCents: 250, count: 1 },
       await signer(),
     );
-    for (const forged of [
-      made!.boardingCode.replace('.250.', '.1.'),
-      made!.boardingCode.replace('QVO2.42.', 'QVO2.43.'),
+    const read = readCompactCode(made!.boardingCode)!;
+    for (const change of [
+      { priceCents: 1 },
+      { userId: 43 },
+      { keyId: 8 },
+      { issuedAt: ISSUED - 3_600_000 },
     ]) {
+      const forged = compactCodeText(signedBytes({ ...read, ...change })!, read.signature);
       const parsed = parseOfflineCode(forged);
       expect(parsed && verifyOfflineCode(parsed, KEY)).toBe(false);
     }
   });
 
   it('has no signer for a key that is not base64url', async () => {
-    expect(await offlineSigner('not a key!')).toBeNull();
+    expect(await offlineSigner({ keyId: 1, key: 'not a key!' })).toBeNull();
   });
 
   it('draws again when a random source repeats itself, and avoids codes handed out before', async () => {
@@ -125,5 +132,31 @@ describe('generateBoardingCodes with a stuck random source', () => {
         ISSUED,
       ),
     ).toHaveLength(1);
+  });
+});
+
+describe('makeOfflineCodes', () => {
+  const key = {
+    userId: 42,
+    keyId: 7,
+    key: KEY,
+    validFrom: ISSUED,
+    validUntil: ISSUED + 86_400_000,
+    renewAfter: ISSUED + 21_600_000,
+  };
+  const request = { userId: 42, passengerType: 0, priceCents: 250, count: 1 };
+
+  it.each([
+    ['dates codes by the clock it is given', ISSUED + 60_000, ISSUED + 60_000],
+    ["never dates a code before its key's start", ISSUED - 900, ISSUED],
+    ["dates a code at the last second of its key's window", ISSUED + 86_400_000, ISSUED + 86_400_000],
+  ])('%s', async (_name, now, dated) => {
+    const made = await makeOfflineCodes(request, key, { now: () => now });
+    expect(made.ok && parseOfflineCode(made.value[0]!.boardingCode)?.issuedAt).toBe(dated);
+  });
+
+  it("makes none once its key's window has ended", async () => {
+    const made = await makeOfflineCodes(request, key, { now: () => ISSUED + 86_401_000 });
+    expect(made).toEqual({ ok: false, problem: expect.stringMatching(/^the offline key ended at /) });
   });
 });

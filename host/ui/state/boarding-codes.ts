@@ -1,4 +1,8 @@
 import type { BoardingCodeRequest } from '../bridge/records';
+import { bad, ok, type Parsed } from '../util/parse';
+import type { OfflineKey } from './offline-key';
+import type { ServiceClock } from './service-clock';
+import { compactCodeText, NONCE_BYTES, signedBytes } from '../../../service/src/offline-code-compact';
 
 /** One offline boarding code as the page stores it: QR content and the short code shown under it. */
 export interface OfflineBoardingCode {
@@ -11,10 +15,8 @@ export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBu
 
 const cryptoBytes: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
 
-const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** No 0/O or 1/I, so a code read aloud at the door is not mistaken. */
 const SHORT_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const NONCE_LENGTH = 20;
 const SHORT_LENGTH = 8;
 
 function randomText(alphabet: string, length: number, random: RandomBytes): string {
@@ -29,54 +31,48 @@ function randomText(alphabet: string, length: number, random: RandomBytes): stri
   return text;
 }
 
-/** Signs a code's text: the signature part of the code (base64url, no padding). */
-export type CodeSigner = (text: string) => Promise<string>;
-
-/** Bytes of the HMAC that a code carries: 128 bits, which keeps the QR symbol small. */
-const SIGNATURE_BYTES = 16;
+/** Signs the bytes of a code with one offline key: the key's id goes into the code. */
+export interface CodeSigner {
+  keyId: number;
+  sign(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
+}
 
 function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-function toBase64Url(bytes: Uint8Array): string {
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
-
 /**
- * The signer for a passenger's offline key (base64url, as the service hands it over):
- * HMAC-SHA256 by the browser's WebCrypto, cut to its first 16 bytes. Null when the key
- * is not base64url or this page has no WebCrypto (it needs a secure context: localhost).
+ * The signer of a passenger's offline key (the secret base64url, as the service hands it
+ * over): HMAC-SHA256 by the browser's WebCrypto. Null when the key is not base64url or this
+ * page has no WebCrypto (it needs a secure context: localhost).
  */
-export async function offlineSigner(key: string): Promise<CodeSigner | null> {
-  if (!/^[A-Za-z0-9_-]{22,}$/.test(key) || !globalThis.crypto?.subtle) return null;
+export async function offlineSigner(key: Pick<OfflineKey, 'keyId' | 'key'>): Promise<CodeSigner | null> {
+  if (!/^[A-Za-z0-9_-]{22,}$/.test(key.key) || !globalThis.crypto?.subtle) return null;
   const hmacKey = await crypto.subtle.importKey(
     'raw',
-    fromBase64Url(key),
+    fromBase64Url(key.key),
     { name: 'HMAC', hash: 'SHA-256' },
     false,
     ['sign'],
   );
-  return async (text) => {
-    const mac = await crypto.subtle.sign('HMAC', hmacKey, new TextEncoder().encode(text));
-    return toBase64Url(new Uint8Array(mac).subarray(0, SIGNATURE_BYTES));
+  return {
+    keyId: key.keyId,
+    sign: async (bytes) => new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, bytes)),
   };
 }
 
 /**
- * Exactly `count` new codes in the service's offline form
- * "QVO2.<userId>.<priceCents>.<issuedAt>.<nonce>.<signature>", so that the service can tell
- * whose pass it is, at what price and when it was bought, and that this passenger's key made
- * it. Codes are unique among themselves and against `taken` (codes handed out before). A random
- * source that keeps repeating itself yields fewer codes, which the page treats as a failure.
+ * Exactly `count` new codes in the service's compact offline form (`QVO3` and base32, in the
+ * QR alphanumeric characters), so that the service can tell whose pass it is, at what price,
+ * when it was bought and which of the passenger's keys made it. Codes are unique among
+ * themselves and against `taken` (codes handed out before). A random source that keeps
+ * repeating itself, or a field too large for the form, yields fewer codes, which the page
+ * treats as a failure.
  */
 export async function generateBoardingCodes(
   request: BoardingCodeRequest,
-  sign: CodeSigner,
+  signer: CodeSigner,
   random: RandomBytes = cryptoBytes,
   taken: ReadonlySet<string> = new Set(),
   issuedAt: number = Date.now(),
@@ -87,13 +83,35 @@ export async function generateBoardingCodes(
   // A broken random source must not hang the host: after this many draws it gives what it has.
   let attempts = request.count * 20;
   while (codes.length < request.count && attempts-- > 0) {
-    const signed = `QVO2.${request.userId}.${request.priceCents}.${issuedAt}.${randomText(NONCE_ALPHABET, NONCE_LENGTH, random)}`;
+    const nonce = random(new Uint8Array(NONCE_BYTES));
+    const signed = signedBytes({ ...request, keyId: signer.keyId, issuedAt, nonce });
+    if (!signed) break;
     const code = randomText(SHORT_ALPHABET, SHORT_LENGTH, random);
-    const boardingCode = `${signed}.${await sign(signed)}`;
+    const boardingCode = compactCodeText(signed, await signer.sign(signed));
     if (seen.has(boardingCode) || shortSeen.has(code)) continue;
     seen.add(boardingCode);
     shortSeen.add(code);
     codes.push({ boardingCode, code });
   }
   return codes;
+}
+
+/**
+ * Codes signed with the passenger's kept key, dated by the service's clock (never before the
+ * key's start, which that clock's estimate may miss by a second); none once the key's window
+ * has ended, since the service would refuse every one of them.
+ */
+export async function makeOfflineCodes(
+  request: BoardingCodeRequest,
+  key: OfflineKey,
+  clock: Pick<ServiceClock, 'now'>,
+  random: RandomBytes = cryptoBytes,
+  taken: ReadonlySet<string> = new Set(),
+): Promise<Parsed<OfflineBoardingCode[]>> {
+  const issuedAt = Math.max(clock.now(), key.validFrom);
+  if (issuedAt > key.validUntil)
+    return bad(`the offline key ended at ${new Date(key.validUntil).toISOString()}; it is renewed online`);
+  const signer = await offlineSigner(key);
+  if (!signer) return bad('this page cannot sign (WebCrypto needs localhost or https)');
+  return ok(await generateBoardingCodes(request, signer, random, taken, issuedAt));
 }

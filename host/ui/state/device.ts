@@ -40,7 +40,7 @@ export class Device {
 
   /** The bus's validator reads a pass: the service marks it used, then the pages hear of it. */
   async checkPassAtBoarding(appcode: string): Promise<Parsed<string>> {
-    const { store, link, log, entries } = this.options;
+    const { store, link, log, entries, session } = this.options;
     let user = store.user();
     if (!user || asInteger(user.isLogin) !== 1) return bad('nobody is signed in');
     let outcome = await link.checkPass(appcode, asText(user.sessionId), asText(user.accessToken));
@@ -54,7 +54,11 @@ export class Device {
       }
     }
     if (!outcome.ok) return outcome;
-    if (!outcome.value.valid) return bad(outcome.value.msg || 'the pass was refused');
+    if (!outcome.value.valid) {
+      // One of this host's offline codes refused: its key may be one the service no longer knows.
+      if (store.issuedCodes().has(appcode)) void session.keys.refresh('the service refused an offline code');
+      return bad(outcome.value.msg || 'the pass was refused');
+    }
     log.add('host', `pass checked at boarding: ${outcome.value.msg}`);
     entries.broadcast('ticketChecked', appcode);
     return ok(outcome.value.msg);

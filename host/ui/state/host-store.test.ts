@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, HOST_KEYS, HostStore } from './host-store';
-
-/** A browser store in memory that can be told to refuse writes. */
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  refuse = false;
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse) throw new Error('QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
+import { MemoryStorage } from './test-support';
 
 describe('HostStore', () => {
   it('keeps settings, user and the iOS store for the next start', () => {
@@ -76,5 +52,26 @@ describe('HostStore', () => {
     expect(() => full.saveUser({ id: 2 })).not.toThrow();
     expect(full.user()).toBeNull();
     expect(problems[0]).toMatch(/"quillvane-host:user" could not be written/);
+  });
+
+  it("keeps the passenger's offline key and the service's clock offset; a key of another form is none", () => {
+    const storage = new MemoryStorage();
+    const key = {
+      userId: 1,
+      keyId: 4,
+      key: 'A'.repeat(43),
+      validFrom: 1000,
+      validUntil: 86_401_000,
+      renewAfter: 21_601_000,
+    };
+    new HostStore(storage).setOfflineKey(key);
+    new HostStore(storage).setServiceClockOffset(-604_800_000);
+    const next = new HostStore(storage);
+    expect(next.offlineKey(1)).toEqual(key);
+    expect(next.offlineKey(2)).toBeNull();
+    expect(next.serviceClockOffset()).toBe(-604_800_000);
+    // A host of before kept the bare secret.
+    storage.setItem(HOST_KEYS.offlineKeys, JSON.stringify({ 1: 'A'.repeat(43) }));
+    expect(next.offlineKey(1)).toBeNull();
   });
 });

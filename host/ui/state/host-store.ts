@@ -1,4 +1,5 @@
 import { asInteger, isRecord } from '../util/parse';
+import { parseOfflineKey, type OfflineKey } from './offline-key';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -35,6 +36,7 @@ export const HOST_KEYS = {
   deviceId: 'quillvane-host:device-id',
   issuedCodes: 'quillvane-host:issued-codes',
   offlineKeys: 'quillvane-host:offline-keys',
+  serviceClock: 'quillvane-host:service-clock',
 } as const;
 
 function readSettings(value: unknown): HostSettings {
@@ -154,16 +156,28 @@ export class HostStore {
     this.write(HOST_KEYS.issuedCodes, [...this.issuedCodes(), ...codes].slice(-500));
   }
 
-  /** The offline signing key of a passenger, kept so that codes can be made without the network. */
-  offlineKey(userId: number): string | null {
+  /**
+   * The offline signing key of a passenger, kept so that codes can be made without the network;
+   * null when none is kept or the kept one is damaged (or of the form of before the windows).
+   */
+  offlineKey(userId: number): OfflineKey | null {
     const value = this.read(HOST_KEYS.offlineKeys);
-    const key =
-      typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[userId] : null;
-    return typeof key === 'string' ? key : null;
+    const kept = parseOfflineKey(isRecord(value) ? value[userId] : null);
+    return kept.ok && kept.value.userId === userId ? kept.value : null;
   }
 
   /** Keeps one passenger's key; keys of other passengers who signed in here before are dropped. */
-  setOfflineKey(userId: number, key: string): void {
-    this.write(HOST_KEYS.offlineKeys, { [userId]: key });
+  setOfflineKey(key: OfflineKey): void {
+    this.write(HOST_KEYS.offlineKeys, { [key.userId]: key });
+  }
+
+  /** How far the service's clock is ahead of this device's, as last learned (0 before any contact). */
+  serviceClockOffset(): number {
+    const value = this.read(HOST_KEYS.serviceClock);
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+
+  setServiceClockOffset(offsetMs: number): void {
+    this.write(HOST_KEYS.serviceClock, offsetMs);
   }
 }

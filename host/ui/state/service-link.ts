@@ -1,5 +1,7 @@
 import { asText, bad, isRecord, ok, type Parsed } from '../util/parse';
 import { OPERATOR } from './configuration';
+import { parseOfflineKey, type OfflineKey } from './offline-key';
+import type { ServiceClock } from './service-clock';
 
 /** The header the host page sends its token in. */
 const TOKEN_HEADER = 'x-quillvane-token';
@@ -13,20 +15,46 @@ export interface CheckOutcome {
   msg: string;
 }
 
+/** One SMS code as the service sent it. */
+export interface SentSms {
+  phone: string;
+  code: string;
+  /** "login" or "changephone". */
+  purpose: string;
+  /** Milliseconds since 1970. */
+  sentAt: number;
+}
+
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ServiceLinkOptions {
+  root: string;
+  deviceId: string;
+  /** The token the host server handed this page; the host's own routes and admin commands need it. */
+  token?: string;
+  fetch?: Fetch;
+  /** Learns the service's clock from every reply. */
+  clock?: ServiceClock;
+}
 
 /**
  * What the host itself asks of the operator's service: the automatic sign-in with the kept
- * `authCode`, and checking a pass at boarding (playing the bus's validator).
+ * `authCode`, the offline key, and checking a pass at boarding (playing the bus's validator).
  */
 export class ServiceLink {
-  constructor(
-    private readonly root: string,
-    private readonly deviceId: string,
-    /** The token the host server handed this page; the host's own routes and admin commands need it. */
-    private readonly token: string = '',
-    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
-  ) {}
+  private readonly root: string;
+  private readonly deviceId: string;
+  private readonly token: string;
+  private readonly fetchFn: Fetch;
+  private readonly clock: ServiceClock | undefined;
+
+  constructor(options: ServiceLinkOptions) {
+    this.root = options.root;
+    this.deviceId = options.deviceId;
+    this.token = options.token ?? '';
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.clock = options.clock;
+  }
 
   private async post(
     path: string,
@@ -34,6 +62,7 @@ export class ServiceLink {
     headers: Record<string, string> = {},
   ): Promise<Parsed<{ code: number; msg: string; result: unknown }>> {
     let reply: Response;
+    const sentAt = this.clock?.deviceNow();
     try {
       reply = await this.fetchFn(`${this.root}${path}`, {
         method: 'POST',
@@ -47,6 +76,8 @@ export class ServiceLink {
     } catch {
       return bad('the service is not reachable');
     }
+    if (this.clock && sentAt !== undefined)
+      this.clock.learn(reply.headers.get('date'), sentAt, this.clock.deviceNow());
     if (!reply.ok) return bad(`the service answered HTTP ${reply.status}`);
     let envelope: unknown;
     try {
@@ -81,16 +112,14 @@ export class ServiceLink {
     });
   }
 
-  /** The key the passenger's offline codes are signed with, asked for with their session. */
-  async offlineKey(sessionId: string): Promise<Parsed<{ userId: number; key: string }>> {
+  /** The passenger's current offline key, asked for with their session. */
+  async offlineKey(sessionId: string): Promise<Parsed<OfflineKey>> {
     if (!sessionId) return bad('no session');
     const reply = await this.post('/host/offline-key', {}, { sessionId });
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`no offline key: ${reply.value.msg} (${reply.value.code})`);
-    const result = reply.value.result;
-    if (!isRecord(result) || typeof result.userId !== 'number' || typeof result.key !== 'string')
-      return bad('the offline key reply is malformed');
-    return ok({ userId: result.userId, key: result.key });
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    const key = parseOfflineKey(reply.value.result);
+    return key.ok ? key : bad(`the offline key reply is malformed: ${key.problem}`);
   }
 
   /** An operator command of the substitute service (session expiry, price change); gives its message. */
@@ -102,6 +131,25 @@ export class ServiceLink {
     if (!reply.ok) return reply;
     if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
     return ok(reply.value.msg);
+  }
+
+  /**
+   * The latest SMS codes the service sent, newest first: the side panel's stand-in for the
+   * phone's inbox. Only this machine may read them (the host refuses other machines).
+   */
+  async recentSms(): Promise<Parsed<SentSms[]>> {
+    const reply = await this.post('/admin/sms/recent', {});
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    const list = Array.isArray(reply.value.result) ? reply.value.result : [];
+    return ok(
+      list.filter(isRecord).map((entry) => ({
+        phone: asText(entry.phone),
+        code: asText(entry.code),
+        purpose: asText(entry.purpose),
+        sentAt: typeof entry.sentAt === 'number' ? entry.sentAt : 0,
+      })),
+    );
   }
 
   /** Marks a pass used at boarding on behalf of the passenger whose session is given. */

@@ -1,6 +1,9 @@
 import type { HostStore } from './host-store';
 import type { LiveSettings } from './live-settings';
 import type { ServiceLink } from './service-link';
+import type { ServiceClock } from './service-clock';
+import { OfflineKeyKeeper } from './offline-key-keeper';
+import type { OfflineKey } from './offline-key';
 import type { HostLog } from '../panel/host-log';
 import type { PageFrame } from '../nav/page-frame';
 import { asInteger, asText, bad, ok, type Parsed } from '../util/parse';
@@ -10,45 +13,62 @@ export interface SessionOptions {
   settings: LiveSettings;
   link: ServiceLink;
   log: HostLog;
+  clock: ServiceClock;
   /** Called whenever the kept user record changes. */
   onChange: () => void;
 }
 
 /** The signed-in passenger as the host keeps them: the user record, its renewal and the offline key. */
 export class Session {
-  constructor(private readonly options: SessionOptions) {}
+  /** The passenger's offline signing key, kept fresh while online. */
+  readonly keys: OfflineKeyKeeper;
+
+  constructor(private readonly options: SessionOptions) {
+    const { store, link, clock, log, settings } = options;
+    this.keys = new OfflineKeyKeeper({
+      store,
+      link,
+      clock,
+      log,
+      isOnline: () => settings.current.isNetworking,
+      passenger: () => {
+        const user = store.user();
+        const id = asInteger(user?.id);
+        const sessionId = asText(user?.sessionId);
+        return this.isSignedIn() && id !== null && sessionId ? { id, sessionId } : null;
+      },
+    });
+  }
 
   isSignedIn(): boolean {
     return asInteger(this.options.store.user()?.isLogin) === 1;
   }
 
-  /** Keeps the record a page saved (saveUserInfo). */
+  /** Keeps the record a page saved (saveUserInfo); a new session (a sign-in) fetches the offline key. */
   saveUser(frame: PageFrame, record: Record<string, unknown>): void {
-    this.options.store.saveUser(record);
+    const { store } = this.options;
+    const before = store.user();
+    store.saveUser(record);
     frame.userText = JSON.stringify(record);
     this.options.onChange();
-    // Fetched while online, so that offline boarding codes can be signed later.
-    if (this.isSignedIn()) void this.offlineKey();
+    const id = asInteger(record.id);
+    if (!this.isSignedIn() || id === null) return;
+    const newSession =
+      asText(record.sessionId) !== '' && asText(record.sessionId) !== asText(before?.sessionId);
+    if (newSession || this.keys.due(id)) void this.keys.refresh(newSession ? 'sign-in' : 'no fresh key');
   }
 
   /**
-   * The signing key of the signed-in passenger: the kept one, or (online) fetched from the
-   * service with their session. Null when there is none to be had.
+   * The key to sign the passenger's offline codes with: the kept one, fetched first when it is
+   * missing or due and the phone is online. Null for another passenger or when none was ever
+   * had; an ended key comes back as it is, and no code is made with it.
    */
-  async offlineKey(userId?: number): Promise<string | null> {
-    const { store, settings, link, log } = this.options;
-    const user = store.user();
-    const id = asInteger(user?.id);
-    if (!user || id === null || (userId !== undefined && userId !== id)) return null;
-    const kept = store.offlineKey(id);
-    if (kept || !settings.current.isNetworking) return kept;
-    const fetched = await link.offlineKey(asText(user.sessionId));
-    if (!fetched.ok || fetched.value.userId !== id) {
-      log.problem('host', `no offline key: ${fetched.ok ? 'it is for another passenger' : fetched.problem}`);
-      return null;
-    }
-    store.setOfflineKey(id, fetched.value.key);
-    return fetched.value.key;
+  async offlineKey(userId: number): Promise<OfflineKey | null> {
+    const user = this.options.store.user();
+    if (asInteger(user?.id) !== userId || !this.isSignedIn()) return null;
+    if (this.keys.due(userId) && this.options.settings.current.isNetworking)
+      await this.keys.refresh('codes asked for');
+    return this.options.store.offlineKey(userId);
   }
 
   /** Renews the session with the kept authCode; the renewed record is kept (not yet handed to pages). */
@@ -63,7 +83,7 @@ export class Session {
     store.saveUser({ ...(store.user() ?? user), ...renewed.value, createTime: Date.now() });
     log.add('host', 'session renewed');
     this.options.onChange();
-    void this.offlineKey();
+    void this.keys.refresh('session renewed');
     return ok(undefined);
   }
 }

@@ -1,13 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
+import { FakeReplies, showLayout, type SentRequest } from '../test-kit';
 import { Page, type AutoReloadWorld } from './account-auto-reload-page';
-
-const LAYOUT = readFileSync(
-  path.resolve(import.meta.dirname, '../../../view/account/account-auto-reload.html'),
-  'utf8',
-);
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
 
 const THRESHOLDS = [
   { id: 1, threshold: 5 },
@@ -18,53 +12,47 @@ const ON = { status: true, thresholdInfo: THRESHOLDS[1], giftCardInfo: CARDS[0] 
 
 type Outcome = 'ok' | 'refused' | 'never';
 
-/** Replies settle at once with the outcome the test chose; "never" is the pipeline's offline refusal. */
-function replies(outcome: () => Outcome, result: unknown) {
-  const handlers: { normal?: (reply: unknown) => void; exception?: () => void; over?: () => void } = {};
-  const chain = {
-    normal(f: (reply: unknown) => void) {
-      handlers.normal = f;
-      return chain;
-    },
-    exception(f: () => void) {
-      handlers.exception = f;
-      queueMicrotask(settle);
-      return chain;
-    },
-    over(f: () => void) {
-      handlers.over = f;
-      queueMicrotask(settle);
-      return chain;
-    },
-  };
-  let settled = false;
-  const settle = () => {
-    if (settled) return;
-    settled = true;
+/** How a request ends: answered, failed, or (offline) refused by the pipeline without a reply. */
+function ending(outcome: () => Outcome, result: unknown) {
+  return (request: SentRequest) => {
     const now = outcome();
-    if (now === 'ok') handlers.normal?.call(page, { result });
-    if (now === 'refused') handlers.exception?.call(page);
-    if (now !== 'never') handlers.over?.call(page);
+    if (now === 'ok') request.answer(result);
+    if (now === 'refused') request.fail();
   };
-  return chain;
 }
 
 let page: Page;
 
-function fakeWorld(options: {
-  setting?: unknown;
-  save?: Outcome;
-  cards?: Outcome;
-  online?: boolean;
-  wallet?: unknown;
-}) {
+function fakeWorld(options: { setting?: unknown; save?: Outcome; cards?: Outcome; wallet?: unknown }) {
+  const env = { online: true };
   const sent: string[] = [];
   const shownMessages: string[] = [];
   const alerts: string[] = [];
+  const replies = new FakeReplies()
+    .refuseIf(() => (env.online ? undefined : { kind: 'offline' }))
+    .when(
+      'getReloadCardListApi',
+      ending(() => options.cards ?? 'ok', CARDS),
+    )
+    .when(
+      'saveAutoReloadConfigApi',
+      ending(() => options.save ?? 'ok', { status: true }),
+    )
+    .when(
+      'disabledAutoReloadConfigApi',
+      ending(() => options.save ?? 'ok', { status: false }),
+    );
+  const SAVES: Record<string, string> = {
+    saveAutoReloadConfigApi: 'save',
+    disabledAutoReloadConfigApi: 'disable',
+  };
+  replies.onRequest = (request) => {
+    const save = SAVES[request.name];
+    if (save) sent.push(save);
+  };
   const world = {
     doc: document,
-    userId: () => 1001,
-    isNetworking: () => options.online ?? true,
+    user: () => ({ id: 1001 }),
     host: {
       confirm() {},
       showSheet() {},
@@ -78,24 +66,16 @@ function fakeWorld(options: {
       getAutoReloadConfig: (l: Page, f: (c: unknown) => void) => f.call(l, options.setting ?? {}),
       getBindCard: (l: Page, f: (c: unknown) => void) => f.call(l, { id: 7 }),
       getThresholdList: (l: Page, f: (c: unknown) => void) => f.call(l, THRESHOLDS),
-      getWalletData: (l: Page, f: (c: unknown) => void) =>
-        f.call(l, options.wallet ?? { id: 501, balance: 3 }),
+      getWalletData: (l: Page, f: (c: unknown) => void, failed?: (why: unknown) => void) =>
+        options.wallet === 'unreadable'
+          ? failed?.call(l, { kind: 'offline-missing' })
+          : f.call(l, options.wallet ?? { id: 501, balance: 3 }),
       refreshCacheForKey: () => sent.push('stale'),
     },
-    api: {
-      getReloadCardListApi: () => replies(() => options.cards ?? 'ok', CARDS),
-      saveAutoReloadConfigApi: () => {
-        sent.push('save');
-        return replies(() => options.save ?? 'ok', { status: true });
-      },
-      disabledAutoReloadConfigApi: () => {
-        sent.push('disable');
-        return replies(() => options.save ?? 'ok', { status: false });
-      },
-    },
-    loading: { showLoading() {}, closeLoading() {} },
+    api: replies.api,
+    loading: new LoadingLevels(() => {}),
   } as unknown as AutoReloadWorld;
-  return { world, sent, shownMessages, alerts };
+  return { world, sent, shownMessages, alerts, replies, goOffline: () => (env.online = false) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -106,7 +86,7 @@ const tapSwitch = () => document.querySelector<HTMLElement>('[sid="autoReloadSwi
 
 describe('auto-reload saves', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('account/account-auto-reload');
   });
 
   it.each([
@@ -117,7 +97,7 @@ describe('auto-reload saves', () => {
     page = new Page({}, fake.world);
     await settle();
     expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$10.00', '$10.00']);
-    if (goesOffline) fake.world.isNetworking = () => false;
+    if (goesOffline) fake.goOffline();
     tapSwitch();
     await settle();
     expect(fake.sent).toEqual(['disable']);
@@ -132,6 +112,15 @@ describe('auto-reload saves', () => {
     tapSwitch();
     await settle();
     expect(fake.alerts).toEqual(['No wallet information']);
+    expect(fake.sent).toEqual([]);
+    expect([on(), rowsShown()]).toEqual([false, false]);
+  });
+
+  it('a wallet that cannot be read leaves the saved state on screen too', async () => {
+    const fake = fakeWorld({ wallet: 'unreadable' });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
     expect(fake.sent).toEqual([]);
     expect([on(), rowsShown()]).toEqual([false, false]);
   });
@@ -153,10 +142,7 @@ describe('auto-reload saves', () => {
     expect(fake.sent).toEqual(['save', 'stale']);
     expect(fake.shownMessages).toEqual(['Open Auto-Reload']);
     // The next change is refused: the screen goes back to the first threshold and card just saved.
-    fake.world.api.saveAutoReloadConfigApi = (() => {
-      fake.sent.push('save');
-      return replies(() => 'refused', null);
-    }) as unknown as AutoReloadWorld['api']['saveAutoReloadConfigApi'];
+    fake.replies.when('saveAutoReloadConfigApi', (request) => request.fail());
     page.reload({ reloadCardItem: { id: 9, skuId: 2090, price: 90 } });
     expect(label('giftCardLabel')).toBe('$90.00');
     await settle();

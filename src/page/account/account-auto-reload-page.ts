@@ -3,33 +3,22 @@
  * card bought then. Every change is sent at once; there is no save button.
  */
 import { Constants } from '../../core/constants';
-import { AppSpace } from '../../core/app-space';
-import { isOnline } from '../../core/runtime-state';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import type { JsonValue } from '../../core/host-operations';
-import { DataApi } from '../../handler/api';
-import {
-  DataManager,
-  isLinkedCard,
-  type StoredAutoReloadConfig,
-  type StoredCard,
-  type StoredWallet,
-} from '../../handler/data-manager';
+import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
 import {
   readReloadCard,
   type AutoReloadStatus,
   type ReloadCard,
-  type SaveAutoReloadRequest,
   type ThresholdEntry,
 } from '../../handler/records';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { Loading } from '../../widget/loading';
 import { setShown, SidView } from '../../widget/sid-view';
-import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+import type { ApiResponse } from '../../util/response';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -49,45 +38,15 @@ type Threshold = ThresholdEntry & Record<string, unknown>;
 type GiftCard = ReloadCard & Record<string, unknown>;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
 
-/** The part of a response object the save uses: success and failure. */
-interface SaveReplies extends Replies<StatusReply, Page> {
-  exception(f: (this: Page) => void): unknown;
-}
-
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface AutoReloadWorld {
-  doc: Document;
-  userId(): SaveAutoReloadRequest['userId'];
-  isNetworking(): boolean;
-  host: Pick<typeof SDK, 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log'>;
-  data: {
-    getAutoReloadConfig(listener: Page, func: (this: Page, config: StoredAutoReloadConfig) => void): void;
-    getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void;
-    getThresholdList(listener: Page, func: (this: Page, list: Threshold[]) => void): void;
-    getWalletData(listener: Page, func: (this: Page, wallet: StoredWallet) => void): void;
-    refreshCacheForKey(key: string): void;
-  };
-  api: {
-    getReloadCardListApi(
-      listener: Page,
-    ): Replies<GiftCard[], Page> & { over(f: (this: Page) => void): unknown };
-    saveAutoReloadConfigApi(listener: Page, data: SaveAutoReloadRequest): SaveReplies;
-    disabledAutoReloadConfigApi(listener: Page): SaveReplies;
-  };
-  loading: { showLoading(): void; closeLoading(): void };
-}
-
-export function pageAutoReloadWorld(): AutoReloadWorld {
-  return {
-    doc: document,
-    userId: () => AppSpace.user?.id ?? null,
-    isNetworking: () => isOnline(),
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-  };
-}
+/** What the screen reaches outside itself. */
+export type AutoReloadWorld = PickWorld<{
+  doc: true;
+  user: true;
+  host: 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log';
+  data: 'getAutoReloadConfig' | 'getBindCard' | 'getThresholdList' | 'getWalletData' | 'refreshCacheForKey';
+  api: 'getReloadCardListApi' | 'saveAutoReloadConfigApi' | 'disabledAutoReloadConfigApi';
+  loading: 'during';
+}>;
 
 /** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
 export function thresholdText(entry: Threshold): string {
@@ -118,7 +77,7 @@ export class Page extends SubScreen implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: AutoReloadWorld = pageAutoReloadWorld(),
+    private readonly world: AutoReloadWorld = pageScreenWorld(),
   ) {
     super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
     this.view = new SidView(world.doc);
@@ -152,26 +111,28 @@ export class Page extends SubScreen implements ScreenController {
 
   /** A stored setting that is on is shown as it is, without saving it again. */
   getIshowAutoReloadConfig(): void {
-    this.world.loading.showLoading();
-    this.world.data.getAutoReloadConfig(this, function (config) {
-      if (config.status === true) {
-        this.saved = {
-          isOn: true,
-          threshold: config.thresholdInfo ?? null,
-          reloadCard: config.giftCardInfo ?? null,
-        };
-        this.openAutoReloadConfig(config);
-      } else {
-        this.closeAutoReloadConfig();
-      }
-    });
+    this.world.loading.during(() =>
+      this.world.data.getAutoReloadConfig(this, function (config) {
+        if (config.status === true) {
+          this.saved = {
+            isOn: true,
+            threshold: config.thresholdInfo ?? null,
+            reloadCard: config.giftCardInfo ?? null,
+          };
+          this.openAutoReloadConfig(config);
+        } else {
+          this.closeAutoReloadConfig();
+        }
+      }),
+    );
   }
 
   getBindCardData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.bindCard = isLinkedCard(card) ? card : null;
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.bindCard = isLinkedCard(card) ? card : null;
+      }),
+    );
   }
 
   onAutoReloadChangeClick(): void {
@@ -203,21 +164,21 @@ export class Page extends SubScreen implements ScreenController {
   openAutoReloadConfig(stored?: StoredAutoReloadConfig): void {
     if (stored?.thresholdInfo) this.setThreshold(stored.thresholdInfo);
     if (stored?.giftCardInfo) this.setReloadCard(stored.giftCardInfo);
-    this.world.loading.showLoading();
-    this.world.data.getThresholdList(this, function (list) {
-      this.thresholdList = list;
-      if (!stored && list[0]) this.setThreshold(list[0]);
-      this.world.loading.showLoading();
-      const replies = this.world.api.getReloadCardListApi(this);
-      replies.normal(function (reply) {
-        this.reloadCardList = reply.result;
-        if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
-      });
-      replies.over(function () {
-        this.showOn(true);
-        if (!stored) this.onSubmitAutoReloadClick();
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getThresholdList(this, function (list) {
+        this.thresholdList = list;
+        if (!stored && list[0]) this.setThreshold(list[0]);
+        const replies = this.world.loading.during(() => this.world.api.getReloadCardListApi(this));
+        replies.normal(function (reply) {
+          this.reloadCardList = reply.result;
+          if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
+        });
+        replies.over(function () {
+          this.showOn(true);
+          if (!stored) this.onSubmitAutoReloadClick();
+        });
+      }),
+    );
   }
 
   /** Switches off and saves (which disables); the reload card chosen stays. */
@@ -257,8 +218,7 @@ export class Page extends SubScreen implements ScreenController {
   onSubmitAutoReloadClick(): void {
     const { world } = this;
     if (!this.isAutoReload) {
-      world.loading.showLoading();
-      this.expectReply(world.api.disabledAutoReloadConfigApi(this));
+      world.loading.during(() => this.expectReply(world.api.disabledAutoReloadConfigApi(this)));
       return;
     }
     if (!this.bindCard) {
@@ -269,26 +229,35 @@ export class Page extends SubScreen implements ScreenController {
     const reloadCard = this.reloadCard;
     const card = this.bindCard;
     if (!threshold || !reloadCard) return;
-    world.loading.showLoading();
-    world.data.getWalletData(this, function (wallet) {
-      const walletId = wallet.id;
-      if (walletId === null || walletId === undefined || walletId === '') {
-        world.host.alert(AUTO_RELOAD_TEXT.NO_WALLET);
-        this.showSaved();
-        return;
-      }
-      world.loading.showLoading();
-      this.expectReply(
-        world.api.saveAutoReloadConfigApi(this, {
-          creditCardId: card.id ?? null,
-          giftCardId: reloadCard.id,
-          status: true,
-          thresholdId: threshold.id,
-          userId: world.userId(),
-          walletId,
-        }),
-      );
-    });
+    world.loading.during(() =>
+      world.data.getWalletData(
+        this,
+        function (wallet) {
+          const walletId = wallet.id;
+          if (walletId === null || walletId === undefined || walletId === '') {
+            world.host.alert(AUTO_RELOAD_TEXT.NO_WALLET);
+            this.showSaved();
+            return;
+          }
+          world.loading.during(() =>
+            this.expectReply(
+              world.api.saveAutoReloadConfigApi(this, {
+                creditCardId: card.id ?? null,
+                giftCardId: reloadCard.id,
+                status: true,
+                thresholdId: threshold.id,
+                userId: world.user()?.id ?? null,
+                walletId,
+              }),
+            ),
+          );
+        },
+        // No wallet read, no save: back to what the service holds, as without a wallet id.
+        function () {
+          this.showSaved();
+        },
+      ),
+    );
   }
 
   /** A save or disable accepted: the cached setting is stale, the service's word is what is saved. */
@@ -299,16 +268,18 @@ export class Page extends SubScreen implements ScreenController {
     this.world.host.showMessage(isOn ? AUTO_RELOAD_TEXT.OPENED : AUTO_RELOAD_TEXT.CLOSED);
   }
 
-  /** Wires the reply of a save; a refusal puts the screen back to what the service holds. */
-  private expectReply(replies: SaveReplies): void {
-    // Offline the pipeline refuses the request with its alert and no reply ever comes.
-    if (!this.world.isNetworking()) this.showSaved();
-    replies.normal(function (reply) {
-      this.changeAutoReloadResponse(reply.result);
-    });
-    replies.exception(function () {
-      this.showSaved();
-    });
+  /** Wires the reply of a save; a save refused or failed puts the screen back to what the service holds. */
+  private expectReply(replies: ApiResponse<StatusReply, this>): void {
+    replies
+      .normal(function (reply) {
+        this.changeAutoReloadResponse(reply.result);
+      })
+      .exception(function () {
+        this.showSaved();
+      })
+      .refused(function () {
+        this.showSaved();
+      });
   }
 
   /** Shows what the service holds (after a refused save). */

@@ -2,50 +2,31 @@
  * The phone change screen: a new number proved by an SMS code sent to it; afterwards the
  * passenger signs in again with the new number.
  */
-import { AppSpace } from '../../core/app-space';
 import { Global } from '../../core/runtime-state';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import type { ChangePhoneRequest, PhoneRequest } from '../../handler/records';
-import { Loading } from '../../widget/loading';
 import { PhoneRow } from '../../widget/phone-row';
 import { SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
-import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 export const CHANGE_PHONE_SUCCESS = 'Change phone success, Please Log-in again.';
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface ChangePhoneWorld {
-  doc: Document;
-  user(): Pick<User, 'doAfterLogout'> | undefined;
-  host: Pick<typeof SDK, 'alert' | 'backToHome' | 'back' | 'log'>;
-  api: {
-    sendChangePhoneValidationCodeApi(
-      listener: Page,
-      data: PhoneRequest,
-    ): Replies<string | number | null | undefined, Page>;
-    updateUserPhoneApi(listener: Page, data: ChangePhoneRequest): Replies<unknown, Page>;
-    logOutApi(listener: Page): Replies<unknown, Page>;
-  };
-  loading: { showLoading(): void; readonly loadingCount: number };
+/** What the screen reaches outside itself; the page's own by default. */
+export interface ChangePhoneWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  host: 'alert' | 'backToHome' | 'back' | 'log';
+  api: 'sendChangePhoneValidationCodeApi' | 'updateUserPhoneApi' | 'logOutApi';
+  loading: 'during' | 'loadingCount';
+}> {
   isProductEnv(): boolean;
   /** Builds the code box (a test hands in its own clock through this). */
   makeCodeBox?(view: HTMLElement): VerificationCodeBox;
 }
 
 export function pageChangePhoneWorld(): ChangePhoneWorld {
-  return {
-    doc: document,
-    user: () => AppSpace.user,
-    host: SDK,
-    api: DataApi,
-    loading: Loading,
-    isProductEnv: () => Global.isProductEnv(),
-  };
+  return { ...pageScreenWorld(), isProductEnv: () => Global.isProductEnv() };
 }
 
 /** The phone change screen's controller. */
@@ -75,41 +56,44 @@ export class Page extends SubScreen implements ScreenController {
   /** "Send": the code goes to the new number; the countdown starts once the service accepted. */
   onSendCodeClick(): void {
     if (this.isBusy() || !this.phoneRow.isValid()) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .sendChangePhoneValidationCodeApi(this, { phone: this.phoneRow.input.getPhone() })
-      .normal(function (reply) {
-        this.verificationCodeBox.beginCountdown();
-        const code = reply.result;
-        if (!this.world.isProductEnv() && code !== null && code !== undefined && code !== '') {
-          this.verificationCodeBox.setCodeInput(code);
-        }
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .sendChangePhoneValidationCodeApi(this, { phone: this.phoneRow.input.getPhone() })
+        .normal(function (reply) {
+          this.verificationCodeBox.beginCountdown();
+          const code = reply.result;
+          if (!this.world.isProductEnv() && code !== null && code !== undefined && code !== '') {
+            this.verificationCodeBox.setCodeInput(code);
+          }
+        }),
+    );
   }
 
   /** "Submit": moves the account to the new number, then signs out so the passenger signs in with it. */
   onSubmitClick(): void {
     if (this.isBusy() || !this.phoneRow.isValid() || !this.verificationCodeBox.validate()) return;
     const row = this.phoneRow.input;
-    this.world.loading.showLoading();
-    this.world.api
-      .updateUserPhoneApi(this, {
-        countryCode: row.getCountryCode().trim(),
-        purePhone: row.getPurePhone().trim(),
-        validationCode: this.verificationCodeBox.getCodeInput(),
-      })
-      .normal(function () {
-        this.world.host.alert(CHANGE_PHONE_SUCCESS, () => this.logOut());
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .updateUserPhoneApi(this, {
+          countryCode: row.getCountryCode().trim(),
+          purePhone: row.getPurePhone().trim(),
+          validationCode: this.verificationCodeBox.getCodeInput(),
+        })
+        .normal(function () {
+          this.world.host.alert(CHANGE_PHONE_SUCCESS, () => this.logOut());
+        }),
+    );
   }
 
   /** Signs out at the service; only once it agreed here, then home. */
   logOut(): void {
-    this.world.loading.showLoading();
-    this.world.api.logOutApi(this).normal(function () {
-      this.world.user()?.doAfterLogout();
-      this.world.host.backToHome();
-    });
+    this.world.loading.during(() =>
+      this.world.api.logOutApi(this).normal(function () {
+        this.world.user()?.doAfterLogout();
+        this.world.host.backToHome();
+      }),
+    );
   }
 
   /** A request of this screen is still pending (its loading level is open). */

@@ -3,21 +3,18 @@
  * and zip code for the same number), replaces it by a new one, or unlinks it.
  */
 import { Global } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import type { ScreenParams } from '../../core/host-operations';
-import { DataApi } from '../../handler/api';
-import { DataManager, isLinkedCard } from '../../handler/data-manager';
+import { isLinkedCard } from '../../handler/data-manager';
 import type { CreditCardDetail, Ident } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
 import { CardInfo } from '../../widget/card-info';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord, readIdent, readPath } from '../reload/card-request';
 import { leaveSignedIn } from '../reload/counter-route';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the credit card screen. */
 export const CARD_TEXT = {
@@ -31,11 +28,11 @@ export const CARD_TEXT = {
   LINK_TITLE: 'Link Credit Card',
 } as const;
 
-/** Everything the credit card screen reaches outside itself; the page's own by default. */
-export interface CreditCardWorld {
-  doc: Document;
-  host: Pick<
-    typeof SDK,
+/** What the credit card screen reaches outside itself; the page's own by default. */
+export interface CreditCardWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  host:
     | 'showSheet'
     | 'confirm'
     | 'showMessage'
@@ -43,16 +40,11 @@ export interface CreditCardWorld {
     | 'back'
     | 'openIndexPage'
     | 'closePresentPage'
-    | 'log'
-  >;
-  data: Pick<typeof DataManager, 'getBindCard' | 'refreshCacheForKey'>;
-  api: Pick<
-    typeof DataApi,
-    'getUserCreditCardInfoApi' | 'bindCardApi' | 'updateCreditCardApi' | 'unlinkCreditCardApi'
-  >;
-  loading: Pick<typeof Loading, 'showLoading' | 'loadingCount'>;
-  /** The signed-in passenger's id, read at each use. */
-  userId(): Ident | null;
+    | 'log';
+  data: 'getBindCard' | 'refreshCacheForKey';
+  api: 'getUserCreditCardInfoApi' | 'bindCardApi' | 'updateCreditCardApi' | 'unlinkCreditCardApi';
+  loading: 'during' | 'loadingCount';
+}> {
   isAndroid(): boolean;
   makeCardInfo(view: ParentNode): CardInfo;
 }
@@ -60,12 +52,7 @@ export interface CreditCardWorld {
 /** The page's own world. */
 export function pageCreditCardWorld(doc: Document = document): CreditCardWorld {
   return {
-    doc,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    userId: () => AppSpace.user?.id ?? null,
+    ...pageScreenWorld(doc),
     isAndroid: () => Global.isAndroid,
     makeCardInfo: (view) => new CardInfo(view),
   };
@@ -118,15 +105,18 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Reads the linked card, then its detail, and fills the form with the number read-only. */
   getCreditCardDetail(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      if (!isLinkedCard(card) || card.id === null || card.id === undefined) return;
-      this.world.loading.showLoading();
-      this.world.api.getUserCreditCardInfoApi(this, { id: card.id }).normal(function (reply) {
-        this.detailData = reply.result;
-        this.cardInfo.setCardData(reply.result, false);
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        const id = isLinkedCard(card) ? card.id : null;
+        if (id === null || id === undefined) return;
+        this.world.loading.during(() =>
+          this.world.api.getUserCreditCardInfoApi(this, { id }).normal(function (reply) {
+            this.detailData = reply.result;
+            this.cardInfo.setCardData(reply.result, false);
+          }),
+        );
+      }),
+    );
   }
 
   /** The "more" sheet of an edit: link a new card, or unlink this one. */
@@ -172,35 +162,38 @@ export class Page extends BaseWidget implements ScreenController {
   /** Sends the form's card; `accepted` runs when the service has linked it. */
   bindCard(accepted: () => void): void {
     const data = this.cardInfo.getCardData();
-    const card = cardRecord(data, this.world.userId());
+    const card = cardRecord(data, this.world.user()?.id ?? null);
     if (!card) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .bindCardApi(this, {
-        userBillingAddressAddParam: { zipCode: data.zipCode },
-        userCreditCardAddParam: card,
-      })
-      .normal(() => accepted());
+    this.world.loading.during(() =>
+      this.world.api
+        .bindCardApi(this, {
+          userBillingAddressAddParam: { zipCode: data.zipCode },
+          userCreditCardAddParam: card,
+        })
+        .normal(() => accepted()),
+    );
   }
 
   /** Sends the detail back with the new CVV, expiry, zip code and the signed-in user. */
   updateCard(): void {
     const detail = this.detailData;
     const data = this.cardInfo.getCardData();
-    if (!detail || data.expirationDateMonth === null || data.expirationDateYear === null) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .updateCreditCardApi(this, {
-        userCreditCardEditParam: {
-          ...detail.userCreditCardDto,
-          cvv: data.cvv,
-          expirationDateMonth: data.expirationDateMonth,
-          expirationDateYear: data.expirationDateYear,
-          userId: this.world.userId(),
-        },
-        userBillingAddressEditParam: { ...detail.userBillingAddressDto, zipCode: data.zipCode },
-      })
-      .normal(() => this.responseBindCard());
+    const { expirationDateMonth, expirationDateYear } = data;
+    if (!detail || expirationDateMonth === null || expirationDateYear === null) return;
+    this.world.loading.during(() =>
+      this.world.api
+        .updateCreditCardApi(this, {
+          userCreditCardEditParam: {
+            ...detail.userCreditCardDto,
+            cvv: data.cvv,
+            expirationDateMonth,
+            expirationDateYear,
+            userId: this.world.user()?.id ?? null,
+          },
+          userBillingAddressEditParam: { ...detail.userBillingAddressDto, zipCode: data.zipCode },
+        })
+        .normal(() => this.responseBindCard()),
+    );
   }
 
   /**
@@ -208,17 +201,18 @@ export class Page extends BaseWidget implements ScreenController {
    * request has finished, whether it succeeded or not.
    */
   unBindCard(cardId: Ident, isReturn: boolean, then?: () => void): void {
-    this.world.loading.showLoading();
-    this.world.api
-      .unlinkCreditCardApi(this, { creditCardId: cardId })
-      .normal(() => {
-        this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
-        if (!isReturn) return;
-        this.cardInfo.clear();
-        this.world.host.showMessage(CARD_TEXT.UNLINK_SUCCESS);
-        this.world.host.back(1, { pageFrom: PagePath.URL_ACCOUNT_CREDIT_CARD });
-      })
-      .over(() => then?.());
+    this.world.loading.during(() =>
+      this.world.api
+        .unlinkCreditCardApi(this, { creditCardId: cardId })
+        .normal(() => {
+          this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
+          if (!isReturn) return;
+          this.cardInfo.clear();
+          this.world.host.showMessage(CARD_TEXT.UNLINK_SUCCESS);
+          this.world.host.back(1, { pageFrom: PagePath.URL_ACCOUNT_CREDIT_CARD });
+        })
+        .over(() => then?.()),
+    );
   }
 
   /** After a bind or an edit: the card cache is stale, "Bind Success", and away by `from`. */

@@ -2,38 +2,24 @@
  * The account information screen: first and last name, saved together, and the phone row
  * that leads to the phone change.
  */
-import { AppSpace } from '../../core/app-space';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import type { ServiceUser, UpdateUserInfoRequest } from '../../handler/records';
 import { RuleSets } from '../../util/validator';
 import { CustomInput } from '../../widget/custom-input';
-import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
-import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 export const CHANGE_PHONE_TITLE = 'Change Phone';
 
-type Profile = Pick<User, 'id' | 'account' | 'phone' | 'firstName' | 'lastName' | 'saveUser'>;
-
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface AccountInfoWorld {
-  doc: Document;
-  user(): Profile | undefined;
-  host: Pick<typeof SDK, 'openPage' | 'back' | 'log'>;
-  api: {
-    updateUserInfoApi(listener: Page, data: UpdateUserInfoRequest): Replies<ServiceUser, Page>;
-  };
-  loading: { showLoading(): void };
-}
-
-export function pageAccountInfoWorld(): AccountInfoWorld {
-  return { doc: document, user: () => AppSpace.user, host: SDK, api: DataApi, loading: Loading };
-}
+/** What the screen reaches outside itself. */
+export type AccountInfoWorld = PickWorld<{
+  doc: true;
+  user: true;
+  host: 'openPage' | 'back' | 'log';
+  api: 'updateUserInfoApi';
+  loading: 'during';
+}>;
 
 /**
  * A name as it is checked and saved: blanks at either end dropped, every inner run of blanks
@@ -51,7 +37,7 @@ export class Page extends SubScreen implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: AccountInfoWorld = pageAccountInfoWorld(),
+    private readonly world: AccountInfoWorld = pageScreenWorld(),
   ) {
     super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
     this.view = new SidView(world.doc);
@@ -83,13 +69,14 @@ export class Page extends SubScreen implements ScreenController {
       if (this.lastNameInput.illegalValue({ options: RuleSets.lastName, noFilterSpaces: true })) return;
     }
     const user = this.world.user();
-    this.world.loading.showLoading();
-    this.world.api
-      .updateUserInfoApi(this, { firstName: first, lastName: last, id: user?.id ?? null })
-      .normal(function (reply) {
-        this.world.user()?.saveUser(reply.result);
-        this.world.host.back();
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .updateUserInfoApi(this, { firstName: first, lastName: last, id: user?.id ?? null })
+        .normal(function (reply) {
+          this.world.user()?.saveUser(reply.result);
+          this.world.host.back();
+        }),
+    );
   }
 
   /** Writes the tidied name back into its field, so the passenger sees what is checked and saved. */

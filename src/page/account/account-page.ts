@@ -4,18 +4,15 @@
  */
 import { Constants } from '../../core/constants';
 import { Global } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import { isLinkedCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
+import { AppSpace } from '../../core/app-space';
 import '../../widget/ticket-store';
 import { setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
-import type { Replies } from './replies';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the account screen. */
 export const ACCOUNT_TEXT = {
@@ -44,15 +41,11 @@ export const ACCOUNT_TITLES = {
   TERMS: 'Terms And Conditions',
 } as const;
 
-type SignedIn = Pick<User, 'isLoggedIn' | 'getUserName' | 'doAfterLogout'>;
-
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface AccountWorld {
-  doc: Document;
-  state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isNetworking' | 'isOpenBiometry'>;
-  user(): SignedIn | undefined;
-  host: Pick<
-    typeof SDK,
+/** What the screen reaches outside itself; the page's own by default. */
+export interface AccountWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  host:
     | 'openPage'
     | 'presentLoginPage'
     | 'confirm'
@@ -61,11 +54,13 @@ export interface AccountWorld {
     | 'checkSystemLockType'
     | 'changeLockType'
     | 'unlock'
-    | 'log'
-  >;
-  data: { getBindCard(listener: Page, func: (this: Page, card: StoredCard) => void): void };
-  api: { logOutApi(listener: Page): Replies<unknown, Page> };
-  loading: { showLoading(): void };
+    | 'log';
+  data: 'getBindCard';
+  api: 'logOutApi';
+  loading: 'during';
+  isOnline: true;
+}> {
+  state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isOpenBiometry'>;
   /** Offline passes on the phone that the service has not accepted yet. */
   unsentOfflinePasses(): number;
 }
@@ -73,13 +68,8 @@ export interface AccountWorld {
 /** The page's own world. */
 export function pageAccountWorld(): AccountWorld {
   return {
-    doc: document,
+    ...pageScreenWorld(),
     state: Global,
-    user: () => AppSpace.user,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
     unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
   };
 }
@@ -149,7 +139,7 @@ export class Page extends BaseWidget implements ScreenController {
   /** The network came back: drawn again; going offline changes nothing shown. */
   networkStateChange(): void {
     this.world.host.log('Web.networkStateChange');
-    if (this.world.state.isNetworking) this.render();
+    if (this.world.isOnline()) this.render();
   }
 
   /** Draws the screen for the current user; online and signed in, reads the card and the lock. */
@@ -161,7 +151,7 @@ export class Page extends BaseWidget implements ScreenController {
       return;
     }
     this.showLoginMode(true);
-    if (this.world.state.isNetworking === false) return;
+    if (!this.world.isOnline()) return;
     this.getAccountData();
     this.checkTouchSwitch();
     const phone = this.world.state.companyPhone ?? '';
@@ -181,11 +171,12 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Reads the linked card: it decides the card sign and the card row's mode. */
   getAccountData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.isEditCard = isLinkedCard(card);
-      setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.isEditCard = isLinkedCard(card);
+        setShown(this.view.get('creditCardSign'), this.getIsShowCreditCardSign());
+      }),
+    );
   }
 
   /** The "No Linked Card" sign shows in link mode. */
@@ -274,25 +265,24 @@ export class Page extends BaseWidget implements ScreenController {
     const question = unsent > 0 ? ACCOUNT_TEXT.LOGOUT_UNSENT(unsent) : ACCOUNT_TEXT.LOGOUT_QUESTION;
     this.world.host.confirm('', question, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
       if (!isOk) return;
-      this.world.loading.showLoading();
-      // The dispatch closes this request's loading level itself; closing it here as well
-      // would close the level of some other request still under way.
-      this.world.api.logOutApi(this).normal(function () {
-        this.world.user()?.doAfterLogout();
-        this.render();
-      });
+      this.world.loading.during(() =>
+        this.world.api.logOutApi(this).normal(function () {
+          this.world.user()?.doAfterLogout();
+          this.render();
+        }),
+      );
     });
   }
 
   private openWebPage(path: string, title: string): void {
-    if (this.world.state.isNetworking === false) {
+    if (!this.world.isOnline()) {
       this.world.host.alert(ACCOUNT_TEXT.OFFLINE);
       return;
     }
     this.world.host.openPage({ url: `${this.world.state.webRoot ?? ''}${path}`, title });
   }
 
-  private signedInUser(): SignedIn | undefined {
+  private signedInUser(): User | undefined {
     const user = this.world.user();
     return user?.isLoggedIn() ? user : undefined;
   }

@@ -1,25 +1,18 @@
 /** The points screen: the balance and the history of points earned and spent. */
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
 import type { PointsLog } from '../../handler/records';
-import { Loading } from '../../widget/loading';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
-import type { Replies } from './replies';
 import { SubScreen } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface PointsWorld {
-  doc: Document;
-  api: { getUserPointsLogs(listener: Page): Replies<PointsLog, Page> };
-  host: Pick<typeof SDK, 'log' | 'back'>;
-  loading: { showLoading(): void };
-}
-
-export function pagePointsWorld(): PointsWorld {
-  return { doc: document, api: DataApi, host: SDK, loading: Loading };
-}
+/** What the screen reaches outside itself. */
+export type PointsWorld = PickWorld<{
+  doc: true;
+  api: 'getUserPointsLogs';
+  host: 'log' | 'back';
+  loading: 'during';
+}>;
 
 /** The balance as shown: a whole number of points, "0" for anything that is not a number. */
 export function balanceText(value: unknown): string {
@@ -36,7 +29,7 @@ export class Page extends SubScreen implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: PointsWorld = pagePointsWorld(),
+    private readonly world: PointsWorld = pageScreenWorld(),
   ) {
     super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
     this.view = new SidView(world.doc);
@@ -47,13 +40,14 @@ export class Page extends SubScreen implements ScreenController {
   /** Reads the log once per opening. */
   init(): void {
     this.view.get('pointsPage').classList.remove('dn');
-    this.world.loading.showLoading();
-    this.world.api.getUserPointsLogs(this).normal(function (reply) {
-      const more = reply.more;
-      const points =
-        typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
-      this.showLog(balanceText(points), reply.result);
-    });
+    this.world.loading.during(() =>
+      this.world.api.getUserPointsLogs(this).normal(function (reply) {
+        const more = reply.more;
+        const points =
+          typeof more === 'object' && more !== null ? (more as { userPoints?: unknown }).userPoints : 0;
+        this.showLog(balanceText(points), reply.result);
+      }),
+    );
   }
 
   showLog(balance: string, log: PointsLog): void {

@@ -2,15 +2,12 @@
  * The personal QR code: the passenger's name over a code that the staff at the ticketing
  * counter scan to add money to the wallet. The code is cached, so it shows offline too.
  */
-import { AppSpace } from '../../core/app-space';
-import { SDK } from '../../interface/sdk';
-import { DataManager } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { drawQrCode } from '../../util/qr-code';
-import { Loading } from '../../widget/loading';
 import { SidView } from '../../widget/sid-view';
-import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+import { DEFAULT_USER_NAME } from '../../widget/user-session';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Side of the drawn code in CSS pixels, its quiet zone included. */
 export const QR_SIDE = 180;
@@ -18,20 +15,14 @@ export const QR_SIDE = 180;
 /** Shown in place of the code when there is none to draw. */
 export const QR_MISSING = 'Your QR code is not available right now. Please try again later.';
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface QrCodeWorld {
-  doc: Document;
-  user(): Pick<User, 'getUserName'> | undefined;
-  data: {
-    getUserQrCode(listener: Page, func: (this: Page, code: string | null | undefined) => void): void;
-  };
-  host: Pick<typeof SDK, 'log'>;
-  loading: { showLoading(): void };
-}
-
-export function pageQrCodeWorld(): QrCodeWorld {
-  return { doc: document, user: () => AppSpace.user, data: DataManager, host: SDK, loading: Loading };
-}
+/** What the screen reaches outside itself. */
+export type QrCodeWorld = PickWorld<{
+  doc: true;
+  user: true;
+  data: 'getUserQrCode';
+  host: 'log';
+  loading: 'during';
+}>;
 
 /** The personal QR code screen's controller. */
 export class Page extends BaseWidget implements ScreenController {
@@ -41,7 +32,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: QrCodeWorld = pageQrCodeWorld(),
+    private readonly world: QrCodeWorld = pageScreenWorld(),
   ) {
     super();
     this.view = new SidView(world.doc);
@@ -62,10 +53,11 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getQrCode(): void {
-    this.world.loading.showLoading();
-    this.world.data.getUserQrCode(this, function (code) {
-      this.drawCode(typeof code === 'string' ? code : '');
-    });
+    this.world.loading.during(() =>
+      this.world.data.getUserQrCode(this, function (code) {
+        this.drawCode(typeof code === 'string' ? code : '');
+      }),
+    );
   }
 
   /** Draws the text, replacing the symbol shown; without a drawable text says so instead. */

@@ -2,28 +2,22 @@
  * The reload amount list's controller: the auto-reload settings screen hands over the
  * reload cards and the one in use; "Confirm" hands the chosen one back.
  */
-import { SDK } from '../../interface/sdk';
 import type { JsonRecord } from '../../core/host-operations';
 import { readReloadCardChoice } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
 import { SidView } from '../../widget/sid-view';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 type Item = ReloadCardItem<'event_view_click'>;
 
-/** Everything the amount list reaches outside itself; the page's own by default. */
-export interface ReloadCardListWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'back' | 'log'>;
-  loading: Pick<typeof Loading, 'showLoading' | 'closeLoading'>;
-}
-
-/** The page's own world. */
-export function pageReloadCardListWorld(doc: Document = document): ReloadCardListWorld {
-  return { doc, host: SDK, loading: Loading };
-}
+/** What the amount list reaches outside itself. */
+export type ReloadCardListWorld = PickWorld<{
+  doc: true;
+  host: 'back' | 'log';
+  loading: 'during';
+}>;
 
 /** The reload cards of the parameters that can be shown; an entry of another shape is left out. */
 export function readCardChoices(value: unknown): ReloadCardView[] {
@@ -47,7 +41,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: ReloadCardListWorld = pageReloadCardListWorld(),
+    private readonly world: ReloadCardListWorld = pageScreenWorld(),
   ) {
     super();
     world.host.log(`account reload card init - ${JSON.stringify(params)}`);
@@ -59,22 +53,23 @@ export class Page extends BaseWidget implements ScreenController {
 
   init(): void {
     this.controls.get('confirmBtn').addEventListener('click', () => this.onConfirmBtnClick());
-    this.world.loading.showLoading();
-    const box = this.controls.get('reloadCardBox');
-    const template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
-    box.replaceChildren();
-    const current = this.reloadCardData;
-    this.reloadCardList.forEach((data, index) => {
-      const item = new ReloadCardItem(template, data, index, {
-        event: 'event_view_click',
-        price: choicePrice,
+    this.world.loading.during((done) => {
+      const box = this.controls.get('reloadCardBox');
+      const template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
+      box.replaceChildren();
+      const current = this.reloadCardData;
+      this.reloadCardList.forEach((data, index) => {
+        const item = new ReloadCardItem(template, data, index, {
+          event: 'event_view_click',
+          price: choicePrice,
+        });
+        item.on('event_view_click', (chosen) => this.onItemClick(chosen));
+        box.append(item.view);
+        const isCurrent = current ? String(data.id) === String(current.id) : index === 0;
+        if (isCurrent) item.onViewClick();
       });
-      item.on('event_view_click', (chosen) => this.onItemClick(chosen));
-      box.append(item.view);
-      const isCurrent = current ? String(data.id) === String(current.id) : index === 0;
-      if (isCurrent) item.onViewClick();
+      done();
     });
-    this.world.loading.closeLoading();
   }
 
   onItemClick(item: Item): void {

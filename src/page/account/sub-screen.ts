@@ -3,12 +3,10 @@
  * log lines for the host's calls and goes back one screen on the left button.
  */
 import { BaseWidget } from '../../util/base-widget';
+import type { ScreenWorld } from '../../widget/screen-world';
 
 /** The host operations the shared hooks use. */
-export interface SubScreenHost {
-  log(msg: string): void;
-  back(): void;
-}
+export type SubScreenHost = Pick<ScreenWorld['host'], 'log' | 'back'>;
 
 /** The log names of a screen: "NAME.clearSession - ", "NAME.onLeftBtnClick - " and the reload line. */
 export interface SubScreenNames {

@@ -1,45 +1,29 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
+import { ContinuousRequest } from '../../util/duplicate-guard';
 import type { OrderHistoryRequest, StatementEntry } from '../../handler/records';
 import type { HistoryListRecord } from '../../handler/data-manager';
 import type { User } from '../../widget/user-session';
 import { createDateUtil } from '../../util/date-util';
-import { Page, type HistoryWorld, type Replies } from './history-page';
+import { FakeReplies, showLayout } from '../test-kit';
+import { Page, type HistoryWorld } from './history-page';
 
-const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../../view/history/history.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
-
-interface Sent {
-  data: OrderHistoryRequest;
-  answer(rows: StatementEntry[]): void;
-}
-
-/** A world of fakes: requests wait for the test to answer, timers for the test to run them. */
+/**
+ * A world of fakes: requests wait for the test to answer, timers for the test to run them;
+ * the pipeline's duplicate guard reads the same clock.
+ */
 function fakeWorld() {
   let now = Date.UTC(2018, 5, 22, 16);
-  const sent: Sent[] = [];
+  const guard = new ContinuousRequest(
+    () => now,
+    () => {},
+  );
+  const replies = new FakeReplies().refuseIf((name) => guard.refusal(name));
   const timers: { at: number; run: () => void; live: boolean }[] = [];
   let saved: HistoryListRecord | null = null;
   const world: HistoryWorld = {
     doc: document,
-    api: {
-      getUserOrderHistoryListApi(listener: Page, data): Replies<StatementEntry[]> {
-        let success:
-          | ((this: Page, reply: { status: { code: number; msg: string }; result: StatementEntry[] }) => void)
-          | undefined;
-        sent.push({
-          data,
-          answer: (rows) => success?.call(listener, { status: { code: 0, msg: '' }, result: rows }),
-        });
-        return {
-          normal(f) {
-            success = f;
-            return this;
-          },
-        };
-      },
-    },
+    api: replies.api,
     host: { presentLoginPage: () => {}, alert: () => {}, log: () => {} },
     data: {
       saveHistoryListCacheData: (days, historyList, buyerId) => {
@@ -47,22 +31,18 @@ function fakeWorld() {
       },
       getHistoryListCacheData: () => saved,
     },
-    loading: { showLoading: () => {} },
+    loading: new LoadingLevels(() => {}),
     dates: createDateUtil({
       now: () => now,
       deviceZone: () => 'America/New_York',
       operatorZone: () => 'America/New_York',
     }),
     user: () => ({ id: 1001, isLoggedIn: () => true }) as unknown as User,
-    isNetworking: () => true,
-    now: () => now,
+    isOnline: () => true,
     setTimeout: (run, ms) => {
       const timer = { at: now + ms, run, live: true };
       timers.push(timer);
       return timer;
-    },
-    clearTimeout: (handle) => {
-      (handle as { live: boolean }).live = false;
     },
   };
   const advance = (ms: number) => {
@@ -72,11 +52,14 @@ function fakeWorld() {
       timer.run();
     }
   };
-  return { world, sent, advance, saved: () => saved };
+  return { world, sent: replies.sent, advance, saved: () => saved };
 }
 
-const days = (data: OrderHistoryRequest) =>
-  Math.round((data.endDate - 59 * 3_600_000 - data.startDate) / 86_400_000);
+const days = (data: unknown) =>
+  Math.round(
+    ((data as OrderHistoryRequest).endDate - 59 * 3_600_000 - (data as OrderHistoryRequest).startDate) /
+      86_400_000,
+  );
 const line = (amount: number): StatementEntry => ({
   createTime: Date.UTC(2018, 5, 20),
   orderType: 1,
@@ -86,7 +69,7 @@ const shown = () => [...document.querySelectorAll('[sid="price"]')].map((p) => p
 
 describe('history requests', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('history/history');
   });
 
   it('a tab tapped within the pipeline guard is sent once the guard has passed; a later tap replaces it', () => {

@@ -2,29 +2,17 @@
  * The history screen's controller: the passenger's wallet transactions of the last 7, 14
  * or 30 days, with the last list loaded kept for offline display.
  */
-import { isOnline } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
 import { Lang } from '../../core/lang';
 import { paramsRecord, type HookParams } from '../../interface/web';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import { DataManager, type HistoryListRecord } from '../../handler/data-manager';
-import {
-  readStatementList,
-  type Ident,
-  type OrderHistoryRequest,
-  type StatementEntry,
-} from '../../handler/records';
-import type { ReplyEnvelope } from '../../util/response';
+import { type HistoryListRecord } from '../../handler/data-manager';
+import { readStatementList, type Ident, type StatementEntry } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
-import { RequestPolicy } from '../../util/request';
-import { Loading } from '../../widget/loading';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
 import { HistoryItem, historyRowText } from './history-item';
 import { EVENT_DAY_TYPE_CLICK, TopBarItem } from './top-bar-item';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** A range of the top bar. */
 export interface DayType {
@@ -42,46 +30,29 @@ export const DAY_TYPE_LIST: readonly DayType[] = [
 /** The note over a list shown from the phone's store. */
 export const savedListNote = (title: string) => `Offline: saved list of ${title}`;
 
-/** The part of a response object the screen uses: its success callback. */
-export interface Replies<R> {
-  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): unknown;
-}
-
-/** Everything the history screen reaches outside itself; the page's own by default. */
-export interface HistoryWorld {
-  doc: Document;
-  api: {
-    getUserOrderHistoryListApi(listener: Page, data: OrderHistoryRequest): Replies<StatementEntry[]>;
-  };
-  host: Pick<typeof SDK, 'presentLoginPage' | 'alert' | 'log'>;
-  data: Pick<typeof DataManager, 'saveHistoryListCacheData' | 'getHistoryListCacheData'>;
-  loading: Pick<typeof Loading, 'showLoading'>;
+/** What the history screen reaches outside itself; the page's own by default. */
+export interface HistoryWorld extends PickWorld<{
+  doc: true;
+  api: 'getUserOrderHistoryListApi';
+  host: 'presentLoginPage' | 'alert' | 'log';
+  data: 'saveHistoryListCacheData' | 'getHistoryListCacheData';
+  loading: 'during';
+  user: true;
+  isOnline: true;
+}> {
   dates: Pick<
     typeof DateUtil,
     'getNowDateStr' | 'getNextDateStr' | 'getDayBeginUTCTime' | 'getDayEndUTCTime' | 'timeToStrByTimeZone'
   >;
-  /** The current user, read at each use. */
-  user(): User | undefined;
-  isNetworking(): boolean;
-  now(): number;
   setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** The page's own world. */
 export function pageHistoryWorld(doc: Document = document): HistoryWorld {
   return {
-    doc,
-    api: DataApi,
-    host: SDK,
-    data: DataManager,
-    loading: Loading,
+    ...pageScreenWorld(doc),
     dates: DateUtil,
-    user: () => AppSpace.user,
-    isNetworking: () => isOnline(),
-    now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 }
 
@@ -101,8 +72,6 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Numbers each request; only the reply to the newest one may fill the list. */
   private requestSeq = 0;
-  private lastSentAt = Number.NEGATIVE_INFINITY;
-  private pendingSend: unknown = null;
   private readonly topBarBox: HTMLElement;
   private readonly historyBox: HTMLElement;
   private readonly rangeNote: HTMLElement;
@@ -124,7 +93,7 @@ export class Page extends BaseWidget implements ScreenController {
   /** Builds the tabs and chooses the first range (offline: the range of the stored list). */
   initTopBar(): void {
     this.isInitTopBar = true;
-    const offline = !this.world.isNetworking();
+    const offline = !this.world.isOnline();
     const cache = offline ? this.ownCache() : null;
     this.dayTypeList.forEach((dayType, index) => {
       const item = new TopBarItem(this.world.doc, dayType);
@@ -138,7 +107,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** The host's `onReload`: offline nothing changes; online the chosen range loads again. */
   reload(params: HookParams = {}): void {
-    if (!this.world.isNetworking()) return;
+    if (!this.world.isOnline()) return;
     this.isFromLogin = readsAsTrue(paramsRecord(params).isLogin);
     if (!this.isInitTopBar) this.initTopBar();
     else if (this.days !== undefined) this.selectDayType(this.days);
@@ -146,7 +115,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Back online: load again; going offline changes nothing. */
   networkStateChange(): void {
-    if (this.world.isNetworking()) this.reload();
+    if (this.world.isOnline()) this.reload();
   }
 
   onDayTypeClick(days: number): void {
@@ -163,10 +132,9 @@ export class Page extends BaseWidget implements ScreenController {
     this.days = days;
     // Whatever is still on its way belongs to an earlier choice.
     this.requestSeq++;
-    this.cancelPendingSend();
     const user = this.world.user();
     const signedIn = user?.isLoggedIn() === true;
-    if (!this.world.isNetworking()) {
+    if (!this.world.isOnline()) {
       this.showOffline(signedIn);
       return;
     }
@@ -177,43 +145,38 @@ export class Page extends BaseWidget implements ScreenController {
       this.isFromLogin = false;
       return;
     }
-    // The pipeline drops a second request to the same path within its guard window without
-    // a word; wait it out (and a millisecond more) so that the list follows the tab chosen last.
-    const wait = this.lastSentAt + RequestPolicy.DUPLICATE_WINDOW_MS + 1 - this.world.now();
-    if (wait > 0) {
-      this.world.host.log(`History.selectDayType - ${days} - sent in ${wait} ms`);
-      this.pendingSend = this.world.setTimeout(() => this.send(days), wait);
-    } else this.send(days);
-  }
-
-  private cancelPendingSend(): void {
-    if (this.pendingSend === null) return;
-    this.world.clearTimeout(this.pendingSend);
-    this.pendingSend = null;
+    this.send(days);
   }
 
   private send(days: number): void {
-    this.pendingSend = null;
     const user = this.world.user();
-    if (!user?.isLoggedIn() || !this.world.isNetworking()) return;
+    if (!user?.isLoggedIn() || !this.world.isOnline()) return;
     const { dates } = this.world;
     const today = dates.getNowDateStr();
     const seq = this.requestSeq;
     const buyerId = user.id ?? null;
-    this.world.loading.showLoading();
-    const response = this.world.api.getUserOrderHistoryListApi(this, {
-      pageSize: 1,
-      buyerId,
-      startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
-      endDate: dates.getDayEndUTCTime(today),
-    });
-    // Read after the pipeline's guard has noted the request, never before.
-    this.lastSentAt = this.world.now();
+    const response = this.world.loading.during(() =>
+      this.world.api.getUserOrderHistoryListApi(this, {
+        pageSize: 1,
+        buyerId,
+        startDate: dates.getDayBeginUTCTime(dates.getNextDateStr(today, -days)),
+        endDate: dates.getDayEndUTCTime(today),
+      }),
+    );
     response.normal(function (reply) {
       if (seq !== this.requestSeq) return;
       const rows = reply.result;
       this.fillList(rows);
       this.world.data.saveHistoryListCacheData(days, rows, buyerId);
+    });
+    // A tab tapped soon after the last request is turned away by the duplicate guard: ask
+    // again once the guard lets it through, unless another tab has been chosen meanwhile.
+    response.refused(function (refusal) {
+      if (refusal.kind !== 'duplicate') return;
+      this.world.host.log(`History.selectDayType - ${days} - sent in ${refusal.retryInMs} ms`);
+      this.world.setTimeout(() => {
+        if (seq === this.requestSeq) this.send(days);
+      }, refusal.retryInMs);
     });
   }
 

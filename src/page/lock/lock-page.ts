@@ -1,12 +1,10 @@
 /** The lock screen's controller: the device's biometric unlock in front of the app. */
 import { Global } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
-import { DEFAULT_USER_NAME, type User } from '../../widget/user-session';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+import { DEFAULT_USER_NAME } from '../../widget/user-session';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import type { ScreenController } from '../../util/screen-controller';
 
@@ -16,28 +14,19 @@ export const LOCK_TEXT = {
   LOGIN_TITLE: 'Login',
 } as const;
 
-/** Everything the lock screen reaches outside itself; the page's own by default. */
-export interface LockWorld {
-  doc: Document;
-  host: Pick<
-    typeof SDK,
-    'checkSystemLockType' | 'alert' | 'closePresentPage' | 'unlock' | 'toHomePage' | 'openPage'
-  >;
-  loading: Pick<typeof Loading, 'showLoading' | 'closeLoading'>;
-  /** The current user, read at each use. */
-  user(): User | undefined;
+/** What the lock screen reaches outside itself; the page's own by default. */
+export interface LockWorld extends PickWorld<{
+  doc: true;
+  host: 'checkSystemLockType' | 'alert' | 'closePresentPage' | 'unlock' | 'toHomePage' | 'openPage';
+  loading: 'during';
+  user: true;
+}> {
   isAndroid(): boolean;
 }
 
 /** The page's own world. */
 export function pageLockWorld(doc: Document = document): LockWorld {
-  return {
-    doc,
-    host: SDK,
-    loading: Loading,
-    user: () => AppSpace.user,
-    isAndroid: () => Global.isAndroid,
-  };
+  return { ...pageScreenWorld(doc), isAndroid: () => Global.isAndroid };
 }
 
 /** The lock screen: the device's biometric unlock in front of the app. */
@@ -110,13 +99,14 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.host.closePresentPage();
       return;
     }
-    this.world.loading.showLoading();
-    user.autoLogin((flag) => {
-      this.world.loading.closeLoading();
-      const answer = Number(flag);
-      if (Number.isFinite(answer) && answer !== 0) this.world.host.toHomePage();
-      else this.world.host.closePresentPage();
-    });
+    this.world.loading.during((done) =>
+      user.autoLogin((flag) => {
+        done();
+        const answer = Number(flag);
+        if (Number.isFinite(answer) && answer !== 0) this.world.host.toHomePage();
+        else this.world.host.closePresentPage();
+      }),
+    );
   }
 
   onAnotherBtnClick(): void {

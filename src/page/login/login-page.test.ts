@@ -1,85 +1,64 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoginResult, SendCodeResult } from '../../handler/records';
 import { VerificationCodeBox, type CountdownClock } from '../../widget/verification-code-box';
-import { Page, type LoginWorld, type Replies } from './login-page';
-
-const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../../view/login/login.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+import { LoadingLevels } from '../../util/loading-levels';
+import { FakeReplies, showLayout } from '../test-kit';
+import { Page, type LoginWorld } from './login-page';
 
 interface Sent {
   op: 'send' | 'login' | 'register';
   data: Record<string, unknown>;
   /** The service's success reply; the response dispatch closes one loading level. */
   answer(result: unknown): void;
-  /** A service error: only the loading level closes (the pipeline shows the message). */
-  fail(): void;
+  /** A service error (with its reply, when given): the exception callback, then the loading level closes. */
+  fail(reply?: { status: { code: number; msg: string }; result: null; more?: unknown }): void;
 }
 
 /** A world of fakes that records what the screen does. */
 function fakeWorld(options: { production?: boolean } = {}) {
   const sent: Sent[] = [];
   const events: string[] = [];
-  let levels = 0;
+  const loading = new LoadingLevels(() => {});
   const clock: CountdownClock & { ticks: Array<() => void> } = {
     ticks: [],
     now: () => 0,
     setInterval: (tick) => clock.ticks.push(tick),
     clearInterval: () => {},
   };
-  function endpoint<R>(op: Sent['op']) {
-    return (listener: Page, data: object): Replies<R> => {
-      let success:
-        ((this: Page, reply: { status: { code: number; msg: string }; result: R }) => void) | undefined;
-      sent.push({
-        op,
-        data: { ...data },
-        answer(result) {
-          success?.call(listener, { status: { code: 0, msg: 'Success' }, result: result as R });
-          levels = Math.max(0, levels - 1);
-        },
-        fail() {
-          levels = Math.max(0, levels - 1);
-        },
-      });
-      return {
-        normal(f) {
-          success = f;
-          return this;
-        },
-      };
-    };
-  }
+  const OPS: Record<string, Sent['op']> = {
+    sendLoginOrRegisterValidationCodeApi: 'send',
+    loginApi: 'login',
+    registerApi: 'register',
+  };
+  // The dispatch closes one loading level on every reply.
+  const replies = new FakeReplies({ closeLoading: () => loading.closeLoading() });
+  replies.onRequest = (request) =>
+    sent.push({
+      op: OPS[request.name]!,
+      data: { ...(request.data as object) },
+      answer: (result) => request.answer(result),
+      fail: (reply) =>
+        reply ? request.status(reply.status.code, reply.status.msg, reply.more) : request.fail(),
+    });
   const world: LoginWorld = {
     doc: document,
-    api: {
-      sendLoginOrRegisterValidationCodeApi: endpoint<SendCodeResult>('send'),
-      loginApi: endpoint<LoginResult>('login'),
-      registerApi: endpoint<LoginResult>('register'),
-    },
+    api: replies.api,
     host: {
       closePresentPage: (params) => events.push(`close ${JSON.stringify(params)}`),
       openPage: (options) => events.push(`open ${JSON.stringify(options)}`),
       log: (msg) => events.push(`log ${msg}`),
     },
-    loading: {
-      showLoading: () => void (levels += 1),
-      get loadingCount() {
-        return levels;
-      },
-    },
+    loading,
     isProductEnv: () => options.production === true,
     clearCacheData: (id) => events.push(`clear cache for ${String(id)}`),
     doAfterLogin: (result) => events.push(`save user ${String(result.sessionId)}`),
     makeCodeBox: (view) => new VerificationCodeBox(view, { clock, doc: document }),
   };
-  return { world, sent, events, clock, levels: () => levels };
+  return { world, sent, events, clock, levels: () => loading.loadingCount };
 }
 
 let alerts: string[];
 beforeEach(() => {
-  document.body.innerHTML = BODY;
+  showLayout('login/login');
   alerts = [];
   // The host's bridge: alerts are recorded and dismissed at once.
   (window as unknown as { callFunction: unknown }).callFunction = (
@@ -193,6 +172,21 @@ describe('login screen: send code', () => {
     expect($('[sid="timeBtn"]').classList.contains('dn')).toBe(true);
     tapSend();
     expect(sent).toHaveLength(2);
+  });
+
+  it('a refusal that names a wait counts it down in place of Send, and changes nothing else', () => {
+    const { sent, page, clock } = start();
+    tapSend();
+    sent[0]!.fail({
+      status: { code: 20004, msg: 'A code was sent a moment ago. Please wait a minute before asking again.' },
+      result: null,
+      more: { waitSeconds: 42 },
+    });
+    expect(page.type).toBe(Page.TYPE_LOGIN);
+    expect(codeInput().value).toBe('');
+    expect($('[sid="sendBtn"]').classList.contains('dn')).toBe(true);
+    expect($('[sid="timeLabel"]').textContent).toBe('42');
+    expect(clock.ticks).toHaveLength(1);
   });
 
   it.each([

@@ -7,47 +7,37 @@ import { Global } from '../../core/runtime-state';
 import { AppSpace } from '../../core/app-space';
 import { PagePath } from '../../core/page-path';
 import { paramsRecord } from '../../interface/web';
-import { SDK } from '../../interface/sdk';
-import type { ScreenParams } from '../../core/host-operations';
-import { DataApi } from '../../handler/api';
 import { DataManager, type CachedDataManager } from '../../handler/data-manager';
 import type { TicketManager } from '../../widget/ticket-store';
-import type {
-  LoginRequest,
-  LoginResult,
-  PhoneRequest,
-  RegisterRequest,
-  SendCodeResult,
-} from '../../handler/records';
-import type { ReplyEnvelope } from '../../util/response';
+import type { LoginRequest, LoginResult, SendCodeResult } from '../../handler/records';
+import type { DispatchRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
-import { Loading } from '../../widget/loading';
 import type { CustomInput } from '../../widget/custom-input';
 import { PhoneRow } from '../../widget/phone-row';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
 import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
-/** The part of a response object the screen uses: its success callback. */
-export interface Replies<R> {
-  normal(f: (this: Page, reply: ReplyEnvelope<R>) => void): unknown;
+/**
+ * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
+ * or null when it names none.
+ */
+export function waitOfRefusal(record: DispatchRecord | null | undefined): number | null {
+  const more = record?.res?.more;
+  const wait =
+    typeof more === 'object' && more !== null ? (more as { waitSeconds?: unknown }).waitSeconds : null;
+  return typeof wait === 'number' && Number.isInteger(wait) && wait > 0 ? wait : null;
 }
 
-/** Everything the screen reaches outside itself; the page's own by default. */
-export interface LoginWorld {
-  doc: Document;
-  api: {
-    sendLoginOrRegisterValidationCodeApi(listener: Page, data: PhoneRequest): Replies<SendCodeResult>;
-    loginApi(listener: Page, data: LoginRequest): Replies<LoginResult>;
-    registerApi(listener: Page, data: RegisterRequest): Replies<LoginResult>;
-  };
-  host: {
-    closePresentPage(params?: ScreenParams): void;
-    openPage(options: { url: string; left?: number }): void;
-    log(msg: string): void;
-  };
-  loading: { showLoading(): void; readonly loadingCount: number };
+/** What the screen reaches outside itself; the page's own by default. */
+export interface LoginWorld extends PickWorld<{
+  doc: true;
+  api: 'sendLoginOrRegisterValidationCodeApi' | 'loginApi' | 'registerApi';
+  host: 'closePresentPage' | 'openPage' | 'log';
+  loading: 'during' | 'loadingCount';
+}> {
   isProductEnv(): boolean;
   /** Empties the cache for the passenger who just signed in (the reply's user id). */
   clearCacheData(signedInId: unknown): void;
@@ -59,10 +49,7 @@ export interface LoginWorld {
 /** The page's own world. */
 export function pageLoginWorld(): LoginWorld {
   return {
-    doc: document,
-    api: DataApi,
-    host: SDK,
-    loading: Loading,
+    ...pageScreenWorld(),
     isProductEnv: () => Global.isProductEnv(),
     clearCacheData: clearCacheForSignIn,
     // The request could not have been sent without a current user (the pipeline refuses it).
@@ -147,12 +134,18 @@ export class Page extends BaseWidget implements ScreenController {
   /** "Send": asks the service for a code; the countdown starts once it has accepted. */
   onSendCodeClick(): void {
     if (this.isBusy() || !this.validPhone()) return;
-    this.world.loading.showLoading();
-    this.world.api
-      .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
-      .normal(function (reply) {
-        this.onCodeSent(reply.result);
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .sendLoginOrRegisterValidationCodeApi(this, { phone: this.codePhoneInput.getPhone() })
+        .normal(function (reply) {
+          this.onCodeSent(reply.result);
+        })
+        .exception(function (_status, response) {
+          // The service's limit says when a code can be sent again: Send waits as long.
+          const wait = waitOfRefusal(response?.data);
+          if (wait !== null) this.verificationCodeBox.beginCountdown(wait);
+        }),
+    );
   }
 
   /** "Login & Register": signs in, or registers a number the service does not know. */
@@ -163,15 +156,15 @@ export class Page extends BaseWidget implements ScreenController {
       phone: phoneRow.getPhone(),
       validationCode: this.verificationCodeBox.getCodeInput(),
     };
-    this.world.loading.showLoading();
-    const replies =
+    const replies = this.world.loading.during(() =>
       this.type === Page.TYPE_REGISTER
         ? this.world.api.registerApi(this, {
             ...login,
             purePhone: phoneRow.getPurePhone(),
             countryCode: phoneRow.getCountryCode(),
           })
-        : this.world.api.loginApi(this, login);
+        : this.world.api.loginApi(this, login),
+    );
     replies.normal(function (reply) {
       this.responseLoginAndRegister(reply.result);
     });

@@ -1,8 +1,8 @@
 /** The way to the ticketing counter (the personal QR code), shared by the reload choice and the guide. */
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { Global, isOnline } from '../../core/runtime-state';
-import { SDK } from '../../interface/sdk';
+import { Global } from '../../core/runtime-state';
+import { pageScreenWorld, type PickWorld, type ScreenWorld } from '../../widget/screen-world';
 
 export const COUNTER_TEXT = {
   OFFLINE: 'Offline mode cannot be used!',
@@ -12,22 +12,17 @@ export const COUNTER_TEXT = {
 } as const;
 
 /** What the two screens reach outside themselves. */
-export interface WalletChoiceWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'alert' | 'openIndexPage' | 'closePresentPage' | 'log'>;
-  /** Whether the phone has the network at the moment of the tap. */
-  isOnline(): boolean;
+export interface WalletChoiceWorld extends PickWorld<{
+  doc: true;
+  host: 'openPage' | 'alert' | 'openIndexPage' | 'closePresentPage' | 'log';
+  isOnline: true;
+}> {
   isAndroid(): boolean;
 }
 
 /** The page's own world of the two screens. */
 export function pageWalletChoiceWorld(doc: Document = document): WalletChoiceWorld {
-  return {
-    doc,
-    host: SDK,
-    isOnline: () => isOnline(),
-    isAndroid: () => Global.isAndroid,
-  };
+  return { ...pageScreenWorld(doc), isAndroid: () => Global.isAndroid };
 }
 
 /** Opens the personal QR code for the counter; offline it cannot be shown, so it says so. */
@@ -44,7 +39,7 @@ export function openCounterRoute(world: WalletChoiceWorld): void {
  * presented sign-in stack and tells the screen below `isLogin` 1.
  */
 export function leaveSignedIn(
-  host: Pick<typeof SDK, 'openIndexPage' | 'closePresentPage'>,
+  host: Pick<ScreenWorld['host'], 'openIndexPage' | 'closePresentPage'>,
   isAndroid: boolean,
 ): void {
   if (isAndroid) host.openIndexPage(Constants.TAB_ITEM_FLAG_ACCOUNT);

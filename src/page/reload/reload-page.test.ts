@@ -1,29 +1,26 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CardInfo } from '../../widget/card-info';
 import { ValueValidator } from '../../util/validator';
+import { settle } from '../../handler/test-world';
+import { FakeReplies, showLayout } from '../test-kit';
 import { Page, type ReloadWorld, type Threshold } from './reload-page';
-
-const LAYOUT = readFileSync(path.resolve(import.meta.dirname, '../../../view/reload/reload.html'), 'utf8');
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
 
 const THRESHOLDS: Threshold[] = [
   { id: 1, threshold: 5 },
   { id: 2, threshold: 10 },
 ];
 
-/** A world of fakes: cached reads answer at once, the threshold list when handed over. */
+/** A world of fakes: cached reads answer at once, the threshold list when handed over, requests in a later task. */
 function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Threshold[]; later?: boolean }) {
   const sent: unknown[] = [];
   const state = { config: options.config ?? {}, sheetReply: undefined as string | undefined };
   let pendingList: (() => void) | undefined;
-  const answer = (listener: Page, result: unknown) => ({
-    normal(f: (this: Page, reply: { result: unknown }) => void) {
-      f.call(listener, { result });
-      return this;
-    },
-  });
+  const replies = new FakeReplies()
+    .when('getReloadCardListApi', (request) => request.answer([{ id: 1, skuId: 2010, price: 10, note: '' }]))
+    .when('reloadApi', (request) => request.answer(null));
+  replies.onRequest = (request) => {
+    if (request.name === 'reloadApi') sent.push(request.data);
+  };
   const world = {
     doc: document,
     host: {
@@ -44,15 +41,10 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
       },
       refreshCacheForKey() {},
     },
-    api: {
-      getReloadCardListApi: (l: Page) => answer(l, [{ id: 1, skuId: 2010, price: 10, note: '' }]),
-      reloadApi: (l: Page, body: unknown) => {
-        sent.push(body);
-        return answer(l, null);
-      },
-    },
-    loading: { showLoading() {}, loadingCount: 0 },
-    userId: () => 1001,
+    api: replies.api,
+    // The cached reads here answer without closing a level, so none is ever counted.
+    loading: { loadingCount: 0, during: (load: (done: () => void) => unknown) => load(() => {}) },
+    user: () => ({ id: 1001 }),
     deviceId: () => 'dev',
     isOnline: () => true,
     makeCardInfo: (view: ParentNode) =>
@@ -62,7 +54,11 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
     world,
     sent,
     state,
-    start: () => new Page({}, world),
+    start: async () => {
+      const page = new Page({}, world);
+      await settle();
+      return page;
+    },
     listArrives: () => pendingList?.(),
   };
 }
@@ -72,12 +68,12 @@ const isOn = () => document.querySelector('[sid="autoReloadSwitch"]')!.classList
 
 describe('reload screen auto-reload', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('reload/reload');
   });
 
-  it('is offered on with the first threshold; the passenger\'s "off" survives a return', () => {
+  it('is offered on with the first threshold; the passenger\'s "off" survives a return', async () => {
     const fake = fakeWorld({});
-    const page = fake.start();
+    const page = await fake.start();
     expect([isOn(), label()]).toEqual([true, '$5.00']);
     page.onAutoReloadSwitchClick();
     page.reload();
@@ -86,17 +82,17 @@ describe('reload screen auto-reload', () => {
     expect(fake.sent).toMatchObject([{ cardInfoId: 77, openAutoReload: false, thresholdId: null }]);
   });
 
-  it('untouched, a return applies the stored setting and its threshold', () => {
+  it('untouched, a return applies the stored setting and its threshold', async () => {
     const fake = fakeWorld({});
-    const page = fake.start();
+    const page = await fake.start();
     fake.state.config = { status: true, thresholdInfo: { id: 2, threshold: 10 } };
     page.reload();
     expect([isOn(), label()]).toEqual([true, '$10.00']);
   });
 
-  it('a threshold the passenger picked is kept over the stored one', () => {
+  it('a threshold the passenger picked is kept over the stored one', async () => {
     const fake = fakeWorld({ config: { status: true, thresholdInfo: { id: 1, threshold: 5 } } });
-    const page = fake.start();
+    const page = await fake.start();
     fake.state.sheetReply = '10';
     page.onThresholdBoxClick();
     fake.state.config = { status: true, thresholdInfo: { id: 1, threshold: 5 } };
@@ -106,17 +102,17 @@ describe('reload screen auto-reload', () => {
     expect(fake.sent).toMatchObject([{ openAutoReload: true, thresholdId: 2 }]);
   });
 
-  it('switched off before the thresholds arrive, none is chosen', () => {
+  it('switched off before the thresholds arrive, none is chosen', async () => {
     const fake = fakeWorld({ later: true });
-    const page = fake.start();
+    const page = await fake.start();
     page.onAutoReloadSwitchClick();
     fake.listArrives();
     expect([isOn(), page.selectedThreshold]).toEqual([false, null]);
   });
 
-  it('with no thresholds the row reads "$0" and none is sent; a sheet reply of no entry changes nothing', () => {
+  it('with no thresholds the row reads "$0" and none is sent; a sheet reply of no entry changes nothing', async () => {
     const fake = fakeWorld({ thresholds: [] });
-    const page = fake.start();
+    const page = await fake.start();
     expect(label()).toBe('$0');
     fake.state.sheetReply = '99';
     page.onThresholdBoxClick();

@@ -2,22 +2,19 @@
  * The reload screen's controller: a reload card, the linked card or a typed one, the
  * auto-reload switch with its threshold, and SUBMIT.
  */
-import { Global, isOnline } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
+import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
-import { DataApi } from '../../handler/api';
-import { DataManager, isLinkedCard, type StoredCard } from '../../handler/data-manager';
-import type { Ident, ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
+import { isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import type { ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
-import { Loading } from '../../widget/loading';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the reload screen. */
 export const RELOAD_TEXT = {
@@ -32,33 +29,25 @@ export type Threshold = ThresholdEntry & Record<string, unknown>;
 export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
 type Item = ReloadCardItem<'event_item_click', ReloadCardRecord>;
 
-/** Everything the reload screen reaches outside itself; the page's own by default. */
-export interface ReloadWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'showSheet' | 'alert' | 'log'>;
-  data: Pick<
-    typeof DataManager,
-    'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey'
-  >;
-  api: Pick<typeof DataApi, 'getReloadCardListApi' | 'reloadApi'>;
-  loading: Pick<typeof Loading, 'showLoading' | 'loadingCount'>;
-  userId(): Ident | null;
+/** What the reload screen reaches outside itself; the page's own by default. */
+export interface ReloadWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  isOnline: true;
+  host: 'openPage' | 'showSheet' | 'alert' | 'log';
+  data: 'getBindCard' | 'getAutoReloadConfig' | 'getThresholdList' | 'refreshCacheForKey';
+  api: 'getReloadCardListApi' | 'reloadApi';
+  loading: 'during' | 'loadingCount';
+}> {
   deviceId(): string;
-  isOnline(): boolean;
   makeCardInfo(view: ParentNode): CardInfo;
 }
 
 /** The page's own world. */
 export function pageReloadWorld(doc: Document = document): ReloadWorld {
   return {
-    doc,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    userId: () => AppSpace.user?.id ?? null,
+    ...pageScreenWorld(doc),
     deviceId: () => Global.deviceId ?? '',
-    isOnline: () => isOnline(),
     makeCardInfo: (view) => new CardInfo(view),
   };
 }
@@ -136,24 +125,25 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getReloadCardListData(): void {
-    this.world.loading.showLoading();
-    this.world.api
-      .getReloadCardListApi(this, { cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD })
-      .normal(function (reply) {
-        // A card without a price above zero cannot be bought: it is not offered.
-        this.reloadCardList = reply.result.filter(isPayable);
-        this.listBox.replaceChildren();
-        this.selectedItem = null;
-        this.reloadCardList.forEach((data, index) => {
-          const item = new ReloadCardItem(this.template, data, index, {
-            event: 'event_item_click',
-            price: (price) => Arith.toFixed(price),
+    this.world.loading.during(() =>
+      this.world.api
+        .getReloadCardListApi(this, { cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD })
+        .normal(function (reply) {
+          // A card without a price above zero cannot be bought: it is not offered.
+          this.reloadCardList = reply.result.filter(isPayable);
+          this.listBox.replaceChildren();
+          this.selectedItem = null;
+          this.reloadCardList.forEach((data, index) => {
+            const item = new ReloadCardItem(this.template, data, index, {
+              event: 'event_item_click',
+              price: (price) => Arith.toFixed(price),
+            });
+            item.on('event_item_click', (chosen) => this.onReloadCardClick(chosen));
+            this.listBox.append(item.view);
+            if (index === 0) item.onViewClick();
           });
-          item.on('event_item_click', (chosen) => this.onReloadCardClick(chosen));
-          this.listBox.append(item.view);
-          if (index === 0) item.onViewClick();
-        });
-      });
+        }),
+    );
   }
 
   onReloadCardClick(item: Item): void {
@@ -162,13 +152,14 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   getBindCardData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getBindCard(this, function (card) {
-      this.bindCard = isLinkedCard(card) ? card : null;
-      this.controls.get('bindCardLabel').textContent = this.bindCard?.cardNumber ?? '';
-      setShown(this.bindCardBox, this.bindCard !== null);
-      setShown(this.formBox, this.bindCard === null);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (card) {
+        this.bindCard = isLinkedCard(card) ? card : null;
+        this.controls.get('bindCardLabel').textContent = this.bindCard?.cardNumber ?? '';
+        setShown(this.bindCardBox, this.bindCard !== null);
+        setShown(this.formBox, this.bindCard === null);
+      }),
+    );
   }
 
   onBindCardItemClick(): void {
@@ -183,22 +174,24 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** The stored setting: its threshold when it is on; the switch is offered on either way. */
   getAutoReloadConfigData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getAutoReloadConfig(this, function (config) {
-      if (this.isChosenByPassenger) return;
-      const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
-      this.openAutoReloadConfig(stored);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getAutoReloadConfig(this, function (config) {
+        if (this.isChosenByPassenger) return;
+        const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
+        this.openAutoReloadConfig(stored);
+      }),
+    );
   }
 
   openAutoReloadConfig(threshold?: Threshold): void {
     this.setSwitch(true);
     if (threshold) this.chooseThreshold(threshold);
-    this.world.loading.showLoading();
-    this.world.data.getThresholdList(this, function (list) {
-      this.thresholdList = list;
-      if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getThresholdList(this, function (list) {
+        this.thresholdList = list;
+        if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
+      }),
+    );
   }
 
   closeAutoReloadConfig(): void {
@@ -239,26 +232,27 @@ export class Page extends BaseWidget implements ScreenController {
     }
     const request = this.reloadRequest(reloadCard, bindCard);
     if (!request) return;
-    this.world.loading.showLoading();
-    this.world.api.reloadApi(this, request).normal(() => {
-      const data = this.world.data;
-      data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
-      // A typed card is linked by the reload, with auto-reload or without.
-      if (!bindCard) data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
-      this.cardInfo.clear();
-      this.world.host.openPage({
-        url: PagePath.URL_RESULT_COMMON,
-        title: '',
-        left: 0,
-        params: { isOnlineReload: true },
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.api.reloadApi(this, request).normal(() => {
+        const data = this.world.data;
+        data.refreshCacheForKey(Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG);
+        // A typed card is linked by the reload, with auto-reload or without.
+        if (!bindCard) data.refreshCacheForKey(Constants.LOCAL_KEY_BIND_CARDS_LIST);
+        this.cardInfo.clear();
+        this.world.host.openPage({
+          url: PagePath.URL_RESULT_COMMON,
+          title: '',
+          left: 0,
+          params: { isOnlineReload: true },
+        });
+      }),
+    );
   }
 
   /** The reload request; null when a typed card lacks its expiry. */
   reloadRequest(reloadCard: ReloadCardRecord, bindCard: StoredCard | null): ReloadRecord | null {
     const typed = bindCard ? null : this.cardInfo.getCardData();
-    const card = typed ? cardRecord(typed, this.world.userId()) : null;
+    const card = typed ? cardRecord(typed, this.world.user()?.id ?? null) : null;
     if (typed && !card) return null;
     return {
       skuId: reloadCard.skuId,

@@ -1,9 +1,7 @@
 /** The result screen's controller: the success message, after a reload the new balance, and Back. */
-import { SDK } from '../../interface/sdk';
-import { DataManager } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
-import { Loading } from '../../widget/loading';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
 import type { ScreenController } from '../../util/screen-controller';
 
@@ -13,18 +11,13 @@ export const RESULT_TEXT = {
   BUY: 'Get Boarding Pass Success',
 } as const;
 
-/** Everything the result screen reaches outside itself; the page's own by default. */
-export interface ResultWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'back' | 'backToHome'>;
-  data: Pick<typeof DataManager, 'getWalletData'>;
-  loading: Pick<typeof Loading, 'showLoading'>;
-}
-
-/** The page's own world. */
-export function pageResultWorld(doc: Document = document): ResultWorld {
-  return { doc, host: SDK, data: DataManager, loading: Loading };
-}
+/** What the result screen reaches outside itself. */
+export type ResultWorld = PickWorld<{
+  doc: true;
+  host: 'back' | 'backToHome';
+  data: 'getWalletData';
+  loading: 'during';
+}>;
 
 /** The result screen: the success message, after a reload the new balance, and Back. */
 export class Page extends BaseWidget implements ScreenController {
@@ -36,7 +29,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   constructor(
     given: Record<string, unknown> = {},
-    private readonly world: ResultWorld = pageResultWorld(),
+    private readonly world: ResultWorld = pageScreenWorld(),
   ) {
     super();
     this.controls = new SidView(world.doc);
@@ -59,13 +52,14 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Shows the wallet's balance once it arrives; without one the box stays hidden. */
   getWalletData(): void {
-    this.world.loading.showLoading();
-    this.world.data.getWalletData(this, function (this: Page, wallet) {
-      const amount = Arith.toFixed(wallet?.balance);
-      if (!amount) return;
-      this.controls.get('balanceLabel').textContent = amount;
-      setShown(this.controls.get('balanceBox'), true);
-    });
+    this.world.loading.during(() =>
+      this.world.data.getWalletData(this, function (this: Page, wallet) {
+        const amount = Arith.toFixed(wallet?.balance);
+        if (!amount) return;
+        this.controls.get('balanceLabel').textContent = amount;
+        setShown(this.controls.get('balanceBox'), true);
+      }),
+    );
   }
 
   /** After a purchase or an online reload Back leads home; otherwise one screen back. */

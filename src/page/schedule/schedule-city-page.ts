@@ -1,21 +1,14 @@
 /** The city picker's controller: a list of cities narrowed by a search bar; a tap hands the city back. */
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';
 import { SidView } from '../../widget/sid-view';
 import { CityItem, EVENT_VIEW_CLICK, filterList, readCityList, type CityRecord } from './city-item';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
-/** Everything the city picker reaches outside itself; the page's own by default. */
-export interface ScheduleCityWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'back' | 'log'>;
-}
-
-export function pageScheduleCityWorld(doc: Document = document): ScheduleCityWorld {
-  return { doc, host: SDK };
-}
+/** What the city picker reaches outside itself. */
+export type ScheduleCityWorld = PickWorld<{ doc: true; host: 'back' | 'log' }>;
 
 /** The city picker. */
 export class Page extends BaseWidget implements ScreenController {
@@ -28,7 +21,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   constructor(
     params: Record<string, unknown> = {},
-    private readonly world: ScheduleCityWorld = pageScheduleCityWorld(),
+    private readonly world: ScheduleCityWorld = pageScreenWorld(),
   ) {
     super();
     const given = params.isDeparture;

@@ -1,20 +1,13 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NO_DEPARTURES, Page } from './schedule-page';
 import { TIMETABLES } from './timetable';
-
-const LAYOUT = readFileSync(
-  path.resolve(import.meta.dirname, '../../../view/schedule/schedule.html'),
-  'utf8',
-);
-const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(LAYOUT)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');
+import { showLayout } from '../test-kit';
 
 const visible = () => document.querySelector('.timetable-box:not(.dn)')!;
 
 describe('schedule screen with a direction without departures', () => {
   beforeEach(() => {
-    document.body.innerHTML = BODY;
+    showLayout('schedule/schedule');
   });
 
   it('shows the header and the empty note there, and the other direction as usual', () => {

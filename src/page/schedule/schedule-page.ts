@@ -1,5 +1,6 @@
 /** The schedule screen's controller: the weekly timetable, one direction at a time, and the swap. */
 import { BaseWidget } from '../../util/base-widget';
+import type { PickWorld } from '../../widget/screen-world';
 import { setShown, SidView } from '../../widget/sid-view';
 import { cellText, DAY_NAMES, TIMETABLES, type Direction } from './timetable';
 import type { ScreenController } from '../../util/screen-controller';
@@ -7,9 +8,8 @@ import type { ScreenController } from '../../util/screen-controller';
 /** Shown in place of the rows of a direction without departures. */
 export const NO_DEPARTURES = 'No departures in this direction.';
 
-/** Everything the schedule screen reaches outside itself; the page's own by default. */
-export interface ScheduleWorld {
-  doc: Document;
+/** What the schedule screen reaches outside itself; the page's own by default. */
+export interface ScheduleWorld extends PickWorld<{ doc: true }> {
   timetables: readonly [Direction, Direction];
 }
 

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LoadingLevels } from '../../util/loading-levels';
 import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
+import type { User } from '../../widget/user-session';
+import { FakeReplies, showLayout } from '../test-kit';
 import { ProductItem } from '../../widget/product-item';
-import { BUY_BODY, pointsOff } from './buy-test-world';
+import { pointsOff } from './buy-test-world';
 import type { BoardingPass } from '../../widget/ticket-store';
 import type { PendingOrder } from '../../widget/pending-order';
 
@@ -17,6 +20,11 @@ function fakeWorld() {
     /** The order of unknown outcome the pass store keeps for every page. */
     pending: null as PendingOrder | null,
   };
+  const replies = new FakeReplies();
+  replies.onRequest = (request) => {
+    env.orders++;
+    env.lostReply = () => request.fail();
+  };
   const world: BuyTicketWorld = {
     doc: document,
     host: {
@@ -31,22 +39,9 @@ function fakeWorld() {
       getBindCard: (listener: object, deliver: (card: unknown) => void) => deliver.call(listener, {}),
       refreshCacheForKey: () => {},
     } as unknown as BuyTicketWorld['data'],
-    api: {
-      buyTicketsApi: (listener: Page) => {
-        env.orders++;
-        const chain = {
-          normal: () => chain,
-          exceptionAlert: () => chain,
-          unknownOutcome: (f: (this: Page) => void) => {
-            env.lostReply = () => f.call(listener);
-            return chain;
-          },
-        };
-        return chain;
-      },
-    } as unknown as BuyTicketWorld['api'],
-    loading: { showLoading: () => {} },
-    userId: () => 7,
+    api: replies.api,
+    loading: new LoadingLevels(() => {}),
+    user: () => ({ id: 7 }) as User,
     isOnline: () => env.online,
     offlineStores: () => {
       throw new Error('no offline purchase here');
@@ -79,7 +74,7 @@ const usable = () => !submit().classList.contains('disable');
 
 describe('a purchase whose reply was lost', () => {
   beforeEach(() => {
-    document.body.innerHTML = BUY_BODY;
+    showLayout('ticket/buy-ticket');
   });
 
   it('pays nothing again until the passes tell; a lookup that cannot be made is said and made again later', () => {

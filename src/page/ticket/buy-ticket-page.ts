@@ -2,19 +2,14 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { isOnline } from '../../core/runtime-state';
 import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { SDK } from '../../interface/sdk';
 import type { OfflineBoardingCode } from '../../core/host-operations';
-import type { Ident } from '../../handler/records';
 import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
-import { DataApi } from '../../handler/api';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
-import { Loading } from '../../widget/loading';
 import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/product-item';
 import { PointsManager } from '../../widget/points-manager';
 import { setChosen, setShown, setUsable, SidView } from '../../widget/sid-view';
@@ -28,6 +23,7 @@ import {
 import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
+import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -41,16 +37,16 @@ export const BUY_TEXT = {
     'The reply to your purchase was lost and it could not be checked yet. Your boarding passes and wallet are checked again when the connection is back, before you can pay again.',
 } as const;
 
-/** Everything the buy-ticket screen reaches outside itself; the page's own by default. */
-export interface BuyTicketWorld {
-  doc: Document;
-  host: Pick<typeof SDK, 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode'>;
-  data: Pick<typeof DataManager, 'getWalletData' | 'getBindCard' | 'refreshCacheForKey'>;
-  api: Pick<typeof DataApi, 'buyTicketsApi'>;
-  loading: Pick<typeof Loading, 'showLoading'>;
-  /** The signed-in passenger's id, read at each use. */
-  userId(): Ident | null;
-  isOnline(): boolean;
+/** What the buy-ticket screen reaches outside itself; the page's own by default. */
+export interface BuyTicketWorld extends PickWorld<{
+  doc: true;
+  user: true;
+  isOnline: true;
+  host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
+  data: 'getWalletData' | 'getBindCard' | 'refreshCacheForKey';
+  api: 'buyTicketsApi';
+  loading: 'during';
+}> {
   offlineStores(): OfflineStores;
   /**
    * The page's pass store: what the phone holds, a refresh that says whether the service
@@ -68,13 +64,7 @@ export interface BuyTicketWorld {
 /** The page's own world. */
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
-    doc,
-    host: SDK,
-    data: DataManager,
-    api: DataApi,
-    loading: Loading,
-    userId: () => AppSpace.user?.id ?? null,
-    isOnline: () => isOnline(),
+    ...pageScreenWorld(doc),
     offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
     tickets: () => AppSpace.getTicketManager(),
     makeProductItem: (box) => new ProductItem(box),
@@ -144,19 +134,21 @@ export class Page extends BaseWidget implements ScreenController {
       this.checkUnsettledOrder(this.unsettledOrder);
       return;
     }
-    this.world.loading.showLoading();
-    this.world.data.getWalletData(this, function (this: Page, wallet) {
-      this.walletData = wallet;
-      if (!this.world.isOnline()) {
-        this.settle();
-        return;
-      }
-      this.world.loading.showLoading();
-      this.world.data.getBindCard(this, function (this: Page, card) {
-        if (isLinkedCard(card)) this.cardData = card;
-        this.settle();
-      });
-    });
+    this.world.loading.during(() =>
+      this.world.data.getWalletData(this, function (this: Page, wallet) {
+        this.walletData = wallet;
+        if (!this.world.isOnline()) {
+          this.settle();
+          return;
+        }
+        this.world.loading.during(() =>
+          this.world.data.getBindCard(this, function (this: Page, card) {
+            if (isLinkedCard(card)) this.cardData = card;
+            this.settle();
+          }),
+        );
+      }),
+    );
   }
 
   private settle(): void {
@@ -219,7 +211,7 @@ export class Page extends BaseWidget implements ScreenController {
   onlinePay(): void {
     const { count, totalPrice, adultPrice, skuId } = this.priceData;
     if (skuId === undefined) return;
-    const userId = this.world.userId();
+    const userId = this.world.user()?.id ?? null;
     const order = buildOrder({
       payType: this.payType,
       count,
@@ -235,21 +227,22 @@ export class Page extends BaseWidget implements ScreenController {
       .tickets()
       .getLocalOnlineTicketList()
       .map((pass) => pass.appcode);
-    this.world.loading.showLoading();
-    this.world.api
-      .buyTicketsApi(this, order)
-      .normal(function (this: Page) {
-        this.toResult();
-      })
-      .unknownOutcome(function (this: Page) {
-        this.onOrderOutcomeUnknown({ knownCodes, count });
-      })
-      .exceptionAlert(function (this: Page, status) {
-        if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
-        // The price changed: forget the cached product and show the new price and total.
-        this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
-        this.productItem.refreshProductData();
-      });
+    this.world.loading.during(() =>
+      this.world.api
+        .buyTicketsApi(this, order)
+        .normal(function (this: Page) {
+          this.toResult();
+        })
+        .unknownOutcome(function (this: Page) {
+          this.onOrderOutcomeUnknown({ knownCodes, count });
+        })
+        .exceptionAlert(function (this: Page, status) {
+          if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
+          // The price changed: forget the cached product and show the new price and total.
+          this.world.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT);
+          this.productItem.refreshProductData();
+        }),
+    );
   }
 
   /** The order may have gone through: no second payment until the service's passes tell. */
@@ -268,24 +261,25 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
       return;
     }
-    this.world.loading.showLoading();
-    this.world.tickets().refreshAndReport((answered, list) => {
-      if (this.unsettledOrder !== order) return;
-      if (!answered) {
-        this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
-        return;
-      }
-      this.unsettledOrder = null;
-      const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
-      if (orderWentThrough(order, online)) {
-        this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
-        this.toResult();
-        return;
-      }
-      this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
-      // The wallet as the service has it now, before the rows allow paying again.
-      this.reload();
-    });
+    this.world.loading.during(() =>
+      this.world.tickets().refreshAndReport((answered, list) => {
+        if (this.unsettledOrder !== order) return;
+        if (!answered) {
+          this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+          return;
+        }
+        this.unsettledOrder = null;
+        const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+        if (orderWentThrough(order, online)) {
+          this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
+          this.toResult();
+          return;
+        }
+        this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
+        // The wallet as the service has it now, before the rows allow paying again.
+        this.reload();
+      }),
+    );
   }
 
   /** Asks the host for the boarding codes of an offline purchase. */
@@ -293,7 +287,7 @@ export class Page extends BaseWidget implements ScreenController {
     const { count, adultPrice, totalPrice } = this.priceData;
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
-      offlineCodeRequest(this.world.userId(), adultPrice, count),
+      offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
       (codes) => {
         this.isPaying = false;
         this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });

@@ -1,0 +1,170 @@
+// @vitest-environment node
+// The host's side of offline codes against the substitute service: keys fetched and kept fresh,
+// codes dated by the service's clock. Each case replays a way passes used to be refused.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshService, type TestService } from '../../../service/src/test-support';
+import { parseOfflineCode } from '../../../service/src/offline-code';
+import type { SignedInUser } from '../../../service/src/client';
+import { HostLog } from '../panel/host-log';
+import { generateBoardingCodes, makeOfflineCodes, offlineSigner } from './boarding-codes';
+import { HostStore } from './host-store';
+import { OfflineKeyKeeper, RETRY } from './offline-key-keeper';
+import { ServiceClock } from './service-clock';
+import { ServiceLink } from './service-link';
+import { ManualTimers, MemoryStorage } from './test-support';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+let t: TestService;
+let me: SignedInUser;
+
+beforeEach(async () => {
+  t = await freshService({ sessionTimeoutMs: 10 * DAY });
+  me = await t.client.signIn();
+});
+afterEach(() => t.close());
+
+/** The host of one phone whose own clock is `skewMs` off the service's, over storage that outlives it. */
+function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch) {
+  const store = new HostStore(storage);
+  const clock = new ServiceClock(store, () => t.clock.now + skewMs);
+  const link = new ServiceLink({
+    root: t.service.url,
+    deviceId: 'phone',
+    token: t.service.adminToken,
+    clock,
+    fetch: fetchFn,
+  });
+  const state = { online: true };
+  const log = new HostLog(undefined, () => {});
+  const timers = new ManualTimers();
+  const keys = new OfflineKeyKeeper({
+    store,
+    link,
+    clock,
+    log,
+    timers,
+    isOnline: () => state.online,
+    passenger: () => ({ id: me.id, sessionId: t.client.sessionId }),
+  });
+  /** Codes the host makes for a purchase, as the buy screen asks for them. */
+  const buy = async (priceCents: number, count = 1) => {
+    const made = await makeOfflineCodes(
+      { userId: me.id, passengerType: 0, priceCents, count },
+      store.offlineKey(me.id)!,
+      clock,
+    );
+    if (!made.ok) throw new Error(made.problem);
+    return made.value.map((code) => code.boardingCode);
+  };
+  return { store, clock, keys, state, log, timers, buy, storage };
+}
+
+const upload = async (codes: string[]) =>
+  (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
+    (r) => r.valid,
+  );
+const check = async (code: string) =>
+  (await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [code])).result[0]!.valid;
+const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+
+describe('offline codes the service takes', () => {
+  it('after a price change while the phone was offline: the pass bought at the price it knew is paid at it', async () => {
+    const host = phone();
+    expect(await host.keys.refresh('sign-in')).toBe(true);
+    host.state.online = false;
+    t.clock.advance(30 * MINUTE);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    t.clock.advance(30 * MINUTE);
+    const codes = await host.buy(250, 2);
+    const before = await balance();
+    expect(await upload(codes)).toEqual([true, true]);
+    expect(await check(codes[0]!)).toBe(true);
+    expect(await balance()).toBe(before - 2.5);
+  });
+
+  it.each([
+    ['6 minutes fast', 6 * MINUTE],
+    ['a week slow', -7 * DAY],
+  ])(
+    'from a phone whose clock is %s: dated by the service clock, kept across a restart',
+    async (_name, skew) => {
+      const first = phone(skew);
+      await first.keys.refresh('sign-in');
+      first.state.online = false;
+      t.clock.advance(HOUR);
+      // The app restarts offline: the offset learned before is all it has.
+      const host = phone(skew, first.storage);
+      const [code] = await host.buy(250);
+      expect(Math.abs(parseOfflineCode(code!)!.issuedAt - t.clock.now)).toBeLessThanOrEqual(1500);
+      // Dated by the phone's own clock, as before, the same purchase is refused.
+      const signer = (await offlineSigner(host.store.offlineKey(me.id)!))!;
+      const [deviceDated] = await generateBoardingCodes(
+        { userId: me.id, passengerType: 0, priceCents: 250, count: 1 },
+        signer,
+        undefined,
+        undefined,
+        t.clock.now + skew,
+      );
+      expect(await upload([code!, deviceDated!.boardingCode])).toEqual([true, false]);
+    },
+  );
+
+  it("after a reset of the service's keys: the next sign-in takes the new key", async () => {
+    const host = phone();
+    await host.keys.refresh('sign-in');
+    const stale = host.store.offlineKey(me.id)!;
+    await t.client.post('/admin/reset', {});
+    me = await t.client.signIn();
+    expect(await upload(await host.buy(250))).toEqual([false]);
+    await host.keys.refresh('sign-in');
+    expect(host.store.offlineKey(me.id)!.key).not.toBe(stale.key);
+    expect(await upload(await host.buy(250))).toEqual([true]);
+    expect(host.log.lines.map((line) => line.text)).toEqual([
+      expect.stringMatching(/^offline key \d+ taken \(sign-in\)/),
+      expect.stringMatching(/^offline key \d+ taken \(sign-in\)/),
+    ]);
+  });
+});
+
+describe('OfflineKeyKeeper', () => {
+  it('fetches a fresh key once the kept one grows old, and the old codes stay good', async () => {
+    const host = phone();
+    await host.keys.refresh('app start');
+    const first = host.store.offlineKey(me.id)!;
+    // Due when the key's renewal comes, by the service's clock as the Date header tells it (1 s steps).
+    const [pause] = host.timers.pauses();
+    expect(Math.abs(pause! - (first.renewAfter - t.clock.now))).toBeLessThanOrEqual(1000);
+    const [early] = await host.buy(250);
+    t.clock.advance(6 * HOUR);
+    expect(host.keys.due(me.id)).toBe(true);
+    host.timers.runAll();
+    await expect.poll(() => host.store.offlineKey(me.id)!.keyId).not.toBe(first.keyId);
+    expect(await upload([early!, ...(await host.buy(250))])).toEqual([true, true]);
+  });
+
+  it('tries a failed fetch again with growing pauses while online, and gives up after the last try', async () => {
+    let failures = 0;
+    const host = phone(0, undefined, async () => {
+      failures++;
+      throw new Error('unreachable');
+    });
+    expect(await host.keys.refresh('app start')).toBe(false);
+    const pauses: number[] = [];
+    while (host.timers.pending.size > 0) {
+      pauses.push(...host.timers.pauses());
+      host.timers.runAll();
+      await expect.poll(() => failures).toBe(pauses.length + 1);
+    }
+    expect(pauses).toEqual([2_000, 4_000, 8_000, 16_000, 32_000]);
+    expect(failures).toBe(RETRY.tries);
+    expect(host.log.lines.at(-1)!.text).toMatch(/given up after 6 tries/);
+
+    // Offline, nothing is tried.
+    host.state.online = false;
+    expect(await host.keys.refresh('network back')).toBe(false);
+    expect(failures).toBe(RETRY.tries);
+  });
+});

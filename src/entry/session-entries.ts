@@ -1,0 +1,47 @@
+/**
+ * The user session's entry points: `setUserData` makes the host's record the current user,
+ * `networkStateChange` follows the phone's connection. The page runtime installs them.
+ */
+import { AppSpace } from '../core/app-space';
+import { Global } from '../core/runtime-state';
+import { Web } from '../interface/web';
+import { SDK } from '../interface/sdk';
+import { isRecord } from '../util/decode';
+import { Loading } from '../widget/loading';
+import { User, type UserWorld } from '../widget/user-session';
+
+/** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
+export function setUserData(json: unknown, world?: UserWorld): void {
+  let record: unknown = {};
+  if (typeof json === 'string' && json.trim() !== '') {
+    try {
+      record = JSON.parse(json);
+    } catch {
+      record = {};
+    }
+  } else if (isRecord(json)) {
+    record = json;
+  }
+  AppSpace.user = new User(record, world);
+}
+
+/** The host's network flag: a boolean, or its text; anything else is not a network state. */
+function readConnected(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  return undefined;
+}
+
+/**
+ * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
+ * the screen's hook runs. A value that is not a network state only writes the log line.
+ */
+export function networkStateChange(value: unknown): void {
+  SDK.log(`Global.networkStateChange - ${String(value)}`);
+  const connected = readConnected(value);
+  if (connected === undefined) return;
+  Global.isNetworking = connected;
+  if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
+  Loading.closeLoading();
+  Web.networkStateChange();
+}
