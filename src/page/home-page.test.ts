@@ -7,7 +7,7 @@ import { PendingOrders } from '../widget/pending-order';
 import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
-function fakeWorld(signedIn: boolean) {
+function fakeWorld(signedIn: boolean, online = true) {
   const asked: string[] = [];
   let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
   const world = {
@@ -32,7 +32,7 @@ function fakeWorld(signedIn: boolean) {
       getTicketCount: () => 0,
       checkTicket() {},
     }),
-    isOnline: () => true,
+    isOnline: () => online,
     carouselLibrary: async () => null,
   } as unknown as HomeWorld;
   return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
@@ -75,6 +75,23 @@ describe('home reload', () => {
     expect(fake.asked).toEqual([]);
     expect(document.querySelector('[sid="balanceLabel"]')!.textContent).toBe('*****');
     expect(shown('ticketAddBox')).toBe(true);
+  });
+});
+
+describe('after a check at boarding', () => {
+  beforeEach(() => {
+    showLayout('index');
+  });
+
+  it.each([
+    ['online, the balance is read again', true, ['wallet', 'wallet']],
+    ['offline, the stored one stands', false, ['wallet']],
+  ])('%s', (_name, online, wallets) => {
+    const fake = fakeWorld(true, online);
+    const page = new Page({}, fake.world);
+    fake.deliver([{ appcode: 'A', code: 'a' } as BoardingPass]);
+    page.onTicketClick(page.ticketItemList[0]!);
+    expect(fake.asked.filter((step) => step === 'wallet')).toEqual(wallets);
   });
 });
 

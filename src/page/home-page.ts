@@ -380,8 +380,10 @@ export class Page extends BaseWidget implements ScreenController {
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
     if (!item) {
       // Not drawn (yet, online the row waits for the refresh): a pass the store holds still leaves it.
-      if (store.getLocalTicketList().some((pass) => pass.appcode === code))
+      if (store.getLocalTicketList().some((pass) => pass.appcode === code)) {
         store.checkTicket({ appcode: code });
+        this.afterCheck();
+      }
       return;
     }
     const check = () =>
@@ -394,6 +396,7 @@ export class Page extends BaseWidget implements ScreenController {
   onTicketClick(item: TicketItem): void {
     const store = this.world.tickets();
     store.checkTicket(item.ticketData);
+    this.afterCheck();
     const at = this.ticketItemList.indexOf(item);
     if (at < 0) {
       // The row was drawn again while the animation ran: show what the store now holds.
@@ -408,6 +411,14 @@ export class Page extends BaseWidget implements ScreenController {
     this.ticketItemList.forEach((slide, index) => slide.setPosition(index, total));
     this.setTicketNum(this.ticketList.length);
     if (this.ticketList.length === 0) this.showAddTicketsMode();
+  }
+
+  /**
+   * Online, the balance is read again: paying an offline pass at the door may have set off an
+   * auto-reload at the service.
+   */
+  private afterCheck(): void {
+    if (this.world.isOnline()) this.getWalletData();
   }
 
   // ---- announcement
