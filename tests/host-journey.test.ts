@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, pushedScreens, signIn, top, topFrame, useHostSuite } from './harness/host-app';
-import { TOKEN_HEADER } from '../service/src/index';
+import { ServiceClient, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -229,5 +229,63 @@ describe('the host with the built screens', () => {
     await expect
       .poll(() => page.locator('#panel-check-result').textContent())
       .toBe('Accepted: Boarding pass accepted.');
+  });
+
+  it('an auto-reload set off by paying an offline pass at the door shows on home at once', async () => {
+    await resetService();
+    // The passenger has auto-reload on: $10 onto the linked card when the wallet falls under $20.
+    const service = new ServiceClient(suite.host.service.url);
+    const me = await service.signIn();
+    const [card] = (await service.get<{ id: number }[]>('/app/user/creditcard/list')).result;
+    const saved = await service.post('/app/wallet/autoreload/save', {
+      creditCardId: card!.id,
+      giftCardId: 1,
+      status: true,
+      thresholdId: 3,
+      userId: me.id,
+      walletId: me.walletDto.id,
+    });
+    expect(saved.status.code).toBe(0);
+
+    const { page } = await suite.open();
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    await signIn(page);
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(1);
+    await panel(() => page.getByLabel('Network').uncheck());
+    await buyFromHome(page, 2, 1);
+    await backFromResult(page);
+    await panel(() => page.getByLabel('Network').check());
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 17.50');
+
+    // Both are paid at the door: 22.50 less 5.00 is under 20, and the service reloads 10.
+    // The Android pages keep their passes in the web view's own store.
+    const bought = await page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem('local-storage-tickets-data') ?? '{}') as {
+            offlineTickets: { appcode: string }[];
+          }
+        ).offlineTickets,
+    );
+    for (const [left, pass] of [
+      [2, bought[0]!],
+      [1, bought[1]!],
+    ] as const) {
+      await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+      await page.getByLabel('Pass shown at the door').selectOption(pass.appcode);
+      await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+      await expect
+        .poll(() => page.locator('#panel-check-result').textContent())
+        .toBe('Accepted: Boarding pass accepted.');
+      await page.getByRole('button', { name: 'Close device panel' }).click();
+      await expect
+        .poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 })
+        .toBe(left);
+    }
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 27.50');
   });
 });
