@@ -1,10 +1,20 @@
 /**
  * Model-based test of the passes and the wallet over random sequences of what happens to a
- * phone and its passenger, on Android, on iOS, and on iOS with a host whose copy of the store
- * crosses a page's last write-through: the real key-value store (with the iOS mirror), pass
- * store, cached-data manager, the buy screen's controller and the sign-in clearing, against
- * the substitute service in the same process (Fastify inject). The home screen's reload and
- * check at boarding are played with its stores; it stays alive under the buy and login screens.
+ * phone and its passenger, on Android, on iOS (the host hands every other running page the
+ * store after each page's write), and on iOS with a host whose copies cross a page's
+ * write-throughs: the real key-value store (with the iOS mirror), pass store, cached-data
+ * manager, the buy screen's controller, the sign-in clearing and the host's clock of the
+ * service and offline key keeper, against the substitute service in the same process
+ * (Fastify inject). The home screen's reload and check at boarding are played with its
+ * stores; it stays alive under the buy and login screens, and replies held back land in it
+ * at a later step. Around them: the network lost and back, slow and lost replies, purchases
+ * online and offline, restarts, sign-out and sign-in of either passenger, checks at the door,
+ * price changes, a device clock set wrong, the service's keys rotated or reset.
+ *
+ * After every step: no pass bought is lost or held twice, none leaves the phone unused
+ * without a message naming it, no checked or refused pass comes back, another passenger's
+ * passes are never on show, the wallets hold what was charged, one tap buys once, and the
+ * balance shown is never below zero.
  *
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
@@ -998,7 +1008,7 @@ const replay = process.env.QV_PROPERTY_SEED
 
 describe('passes and wallet over random sequences', () => {
   it.each<Platform>(['android', 'ios', 'ios-late'])(
-    '%s: no pass bought is lost or held twice, no checked pass comes back, no cent taken twice',
+    '%s: no pass lost, held twice or gone without a word, none comes back, no cent taken twice, no balance below zero',
     async (platform) => {
       await fc.assert(
         fc.asyncProperty(fc.commands(commands, { maxCommands: 24 }), async (sequence) => {
