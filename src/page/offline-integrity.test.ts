@@ -725,6 +725,10 @@ const act = {
       if (!phone.resultOpened && phone.tapBuy(1)) await phone.quiet();
       charge(model, user.id, phone.net.orderCents - before);
       if (!phone.resultOpened) return;
+      expect(
+        phone.net.ordersByIntent.get(phone.net.intent) ?? 0,
+        'a purchase shown done that was never made',
+      ).toBe(1);
       // The result screen stays on top until the passenger taps Back (a later step).
       model.purchases += 1;
     }),
@@ -1041,6 +1045,11 @@ describe('the sequences that lost passes or money before', () => {
     ],
     ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')], 1],
     ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')], 1],
+    [
+      'a lost reply settled, then another purchase: it is bought, not taken for the lost one',
+      [act.buyOnline(1, 'lose-after'), act.buyOnline(1, 'deliver')],
+      2,
+    ],
     ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()], 0],
     [
       'iOS 1(a): a slow upload reply lands in home after a pass was bought offline on the buy screen',
