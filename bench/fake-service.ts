@@ -75,11 +75,23 @@ export interface InPageService {
   /** The service root as the page addresses it ("{origin}/platform"). */
   root: string;
   results: Record<string, unknown>;
+  /** The `more` field of replies by endpoint path. */
+  more: Record<string, unknown>;
   uploadPath: string;
 }
 
-export function inPageService(origin: string): InPageService {
-  return { root: `${origin}/platform`, results: staticResults(), uploadPath: UPLOAD_PATH };
+/** The in-page service at `origin`, with the home fixture's results and any others over them. */
+export function inPageService(
+  origin: string,
+  results: Record<string, unknown> = {},
+  more: Record<string, unknown> = {},
+): InPageService {
+  return {
+    root: `${origin}/platform`,
+    results: { ...staticResults(), ...results },
+    more,
+    uploadPath: UPLOAD_PATH,
+  };
 }
 
 declare global {
@@ -116,7 +128,11 @@ export function fakeServiceInPage(service: InPageService): void {
           ? body.map((content) => ({ content, valid: true }))
           : []
         : (service.results[endpoint] ?? null);
-    const text = JSON.stringify({ status: { code: 0, msg: 'success' }, result });
+    const text = JSON.stringify({
+      status: { code: 0, msg: 'success' },
+      result,
+      more: service.more[endpoint],
+    });
     return new Promise((resolve) =>
       setTimeout(
         () => resolve(new Response(text, { status: 200, headers: { 'content-type': 'application/json' } })),

@@ -123,6 +123,53 @@ export function probe(options: ProbeOptions): void {
   else addEventListener('DOMContentLoaded', start);
 }
 
+/** Where the content probe looks and what it signals. */
+export interface ContentProbeOptions {
+  /** A shown element matching this, with text or (an input) a value, is the first content. */
+  selector: string;
+  /** A pattern the text must match (default: any text). */
+  text: string | null;
+  signal: string;
+}
+
+declare global {
+  interface Window {
+    /** When the first content was seen, ms since navigation start. */
+    __benchContent: { at: number | null; errors: string[] };
+  }
+}
+
+/**
+ * Installed before a screen's scripts: records the frame in which the screen's first real
+ * content is on screen (laid out, in view, not hidden, with text to read).
+ */
+export function contentProbe(options: ContentProbeOptions): void {
+  const seen: Window['__benchContent'] = { at: null, errors: [] };
+  window.__benchContent = seen;
+  addEventListener('error', (event) => seen.errors.push(String(event.message)));
+  const readable = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.top >= innerHeight || box.bottom <= 0) return false;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0 || style.display === 'none')
+        return false;
+    }
+    if (element instanceof SVGElement) return true;
+    const text = (element instanceof HTMLInputElement ? element.value : (element.textContent ?? '')).trim();
+    return text !== '' && (options.text === null || new RegExp(options.text).test(text));
+  };
+  const watch = () => {
+    if (Array.from(document.querySelectorAll(options.selector)).some(readable)) {
+      seen.at = performance.now();
+      console.debug(options.signal);
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
 /** What the fake host hands a page after its load event, as a native host would. */
 export interface HostStart {
   /** JSON text of the configuration record. */

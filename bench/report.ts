@@ -1,5 +1,7 @@
 import { PHASE_NAMES, type Phases } from './phases';
 import type { PageLoad } from './sizes';
+import { SCREEN_GREYS, type GateCondition } from './scan/camera';
+import type { ScanRow } from './scan/scan-case';
 import type { Summary } from './stats';
 
 /** What one page of the build loads. */
@@ -19,8 +21,12 @@ export interface Timing {
   ratioToBaseline: number | null;
   /** Median of the ratios of loads measured in the same round (drift cancels out). */
   pairedRatio: number | null;
-  /** The ratio to the baseline the build aims for, if any. */
+  /** The same against the contract floor in the same passenger state. */
+  ratioToFloor: number | null;
+  pairedFloorRatio: number | null;
+  /** The paired ratios to the baseline and to the floor the build aims for, if any. */
   ratioBudget: number | null;
+  floorBudget: number | null;
   /** The part of the time the page cannot shorten (a fixed animation), if any. */
   fixedMs: number | null;
   /** A home first-QR ratio: the closing line names the worst of them. */
@@ -32,6 +38,28 @@ export interface PhaseRow {
   name: string;
   count: number;
   phases: Record<keyof Phases, number | null>;
+}
+
+/** One other screen's first content against the bare text page. */
+export interface ScreenTiming {
+  path: string;
+  /** What counts as its first content. */
+  content: string;
+  summary: Summary | null;
+  textMedian: number | null;
+  ratio: number | null;
+  pairedRatio: number | null;
+}
+
+/** Home of another build against this one, in the same rounds. */
+export interface BuildTiming {
+  build: string;
+  state: string;
+  median: number | null;
+  ownMedian: number | null;
+  /** That build's first QR over this build's, paired by round. */
+  pairedToOwn: number | null;
+  pairedToBaseline: number | null;
 }
 
 /** Everything a run found; written whole to bench/results/last.json. */
@@ -49,15 +77,28 @@ export interface BenchResults {
   homeAnnouncement: PageLoad | null;
   timings: Timing[];
   phases: PhaseRow[];
+  screens: ScreenTiming[];
+  builds: BuildTiming[];
+  scan: { conditions: GateCondition[]; rows: ScanRow[] } | null;
   problems: string[];
 }
 
-/** Targets the build aims for; a miss is reported, never a failure. */
+/** Targets the build aims for; a miss is reported, never a failure. Ratios are paired. */
 export const BUDGETS = {
   homeKb: 70,
   otherPageKb: 50,
-  onlineRatio: 1.3,
-  offlineRatio: 1.2,
+  /** Home's first QR over the bare page's, online and offline, at 4x and at 6x. */
+  homeRatio: 1.3,
+  slowHomeRatio: 1.35,
+  /** Home's first QR over the contract floor's in the same passenger state. */
+  floorRatio: 1.15,
+  /** Every other screen's first content over the bare text page's. */
+  screenRatio: 1.6,
+  /** Offline codes read at most this many points less often than online ones, by every reader. */
+  scanGapPoints: 2,
+  /** And both at least this often (per cent) where the code spans 100 camera pixels. */
+  scanFullSpan: 100,
+  scanFullSpanRate: 95,
   /** What the page may add to the check animation's fixed timeline. */
   checkOverMs: 50,
 };
@@ -107,9 +148,16 @@ function sizeRows(results: BenchResults): string[][] {
   return rows;
 }
 
+const ratioText = (ratio: number | null, paired: number | null) =>
+  ratio === null ? '' : `${ratio.toFixed(2)}${paired === null ? '' : ` (paired ${paired.toFixed(2)})`}`;
+
 function timingNote(item: Timing, summary: Summary): string {
-  if (item.ratioBudget !== null && item.ratioToBaseline !== null)
-    return `budget ${item.ratioBudget}: ${within(item.ratioToBaseline <= item.ratioBudget)}`;
+  const notes: string[] = [];
+  if (item.ratioBudget !== null && item.pairedRatio !== null)
+    notes.push(`bare page ${item.ratioBudget}: ${within(item.pairedRatio <= item.ratioBudget)}`);
+  if (item.floorBudget !== null && item.pairedFloorRatio !== null)
+    notes.push(`floor ${item.floorBudget}: ${within(item.pairedFloorRatio <= item.floorBudget)}`);
+  if (notes.length) return `budget ${notes.join(', ')}`;
   if (item.fixedMs !== null) {
     const over = summary.median - item.fixedMs;
     return `fixed animation ${item.fixedMs} ms; page adds ${ms(over)} ms, budget ${BUDGETS.checkOverMs}: ${within(over <= BUDGETS.checkOverMs)}`;
@@ -119,15 +167,14 @@ function timingNote(item: Timing, summary: Summary): string {
 
 function timingRow(item: Timing): string[] {
   const { summary } = item;
-  if (!summary) return [item.name, 'not measured', '', '', '', ''];
+  if (!summary) return [item.name, 'not measured', '', '', '', '', ''];
   return [
     item.name,
     ms(summary.median),
     `${ms(summary.p25)}-${ms(summary.p75)}`,
     `${ms(summary.min)}-${ms(summary.max)} (n=${summary.count})`,
-    item.ratioToBaseline === null
-      ? ''
-      : `${item.ratioToBaseline.toFixed(2)}${item.pairedRatio === null ? '' : ` (paired ${item.pairedRatio.toFixed(2)})`}`,
+    ratioText(item.ratioToBaseline, item.pairedRatio),
+    ratioText(item.ratioToFloor, item.pairedFloorRatio),
     timingNote(item, summary),
   ];
 }
@@ -148,14 +195,162 @@ export function worstHomeRatio(timings: Timing[]): number | null {
   return ratios.length ? Math.max(...ratios) : null;
 }
 
+function screenRows(results: BenchResults): string[][] {
+  return results.screens.map((item) => [
+    item.path,
+    `\`${item.content}\``,
+    item.summary ? `${ms(item.summary.median)} (n=${item.summary.count})` : 'not measured',
+    item.textMedian === null ? '' : ms(item.textMedian),
+    ratioText(item.ratio, item.pairedRatio),
+    item.pairedRatio === null
+      ? ''
+      : `budget ${BUDGETS.screenRatio}: ${within(item.pairedRatio <= BUDGETS.screenRatio)}`,
+  ]);
+}
+
+const percent = (row: ScanRow | undefined) => (row && row.total ? (100 * row.read) / row.total : null);
+
+/** Online and offline read rates side by side, per condition and reader. */
+export function scanPairs(rows: ScanRow[]): Array<{
+  condition: string;
+  span: number;
+  decoder: string;
+  online: ScanRow | undefined;
+  offline: ScanRow | undefined;
+}> {
+  const keys = [...new Set(rows.map((row) => `${row.condition}|${row.decoder}`))];
+  return keys.map((key) => {
+    const [condition, decoder] = key.split('|') as [string, string];
+    const pick = (kind: ScanRow['kind']) =>
+      rows.find((row) => row.condition === condition && row.decoder === decoder && row.kind === kind);
+    const online = pick('online');
+    return { condition, span: online?.span ?? 0, decoder, online, offline: pick('offline') };
+  });
+}
+
+function scanVerdict(pair: ReturnType<typeof scanPairs>[number]): { ok: boolean; text: string } | null {
+  const online = percent(pair.online);
+  const offline = percent(pair.offline);
+  if (online === null || offline === null) return null;
+  const gapOk = offline >= online - BUDGETS.scanGapPoints;
+  const full = pair.span >= BUDGETS.scanFullSpan;
+  const rateOk = !full || Math.min(online, offline) >= BUDGETS.scanFullSpanRate;
+  const text = `within ${BUDGETS.scanGapPoints} points: ${within(gapOk)}${full ? `; at least ${BUDGETS.scanFullSpanRate}%: ${within(rateOk)}` : ''}`;
+  return { ok: gapOk && rateOk, text };
+}
+
+function scanRows(rows: ScanRow[]): string[][] {
+  const rate = (row: ScanRow | undefined) =>
+    row
+      ? `${(percent(row) ?? 0).toFixed(1)}% (${row.read}/${row.total}; version of ${row.modules} modules, ${row.length} chars)`
+      : '';
+  return scanPairs(rows).map((pair) => {
+    const online = percent(pair.online);
+    const offline = percent(pair.offline);
+    return [
+      pair.condition,
+      pair.decoder,
+      rate(pair.online),
+      rate(pair.offline),
+      online === null || offline === null ? '' : (offline - online).toFixed(1),
+      scanVerdict(pair)?.text ?? '',
+    ];
+  });
+}
+
+/** One line per budget of the issue: what it asks, where the run stands, met or over. */
+function budgetRows(results: BenchResults): string[][] {
+  const rows: string[][] = [];
+  const home = results.pages.find((page) => page.isHome);
+  if (home) {
+    const total = home.load.script.gzip + home.load.style.gzip;
+    rows.push([
+      `home at most ${BUDGETS.homeKb} KB gzip before a check`,
+      `${kb(total)} KB`,
+      within(total <= BUDGETS.homeKb * 1000),
+    ]);
+  }
+  const others = results.pages.filter((page) => !page.isHome);
+  if (others.length) {
+    const largest = others.reduce((a, b) =>
+      a.load.script.gzip + a.load.style.gzip >= b.load.script.gzip + b.load.style.gzip ? a : b,
+    );
+    const total = largest.load.script.gzip + largest.load.style.gzip;
+    rows.push([
+      `every other page at most ${BUDGETS.otherPageKb} KB`,
+      `largest ${largest.path} ${kb(total)} KB`,
+      within(total <= BUDGETS.otherPageKb * 1000),
+    ]);
+  }
+  for (const item of results.timings) {
+    if (item.ratioBudget !== null && item.pairedRatio !== null)
+      rows.push([
+        `${item.name} at most ${item.ratioBudget}x the bare page`,
+        `paired ${item.pairedRatio.toFixed(2)}`,
+        within(item.pairedRatio <= item.ratioBudget),
+      ]);
+    if (item.floorBudget !== null && item.pairedFloorRatio !== null)
+      rows.push([
+        `${item.name} at most ${item.floorBudget}x the contract floor`,
+        `paired ${item.pairedFloorRatio.toFixed(2)}`,
+        within(item.pairedFloorRatio <= item.floorBudget),
+      ]);
+    if (item.fixedMs !== null && item.summary) {
+      const over = item.summary.median - item.fixedMs;
+      rows.push([
+        `check within ${BUDGETS.checkOverMs} ms of its timeline`,
+        `+${ms(over)} ms`,
+        within(over <= BUDGETS.checkOverMs),
+      ]);
+    }
+  }
+  const screens = results.screens.filter((item) => item.pairedRatio !== null);
+  if (screens.length) {
+    const worst = screens.reduce((a, b) => (a.pairedRatio! >= b.pairedRatio! ? a : b));
+    const over = screens.filter((item) => item.pairedRatio! > BUDGETS.screenRatio).map((item) => item.path);
+    rows.push([
+      `every other screen's first content at most ${BUDGETS.screenRatio}x the bare text page`,
+      `worst ${worst.path} paired ${worst.pairedRatio!.toFixed(2)}${over.length ? `; over: ${over.join(', ')}` : ''}`,
+      within(over.length === 0),
+    ]);
+  }
+  if (results.scan) {
+    const verdicts = scanPairs(results.scan.rows).map((pair) => ({ pair, verdict: scanVerdict(pair) }));
+    const missed = verdicts.filter((item) => item.verdict && !item.verdict.ok);
+    rows.push([
+      `offline codes read within ${BUDGETS.scanGapPoints} points of online ones under every condition, by each reader, and at least ${BUDGETS.scanFullSpanRate}% at a span of ${BUDGETS.scanFullSpan}`,
+      missed.length
+        ? `missed: ${missed.map((item) => `${item.pair.decoder} at ${item.pair.condition}`).join(', ')}`
+        : 'every condition and reader',
+      within(missed.length === 0),
+    ]);
+  }
+  return rows;
+}
+
 /** The printed table, the same as Markdown for the results file, and the closing line. */
 export function renderReport(results: BenchResults): { text: string; markdown: string; lastLine: string } {
   const home = results.pages.find((page) => page.isHome);
   const worst = worstHomeRatio(results.timings);
+  const timingHead = [
+    'measure',
+    'median ms',
+    'p25-p75',
+    'min-max',
+    'ratio to bare page',
+    'ratio to floor',
+    'note',
+  ];
   const parts = [
     `# Benchmark results`,
     '',
     `${results.when}, commit ${results.commit}; ${results.machine}; Chromium ${results.chromium}.`,
+    '',
+    '## Budgets',
+    '',
+    'Each budget and where this run stands. Times are noisy on a shared machine, so the time budgets are judged on paired ratios (the median of the ratios of loads measured in the same round), never on single times.',
+    '',
+    table(['budget', 'this run', 'verdict'], budgetRows(results)),
     '',
     `## What each page loads`,
     '',
@@ -168,15 +363,15 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What a passenger waits for`,
     '',
-    `${results.settings.loads} loads of each case, CPU slowed ${results.settings.cpuSlowdown}x (and ${String(results.settings.slowCpuSlowdown)}x for the returning passenger), each in a fresh phone context (375 x 740), home and baseline loads alternating round by round; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The passenger is signed in and has 3 passes. The fake host opens the page as the host does: on the load event it calls setDefaultData, setUserData and init. First open: empty store, online, the passes come with the refresh reply. Online, passes stored: the store holds the passes and the caches, and the refresh answers at once. Returning passenger: the store holds the passes and the caches and the network is off, so nothing is asked of the service. Online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}. Ratio to baseline: of the medians, against the baseline at the same slowdown; paired: the median of the ratios of loads in the same round.`,
+    `${results.settings.loads} loads of each case, CPU slowed ${results.settings.cpuSlowdown}x (and ${String(results.settings.slowCpuSlowdown)}x for the returning passenger), each in a fresh phone context (375 x 740), the cases of a group alternating round by round; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The passenger is signed in and has 3 passes. The fake host opens the page as the host does: on the load event it calls setDefaultData, setUserData and init. First open: empty store, online, the passes come with the refresh reply. Online, passes stored: the store holds the passes and the caches, and the refresh answers at once. Returning passenger: the store holds the passes and the caches and the network is off, so nothing is asked of the service. Online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}. The bare page draws one QR code of the same text and side in its own script. The contract floor is the least a page obeying the host's protocol can do: it waits for the host's calls after the load event, reads the stored passes, online asks for the linked card (unless its cache is fresh) and then sends the refresh, and draws the first pass with the product's QR drawing. Ratios: of the medians, against the bare page at the same slowdown and the floor in the same state; paired: the median of the ratios of loads in the same round.`,
     '',
     results.homeMeasurable
       ? table(
-          ['measure', 'median ms', 'p25-p75', 'min-max', 'ratio to baseline', 'note'],
+          timingHead,
           results.timings.map((item) => timingRow(item)),
         )
       : `**Home screen not measurable yet** (no QR code shows on it); only the baseline was measured.\n\n${table(
-          ['measure', 'median ms', 'p25-p75', 'min-max', 'ratio to baseline', 'note'],
+          timingHead,
           results.timings.filter((item) => item.summary).map((item) => timingRow(item)),
         )}`,
   ];
@@ -189,6 +384,58 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
       '',
       table(['case', ...Object.values(PHASE_NAMES)], phaseRows(results)),
     );
+  if (results.screens.length)
+    parts.push(
+      '',
+      '## Every other screen',
+      '',
+      `${String(results.settings.screenLoads)} loads of each screen at ${results.settings.cpuSlowdown}x, each in a fresh phone context, opened by the fake host for a signed-in passenger online (the login screen signed out), with a stand-in service answering inside the page. First content: the frame in which the named element is on screen with text to read (an input with a value, a drawn picture). The bare text page writes a title and five rows in its own script. Screens run in groups of six, each round of a group with one text page load, in rotated order.`,
+      '',
+      table(
+        ['screen', 'first content', 'median ms', 'text page ms', 'ratio to text page', 'note'],
+        screenRows(results),
+      ),
+    );
+  if (results.builds.length)
+    parts.push(
+      '',
+      '## Other builds compared',
+      '',
+      `Home of each build named in BENCH_BUILDS, loaded in the same rounds as this build's home and the bare page, at ${results.settings.cpuSlowdown}x. Ratio: that build's first QR over this build's, paired by round (below 1: that build is faster).`,
+      '',
+      table(
+        [
+          'build',
+          'passenger',
+          'median ms',
+          'this build ms',
+          'paired ratio to this build',
+          'paired ratio to bare page',
+        ],
+        results.builds.map((item) => [
+          item.build,
+          item.state,
+          item.median === null ? '' : ms(item.median),
+          item.ownMedian === null ? '' : ms(item.ownMedian),
+          item.pairedToOwn === null ? '' : item.pairedToOwn.toFixed(2),
+          item.pairedToBaseline === null ? '' : item.pairedToBaseline.toFixed(2),
+        ]),
+      ),
+    );
+  if (results.scan) {
+    const [condition] = results.scan.conditions;
+    parts.push(
+      '',
+      '## Scanning at the gate',
+      '',
+      `${String((results.settings.scan as { codes?: number } | undefined)?.codes ?? '')} online codes ("QVT1." and 16 random bytes in hex, as the service issues them) and as many offline codes (made by the host's code generator with a passenger's key, for passengers, prices and times drawn at random), all from one fixed seed, each drawn by the product's QR encoder and photographed as a gate camera sees a phone: the symbol and its quiet zone spanning the named number of camera pixels, turned ${condition?.rotationDeg ?? ''} degrees and tilted ${condition?.tiltDeg ?? ''} degrees away about a random axis, on a lit screen (grey ${SCREEN_GREYS.light} on ${SCREEN_GREYS.dark}, uneven light), a lens blur of ${condition?.blur ?? ''} px, sensor noise of ${condition?.noise ?? ''} grey levels and JPEG at quality ${condition?.jpegQuality ?? ''}. Both readers read the same pictures; a read counts when the text is exactly the code.`,
+      '',
+      table(
+        ['condition', 'reader', 'online', 'offline', 'offline - online (points)', 'budget'],
+        scanRows(results.scan.rows),
+      ),
+    );
+  }
   if (results.problems.length) {
     parts.push(
       '',

@@ -1,232 +1,56 @@
-// `npm run bench`: what each built page costs and what a passenger waits for on the home
-// screen, against a bare page that only draws one QR code. Prints a table, keeps the results
-// of the run in bench/results/, and never fails on a time.
+// `npm run bench`: what each built page costs and what a passenger waits for: the home screen
+// against a bare page that only draws one QR code and against the contract floor (the least a
+// page obeying the host's protocol can do), every other screen against a bare text page, and
+// how often a gate reads online and offline pass codes. Prints a table, keeps the results of
+// the run in bench/results/, and never fails on a time.
 import { execSync } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from '../tests/harness/browser';
-import { hostCalls, installFakeHost } from '../tests/harness/fake-host';
-import { demoConfig } from '../tests/harness/entry';
-import { serveStatic, type StaticServer } from '../tests/harness/server';
+import type { Page } from 'playwright-core';
+import { launchBrowser } from '../tests/harness/browser';
+import { serveStatic } from '../tests/harness/server';
 import { buildBaseline } from './baseline/build';
-import { fakeServiceInPage, inPageService, installFakeService, type ServiceLog } from './fake-service';
-import { BALANCE_TEXT, USER, offlineStore, storedPasses } from './fixture';
+import { storedPasses } from './fixture';
 import {
-  NAME_SHIM,
-  hostDriver,
-  measureCheck,
-  prefillStore,
-  probe,
-  PROBE_SIGNALS,
-  readTimeline,
-  type Marks,
-  type ProbeOptions,
-} from './probe';
-import { phasesOf, type Phases } from './phases';
+  HOME_MARKERS,
+  qrCountOf,
+  screenLoad,
+  screenLoads,
+  SETTINGS,
+  sizesContext,
+  timedLoad,
+  type LoadCase,
+  type LoadOutcome,
+  type PassengerState,
+  type ScreenLoad,
+  type World,
+} from './loads';
+import { measureCheck } from './probe';
+import { PHASE_NAMES, type Phases } from './phases';
+import { runScanCase, SCAN_SETTINGS, GATE_CONDITIONS } from './scan/scan-case';
+import { SCREEN_CASES } from './screens';
 import { recordLoads, added, type PageLoad } from './sizes';
-import { ratio, summarize } from './stats';
+import { pairedRatio, summarize, type Sample } from './stats';
 import {
   BUDGETS,
   renderReport,
   type BenchResults,
   type PageSize,
   type PhaseRow,
+  type BuildTiming,
+  type ScreenTiming,
   type Timing,
 } from './report';
 
 const here = import.meta.dirname;
 const projectRoot = path.resolve(here, '..');
 
-/** Settings of a run; BENCH_LOADS changes the number of measured loads of each kind. */
-const SETTINGS = {
-  loads: Math.max(1, Number(process.env.BENCH_LOADS) || 20),
-  warmUps: 2,
-  cpuSlowdown: 4,
-  /** The slowdown of the cheapest phones still in use, for the returning passenger. */
-  slowCpuSlowdown: 6,
-  /** How long one load may take to show its QR code before it counts as failed. */
-  loadTimeoutMs: 30_000,
-  /** The check animation's own length for a slide in view that is not the last one. */
-  checkFixedMs: 2100,
-  checkTimeoutMs: 15_000,
-  platform: 'android' as const,
-  envType: 1,
-  /** "page": timed loads get their replies from a fetch stand-in inside the page; "route": from the benchmark process. */
-  service: process.env.BENCH_SERVICE === 'route' ? ('route' as const) : ('page' as const),
-};
-
-// How the home screen marks what the passenger looks at.
-const HOME_MARKERS = {
-  qr: '.swiper-slide-active [sid="qrCode"]',
-  allQr: '.swiper-slide [sid="qrCode"]',
-  slide: '.swiper-slide',
-  balance: '[sid="balanceLabel"]',
-};
-const BASELINE_QR = '[sid="qrCode"]';
-
-/**
- * The loads measured: the bare page; home opened for the first time (empty store, online);
- * online with the passes stored and the refresh answering at once; a returning passenger
- * with the passes stored and the network off.
- */
-type LoadKind = 'baseline' | 'firstOpen' | 'onlineStored' | 'returning';
-
-/** A kind of load at a CPU slowdown. */
-interface LoadCase {
-  kind: LoadKind;
-  cpu: number;
-}
-
-const isHome = (kind: LoadKind | 'sizes' | 'sizesWithAnnouncement') =>
-  kind !== 'baseline' && !kind.startsWith('sizes');
-
-interface LoadOutcome {
-  marks: Marks | null;
-  phases: Phases | null;
-  check: number | null;
-  problem: string | null;
-}
-
-interface World {
-  browser: Browser;
-  product: StaticServer;
-  baseline: StaticServer;
-  /** Side and content of the QR code the baseline draws, taken from the home screen. */
-  qr: { side: number; text: string };
-}
-
-const homeUrl = (world: World) => `${world.product.url}/view/index.html`;
-
-function baselineUrl(world: World): string {
-  const query = new URLSearchParams({ side: String(world.qr.side), text: world.qr.text });
-  return `${world.baseline.url}/baseline.html?${query}`;
-}
-
-/** A passenger's phone runs the production environment (which also keeps the host log silent). */
-function configFor(origin: string, isNetworking: boolean): string {
-  return JSON.stringify(demoConfig(origin, { envType: SETTINGS.envType, isNetworking }));
-}
-
-/** A fresh phone context with the fake host, the probe and, for the product, the fake service. */
-async function prepareContext(
-  world: World,
-  kind: LoadKind | 'sizes' | 'sizesWithAnnouncement',
-): Promise<{ context: BrowserContext; service: ServiceLog | null }> {
-  const context = await phoneContext(world.browser, SETTINGS.platform);
-  await context.addInitScript({ content: NAME_SHIM });
-  await installFakeHost(context, {});
-  const home = isHome(kind);
-  const options: ProbeOptions = {
-    qrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.qr,
-    allQrSelector: kind === 'baseline' ? BASELINE_QR : HOME_MARKERS.allQr,
-    qrCount: qrCountOf(kind),
-    balanceSelector: home ? HOME_MARKERS.balance : null,
-    balanceText: home ? BALANCE_TEXT : null,
-    signals: PROBE_SIGNALS,
-  };
-  await context.addInitScript(probe, options);
-  if (kind === 'baseline') return { context, service: null };
-  const origin = world.product.url;
-  // The route answers whatever the in-page stand-in does not (and every request when sizes are measured).
-  const service = await installFakeService(context, origin, kind === 'sizesWithAnnouncement');
-  if (!kind.startsWith('sizes') && SETTINGS.service === 'page')
-    await context.addInitScript(fakeServiceInPage, inPageService(origin));
-  if (kind === 'returning' || kind === 'onlineStored')
-    await context.addInitScript(prefillStore, offlineStore(Date.now()));
-  await context.addInitScript(hostDriver, {
-    config: configFor(origin, kind !== 'returning'),
-    user: JSON.stringify(USER),
-    params: {},
-  });
-  return { context, service };
-}
-
-/** How many QR codes a load ends up drawing: the bare page one, home one per pass. */
-function qrCountOf(kind: LoadKind | 'sizes' | 'sizesWithAnnouncement'): number {
-  return kind === 'baseline' ? 1 : storedPasses().length;
-}
-
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-/** Resolves true once the probe has signalled every mark the load needs, false after the time-out. */
-function waitForSignals(page: Page, needsBalance: boolean, timeoutMs: number): Promise<boolean> {
-  const wanted = new Set<string>([
-    PROBE_SIGNALS.firstQr,
-    PROBE_SIGNALS.allQr,
-    ...(needsBalance ? [PROBE_SIGNALS.balanceDone] : []),
-  ]);
-  return new Promise((resolve) => {
-    const finish = (settled: boolean) => {
-      clearTimeout(timer);
-      page.off('console', onConsole);
-      resolve(settled);
-    };
-    const onConsole = (message: ConsoleMessage) => {
-      wanted.delete(message.text());
-      if (wanted.size === 0) finish(true);
-    };
-    const timer = setTimeout(() => finish(false), timeoutMs);
-    page.on('console', onConsole);
-  });
-}
-
-/** One throttled load in a fresh context, and the check when asked for. */
-async function timedLoad(world: World, load: LoadCase, withCheck: boolean): Promise<LoadOutcome> {
-  const { kind } = load;
-  const { context, service } = await prepareContext(world, kind);
-  const failed = (problem: string, marks: Marks | null = null): LoadOutcome => ({
-    marks,
-    phases: null,
-    check: null,
-    problem,
-  });
-  try {
-    const page = await context.newPage();
-    await throttle(context, page, load.cpu);
-    const needsBalance = kind !== 'baseline';
-    const marksSeen = waitForSignals(page, needsBalance, SETTINGS.loadTimeoutMs);
-    await page.goto(kind === 'baseline' ? baselineUrl(world) : homeUrl(world), { waitUntil: 'load' });
-    const settled = await marksSeen;
-    const timeline = await page.evaluate(readTimeline);
-    const { marks } = timeline;
-    if (!settled) {
-      const missing =
-        marks.firstQr === null
-          ? 'no visible QR code'
-          : marks.allQr === null
-            ? `not all ${qrCountOf(kind)} QR codes drawn`
-            : 'the balance count-up did not finish';
-      return failed(`${missing}${marks.errors.length ? `: ${marks.errors[0]}` : ''}`, marks);
-    }
-    const asked =
-      kind === 'baseline'
-        ? []
-        : [...(await page.evaluate(() => window.__serviceCalls ?? [])), ...(service?.calls ?? [])];
-    if (kind === 'returning' && asked.length)
-      return failed(`asked the service while offline: ${asked.join(', ')}`, marks);
-    const alerts = kind === 'baseline' ? [] : await hostCalls(page, 'sdk.alert');
-    if (alerts.length) return failed(`the page alerted: ${JSON.stringify(alerts[0]!.data)}`, marks);
-    const phases = phasesOf(timeline, qrCountOf(kind));
-    if (!withCheck) return { marks, phases, check: null, problem: null };
-    const checked = await page.evaluate(measureCheck, {
-      activeQrSelector: HOME_MARKERS.qr,
-      slideSelector: HOME_MARKERS.slide,
-      code: world.qr.text,
-      timeoutMs: SETTINGS.checkTimeoutMs,
-    });
-    return { marks, phases, check: checked.elapsed, problem: checked.error };
-  } catch (error) {
-    return failed(String(error));
-  } finally {
-    await context.close();
-  }
-}
+/** What a run measures; BENCH_PARTS names some of them ("sizes,home,screens,scan"). */
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'sizes,home,screens,scan').split(',').map((part) => part.trim()),
+);
 
 async function loadPages(): Promise<Array<{ path: string; title: string }>> {
   const url = pathToFileURL(path.join(projectRoot, 'scripts', 'pages.mjs')).href;
@@ -248,7 +72,7 @@ async function measureSizes(
   let homeCheck: PageLoad | null = null;
   let homeAnnouncement: PageLoad | null = null;
   for (const entry of await loadPages()) {
-    const { context } = await prepareContext(world, 'sizes');
+    const context = await sizesContext(world, false);
     try {
       const page = await context.newPage();
       const loads = recordLoads(page, world.product.url);
@@ -275,7 +99,7 @@ async function measureSizes(
   }
   const home = pages.find((page) => page.isHome);
   if (home) {
-    const { context } = await prepareContext(world, 'sizesWithAnnouncement');
+    const context = await sizesContext(world, true);
     try {
       const page = await context.newPage();
       const loads = recordLoads(page, world.product.url);
@@ -291,37 +115,29 @@ async function measureSizes(
   return { pages, homeCheck, homeAnnouncement };
 }
 
-/** One measured value and the round it was measured in. */
-interface Sample {
-  round: number;
-  value: number;
-}
-
-/** The median of home / baseline taken round by round, where both were measured. */
-function pairedRatio(samples: Sample[], baseline: Sample[]): number | null {
-  const byRound = new Map(baseline.map((sample) => [sample.round, sample.value]));
-  const ratios = samples
-    .filter((sample) => byRound.has(sample.round))
-    .map((sample) => sample.value / byRound.get(sample.round)!);
-  return summarize(ratios)?.median ?? null;
-}
-
 function timing(
   name: string,
   samples: Sample[],
-  baseline: Sample[] | null,
-  limits: { ratioBudget?: number; fixedMs?: number; homeRatio?: boolean } = {},
+  against: { baseline?: Sample[] | null; floor?: Sample[] | null } = {},
+  limits: { ratioBudget?: number; floorBudget?: number; fixedMs?: number; homeRatio?: boolean } = {},
 ): Timing {
-  const values = samples.map((sample) => sample.value);
-  const summary = summarize(values);
-  const base = baseline ? summarize(baseline.map((sample) => sample.value)) : null;
+  const summary = summarize(samples.map((sample) => sample.value));
+  const medianOf = (list: Sample[] | null | undefined) =>
+    list ? (summarize(list.map((sample) => sample.value))?.median ?? null) : null;
+  const ratioTo = (list: Sample[] | null | undefined) => {
+    const median = medianOf(list);
+    return summary && median ? summary.median / median : null;
+  };
   return {
     name,
     summary,
-    samples: values,
-    ratioToBaseline: baseline ? ratio(summary, base) : null,
-    pairedRatio: baseline ? pairedRatio(samples, baseline) : null,
+    samples: samples.map((sample) => sample.value),
+    ratioToBaseline: ratioTo(against.baseline),
+    pairedRatio: against.baseline ? pairedRatio(samples, against.baseline) : null,
+    ratioToFloor: ratioTo(against.floor),
+    pairedFloorRatio: against.floor ? pairedRatio(samples, against.floor) : null,
     ratioBudget: limits.ratioBudget ?? null,
+    floorBudget: limits.floorBudget ?? null,
     fixedMs: limits.fixedMs ?? null,
     homeRatio: limits.homeRatio ?? false,
   };
@@ -339,7 +155,11 @@ function commit(): string {
 
 /** The side of the home screen's first QR code, or the reason the home screen shows none yet. */
 async function learnHome(world: World): Promise<{ side: number } | { problem: string }> {
-  const outcome = await timedLoad(world, { kind: 'firstOpen', cpu: SETTINGS.cpuSlowdown }, false);
+  const outcome = await timedLoad(
+    world,
+    { page: 'home', state: 'firstOpen', cpu: SETTINGS.cpuSlowdown },
+    false,
+  );
   const side = outcome.marks?.qrSide;
   if (outcome.problem || !side) return { problem: outcome.problem ?? 'no QR code' };
   return { side };
@@ -354,7 +174,10 @@ interface CaseSeries {
   phases: Phases[];
 }
 
-const caseKey = (load: LoadCase) => `${load.kind}@${load.cpu}`;
+const caseKey = (load: LoadCase) =>
+  load.page === 'baseline'
+    ? `baseline@${load.cpu}`
+    : `${load.page}:${load.state}@${load.cpu}${load.page === 'home' && load.build ? `/${load.build}` : ''}`;
 
 /** Keeps what a measured load found; a load that did not finish adds no time. */
 function keep(series: CaseSeries, round: number, outcome: LoadOutcome): void {
@@ -370,9 +193,70 @@ function keep(series: CaseSeries, round: number, outcome: LoadOutcome): void {
 }
 
 /**
- * Warm-up rounds, then the measured rounds; each round loads every case of the group once,
- * in turn, so that home and baseline loads alternate and drift shows in both.
+ * Warm-up rounds, then the measured rounds; each round runs every item once, in turn, with the
+ * order rotated from round to round, so that the loads compared alternate and drift shows in all.
  */
+async function inRounds<T>(
+  items: T[],
+  rounds: number,
+  run: (item: T, round: number) => Promise<void>,
+): Promise<void> {
+  for (let round = -SETTINGS.warmUps; round < rounds; round += 1) {
+    const shift = round + items.length * SETTINGS.warmUps;
+    for (let i = 0; i < items.length; i += 1) await run(items[(i + shift) % items.length]!, round);
+    if (round >= 0) process.stdout.write(`  round ${round + 1}/${rounds}\r`);
+  }
+  process.stdout.write('\n');
+}
+
+const describe = (load: LoadCase) =>
+  load.page === 'baseline'
+    ? `baseline ${load.cpu}x`
+    : `${load.page}${load.page === 'home' && load.build ? ` (${load.build})` : ''} ${load.state} ${load.cpu}x`;
+
+/** Other builds of the product to compare home with: BENCH_BUILDS="name=dir,name=dir". */
+function otherBuilds(): Array<{ name: string; dir: string }> {
+  return (process.env.BENCH_BUILDS ?? '')
+    .split(',')
+    .map((item) => item.split('='))
+    .filter((pair): pair is [string, string] => pair.length === 2 && pair[0] !== '' && pair[1] !== '')
+    .map(([name, dir]) => ({ name, dir: path.resolve(dir) }));
+}
+
+/** The states in which home is compared across builds, at 4x. */
+const COMPARED_STATES: PassengerState[] = ['onlineStored', 'returning'];
+
+/**
+ * Home of this build and of each other build in the same rounds, with the bare page: each
+ * other build's first QR as a paired ratio to this build's (below 1: that build is faster).
+ */
+async function compareBuilds(world: World, names: string[], problems: string[]): Promise<BuildTiming[]> {
+  if (!names.length) return [];
+  const cpu = SETTINGS.cpuSlowdown;
+  const group: LoadCase[] = [{ page: 'baseline', cpu }];
+  for (const state of COMPARED_STATES)
+    for (const build of [undefined, ...names])
+      group.push({ page: 'home', state, cpu, ...(build ? { build } : {}) });
+  const all = new Map<string, CaseSeries>();
+  await measureGroup(world, group, null, problems, all);
+  const firstQr = (load: LoadCase) => all.get(caseKey(load))?.firstQr ?? [];
+  return group.flatMap((load) => {
+    if (load.page !== 'home' || !load.build) return [];
+    const own = firstQr({ ...load, build: undefined });
+    const samples = firstQr(load);
+    return [
+      {
+        build: load.build,
+        state: STATE_NAMES[load.state],
+        median: summarize(samples.map((sample) => sample.value))?.median ?? null,
+        ownMedian: summarize(own.map((sample) => sample.value))?.median ?? null,
+        pairedToOwn: pairedRatio(samples, own),
+        pairedToBaseline: pairedRatio(samples, firstQr({ page: 'baseline', cpu })),
+      },
+    ];
+  });
+}
+
 async function measureGroup(
   world: World,
   group: LoadCase[],
@@ -381,45 +265,56 @@ async function measureGroup(
   all: Map<string, CaseSeries>,
 ): Promise<void> {
   console.log(
-    `bench: ${SETTINGS.loads} loads of ${group.map((load) => `${load.kind} ${load.cpu}x`).join(', ')} (+${SETTINGS.warmUps} warm-up rounds)`,
+    `bench: ${SETTINGS.loads} loads of ${group.map(describe).join(', ')} (+${SETTINGS.warmUps} warm-up rounds)`,
   );
   for (const load of group)
     all.set(caseKey(load), { firstQr: [], allQr: [], balance: [], check: [], phases: [] });
-  for (let round = -SETTINGS.warmUps; round < SETTINGS.loads; round += 1) {
-    // Rotate the order so that no case always runs right after the same other case.
-    const shift = round + group.length * SETTINGS.warmUps;
-    const order = group.map((_, i) => group[(i + shift) % group.length]!);
-    for (const load of order) {
-      const outcome = await timedLoad(world, load, load === checkOn);
-      if (round < 0) continue;
-      if (outcome.problem) problems.push(`${load.kind} ${load.cpu}x load ${round + 1}: ${outcome.problem}`);
-      keep(all.get(caseKey(load))!, round, outcome);
-    }
-    if (round >= 0) process.stdout.write(`  round ${round + 1}/${SETTINGS.loads}\r`);
-  }
-  process.stdout.write('\n');
+  await inRounds(group, SETTINGS.loads, async (load, round) => {
+    const outcome = await timedLoad(world, load, load === checkOn);
+    if (round < 0) return;
+    if (outcome.problem) problems.push(`${describe(load)} load ${round + 1}: ${outcome.problem}`);
+    keep(all.get(caseKey(load))!, round, outcome);
+  });
 }
 
-const CASE_NAMES: Record<LoadKind, string> = {
-  baseline: 'baseline',
-  firstOpen: 'home first open (empty store, online)',
-  onlineStored: 'home online, passes stored',
-  returning: 'home returning passenger (stored, offline)',
+const STATE_NAMES: Record<PassengerState, string> = {
+  firstOpen: 'first open (empty store, online)',
+  onlineStored: 'online, passes stored',
+  returning: 'returning passenger (stored, offline)',
 };
 
-/** The measured groups: every case at 4x, the returning passenger and the baseline again at 6x. */
+function caseName(load: LoadCase): string {
+  if (load.page === 'baseline') return `baseline, ${load.cpu}x`;
+  const page = load.page === 'home' ? 'home' : 'contract floor';
+  return `${page} ${STATE_NAMES[load.state]}, ${load.cpu}x`;
+}
+
+/**
+ * The measured groups: home, the floor and the bare page in every passenger state at 4x; the
+ * returning passenger, its floor and the bare page again at 6x.
+ */
 function groups(homeMeasurable: boolean): { group: LoadCase[]; checkOn: LoadCase | null }[] {
-  const at = (kind: LoadKind, cpu: number): LoadCase => ({ kind, cpu });
   const normal = SETTINGS.cpuSlowdown;
   const slow = SETTINGS.slowCpuSlowdown;
-  if (!homeMeasurable) return [{ group: [at('baseline', normal)], checkOn: null }];
-  const stored = at('onlineStored', normal);
+  const baseline = (cpu: number): LoadCase => ({ page: 'baseline', cpu });
+  const both = (state: PassengerState, cpu: number): LoadCase[] => [
+    { page: 'home', state, cpu },
+    { page: 'floor', state, cpu },
+  ];
+  if (!homeMeasurable) return [{ group: [baseline(normal)], checkOn: null }];
+  const [stored, storedFloor] = both('onlineStored', normal);
   return [
     {
-      group: [at('firstOpen', normal), at('baseline', normal), stored, at('returning', normal)],
-      checkOn: stored,
+      group: [
+        ...both('firstOpen', normal),
+        baseline(normal),
+        stored!,
+        storedFloor!,
+        ...both('returning', normal),
+      ],
+      checkOn: stored!,
     },
-    { group: [at('returning', slow), at('baseline', slow)], checkOn: null },
+    { group: [...both('returning', slow), baseline(slow)], checkOn: null },
   ];
 }
 
@@ -427,48 +322,95 @@ function timings(all: Map<string, CaseSeries>, cases: LoadCase[]): Timing[] {
   const rows: Timing[] = [];
   for (const load of cases) {
     const series = all.get(caseKey(load))!;
-    const label = `${CASE_NAMES[load.kind]}, ${load.cpu}x`;
-    if (load.kind === 'baseline') {
-      rows.push(timing(`${label}: first QR`, series.firstQr, null));
+    const label = caseName(load);
+    if (load.page === 'baseline') {
+      rows.push(timing(`${label}: first QR`, series.firstQr));
       continue;
     }
-    const base = all.get(caseKey({ kind: 'baseline', cpu: load.cpu }))?.firstQr ?? null;
-    const ratioBudget = load.kind === 'returning' ? BUDGETS.offlineRatio : BUDGETS.onlineRatio;
-    rows.push(timing(`${label}: first QR`, series.firstQr, base, { ratioBudget, homeRatio: true }));
-    rows.push(timing(`${label}: all ${qrCountOf(load.kind)} QR codes drawn`, series.allQr, null));
-    if (load.kind !== 'onlineStored' && load.cpu === SETTINGS.cpuSlowdown)
-      rows.push(timing(`${label}: balance count-up done`, series.balance, null));
+    const baseline = all.get(caseKey({ page: 'baseline', cpu: load.cpu }))?.firstQr ?? null;
+    if (load.page === 'floor') {
+      rows.push(timing(`${label}: first QR`, series.firstQr, { baseline }));
+      continue;
+    }
+    const floor = all.get(caseKey({ ...load, page: 'floor' }))?.firstQr ?? null;
+    const ratioBudget = load.cpu === SETTINGS.cpuSlowdown ? BUDGETS.homeRatio : BUDGETS.slowHomeRatio;
+    rows.push(
+      timing(
+        `${label}: first QR`,
+        series.firstQr,
+        { baseline, floor },
+        { ratioBudget, floorBudget: BUDGETS.floorRatio, homeRatio: true },
+      ),
+    );
+    rows.push(timing(`${label}: all ${qrCountOf(load)} QR codes drawn`, series.allQr));
+    if (load.state !== 'onlineStored' && load.cpu === SETTINGS.cpuSlowdown)
+      rows.push(timing(`${label}: balance count-up done`, series.balance));
     if (series.check.length)
       rows.push(
-        timing('check: ticketChecked to slide removed', series.check, null, {
-          fixedMs: SETTINGS.checkFixedMs,
-        }),
+        timing('check: ticketChecked to slide removed', series.check, {}, { fixedMs: SETTINGS.checkFixedMs }),
       );
   }
   return rows;
 }
 
-/** The median of each phase per home and baseline case. */
+/** The median of each phase per measured case. */
 function breakdown(all: Map<string, CaseSeries>, cases: LoadCase[]): PhaseRow[] {
   return cases.map((load) => {
     const list = all.get(caseKey(load))!.phases;
     const median = (name: keyof Phases) =>
       summarize(list.map((item) => item[name]).filter((value) => value !== null))?.median ?? null;
-    return {
-      name: `${CASE_NAMES[load.kind]}, ${load.cpu}x`,
-      count: list.length,
-      phases: {
-        documentParse: median('documentParse'),
-        scriptEvaluation: median('scriptEvaluation'),
-        toLoadEvent: median('toLoadEvent'),
-        startupCalls: median('startupCalls'),
-        firstQr: median('firstQr'),
-        remainingQrs: median('remainingQrs'),
-        carousel: median('carousel'),
-        toScreen: median('toScreen'),
-      },
-    };
+    const phases = Object.fromEntries(
+      (Object.keys(PHASE_NAMES) as Array<keyof Phases>).map((name) => [name, median(name)]),
+    ) as Record<keyof Phases, number | null>;
+    return { name: caseName(load), count: list.length, phases };
   });
+}
+
+/**
+ * Every other screen against the bare text page at 4x. Screens go in groups of six, each
+ * group's rounds with a text page load of their own, so the pairs stay close in time.
+ */
+async function measureScreens(world: World, problems: string[]): Promise<ScreenTiming[]> {
+  const rounds = screenLoads();
+  const cpu = SETTINGS.cpuSlowdown;
+  const rows: ScreenTiming[] = [];
+  const groupSize = 6;
+  for (let start = 0; start < SCREEN_CASES.length; start += groupSize) {
+    const cases = SCREEN_CASES.slice(start, start + groupSize);
+    console.log(
+      `bench: ${rounds} loads of the text page and ${cases.map((c) => c.path).join(', ')} at ${cpu}x`,
+    );
+    const text: Sample[] = [];
+    const seen = new Map(cases.map((item) => [item.path, [] as Sample[]]));
+    const loads: ScreenLoad[] = [
+      { page: 'text' },
+      ...cases.map((screen) => ({ page: 'screen' as const, screen })),
+    ];
+    await inRounds(loads, rounds, async (load, round) => {
+      const outcome = await screenLoad(world, load, cpu);
+      if (round < 0) return;
+      const name = load.page === 'text' ? 'text page' : load.screen.path;
+      if (outcome.problem || outcome.at === null) {
+        problems.push(`${name} load ${round + 1}: ${outcome.problem ?? 'no time'}`);
+        return;
+      }
+      (load.page === 'text' ? text : seen.get(load.screen.path)!).push({ round, value: outcome.at });
+    });
+    for (const item of cases) {
+      const samples = seen.get(item.path)!;
+      const summary = summarize(samples.map((sample) => sample.value));
+      const textMedian = summarize(text.map((sample) => sample.value))?.median ?? null;
+      rows.push({
+        path: item.path,
+        content: item.content,
+        summary,
+        textMedian,
+        ratio: summary && textMedian ? summary.median / textMedian : null,
+        pairedRatio: pairedRatio(samples, text),
+      });
+    }
+  }
+  return rows;
 }
 
 async function writeResults(results: BenchResults): Promise<void> {
@@ -481,46 +423,71 @@ async function writeResults(results: BenchResults): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const baselineDir = path.join(os.tmpdir(), `qv-bench-baseline-${process.pid}`);
-  await buildBaseline(baselineDir);
+  // The commit measured is the one built now, whatever is committed while the run goes on.
+  const measured = commit();
+  const referenceDir = path.join(os.tmpdir(), `qv-bench-reference-${process.pid}`);
+  await buildBaseline(referenceDir);
+  const problems: string[] = [];
+  // The scan case runs first and alone: it keeps the processor busy, which would skew the loads.
+  let scan = null;
+  if (PARTS.has('scan')) {
+    console.log(
+      `bench: reading ${SCAN_SETTINGS.codes} online and ${SCAN_SETTINGS.codes} offline codes at the gate`,
+    );
+    scan = await runScanCase();
+  }
   const browser = await launchBrowser();
   const product = await serveStatic();
-  const baseline = await serveStatic({ root: baselineDir });
-  const world: World = { browser, product, baseline, qr: { side: 170, text: storedPasses()[0]!.appcode } };
-  const problems: string[] = [];
+  const reference = await serveStatic({ root: referenceDir });
+  const builds = new Map<string, Awaited<ReturnType<typeof serveStatic>>>();
+  for (const build of otherBuilds()) builds.set(build.name, await serveStatic({ root: build.dir }));
+  const world: World = {
+    browser,
+    product,
+    reference,
+    builds,
+    qr: { side: 170, text: storedPasses()[0]!.appcode },
+  };
   try {
     const learned = await learnHome(world);
     const homeMeasurable = 'side' in learned;
     if ('side' in learned) world.qr.side = learned.side;
     else problems.push(`home screen not measurable yet: ${learned.problem}`);
-    console.log('bench: measuring page sizes');
-    const sizes = await measureSizes(world, problems);
+    const sizes = PARTS.has('sizes')
+      ? (console.log('bench: measuring page sizes'), await measureSizes(world, problems))
+      : { pages: [], homeCheck: null, homeAnnouncement: null };
     const all = new Map<string, CaseSeries>();
-    const plan = groups(homeMeasurable);
+    const plan = PARTS.has('home') ? groups(homeMeasurable) : [];
     for (const { group, checkOn } of plan) await measureGroup(world, group, checkOn, problems, all);
-    // Each group's baseline heads its rows.
+    // Each group's bare page heads its rows, then each home case beside its floor.
     const cases = plan.flatMap((item) =>
-      [...item.group].sort((a, b) => Number(b.kind === 'baseline') - Number(a.kind === 'baseline')),
+      [...item.group].sort((a, b) => Number(b.page === 'baseline') - Number(a.page === 'baseline')),
     );
+    const screens = PARTS.has('screens') ? await measureScreens(world, problems) : [];
+    const compared = await compareBuilds(world, [...builds.keys()], problems);
     await writeResults({
       when: new Date().toISOString(),
-      commit: commit(),
+      commit: measured,
       machine: `${os.cpus()[0]?.model ?? 'unknown CPU'} x${os.cpus().length}, ${os.platform()} ${os.release()}`,
       chromium: browser.version(),
-      settings: { ...SETTINGS, qrSide: world.qr.side },
+      settings: { ...SETTINGS, qrSide: world.qr.side, screenLoads: screenLoads(), scan: SCAN_SETTINGS },
       homeMeasurable,
       pages: sizes.pages,
       homeCheck: sizes.homeCheck,
       homeAnnouncement: sizes.homeAnnouncement,
       timings: timings(all, cases),
       phases: breakdown(all, cases),
+      screens,
+      builds: compared,
+      scan: scan && { conditions: GATE_CONDITIONS, rows: scan },
       problems,
     });
   } finally {
     await browser.close();
     await product.close();
-    await baseline.close();
-    await rm(baselineDir, { recursive: true, force: true });
+    await reference.close();
+    for (const build of builds.values()) await build.close();
+    await rm(referenceDir, { recursive: true, force: true });
   }
 }
 

@@ -35,3 +35,18 @@ export function summarize(samples: number[]): Summary | null {
 export function ratio(a: Summary | null, b: Summary | null): number | null {
   return a && b && b.median > 0 ? a.median / b.median : null;
 }
+
+/** One measured value and the round it was measured in. */
+export interface Sample {
+  round: number;
+  value: number;
+}
+
+/** The median of sample / reference taken round by round, where both were measured. */
+export function pairedRatio(samples: Sample[], reference: Sample[]): number | null {
+  const byRound = new Map(reference.map((sample) => [sample.round, sample.value]));
+  const ratios = samples
+    .filter((sample) => byRound.has(sample.round))
+    .map((sample) => sample.value / byRound.get(sample.round)!);
+  return summarize(ratios)?.median ?? null;
+}

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { PAGES } from './pages.mjs';
 import { CSP } from './csp.mjs';
 import { LAZY_BUNDLES } from './bundles.mjs';
+import { partialsPlugin } from './partials.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,6 +30,7 @@ export async function buildHtmlPage({ key, outDir, root = projectRoot, title, as
     base: './',
     logLevel: 'warn',
     publicDir: false,
+    plugins: [partialsPlugin()],
     build: {
       outDir,
       emptyOutDir: false,
@@ -49,7 +51,20 @@ export async function buildHtmlPage({ key, outDir, root = projectRoot, title, as
       },
     },
   });
+  await addCompileHint(path.join(outDir, 'assets', `${key}.js`));
   await finishHtml(path.join(outDir, `${key}.html`), assetRoot, title);
+}
+
+/**
+ * V8's compile hint, which must open the file: a page calls nearly all of its bundle while it
+ * starts, so compiling every function with the script beats compiling each one on its first
+ * call, on the way to the first content. Engines without it read a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+async function addCompileHint(file) {
+  const script = await readFile(file, 'utf8');
+  if (!script.startsWith(COMPILE_HINT)) await writeFile(file, COMPILE_HINT + script);
 }
 
 /** Turns Vite's module script into a classic deferred one and adds the title and the CSP. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
-import jsQR from 'jsqr';
+import { readQr } from './harness/qr-read';
 import { useBrowserSuite } from './harness/suite';
 import { hostCalls, hostLog } from './harness/fake-host';
 import { callEntry } from './harness/entry';
@@ -107,12 +106,6 @@ describe('points screen', () => {
     expect(await rows(refused.page)).toEqual([]);
   });
 });
-
-/** Reads the QR code drawn in an element's screenshot. */
-async function readQr(page: Page, selector: string): Promise<string | null> {
-  const png = PNG.sync.read(await page.locator(selector).screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
 
 describe('personal QR code screen', () => {
   const CODE = 'QVID1.tvk.1001.0100';

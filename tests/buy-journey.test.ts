@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
-import jsQR from 'jsqr';
+import { ACTIVE_PASS_QR, readQr } from './harness/qr-read';
 import { startService, signOfflineCode, TOKEN_HEADER, type RunningService } from '../service/src/index';
 import { ServiceClient, type SignedInUser } from '../service/src/client';
 import { launchBrowser, phoneContext } from './harness/browser';
@@ -49,10 +48,7 @@ async function open(path: string, params: unknown = {}, config: Record<string, u
   return page;
 }
 
-async function activeQr(page: Page): Promise<string | null> {
-  const png = PNG.sync.read(await page.locator('.swiper-slide-active [sid="qrCode"]').screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
+const activeQr = (page: Page) => readQr(page, ACTIVE_PASS_QR);
 
 async function serviceBalance(): Promise<number> {
   return (await client.get<{ balance: number }>('/app/wallet/info')).result.balance;

@@ -66,6 +66,36 @@ function rangeDays(body: unknown): number {
 const loadingShown = (page: Page) => page.locator('#loading:not(.dn)').count();
 
 describe('history screen signed in', () => {
+  it('draws its rows in a web view with Temporal without building an Intl date formatter', async () => {
+    // The first Intl.DateTimeFormat of a renderer loads its locale data, the slowest step
+    // on the way to the first row.
+    const { page } = await openHistory({
+      clockAt: JUNE_22_LATE,
+      initScript: () => {
+        const Native = Intl.DateTimeFormat;
+        const built = { count: 0 };
+        (window as unknown as { __formatters: typeof built }).__formatters = built;
+        Intl.DateTimeFormat = new Proxy(Native, {
+          construct(target, args: ConstructorParameters<typeof Native>) {
+            built.count += 1;
+            return new target(...args);
+          },
+          apply(target, self, args: ConstructorParameters<typeof Native>) {
+            built.count += 1;
+            return target(...args);
+          },
+        });
+      },
+    });
+    await expect.poll(() => rowCount(page)).toBe(5);
+    expect((await shownRows(page))[0]![0]).toBe('06/22/2018 23:30');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __formatters: { count: number } }).__formatters.count,
+      ),
+    ).toBe(0);
+  });
+
   it('loads the last 7 days in the operator zone and shows kinds, colours and amounts', async () => {
     const { page, service } = await openHistory({ clockAt: JUNE_22_LATE });
     await expect.poll(() => rowCount(page)).toBe(5);

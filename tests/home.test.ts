@@ -13,8 +13,7 @@ import {
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
-import { PNG } from 'pngjs';
-import jsQR from 'jsqr';
+import { ACTIVE_PASS_QR, readQr, swipeToNextPass } from './harness/qr-read';
 import { signOfflineCode } from '../service/src/index';
 
 const suite = useBrowserSuite();
@@ -62,12 +61,6 @@ describe('home screen', () => {
   });
 });
 
-/** Reads the QR code drawn in an element's screenshot. */
-async function readQr(page: Page, selector: string): Promise<string | null> {
-  const png = PNG.sync.read(await page.locator(selector).screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-}
-
 /** Stops the page's clock (after the count-up) so that only runFor moves it. */
 async function stopTime(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
@@ -110,14 +103,10 @@ describe('home screen signed in', () => {
     expect(await page.locator('[sid="childBox"]:not(.dn)').count()).toBe(1);
     await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     await screenshotScreen(page, 'home-passes');
-    expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+    expect(await readQr(page, ACTIVE_PASS_QR)).toBe('TVK-QR-0001-ADULT');
     // Swipe to the child pass and read its code too.
-    const box = (await sid(page, 'ticketListBox').boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await expect.poll(() => readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0002-CHILD');
+    await swipeToNextPass(page);
+    await expect.poll(() => readQr(page, ACTIVE_PASS_QR)).toBe('TVK-QR-0002-CHILD');
     expect(await page.locator('.swiper-slide-active [sid="childBox"]').isVisible()).toBe(true);
     expect(await seriousA11yFindings(page)).toEqual([]);
   });
@@ -192,7 +181,7 @@ describe('home screen signed in', () => {
     ]);
     expect(
       await page.locator('.swiper-slide').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ).toEqual(['Boarding pass 1 of 2', 'Boarding pass 2 of 2']);
+    ).toEqual(['Boarding pass 1 of 2, code 0001 A7', 'Boarding pass 2 of 2, code 0003 C9']);
     // A code that no slide shows changes nothing.
     await callEntry(page, 'ticketChecked', 'NOT-A-PASS');
     await page.clock.runFor(3000);
@@ -370,7 +359,7 @@ describe('home screen layout', () => {
     expect(seen.carousel).toBe(false);
     expect(seen.later).toEqual(seen.first);
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
-    expect(await readQr(page, '.swiper-slide-active [sid="qrCode"]')).toBe('TVK-QR-0001-ADULT');
+    expect(await readQr(page, ACTIVE_PASS_QR)).toBe('TVK-QR-0001-ADULT');
   });
 
   it('a check that comes before the carousel is built plays once the carousel is there', async () => {

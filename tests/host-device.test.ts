@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
+  closePanel,
   onlinePasses,
+  openPanel,
   probeCall,
   probeEntries,
   probeStart,
+  scheduleProbe,
   screenFrame,
+  send,
   signInDemoPassenger,
   waitForEntry,
   useHostSuite,
@@ -14,18 +18,6 @@ import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
 
-const send = (frame: Frame, iface: string, method: string, data?: unknown) =>
-  frame.evaluate(([i, m, d]) => (window as unknown as { send(...a: unknown[]): void }).send(i, m, d), [
-    iface,
-    method,
-    data,
-  ] as const);
-
-async function scheduleProbe(page: Page): Promise<Frame> {
-  await page.getByRole('button', { name: 'Schedule' }).click();
-  return screenFrame(page, '/view/schedule/schedule');
-}
-
 /** The host with the demonstration passenger signed in, as the login screen leaves it. */
 async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<string, unknown> }> {
   const opened = await suite.open();
@@ -33,16 +25,6 @@ async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<st
   const user = await signInDemoPassenger(suite.host.service);
   await send(tab, 'user', 'saveUserInfo', user);
   return { page: opened.page, tab, user };
-}
-
-async function openPanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-  await page.locator('#panel.is-open').waitFor();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Close device panel' }).click();
-  await page.locator('#panel:not(.is-open)').waitFor({ state: 'attached' });
 }
 
 async function switchToIos(page: Page): Promise<void> {
@@ -290,7 +272,7 @@ describe('biometrics', () => {
 
     const unlocked = probeCall(tab, 'sdk', 'unlock', null);
     await page
-      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('dialog', { name: 'Unlock Torvesk Bus' })
       .getByRole('button', { name: 'Use Face ID' })
       .click();
     expect(await unlocked).toEqual([1]);
@@ -304,7 +286,7 @@ describe('biometrics', () => {
 
     const cancelled = probeCall(tab, 'sdk', 'unlock', null);
     await page
-      .getByRole('dialog', { name: 'Unlock Quillvane' })
+      .getByRole('dialog', { name: 'Unlock Torvesk Bus' })
       .getByRole('button', { name: 'Cancel' })
       .click();
     expect(await cancelled).toEqual([-7]);

@@ -2,8 +2,8 @@
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { home, pushedScreens, signIn, top, topFrame, useHostSuite } from './harness/host-app';
-import { ServiceClient, TOKEN_HEADER } from '../service/src/index';
+import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
+import { ServiceClient } from '../service/src/index';
 
 const suite = useHostSuite();
 
@@ -53,15 +53,6 @@ async function buyFromHome(page: Page, count: number, shown: number): Promise<vo
 async function backFromResult(page: Page): Promise<void> {
   await topFrame(page).locator('[sid="backBtn"]').click();
   await expect.poll(() => pushedScreens(page).count()).toBe(0);
-}
-
-/** The demonstration data as seeded: one pass, $22.50. */
-async function resetService(): Promise<void> {
-  await fetch(`${suite.host.service.url}/admin/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
-    body: '{}',
-  });
 }
 
 describe('the host with the built screens', () => {
@@ -124,7 +115,7 @@ describe('the host with the built screens', () => {
 
   it('iOS: passes bought offline show at home at once and survive the network coming back', async () => {
     // The tests above use the demonstration pass up.
-    await resetService();
+    await resetService(suite.host.service);
     const { page } = await suite.open();
     const panel = (act: () => Promise<unknown>) => withPanel(page, act);
     await panel(() => page.getByLabel('Platform').selectOption('ios'));
@@ -174,7 +165,7 @@ describe('the host with the built screens', () => {
   });
 
   it('iOS: a slow upload reply that lands in home after a pass was bought on the buy screen keeps that pass', async () => {
-    await resetService();
+    await resetService(suite.host.service);
     const opened = await suite.open();
     const { page } = opened;
     const panel = (act: () => Promise<unknown>) => withPanel(page, act);
@@ -232,7 +223,7 @@ describe('the host with the built screens', () => {
   });
 
   it('an auto-reload set off by paying an offline pass at the door shows on home at once', async () => {
-    await resetService();
+    await resetService(suite.host.service);
     // The passenger has auto-reload on: $10 onto the linked card when the wallet falls under $20.
     const service = new ServiceClient(suite.host.service.url);
     const me = await service.signIn();

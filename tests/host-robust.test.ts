@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
+  hostLogText,
   probeCall,
   probeEntries,
   probeStart,
@@ -30,8 +31,8 @@ async function hostWithTab(query = ''): Promise<{ page: Page; tab: Frame }> {
   return { page: opened.page, tab: await screenFrame(opened.page, '/view/schedule/schedule') };
 }
 
-/** The host log as the device panel shows it. */
-const logText = (page: Page) => page.locator('#panel-log').textContent();
+/** The host log: every line the host keeps for the inspector. */
+const logText = (page: Page) => hostLogText(page);
 const topScreen = (page: Page) => page.locator('.screen-area > .screen:not([class*="screen--leave"])').last();
 
 /** The host still works: a page can be opened and closed again. */
@@ -136,9 +137,10 @@ describe('bad bridge calls are logged and change nothing', () => {
       }),
     );
     await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+    await page.getByRole('tab', { name: 'Inspector' }).click();
     await page.getByRole('button', { name: 'Bridge calls' }).click();
-    await expect.poll(() => page.locator('#panel-calls').textContent()).toContain('user.saveUserInfo');
-    const calls = (await page.locator('#panel-calls').textContent()) ?? '';
+    await expect.poll(() => page.locator('#inspector-list').textContent()).toContain('user.saveUserInfo');
+    const calls = (await page.locator('#inspector-list').textContent()) ?? '';
     expect(calls).toContain('"sessionId":"***"');
     expect(calls).not.toMatch(/secret-/);
     expect(await page.locator('#panel').textContent()).not.toMatch(/secret-/);

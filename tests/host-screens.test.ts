@@ -78,7 +78,7 @@ describe('the host at 375 px', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
 
     await probeStart(probe, 'sdk', 'unlock', null);
-    await page.getByRole('dialog', { name: 'Unlock Quillvane' }).waitFor();
+    await page.getByRole('dialog', { name: 'Unlock Torvesk Bus' }).waitFor();
     await shot(page, '375-unlock');
     await page.getByRole('button', { name: 'Cancel' }).click();
 
@@ -89,6 +89,48 @@ describe('the host at 375 px', () => {
     await page.locator('#panel.is-open').waitFor();
     await shot(page, '375-panel');
     expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
+  it('at 320 px: prompt buttons on one line, no scrollbar in a page, one top inset on a notched phone', async () => {
+    const { page } = await suite.open({ width: 320 });
+    await page.getByRole('button', { name: 'Schedule' }).click();
+    const tab = await screenFrame(page, '/view/schedule/schedule');
+    await probeStart(tab, 'sdk', 'unlock', null);
+    const prompt = page.getByRole('dialog', { name: 'Unlock Torvesk Bus' });
+    for (const name of ['Cancel', 'Use fingerprint']) {
+      const button = prompt.getByRole('button', { name });
+      // One line box per line of text: a wrapped label has two.
+      const lines = await button.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      expect(lines, name).toBe(1);
+    }
+    await shot(page, '320-unlock');
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+
+    // A page longer than the phone scrolls without a desktop scrollbar.
+    const scrollbar = await tab.evaluate(() => {
+      document.body.style.minHeight = '3000px';
+      return window.innerWidth - document.documentElement.clientWidth;
+    });
+    expect(scrollbar).toBe(0);
+
+    // iPhone X class: home's header takes the inset under the status bar; a titled page sits below it.
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+    await page.getByLabel('Platform').selectOption('ios');
+    await page.getByLabel('iPhone X class (iOS)').check();
+    await page.getByRole('button', { name: 'Close device panel' }).click();
+    const homeFrame = page.locator('.screen--tab:not(.is-hidden) iframe');
+    await expect.poll(() => page.locator('.screen--tab.screen--under-status-bar').count()).toBe(1);
+    const statusBar = (await page.locator('#status-bar').boundingBox())!;
+    expect((await homeFrame.boundingBox())!.y).toBe(statusBar.y);
+    await shot(page, '320-iphonex-home');
+    await page.getByRole('button', { name: 'Schedule' }).click();
+    await screenFrame(page, '/view/schedule/schedule');
+    const titleBar = (await page.locator('.screen--tab:not(.is-hidden) .title-bar').boundingBox())!;
+    expect(titleBar.y).toBe(statusBar.y + statusBar.height);
   });
 
   it('beside a desktop window: the phone with the panel next to it', async () => {

@@ -68,6 +68,29 @@ describe('loading overlay in a browser', () => {
   });
 });
 
+describe('focus under the loading overlay', () => {
+  beforeAll(() => open());
+
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('sid'));
+
+  it('is held on the busy overlay; the alert box above takes it and gives it back', async () => {
+    await page.locator('#behind').focus();
+    await page.evaluate(() => window.overlays.Loading.showLoading());
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).getAttribute('aria-busy')).toBe('true');
+    expect(await focused()).toBe('loading');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('loading');
+    await page.evaluate(() => window.overlays.AlertBox.alert('Saved'));
+    expect(await focused()).toBe('okBtn');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('loading');
+    await page.evaluate(() => window.overlays.Loading.closeLoading());
+    expect(await focused()).toBe('behind');
+  });
+});
+
 describe('alert box in a browser', () => {
   beforeAll(() => open());
 

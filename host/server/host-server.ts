@@ -147,8 +147,10 @@ function isFromOtherSite(request: AccessRequest): boolean {
 
 /**
  * Why a request is refused, or null when it may go on. Every request must name this server
- * in its Host header and come from a page of its own (`isFromOtherSite`); operator commands (/admin/) come only from this machine over a loopback
- * binding (the SMS inbox from this machine on any binding); those and the host's own routes (/host/) carry the token of the host's own page.
+ * in its Host header and come from a page of its own (`isFromOtherSite`); operator commands
+ * (/admin/) come only from this machine over a loopback binding (the SMS inbox from this
+ * machine on any binding); those and the host's own routes (/host/) carry the token of the
+ * host's own page.
  */
 export function accessRefusal(policy: AccessPolicy, request: AccessRequest): string | null {
   if (!policy.names.has(hostNameOf(request.host))) return 'unknown host name';

@@ -167,6 +167,8 @@ class LimitedBody {
   readonly stream: ReadableStream<Uint8Array>;
   overLimit = false;
   private size = 0;
+  /** The stream is closed, failed or cancelled: nothing more goes into it. */
+  private ended = false;
 
   constructor(
     private readonly req: IncomingMessage,
@@ -175,29 +177,35 @@ class LimitedBody {
     this.stream = new ReadableStream<Uint8Array>({
       start: (controller) => {
         req.on('data', (chunk: Buffer) => this.take(chunk, controller));
-        req.on('end', () => {
-          if (!this.overLimit) controller.close();
-        });
-        req.on('error', (error) => controller.error(error));
+        req.on('end', () => this.end(() => controller.close()));
+        req.on('error', (error) => this.end(() => controller.error(error)));
         req.pause();
       },
       pull: () => {
-        if (!this.overLimit) req.resume();
+        if (!this.ended) req.resume();
       },
-      cancel: () => this.drop(),
+      // The service answered before taking all of it.
+      cancel: () => this.end(() => this.drop()),
     });
   }
 
   private take(chunk: Buffer, controller: ReadableStreamDefaultController<Uint8Array>): void {
+    if (this.ended) return;
     this.size += chunk.length;
     if (this.size > this.limit) {
       this.overLimit = true;
+      this.end(() => controller.error(new Error('request body over the limit')));
       this.drop();
-      controller.error(new Error('request body over the limit'));
       return;
     }
     controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
     if ((controller.desiredSize ?? 0) <= 0) this.req.pause();
+  }
+
+  private end(finish: () => void): void {
+    if (this.ended) return;
+    this.ended = true;
+    finish();
   }
 
   /** Reads the rest of the body without keeping it. */

@@ -10,6 +10,8 @@ import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
 import { ServiceClock } from './state/service-clock';
 import { Session } from './state/session';
+import { setUpPageWindow } from './nav/page-window';
+import { watchFetch } from './inspector/http-watch';
 
 export interface HostAppOptions {
   elements: HostElements;
@@ -42,6 +44,7 @@ export class HostApp implements HostContext {
   readonly device: Device;
   private readonly bridge: BridgeDispatch;
   private readonly changed: () => void;
+  private readonly origin: string;
 
   constructor(options: HostAppOptions) {
     const changed = () => options.onChange?.();
@@ -51,12 +54,19 @@ export class HostApp implements HostContext {
     this.log = log;
     this.settings = new LiveSettings(store, changed);
     this.dialogs = new DialogHost(options.elements.dialogLayer, options.elements.toastLayer);
+    this.origin = origin;
     this.clock = new ServiceClock(store);
     this.link = new ServiceLink({
       root: origin,
       deviceId: store.deviceId(),
       token: options.token,
       clock: this.clock,
+      // The host's own requests go on the timeline like the pages'.
+      fetch: watchFetch(
+        (input, init) => fetch(input, init),
+        (exchange) => log.http('host', exchange),
+        origin,
+      ),
     });
     this.entries = new EntryCalls({
       store,
@@ -109,6 +119,21 @@ export class HostApp implements HostContext {
 
   /** Called by the frame start script of every served screen, before the screen's scripts run. */
   attachFrame(win: Window): void {
-    this.bridge.attach(win);
+    const frame = this.nav.openFrames().find((candidate) => candidate.win === win);
+    if (!frame) return;
+    setUpPageWindow(win, frame, { settings: this.settings, log: this.log, origin: this.origin });
+    this.bridge.attach(frame, win);
+  }
+
+  /** The page whose document has this address, as the log names it (else the address). */
+  pageAt(url: string): string {
+    const frame = this.nav.openFrames().find((candidate) => {
+      try {
+        return candidate.win?.location.href === url;
+      } catch {
+        return false;
+      }
+    });
+    return frame?.label ?? url;
   }
 }

@@ -1,10 +1,13 @@
 import './host.css';
+import './panel/panel.css';
+import './inspector/inspector.css';
 import { HostApp } from './host-app';
 import { HostLog } from './panel/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
 import { StatusBar } from './chrome/status-bar';
 import { OneApp } from './state/one-app';
+import { watchPageStore } from './inspector/store-watch';
 import { h } from './util/dom';
 
 function byId(id: string): HTMLElement {
@@ -36,17 +39,27 @@ const app = new HostApp({
   token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
   loadTimeoutMs,
   onChange: () => {
-    statusBar.setNetwork(app.settings.current.isNetworking);
-    byId('phone').dataset.platform = app.settings.current.platform;
+    showPhone();
     panelRef.current?.queueRender();
   },
 });
+
+/** The phone's frame as the settings and the page on top make it. */
+function showPhone(): void {
+  const { isNetworking, platform, isIphoneX } = app.settings.current;
+  const phone = byId('phone');
+  statusBar.setNetwork(isNetworking);
+  phone.dataset.platform = platform;
+  phone.dataset.notch = String(platform === 'ios' && isIphoneX);
+  statusBar.setTone(app.nav.topFrame()?.statusTone ?? 'light');
+}
 
 // The frame start script of every served screen finds the host here.
 Object.defineProperty(window, '__quillvaneHost', {
   value: { attachFrame: (win: Window) => app.attachFrame(win), app },
 });
 
+watchPageStore(window, log, (url) => app.pageAt(url));
 const panel = new SidePanel(byId('panel'), app);
 panelRef.current = panel;
 let panelOpen = false;
@@ -58,8 +71,7 @@ const setPanelOpen = (open: boolean) => {
 };
 statusBar.panelButton.addEventListener('click', () => setPanelOpen(!panelOpen));
 panel.onClose = () => setPanelOpen(false);
-statusBar.setNetwork(app.settings.current.isNetworking);
-byId('phone').dataset.platform = app.settings.current.platform;
+showPhone();
 window.addEventListener('error', (event) => log.problem('host', `host script error: ${event.message}`));
 window.addEventListener('unhandledrejection', (event) =>
   log.problem('host', `host promise failed: ${String(event.reason)}`),

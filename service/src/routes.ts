@@ -18,8 +18,8 @@ interface Call<B> {
 }
 
 /**
- * The header the substitute host marks every request with that it forwards from a binding
- * other than loopback, where any neighbour may send it; it strips a copy the page sent.
+ * The header the substitute host puts on every request it forwards from a binding other than
+ * loopback, where any neighbour can reach it; a copy that a page sent never gets through.
  */
 export const BINDING_HEADER = 'x-quillvane-binding';
 

@@ -23,8 +23,8 @@ export class SmsCodeService {
    */
   send(phone: string, purpose: CodePurpose, reveal: boolean): Outcome<string | null> {
     const now = this.ctx.now();
-    const limited = this.sendLimit(phone, now);
-    if (limited) return limited;
+    const refusal = this.sendLimit(phone, now);
+    if (refusal) return refusal;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     inTransaction(this.ctx.db, () => {
       change(

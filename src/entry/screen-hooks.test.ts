@@ -61,7 +61,7 @@ function methodNames(screen: { prototype: object }): string[] {
 /** The controller module an entry file starts. */
 function controllerOf(entry: string): string {
   const code = readFileSync(path.join(root, entry), 'utf8');
-  const from = /import \{ Page \} from '(\.[^']+)'/.exec(code)?.[1];
+  const from = /import \{[^}]*\bPage\b[^}]*\} from '(\.[^']+)'/.exec(code)?.[1];
   if (!from) throw new Error(`${entry} imports no Page`);
   return path.join(root, path.dirname(entry), `${from}.ts`);
 }

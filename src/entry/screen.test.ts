@@ -16,14 +16,18 @@ describe('startScreen', () => {
   it('builds the controller at init with the parameters as a record, and forwards its own hooks', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    const started = startScreen((params) => {
-      calls.push(`build ${JSON.stringify(params)}`);
-      return Object.assign(new BaseWidget(), {
-        reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
-        networkStateChange: () => calls.push('network'),
-        onRightBtnClick: () => calls.push('right'),
-      });
-    }, web);
+    const started = startScreen(
+      (params) => {
+        calls.push(`build ${JSON.stringify(params)}`);
+        return Object.assign(new BaseWidget(), {
+          reload: (params: unknown) => calls.push(`reload ${JSON.stringify(params)}`),
+          networkStateChange: () => calls.push('network'),
+          onRightBtnClick: () => calls.push('right'),
+        });
+      },
+      {},
+      web,
+    );
     expect(started.page).toBeNull();
     web.onReload({ early: 1 }); // before init there is no controller: nothing runs
     web.init({ isLogin: 1 });
@@ -38,7 +42,7 @@ describe('startScreen', () => {
   it('keeps the table default for a hook the controller does not define', () => {
     const calls: string[] = [];
     const web = recordingTable(calls);
-    startScreen(() => new BaseWidget(), web);
+    startScreen(() => new BaseWidget(), {}, web);
     web.init({});
     web.onLeftBtnClick();
     web.onTicketChecked('QV1');
@@ -54,9 +58,38 @@ describe('startScreen', () => {
         this.checked.push(code);
       }
     }
-    const started = startScreen(() => new Screen(), web);
+    const started = startScreen(() => new Screen(), {}, web);
     web.init({});
     web.onTicketChecked('A');
     expect(started.page?.checked).toEqual(['A']);
+  });
+
+  it('answers with its early hooks while there is no controller, and is not built again by the init after an early start', () => {
+    const calls: string[] = [];
+    const web = recordingTable(calls);
+    let online = false;
+    const started = startScreen(
+      (params) => {
+        calls.push(`build ${JSON.stringify(params)}`);
+        return Object.assign(new BaseWidget(), { networkStateChange: () => calls.push('network') });
+      },
+      {
+        clearSession: () => calls.push('clearSession line'),
+        networkStateChange: (start) => {
+          if (online) start();
+        },
+      },
+      web,
+    );
+    web.clearSession();
+    web.networkStateChange(); // offline: nothing starts
+    online = true;
+    web.networkStateChange();
+    web.init({ isLogin: 1 }); // the host's init after the early start
+    web.networkStateChange();
+    web.onReload({});
+    web.clearSession();
+    expect(calls).toEqual(['clearSession line', 'build {}', 'network', 'clearSession line']);
+    expect(started.page).not.toBeNull();
   });
 });

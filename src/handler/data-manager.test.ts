@@ -91,6 +91,18 @@ describe('freshness', () => {
     expect(store.texts.get(CARD)).not.toContain('4111');
   });
 
+  it.each([
+    ['masked by the service: kept exactly', '4111 11** **** 1111', '4111 11** **** 1111'],
+    ['in the clear as a number: masked like a text', 4111111111111111, '************1111'],
+  ])('a linked card number %s', async (_name, sent, kept) => {
+    const { manager, service, store, screen, take } = setup();
+    service.replies = [envelope(0, [{ id: 3, cardNumber: sent }])];
+    manager.getBindCard(screen, take);
+    await settle();
+    expect(screen.got).toEqual([{ id: 3, cardNumber: kept }]);
+    expect((store.json(CARD) as { data: unknown }).data).toEqual({ id: 3, cardNumber: kept });
+  });
+
   it('a failed request stores nothing and delivers nothing', async () => {
     const { manager, service, screen, take, store } = setup();
     service.replies = [envelope(1, null, 'No')];

@@ -14,31 +14,19 @@ import { loadingLevels } from '../util/loading-levels';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
-import { DataApi, type DataApiCatalogue, type ResultOf } from './api';
-import {
-  readAutoReloadConfig,
-  readCardList,
-  readProductList,
-  readThresholdList,
-  readWallet,
-  type AutoReloadConfig,
-  type CreditCard,
-  type Ident,
-  type Numeric,
-  type ThresholdEntry,
-  type Wallet,
+import { DataApi, type DataApiCatalogue } from './api';
+import type {
+  AutoReloadConfig,
+  CreditCard,
+  Ident,
+  Numeric,
+  Product,
+  ThresholdEntry,
+  Wallet,
 } from './records';
-import {
-  anything,
-  ident,
-  isRecord,
-  list,
-  numeric,
-  optional,
-  record,
-  text,
-  type Decoder,
-} from '../util/decode';
+import { STORED_READERS, type STORED } from './reply-table';
+import { isRecord, type Decoder } from '../util/decode';
+import type { ReadOf } from '../util/wire-shape';
 
 /** How long a cache record answers without asking the service. */
 export const TIME_OUT_MIN_15 = 1000 * 60 * 15;
@@ -52,13 +40,11 @@ export interface CacheRecord<T = unknown> {
   isRefresh: boolean;
 }
 
-/** The last history list shown, for offline display. */
-export interface HistoryListRecord {
-  days: Numeric;
-  historyList: unknown[];
-  /** The passenger the list belongs to (absent in a record stored without one). */
-  buyerId?: Ident | null;
-}
+/**
+ * The last history list shown, for offline display, with the passenger it belongs to
+ * (`buyerId`, absent in a record stored without one).
+ */
+export type HistoryListRecord = ReadOf<typeof STORED.historyList>;
 
 /** Delivery to a screen: runs on the listener with the data. */
 export type Delivery<T, L> = (this: L, data: T) => void;
@@ -110,7 +96,7 @@ export function pageDataWorld(): DataWorld {
   };
 }
 
-export type StoredCard = CreditCard & Record<string, unknown>;
+export type StoredCard = CreditCard;
 
 /** Whether a kept card is a linked one: a card without an id means none is linked. */
 export function isLinkedCard(card: StoredCard | null | undefined): card is StoredCard {
@@ -118,46 +104,23 @@ export function isLinkedCard(card: StoredCard | null | undefined): card is Store
   return id !== undefined && id !== null && id !== '';
 }
 /** The product as stored: an empty record when the service has none. */
-export interface StoredProductShape {
-  id?: Ident | null;
-  price?: Numeric | null;
-}
-export type StoredProduct = StoredProductShape & Record<string, unknown>;
-export type StoredAutoReloadConfig = AutoReloadConfig & Record<string, unknown>;
-export type StoredWallet = Wallet & Record<string, unknown>;
+export type StoredProduct = ReadOf<typeof STORED.product>;
+export type StoredAutoReloadConfig = AutoReloadConfig;
+export type StoredWallet = Wallet;
 
-const optIdent = optional(ident);
-
-/** Readers of the cached `data` by key: a record of another shape counts as missing. */
-const storedData = {
-  card: record<CreditCard>({ id: optIdent, cardNumber: optional(text) }),
-  autoReload: ((v, at) => {
-    const r = readAutoReloadConfig(v, at);
-    return r.ok && r.value ? r : { ok: false, problem: `${at ?? 'data'}: not a settings record` };
-  }) as Decoder<StoredAutoReloadConfig>,
-  qrCode: ((v, at = 'data') =>
-    v === null || typeof v === 'string'
-      ? { ok: true, value: v }
-      : { ok: false, problem: `${at}: not a QR text` }) as Decoder<string | null>,
-  thresholds: list(record<ThresholdEntry>({ id: ident, threshold: numeric })),
-  product: record<StoredProductShape>({ id: optIdent, price: optional(numeric) }),
-  wallet: readWallet,
-};
-
-const history = record<HistoryListRecord>({
-  days: numeric,
-  historyList: list(anything),
-  buyerId: optIdent,
-});
+/** Digits a card number may show: the first six and the last four, as on a receipt. */
+const SHOWN_DIGITS = 10;
 
 /**
- * The card as it may be kept on the phone: every digit of its number but the last four
- * written as "*". The service sends the number masked already; this keeps a full number
- * out of the key-value store should one ever arrive.
+ * The card as it may be kept on the phone. A number the service masked already (at most
+ * the first six and the last four digits shown, "4111 11** **** 1111") is kept exactly as
+ * sent; one that comes with more digits is in the clear, and every digit of it but the
+ * last four is written as "*" before it is stored or shown.
  */
 export function withMaskedNumber(card: StoredCard): StoredCard {
   if (typeof card.cardNumber !== 'string') return card;
   const digits = card.cardNumber.replace(/\D/g, '').length;
+  if (digits <= SHOWN_DIGITS) return card;
   let seen = 0;
   const cardNumber = card.cardNumber.replace(/\d/g, (digit) => (++seen > digits - 4 ? digit : '*'));
   return { ...card, cardNumber };
@@ -176,32 +139,32 @@ const GETTERS = {
     key: Constants.LOCAL_KEY_AUTO_RELOAD_CONFIG,
     request: (api, l) => api.getAutoReloadConfigApi(l),
     toData: (result) => result ?? {},
-    stored: storedData.autoReload,
-  } satisfies CachedGetter<ResultOf<typeof readAutoReloadConfig>, StoredAutoReloadConfig>,
+    stored: STORED_READERS.autoReloadSetting,
+  } satisfies CachedGetter<AutoReloadConfig | null | undefined, StoredAutoReloadConfig>,
   bindCard: {
     key: Constants.LOCAL_KEY_BIND_CARDS_LIST,
     request: (api, l) => api.getBindCardListApi(l),
     toData: (result) => withMaskedNumber(result[0] ?? {}),
-    stored: storedData.card,
-  } satisfies CachedGetter<ResultOf<typeof readCardList>, StoredCard>,
+    stored: STORED_READERS.linkedCard,
+  } satisfies CachedGetter<StoredCard[], StoredCard>,
   userQrCode: {
     key: Constants.LOCAL_KEY_USER_QR_CODE,
     request: (api, l) => api.getUserQrCodeApi(l),
     toData: (result) => result ?? null,
-    stored: storedData.qrCode,
-  } satisfies CachedGetter<string | null | undefined, unknown>,
+    stored: STORED_READERS.userQrCode,
+  } satisfies CachedGetter<string | null | undefined, string | null | undefined>,
   thresholdList: {
     key: Constants.LOCAL_KEY_THRESHOLD_LIST,
     request: (api, l) => api.getThresholdListApi(l),
     toData: (result) => result,
-    stored: storedData.thresholds,
-  } satisfies CachedGetter<ResultOf<typeof readThresholdList>, (ThresholdEntry & Record<string, unknown>)[]>,
+    stored: STORED_READERS.thresholdList,
+  } satisfies CachedGetter<ThresholdEntry[], ThresholdEntry[]>,
   product: {
     key: Constants.LOCAL_KEY_PRODUCT,
     request: (api, l) => api.getProductListApi(l),
     toData: (result) => result[0] ?? {},
-    stored: storedData.product,
-  } satisfies CachedGetter<ResultOf<typeof readProductList>, StoredProduct>,
+    stored: STORED_READERS.product,
+  } satisfies CachedGetter<Product[], StoredProduct>,
 };
 
 /** The keys removed at sign-in, in this order: the previous passenger's data and passes. */
@@ -220,7 +183,7 @@ const CLEARED_KEYS = [
 /** Readers for each cached key, for the offline read of any key. */
 const STORED_BY_KEY: ReadonlyMap<string, Decoder<unknown>> = new Map<string, Decoder<unknown>>([
   ...Object.values(GETTERS).map((g) => [g.key, g.stored as Decoder<unknown>] as const),
-  [Constants.LOCAL_KEY_WALLET_DATA, storedData.wallet as Decoder<unknown>],
+  [Constants.LOCAL_KEY_WALLET_DATA, STORED_READERS.wallet as Decoder<unknown>],
 ]);
 
 /** The cached-data manager. */
@@ -361,7 +324,7 @@ export class CachedDataManager {
   }
 
   /** Stores the last history list over the previous one, with the passenger it belongs to. */
-  saveHistoryListCacheData(days: Numeric, historyList: unknown[], buyerId?: Ident | null): void {
+  saveHistoryListCacheData(days: number, historyList: unknown[], buyerId?: Ident | null): void {
     this.world.store.setItem(
       Constants.LOCAL_KEY_HISTORY_DATA,
       JSON.stringify(buyerId === undefined ? { days, historyList } : { days, historyList, buyerId }),
@@ -370,7 +333,9 @@ export class CachedDataManager {
 
   /** The last history list record, or null. */
   getHistoryListCacheData(): HistoryListRecord | null {
-    const read = history(readStoredJson(this.world.store, Constants.LOCAL_KEY_HISTORY_DATA));
+    const read = STORED_READERS.historyList(
+      readStoredJson(this.world.store, Constants.LOCAL_KEY_HISTORY_DATA),
+    );
     return read.ok ? read.value : null;
   }
 
@@ -412,10 +377,12 @@ export class CachedDataManager {
   /** A cache record whose `data` has the key's shape, or null. */
   private readCache(key: string): CacheRecord | null {
     const stored = this.getCacheData(key);
-    if (!stored) return null;
+    // A record holding only the stale mark (a key marked before it was ever stored) has no data.
+    if (!stored || stored.data === undefined) return null;
     const reader = STORED_BY_KEY.get(key);
-    if (reader && !reader(stored.data, 'data').ok) return null;
-    return { data: stored.data, time: stored.time as number, isRefresh: stored.isRefresh as boolean };
+    const read = reader ? reader(stored.data, 'data') : { ok: true as const, value: stored.data };
+    if (!read.ok) return null;
+    return { data: read.value, time: stored.time as number, isRefresh: stored.isRefresh as boolean };
   }
 
   private store(key: string, data: unknown): void {

@@ -2,19 +2,20 @@
 // clear outcome and never throw, and no readable boarding pass is dropped.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import * as records from './records';
+import { PARAM_READERS, REPLY_READERS, STORED_READERS } from './reply-table';
+import type { Decoder } from '../util/decode';
 import { ApiRequest } from '../util/request';
 import { readEnvelope } from '../util/envelope';
 import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
 import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
-import { PendingOrders } from '../widget/pending-order';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 
-const decoders = Object.entries(records as Record<string, unknown>).filter(
-  (entry): entry is [string, records.Decoder<unknown>] =>
-    entry[0].startsWith('read') && typeof entry[1] === 'function',
-);
+const decoders = Object.entries({ ...REPLY_READERS, ...STORED_READERS, ...PARAM_READERS }) as [
+  string,
+  Decoder<unknown>,
+][];
 
 /** Reply bodies: raw text, any JSON, and envelopes with odd statuses and results. */
 const replyBody = fc.oneof(
@@ -129,16 +130,12 @@ describe('stored records', () => {
         ])
           store.setItem(key, text);
         const service = fakeWorld();
-        const tickets = new TicketManager({
-          store,
-          api: createDataApi(() => service),
-          isOnline: () => false,
-          closeLoading: () => {},
-          alert: () => {},
-          creditWallet: () => {},
-          pendingOrders: new PendingOrders(store),
-          userId: () => 1,
-        });
+        const tickets = new TicketManager(
+          ticketWorldOver(
+            store,
+            createDataApi(() => service),
+          ),
+        );
         tickets.getTicketList({}, () => {});
         tickets.checkTicket({ appcode: 'x' });
         expect(Number.isFinite(tickets.getOfflineTicketsPrice())).toBe(true);

@@ -3,7 +3,7 @@ import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
-import { PendingOrders } from '../widget/pending-order';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
@@ -115,16 +115,13 @@ describe('a check at boarding while the first refresh is on its way', () => {
         offlineTickets: [],
       }),
     );
-    const tickets = new TicketManager({
-      store,
-      api: createDataApi(() => service),
-      isOnline: () => true,
-      closeLoading: () => {},
-      alert: () => {},
-      creditWallet: () => {},
-      pendingOrders: new PendingOrders(store),
-      userId: () => 1,
-    });
+    const tickets = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => service),
+        { isOnline: () => true },
+      ),
+    );
     const { world } = fakeWorld(true);
     const page = new Page({}, { ...world, tickets: () => tickets });
     page.doCheck('A');

@@ -31,6 +31,8 @@ import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
 export const HOME_TEXT = {
   HIDDEN_BALANCE: '*****',
   BALANCE_UNIT: '$ ',
+  /** Said before the balance a screen reader hears once the count-up ends. */
+  BALANCE_HEARD: 'Wallet balance',
   LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
   MORE: (count: number) =>
     `You currently have enough for (${count}) boarding pass(es). Would you like to buy more?`,
@@ -85,6 +87,8 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
 class HomeView {
   readonly balanceBox: HTMLElement;
   readonly balanceLabel: HTMLElement;
+  readonly balanceStatus: HTMLElement;
+  readonly checkStatus: HTMLElement;
   readonly creditBox: HTMLElement;
   readonly linkBtn: HTMLElement;
   readonly stationBox: HTMLElement;
@@ -107,6 +111,8 @@ class HomeView {
     const find = <T extends HTMLElement = HTMLElement>(sid: string) => controls.get<T>(sid);
     this.balanceBox = find('balanceBox');
     this.balanceLabel = find('balanceLabel');
+    this.balanceStatus = find('balanceStatus');
+    this.checkStatus = find('checkStatus');
     this.creditBox = find('creditBox');
     this.linkBtn = find('linkBtn');
     this.stationBox = find('stationBox');
@@ -147,6 +153,7 @@ export class Page extends BaseWidget implements ScreenController {
   private readonly view: HomeView;
   private readonly qrSide: number;
   private readonly stretch: number;
+  private readonly screenClass: string | undefined;
 
   private readonly win: Window;
 
@@ -158,17 +165,18 @@ export class Page extends BaseWidget implements ScreenController {
     const win = world.win;
     this.win = win;
     this.view = new HomeView(win.document);
+    // Read once: reading the viewport again after the style change below forces a layout.
     const { innerWidth: width, innerHeight: height } = win;
     this.qrSide = qrSideFor(width, height);
     this.stretch = coverflowStretch(width, height);
+    this.screenClass = SCREEN_CLASS[coverflowRow(width, height)];
     this.init();
   }
 
   init(): void {
     const body = this.win.document.body;
     body.style.setProperty('--qr-side', `${this.qrSide}px`);
-    const screen = SCREEN_CLASS[coverflowRow(this.win.innerWidth, this.win.innerHeight)];
-    if (screen) body.dataset.screen = screen;
+    if (this.screenClass) body.dataset.screen = this.screenClass;
 
     const { view } = this;
     view.balanceBox.addEventListener('click', () => this.onBalanceBoxClick());
@@ -180,7 +188,8 @@ export class Page extends BaseWidget implements ScreenController {
     view.announcementContent.addEventListener('click', (event) => this.onAnnouncementLinkClick(event));
 
     this.reload();
-    this.getAnnouncement();
+    // The announcement is asked for once the first pass is on screen: its reply comes later anyway.
+    afterFirstPaint(this.win, () => this.getAnnouncement());
   }
 
   /** Refreshes card, passes, wallet and the cached product and QR code; signed out, shows the bare screen. */
@@ -196,6 +205,7 @@ export class Page extends BaseWidget implements ScreenController {
     }
     this.stopCountUp();
     this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
     this.showAddTicketsMode();
   }
@@ -287,6 +297,8 @@ export class Page extends BaseWidget implements ScreenController {
         this.balance,
         target,
         HOME_TEXT.BALANCE_UNIT,
+        undefined,
+        (shown) => (this.view.balanceStatus.textContent = `${HOME_TEXT.BALANCE_HEARD} ${shown}`),
       );
       this.balance = target;
     });
@@ -387,7 +399,11 @@ export class Page extends BaseWidget implements ScreenController {
       return;
     }
     const check = () =>
-      item.onTicketCheck({ carousel: () => this.carousel, items: () => this.ticketItemList });
+      item.onTicketCheck({
+        carousel: () => this.carousel,
+        items: () => this.ticketItemList,
+        announce: (text) => (this.view.checkStatus.textContent = text),
+      });
     if (this.carousel) check();
     else void this.carouselReady.then(check);
   }

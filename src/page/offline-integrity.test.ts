@@ -49,7 +49,7 @@ import { ProductItem } from '../widget/product-item';
 import { pointsOff } from './ticket/buy-test-world';
 import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
-import { PendingOrders } from '../widget/pending-order';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
@@ -374,16 +374,12 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
     });
-    const ticketWorld = {
-      store: kv,
-      api,
+    const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
-      closeLoading: () => {},
-      alert: (msg: string) => this.alerts.push(msg),
-      creditWallet: (amount: number) => data.offlineWalletPay(-amount),
-      pendingOrders: new PendingOrders(kv),
+      alert: (msg) => this.alerts.push(msg),
+      creditWallet: (amount) => data.offlineWalletPay(-amount),
       userId: () => this.user?.id,
-    };
+    });
     const tickets = new TicketManager(ticketWorld);
     return {
       name,
@@ -412,10 +408,15 @@ class Phone {
         alert: (msg: string) => this.alerts.push(msg),
         log: () => {},
         genOfflineBoardingCode: (request, reply) => {
-          void this.host.makeCodes(request).then((codes) => {
-            this.lastCodes = codes;
-            reply(codes);
-          });
+          // Signing takes its own time: the phone is not quiet until the codes are answered.
+          this.net.inFlight++;
+          void this.host
+            .makeCodes(request)
+            .then((codes) => {
+              this.lastCodes = codes;
+              reply(codes);
+            })
+            .finally(() => this.net.inFlight--);
         },
       } as BuyTicketWorld['host'],
       data: page.data,
@@ -539,16 +540,7 @@ class Phone {
   }
 
   private storeOver(store: MemoryStore): TicketManager {
-    return new TicketManager({
-      store,
-      api: this.home.api,
-      isOnline: () => false,
-      closeLoading: () => {},
-      alert: () => {},
-      creditWallet: () => {},
-      pendingOrders: new PendingOrders(store),
-      userId: () => this.user?.id,
-    });
+    return new TicketManager(ticketWorldOver(store, this.home.api, { userId: () => this.user?.id }));
   }
 
   /** Lets every request and callback run (held replies stay held). */

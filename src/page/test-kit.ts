@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { expandPartials } from '../../scripts/partials.mjs';
 import type { DataApiCatalogue } from '../handler/api';
 import {
   ApiResponse,
@@ -18,11 +19,11 @@ import {
 const root = path.resolve(import.meta.dirname, '../..');
 const bodies = new Map<string, string>();
 
-/** The body of a screen's layout (`view/` + the path + ".html"), without its scripts. */
+/** The body of a screen's layout (`view/` + the path + ".html") as the build makes it, without its scripts. */
 export function layoutBody(viewPath: string): string {
   let body = bodies.get(viewPath);
   if (body === undefined) {
-    const layout = readFileSync(path.join(root, 'view', `${viewPath}.html`), 'utf8');
+    const layout = expandPartials(readFileSync(path.join(root, 'view', `${viewPath}.html`), 'utf8'));
     const inner = /<body[^>]*>([\s\S]*)<\/body>/.exec(layout)?.[1];
     if (inner === undefined) throw new Error(`view/${viewPath}.html has no body`);
     body = inner.replace(/<script[\s\S]*?<\/script>/g, '');
@@ -120,11 +121,6 @@ export class FakeReplies {
   refuseIf(rule: RefusalRule): this {
     this.refusalRule = rule;
     return this;
-  }
-
-  /** The requests sent to one endpoint, in order. */
-  to(name: keyof DataApiCatalogue): SentRequest[] {
-    return this.sent.filter((request) => request.name === name);
   }
 
   private send(name: string, listener: object | null, data: unknown): ApiResponse<unknown, object | null> {

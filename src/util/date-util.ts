@@ -1,15 +1,14 @@
 /**
  * Dates of the screens: the "MM/dd/yyyy" date text, calendar-day arithmetic in the phone's
  * zone, UTC day bounds for the service, and service times shown in the operator's zone.
- * The only module that imports the date libraries.
+ * Zones are read through the wall clocks of zone-clock.ts, the only module with the date libraries.
  *
  * Patterns know exactly these tokens, and copy every other character as it is:
  * yyyy (year), yy (its last two digits), MM (month 01-12), dd (day 01-31),
  * HH (hour 00-23), mm (minute), ss (second).
  */
-import { TZDate } from '@date-fns/tz';
-import { addDays } from 'date-fns';
 import { runtimeState } from '../core/runtime-state';
+import { pageClock, type DateParts, type ZoneClock } from './zone-clock';
 
 /** The system's date text. */
 export const DATE_PATTERN = 'MM/dd/yyyy';
@@ -17,16 +16,6 @@ export const DATE_PATTERN = 'MM/dd/yyyy';
 export const DATE_TIME_PATTERN = 'MM/dd/yyyy HH:mm';
 /** The operator's zone when the host names none (or names one the browser does not know). */
 export const DEFAULT_TIME_ZONE = 'America/New_York';
-
-/** A calendar date and a time of day, as read in some zone. */
-interface DateParts {
-  year: number;
-  month: number; // 1-12
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
 
 const pad = (value: number, width: number) => String(Math.abs(value)).padStart(width, '0');
 
@@ -45,39 +34,12 @@ function applyPattern(parts: DateParts, pattern: string): string {
   return pattern.replace(TOKEN_PATTERN, (token) => TOKENS[token]!(parts));
 }
 
-const knownZones = new Map<string, boolean>();
+/** The page's wall clocks of the zones. */
+const PAGE_CLOCK = pageClock();
 
 /** True for a time-zone name the browser's zone database knows. */
-export function isTimeZone(name: unknown): name is string {
-  if (typeof name !== 'string' || name === '') return false;
-  let known = knownZones.get(name);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(name, known);
-  }
-  return known;
-}
-
-/** The phone's own zone, read at each call (the phone may travel). */
-function localZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
-function partsInZone(ms: number, zone: string): DateParts {
-  const date = new TZDate(ms, zone);
-  return {
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-  };
+export function isTimeZone(name: unknown, clock: ZoneClock = PAGE_CLOCK): name is string {
+  return typeof name === 'string' && name !== '' && clock.isZone(name);
 }
 
 function partsInUtc(ms: number): DateParts {
@@ -121,12 +83,15 @@ export function dateFormat(
   value: Date | number,
   pattern: string = DATE_PATTERN,
   utc = false,
-  zone: string = localZone(),
+  zone?: string,
+  clock: ZoneClock = PAGE_CLOCK,
 ): string {
   const ms = toMillis(value);
   if (Number.isNaN(ms)) return '';
   const text = typeof pattern === 'string' ? pattern : DATE_PATTERN;
-  return applyPattern(utc ? partsInUtc(ms) : partsInZone(ms, isTimeZone(zone) ? zone : 'UTC'), text);
+  if (utc) return applyPattern(partsInUtc(ms), text);
+  const named = zone ?? clock.deviceZone();
+  return applyPattern(clock.partsAt(ms, isTimeZone(named, clock) ? named : 'UTC'), text);
 }
 
 /** What the date operations read from the world; a test hands in its own. */
@@ -137,50 +102,56 @@ export interface DateWorld {
   deviceZone(): string;
   /** The operator's zone from the host's configuration, if any. */
   operatorZone(): string | null | undefined;
+  /** The wall clocks of the zones. */
+  clock: ZoneClock;
 }
 
 const pageWorld: DateWorld = {
   now: () => Date.now(),
-  deviceZone: localZone,
+  deviceZone: () => PAGE_CLOCK.deviceZone(),
   operatorZone: () => runtimeState.timeZoneId,
+  clock: PAGE_CLOCK,
 };
 
 /** The date operations of the screens, over the given world (default: the page's). */
 export function createDateUtil(world: Partial<DateWorld> = {}) {
-  const { now, deviceZone, operatorZone } = { ...pageWorld, ...world };
+  const { now, deviceZone, operatorZone, clock } = { ...pageWorld, ...world };
+  const isZone = (name: unknown): name is string => isTimeZone(name, clock);
   const device = () => {
     const zone = deviceZone();
-    return isTimeZone(zone) ? zone : 'UTC';
+    return isZone(zone) ? zone : 'UTC';
   };
+  const format = (ms: number | Date, pattern: string, zone: string) =>
+    dateFormat(ms, pattern, false, zone, clock);
 
   /** The date that `days` calendar days after the given one, as an instant; Invalid Date for bad input. */
   function getNextDate(date: string | Date, days = 0): Date {
     const zone = device();
     const shift = days === undefined || days === null ? 0 : Math.trunc(Number(days));
-    let start: TZDate;
+    let start: number;
     if (date instanceof Date) {
-      start = new TZDate(date.getTime(), zone);
+      start = date.getTime();
     } else {
       const read = readDateText(date);
       if (!read) return new Date(NaN);
-      start = new TZDate(read.year, read.month - 1, read.day, zone);
+      start = clock.startOfDay(read, zone);
     }
-    if (Number.isNaN(start.getTime()) || !Number.isFinite(shift)) return new Date(NaN);
+    if (Number.isNaN(start) || !Number.isFinite(shift)) return new Date(NaN);
     // Calendar days on the wall clock of the zone: a day across a clock change is still one day.
-    return new Date(addDays(start, shift).getTime());
+    return new Date(clock.addDays(start, shift, zone));
   }
 
   return {
     /** Today in the phone's zone, as "MM/dd/yyyy". */
     getNowDateStr(): string {
-      return dateFormat(now(), DATE_PATTERN, false, device());
+      return format(now(), DATE_PATTERN, device());
     },
 
     getNextDate,
 
     /** As `getNextDate`, as a "MM/dd/yyyy" text ("" for bad input). */
     getNextDateStr(date: string | Date, days = 0): string {
-      return dateFormat(getNextDate(date, days), DATE_PATTERN, false, device());
+      return format(getNextDate(date, days), DATE_PATTERN, device());
     },
 
     /** Milliseconds of 00:00:00.000 UTC of the calendar date of a "MM/dd/yyyy" text; NaN for a text that is no date. */
@@ -205,8 +176,8 @@ export function createDateUtil(world: Partial<DateWorld> = {}) {
     timeToStrByTimeZone(time: number | string, zone?: string | null, pattern: string = DATE_PATTERN): string {
       const ms = toMillis(time);
       if (Number.isNaN(ms)) return '';
-      const chosen = [zone, operatorZone()].find(isTimeZone) ?? DEFAULT_TIME_ZONE;
-      return applyPattern(partsInZone(ms, chosen), typeof pattern === 'string' ? pattern : DATE_PATTERN);
+      const chosen = [zone, operatorZone()].find(isZone) ?? DEFAULT_TIME_ZONE;
+      return applyPattern(clock.partsAt(ms, chosen), typeof pattern === 'string' ? pattern : DATE_PATTERN);
     },
   };
 }

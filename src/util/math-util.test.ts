@@ -156,6 +156,23 @@ describe('countAutoIncrement', () => {
     expect(view.frames).toContain('10.00');
   });
 
+  it('hands the last text to onEnd once it shows, and never after an early stop', () => {
+    const ends: string[] = [];
+    const view = recordingView();
+    countAutoIncrement(view, 0, 10, '$ ', undefined, (text) => ends.push(`${text}@${view.frames.length}`));
+    vi.advanceTimersByTime(40 * 25);
+    expect(ends).toEqual([]);
+    vi.advanceTimersByTime(40);
+    expect(ends).toEqual(['$ 10.00@26']);
+    countAutoIncrement(recordingView(), 3, 3, '$ ', undefined, (text) => ends.push(text));
+    expect(ends).toEqual(['$ 10.00@26', '$ 3.00']);
+    const stop = countAutoIncrement(recordingView(), 0, 5, '', undefined, (text) => ends.push(text));
+    vi.advanceTimersByTime(200);
+    stop();
+    vi.runAllTimers();
+    expect(ends).toHaveLength(2);
+  });
+
   it('uses the timers it is given, and can be stopped', () => {
     const ticks: Array<() => void> = [];
     const cleared: unknown[] = [];

@@ -99,7 +99,8 @@ export interface TextTarget {
  * each frame `unit` followed by the amount with two decimals, then `to`. Equal amounts show
  * `to` at once. An amount that does not read as a number also ends at once, showing `to`
  * as well as it can, so a bad figure never leaves a timer running. A second count-up on the
- * same element is not stopped; the returned function stops this one early.
+ * same element is not stopped; the returned function stops this one early. `onEnd` gets the
+ * last text once it shows (not after an early stop), for a screen reader to hear once.
  */
 export function countAutoIncrement(
   view: TextTarget,
@@ -107,13 +108,18 @@ export function countAutoIncrement(
   to: Amount,
   unit = '',
   timers: IntervalTimers = pageTimers(),
+  onEnd?: (text: string) => void,
 ): () => void {
   const show = (amount: Amount) => {
     view.textContent = unit + Arith.toFixed(amount);
   };
+  const end = () => {
+    show(to);
+    onEnd?.(view.textContent ?? '');
+  };
   const direction = Arith.compare(to, from);
   if (direction === 0 || Number.isNaN(direction)) {
-    show(to);
+    end();
     return () => {};
   }
   const difference = Arith.subtract(to, from);
@@ -126,8 +132,8 @@ export function countAutoIncrement(
   };
   id = timers.setInterval(() => {
     if (frame >= COUNT_UP_STEPS) {
-      show(to);
       stop();
+      end();
       return;
     }
     // from + frame × (difference / 25), worked out afresh each frame so that a step

@@ -56,6 +56,8 @@ export function drawQrCode(text: string, side: number, doc: Document = document)
   svg.setAttribute('width', String(side));
   svg.setAttribute('height', String(side));
   svg.setAttribute('shape-rendering', 'crispEdges');
+  // Styled to stay dark on light whatever the theme or contrast mode (view/style/base.css).
+  svg.setAttribute('class', 'qr-code');
   svg.setAttribute('role', 'img');
   const background = doc.createElementNS(SVG_NS, 'rect');
   background.setAttribute('width', String(total));

@@ -3,7 +3,9 @@ import { ApiRequest, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './requ
 import { maskAddress } from '../core/redact';
 import { DEAL_CODE_FAIL, MALFORMED_REPLY_MSG } from './response';
 import { envelope, FakeUser, fakeWorld, settle, type FakeWorld } from '../handler/test-world';
-import { readWallet } from '../handler/records';
+import { REPLY_READERS } from '../handler/reply-table';
+
+const readWallet = REPLY_READERS.getWalletDataApi;
 
 const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';
 

@@ -11,7 +11,7 @@ import { loadingLevels } from './loading-levels';
 import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
-import { type Decoder } from './decode';
+import { ok, type Decoder } from './decode';
 import { maskAddress, maskSecrets } from '../core/redact';
 import {
   ApiResponse,
@@ -132,6 +132,8 @@ export interface RequestOptions<R, L extends object | null> {
   alertException?: boolean;
   /** Checks the `result` of a success reply; a refused one is dispatched as a malformed reply. */
   read?: Decoder<R>;
+  /** Checks the envelope's `more` of a success reply, as `read` does its `result`. */
+  readMore?: Decoder<unknown>;
   /**
    * Default true: the caller opened a loading level for this request, and the pipeline
    * closes one on every outcome. False for requests sent in the background, which neither
@@ -353,19 +355,30 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
       if (isNetworkFailure(outcome.failure)) world.checkNetworking();
       return;
     }
-    const record = this.dispatchRecordOf(outcome.envelope);
+    const { record, leftOut } = this.dispatchRecordOf(outcome.envelope);
     logLine(world, () => `ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(record)}`);
+    for (const line of leftOut) logLine(world, () => line);
     this.apiResponse.receiveResponse(record);
   }
 
-  private dispatchRecordOf(envelope: ReplyEnvelope): DispatchRecord<R> {
+  /** The record to dispatch, and the log lines of list elements the readers left out. */
+  private dispatchRecordOf(envelope: ReplyEnvelope): { record: DispatchRecord<R>; leftOut: string[] } {
     if (statusCodeOf(envelope.status) !== StatusCode.CODE_NORMAL)
-      return { code: DEAL_CODE_EXCEPTION, res: envelope };
-    const read = this.options.read;
-    if (!read) return { code: DEAL_CODE_SUCCESS, res: envelope as ReplyEnvelope<R> };
-    const checked = read(envelope.result, 'result');
-    if (!checked.ok)
-      return { code: DEAL_CODE_FAIL, failure: { kind: 'malformed', problem: checked.problem } };
-    return { code: DEAL_CODE_SUCCESS, res: { ...envelope, result: checked.value } };
+      return { record: { code: DEAL_CODE_EXCEPTION, res: envelope }, leftOut: [] };
+    const { read, readMore } = this.options;
+    const result = read ? read(envelope.result, 'result') : ok(envelope.result as R);
+    const more = readMore ? readMore(envelope.more, 'more') : ok(envelope.more);
+    const problem = !result.ok ? result.problem : !more.ok ? more.problem : null;
+    if (problem !== null || !result.ok || !more.ok)
+      return {
+        record: { code: DEAL_CODE_FAIL, failure: { kind: 'malformed', problem: problem ?? '' } },
+        leftOut: [],
+      };
+    const res: ReplyEnvelope<R> = { ...envelope, result: result.value };
+    if (readMore) res.more = more.value;
+    return {
+      record: { code: DEAL_CODE_SUCCESS, res },
+      leftOut: [...(result.leftOut ?? []), ...(more.leftOut ?? [])],
+    };
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { BaseWidget } from './base-widget';
 import type { HookParams, WebHooks } from '../interface/web';
+import { isOnline } from '../core/runtime-state';
 
 /** The host's calls a controller may answer; every one is optional. */
 export interface ScreenHooks {
@@ -43,3 +44,27 @@ export const HOOK_METHODS = {
 
 /** The names of the controller methods the host's calls reach. */
 export const HOOK_METHOD_NAMES: readonly (keyof ScreenHooks)[] = Object.values(HOOK_METHODS);
+
+/**
+ * What a screen does for a host call that may come before `init` has built its controller.
+ * A hook given here also serves the later calls of its kind that the controller does not
+ * answer itself.
+ */
+export interface EarlyHooks {
+  /** `init` calls `clearSession` before it builds the controller (and `onReload` after itself). */
+  clearSession?(): void;
+  /** A network change before the controller exists; `start` builds it as `init` would. */
+  networkStateChange?(start: () => void): void;
+}
+
+/** The network back before the screen was started: start it (the tab screens that need no `init` parameters). */
+export const START_WHEN_ONLINE: EarlyHooks = {
+  networkStateChange(start) {
+    if (isOnline()) start();
+  },
+};
+
+/** A screen whose `clearSession` only writes its log line, which needs no controller. */
+export function clearSessionLine(write: (line: string) => void, line: string): EarlyHooks {
+  return { clearSession: () => write(line) };
+}

@@ -98,6 +98,58 @@ describe('loading indicator', () => {
     expect(status().textContent).toBe('');
   });
 
+  describe('while it covers the page', () => {
+    function page() {
+      const parts = fresh();
+      const screen = document.getElementById('screen')!;
+      screen.innerHTML =
+        '<button id="pay">Pay</button><button id="other">Other</button><input id="name">' +
+        '<div id="alert_box"><button id="ok">OK</button></div>';
+      const el = (id: string) => document.getElementById(id)!;
+      return { ...parts, el };
+    }
+    const tab = () =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }),
+      );
+
+    it('is a busy progress bar that takes focus from the control and gives it back', () => {
+      const { loading, overlay, status, el } = page();
+      expect([overlay.getAttribute('role'), overlay.getAttribute('aria-busy')]).toEqual([
+        'progressbar',
+        'true',
+      ]);
+      el('pay').focus();
+      loading.showLoading(2);
+      expect(document.activeElement).toBe(overlay);
+      // Focus on the overlay says it; the live region stays quiet rather than say it twice.
+      expect(status().textContent).toBe('');
+      expect(tab()).toBe(false);
+      el('other').focus();
+      expect(document.activeElement).toBe(overlay);
+      loading.closeLoading();
+      expect(document.activeElement).toBe(overlay);
+      loading.closeLoading();
+      // The control the page last asked for gets focus once the wait is over.
+      expect(document.activeElement).toBe(el('other'));
+      el('pay').focus();
+      expect(document.activeElement).toBe(el('pay'));
+    });
+
+    it('leaves a text field its focus, and the alert box above may take it', () => {
+      const { loading, status, el } = page();
+      el('name').focus();
+      loading.showLoading();
+      expect(document.activeElement).toBe(el('name'));
+      expect(status().textContent).toBe('Loading');
+      el('ok').focus();
+      expect(document.activeElement).toBe(el('ok'));
+      expect(tab()).toBe(true);
+      loading.closeLoading();
+      expect(document.activeElement).toBe(el('ok'));
+    });
+  });
+
   it('the page indicator mounts itself on first use', () => {
     document.body.innerHTML = '<main></main>';
     const before = Loading.loadingCount;

@@ -6,6 +6,8 @@
 import '../../view/style/overlays.css';
 import { BaseWidget } from '../util/base-widget';
 import { LoadingLevels, loadingLevels } from '../util/loading-levels';
+import { SidView } from './sid-view';
+import { FocusHold } from './focus-hold';
 
 /** What a screen reader hears while the overlay is up. */
 export const LOADING_TEXT = 'Loading';
@@ -25,6 +27,14 @@ function buildOverlay(doc: Document): HTMLElement {
   return overlay;
 }
 
+/** Makes the overlay a busy progress bar that can hold focus while it covers the page. */
+function markBusy(overlay: HTMLElement): void {
+  overlay.setAttribute('role', 'progressbar');
+  overlay.setAttribute('aria-label', LOADING_TEXT);
+  overlay.setAttribute('aria-busy', 'true');
+  overlay.tabIndex = -1;
+}
+
 /** A polite live region beside the overlay: its text changes are what gets announced. */
 function buildStatus(doc: Document): HTMLElement {
   const status = doc.createElement('div');
@@ -39,6 +49,7 @@ function buildStatus(doc: Document): HTMLElement {
 export class LoadingIndicator extends BaseWidget {
   private overlay: HTMLElement | null = null;
   private status: HTMLElement | null = null;
+  private focusHold: FocusHold | null = null;
 
   /**
    * @param levels the count it draws; by default its own, whose count line goes to `log`
@@ -63,16 +74,21 @@ export class LoadingIndicator extends BaseWidget {
    */
   mount(doc: Document = document): HTMLElement {
     if (this.overlay && this.overlay.ownerDocument === doc && this.overlay.isConnected) return this.overlay;
+    // The overlay is known by its id, which the host and the tests rely on; its parts by sid.
     const existing = doc.getElementById('loading');
     const overlay = existing ?? buildOverlay(doc);
     if (!existing) doc.body.prepend(overlay);
-    let status = doc.querySelector<HTMLElement>('[sid="loadingStatus"]');
+    let status = new SidView(doc).find('loadingStatus');
     if (!status) {
       status = buildStatus(doc);
       overlay.after(status);
     }
+    markBusy(overlay);
+    this.focusHold?.stop();
     this.overlay = overlay;
     this.status = status;
+    // The page's alert box stands above the overlay and may take focus from it.
+    this.focusHold = new FocusHold(overlay, (element) => element.closest('#alert_box') !== null);
     this.render();
     return overlay;
   }
@@ -96,8 +112,19 @@ export class LoadingIndicator extends BaseWidget {
     if (!this.overlay && typeof document !== 'undefined' && document.body) this.mount(document);
     if (!this.overlay) return;
     const shown = this.levels.loadingCount > 0;
+    const wasShown = !this.overlay.classList.contains('dn');
     this.overlay.classList.toggle('dn', !shown);
-    const text = shown ? LOADING_TEXT : '';
+    if (shown === wasShown) return;
+    if (!shown) {
+      this.focusHold?.stop();
+      this.say('');
+      return;
+    }
+    // Focus moved onto the overlay announces the wait itself; otherwise the live region does.
+    this.say(this.focusHold?.start() ? '' : LOADING_TEXT);
+  }
+
+  private say(text: string): void {
     if (this.status && this.status.textContent !== text) this.status.textContent = text;
   }
 }

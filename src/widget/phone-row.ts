@@ -6,6 +6,7 @@
 import { keepDigitsOnly } from '../util/mask';
 import { RuleSets } from '../util/validator';
 import { CustomInput } from './custom-input';
+import { SidView } from './sid-view';
 
 /** The phone-number length limit by country code: 10 digits for +1, 11 otherwise. */
 export const PHONE_MAX_LENGTH = { countryOne: 10, other: 11 } as const;
@@ -16,16 +17,15 @@ export function phoneMaxLength(countryCode: string): number {
   return code === 1 ? PHONE_MAX_LENGTH.countryOne : PHONE_MAX_LENGTH.other;
 }
 
-/** Wraps the row inside `box` (`codeInput` and `input`). */
+/** Wraps the row inside `box` (`codeInput` and `input`); a row that lacks one fails at once. */
 export class PhoneRow {
   readonly input: CustomInput;
 
   constructor(box: HTMLElement) {
-    const code = box.querySelector<HTMLInputElement>('[sid="codeInput"]');
-    const number = box.querySelector<HTMLInputElement>('[sid="input"]');
+    const controls = new SidView(box, 'the phone row');
     // The digit filter goes first, so the input widget sees the cleaned text.
-    if (code) keepDigitsOnly(code);
-    if (number) keepDigitsOnly(number);
+    keepDigitsOnly(controls.get<HTMLInputElement>('codeInput'));
+    keepDigitsOnly(controls.get<HTMLInputElement>('input'));
     this.input = new CustomInput(box, CustomInput.TYPE_CODE_PHONE);
     this.input.input.addEventListener('focus', () => this.limitNumberLength());
   }

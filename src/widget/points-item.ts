@@ -5,6 +5,7 @@
 import type { PointsLogEntry } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { DATE_TIME_PATTERN, DateUtil } from '../util/date-util';
+import { SidView } from './sid-view';
 
 /** The kind as shown: the first character in upper case, every other one in lower case. */
 export function kindText(typeName: string): string {
@@ -38,15 +39,11 @@ export class PointsItem extends BaseWidget {
     const first = template.content.firstElementChild;
     if (!(first instanceof HTMLElement)) throw new Error('PointsItem: the row template is empty');
     this.view = first.cloneNode(true) as HTMLElement;
-    const part = (sid: string) => this.view.querySelector<HTMLElement>(`[sid="${sid}"]`);
-    const time = part('timeLabel');
-    if (time) time.textContent = entry.createTime === null ? '' : format(entry.createTime);
-    const kind = part('typeLabel');
-    if (kind) kind.textContent = kindText(entry.typeName);
-    const points = part('pointsLabel');
-    if (points) {
-      points.textContent = pointsText(entry.points);
-      points.classList.toggle('red', entry.points > 0);
-    }
+    const parts = new SidView(this.view, 'the points row template');
+    parts.get('timeLabel').textContent = entry.createTime === null ? '' : format(entry.createTime);
+    parts.get('typeLabel').textContent = kindText(entry.typeName);
+    const points = parts.get('pointsLabel');
+    points.textContent = pointsText(entry.points);
+    points.classList.toggle('red', entry.points > 0);
   }
 }

@@ -55,11 +55,23 @@ export function setUsable(element: Element, usable: boolean): void {
   element.setAttribute('aria-disabled', usable ? 'false' : 'true');
 }
 
-/** Marks a choice chosen (`on`) and tells assistive technology so. */
+/** The state attribute that says "on" for each role that has one. */
+const CHOSEN_STATE: Readonly<Record<string, string>> = {
+  radio: 'aria-checked',
+  switch: 'aria-checked',
+  checkbox: 'aria-checked',
+  tab: 'aria-selected',
+  option: 'aria-selected',
+};
+
+/**
+ * Marks a choice chosen or a switch on (`on`) and tells assistive technology so, in the
+ * state its role has (`aria-checked` for a radio or a switch, `aria-selected` for a tab).
+ */
 export function setChosen(element: Element, chosen: boolean): void {
   element.classList.toggle('on', chosen);
-  if (element.getAttribute('role') === 'radio')
-    element.setAttribute('aria-checked', chosen ? 'true' : 'false');
+  const state = CHOSEN_STATE[element.getAttribute('role') ?? ''];
+  if (state) element.setAttribute(state, chosen ? 'true' : 'false');
 }
 
 /** True for a value that reads as "yes": true, a non-zero number, or a text other than "", "0" and "false". */

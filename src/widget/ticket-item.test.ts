@@ -83,19 +83,23 @@ describe('pass slide', () => {
 describe('check at boarding', () => {
   it('plays at 10 ms, shows "Checked" 200 ms later and, as the only slide, ends at 1400 ms', async () => {
     const { items, ctx, fired, play } = row(1, 0);
-    expect(items[0]!.onTicketCheck(ctx)).toBe(true);
+    const heard: string[] = [];
+    expect(items[0]!.onTicketCheck({ ...ctx, announce: (text) => heard.push(text) })).toBe(true);
     const label = items[0]!.element.querySelector('.pass__checked')!;
     expect(label.classList.contains('dn')).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(play).toHaveBeenCalledWith(expect.any(HTMLElement), expect.any(Object), 2.2);
     await vi.advanceTimersByTimeAsync(199);
     expect(label.classList.contains('dn')).toBe(true);
+    expect(heard).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(label.classList.contains('dn')).toBe(false);
+    expect(heard).toEqual(['Boarding pass C0 checked']);
     await vi.advanceTimersByTimeAsync(1399 - 210);
     expect(fired).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fired).toEqual([0]);
+    expect(heard).toHaveLength(1);
   });
 
   it.each([

@@ -62,6 +62,13 @@ export interface CheckContext {
   timers?: CheckTimers;
   /** Plays the check animation; the default loads the vector player on first use. */
   play?: (container: HTMLElement, data: object, speed: number) => Promise<unknown>;
+  /** Tells a screen reader, once, as "Checked" shows. */
+  announce?: (text: string) => void;
+}
+
+/** What a screen reader hears when a pass is checked at boarding. */
+export function checkedAnnouncement(code: string): string {
+  return code ? `Boarding pass ${code} checked` : 'Boarding pass checked';
 }
 
 const pageTimers: CheckTimers = { setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms) };
@@ -118,10 +125,12 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     return textOf(this.ticketData.appcode);
   }
 
-  /** Writes the slide's position for assistive technology. */
+  /** Writes the slide's position and code for assistive technology ("Boarding pass 1 of 3, code …"). */
   setPosition(index: number, total: number): void {
     this.index = index;
-    this.element.setAttribute('aria-label', `Boarding pass ${index + 1} of ${total}`);
+    const code = textOf(this.ticketData.code);
+    const position = `Boarding pass ${index + 1} of ${total}`;
+    this.element.setAttribute('aria-label', code ? `${position}, code ${code}` : position);
   }
 
   private find(sid: string): HTMLElement {
@@ -131,7 +140,6 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
   /** Draws the pass's QR code once; a later call does nothing. */
   drawQr(): void {
     if (this.qrState !== 'pending') return;
-    const code = textOf(this.ticketData.code);
     const drawn = drawQrCode(this.appcode, this.qrSide, this.doc);
     if (!drawn.ok) {
       const note = this.doc.createElement('p');
@@ -142,11 +150,9 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
       return;
     }
     drawn.element.setAttribute('sid', 'qrCode');
-    drawn.element.classList.add('qr-code');
-    drawn.element.setAttribute(
-      'aria-label',
-      code ? `QR code of boarding pass ${code}` : 'QR code of boarding pass',
-    );
+    // The slide already names the pass and its code; the symbol itself is for the gate.
+    drawn.element.removeAttribute('role');
+    drawn.element.setAttribute('aria-hidden', 'true');
     this.qrBox.replaceChildren(drawn.element);
     this.qrState = 'drawn';
   }
@@ -166,7 +172,10 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     timers.setTimeout(() => {
       // The label and the removal never wait for the player: it may load late or not at all.
       void play(area, checkAnimation, CHECK_TIMING.speed).catch(() => null);
-      timers.setTimeout(() => label.classList.remove('dn'), CHECK_TIMING.labelAfterAnimation);
+      timers.setTimeout(() => {
+        label.classList.remove('dn');
+        ctx.announce?.(checkedAnnouncement(textOf(this.ticketData.code)));
+      }, CHECK_TIMING.labelAfterAnimation);
     }, CHECK_TIMING.animationStart);
 
     timers.setTimeout(() => {
@@ -203,7 +212,6 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     area.setAttribute('aria-hidden', 'true');
     const label = this.doc.createElement('p');
     label.className = 'pass__checked dn';
-    label.setAttribute('role', 'status');
     label.textContent = 'Checked';
     overlay.append(area, label);
     this.card.append(overlay);

@@ -8,7 +8,7 @@ import {
 } from './ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../handler/test-world';
-import { PendingOrders } from './pending-order';
+import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
 
@@ -29,16 +29,19 @@ function setup(stored?: unknown) {
   if (stored !== undefined) store.setItem(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const service: FakeWorld = fakeWorld();
   const env = { online: true, loadingCloses: 0, alerts: [] as string[], credits: [] as number[] };
-  const manager = new TicketManager({
-    store,
-    api: createDataApi(() => service),
-    isOnline: () => env.online,
-    closeLoading: () => env.loadingCloses++,
-    alert: (msg) => env.alerts.push(msg),
-    creditWallet: (amount) => env.credits.push(amount),
-    pendingOrders: new PendingOrders(store),
-    userId: () => 7,
-  });
+  const manager = new TicketManager(
+    ticketWorldOver(
+      store,
+      createDataApi(() => service),
+      {
+        isOnline: () => env.online,
+        closeLoading: () => env.loadingCloses++,
+        alert: (msg) => env.alerts.push(msg),
+        creditWallet: (amount) => env.credits.push(amount),
+        userId: () => 7,
+      },
+    ),
+  );
   return { store, service, env, manager };
 }
 

@@ -20,20 +20,14 @@ import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
 import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
+import { STORED_READERS, type STORED } from '../handler/reply-table';
+import type { ReadOf } from '../util/wire-shape';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
 export const MAX_TICKETS = 5;
 
-/** A pass issued by the service, kept with every field it sent. */
-export interface OnlinePass {
-  /** Its `qrcode`: the QR content and the key by which passes are matched. */
-  appcode: string;
-  qrcode?: string;
-  code?: string | null;
-  /** 1 is a child's pass. */
-  passengerType?: Numeric | null;
-  [field: string]: unknown;
-}
+/** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
+export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
 
 /** A pass bought offline, kept until the service has settled it. */
 export interface OfflinePass {
@@ -99,58 +93,25 @@ export function pageTicketWorld(): TicketWorld {
 
 const KEY = Constants.LOCAL_KEY_USER_TICKETS_DATA;
 
-/** An element of the stored online list, or null when it cannot be a pass. */
-function readOnlinePass(value: unknown): OnlinePass | null {
-  if (!isRecord(value)) return null;
-  const appcode = typeof value.appcode === 'string' && value.appcode !== '' ? value.appcode : value.qrcode;
-  return typeof appcode === 'string' && appcode !== '' ? { ...value, appcode } : null;
-}
-
-/**
- * An element of the stored offline list, or null when it has no code to show. Fields of
- * an older shape are filled in so that the pass is kept: a missing upload mark reads as
- * pending (it is sent again), a missing price as 0.
- */
-function readOfflinePass(value: unknown): OfflinePass | null {
-  if (!isRecord(value) || typeof value.appcode !== 'string' || value.appcode === '') return null;
-  // Only texts and numbers are converted: a stored object may carry its own `toString` or
-  // `valueOf` field, on which String() and Number() throw.
-  const price =
-    typeof value.price === 'number' || typeof value.price === 'string' ? Number(value.price) : NaN;
-  const code = value.code;
+/** An offline pass as read from the store, with the fields the phone always writes the same. */
+function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][number]): OfflinePass {
+  const price = Number(pass.price);
   return {
-    ...value,
-    appcode: value.appcode,
-    code:
-      typeof code === 'string'
-        ? code
-        : typeof code === 'number' || typeof code === 'boolean'
-          ? String(code)
-          : '',
+    ...pass,
     price: Number.isFinite(price) ? price : 0,
     isOffline: true,
-    isUpload: value.isUpload === true,
     passengerType: Constants.PASSENTER_TYPE_ADULT,
   };
 }
 
-function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
-  if (!Array.isArray(value)) return [];
-  const passes: T[] = [];
-  for (const item of value) {
-    const pass = read(item);
-    if (pass) passes.push(pass);
-  }
-  return passes;
-}
-
 /** Reads a stored record; whatever cannot be read counts as absent, pass by pass. */
 export function readTicketsRecord(value: unknown): TicketsRecord {
-  if (!isRecord(value)) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
+  const read = STORED_READERS.tickets(value);
+  if (!read.ok) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
   return {
-    onlineTickets: readList(value.onlineTickets, readOnlinePass),
-    offlineTickets: readList(value.offlineTickets, readOfflinePass),
-    signedOutTickets: readList(value.signedOutTickets, readOfflinePass),
+    onlineTickets: read.value.onlineTickets,
+    offlineTickets: read.value.offlineTickets.map(asOfflinePass),
+    signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
   };
 }
 
@@ -471,10 +432,9 @@ export class TicketManager extends BaseWidget {
     const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
     // A check wins over a reply asked before it: the pass it still lists has been used.
     const online = result.onlineTickets
-      ? readList(
-          result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
-          readOnlinePass,
-        ).filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
+      ? readTicketsRecord({
+          onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
+        }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
       : undefined;
     this.saveCacheTicketsData(online, offline);
     if (refused.length > 0) this.onRefused(refused);

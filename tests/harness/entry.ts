@@ -10,6 +10,8 @@ export interface PageStart {
   user?: Record<string, unknown> | null;
   /** The screen parameters handed to init. */
   params?: unknown;
+  /** False: the host has not called init yet. */
+  init?: boolean;
 }
 
 /** A configuration a test can start from; requestUrlRoot defaults to the page's own origin. */
@@ -59,5 +61,5 @@ export async function openScreen(
   await callEntry(page, 'setDefaultData', JSON.stringify(start.config ?? demoConfig(new URL(url).origin)));
   if (platform === 'ios') await callEntry(page, 'setLocalStorage', start.localStorage ?? {});
   if (start.user !== undefined) await callEntry(page, 'setUserData', JSON.stringify(start.user));
-  await callEntry(page, 'init', start.params ?? {});
+  if (start.init !== false) await callEntry(page, 'init', start.params ?? {});
 }

@@ -7,7 +7,7 @@ import { launchBrowser, phoneContext } from './browser';
 import { distDir } from './server';
 import { startHostServer, type HostServer } from '../../host/server/host-server';
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
-import { startService, DEMO_PHONE, type RunningService } from '../../service/src/index';
+import { startService, DEMO_PHONE, TOKEN_HEADER, type RunningService } from '../../service/src/index';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
 
 /**
@@ -300,6 +300,50 @@ export async function onlinePasses(
   });
   return ((await reply.json()) as { result: { onlineTickets: { qrcode: string; code: string }[] } }).result
     .onlineTickets;
+}
+
+/** The service's demonstration data as seeded (tests before may have used the pass up). */
+export async function resetService(service: RunningService): Promise<void> {
+  await fetch(`${service.url}/admin/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: service.adminToken },
+    body: '{}',
+  });
+}
+
+/** Makes a bridge call from a probe that wants no reply. */
+export const send = (frame: Frame, iface: string, method: string, data?: unknown) =>
+  frame.evaluate(([i, m, d]) => (window as unknown as { send(...a: unknown[]): void }).send(i, m, d), [
+    iface,
+    method,
+    data,
+  ] as const);
+
+/** The schedule tab, which a probe plays in the host under test. */
+export async function scheduleProbe(page: Page): Promise<Frame> {
+  await page.getByRole('button', { name: 'Schedule' }).click();
+  return screenFrame(page, '/view/schedule/schedule');
+}
+
+/** Opens the side panel from the status bar (a drawer on a phone-sized window). */
+export async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+  await page.locator('#panel.is-open').waitFor();
+}
+
+export async function closePanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close device panel' }).click();
+  await page.locator('#panel:not(.is-open)').waitFor({ state: 'attached' });
+}
+
+/** Every log line the host keeps (what the inspector folds into its timeline), one per line. */
+export function hostLogText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    type Line = { source: string; text: string };
+    const host = (window as unknown as { __quillvaneHost: { app: { log: { lines: Line[] } } } })
+      .__quillvaneHost;
+    return host.app.log.lines.map((line) => `[${line.source}] ${line.text}`).join('\n');
+  });
 }
 
 /** The frame of the tab on show. */

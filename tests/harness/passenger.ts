@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { phoneContext, type Platform } from './browser';
 import { installFakeHost, type HostReplies } from './fake-host';
@@ -41,7 +41,15 @@ export interface ScreenOptions {
   /** Configuration fields over the demo configuration. */
   config?: Record<string, unknown>;
   params?: unknown;
+  /** False: the host has not called init yet. */
+  init?: boolean;
   platform?: Platform;
+  /** The phone's look settings: colour scheme, forced colours, reduced motion. */
+  looks?: Pick<BrowserContextOptions, 'colorScheme' | 'forcedColors' | 'reducedMotion'>;
+  /** The root font size in per cent, as a passenger's larger text setting makes it. */
+  textSize?: number;
+  /** A script run in the page before any of the page's own. */
+  initScript?: () => void;
 }
 
 export interface OpenedScreen {
@@ -64,7 +72,14 @@ export async function openPassengerScreen(
   const context = await phoneContext(browser, platform, {
     ...(options.size ? { viewport: options.size } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...options.looks,
   });
+  if (options.textSize)
+    await context.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${size}%`;
+      });
+    }, options.textSize);
   await installFakeHost(context, options.host ?? {});
   // Android keeps the store in the web view; iOS gets it only as the host's mirror (setLocalStorage).
   if (options.localStorage && platform === 'android')
@@ -75,6 +90,7 @@ export async function openPassengerScreen(
     }, options.localStorage);
   const service = await installRouteService(context, origin, options.replies ?? {});
   for (const path of options.hold ?? []) service.hold(path);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   if (options.clock || options.clockAt !== undefined)
     await page.clock.install({ time: options.clockAt ?? Date.now() });
@@ -86,6 +102,7 @@ export async function openPassengerScreen(
       user: options.user === undefined ? PASSENGER : options.user,
       params: options.params ?? {},
       localStorage: options.localStorage ?? {},
+      ...(options.init === false ? { init: false } : {}),
     },
     platform,
   );

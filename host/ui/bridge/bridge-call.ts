@@ -13,11 +13,15 @@ export interface BridgeCall {
   reply(...args: unknown[]): void;
 }
 
-/** The callback a page passed; invoked in a later task, never twice, never into a closed page. */
+/**
+ * The callback a page passed; invoked in a later task, never twice, never into a closed page.
+ * `onDelivered` hears each reply as it goes into the page.
+ */
 export function makeReply(
   frame: PageFrame,
   callback: unknown,
   onProblem: (text: string) => void,
+  onDelivered: (args: unknown[]) => void = () => {},
 ): (...args: unknown[]) => void {
   const win = frame.win;
   let answered = false;
@@ -26,6 +30,7 @@ export function makeReply(
     answered = true;
     setTimeout(() => {
       if (frame.isDestroyed || frame.win !== win) return; // the page has gone; nobody waits for the reply
+      onDelivered(args);
       try {
         (callback as (...values: unknown[]) => void)(...args);
       } catch (error) {

@@ -1,9 +1,9 @@
 import { makeReply, type BridgeCall } from './bridge-call';
 import { OPERATIONS, type HostContext } from './operations';
 import type { PageFrame } from '../nav/page-frame';
-import { USER_AGENTS } from '../state/configuration';
 import { errorText, plainCopy } from '../util/parse';
-import { maskSecrets } from '../util/secrets';
+
+const LOG_CALL = 'sdk.log';
 
 /**
  * The bridge in every page's window: `callFunction` set up before the page's scripts run,
@@ -12,19 +12,9 @@ import { maskSecrets } from '../util/secrets';
 export class BridgeDispatch {
   constructor(private readonly host: HostContext) {}
 
-  /** Called by the frame start script of every served screen, before the screen's scripts run. */
-  attach(win: Window): void {
-    const frame = this.host.nav.openFrames().find((candidate) => candidate.win === win);
-    if (!frame) return;
-    const { log, settings } = this.host;
-    try {
-      Object.defineProperty(win.navigator, 'userAgent', {
-        configurable: true,
-        get: () => USER_AGENTS[settings.current.platform],
-      });
-    } catch {
-      log.problem(frame.label, 'the user agent could not be set');
-    }
+  /** Sets up `callFunction` in a page's window, before the page's scripts run. */
+  attach(frame: PageFrame, win: Window): void {
+    const { log } = this.host;
     Object.defineProperty(win, 'callFunction', {
       configurable: true,
       writable: true,
@@ -48,7 +38,8 @@ export class BridgeDispatch {
     }
     const copy = plainCopy(data);
     const key = `${iface}.${method}`;
-    log.call(who, key, copy.ok ? (JSON.stringify(maskSecrets(copy.value)) ?? '') : '(not copyable)');
+    // A page's log line is on the timeline as the line itself, not as the call that carried it.
+    if (key !== LOG_CALL) log.call(who, key, copy.ok ? copy.value : '(not copyable)');
     if (!copy.ok) {
       log.problem(who, `${key}: ${copy.problem}`);
       return;
@@ -64,7 +55,12 @@ export class BridgeDispatch {
       method,
       data: copy.value,
       hasCallback: typeof callback === 'function',
-      reply: makeReply(frame, callback, (text) => log.problem(who, `${key}: ${text}`)),
+      reply: makeReply(
+        frame,
+        callback,
+        (text) => log.problem(who, `${key}: ${text}`),
+        (args) => log.reply(who, key, args),
+      ),
     };
     try {
       const pending = operation(this.host, call);

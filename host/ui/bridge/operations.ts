@@ -42,6 +42,7 @@ export interface HostContext {
 export type Operation = (app: HostContext, call: BridgeCall) => void | Promise<void>;
 
 /** Unlock reply codes the host gives itself when no prompt can run or the passenger cancels. */
+const UNLOCK_SUCCESS = 1;
 const UNLOCK_NOT_SUPPORTED = 0;
 const UNLOCK_NO_ENTRY = -5;
 const UNLOCK_CANCEL = { ios: -2, android: -7 } as const;
@@ -150,8 +151,18 @@ export const OPERATIONS: Record<string, Operation> = {
         ? asText((call.data as Record<string, unknown>).title)
         : asText(call.data);
     const goOn = await app.dialogs.unlockPrompt(lockType === 2 ? 'face' : 'fingerprint', title);
-    // Read the answer when the passenger acts: the panel may have changed it meanwhile.
-    call.reply(goOn ? app.settings.current.nextUnlock : UNLOCK_CANCEL[platform]);
+    if (!goOn) {
+      call.reply(UNLOCK_CANCEL[platform]);
+      return;
+    }
+    // Read the answer when the passenger acts: the panel may have changed it meanwhile. It is
+    // the answer of one unlock; the one after succeeds again.
+    const answer = app.settings.current.nextUnlock;
+    if (answer !== UNLOCK_SUCCESS) {
+      app.settings.save({ nextUnlock: UNLOCK_SUCCESS });
+      app.log.add('host', `the unlock answered ${answer}; the next one succeeds`);
+    }
+    call.reply(answer);
   },
   'sdk.genOfflineBoardingCode': async (app, call) => {
     const request = parseBoardingCodeRequest(call.data);
@@ -213,6 +224,7 @@ export const OPERATIONS: Record<string, Operation> = {
       return;
     }
     app.store.setIosItem(item.value.key, item.value.value);
+    app.log.store(call.frame.label, item.value.key, item.value.value);
     app.entries.storeWritten(call.frame);
   },
   'cookie.cookieRemoveItem': (app, call) => {
@@ -222,6 +234,7 @@ export const OPERATIONS: Record<string, Operation> = {
       return;
     }
     app.store.removeIosItem(key.value);
+    app.log.store(call.frame.label, key.value, null);
     app.entries.storeWritten(call.frame);
   },
   'cookie.cookieGetItem': (app, call) => {

@@ -17,7 +17,7 @@ export class StatusBar {
   );
 
   constructor(
-    element: HTMLElement,
+    private readonly element: HTMLElement,
     private readonly now: () => Date = () => new Date(),
   ) {
     element.append(
@@ -41,6 +41,11 @@ export class StatusBar {
   private tick(): void {
     const time = this.now();
     this.clock.textContent = `${time.getHours()}:${String(time.getMinutes()).padStart(2, '0')}`;
+  }
+
+  /** Dark text over a light page header (a notched phone draws some pages under the bar). */
+  setTone(tone: 'light' | 'dark'): void {
+    this.element.classList.toggle('is-dark', tone === 'dark');
   }
 
   setNetwork(isNetworking: boolean): void {

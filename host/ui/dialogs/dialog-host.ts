@@ -1,5 +1,6 @@
 import { h, icon, ICONS } from '../util/dom';
 import type { ConfirmRecord, MonthYear, SheetRecord } from '../bridge/records';
+import { OPERATOR } from '../state/configuration';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 /** How far ahead the expiry picker offers years. */
@@ -217,7 +218,7 @@ export class DialogHost {
             { class: 'dialog__badge' },
             icon(kind === 'face' ? ICONS.face : ICONS.fingerprint, 'icon icon--large'),
           ),
-          h('h2', { class: 'dialog__title', id: 'unlock-title' }, title || 'Unlock Quillvane'),
+          h('h2', { class: 'dialog__title', id: 'unlock-title' }, title || `Unlock ${OPERATOR.companyName}`),
           h(
             'p',
             { class: 'dialog__msg' },

@@ -21,6 +21,7 @@ export class EntryCalls {
   /** Calls one entry point; false (and logged) when the page could not take it. */
   call(frame: PageFrame, name: string, ...args: unknown[]): boolean {
     const result = frame.callEntry(name, ...args);
+    this.options.log.entry(frame.label, name, args, result.ok);
     if (!result.ok) this.options.log.problem(frame.label, result.problem);
     return result.ok;
   }

@@ -149,7 +149,11 @@ export class Navigator {
         onLeft: () => this.onTitleButton(frame, 'onLeftBtnClick'),
         onRight: () => this.onTitleButton(frame, 'onRightBtnClick'),
       },
-      onLoad: (loaded) => this.options.entries.start(loaded),
+      onLoad: (loaded) => {
+        this.options.entries.start(loaded);
+        loaded.fitUnderStatusBar();
+        this.options.onChange();
+      },
       onFailed: (failed, reason) => this.options.log.problem(failed.label, reason),
     });
     return frame;

@@ -4,6 +4,8 @@ import type { NavRecord, PageTarget } from '../bridge/records';
 import { bad, errorText, ok, type Parsed } from '../util/parse';
 
 export type FrameKind = 'tab' | 'push' | 'present';
+/** Status bar text: light on a dark header, dark on a light one. */
+export type StatusTone = 'light' | 'dark';
 export type FrameStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
 export interface PageFrameOptions {
@@ -39,6 +41,17 @@ function inPageRealm(win: Window, value: unknown): unknown {
   return pageJson.parse(JSON.stringify(value));
 }
 
+/** The tone for text over an element: from the first colour painted behind it. */
+function toneBehind(element: HTMLElement, win: Window): StatusTone {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    const channels = (win.getComputedStyle(node).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+    const [r = 255, g = 255, b = 255, alpha = 1] = channels;
+    if (channels.length < 3 || alpha === 0) continue;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b > 150 ? 'dark' : 'light';
+  }
+  return 'dark'; // nothing painted: the page's white
+}
+
 /** One page of the host: its own container with the title bar (when asked for) and one frame. */
 export class PageFrame {
   readonly id: number;
@@ -52,6 +65,11 @@ export class PageFrame {
   initialised = false;
   /** The user record (JSON text) this page has last received or saved. */
   userText: string | null = null;
+  /**
+   * The status bar's text on a notched phone over this page: light over the host's own band,
+   * or what suits the header of a page that draws under the status bar itself.
+   */
+  statusTone: StatusTone = 'light';
   private iframe: HTMLIFrameElement | null = null;
   private readonly body: HTMLElement;
   private readonly titleBar: TitleBar | null;
@@ -163,6 +181,23 @@ export class PageFrame {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * On a notched phone a page without the host's title bar whose header takes the status
+   * bar's inset itself (a shown `homeNav` element) draws under the status bar; any other page
+   * sits below it. Read after each load, when the page has laid itself out.
+   */
+  fitUnderStatusBar(): void {
+    let header: HTMLElement | null = null;
+    try {
+      const found = this.titleBar ? null : this.win?.document.querySelector<HTMLElement>('[is="homeNav"]');
+      if (found && this.win?.getComputedStyle(found).display !== 'none') header = found;
+    } catch {
+      header = null; // a page of another origin keeps the host's band
+    }
+    this.element.classList.toggle('screen--under-status-bar', header !== null);
+    this.statusTone = header && this.win ? toneBehind(header, this.win) : 'light';
   }
 
   setTitle(title: string): void {

@@ -1,51 +1,183 @@
-/** One line of the host log: what the pages wrote through "log" and what the host itself did. */
-export interface LogLine {
-  at: number;
-  source: string;
-  text: string;
-  level: 'info' | 'problem';
+import { readable } from '../util/secrets';
+
+/** What a timeline entry records: a bridge call or its reply, an entry point, an HTTP request, a store write, a log line. */
+export type EntryKind = 'bridge' | 'entry' | 'http' | 'store' | 'log';
+
+/** One entry of the host's timeline; its data is masked before it is kept. */
+export interface TimelineEntry {
+  readonly id: number;
+  readonly at: number;
+  readonly kind: EntryKind;
+  /** The page ("Home#1"), or "host". */
+  readonly source: string;
+  /** What happened, in a few words ("sdk.alert", "Global.init", "POST /platform/… 200"); empty for a log line. */
+  readonly title: string;
+  /** The data in one line (compact JSON), or the log line. */
+  readonly text: string;
+  /** The data as the inspector shows it when the entry is opened. */
+  readonly detail: unknown;
+  /** A failure: a problem log line, an HTTP failure, an entry point the page could not take. */
+  readonly problem: boolean;
 }
 
-/** One bridge call as the host received it (data with secrets masked). */
-export interface CallLine {
-  at: number;
-  page: string;
-  call: string;
-  data: string;
+/** One HTTP request the host saw (the pages' or its own), with its outcome. */
+export interface HttpExchange {
+  method: string;
+  /** The path and query on this origin, or the whole address of another. */
+  url: string;
+  /** The HTTP status, or null when no reply came. */
+  status: number | null;
+  ms: number;
+  request: { headers: Record<string, string>; body: unknown };
+  /** The reply body: read as JSON where it is, else its text. */
+  reply: unknown;
+  /** Why no reply came. */
+  error?: string;
 }
 
-const KEEP = 400;
+/** How many entries are kept; the oldest go first. */
+const KEEP = 5000;
 
-/** The host's log and the list of bridge calls, kept in memory for the side panel. */
+const oneLine = (value: unknown): string =>
+  value === undefined ? '' : typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
+
+/** The service's status record of a reply body, when it has one. */
+function envelopeStatus(reply: unknown): { code: number; msg: string } | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const status = (reply as { status?: unknown }).status;
+  if (typeof status !== 'object' || status === null) return null;
+  const { code, msg } = status as { code?: unknown; msg?: unknown };
+  return typeof code === 'number' ? { code, msg: typeof msg === 'string' ? msg : '' } : null;
+}
+
+/**
+ * The host's log and timeline: what the pages wrote through "log" and what the host did, with
+ * every bridge call, entry point, HTTP request and store write, kept in memory for the inspector.
+ * Secrets are masked before anything is kept.
+ */
 export class HostLog {
-  readonly lines: LogLine[] = [];
-  readonly calls: CallLine[] = [];
+  private readonly kept: TimelineEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private nextId = 1;
 
   constructor(
     private readonly now: () => number = Date.now,
     private readonly echo: (line: string) => void = (line) => console.info(line),
   ) {}
 
-  add(source: string, text: string, level: LogLine['level'] = 'info'): void {
-    this.lines.push({ at: this.now(), source, text, level });
-    if (this.lines.length > KEEP) this.lines.shift();
+  /** Every entry kept, oldest first. */
+  get entries(): readonly TimelineEntry[] {
+    return this.kept;
+  }
+
+  /** The log lines alone, oldest first. */
+  get lines(): TimelineEntry[] {
+    return this.kept.filter((entry) => entry.kind === 'log');
+  }
+
+  /** A log line of a page or of the host itself. */
+  add(source: string, text: string, level: 'info' | 'problem' = 'info'): void {
     this.echo(`[${source}] ${text}`);
-    this.changed();
+    this.push({ kind: 'log', source, title: '', text, detail: text, problem: level === 'problem' });
   }
 
   problem(source: string, text: string): void {
     this.add(source, text, 'problem');
   }
 
-  call(page: string, call: string, data: string): void {
-    this.calls.push({ at: this.now(), page, call, data });
-    if (this.calls.length > KEEP) this.calls.shift();
+  /** A bridge call as the host received it. */
+  call(page: string, call: string, data: unknown): void {
+    const detail = readable(data);
+    this.push({ kind: 'bridge', source: page, title: call, text: oneLine(detail), detail, problem: false });
+  }
+
+  /** The host's reply to a bridge call. */
+  reply(page: string, call: string, args: unknown[]): void {
+    const detail = readable(args);
+    this.push({
+      kind: 'bridge',
+      source: page,
+      title: `${call} reply`,
+      text: oneLine(detail),
+      detail,
+      problem: false,
+    });
+  }
+
+  /** An entry point the host called on a page, and whether the page took it. */
+  entry(page: string, name: string, args: unknown[], taken: boolean): void {
+    const detail = args.map(readable);
+    this.push({
+      kind: 'entry',
+      source: page,
+      title: `Global.${name}`,
+      text: detail.map(oneLine).join(', '),
+      detail,
+      problem: !taken,
+    });
+  }
+
+  /** An HTTP request and its outcome; a failed one is also a line of the log. */
+  http(source: string, exchange: HttpExchange): void {
+    const reply = readable(exchange.reply);
+    const status = envelopeStatus(reply);
+    const failure =
+      exchange.status === null
+        ? (exchange.error ?? 'no reply')
+        : exchange.status >= 400
+          ? `HTTP ${exchange.status} ${oneLine(reply).slice(0, 200)}`.trim()
+          : null;
+    const outcome =
+      exchange.status === null ? `failed: ${exchange.error ?? 'no reply'}` : `HTTP ${exchange.status}`;
+    const service = status ? ` · status ${status.code}${status.msg ? ` ${status.msg}` : ''}` : '';
+    this.push({
+      kind: 'http',
+      source,
+      title: `${exchange.method} ${exchange.url}`,
+      text: `${outcome} · ${Math.round(exchange.ms)} ms${service}`,
+      detail: {
+        method: exchange.method,
+        url: exchange.url,
+        status: exchange.status,
+        ms: Math.round(exchange.ms),
+        request: readable(exchange.request),
+        reply,
+        ...(exchange.error ? { error: exchange.error } : {}),
+      },
+      problem: failure !== null,
+    });
+    if (failure !== null) this.problem(source, `${exchange.method} ${exchange.url}: ${failure}`);
+    else if (status && status.code !== 0)
+      this.add(source, `${exchange.method} ${exchange.url}: status ${status.code} ${status.msg}`.trim());
+  }
+
+  /** A write to a page key-value store (Android: the pages' own; iOS: the host's); null value for a removal. */
+  store(source: string, key: string | null, value: string | null): void {
+    const detail = readable(value);
+    this.push({
+      kind: 'store',
+      source,
+      title: key === null ? 'clear' : value === null ? `remove ${key}` : `set ${key}`,
+      text: value === null ? '' : oneLine(detail),
+      detail: { key, value: detail },
+      problem: false,
+    });
+  }
+
+  /** Forgets every entry. */
+  clear(): void {
+    this.kept.length = 0;
     this.changed();
   }
 
   onChange(listener: () => void): void {
     this.listeners.add(listener);
+  }
+
+  private push(entry: Omit<TimelineEntry, 'id' | 'at'>): void {
+    this.kept.push({ id: this.nextId++, at: this.now(), ...entry });
+    if (this.kept.length > KEEP) this.kept.splice(0, this.kept.length - KEEP);
+    this.changed();
   }
 
   private changed(): void {

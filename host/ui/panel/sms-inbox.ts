@@ -20,7 +20,7 @@ export class SmsInbox {
       'Show the latest codes',
     );
     show.addEventListener('click', () => void this.refresh());
-    this.element = h('div', { class: 'panel__field' }, show, this.state, this.list);
+    this.element = h('div', { class: 'panel__field panel__field--stack' }, show, this.state, this.list);
   }
 
   /** Reads the latest codes and shows them, or why they cannot be read here. */

@@ -18,8 +18,13 @@ export interface SessionOptions {
   onChange: () => void;
 }
 
+/** Where the signed-in passenger's session stands, as the device panel tells it. */
+export type SessionState = 'signed-out' | 'offline' | 'expired' | 'none' | 'active';
+
 /** The signed-in passenger as the host keeps them: the user record, its renewal and the offline key. */
 export class Session {
+  /** The session the operator ended from the panel; a renewal brings another. */
+  private expiredSessionId: string | null = null;
   /** The passenger's offline signing key, kept fresh while online. */
   readonly keys: OfflineKeyKeeper;
 
@@ -38,6 +43,27 @@ export class Session {
         return this.isSignedIn() && id !== null && sessionId ? { id, sessionId } : null;
       },
     });
+  }
+
+  state(): SessionState {
+    if (!this.isSignedIn()) return 'signed-out';
+    if (!this.options.settings.current.isNetworking) return 'offline';
+    const sessionId = asText(this.options.store.user()?.sessionId);
+    if (!sessionId) return 'none';
+    return sessionId === this.expiredSessionId ? 'expired' : 'active';
+  }
+
+  /** The operator ends the signed-in passenger's sessions at the service. */
+  async expire(): Promise<Parsed<string>> {
+    const user = this.options.store.user();
+    const userId = asInteger(user?.id);
+    if (!this.isSignedIn() || userId === null) return bad('nobody is signed in');
+    const done = await this.options.link.admin('/admin/session/expire', { userId });
+    if (done.ok) {
+      this.expiredSessionId = asText(user?.sessionId) || null;
+      this.options.onChange();
+    }
+    return done;
   }
 
   isSignedIn(): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskSecrets } from './secrets';
+import { maskSecrets, readable } from './secrets';
 
 describe('maskSecrets', () => {
   it('masks every secret field at any depth and keeps the rest', () => {
@@ -26,8 +26,30 @@ describe('maskSecrets', () => {
     },
   );
 
+  it('masks a header name in lower case too', () => {
+    expect(maskSecrets({ headers: { sessionid: 's-1', accesstoken: 't', tid: 'tvk' } })).toEqual({
+      headers: { sessionid: '***', accesstoken: '***', tid: 'tvk' },
+    });
+  });
+
   it('leaves bare values alone', () => {
     expect(maskSecrets('sessionId')).toBe('sessionId');
     expect(maskSecrets(3)).toBe(3);
+  });
+});
+
+describe('secrets inside JSON texts', () => {
+  const record = JSON.stringify({ id: 7, sessionId: 's-1', user: { authCode: 'a' } });
+
+  it('are masked and the text stays a text', () => {
+    expect(maskSecrets({ arg: record })).toEqual({
+      arg: JSON.stringify({ id: 7, sessionId: '***', user: { authCode: '***' } }),
+    });
+    expect(maskSecrets('{not json')).toBe('{not json');
+  });
+
+  it('are read as what they hold for showing', () => {
+    expect(readable(record)).toEqual({ id: 7, sessionId: '***', user: { authCode: '***' } });
+    expect(readable('plain text')).toBe('plain text');
   });
 });

@@ -6,16 +6,13 @@ import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { JsonValue } from '../../core/host-operations';
 import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
-import {
-  readReloadCard,
-  type AutoReloadStatus,
-  type ReloadCard,
-  type ThresholdEntry,
-} from '../../handler/records';
+import type { AutoReloadStatus, ReloadCardChoice } from '../../handler/records';
+import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
 import { isRecord } from '../../util/decode';
-import { setShown, SidView } from '../../widget/sid-view';
-import { SubScreen } from './sub-screen';
+import { setChosen, setShown, SidView } from '../../widget/sid-view';
+import { SubScreen, subScreenHooks } from './sub-screen';
+import { showThresholdSheet, thresholdLabel, type Threshold } from '../reload/threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import type { ApiResponse } from '../../util/response';
@@ -26,16 +23,14 @@ export const AUTO_RELOAD_TEXT = {
   CANCEL: 'Cancel',
   LINK_TITLE: 'Link Credit Card',
   AMOUNT_TITLE: 'Auto-Reload Amount',
-  SHEET_TITLE: 'When balance is under',
-  SHEET_MSG: 'Please select price',
   NO_CARD_LOG: 'No CreditCard information',
   NO_WALLET: 'No wallet information',
   OPENED: 'Open Auto-Reload',
   CLOSED: 'Close Auto-Reload',
 } as const;
 
-type Threshold = ThresholdEntry & Record<string, unknown>;
-type GiftCard = ReloadCard & Record<string, unknown>;
+/** A reload card as auto-reload uses it: `id` and `price` (the list's cards carry more). */
+type GiftCard = ReloadCardChoice;
 type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefined;
 
 /** What the screen reaches outside itself. */
@@ -48,17 +43,17 @@ export type AutoReloadWorld = PickWorld<{
   loading: 'during';
 }>;
 
-/** A threshold as the sheet lists it: the plain number text ("10", "7.5"). */
-export function thresholdText(entry: Threshold): string {
-  return String(Number(entry.threshold));
-}
-
 /** What the service holds: the screen goes back to it when a save is refused. */
 interface Saved {
   isOn: boolean;
   threshold: Threshold | null;
   reloadCard: GiftCard | null;
 }
+
+const NAMES = { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
 
 /** The auto-reload screen's controller. */
 export class Page extends SubScreen implements ScreenController {
@@ -79,7 +74,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: AutoReloadWorld = pageScreenWorld(),
   ) {
-    super(world.host, { name: 'autoReload', reloadLine: 'Select auto reload onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.switchBtn = this.view.get('autoReloadSwitch');
     this.thresholdBox = this.view.get('thresholdBox');
@@ -100,7 +95,7 @@ export class Page extends SubScreen implements ScreenController {
   override reload(params: unknown = {}): void {
     super.reload(params);
     if (!isRecord(params) || !('reloadCardItem' in params)) return;
-    const card = readReloadCard(params.reloadCardItem, 'reloadCardItem');
+    const card = PARAM_READERS.reloadCardItem(params.reloadCardItem, 'reloadCardItem');
     if (!card.ok) {
       this.world.host.log(`autoReload: unusable reload card handed back (${card.problem})`);
       return;
@@ -190,16 +185,10 @@ export class Page extends SubScreen implements ScreenController {
   }
 
   onThresholdBoxClick(): void {
-    const entries = this.thresholdList.map(thresholdText);
-    this.world.host.showSheet(
-      { title: AUTO_RELOAD_TEXT.SHEET_TITLE, msg: AUTO_RELOAD_TEXT.SHEET_MSG, list: entries },
-      (choice) => {
-        const chosen = this.thresholdList.find((entry) => thresholdText(entry) === choice);
-        if (!chosen) return;
-        this.setThreshold(chosen);
-        this.onSubmitAutoReloadClick();
-      },
-    );
+    showThresholdSheet(this.world.host, this.thresholdList, (chosen) => {
+      this.setThreshold(chosen);
+      this.onSubmitAutoReloadClick();
+    });
   }
 
   onGiftCardBoxClick(): void {
@@ -293,15 +282,14 @@ export class Page extends SubScreen implements ScreenController {
 
   private showOn(on: boolean): void {
     this.isAutoReload = on;
-    this.switchBtn.classList.toggle('on', on);
-    this.switchBtn.setAttribute('aria-checked', on ? 'true' : 'false');
+    setChosen(this.switchBtn, on);
     setShown(this.thresholdBox, on);
     setShown(this.giftCardBox, on);
   }
 
   private setThreshold(entry: Threshold): void {
     this.threshold = entry;
-    this.view.get('thresholdLabel').textContent = `$${Arith.toFixed(entry.threshold)}`;
+    this.view.get('thresholdLabel').textContent = thresholdLabel(entry);
   }
 
   private setReloadCard(card: GiftCard): void {

@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-auto-reload.css';
-import { Page } from './account-auto-reload-page';
+import { hooks, Page } from './account-auto-reload-page';
 
-startScreen((params) => new Page(params));
+startScreen((params) => new Page(params), hooks);

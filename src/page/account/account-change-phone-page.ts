@@ -6,7 +6,7 @@ import { Global } from '../../core/runtime-state';
 import { PhoneRow } from '../../widget/phone-row';
 import { SidView } from '../../widget/sid-view';
 import { VerificationCodeBox } from '../../widget/verification-code-box';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
@@ -29,6 +29,11 @@ export function pageChangePhoneWorld(): ChangePhoneWorld {
   return { ...pageScreenWorld(), isProductEnv: () => Global.isProductEnv() };
 }
 
+const NAMES = { name: 'changePhone', reloadLine: 'Select change phone onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The phone change screen's controller. */
 export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
@@ -39,7 +44,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: ChangePhoneWorld = pageChangePhoneWorld(),
   ) {
-    super(world.host, { name: 'changePhone', reloadLine: 'Select change phone onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.phoneRow = new PhoneRow(this.view.get('codePhoneBox'));
     const codeView = this.view.get('verificationCodeBox');

@@ -6,7 +6,7 @@ import { PagePath } from '../../core/page-path';
 import { RuleSets } from '../../util/validator';
 import { CustomInput } from '../../widget/custom-input';
 import { SidView } from '../../widget/sid-view';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
@@ -29,6 +29,11 @@ export function tidyName(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
+const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The account information screen's controller. */
 export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
@@ -39,7 +44,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: AccountInfoWorld = pageScreenWorld(),
   ) {
-    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.firstNameInput = new CustomInput(this.view.get('firstNameBox'));
     this.lastNameInput = new CustomInput(this.view.get('lastNameBox'));

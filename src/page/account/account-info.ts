@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-info.css';
-import { Page } from './account-info-page';
+import { hooks, Page } from './account-info-page';
 
-startScreen((params) => new Page(params));
+startScreen((params) => new Page(params), hooks);

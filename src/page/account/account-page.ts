@@ -9,7 +9,7 @@ import { isLinkedCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { AppSpace } from '../../core/app-space';
 import '../../widget/ticket-store';
-import { setShown, SidView } from '../../widget/sid-view';
+import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
@@ -187,13 +187,13 @@ export class Page extends BaseWidget implements ScreenController {
   /** Mirrors the host's lock setting; a lock whose device method is gone is turned off. */
   checkTouchSwitch(): void {
     if (this.world.state.isOpenBiometry !== true) {
-      this.setSwitch(false);
+      setChosen(this.touchSwitch, false);
       return;
     }
-    this.setSwitch(true);
+    setChosen(this.touchSwitch, true);
     this.world.host.checkSystemLockType((type) => {
       if (isLockReady(type)) return;
-      this.setSwitch(false);
+      setChosen(this.touchSwitch, false);
       this.world.host.changeLockType(false);
       this.world.host.alert(ACCOUNT_TEXT.LOCK_CHANGED);
     });
@@ -239,7 +239,7 @@ export class Page extends BaseWidget implements ScreenController {
     if (this.isSwitchOn()) {
       host.unlock(undefined, (isUnlocked) => {
         if (!isUnlocked) return;
-        this.setSwitch(false);
+        setChosen(this.touchSwitch, false);
         host.changeLockType(false);
       });
       return;
@@ -253,7 +253,7 @@ export class Page extends BaseWidget implements ScreenController {
       host.unlock(undefined, (isUnlocked) => {
         if (!isUnlocked) return;
         host.changeLockType(true);
-        this.setSwitch(true);
+        setChosen(this.touchSwitch, true);
         host.showMessage(ACCOUNT_TEXT.LOCK_OPENED);
       });
     });
@@ -289,10 +289,5 @@ export class Page extends BaseWidget implements ScreenController {
 
   private isSwitchOn(): boolean {
     return this.touchSwitch.classList.contains('on');
-  }
-
-  private setSwitch(on: boolean): void {
-    this.touchSwitch.classList.toggle('on', on);
-    this.touchSwitch.setAttribute('aria-checked', on ? 'true' : 'false');
   }
 }

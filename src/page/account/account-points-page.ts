@@ -1,8 +1,8 @@
 /** The points screen: the balance and the history of points earned and spent. */
-import type { PointsLog } from '../../handler/records';
+import type { PointsLogEntry } from '../../handler/records';
 import { PointsItem } from '../../widget/points-item';
 import { SidView } from '../../widget/sid-view';
-import { SubScreen } from './sub-screen';
+import { SubScreen, subScreenHooks } from './sub-screen';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
@@ -20,6 +20,11 @@ export function balanceText(value: unknown): string {
   return typeof number === 'number' && Number.isFinite(number) ? String(number) : '0';
 }
 
+const NAMES = { name: 'accountInfo', reloadLine: 'Select account info onReload - ' };
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = subScreenHooks(NAMES);
+
 /** The points screen's controller. */
 export class Page extends SubScreen implements ScreenController {
   private readonly view: SidView;
@@ -31,7 +36,7 @@ export class Page extends SubScreen implements ScreenController {
     params: Record<string, unknown> = {},
     private readonly world: PointsWorld = pageScreenWorld(),
   ) {
-    super(world.host, { name: 'accountInfo', reloadLine: 'Select account info onReload - ' }, params);
+    super(world.host, NAMES, params);
     this.view = new SidView(world.doc);
     this.params = { ...params };
     this.init();
@@ -50,18 +55,18 @@ export class Page extends SubScreen implements ScreenController {
     );
   }
 
-  showLog(balance: string, log: PointsLog): void {
+  /** Shows the balance and the entries (those the service sent unreadable are left out already). */
+  showLog(balance: string, entries: PointsLogEntry[]): void {
     this.view.get('userPointsLabel').textContent = balance;
-    if (log.skipped > 0) this.world.host.log(`points: ${log.skipped} unreadable log entries left out`);
     const list = this.view.get('pointsList');
     const template = this.view.get<HTMLTemplateElement>('pointsItemTemplate');
     list.replaceChildren();
     this.items.length = 0;
-    for (const entry of log.entries) {
+    for (const entry of entries) {
       const item = new PointsItem(template, entry);
       this.items.push(item);
       list.append(item.view);
     }
-    this.view.get('emptyBox').classList.toggle('dn', log.entries.length > 0);
+    this.view.get('emptyBox').classList.toggle('dn', entries.length > 0);
   }
 }

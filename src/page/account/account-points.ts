@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-points.css';
-import { Page } from './account-points-page';
+import { hooks, Page } from './account-points-page';
 
-startScreen((params) => new Page(params));
+startScreen((params) => new Page(params), hooks);

@@ -2,12 +2,14 @@
  * The reload amount list's controller: the auto-reload settings screen hands over the
  * reload cards and the one in use; "Confirm" hands the chosen one back.
  */
+import { SDK } from '../../interface/sdk';
 import type { JsonRecord } from '../../core/host-operations';
-import { readReloadCardChoice } from '../../handler/records';
+import { PARAM_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
 import { SidView } from '../../widget/sid-view';
-import type { ScreenController } from '../../util/screen-controller';
+import { clearSessionLine, type ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 type Item = ReloadCardItem<'event_view_click'>;
@@ -19,19 +21,21 @@ export type ReloadCardListWorld = PickWorld<{
   loading: 'during';
 }>;
 
-/** The reload cards of the parameters that can be shown; an entry of another shape is left out. */
-export function readCardChoices(value: unknown): ReloadCardView[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const read = readReloadCardChoice(entry);
-    return read.ok ? [read.value] : [];
-  });
+/**
+ * The reload cards of the parameters that can be shown; an entry of another shape is left
+ * out, and counted in a line to `log`.
+ */
+export function readCardChoices(value: unknown, log: (line: string) => void = () => {}): ReloadCardView[] {
+  return readOr(PARAM_READERS.reloadCardList, value, [], log);
 }
 
 /** The amount list's price: "$" and the amount as the service sends it. */
 export function choicePrice(price: ReloadCardView['price']): string {
   return `$${String(price)}`;
 }
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = clearSessionLine((line) => SDK.log(line), 'reloadcard.clearSession - ');
 
 export class Page extends BaseWidget implements ScreenController {
   readonly reloadCardList: ReloadCardView[];
@@ -45,8 +49,8 @@ export class Page extends BaseWidget implements ScreenController {
   ) {
     super();
     world.host.log(`account reload card init - ${JSON.stringify(params)}`);
-    this.reloadCardList = readCardChoices(params.reloadCardList);
-    this.reloadCardData = readCardChoices([params.reloadCardData])[0] ?? null;
+    this.reloadCardList = readCardChoices(params.reloadCardList, (line) => world.host.log(line));
+    this.reloadCardData = readOr(PARAM_READERS.reloadCardData, params.reloadCardData, null, () => {});
     this.controls = new SidView(world.doc);
     this.init();
   }
@@ -87,10 +91,6 @@ export class Page extends BaseWidget implements ScreenController {
   /** Back on top: nothing changes here. */
   reload(params: unknown = {}): void {
     this.world.host.log(`Select reload card onReload - ${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.world.host.log('reloadcard.clearSession - ');
   }
 
   onLeftBtnClick(): void {

@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
 import '../../../view/account/account-reload-card.css';
-import { Page } from './account-reload-card-page';
+import { hooks, Page } from './account-reload-card-page';
 
-startScreen((params) => new Page(params));
+startScreen((params) => new Page(params), hooks);

@@ -3,6 +3,8 @@
  * log lines for the host's calls and goes back one screen on the left button.
  */
 import { BaseWidget } from '../../util/base-widget';
+import { SDK } from '../../interface/sdk';
+import { clearSessionLine, type EarlyHooks } from '../../util/screen-controller';
 import type { ScreenWorld } from '../../widget/screen-world';
 
 /** The host operations the shared hooks use. */
@@ -12,6 +14,14 @@ export type SubScreenHost = Pick<ScreenWorld['host'], 'log' | 'back'>;
 export interface SubScreenNames {
   name: string;
   reloadLine: string;
+}
+
+/**
+ * The screen's `clearSession`: its log line, written also when `init` calls it before the
+ * controller exists.
+ */
+export function subScreenHooks(names: SubScreenNames): EarlyHooks {
+  return clearSessionLine((line) => SDK.log(line), `${names.name}.clearSession - `);
 }
 
 export abstract class SubScreen extends BaseWidget {
@@ -27,10 +37,6 @@ export abstract class SubScreen extends BaseWidget {
   /** Back on top: logs what the closing page handed back. */
   reload(params: unknown = {}): void {
     this.subHost.log(`${this.names.reloadLine}${JSON.stringify(params)}`);
-  }
-
-  clearSession(): void {
-    this.subHost.log(`${this.names.name}.clearSession - `);
   }
 
   onLeftBtnClick(): void {

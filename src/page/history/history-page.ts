@@ -5,7 +5,9 @@
 import { Lang } from '../../core/lang';
 import { paramsRecord, type HookParams } from '../../interface/web';
 import { type HistoryListRecord } from '../../handler/data-manager';
-import { readStatementList, type Ident, type StatementEntry } from '../../handler/records';
+import type { Ident, StatementEntry } from '../../handler/records';
+import { REPLY_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
 import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
@@ -209,8 +211,8 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.host.alert(Lang.NETWORD_ERROR);
       return;
     }
-    const read = readStatementList(cache.historyList);
-    this.fillList(read.ok ? read.value : []);
+    const log = (line: string) => this.world.host.log(line);
+    this.fillList(readOr(REPLY_READERS.getUserOrderHistoryListApi, cache.historyList, [], log));
     this.showNote(this.rangeTitle(cache));
   }
 

@@ -1,5 +1,6 @@
 /** One range tab of the history screen's top bar. */
 import { BaseWidget } from '../../util/base-widget';
+import { setChosen } from '../../widget/sid-view';
 
 export const EVENT_DAY_TYPE_CLICK = 'event_Day_type_click';
 
@@ -28,7 +29,6 @@ export class TopBarItem extends BaseWidget<TopBarEvents> {
 
   /** Marks the tab chosen (`on`). */
   setChosen(chosen: boolean): void {
-    this.element.classList.toggle('on', chosen);
-    this.element.setAttribute('aria-selected', chosen ? 'true' : 'false');
+    setChosen(this.element, chosen);
   }
 }

@@ -3,7 +3,8 @@ import { CardInfo } from '../../widget/card-info';
 import { ValueValidator } from '../../util/validator';
 import { settle } from '../../handler/test-world';
 import { FakeReplies, showLayout } from '../test-kit';
-import { Page, type ReloadWorld, type Threshold } from './reload-page';
+import { Page, type ReloadWorld } from './reload-page';
+import type { Threshold } from './threshold-sheet';
 
 const THRESHOLDS: Threshold[] = [
   { id: 1, threshold: 5 },

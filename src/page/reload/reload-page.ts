@@ -6,26 +6,24 @@ import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import { isLinkedCard, type StoredCard } from '../../handler/data-manager';
-import type { ReloadCard, ReloadRecord, ThresholdEntry } from '../../handler/records';
+import type { ReloadCard, ReloadRecord } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
-import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import { readsAsTrue, setChosen, setShown, SidView } from '../../widget/sid-view';
 import { cardRecord } from './card-request';
+import { showThresholdSheet, thresholdLabel, type Threshold } from './threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the reload screen. */
 export const RELOAD_TEXT = {
   EDIT_CARD_TITLE: 'Edit Credit Card',
-  SHEET_TITLE: 'When balance is under',
-  SHEET_MSG: 'Please select price',
   NO_THRESHOLD: '$0',
   NO_RELOAD_CARD: 'Please select a reload amount.',
 } as const;
 
-export type Threshold = ThresholdEntry & Record<string, unknown>;
 export type ReloadCardRecord = ReloadCard & Record<string, unknown>;
 type Item = ReloadCardItem<'event_item_click', ReloadCardRecord>;
 
@@ -55,11 +53,6 @@ export function pageReloadWorld(doc: Document = document): ReloadWorld {
 /** A reload card that can be paid: its price reads as an amount above zero. */
 export function isPayable(card: ReloadCardRecord): boolean {
   return Arith.isAmount(card.price) && card.price !== '' && Arith.compare(card.price, 0) > 0;
-}
-
-/** A threshold in the sheet: the plain number, no sign, no added decimals (10, 7.5). */
-export function thresholdEntryText(threshold: Threshold): string {
-  return Arith.toPlainString(threshold.threshold);
 }
 
 export class Page extends BaseWidget implements ScreenController {
@@ -209,15 +202,10 @@ export class Page extends BaseWidget implements ScreenController {
   onThresholdBoxClick(): void {
     const list = this.thresholdList;
     if (list.length === 0) return;
-    this.world.host.showSheet(
-      { title: RELOAD_TEXT.SHEET_TITLE, msg: RELOAD_TEXT.SHEET_MSG, list: list.map(thresholdEntryText) },
-      (choice) => {
-        const chosen = list.find((entry) => thresholdEntryText(entry) === choice);
-        if (!chosen) return;
-        this.isChosenByPassenger = true;
-        this.chooseThreshold(chosen);
-      },
-    );
+    showThresholdSheet(this.world.host, list, (chosen) => {
+      this.isChosenByPassenger = true;
+      this.chooseThreshold(chosen);
+    });
   }
 
   /** SUBMIT: checks a typed card, then sends the reload once; a pending one blocks a second. */
@@ -268,8 +256,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   private setSwitch(on: boolean): void {
     this.isAutoReload = on;
-    this.autoReloadSwitch.classList.toggle('on', on);
-    this.autoReloadSwitch.setAttribute('aria-checked', on ? 'true' : 'false');
+    setChosen(this.autoReloadSwitch, on);
     setShown(this.thresholdBox, on);
   }
 
@@ -281,7 +268,7 @@ export class Page extends BaseWidget implements ScreenController {
   private showThreshold(): void {
     const threshold = this.selectedThreshold;
     this.controls.get('thresholdLabel').textContent = threshold
-      ? `$${Arith.toFixed(threshold.threshold)}`
+      ? thresholdLabel(threshold)
       : RELOAD_TEXT.NO_THRESHOLD;
   }
 }

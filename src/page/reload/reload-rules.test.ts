@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPayable, thresholdEntryText, type ReloadCardRecord } from './reload-page';
+import { isPayable, type ReloadCardRecord } from './reload-page';
+import { thresholdText } from './threshold-sheet';
 import { cardRecord, readIdent } from './card-request';
 import { choicePrice, readCardChoices } from '../account/account-reload-card-page';
 
@@ -24,7 +25,7 @@ describe('reload card amounts', () => {
     [7.5, '7.5'],
     ['10.00', '10'],
   ])('threshold %j is listed as %s', (threshold, shown) => {
-    expect(thresholdEntryText({ id: 1, threshold })).toBe(shown);
+    expect(thresholdText({ id: 1, threshold })).toBe(shown);
   });
 
   it('the amount list shows "$" and the price as sent and drops entries of another shape', () => {

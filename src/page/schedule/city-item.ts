@@ -3,6 +3,8 @@ import type { JsonRecord } from '../../core/host-operations';
 import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import { cloneTemplateRow } from '../../widget/template-row';
+import { PARAM_READERS } from '../../handler/reply-table';
+import { readOr } from '../../util/decode';
 
 export const EVENT_VIEW_CLICK = 'event_view_click';
 
@@ -38,12 +40,9 @@ export function filterList(cities: readonly CityRecord[], search: string): CityR
 
 /**
  * The city list of the screen parameters (they arrive as JSON): records with a text name;
- * anything else is left out.
+ * anything else is left out, and counted in a line to `log`.
  */
-export function readCityList(value: unknown): CityRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is CityRecord =>
-      typeof item === 'object' && item !== null && typeof (item as { name?: unknown }).name === 'string',
-  );
+export function readCityList(value: unknown, log: (line: string) => void = () => {}): CityRecord[] {
+  // Screen parameters arrive as JSON, so the fields kept as they came are JSON too.
+  return readOr(PARAM_READERS.cityList, value, [], log) as CityRecord[];
 }

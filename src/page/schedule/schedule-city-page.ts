@@ -1,14 +1,18 @@
 /** The city picker's controller: a list of cities narrowed by a search bar; a tap hands the city back. */
 import { PagePath } from '../../core/page-path';
+import { SDK } from '../../interface/sdk';
 import { BaseWidget } from '../../util/base-widget';
 import { EVENT_VALUE_CHANGE, SearchBar } from '../../widget/search-bar';
 import { SidView } from '../../widget/sid-view';
 import { CityItem, EVENT_VIEW_CLICK, filterList, readCityList, type CityRecord } from './city-item';
-import type { ScreenController } from '../../util/screen-controller';
+import { clearSessionLine, type ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** What the city picker reaches outside itself. */
 export type ScheduleCityWorld = PickWorld<{ doc: true; host: 'back' | 'log' }>;
+
+/** The screen's hooks for host calls before its controller exists. */
+export const hooks = clearSessionLine((line) => SDK.log(line), 'ScheduleCity.clearSession');
 
 /** The city picker. */
 export class Page extends BaseWidget implements ScreenController {
@@ -29,7 +33,7 @@ export class Page extends BaseWidget implements ScreenController {
       ['boolean', 'number', 'string'].includes(typeof given) || given === null
         ? (given as boolean | number | string | null)
         : undefined;
-    this.cityList = readCityList(params.cityList);
+    this.cityList = readCityList(params.cityList, (line) => world.host.log(line));
     const controls = new SidView(world.doc);
     this.cityBox = controls.get('cityBox');
     this.template = controls.get<HTMLTemplateElement>('city_item_template');
@@ -40,10 +44,6 @@ export class Page extends BaseWidget implements ScreenController {
 
   reload(): void {
     this.world.host.log('ScheduleCity.reload');
-  }
-
-  clearSession(): void {
-    this.world.host.log('ScheduleCity.clearSession');
   }
 
   onLeftBtnClick(): void {

@@ -1,5 +1,5 @@
 import { startScreen } from '../../entry/screen';
 import '../../../view/schedule/schedule-city.css';
-import { Page } from './schedule-city-page';
+import { hooks, Page } from './schedule-city-page';
 
-startScreen((params) => new Page(params));
+startScreen((params) => new Page(params), hooks);

@@ -28,7 +28,9 @@ import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
   ERROR: 'Buy Boarding Pass Error!',
-  CARD_TITLE: (cardNumber: unknown) => `Credit Card(${String(cardNumber ?? '')})`,
+  /** The card row reads "Credit Card(" + the masked number + ")". */
+  CARD_TITLE_START: 'Credit Card(',
+  CARD_TITLE_END: ')',
   RELOAD_TITLE: 'Add Money',
   LINK_TITLE: 'Link Credit Card',
   ORDER_WENT_THROUGH: 'The reply to your purchase was lost, but the purchase went through.',
@@ -70,6 +72,14 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
   };
+}
+
+/** Writes the card row's title with the masked number and ")" in a piece of their own, which wraps whole. */
+function writeCardTitle(label: HTMLElement, cardNumber: unknown): void {
+  const number = label.ownerDocument.createElement('span');
+  number.className = 'pay-row__card';
+  number.textContent = String(cardNumber ?? '') + BUY_TEXT.CARD_TITLE_END;
+  label.replaceChildren(BUY_TEXT.CARD_TITLE_START, number);
 }
 
 /** The buy-ticket screen: how many passes, how to pay, and the online or offline purchase. */
@@ -190,7 +200,7 @@ export class Page extends BaseWidget implements ScreenController {
     this.payType = outcome.payType;
     for (const [row, shown] of Object.entries(outcome.shown)) setShown(this.rows[row as PayRow], shown);
     if (outcome.chosen === 'credit') {
-      this.controls.get('creditTitleLabel').textContent = BUY_TEXT.CARD_TITLE(this.cardData?.cardNumber);
+      writeCardTitle(this.controls.get('creditTitleLabel'), this.cardData?.cardNumber);
     }
     if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
     this.isDisabledSubmit = !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null;

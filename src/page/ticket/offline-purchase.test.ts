@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { OfflineBoardingCode } from '../../core/host-operations';
-import { completeOfflinePurchase, offlineCodeRequest, type OfflineStores } from './offline-purchase';
+import {
+  completeOfflinePurchase,
+  offlineCodeRequest,
+  offlineStoresOver,
+  type OfflineStores,
+} from './offline-purchase';
+import { CachedDataManager } from '../../handler/data-manager';
+import { TicketManager } from '../../widget/ticket-store';
+import { createDataApi } from '../../handler/api';
+import { fakeWorld, MemoryStore } from '../../handler/test-world';
+import { ticketWorldOver } from '../../widget/ticket-test-world';
 
 /** A wallet and a pass list in memory, with switches to make a step fail. */
 function stores(balance: unknown, options: { storeFails?: boolean; known?: string[] } = {}) {
@@ -65,5 +75,34 @@ describe('offline purchase', () => {
     expect(completeOfflinePurchase(codes('A', 'B'), order, api)).toEqual({ ok: false, reason: 'not-stored' });
     expect(state.balance).toBe(10);
     expect(state.passes).toEqual([]);
+  });
+});
+
+describe('the stored wallet an offline purchase pays from', () => {
+  it.each([
+    ['a plain amount as text', '12.50', '12.50'],
+    ['a number', 7, 7],
+    ['a balance that is no plain amount', '1e3', undefined],
+    ['no wallet at all', undefined, undefined],
+  ])('%s reads as %j, as the debit reads it', (_name, balance, read) => {
+    const store = new MemoryStore();
+    if (balance !== undefined)
+      store.setItem(
+        'local-storage-wallet-data',
+        JSON.stringify({ data: { id: 5, balance }, time: 0, isRefresh: false }),
+      );
+    const api = createDataApi(() => fakeWorld());
+    const offline = () => false;
+    const tickets = new TicketManager(ticketWorldOver(store, api));
+    const cache = new CachedDataManager({
+      store,
+      api,
+      now: () => 0,
+      isOnline: offline,
+      closeLoading: () => {},
+      alert: () => {},
+      offlineTicketsPrice: () => 0,
+    });
+    expect(offlineStoresOver(tickets, cache).storedBalance()).toBe(read);
   });
 });

@@ -2,8 +2,8 @@ import { Arith } from '../../util/arith';
 import { Constants } from '../../core/constants';
 import type { OfflineBoardingCode, OfflineCodeRequest } from '../../core/host-operations';
 import type { Ident, Numeric } from '../../handler/records';
-import { isRecord } from '../../util/decode';
 import type { CachedDataManager } from '../../handler/data-manager';
+import { STORED_READERS } from '../../handler/reply-table';
 import type { TicketManager } from '../../widget/ticket-store';
 
 /** Why an offline purchase did not happen; in every case nothing was debited and no pass added. */
@@ -30,8 +30,10 @@ export function offlineStoresOver(
 ): OfflineStores {
   return {
     storedBalance: () => {
+      // Read as the debit reads it: a stored wallet whose balance is no amount is no wallet.
       const record = cache.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
-      return record && isRecord(record.data) ? record.data.balance : undefined;
+      const wallet = STORED_READERS.wallet(record?.data);
+      return wallet.ok ? wallet.value.balance : undefined;
     },
     offlineWalletPay: (amount) => cache.offlineWalletPay(amount),
     passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
