@@ -186,12 +186,17 @@ describe('platform', () => {
 });
 
 describe('the iOS store handed to running pages', () => {
-  it('before networkStateChange and onReload, a page under another gets what was written above it', async () => {
+  /** On iOS: the schedule tab's probe with a second probe pushed over it. */
+  async function tabWithPageAbove(): Promise<{ page: Page; tab: Frame; above: Frame }> {
     const { page } = await suite.open();
     await switchToIos(page);
     const tab = await scheduleProbe(page);
     await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
-    const above = await screenFrame(page, '/view/fixture/probe');
+    return { page, tab, above: await screenFrame(page, '/view/fixture/probe') };
+  }
+
+  it('before networkStateChange and onReload, a page under another gets what was written above it', async () => {
+    const { page, tab, above } = await tabWithPageAbove();
     await send(above, 'cookie', 'cookieSetItem', {
       key: 'local-storage-tickets-data',
       value: 'bought above',
@@ -223,11 +228,7 @@ describe('the iOS store handed to running pages', () => {
   });
 
   it('after each write of one page, every other running page holds the whole store before the write returns', async () => {
-    const { page } = await suite.open();
-    await switchToIos(page);
-    const tab = await scheduleProbe(page);
-    await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
-    const above = await screenFrame(page, '/view/fixture/probe');
+    const { tab, above } = await tabWithPageAbove();
     await send(tab, 'cookie', 'cookieSetItem', { key: 'local-storage-wallet-data', value: '10.00' });
     expect((await probeEntries(above)).at(-1)).toEqual({
       name: 'setLocalStorage',

@@ -14,6 +14,17 @@ async function withPanel(page: Page, act: () => Promise<unknown>): Promise<void>
   await page.getByRole('button', { name: 'Close device panel' }).click();
 }
 
+/** The bus's validator reads the pass chosen in the device panel; the service accepts it. */
+async function checkAtDoor(page: Page, appcode: string): Promise<void> {
+  await withPanel(page, async () => {
+    await page.getByLabel('Pass shown at the door').selectOption(appcode);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+  });
+}
+
 /** The offline passes in the host's iOS store, as the host keeps it. */
 function keptOfflinePasses(page: Page) {
   return page.evaluate(() => {
@@ -154,13 +165,7 @@ describe('the host with the built screens', () => {
       .toBe('$ 17.50');
 
     // The service holds the code: checked at the door it is paid and accepted.
-    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-    await page.getByLabel('Pass shown at the door').selectOption(bought[0]!.appcode);
-    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
-    await expect
-      .poll(() => page.locator('#panel-check-result').textContent())
-      .toBe('Accepted: Boarding pass accepted.');
-    await page.getByRole('button', { name: 'Close device panel' }).click();
+    await checkAtDoor(page, bought[0]!.appcode);
     await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(2);
   });
 
@@ -214,12 +219,7 @@ describe('the host with the built screens', () => {
     await expect
       .poll(async () => (await keptOfflinePasses(page)).map((pass) => pass.isUpload), { timeout: 10_000 })
       .toEqual([true, true]);
-    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-    await page.getByLabel('Pass shown at the door').selectOption(p2.appcode);
-    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
-    await expect
-      .poll(() => page.locator('#panel-check-result').textContent())
-      .toBe('Accepted: Boarding pass accepted.');
+    await checkAtDoor(page, p2.appcode);
   });
 
   it('an auto-reload set off by paying an offline pass at the door shows on home at once', async () => {
@@ -264,13 +264,7 @@ describe('the host with the built screens', () => {
       [2, bought[0]!],
       [1, bought[1]!],
     ] as const) {
-      await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-      await page.getByLabel('Pass shown at the door').selectOption(pass.appcode);
-      await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
-      await expect
-        .poll(() => page.locator('#panel-check-result').textContent())
-        .toBe('Accepted: Boarding pass accepted.');
-      await page.getByRole('button', { name: 'Close device panel' }).click();
+      await checkAtDoor(page, pass.appcode);
       await expect
         .poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 })
         .toBe(left);
