@@ -138,6 +138,8 @@ class HomeView {
 export class Page extends BaseWidget implements ScreenController {
   /** The balance last shown; the start of the next count-up. */
   balance = 0;
+  /** Whether `balance` is on the label (not the hidden "*****"). */
+  private balanceShown = false;
   ticketList: BoardingPass[] = [];
   ticketItemList: TicketItem[] = [];
   totalTicketNum = 0;
@@ -205,6 +207,7 @@ export class Page extends BaseWidget implements ScreenController {
     }
     this.stopCountUp();
     this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    this.balanceShown = false;
     this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
     this.showAddTicketsMode();
@@ -291,6 +294,9 @@ export class Page extends BaseWidget implements ScreenController {
         return;
       }
       const target = Number(Arith.toPlainString(balance));
+      // The same balance read again (after a check at boarding, a reload) is neither counted nor told again.
+      if (this.balanceShown && target === this.balance) return;
+      this.balanceShown = true;
       this.stopCountUp();
       this.stopCountUp = countAutoIncrement(
         this.view.balanceLabel,
