@@ -64,7 +64,7 @@ const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'ap
 /** The network between the phone and the service, with the fate of the next requests. */
 class Net {
   inFlight = 0;
-  held: { path: string; release(): void; drop(): void }[] = [];
+  held: { release(): void; drop(): void }[] = [];
   /** Held requests of pages that are gone: their replies never land. */
   private abandoned = 0;
   private readonly fates = new Map<string, Fate[]>();
@@ -127,7 +127,6 @@ class Net {
       if (fate === 'hold')
         return await new Promise<Response>((resolve, reject) =>
           this.held.push({
-            path,
             release: () => resolve(response),
             drop: () => reject(new TypeError('the connection was lost')),
           }),

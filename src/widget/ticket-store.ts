@@ -409,7 +409,7 @@ export class TicketManager extends BaseWidget {
     );
   }
 
-  /** The stored record with both lists present. */
+  /** The stored record with every list present (empty when missing). */
   getCacheTicketsData(): TicketsRecord {
     return readTicketsRecord(readStoredJson(this.world.store, KEY));
   }
