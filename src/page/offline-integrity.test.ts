@@ -425,6 +425,7 @@ class Phone {
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data),
+      setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
         new ProductItem(box, {
@@ -1037,6 +1038,11 @@ describe('the sequences that lost passes or money before', () => {
     ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')], 1],
     ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')], 1],
     [
+      'a purchase whose passes the phone has not seen yet, then one whose reply is lost before the service acted',
+      [act.buyOnline(1, 'deliver'), act.buyOnline(1, 'lose-before')],
+      2,
+    ],
+    [
       'a lost reply settled, then another purchase: it is bought, not taken for the lost one',
       [act.buyOnline(1, 'lose-after'), act.buyOnline(1, 'deliver')],
       2,
@@ -1098,6 +1104,8 @@ describe('the sequences that lost passes or money before', () => {
     [
       '6: the reply to a purchase is lost and cannot be checked, then the phone is offline',
       [
+        // The passes looked up before the order come; the lookup after its lost reply does not.
+        act.nextReply('/app/ticket/refresh/tickets', 'deliver'),
         act.nextReply('/app/ticket/refresh/tickets', 'lose-before'),
         act.buyOnline(4, 'lose-after'),
         act.networkLost('drop'),

@@ -204,13 +204,17 @@ export class TicketManager extends BaseWidget {
   /**
    * Refreshes as `refreshTicketsData` does and tells whether the service answered, with
    * the stored passes after it (a screen that must know what the service holds, not only
-   * what the phone has). A request the pipeline drops tells nothing.
+   * what the phone has). A request the pipeline drops tells nothing, except that one turned
+   * away as asked too soon after the last refresh hears in how long it may be asked again.
    */
-  refreshAndReport(done: (answered: boolean, list: BoardingPass[]) => void): void {
-    this.refresh((answered) => done(answered, this.getLocalTicketList()));
+  refreshAndReport(
+    done: (answered: boolean, list: BoardingPass[]) => void,
+    tooSoon?: (retryInMs: number) => void,
+  ): void {
+    this.refresh((answered) => done(answered, this.getLocalTicketList()), tooSoon);
   }
 
-  private refresh(delivered: (answered: boolean) => void): void {
+  private refresh(delivered: (answered: boolean) => void, tooSoon?: (retryInMs: number) => void): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
     // Asked after the order's reply was lost: the passes it brings tell what the service did.
@@ -226,6 +230,9 @@ export class TicketManager extends BaseWidget {
       .over(() => {
         delivered(answered);
         this.uploadOfflineBoardingCodes();
+      })
+      .refused((refusal) => {
+        if (refusal.kind === 'duplicate') tooSoon?.(refusal.retryInMs);
       });
   }
 

@@ -43,11 +43,11 @@ function fakeWorld() {
     loading: new LoadingLevels(() => {}),
     user: () => ({ id: 7 }) as User,
     isOnline: () => env.online,
+    setTimeout: (run: () => void) => run(),
     offlineStores: () => {
       throw new Error('no offline purchase here');
     },
     tickets: () => ({
-      getLocalOnlineTicketList: () => [{ appcode: 'A' }],
       refreshAndReport: (done) => env.lookups.push(done),
       pendingOrder: () => env.pending,
       keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1 }),
@@ -70,6 +70,11 @@ function fakeWorld() {
 }
 
 const submit = () => document.querySelector<HTMLElement>('[sid="submitBtn"]')!;
+/** Taps Submit; the passes looked up before the order are the service's "A". */
+const pay = (env: ReturnType<typeof fakeWorld>['env']) => {
+  submit().click();
+  env.lookups.shift()?.(true, [{ appcode: 'A' } as BoardingPass]);
+};
 const usable = () => !submit().classList.contains('disable');
 
 describe('a purchase whose reply was lost', () => {
@@ -81,7 +86,7 @@ describe('a purchase whose reply was lost', () => {
     const { world, env } = fakeWorld();
     const page = new Page({}, world);
     expect(usable()).toBe(true);
-    submit().click();
+    pay(env);
     env.lostReply();
     expect(env.pending).toMatchObject({ knownCodes: ['A'], count: 1 });
     expect(usable()).toBe(false);
@@ -110,7 +115,7 @@ describe('a purchase whose reply was lost', () => {
   it('a new pass from the lookup shows the purchase as done', () => {
     const { world, env } = fakeWorld();
     new Page({}, world);
-    submit().click();
+    pay(env);
     env.lostReply();
     env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'NEW' }] as BoardingPass[]);
     expect(env.alerts).toEqual([BUY_TEXT.ORDER_WENT_THROUGH]);
@@ -132,5 +137,27 @@ describe('a purchase whose reply was lost', () => {
     env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'N1' }, { appcode: 'N2' }] as BoardingPass[]);
     expect(env.alerts.at(-1)).toBe(BUY_TEXT.ORDER_WENT_THROUGH);
     expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
+  });
+
+  it("the service's passes just before the order are what counts: an earlier purchase is not taken for this one", () => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    // The phone has not yet seen the pass of a purchase before; the service has it.
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'EARLIER' }] as BoardingPass[]);
+    expect(env.orders).toBe(1);
+    env.lostReply();
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'EARLIER' }] as BoardingPass[]);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_DONE]);
+    expect(env.opened).toEqual([]);
+  });
+
+  it('sends no order when the passes cannot be looked up first', () => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    env.lookups.shift()!(false, []);
+    expect(env.orders).toBe(0);
+    expect(usable()).toBe(true);
   });
 });

@@ -50,14 +50,12 @@ export interface BuyTicketWorld extends PickWorld<{
   loading: 'during';
 }> {
   offlineStores(): OfflineStores;
+  setTimeout(run: () => void, ms: number): unknown;
   /**
-   * The page's pass store: what the phone holds, a refresh that says whether the service
-   * answered, and the order of unknown outcome every page knows of.
+   * The page's pass store: a refresh that says whether the service answered, and the order
+   * of unknown outcome every page knows of.
    */
-  tickets(): Pick<
-    TicketManager,
-    'getLocalOnlineTicketList' | 'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder'
-  >;
+  tickets(): Pick<TicketManager, 'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder'>;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
   makePointsManager(box: HTMLElement): PointsManager;
@@ -69,6 +67,7 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     ...pageScreenWorld(doc),
     offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
     tickets: () => AppSpace.getTicketManager(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
   };
@@ -92,7 +91,7 @@ export class Page extends BaseWidget implements ScreenController {
   payType: number = Constants.PAYMENT_PAY_TYPE_NONE;
   readonly productItem: ProductItem;
   readonly pointsManager: PointsManager;
-  /** An offline purchase waits for the host's codes. */
+  /** A purchase is under way: online, the passes looked up before the order; offline, the host's codes. */
   private isPaying = false;
   /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
   private isDone = false;
@@ -233,10 +232,20 @@ export class Page extends BaseWidget implements ScreenController {
       walletId: this.walletData?.id ?? null,
       cardId: this.cardData?.id ?? null,
     });
-    const knownCodes = this.world
-      .tickets()
-      .getLocalOnlineTicketList()
-      .map((pass) => pass.appcode);
+    // The service's passes just before the order: should its reply be lost, the passes it adds
+    // tell whether it went through. The phone's own list may not hold an earlier purchase yet.
+    this.isPaying = true;
+    this.world.loading.during(() =>
+      this.world.tickets().refreshAndReport((answered, list) => {
+        this.isPaying = false;
+        if (!answered || this.isDone) return;
+        const knownCodes = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+        this.sendOrder(order, { knownCodes, count });
+      }),
+    );
+  }
+
+  private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
     this.world.loading.during(() =>
       this.world.api
         .buyTicketsApi(this, order)
@@ -244,7 +253,7 @@ export class Page extends BaseWidget implements ScreenController {
           this.toResult();
         })
         .unknownOutcome(function (this: Page) {
-          this.onOrderOutcomeUnknown({ knownCodes, count });
+          this.onOrderOutcomeUnknown(unsettled);
         })
         .exceptionAlert(function (this: Page, status) {
           if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
@@ -272,23 +281,30 @@ export class Page extends BaseWidget implements ScreenController {
       return;
     }
     this.world.loading.during(() =>
-      this.world.tickets().refreshAndReport((answered, list) => {
-        if (this.unsettledOrder !== order) return;
-        if (!answered) {
-          this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
-          return;
-        }
-        this.unsettledOrder = null;
-        const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
-        if (orderWentThrough(order, online)) {
-          this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
-          this.toResult();
-          return;
-        }
-        this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
-        // The wallet as the service has it now, before the rows allow paying again.
-        this.reload();
-      }),
+      this.world.tickets().refreshAndReport(
+        (answered, list) => {
+          if (this.unsettledOrder !== order) return;
+          if (!answered) {
+            this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+            return;
+          }
+          this.unsettledOrder = null;
+          const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+          if (orderWentThrough(order, online)) {
+            this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
+            this.toResult();
+            return;
+          }
+          this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
+          // The wallet as the service has it now, before the rows allow paying again.
+          this.reload();
+        },
+        // The passes were looked up just before the order, which failed at once: look again soon.
+        (retryInMs) =>
+          this.world.setTimeout(() => {
+            if (this.unsettledOrder === order) this.checkUnsettledOrder(order);
+          }, retryInMs),
+      ),
     );
   }
 
