@@ -218,6 +218,31 @@ describe('account screen sign-out', () => {
     expect(svc.to('/app/user/logout')).toEqual([]);
   });
 
+  it('with passes bought offline and not sent yet, the question says so first', async () => {
+    const pending = (appcode: string, isUpload: boolean) => ({
+      appcode,
+      code: appcode,
+      price: 2.5,
+      isOffline: true,
+      isUpload,
+      passengerType: 0,
+    });
+    const { page } = await openAccount({
+      host: { 'sdk.confirm': [0] },
+      localStorage: {
+        'local-storage-tickets-data': JSON.stringify({
+          onlineTickets: [],
+          offlineTickets: [pending('A', false), pending('B', true), pending('C', false)],
+        }),
+      },
+    });
+    await bySid(page, 'logoutBtn').click();
+    expect(((await waitForHostCall(page, 'sdk.confirm')).data as { msg: string }).msg).toBe(
+      'You have 2 boarding pass(es) bought offline that have not been sent yet. ' +
+        'They stay on this phone and are sent when you sign in here again. Do you want to log out?',
+    );
+  });
+
   it('"YES" signs out at the service, then here, and leaves the level of a pending request open', async () => {
     const host: HostReplies = { 'sdk.confirm': [1] };
     // The card read is still under way when the sign-out comes back.

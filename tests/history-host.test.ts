@@ -46,6 +46,10 @@ describe('history tab in the host', () => {
     await setNetwork(page, false);
     await page.getByRole('button', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'History' }).click();
+    // Shown again offline, the rows are the saved list, and the screen says so before any tap.
+    await expect
+      .poll(() => shownTab(page).locator('[sid="rangeNote"]').textContent())
+      .toBe('Offline: saved list of Last 7 Days');
     await shownTab(page).getByRole('tab', { name: 'Last 30 Days' }).click();
     await expect
       .poll(() => shownTab(page).locator('[sid="rangeNote"]').textContent())

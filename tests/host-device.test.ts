@@ -186,12 +186,17 @@ describe('platform', () => {
 });
 
 describe('the iOS store handed to running pages', () => {
-  it('before networkStateChange and onReload, a page under another gets what was written above it', async () => {
+  /** On iOS: the schedule tab's probe with a second probe pushed over it. */
+  async function tabWithPageAbove(): Promise<{ page: Page; tab: Frame; above: Frame }> {
     const { page } = await suite.open();
     await switchToIos(page);
     const tab = await scheduleProbe(page);
     await probeStart(tab, 'sdk', 'openPage', { url: '/view/fixture/probe', title: 'Probe', leftBtnType: 1 });
-    const above = await screenFrame(page, '/view/fixture/probe');
+    return { page, tab, above: await screenFrame(page, '/view/fixture/probe') };
+  }
+
+  it('before networkStateChange and onReload, a page under another gets what was written above it', async () => {
+    const { page, tab, above } = await tabWithPageAbove();
     await send(above, 'cookie', 'cookieSetItem', {
       key: 'local-storage-tickets-data',
       value: 'bought above',
@@ -220,6 +225,38 @@ describe('the iOS store handed to running pages', () => {
       },
       { name: 'onReload', args: [{}] },
     ]);
+  });
+
+  it('after each write of one page, every other running page holds the whole store before the write returns', async () => {
+    const { tab, above } = await tabWithPageAbove();
+    await send(tab, 'cookie', 'cookieSetItem', { key: 'local-storage-wallet-data', value: '10.00' });
+    expect((await probeEntries(above)).at(-1)).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-wallet-data': '10.00' }],
+    });
+    // A late reply of the page below may run in the very next task: it must already hold the write.
+    const below = await above.evaluate(() => {
+      type Probe = { __probe: { entries: { name: string; args: unknown[] }[] } };
+      (window as unknown as { send(...a: unknown[]): void }).send('cookie', 'cookieSetItem', {
+        key: 'local-storage-tickets-data',
+        value: 'bought above',
+      });
+      const frame = [...window.parent.document.querySelectorAll('iframe')].find((f) =>
+        f.src.includes('/view/schedule/schedule'),
+      );
+      return (frame?.contentWindow as unknown as Probe).__probe.entries.at(-1);
+    });
+    expect(below).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-wallet-data': '10.00', 'local-storage-tickets-data': 'bought above' }],
+    });
+    await send(above, 'cookie', 'cookieRemoveItem', { key: 'local-storage-wallet-data' });
+    expect((await probeEntries(tab)).at(-1)).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-tickets-data': 'bought above' }],
+    });
+    // The page that wrote gets no copy of its own write.
+    expect((await probeEntries(above)).filter((entry) => entry.name === 'setLocalStorage')).toHaveLength(2);
   });
 });
 

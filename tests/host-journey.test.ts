@@ -1,9 +1,70 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
+import { ServiceClient } from '../service/src/index';
 
 const suite = useHostSuite();
+
+/** Opens the device panel, does what is asked there, and closes it. */
+async function withPanel(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+  await act();
+  await page.getByRole('button', { name: 'Close device panel' }).click();
+}
+
+/** The bus's validator reads the pass chosen in the device panel; the service accepts it. */
+async function checkAtDoor(page: Page, appcode: string): Promise<void> {
+  await withPanel(page, async () => {
+    await page.getByLabel('Pass shown at the door').selectOption(appcode);
+    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
+    await expect
+      .poll(() => page.locator('#panel-check-result').textContent())
+      .toBe('Accepted: Boarding pass accepted.');
+  });
+}
+
+/** The offline passes in the host's iOS store, as the host keeps it. */
+function keptOfflinePasses(page: Page) {
+  return page.evaluate(() => {
+    const store = JSON.parse(localStorage.getItem('quillvane-host:ios-store') ?? '{}') as Record<
+      string,
+      string
+    >;
+    const record = JSON.parse(store['local-storage-tickets-data'] ?? '{}') as {
+      offlineTickets?: { appcode: string; code: string; isUpload: boolean }[];
+    };
+    return record.offlineTickets ?? [];
+  });
+}
+
+/**
+ * From home, with `shown` passes on it: the buy screen (after the question when there are
+ * passes), `count` passes, Submit; it ends on the result screen.
+ */
+async function buyFromHome(page: Page, count: number, shown: number): Promise<void> {
+  await home(page).locator('[sid="byTicketBtn"]').click();
+  if (shown > 0) {
+    const dialog = page.getByRole('alertdialog');
+    await expect
+      .poll(() => dialog.textContent())
+      .toContain(`You currently have enough for (${shown}) boarding pass(es).`);
+    await dialog.getByRole('button', { name: 'Get More' }).click();
+  }
+  await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
+  const buy = topFrame(page);
+  await expect.poll(() => buy.locator('[sid="walletPayBox"]').isVisible()).toBe(true);
+  for (let more = 1; more < count; more++) await buy.locator('[sid="addBtn"]').click();
+  await expect.poll(() => buy.locator('[sid="countLabel"]').textContent()).toBe(String(count));
+  await buy.locator('[sid="submitBtn"]').click();
+  await expect.poll(() => top(page).locator('iframe').getAttribute('src')).toContain('result-common');
+}
+
+async function backFromResult(page: Page): Promise<void> {
+  await topFrame(page).locator('[sid="backBtn"]').click();
+  await expect.poll(() => pushedScreens(page).count()).toBe(0);
+}
 
 describe('the host with the built screens', () => {
   it('signs in from the home tab; home, handed the kept record, shows the wallet and the pass', async () => {
@@ -64,20 +125,11 @@ describe('the host with the built screens', () => {
   });
 
   it('iOS: passes bought offline show at home at once and survive the network coming back', async () => {
-    // The demonstration data as seeded: one pass, $22.50 (the tests above use the pass up).
+    // The tests above use the demonstration pass up.
     await resetService(suite.host.service);
     const { page } = await suite.open();
-    const panel = async (act: () => Promise<void>) => {
-      await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-      await act();
-      await page.getByRole('button', { name: 'Close device panel' }).click();
-    };
-    await panel(() =>
-      page
-        .getByLabel('Platform')
-        .selectOption('ios')
-        .then(() => undefined),
-    );
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    await panel(() => page.getByLabel('Platform').selectOption('ios'));
     await signIn(page);
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
@@ -87,37 +139,14 @@ describe('the host with the built screens', () => {
     await expect.poll(() => page.getByRole('img', { name: 'Offline' }).count()).toBe(1);
 
     // Home stays alive under the buy and result screens while they store the passes.
-    await home(page).locator('[sid="byTicketBtn"]').click();
-    const dialog = page.getByRole('alertdialog');
-    await expect
-      .poll(() => dialog.textContent())
-      .toContain('You currently have enough for (1) boarding pass(es).');
-    await dialog.getByRole('button', { name: 'Get More' }).click();
-    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
-    const buy = topFrame(page);
-    await expect.poll(() => buy.locator('[sid="walletPayBox"]').isVisible()).toBe(true);
-    await buy.locator('[sid="addBtn"]').click();
-    await expect.poll(() => buy.locator('[sid="countLabel"]').textContent()).toBe('2');
-    await buy.locator('[sid="submitBtn"]').click();
-    await expect.poll(() => top(page).locator('iframe').getAttribute('src')).toContain('result-common');
-    await topFrame(page).locator('[sid="backBtn"]').click();
-    await expect.poll(() => pushedScreens(page).count()).toBe(0);
+    await buyFromHome(page, 2, 1);
+    await backFromResult(page);
 
     await expect.poll(() => home(page).locator('[sid="codeLabel"]').count()).toBe(3);
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
       .toBe('$ 17.50');
-    const kept = () =>
-      page.evaluate(() => {
-        const store = JSON.parse(localStorage.getItem('quillvane-host:ios-store') ?? '{}') as Record<
-          string,
-          string
-        >;
-        const record = JSON.parse(store['local-storage-tickets-data'] ?? '{}') as {
-          offlineTickets?: { appcode: string; code: string; isUpload: boolean }[];
-        };
-        return record.offlineTickets ?? [];
-      });
+    const kept = () => keptOfflinePasses(page);
     const bought = await kept();
     expect(bought.map((pass) => pass.isUpload)).toEqual([false, false]);
 
@@ -136,13 +165,112 @@ describe('the host with the built screens', () => {
       .toBe('$ 17.50');
 
     // The service holds the code: checked at the door it is paid and accepted.
-    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
-    await page.getByLabel('Pass shown at the door').selectOption(bought[0]!.appcode);
-    await page.getByRole('button', { name: 'Check this pass at boarding' }).click();
-    await expect
-      .poll(() => page.locator('#panel-check-result').textContent())
-      .toBe('Accepted: Boarding pass accepted.');
-    await page.getByRole('button', { name: 'Close device panel' }).click();
+    await checkAtDoor(page, bought[0]!.appcode);
     await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(2);
+  });
+
+  it('iOS: a slow upload reply that lands in home after a pass was bought on the buy screen keeps that pass', async () => {
+    await resetService(suite.host.service);
+    const opened = await suite.open();
+    const { page } = opened;
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    await panel(() => page.getByLabel('Platform').selectOption('ios'));
+    await signIn(page);
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(1);
+
+    // P1 is bought offline.
+    await panel(() => page.getByLabel('Network').uncheck());
+    await buyFromHome(page, 1, 1);
+    await backFromResult(page);
+    const [p1] = await keptOfflinePasses(page);
+
+    // Network on: the service takes P1's code, but its reply is held on the way back.
+    let release: () => void = () => {};
+    const landed = new Promise<void>((resolve) => (release = resolve));
+    let sent = false;
+    await opened.context.route(/\/platform\/app\/voucher\/offline\/upload\b/, async (route) => {
+      const response = await route.fetch();
+      sent = true;
+      await landed;
+      await route.fulfill({ response });
+    });
+    await panel(() => page.getByLabel('Network').check());
+    await expect.poll(() => sent, { timeout: 10_000 }).toBe(true);
+
+    // Within it, network off and P2 bought; the reply lands in home while the result screen is on top.
+    await panel(() => page.getByLabel('Network').uncheck());
+    await buyFromHome(page, 1, 2);
+    const p2 = (await keptOfflinePasses(page)).find((pass) => pass.appcode !== p1!.appcode)!;
+    release();
+    await expect
+      .poll(
+        async () => (await keptOfflinePasses(page)).find((pass) => pass.appcode === p1!.appcode)?.isUpload,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    expect((await keptOfflinePasses(page)).map((pass) => pass.appcode)).toEqual([p1!.appcode, p2.appcode]);
+
+    // Back home P2 is there, and back online it reaches the service: it is honoured at the door.
+    await backFromResult(page);
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count()).toBe(3);
+    await panel(() => page.getByLabel('Network').check());
+    await expect
+      .poll(async () => (await keptOfflinePasses(page)).map((pass) => pass.isUpload), { timeout: 10_000 })
+      .toEqual([true, true]);
+    await checkAtDoor(page, p2.appcode);
+  });
+
+  it('an auto-reload set off by paying an offline pass at the door shows on home at once', async () => {
+    await resetService(suite.host.service);
+    // The passenger has auto-reload on: $10 onto the linked card when the wallet falls under $20.
+    const service = new ServiceClient(suite.host.service.url);
+    const me = await service.signIn();
+    const [card] = (await service.get<{ id: number }[]>('/app/user/creditcard/list')).result;
+    const saved = await service.post('/app/wallet/autoreload/save', {
+      creditCardId: card!.id,
+      giftCardId: 1,
+      status: true,
+      thresholdId: 3,
+      userId: me.id,
+      walletId: me.walletDto.id,
+    });
+    expect(saved.status.code).toBe(0);
+
+    const { page } = await suite.open();
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    await signIn(page);
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(1);
+    await panel(() => page.getByLabel('Network').uncheck());
+    await buyFromHome(page, 2, 1);
+    await backFromResult(page);
+    await panel(() => page.getByLabel('Network').check());
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 17.50');
+
+    // Both are paid at the door: 22.50 less 5.00 is under 20, and the service reloads 10.
+    // The Android pages keep their passes in the web view's own store.
+    const bought = await page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem('local-storage-tickets-data') ?? '{}') as {
+            offlineTickets: { appcode: string }[];
+          }
+        ).offlineTickets,
+    );
+    for (const [left, pass] of [
+      [2, bought[0]!],
+      [1, bought[1]!],
+    ] as const) {
+      await checkAtDoor(page, pass.appcode);
+      await expect
+        .poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 })
+        .toBe(left);
+    }
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 27.50');
   });
 });

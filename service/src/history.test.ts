@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
 import type { SignedInUser } from './client';
+import { signOfflineCode } from './offline-code';
 
 let t: TestService;
 let me: SignedInUser;
@@ -68,5 +69,32 @@ describe('history', () => {
     expect(paid.status.code).toBe(0);
     const lines = await history(t.clock.now - DAY, t.clock.now + 59 * 3_600_000);
     expect(lines[0]).toMatchObject({ orderType: 1, amount: 2.5, createTime: t.clock.now });
+  });
+
+  it('lists an offline pass the service took dated when it was bought, boarded or not; one never paid is no purchase', async () => {
+    const key = await t.client.offlineKey();
+    const bought = t.clock.now;
+    const code = (priceCents: number) =>
+      signOfflineCode({ userId: me.id, priceCents, issuedAt: bought }, key);
+    const [boarded, waiting, lapsing] = [code(250), code(250), code(250)];
+    t.clock.advance(20 * 60_000);
+    await t.client.post('/app/voucher/offline/upload', [boarded, waiting, lapsing]);
+    t.clock.advance(20 * 60_000);
+    expect((await t.client.post('/app/ticket/check/code', [boarded])).result).toMatchObject([
+      { valid: true },
+    ]);
+    const offlineLines = async () =>
+      (await history(bought - DAY, t.clock.now + DAY)).filter((line) => line.createTime === bought);
+    expect(await offlineLines()).toEqual([
+      expect.objectContaining({ orderType: 1, amount: 2.5 }),
+      expect.objectContaining({ orderType: 1, amount: 2.5 }),
+      expect.objectContaining({ orderType: 1, amount: 2.5 }),
+    ]);
+    // Nothing dated at boarding.
+    expect((await history(bought + 1, t.clock.now + DAY)).map((line) => line.createTime)).toEqual([]);
+    // A week on, the passes never boarded were never paid: only the boarded one stays.
+    t.clock.advance(8 * DAY);
+    await t.client.signIn();
+    expect(await offlineLines()).toHaveLength(1);
   });
 });

@@ -2,14 +2,35 @@ import { all } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './sessions';
 import { toDollars } from './money';
+import { OrderType, PayType } from './ledger';
+import { parseOfflineCode } from './offline-code';
+
+/** One line of the history as the history screen reads it. */
+export interface HistoryLine {
+  id: number;
+  orderType: number;
+  amount: number;
+  payType: number | null;
+  note: string;
+  createTime: number;
+}
+
+/** The note of the statement lines that settling an offline pass wrote before its code was listed. */
+const SETTLED_OFFLINE_NOTE = 'offline pass';
+const MAX_LINES = 500;
 
 /** The passenger's statement lines as the history screen reads them. */
 export class HistoryService {
   constructor(private readonly ctx: Context) {}
 
-  /** Statement lines from `startDate` to `endDate` (milliseconds, both included), newest first. */
-  history(user: SessionUser, startDate: number, endDate: number) {
-    return all<{
+  /**
+   * Statement lines from `startDate` to `endDate` (milliseconds, both included), newest first;
+   * with them the passenger's offline passes that the service has accepted or settled, each a
+   * purchase dated when it was bought. A pass never paid (refused, unpaid, or accepted and now
+   * too old) is no purchase and is not listed.
+   */
+  history(user: SessionUser, startDate: number, endDate: number): HistoryLine[] {
+    const statements = all<{
       id: number;
       order_type: number;
       amount_cents: number;
@@ -18,10 +39,12 @@ export class HistoryService {
       create_time: number;
     }>(
       this.ctx.db,
-      `SELECT * FROM statement WHERE user_id = ? AND create_time BETWEEN ? AND ? ORDER BY create_time DESC, id DESC LIMIT 500`,
+      `SELECT * FROM statement WHERE user_id = ? AND create_time BETWEEN ? AND ? AND note <> ?
+       ORDER BY create_time DESC, id DESC LIMIT ${MAX_LINES}`,
       user.id,
       startDate,
       endDate,
+      SETTLED_OFFLINE_NOTE,
     ).map((row) => ({
       id: row.id,
       orderType: row.order_type,
@@ -30,5 +53,31 @@ export class HistoryService {
       note: row.note,
       createTime: row.create_time,
     }));
+    const lines = [...statements, ...this.offlinePurchases(user, startDate, endDate)];
+    return lines.sort((a, b) => b.createTime - a.createTime || b.id - a.id).slice(0, MAX_LINES);
+  }
+
+  private offlinePurchases(user: SessionUser, startDate: number, endDate: number): HistoryLine[] {
+    const oldest = this.ctx.now() - this.ctx.settings.offlineCodeValidityMs;
+    return all<{ id: number; code: string; price_cents: number; state: string }>(
+      this.ctx.db,
+      "SELECT rowid AS id, code, price_cents, state FROM offline_code WHERE user_id = ? AND state IN ('accepted', 'settled')",
+      user.id,
+    ).flatMap((row) => {
+      const issuedAt = parseOfflineCode(row.code)?.issuedAt;
+      if (issuedAt === undefined || issuedAt < startDate || issuedAt > endDate) return [];
+      if (row.state === 'accepted' && issuedAt < oldest) return [];
+      return [
+        {
+          // Apart from the statement lines' ids, which count up from 1.
+          id: -row.id,
+          orderType: OrderType.BUY,
+          amount: toDollars(row.price_cents),
+          payType: PayType.WALLET,
+          note: SETTLED_OFFLINE_NOTE,
+          createTime: issuedAt,
+        },
+      ];
+    });
   }
 }

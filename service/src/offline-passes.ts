@@ -2,7 +2,7 @@ import { all, change, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './sessions';
 import { toDollars } from './money';
-import { OrderType, PayType, type Ledger } from './ledger';
+import type { Ledger } from './ledger';
 import { parseOfflineCode, verifyOfflineCode, type SignedOfflineCode } from './offline-code';
 import type { OfflineKeyService } from './offline-keys';
 
@@ -200,7 +200,8 @@ export class OfflinePasses {
 
   /**
    * Pays an accepted offline code from the wallet, or marks it unpaid when the balance is
-   * short. Only an accepted code moves, so it is paid at most once.
+   * short. Only an accepted code moves, so it is paid at most once. The history lists the
+   * pass from its code, dated when it was bought, not from here.
    */
   private settle(user: SessionUser, text: string, priceCents: number): boolean {
     const paid = this.wallet.debit(user.id, priceCents);
@@ -210,7 +211,6 @@ export class OfflinePasses {
       paid ? 'settled' : 'payfail',
       text,
     );
-    if (paid) this.wallet.statement(user.id, OrderType.BUY, priceCents, PayType.WALLET, 'offline pass');
     this.ctx.log(
       `offline code ${paid ? 'settled' : 'payment failed'}: user ${user.id} ${toDollars(priceCents)}`,
     );

@@ -178,6 +178,14 @@ describe('wallet', () => {
     expect((store.json(WALLET) as { data: unknown }).data).toEqual({ id: 1, balance: 7.3 });
   });
 
+  it('the balance lowered by the offline passes is never below zero', async () => {
+    const { manager, service, screen, take } = setup(5);
+    service.replies = [envelope(0, { id: 1, balance: 2.5 })];
+    manager.getWalletData(screen, take);
+    await settle();
+    expect(screen.got).toEqual([{ id: 1, balance: 0 }]);
+  });
+
   it('offline debit: 10.00 less 2.50 leaves 7.50 with the time unchanged; without a wallet nothing changes', () => {
     const { manager, store, cache } = setup();
     expect(manager.offlineWalletPay(2.5)).toBe(false);

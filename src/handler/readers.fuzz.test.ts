@@ -10,6 +10,7 @@ import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
 import { CachedDataManager } from './data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 
 const decoders = Object.entries({ ...REPLY_READERS, ...STORED_READERS, ...PARAM_READERS }) as [
   string,
@@ -129,12 +130,12 @@ describe('stored records', () => {
         ])
           store.setItem(key, text);
         const service = fakeWorld();
-        const tickets = new TicketManager({
-          store,
-          api: createDataApi(() => service),
-          isOnline: () => false,
-          closeLoading: () => {},
-        });
+        const tickets = new TicketManager(
+          ticketWorldOver(
+            store,
+            createDataApi(() => service),
+          ),
+        );
         tickets.getTicketList({}, () => {});
         tickets.checkTicket({ appcode: 'x' });
         expect(Number.isFinite(tickets.getOfflineTicketsPrice())).toBe(true);

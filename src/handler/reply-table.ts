@@ -227,6 +227,11 @@ export const STORED = {
       list(storedOfflinePass, 'readable', 'passes: {n} unreadable offline passes left out'),
       [],
     ),
+    /** Offline passes of passengers who signed out here, each with its `userId`; absent when none. */
+    signedOutTickets: ifReadable(
+      list(storedOfflinePass, 'readable', 'passes: {n} unreadable kept offline passes left out'),
+      [],
+    ),
   }),
 } as const satisfies Record<string, Shape<unknown>>;
 

@@ -3,10 +3,11 @@ import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
-function fakeWorld(signedIn: boolean) {
+function fakeWorld(signedIn: boolean, online = true) {
   const asked: string[] = [];
   let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
   const world = {
@@ -31,7 +32,7 @@ function fakeWorld(signedIn: boolean) {
       getTicketCount: () => 0,
       checkTicket() {},
     }),
-    isOnline: () => true,
+    isOnline: () => online,
     carouselLibrary: async () => null,
   } as unknown as HomeWorld;
   return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
@@ -77,6 +78,23 @@ describe('home reload', () => {
   });
 });
 
+describe('after a check at boarding', () => {
+  beforeEach(() => {
+    showLayout('index');
+  });
+
+  it.each([
+    ['online, the balance is read again', true, ['wallet', 'wallet']],
+    ['offline, the stored one stands', false, ['wallet']],
+  ])('%s', (_name, online, wallets) => {
+    const fake = fakeWorld(true, online);
+    const page = new Page({}, fake.world);
+    fake.deliver([{ appcode: 'A', code: 'a' } as BoardingPass]);
+    page.onTicketClick(page.ticketItemList[0]!);
+    expect(fake.asked.filter((step) => step === 'wallet')).toEqual(wallets);
+  });
+});
+
 describe('a check at boarding while the first refresh is on its way', () => {
   beforeEach(() => {
     showLayout('index');
@@ -97,12 +115,13 @@ describe('a check at boarding while the first refresh is on its way', () => {
         offlineTickets: [],
       }),
     );
-    const tickets = new TicketManager({
-      store,
-      api: createDataApi(() => service),
-      isOnline: () => true,
-      closeLoading: () => {},
-    });
+    const tickets = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => service),
+        { isOnline: () => true },
+      ),
+    );
     const { world } = fakeWorld(true);
     const page = new Page({}, { ...world, tickets: () => tickets });
     page.doCheck('A');

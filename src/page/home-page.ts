@@ -138,6 +138,8 @@ class HomeView {
 export class Page extends BaseWidget implements ScreenController {
   /** The balance last shown; the start of the next count-up. */
   balance = 0;
+  /** Whether `balance` is on the label (not the hidden "*****"). */
+  private balanceShown = false;
   ticketList: BoardingPass[] = [];
   ticketItemList: TicketItem[] = [];
   totalTicketNum = 0;
@@ -205,6 +207,7 @@ export class Page extends BaseWidget implements ScreenController {
     }
     this.stopCountUp();
     this.view.balanceLabel.textContent = HOME_TEXT.HIDDEN_BALANCE;
+    this.balanceShown = false;
     this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
     this.showAddTicketsMode();
@@ -291,6 +294,9 @@ export class Page extends BaseWidget implements ScreenController {
         return;
       }
       const target = Number(Arith.toPlainString(balance));
+      // The same balance read again (after a check at boarding, a reload) is neither counted nor told again.
+      if (this.balanceShown && target === this.balance) return;
+      this.balanceShown = true;
       this.stopCountUp();
       this.stopCountUp = countAutoIncrement(
         this.view.balanceLabel,
@@ -392,8 +398,10 @@ export class Page extends BaseWidget implements ScreenController {
     const item = this.ticketItemList.find((slide) => slide.appcode === code);
     if (!item) {
       // Not drawn (yet, online the row waits for the refresh): a pass the store holds still leaves it.
-      if (store.getLocalTicketList().some((pass) => pass.appcode === code))
+      if (store.getLocalTicketList().some((pass) => pass.appcode === code)) {
         store.checkTicket({ appcode: code });
+        this.afterCheck();
+      }
       return;
     }
     const check = () =>
@@ -410,6 +418,7 @@ export class Page extends BaseWidget implements ScreenController {
   onTicketClick(item: TicketItem): void {
     const store = this.world.tickets();
     store.checkTicket(item.ticketData);
+    this.afterCheck();
     const at = this.ticketItemList.indexOf(item);
     if (at < 0) {
       // The row was drawn again while the animation ran: show what the store now holds.
@@ -424,6 +433,14 @@ export class Page extends BaseWidget implements ScreenController {
     this.ticketItemList.forEach((slide, index) => slide.setPosition(index, total));
     this.setTicketNum(this.ticketList.length);
     if (this.ticketList.length === 0) this.showAddTicketsMode();
+  }
+
+  /**
+   * Online, the balance is read again: paying an offline pass at the door may have set off an
+   * auto-reload at the service.
+   */
+  private afterCheck(): void {
+    if (this.world.isOnline()) this.getWalletData();
   }
 
   // ---- announcement

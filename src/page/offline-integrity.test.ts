@@ -1,10 +1,20 @@
 /**
  * Model-based test of the passes and the wallet over random sequences of what happens to a
- * phone and its passenger, on Android, on iOS, and on iOS with a host whose copy of the store
- * crosses a page's last write-through: the real key-value store (with the iOS mirror), pass
- * store, cached-data manager, the buy screen's controller and the sign-in clearing, against
- * the substitute service in the same process (Fastify inject). The home screen's reload and
- * check at boarding are played with its stores; it stays alive under the buy and login screens.
+ * phone and its passenger, on Android, on iOS (the host hands every other running page the
+ * store after each page's write), and on iOS with a host whose copies cross a page's
+ * write-throughs: the real key-value store (with the iOS mirror), pass store, cached-data
+ * manager, the buy screen's controller, the sign-in clearing and the host's clock of the
+ * service and offline key keeper, against the substitute service in the same process
+ * (Fastify inject). The home screen's reload and check at boarding are played with its
+ * stores; it stays alive under the buy and login screens, and replies held back land in it
+ * at a later step. Around them: the network lost and back, slow and lost replies, purchases
+ * online and offline, restarts, sign-out and sign-in of either passenger, checks at the door,
+ * price changes, a device clock set wrong, the service's keys rotated or reset.
+ *
+ * After every step: no pass bought is lost or held twice, none leaves the phone unused
+ * without a message naming it, no checked or refused pass comes back, another passenger's
+ * passes are never on show, the wallets hold what was charged, one tap buys once, and the
+ * balance shown is never below zero.
  *
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
@@ -17,7 +27,12 @@ import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../.
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
 import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
-import { parseOfflineKey, type OfflineKey } from '../../host/ui/state/offline-key';
+import { HostStore } from '../../host/ui/state/host-store';
+import { ServiceClock } from '../../host/ui/state/service-clock';
+import { ServiceLink } from '../../host/ui/state/service-link';
+import { OfflineKeyKeeper } from '../../host/ui/state/offline-key-keeper';
+import type { HostLog } from '../../host/ui/panel/host-log';
+import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';
 import { ContinuousRequest } from '../util/duplicate-guard';
@@ -26,7 +41,7 @@ import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
-import { TicketManager, type BoardingPass } from '../widget/ticket-store';
+import { MAX_TICKETS, TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
@@ -34,6 +49,7 @@ import { ProductItem } from '../widget/product-item';
 import { pointsOff } from './ticket/buy-test-world';
 import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
+import { ticketWorldOver } from '../widget/ticket-test-world';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
@@ -43,13 +59,14 @@ type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
 
-const PRICE_CENTS = 250;
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
 /** The network between the phone and the service, with the fate of the next requests. */
 class Net {
   inFlight = 0;
   held: { release(): void; drop(): void }[] = [];
+  /** Held requests of pages that are gone: their replies never land. */
+  private abandoned = 0;
   private readonly fates = new Map<string, Fate[]>();
   /** Orders the service carried out, by the intent (tap) that sent them. */
   readonly ordersByIntent = new Map<number, number>();
@@ -57,6 +74,16 @@ class Net {
   orderCents = 0;
 
   constructor(private readonly app: FastifyInstance) {}
+
+  /** Requests on their way that are not held back. */
+  busy(): number {
+    return this.inFlight - this.held.length - this.abandoned;
+  }
+
+  /** The pages that asked are gone: what they hold back never lands. */
+  abandonHeld(): void {
+    this.abandoned += this.held.splice(0).length;
+  }
 
   next(path: string, ...fates: Fate[]): void {
     this.fates.set(path, [...(this.fates.get(path) ?? []), ...fates]);
@@ -135,6 +162,8 @@ class PhoneUser implements RequestUser {
 
 interface PageStores {
   name: string;
+  /** Once closed, what the page still does (a late reply) reaches no store. */
+  close(): void;
   kv: KeyValueStore;
   tickets: TicketManager;
   data: CachedDataManager;
@@ -144,6 +173,19 @@ interface PageStores {
   /** The buy screen's controller on its own document, when this page is the buy screen. */
   screen?: BuyPage;
   doc?: Document;
+}
+
+/** The price of the pass from a moment on. */
+interface PriceChange {
+  at: number;
+  cents: number;
+}
+
+/** The prices in effect at some moment from `from` to `to`. */
+function pricesInEffect(prices: readonly PriceChange[], from: number, to: number): number[] {
+  const atStart = prices.filter((change) => change.at <= from).at(-1);
+  const later = prices.filter((change) => change.at > from && change.at <= to);
+  return [...(atStart ? [atStart] : []), ...later].map((change) => change.cents);
 }
 
 /** What the test knows independently of the phone. */
@@ -157,7 +199,81 @@ interface Model {
   initialCents: Map<number, number>;
   /** Purchases the buy screen ended on the result screen. */
   purchases: number;
+  /** The short code shown under each offline pass, by its QR content. */
+  shortCodes: Map<string, string>;
+  /** Offline passes the service refused, with a message to the passenger. */
+  refused: Set<string>;
+  /** The price of the pass at the service since each moment (the service's clock). */
+  prices: PriceChange[];
+  /**
+   * Offline passes refused at the door for a reason the test sees too (signed with a key the
+   * service no longer holds, dated ahead of it, sold at a price not in effect), and why.
+   */
+  refusedAtDoor: Map<string, string>;
   log: string[];
+}
+
+/** A fetch that reaches the service in this process, as the host's own requests do. */
+function serviceFetch(app: FastifyInstance) {
+  return async (input: string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const reply = await app.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: init?.headers as Record<string, string>,
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    return new Response(reply.body, {
+      status: reply.statusCode,
+      headers: { date: String(reply.headers.date) },
+    });
+  };
+}
+
+/**
+ * The substitute host's own parts that offline codes depend on, as it runs them: its store,
+ * its estimate of the service's clock (learned from every reply of its own requests) over
+ * the device's clock, and the keeper of the signed-in passenger's offline key.
+ */
+class PhoneHost {
+  readonly store = new HostStore(new MemoryStore() as unknown as Storage, () => 'phone-1');
+  readonly clock: ServiceClock;
+  readonly keys: OfflineKeyKeeper;
+
+  constructor(phone: Phone, token: string) {
+    this.clock = new ServiceClock(this.store, () => Date.now() + phone.skewMs);
+    const link = new ServiceLink({
+      root: 'http://service.test',
+      deviceId: 'phone-1',
+      token,
+      fetch: serviceFetch(phone.app),
+      clock: this.clock,
+    });
+    const user = () => phone.user;
+    this.keys = new OfflineKeyKeeper({
+      store: this.store,
+      link,
+      clock: this.clock,
+      log: { add: () => {}, problem: () => {} } as unknown as HostLog,
+      isOnline: () => phone.online,
+      passenger: () => {
+        const signedIn = user();
+        return signedIn?.isLoggedIn() && typeof signedIn.sessionId === 'string'
+          ? { id: signedIn.id, sessionId: signedIn.sessionId }
+          : null;
+      },
+      // Time does not pass here: no key grows old, and a failed fetch is not tried again.
+      timers: { set: () => 0, clear: () => {} },
+    });
+  }
+
+  /** The host's offline code generation for the buy screen. */
+  async makeCodes(request: unknown): Promise<{ boardingCode: string; code: string }[]> {
+    const parsed = parseBoardingCodeRequest(request);
+    const key = parsed.ok ? this.store.offlineKey(parsed.value.userId) : null;
+    const made = parsed.ok && key ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
+    return made?.ok ? made.value : [];
+  }
 }
 
 class Phone {
@@ -170,18 +286,23 @@ class Phone {
   user: PhoneUser | null = null;
   home!: PageStores;
   buy: PageStores | null = null;
+  /** The login screen, while a sign-in runs. */
+  login: PageStores | null = null;
   /** What the buy screen last did through the host. */
   resultOpened = false;
-  lastCodes: string[] = [];
+  /** The codes the host made for the last offline purchase. */
+  lastCodes: { boardingCode: string; code: string }[] = [];
   clock = 1_800_000_000_000;
+  /** How far the device's clock is off the service's. */
+  skewMs = 0;
   readonly net: Net;
   readonly alerts: string[] = [];
   readonly errors: unknown[] = [];
   readonly passengers = new Map<string, number>();
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
   readonly validatorSessions = new Map<number, string>();
-  /** The key the host signs each passenger's offline codes with. */
-  readonly offlineKeys = new Map<number, OfflineKey>();
+  /** The host's own parts that offline codes depend on: its estimate of the service's clock, the key. */
+  readonly host: PhoneHost;
 
   constructor(
     readonly platform: Platform,
@@ -191,6 +312,7 @@ class Phone {
     private readonly hostToken: string,
   ) {
     this.net = new Net(app);
+    this.host = new PhoneHost(this, hostToken);
   }
 
   requestWorld(): RequestWorld {
@@ -227,10 +349,11 @@ class Phone {
 
   /** A page started now: on iOS with the host's store as it is. */
   openPage(name: string): PageStores {
-    const sender = {};
+    const sender = { closed: false };
+    const gone = new MemoryStore();
     const kv = new KeyValueStore({
       isAndroid: () => this.platform === 'android',
-      webStore: () => this.webStore as unknown as Storage,
+      webStore: () => (sender.closed ? gone : this.webStore) as unknown as Storage,
       cookie: {
         setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value)),
         removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key)),
@@ -241,9 +364,7 @@ class Phone {
     this.handOver(kv);
     const world = this.requestWorld();
     const api = createDataApi(() => world);
-    const ticketWorld = { store: kv, api, isOnline: () => this.online, closeLoading: () => {} };
-    const tickets = new TicketManager(ticketWorld);
-    const data = new CachedDataManager({
+    const data: CachedDataManager = new CachedDataManager({
       store: kv,
       api,
       now: () => this.clock,
@@ -252,7 +373,23 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
     });
-    return { name, kv, tickets, data, api, shown: [], balance: undefined };
+    const ticketWorld = ticketWorldOver(kv, api, {
+      isOnline: () => this.online,
+      alert: (msg) => this.alerts.push(msg),
+      creditWallet: (amount) => data.offlineWalletPay(-amount),
+      userId: () => this.user?.id,
+    });
+    const tickets = new TicketManager(ticketWorld);
+    return {
+      name,
+      close: () => (sender.closed = true),
+      kv,
+      tickets,
+      data,
+      api,
+      shown: [],
+      balance: undefined,
+    };
   }
 
   /** The buy screen opened over home: its controller on its own document, over its own stores. */
@@ -270,23 +407,15 @@ class Phone {
         alert: (msg: string) => this.alerts.push(msg),
         log: () => {},
         genOfflineBoardingCode: (request, reply) => {
-          // As the host does: signed with the passenger's offline key, fetched while online.
-          const parsed = parseBoardingCodeRequest(request);
-          const key = parsed.ok ? this.offlineKeys.get(parsed.value.userId) : undefined;
           // Signing takes its own time: the phone is not quiet until the codes are answered.
           this.net.inFlight++;
-          void (async () => {
-            try {
-              // The service here runs on the machine's clock, so the phone's estimate of it is exact.
-              const made =
-                parsed.ok && key ? await makeOfflineCodes(parsed.value, key, { now: Date.now }) : null;
-              const codes = made?.ok ? made.value : [];
-              this.lastCodes = codes.map((code) => code.boardingCode);
+          void this.host
+            .makeCodes(request)
+            .then((codes) => {
+              this.lastCodes = codes;
               reply(codes);
-            } finally {
-              this.net.inFlight--;
-            }
-          })();
+            })
+            .finally(() => this.net.inFlight--);
         },
       } as BuyTicketWorld['host'],
       data: page.data,
@@ -296,6 +425,7 @@ class Phone {
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data),
+      setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
         new ProductItem(box, {
@@ -314,6 +444,34 @@ class Phone {
     page.doc = doc;
     page.screen = new BuyPage({}, world);
     return page;
+  }
+
+  /**
+   * Why the service will refuse an offline code, or null when it takes it: its key is not one
+   * the service holds, it is dated too far ahead, or its price was in effect at no moment
+   * between its key's start and its date.
+   */
+  whyRefused(boardingCode: string, prices: readonly PriceChange[]): string | null {
+    const code = parseOfflineCode(boardingCode);
+    const key = code?.keyId
+      ? (this.db
+          .prepare('SELECT secret, valid_from FROM offline_key WHERE id = ? AND user_id = ?')
+          .get(code.keyId, code.userId) as { secret: string; valid_from: number } | undefined)
+      : undefined;
+    if (!code || !key || !verifyOfflineCode(code, key.secret))
+      return 'signed with a key the service does not hold';
+    if (code.issuedAt > Date.now() + 5 * 60_000) return 'dated ahead of the service';
+    return pricesInEffect(prices, key.valid_from, code.issuedAt).includes(code.priceCents)
+      ? null
+      : 'sold at a price not in effect since its key was given';
+  }
+
+  /** The buy screen on top, opened from home; from a result screen the passenger goes back home first. */
+  async toBuyScreen(): Promise<void> {
+    if (this.buy && this.resultOpened) backHome(this);
+    if (this.buy) return;
+    this.buy = this.openBuy();
+    await this.quiet();
   }
 
   /** The passenger chooses how many passes and taps Submit (when the screen lets them). */
@@ -337,18 +495,39 @@ class Phone {
     this.handleLateWrites();
   }
 
-  private hostWrite(from: object, write: () => void): void {
+  /** The pages running now: home, and the screens over it. */
+  pages(): PageStores[] {
+    return [this.home, this.buy, this.login].filter((page): page is PageStores => page !== null);
+  }
+
+  private hostWrite(from: { closed: boolean }, write: () => void): void {
+    if (from.closed) return;
     if (this.platform === 'ios-late') this.lateWrites.push({ from, write });
-    else write();
+    else this.handleWrite(from, write);
+  }
+
+  /** The host stores a page's write, then hands every other running page the store. */
+  private handleWrite(from: object, write: () => void): void {
+    write();
+    for (const page of this.pages())
+      if (this.senders.get(page.kv) !== from) page.kv.setMirror(Object.fromEntries(this.hostStore));
   }
 
   /** The host gets round to the write-throughs it has received (of the pages chosen). */
   handleLateWrites(which: (from: object) => boolean = () => true): void {
-    const left = this.lateWrites.splice(0);
-    for (const late of left) {
-      if (which(late.from)) late.write();
-      else this.lateWrites.push(late);
+    // Handing over may make a page write again (a merge): those are handled too.
+    for (let round = 0; round < 50; round++) {
+      const left = this.lateWrites.splice(0);
+      if (!left.some((late) => which(late.from))) {
+        this.lateWrites.push(...left);
+        return;
+      }
+      for (const late of left) {
+        if (which(late.from)) this.handleWrite(late.from, late.write);
+        else this.lateWrites.push(late);
+      }
     }
+    throw new Error('the pages never stopped writing to the host');
   }
 
   /** The store as it outlives the pages: the host's (iOS) or the web view's (Android). */
@@ -361,21 +540,16 @@ class Phone {
   }
 
   private storeOver(store: MemoryStore): TicketManager {
-    return new TicketManager({
-      store,
-      api: this.home.api,
-      isOnline: () => false,
-      closeLoading: () => {},
-    });
+    return new TicketManager(ticketWorldOver(store, this.home.api, { userId: () => this.user?.id }));
   }
 
   /** Lets every request and callback run (held replies stay held). */
   async quiet(): Promise<void> {
     for (let round = 0; round < 200; round++) {
       await settle(3);
-      if (this.net.inFlight === 0 && round > 1) {
+      if (this.net.busy() === 0 && round > 1) {
         await settle(3);
-        if (this.net.inFlight === 0) return;
+        if (this.net.busy() === 0) return;
       }
     }
     throw new Error('the phone never became quiet');
@@ -397,7 +571,7 @@ class Phone {
   async service<T>(method: 'GET' | 'POST', path: string, body?: unknown, sessionId?: string): Promise<T> {
     const headers: Record<string, string> = { ...HEADERS };
     if (sessionId) headers.sessionId = sessionId;
-    if (path.startsWith('/host/')) headers[TOKEN_HEADER] = this.hostToken;
+    if (/^\/(host|admin)\//.test(path)) headers[TOKEN_HEADER] = this.hostToken;
     const reply = await this.net.service(
       method,
       path,
@@ -446,9 +620,25 @@ function checkInvariants(model: Model, phone: Phone): void {
   const stored = codesOf(phone.persisted().getLocalTicketList());
   expect(new Set(stored).size, `a pass is held twice: ${stored.join(', ')}`).toBe(stored.length);
   for (const code of stored) expect(model.checked.has(code), `checked pass ${code} came back`).toBe(false);
+  for (const code of stored) expect(model.refused.has(code), `refused pass ${code} came back`).toBe(false);
   const id = phone.user?.id;
-  if (id !== undefined)
-    for (const code of offlineOf(model, id)) expect(stored, `offline pass ${code} was lost`).toContain(code);
+  for (const code of id === undefined ? [] : [...offlineOf(model, id)]) {
+    if (stored.includes(code)) continue;
+    // A pass leaves the phone unused only with a word to the passenger: which one, and no charge.
+    const short = model.shortCodes.get(code) ?? code;
+    expect(
+      phone.alerts.some((msg) => msg.includes(short) && msg.includes('was not charged')),
+      `offline pass ${code} was lost without a message`,
+    ).toBe(true);
+    offlineOf(model, id!).delete(code);
+    model.refused.add(code);
+  }
+  for (const [passenger, codes] of model.offline)
+    if (passenger !== id)
+      for (const code of codes)
+        expect(stored, `another passenger's pass ${code} is on show`).not.toContain(code);
+  const shown = phone.home.balance;
+  if (shown !== undefined) expect(Number(shown), 'the balance shown').toBeGreaterThanOrEqual(0);
   for (const [passenger, initial] of model.initialCents)
     expect(phone.balanceCents(passenger), `wallet of ${passenger}`).toBe(
       initial - (model.charged.get(passenger) ?? 0),
@@ -488,6 +678,7 @@ async function networkBack(phone: Phone): Promise<void> {
     expect(typeof renewed?.sessionId, 'the host renews the session').toBe('string');
     user.sessionId = renewed.sessionId;
     user.accessToken = renewed.accessToken;
+    await phone.host.keys.refresh('session renewed');
   }
   for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
   phone.homeReload();
@@ -496,6 +687,7 @@ async function networkBack(phone: Phone): Promise<void> {
 
 /** The buy screen is closed: the host hands home the store and home reloads. */
 function backHome(phone: Phone): void {
+  phone.buy?.close();
   phone.buy = null;
   phone.handOver(phone.home.kv);
   phone.homeReload();
@@ -515,10 +707,7 @@ const act = {
     command(`buy ${count} online (reply ${fate})`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || !phone.online) return;
-      if (!phone.buy) {
-        phone.buy = phone.openBuy();
-        await phone.quiet();
-      }
+      await phone.toBuyScreen();
       phone.net.intent += 1;
       const before = phone.net.orderCents;
       phone.net.next('/app/order/pay', fate);
@@ -528,37 +717,91 @@ const act = {
       if (!phone.resultOpened && phone.tapBuy(1)) await phone.quiet();
       charge(model, user.id, phone.net.orderCents - before);
       if (!phone.resultOpened) return;
+      expect(
+        phone.net.ordersByIntent.get(phone.net.intent) ?? 0,
+        'a purchase shown done that was never made',
+      ).toBe(1);
+      // The result screen stays on top until the passenger taps Back (a later step).
       model.purchases += 1;
-      backHome(phone);
     }),
-  buyOffline: (count: number) =>
-    command(`buy ${count} offline`, async (model, phone) => {
+  /** With `landing`, a slow reply lands in the page below right after the purchase is stored. */
+  buyOffline: (count: number, landing = false) =>
+    command(`buy ${count} offline${landing ? ' as a slow reply lands' : ''}`, async (model, phone) => {
       const user = phone.user;
       if (!user?.isLoggedIn() || phone.online) return;
-      if (!phone.buy) {
-        phone.buy = phone.openBuy();
-        await phone.quiet();
-      }
+      await phone.toBuyScreen();
       phone.lastCodes = [];
       if (!phone.tapBuy(count)) return;
       await phone.quiet();
+      // On iOS-late the host has not handled the purchase's write-throughs yet.
+      if (landing) phone.net.held.shift()?.release();
+      await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
-      for (const code of phone.lastCodes) mine.add(code);
+      for (const { boardingCode, code } of phone.lastCodes) {
+        mine.add(boardingCode);
+        model.shortCodes.set(boardingCode, code);
+      }
       model.offline.set(user.id, mine);
       model.purchases += 1;
-      backHome(phone);
     }),
-  networkLost: () =>
-    command('network lost', (_m, phone) => {
-      if (!phone.online) return;
-      phone.online = false;
-      for (const held of phone.net.held.splice(0)) held.drop();
-      if (phone.user) phone.user.sessionId = null;
-      for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
-      phone.buy?.screen?.networkStateChange();
-    }),
+  networkLost: (replies: 'drop' | 'land later') =>
+    command(
+      `network lost (replies on their way ${replies === 'drop' ? 'are lost' : 'land later'})`,
+      (_m, phone) => {
+        if (!phone.online) return;
+        phone.online = false;
+        if (replies === 'drop') for (const held of phone.net.held.splice(0)) held.drop();
+        if (phone.user) phone.user.sessionId = null;
+        for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
+        phone.buy?.screen?.networkStateChange();
+      },
+    ),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
+  /** What the phone would show offline now: the service's balance less its unsettled offline passes. */
+  storedBalanceIsTrue: () =>
+    command('the stored balance is what can be spent', (_m, phone) => {
+      const user = phone.user;
+      const wallet = phone.home.data.getCacheData(Constants.LOCAL_KEY_WALLET_DATA)?.data as
+        { balance?: unknown } | undefined;
+      if (!user?.isLoggedIn() || wallet === undefined) return;
+      const offlineCents = Math.round(phone.persisted().getOfflineTicketsPrice() * 100);
+      expect(Math.round(Number(wallet.balance) * 100), 'the stored balance').toBe(
+        phone.balanceCents(user.id) - offlineCents,
+      );
+    }),
+  /** The device's clock is set wrong (or right again). */
+  clockSkew: (ms: number) =>
+    command(`the device clock is ${ms === 0 ? 'right' : `${ms / 60_000} minutes off`}`, (_m, phone) => {
+      phone.skewMs = ms;
+    }),
+  /** The service's offline keys change (a reset); the host still holds the old ones. */
+  /** The service hands out fresh keys from the next fetch on; the ones it gave still verify. */
+  keysRotate: () =>
+    command("the service's offline keys rotate", (_m, phone) =>
+      phone.service('POST', '/admin/offline-keys/rotate', {}),
+    ),
+  /** The service loses every offline key it gave (a reset); the host still holds its old one. */
+  keysReset: () =>
+    command("the service's offline keys are reset", (_m, phone) => {
+      phone.db.prepare('DELETE FROM offline_key').run();
+    }),
+  /** The operator changes the price of the pass; a phone offline still sells at the one it knew. */
+  priceChange: () =>
+    command('the price changes', async (model, phone) => {
+      const cents = model.prices.at(-1)!.cents === 250 ? 325 : 250;
+      await phone.service('POST', '/admin/product/price', { price: cents / 100 });
+      model.prices.push({ at: Date.now(), cents });
+    }),
+  /** The next reply to a path is slow: it lands in its page at a later step (release). */
+  slowReply: (path: string) => act.nextReply(path, 'hold'),
+  nextReply: (path: string, fate: Fate) =>
+    command(`the next reply to ${path}: ${fate}`, (_m, phone) => phone.net.next(path, fate)),
+  release: (which: 'first' | 'all') =>
+    command(`${which === 'first' ? 'the first slow reply lands' : 'every slow reply lands'}`, (_m, phone) => {
+      const landing = which === 'first' ? phone.net.held.splice(0, 1) : phone.net.held.splice(0);
+      for (const held of landing) held.release();
+    }),
   upload: (fate: Fate | 'twice') =>
     command(`upload (${fate})`, (_m, phone) => {
       if (!phone.online) return;
@@ -573,7 +816,8 @@ const act = {
   pageRestart: () =>
     command('page restart', (_m, phone) => {
       // The pages are gone with the replies still on their way.
-      phone.net.held.splice(0);
+      phone.net.abandonHeld();
+      for (const page of phone.pages()) page.close();
       phone.buy = null;
       phone.home = phone.openPage('home');
       phone.homeReload();
@@ -601,21 +845,26 @@ const act = {
             ? DEMO_PHONE_NEW
             : DEMO_PHONE;
       const login = phone.openPage('login');
+      phone.login = login;
       const result = await phone.signInAtService(phoneNumber);
       clearCacheForSignIn(result.id, previous?.id, login.tickets, login.data);
+      login.close();
+      phone.login = null;
       const user = new PhoneUser(result);
-      // Another passenger's offline passes leave the phone unpaid: nobody is charged for them.
-      if (previous && previous.id !== user.id) model.offline.delete(previous.id);
       phone.user = user;
+      await phone.host.keys.refresh('sign-in');
       backHome(phone);
     }),
   check: (pick: number, duringRefresh: boolean) =>
     command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
       const user = phone.user;
-      if (!user?.isLoggedIn() || phone.buy) return;
+      if (!user?.isLoggedIn()) return;
+      // The host hands every page the store before it tells them of the check; home shows the pass.
+      for (const page of phone.pages()) phone.handOver(page.kv);
       const passes = phone.home.tickets.getLocalTicketList();
       if (passes.length === 0) return;
       const pass = passes[pick % passes.length]!;
+      const held = phone.net.held.length;
       if (duringRefresh && phone.online) {
         phone.net.next('/app/ticket/refresh/tickets', 'hold');
         phone.homeReload();
@@ -627,19 +876,25 @@ const act = {
         [pass.appcode],
         phone.validatorSessions.get(user.id),
       );
+      const why = pass.isOffline === true ? phone.whyRefused(pass.appcode, model.prices) : null;
+      if (!verdict?.valid && why) {
+        model.refusedAtDoor.set(pass.appcode, why);
+        // The host fetches its key again when the service refuses one of its codes.
+        await phone.host.keys.refresh('the service refused an offline code');
+        return;
+      }
       expect(verdict, `the pass shown (${pass.appcode}) was refused at boarding`).toMatchObject({
         valid: true,
       });
       model.checked.add(pass.appcode);
       if (pass.isOffline === true) {
-        charge(model, user.id, PRICE_CENTS);
+        charge(model, user.id, Math.round(Number(pass.price) * 100));
         offlineOf(model, user.id).delete(pass.appcode);
       }
-      phone.handOver(phone.home.kv);
       phone.home.tickets.noteChecked(pass.appcode);
       // The check animation has ended.
       phone.home.tickets.checkTicket({ appcode: pass.appcode });
-      for (const held of phone.net.held.splice(0)) held.release();
+      for (const refresh of phone.net.held.splice(held)) refresh.release();
     }),
 };
 
@@ -649,9 +904,19 @@ const commands = [
   fc
     .tuple(fc.integer({ min: 1, max: 3 }), fc.constantFrom<Fate>('deliver', 'lose-before', 'lose-after'))
     .map(([count, fate]) => act.buyOnline(count, fate)),
-  fc.integer({ min: 1, max: 3 }).map((count) => act.buyOffline(count)),
-  fc.constant(act.networkLost()),
+  fc
+    .tuple(fc.integer({ min: 1, max: 3 }), fc.boolean())
+    .map(([count, landing]) => act.buyOffline(count, landing)),
+  fc.constantFrom('drop', 'land later').map((replies) => act.networkLost(replies as 'drop' | 'land later')),
   fc.constant(act.networkBack()),
+  fc.constant(act.priceChange()),
+  fc.constantFrom(0, 6 * 60_000, -8 * 24 * 60 * 60_000).map((ms) => act.clockSkew(ms)),
+  fc.constant(act.keysRotate()),
+  fc.constant(act.keysReset()),
+  fc
+    .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
+    .map((path) => act.slowReply(path)),
+  fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
   fc.constantFrom<Fate | 'twice'>('deliver', 'twice', 'refuse', 'lose-after').map((fate) => act.upload(fate)),
   fc.constant(act.pageRestart()),
   fc.constant(act.signOut()),
@@ -672,13 +937,10 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     const id = Number(record.id);
     phone.passengers.set(number, id);
     phone.validatorSessions.set(id, String(record.sessionId));
-    const key = await phone.service<unknown>('POST', '/host/offline-key', {}, String(record.sessionId));
-    const parsedKey = parseOfflineKey(key);
-    if (!parsedKey.ok) throw new Error(parsedKey.problem);
-    phone.offlineKeys.set(id, parsedKey.value);
     model.initialCents.set(id, phone.balanceCents(id));
   }
   phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
+  await phone.host.keys.refresh('app start');
   phone.home = phone.openPage('home');
   phone.homeReload();
   await phone.quiet();
@@ -687,6 +949,8 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
 
 /** Back online, signed in, home on top and refreshed twice: the phone holds exactly what is bought and unused. */
 async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
+  for (const held of phone.net.held.splice(0)) held.release();
+  await phone.quiet();
   if (phone.buy) backHome(phone);
   await networkBack(phone);
   await phone.quiet();
@@ -696,12 +960,14 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   await phone.quiet();
   phone.homeReload();
   await phone.quiet();
+  // The passes the service refused are gone, each with its message, before the comparison.
+  checkInvariants(model, phone);
   const stored = phone.persisted();
   const expected = [...phone.usableOnlineCodes(user.id), ...offlineOf(model, user.id)].sort();
   expect(codesOf(stored.getLocalTicketList()).sort()).toEqual(expected);
+  expect(expected.length, 'passes on the phone').toBeLessThanOrEqual(MAX_TICKETS);
   const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
-  checkInvariants(model, phone);
 }
 
 /** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
@@ -712,6 +978,10 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
     charged: new Map(),
     initialCents: new Map(),
     purchases: 0,
+    shortCodes: new Map(),
+    refused: new Set(),
+    prices: [{ at: 0, cents: 250 }],
+    refusedAtDoor: new Map(),
     log: [],
   };
   const phone = await newPhone(platform, model);
@@ -734,7 +1004,7 @@ const replay = process.env.QV_PROPERTY_SEED
 
 describe('passes and wallet over random sequences', () => {
   it.each<Platform>(['android', 'ios', 'ios-late'])(
-    '%s: no pass bought is lost or held twice, no checked pass comes back, no cent taken twice',
+    '%s: no pass lost, held twice or gone without a word, none comes back, no cent taken twice, no balance below zero',
     async (platform) => {
       await fc.assert(
         fc.asyncProperty(fc.commands(commands, { maxCommands: 24 }), async (sequence) => {
@@ -748,7 +1018,7 @@ describe('passes and wallet over random sequences', () => {
 });
 
 describe('the sequences that lost passes or money before', () => {
-  const offlineBuy = (count: number) => [act.networkLost(), act.openBuy(), act.buyOffline(count)];
+  const offlineBuy = (count: number) => [act.networkLost('drop'), act.openBuy(), act.buyOffline(count)];
   it.each<[string, Command[], number]>([
     [
       'offline buy while home waits below, then the network returns',
@@ -767,7 +1037,101 @@ describe('the sequences that lost passes or money before', () => {
     ],
     ['the reply to a purchase lost after the service acted', [act.buyOnline(1, 'lose-after')], 1],
     ['the reply to a purchase lost before the service acted', [act.buyOnline(2, 'lose-before')], 1],
+    [
+      'a purchase whose passes the phone has not seen yet, then one whose reply is lost before the service acted',
+      [act.buyOnline(1, 'deliver'), act.buyOnline(1, 'lose-before')],
+      2,
+    ],
+    [
+      'a lost reply settled, then another purchase: it is bought, not taken for the lost one',
+      [act.buyOnline(1, 'lose-after'), act.buyOnline(1, 'deliver')],
+      2,
+    ],
     ['a check at boarding while a refresh reply is on its way', [act.check(0, true), act.pageRestart()], 0],
+    [
+      'iOS 1(a): a slow upload reply lands in home after a pass was bought offline on the buy screen',
+      [
+        ...offlineBuy(1),
+        act.slowReply('/app/voucher/offline/upload'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.buyOffline(1),
+        act.release('all'),
+      ],
+      2,
+    ],
+    [
+      'the slow upload reply lands in home while the buy screen stores its pass (writes crossing on iOS)',
+      [
+        ...offlineBuy(1),
+        act.slowReply('/app/voucher/offline/upload'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.buyOffline(1, true),
+      ],
+      2,
+    ],
+    [
+      '2-4: a pass the service refuses is named, not charged, and its price is back in the stored balance',
+      [
+        act.networkLost('drop'),
+        act.keysReset(),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        // The wallet's reply is lost: the balance the phone keeps must be right by itself.
+        act.slowReply('/app/wallet/info'),
+        act.networkBack(),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue(),
+      ],
+      1,
+    ],
+    [
+      '5: another passenger signs in while a pass bought offline is not sent yet, then the first comes back',
+      [
+        ...offlineBuy(1),
+        act.backHome(),
+        act.nextReply('/app/voucher/offline/upload', 'refuse'),
+        act.networkBack(),
+        act.signOut(),
+        act.signIn('other'),
+        act.signOut(),
+        act.signIn('other'),
+      ],
+      1,
+    ],
+    [
+      '6: the reply to a purchase is lost and cannot be checked, then the phone is offline',
+      [
+        // The passes looked up before the order come; the lookup after its lost reply does not.
+        act.nextReply('/app/ticket/refresh/tickets', 'deliver'),
+        act.nextReply('/app/ticket/refresh/tickets', 'lose-before'),
+        act.buyOnline(4, 'lose-after'),
+        act.networkLost('drop'),
+        act.backHome(),
+        act.buyOffline(4),
+      ],
+      0,
+    ],
+    [
+      'iOS 1(b): a slow refresh reply lands in home while the buy screen is open',
+      [
+        act.networkLost('drop'),
+        act.slowReply('/app/ticket/refresh/tickets'),
+        act.networkBack(),
+        act.networkLost('land later'),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.release('all'),
+      ],
+      1,
+    ],
+    [
+      'iOS 1(c): a pass checked at the door while the buy screen is open, then an offline purchase',
+      [act.networkLost('drop'), act.openBuy(), act.check(0, false), act.buyOffline(1)],
+      1,
+    ],
     [
       'the same upload twice, a refused one, one whose reply is lost',
       [
@@ -782,5 +1146,44 @@ describe('the sequences that lost passes or money before', () => {
   ])('%s', async (_name, sequence, purchases) => {
     for (const platform of ['android', 'ios', 'ios-late'] as const)
       expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
+  });
+});
+
+describe('offline passes the service takes although the phone was wrong about something', () => {
+  // Online once after the cause (the host learns the service's clock, fetches its key again), then offline.
+  const thenOffline = [
+    act.networkLost('drop'),
+    act.networkBack(),
+    act.networkLost('drop'),
+    act.openBuy(),
+    act.buyOffline(1),
+    act.backHome(),
+    act.networkBack(),
+    act.check(0, false),
+  ];
+  it.each<[string, Command[]]>([
+    [
+      '2: the price changed while the phone was offline; it sold at the one it knew',
+      [
+        act.networkLost('drop'),
+        act.priceChange(),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        act.networkBack(),
+        act.check(0, false),
+      ],
+    ],
+    ['3: the device clock is 6 minutes fast', [act.clockSkew(6 * 60_000), ...thenOffline]],
+    ['3: the device clock is a week slow', [act.clockSkew(-8 * 24 * 60 * 60_000), ...thenOffline]],
+    ["4: the service's keys were reset", [act.keysReset(), ...thenOffline]],
+    ["4: the service's keys rotated", [act.keysRotate(), ...thenOffline]],
+  ])('%s: the pass is honoured at the door', async (_name, sequence) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect([...model.refusedAtDoor], platform).toEqual([]);
+      const boarded = [...model.checked].filter((code) => model.shortCodes.has(code));
+      expect(boarded, `${platform}: the offline pass checked at the door`).toHaveLength(1);
+    }
   });
 });

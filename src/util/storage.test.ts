@@ -117,6 +117,56 @@ describe('iOS: the mirror with write-through to the host', () => {
     expect(store.getItem('k')).toBe('changed-by-another-page');
   });
 
+  describe('a key whose texts are merged', () => {
+    // Texts are sets of words here: a page's change is the words it added and removed.
+    const words = (text: string | null) => new Set((text ?? '').split(' ').filter(Boolean));
+    const union = (base: string | null, mine: string | null, theirs: string | null) => {
+      const [b, m, t] = [words(base), words(mine), words(theirs)];
+      const kept = [...t].filter((w) => !b.has(w) || m.has(w));
+      return [...kept, ...[...m].filter((w) => !b.has(w) && !t.has(w))].join(' ');
+    };
+    const merging = () => {
+      const setup = platform(false);
+      setup.store.mergeWith('k', union);
+      setup.store.setMirror({ k: 'a b' });
+      return setup;
+    };
+
+    it("another page's write that crossed this page's: both changes stay, and the host gets them", () => {
+      const { store, hostCalls } = merging();
+      store.setItem('k', 'a b mine');
+      store.setItem('k', 'b mine');
+      // The host handled another page's write first: it added "theirs" to the text both started from.
+      store.setMirror({ k: 'a b theirs' });
+      expect(store.getItem('k')).toBe('b theirs mine');
+      expect(hostCalls.slice(-1)).toEqual(['set k=b theirs mine']);
+      // The page's earlier write lands after it: the host shows that step, the merged text stays.
+      store.setMirror({ k: 'b mine' });
+      expect(store.getItem('k')).toBe('b theirs mine');
+      // The other page then drops its word and adds another: both are taken, nothing is written.
+      store.setMirror({ k: 'b mine later' });
+      expect(store.getItem('k')).toBe('b mine later');
+    });
+
+    it('a copy from before the change keeps it through any number of hand-overs', () => {
+      const { store, hostCalls } = merging();
+      store.setItem('k', 'a b c');
+      for (let i = 0; i < 3; i++) store.setMirror({ k: 'a b' });
+      expect(store.getItem('k')).toBe('a b c');
+      expect(hostCalls).toEqual(['set k=a b c']);
+    });
+
+    it('a copy that already holds both changes is taken as it is, with nothing written', () => {
+      const { store, hostCalls } = merging();
+      store.setItem('k', 'a b c');
+      store.setMirror({ k: 'a b d c' });
+      expect(store.getItem('k')).toBe('a b d c');
+      store.setMirror({ k: 'a b d' });
+      expect(store.getItem('k')).toBe('a b d');
+      expect(hostCalls).toEqual(['set k=a b c']);
+    });
+  });
+
   it('a hand-over of the same store changes nothing, however often it comes', () => {
     const { store } = platform(false);
     store.setMirror({ a: '1' });

@@ -16,6 +16,8 @@ export interface TextStore {
   /** False when the text could not be kept (the web view's store is full or refused). */
   setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
+  /** iOS: has the key's texts merged when another page's write crosses this page's (see `KeyValueStore`). */
+  mergeWith?(key: string, merge: MergeTexts): void;
 }
 
 /** What the store needs from the page. */
@@ -47,9 +49,15 @@ export function pageStorageWorld(): StorageWorld {
   };
 }
 
+/**
+ * Joins this page's change to a key with another page's that crossed it on the bridge: from
+ * the text both started from, this page's text and the host's, the text that holds both.
+ */
+export type MergeTexts = (base: string | null, mine: string | null, theirs: string | null) => string | null;
+
 /** Changes this page made on iOS to one key that no hand-over of the host has shown back yet. */
 interface UnconfirmedChange {
-  /** The key's text before the first of them (null: missing). */
+  /** The key's text before the first of them, or the host's text they were last merged with (null: missing). */
   base: string | null;
   /** The texts written since, in order, the last one current (null for a removal). */
   written: (string | null)[];
@@ -71,6 +79,8 @@ export class KeyValueStore implements TextStore {
   private mirror: Record<string, string> = {};
   /** iOS: this page's changes by key, until a hand-over shows them. */
   private readonly unconfirmed = new Map<string, UnconfirmedChange>();
+  /** Keys whose texts are merged, not replaced, when another page's write crosses this page's. */
+  private readonly mergers = new Map<string, MergeTexts>();
 
   constructor(private readonly world: StorageWorld = pageStorageWorld()) {}
 
@@ -117,13 +127,23 @@ export class KeyValueStore implements TextStore {
   }
 
   /**
+   * Has the texts of a key merged when a hand-over shows another page's write crossing one
+   * of this page's own (iOS), instead of one page's text replacing the other's.
+   */
+  mergeWith(key: string, merge: MergeTexts): void {
+    this.mergers.set(key, merge);
+  }
+
+  /**
    * Takes the host's copy of its store as the mirror. The host hands it over when the page
-   * starts and again before it wakes a running page, so that the page never works on (and
-   * writes back) what other pages have changed since. A value that is not a text is kept as
-   * its JSON text; a hand-over of nothing leaves the mirror as it is. A key that the copy shows
-   * as it was before this page changed it (or at one of the page's own steps) is this page's
-   * write-through still on its way: the page's text stays. Any other text is another page's
-   * later write and is taken.
+   * starts, before it wakes a running page and after every other page's write, so that the
+   * page never works on (and writes back) what other pages have changed since. A value that
+   * is not a text is kept as its JSON text; a hand-over of nothing leaves the mirror as it is.
+   *
+   * A key that the copy shows as it was before this page changed it (or at one of the page's
+   * own steps) is this page's write-through still on its way: the page's text stays. Any
+   * other text is another page's later write: a key with a merger gets both pages' changes
+   * (written through again when they differ from the host's), any other key the host's text.
    */
   setMirror(copy: unknown): void {
     let value = copy;
@@ -140,22 +160,58 @@ export class KeyValueStore implements TextStore {
       if (typeof item === 'string') mirror[key] = item;
       else if (item !== null && item !== undefined) mirror[key] = JSON.stringify(item);
     }
+    const merged: [string, string | null][] = [];
     for (const [key, change] of this.unconfirmed) {
       const hostValue = Object.prototype.hasOwnProperty.call(mirror, key) ? mirror[key]! : null;
-      const mine = change.written[change.written.length - 1] ?? null;
-      const inFlight =
-        hostValue !== mine &&
-        (hostValue === change.base || change.written.includes(hostValue)) &&
-        change.handOvers < HAND_OVERS_IN_FLIGHT;
-      if (!inFlight) {
-        this.unconfirmed.delete(key);
-        continue;
-      }
-      change.handOvers += 1;
-      if (mine === null) delete mirror[key];
-      else mirror[key] = mine;
+      const kept = this.keptText(key, change, hostValue);
+      if (kept === undefined) continue;
+      if (kept.text === null) delete mirror[key];
+      else mirror[key] = kept.text;
+      if (kept.merged) merged.push([key, kept.text]);
     }
     this.mirror = mirror;
+    // The host holds the other page's text: it gets this page's change on top of it.
+    for (const [key, text] of merged) {
+      if (text === null) this.world.cookie.removeItem(key);
+      else this.world.cookie.setItem(key, text);
+    }
+  }
+
+  /**
+   * What the mirror keeps for a key this page changed, given the host's text: nothing when
+   * the host's text stands (it shows the change, or a later write replaced it), else this
+   * page's text or, for a key with a merger, both pages' changes together.
+   */
+  private keptText(
+    key: string,
+    change: UnconfirmedChange,
+    hostValue: string | null,
+  ): { text: string | null; merged: boolean } | undefined {
+    const mine = change.written[change.written.length - 1] ?? null;
+    if (hostValue === mine) {
+      this.unconfirmed.delete(key);
+      return undefined;
+    }
+    const behind = hostValue === change.base || change.written.includes(hostValue);
+    const merge = this.mergers.get(key);
+    if (merge) {
+      if (behind) return { text: mine, merged: false };
+      const text = merge(change.base, mine, hostValue);
+      if (text === hostValue) {
+        this.unconfirmed.delete(key);
+        return undefined;
+      }
+      // From here on, this page's change is what it adds to the host's text.
+      change.base = hostValue;
+      change.written = [...change.written.slice(-(MAX_STEPS_KEPT - 1)), text];
+      return { text, merged: true };
+    }
+    if (!behind || change.handOvers >= HAND_OVERS_IN_FLIGHT) {
+      this.unconfirmed.delete(key);
+      return undefined;
+    }
+    change.handOvers += 1;
+    return { text: mine, merged: false };
   }
 
   private noteChange(key: string, value: string | null): void {
@@ -181,7 +237,11 @@ export function setLocalStorage(copy: unknown): void {
 
 /** A stored JSON text read back, or null when it is missing, empty or not JSON. */
 export function readStoredJson(store: TextStore, key: string): unknown {
-  const text = store.getItem(key);
+  return parseStoredText(store.getItem(key));
+}
+
+/** A stored text parsed, or null when it is missing, empty or not JSON. */
+export function parseStoredText(text: string | null): unknown {
   if (typeof text !== 'string' || text === '') return null;
   try {
     return JSON.parse(text) as unknown;

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readTicketsRecord, TicketManager, type BoardingPass, type OfflinePass } from './ticket-store';
+import {
+  mergeTicketsTexts,
+  readTicketsRecord,
+  TicketManager,
+  type BoardingPass,
+  type OfflinePass,
+} from './ticket-store';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../handler/test-world';
+import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
 
@@ -21,13 +28,20 @@ function setup(stored?: unknown) {
   const store = new MemoryStore();
   if (stored !== undefined) store.setItem(KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const service: FakeWorld = fakeWorld();
-  const env = { online: true, loadingCloses: 0 };
-  const manager = new TicketManager({
-    store,
-    api: createDataApi(() => service),
-    isOnline: () => env.online,
-    closeLoading: () => env.loadingCloses++,
-  });
+  const env = { online: true, loadingCloses: 0, alerts: [] as string[], credits: [] as number[] };
+  const manager = new TicketManager(
+    ticketWorldOver(
+      store,
+      createDataApi(() => service),
+      {
+        isOnline: () => env.online,
+        closeLoading: () => env.loadingCloses++,
+        alert: (msg) => env.alerts.push(msg),
+        creditWallet: (amount) => env.credits.push(amount),
+        userId: () => 7,
+      },
+    ),
+  );
   return { store, service, env, manager };
 }
 
@@ -86,6 +100,30 @@ describe('refresh and reconcile', () => {
     expect(paths(service)).toEqual(['/app/ticket/refresh/tickets', '/app/voucher/offline/upload']);
     expect(service.sent[1]!.body).toBe('["A"]');
     expect(store.json(KEY)).toMatchObject({ offlineTickets: [{ appcode: 'A', isUpload: true }] });
+  });
+
+  it('offline passes the service refuses leave at once, the passenger is told which and why, the wallet gets their price back', async () => {
+    const { manager, service, env } = setup({
+      offlineTickets: [
+        offline('A', { code: 'AAAA2222' }),
+        offline('B', { code: 'BBBB3333', isUpload: true, price: 3.25 }),
+        offline('C'),
+      ],
+    });
+    service.replies = [envelope(0, { onlineTickets: [], payFailBoardingCodes: ['B', 'A', 'not-here'] })];
+    expect(codes((await listed(manager))!)).toEqual(['C']);
+    expect(env.alerts).toEqual([
+      'Boarding pass AAAA2222, bought offline, was not accepted by the service and has been removed. ' +
+        'Boarding pass BBBB3333, bought offline, could not be paid and has been removed. ' +
+        'Your wallet was not charged for them.',
+    ]);
+    expect(env.credits).toEqual([5.75]);
+    // Passes the service settled, and a refresh that refuses nothing, say nothing.
+    service.replies = [envelope(0, { onlineTickets: [], checkTickets: [{ boardingCode: 'C' }] })];
+    service.clock.now += 1000;
+    expect(await listed(manager)).toEqual([]);
+    expect(env.alerts).toHaveLength(1);
+    expect(env.credits).toHaveLength(1);
   });
 
   it('with no offline passes the refresh body is an empty list and nothing is uploaded', async () => {
@@ -157,6 +195,31 @@ describe('a check at boarding during a refresh', () => {
     manager.noteChecked('C');
     service.replies = [envelope(0, { onlineTickets: [{ qrcode: 'C' }] })];
     expect(codes((await listed(manager))!)).toEqual(['C']);
+  });
+});
+
+describe('an order whose reply was lost', () => {
+  it('is settled by the first refresh asked after it that the service answers', async () => {
+    const { manager, service } = setup();
+    manager.keepPendingOrder({ knownCodes: [], count: 1 });
+    service.replies = [new TypeError('down')];
+    await listed(manager);
+    expect(manager.pendingOrder()).toMatchObject({ knownCodes: [], count: 1, userId: '7' });
+    service.clock.now += 1000;
+    service.replies = [envelope(0, { onlineTickets: [] })];
+    await listed(manager);
+    expect(manager.pendingOrder()).toBeNull();
+  });
+
+  it('a refresh asked before the reply was lost leaves it: its passes say nothing of the order', async () => {
+    const { manager, service } = setup();
+    let answer: (reply: Response) => void = () => {};
+    service.replies = [() => new Promise<Response>((resolve) => (answer = resolve))];
+    manager.refreshTicketsData();
+    manager.keepPendingOrder({ knownCodes: [], count: 1 });
+    answer(Response.json(envelope(0, { onlineTickets: [] })));
+    await settle();
+    expect(manager.pendingOrder()).not.toBeNull();
   });
 });
 
@@ -247,6 +310,57 @@ describe('local changes', () => {
     [[{ appcode: 'A' }], [{ appcode: 'B' }], false],
   ])('isSameList(%j, %j) is %s', (a, b, same) => {
     expect(setup().manager.isSameList(a, b)).toBe(same);
+  });
+});
+
+describe('two pages changing the record at once (iOS, a hand-over crossing a write)', () => {
+  const record = (online: string[], offlineTickets: OfflinePass[]) =>
+    JSON.stringify({
+      onlineTickets: online.map((appcode) => ({ appcode, qrcode: appcode })),
+      offlineTickets,
+    });
+  const [P1, P2, P1up] = [offline('P1'), offline('P2'), offline('P1', { isUpload: true })];
+
+  it.each<[string, string | null, string | null, string | null, string]>([
+    [
+      'the other page bought P2 while this one marked P1 uploaded',
+      record([], [P1]),
+      record([], [P1up]),
+      record([], [P1, P2]),
+      record([], [P1up, P2]),
+    ],
+    [
+      'the other page checked P1 while this one marked it uploaded',
+      record([], [P1, P2]),
+      record([], [P1up, P2]),
+      record([], [P2]),
+      record([], [P2]),
+    ],
+    [
+      'this page checked C while the other took a refresh with C and D',
+      record(['C'], []),
+      record([], []),
+      record(['C', 'D'], []),
+      record(['D'], []),
+    ],
+    [
+      'this page took a refresh while the other bought P2',
+      record(['C'], [P1]),
+      record(['D', 'E'], [P1]),
+      record(['C'], [P1, P2]),
+      record(['D', 'E'], [P1, P2]),
+    ],
+    [
+      'the other page removed the record while this one bought P2',
+      record(['C'], []),
+      record(['C'], [P2]),
+      null,
+      record([], [P2]),
+    ],
+  ])('%s: both changes stay', (_name, base, mine, theirs, merged) => {
+    expect(readTicketsRecord(JSON.parse(mergeTicketsTexts(base, mine, theirs)))).toEqual(
+      readTicketsRecord(JSON.parse(merged)),
+    );
   });
 });
 

@@ -11,7 +11,11 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
-import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { refusedPassesText } from './refusal-text';
+import { PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
+import { SDK } from '../interface/sdk';
+import { DataManager } from '../handler/data-manager';
+import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
 import type { OfflineBoardingCode } from '../core/host-operations';
@@ -43,6 +47,12 @@ export type BoardingPass = OnlinePass | OfflinePass;
 export interface TicketsRecord {
   onlineTickets: OnlinePass[];
   offlineTickets: OfflinePass[];
+  /**
+   * Unsettled offline passes of passengers who signed out on this phone, each with its
+   * `userId`: kept for their next sign-in here, never shown to anyone else. Stored only
+   * when there are some.
+   */
+  signedOutTickets: OfflinePass[];
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -57,6 +67,14 @@ export interface TicketWorld {
   api: TicketApi;
   isOnline(): boolean;
   closeLoading(): void;
+  /** Tells the passenger (the host's alert). */
+  alert(msg: string): void;
+  /** Gives the stored wallet back an amount the service never took. */
+  creditWallet(amount: number): void;
+  /** The order of unknown outcome kept for every page. */
+  pendingOrders: PendingOrders;
+  /** The signed-in passenger's id, read at each use. */
+  userId(): unknown;
 }
 
 /** The page's own world. */
@@ -66,6 +84,10 @@ export function pageTicketWorld(): TicketWorld {
     api: DataApi,
     isOnline: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
+    alert: (msg) => SDK.alert(msg),
+    creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
+    pendingOrders: new PendingOrders(LocalStorage),
+    userId: () => AppSpace.user?.id,
   };
 }
 
@@ -85,11 +107,59 @@ function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][num
 /** Reads a stored record; whatever cannot be read counts as absent, pass by pass. */
 export function readTicketsRecord(value: unknown): TicketsRecord {
   const read = STORED_READERS.tickets(value);
-  if (!read.ok) return { onlineTickets: [], offlineTickets: [] };
+  if (!read.ok) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
   return {
     onlineTickets: read.value.onlineTickets,
     offlineTickets: read.value.offlineTickets.map(asOfflinePass),
+    signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
   };
+}
+
+/** The stored text of a record; the passes kept for signed-out passengers only when there are some. */
+function recordText({ onlineTickets, offlineTickets, signedOutTickets }: TicketsRecord): string {
+  return JSON.stringify(
+    signedOutTickets.length > 0
+      ? { onlineTickets, offlineTickets, signedOutTickets }
+      : { onlineTickets, offlineTickets },
+  );
+}
+
+const isKnownId = (id: unknown): id is string | number =>
+  (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+const samePassenger = (a: unknown, b: unknown) => isKnownId(a) && isKnownId(b) && String(a) === String(b);
+
+/**
+ * One list after two pages changed it at once: the host's list with this page's changes on
+ * top, pass by pass (by `appcode`): the passes this page removed leave, the ones it changed
+ * take its version (unless the other page removed them), the ones it added are appended.
+ */
+function mergeList<T extends { appcode: string }>(base: T[], mine: T[], theirs: T[]): T[] {
+  const before = new Map(base.map((pass) => [pass.appcode, JSON.stringify(pass)]));
+  const now = new Map(mine.map((pass) => [pass.appcode, pass]));
+  const merged: T[] = [];
+  for (const pass of theirs) {
+    const code = pass.appcode;
+    const own = now.get(code);
+    if (before.has(code) && !own) continue;
+    merged.push(own && before.has(code) && JSON.stringify(own) !== before.get(code) ? own : pass);
+  }
+  const held = new Set(theirs.map((pass) => pass.appcode));
+  for (const pass of mine) if (!before.has(pass.appcode) && !held.has(pass.appcode)) merged.push(pass);
+  return merged;
+}
+
+/**
+ * The pass record after this page's change (from `base` to `mine`) crossed another page's
+ * (the host's `theirs`): merged pass by pass, so neither page's passes are overwritten.
+ */
+export function mergeTicketsTexts(base: string | null, mine: string | null, theirs: string | null): string {
+  const read = (text: string | null) => readTicketsRecord(parseStoredText(text));
+  const [b, m, t] = [read(base), read(mine), read(theirs)];
+  return recordText({
+    onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
+    offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
+    signedOutTickets: mergeList(b.signedOutTickets, m.signedOutTickets, t.signedOutTickets),
+  });
 }
 
 /** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
@@ -101,6 +171,7 @@ export class TicketManager extends BaseWidget {
 
   constructor(private readonly world: TicketWorld = pageTicketWorld()) {
     super();
+    world.store.mergeWith?.(KEY, mergeTicketsTexts);
     this.init();
   }
 
@@ -133,26 +204,46 @@ export class TicketManager extends BaseWidget {
   /**
    * Refreshes as `refreshTicketsData` does and tells whether the service answered, with
    * the stored passes after it (a screen that must know what the service holds, not only
-   * what the phone has). A request the pipeline drops tells nothing.
+   * what the phone has). A request the pipeline drops tells nothing, except that one turned
+   * away as asked too soon after the last refresh hears in how long it may be asked again.
    */
-  refreshAndReport(done: (answered: boolean, list: BoardingPass[]) => void): void {
-    this.refresh((answered) => done(answered, this.getLocalTicketList()));
+  refreshAndReport(
+    done: (answered: boolean, list: BoardingPass[]) => void,
+    tooSoon?: (retryInMs: number) => void,
+  ): void {
+    this.refresh((answered) => done(answered, this.getLocalTicketList()), tooSoon);
   }
 
-  private refresh(delivered: (answered: boolean) => void): void {
+  private refresh(delivered: (answered: boolean) => void, tooSoon?: (retryInMs: number) => void): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
+    // Asked after the order's reply was lost: the passes it brings tell what the service did.
+    const pending = this.pendingOrder();
     let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
         this.reconcile(reply.result, checksBefore);
+        if (pending) this.world.pendingOrders.settled(pending);
         answered = true;
       })
       .over(() => {
         delivered(answered);
         this.uploadOfflineBoardingCodes();
+      })
+      .refused((refusal) => {
+        if (refusal.kind === 'duplicate') tooSoon?.(refusal.retryInMs);
       });
+  }
+
+  /** The signed-in passenger's order of unknown outcome: while there is one, nothing is bought. */
+  pendingOrder(): PendingOrder | null {
+    return this.world.pendingOrders.of(this.world.userId());
+  }
+
+  /** Keeps an order whose reply was lost, until the next refresh that answers. */
+  keepPendingOrder(order: UnsettledOrder): void {
+    this.world.pendingOrders.keep(this.world.userId(), order);
   }
 
   /** Delivers the stored pass list when both listener and function are given. */
@@ -243,6 +334,35 @@ export class TicketManager extends BaseWidget {
   }
 
   /**
+   * A sign-in on this phone; `clearCache` removes the cached records in between. The same
+   * passenger keeps their unsettled offline passes. For another passenger, the previous
+   * one's are kept under that passenger, out of sight and unsent, and the passes kept for
+   * the one signing in come back, to be sent at the next refresh. Online passes always go:
+   * the next refresh brings the passenger's own.
+   */
+  signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
+    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
+    let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
+    if (samePassenger(previousId, signedInId)) next = { offlineTickets, signedOutTickets };
+    else {
+      // Passes of a passenger the phone cannot name could never be given back: they go.
+      const leaving = isKnownId(previousId)
+        ? offlineTickets.map((pass) => ({ ...pass, userId: previousId }))
+        : [];
+      next = {
+        offlineTickets: signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
+        signedOutTickets: [
+          ...signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
+          ...leaving,
+        ],
+      };
+    }
+    clearCache();
+    if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
+      this.world.store.setItem(KEY, recordText({ onlineTickets: [], ...next }));
+  }
+
+  /**
    * Notes that the host reported a code checked at boarding: a refresh asked before this
    * moment answers with the service's list of then, which still holds the pass.
    */
@@ -286,14 +406,17 @@ export class TicketManager extends BaseWidget {
   /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
   saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[]): boolean {
     const record = this.getCacheTicketsData();
-    const next: TicketsRecord = {
-      onlineTickets: online ?? record.onlineTickets,
-      offlineTickets: offline ?? record.offlineTickets,
-    };
-    return this.world.store.setItem(KEY, JSON.stringify(next));
+    return this.world.store.setItem(
+      KEY,
+      recordText({
+        onlineTickets: online ?? record.onlineTickets,
+        offlineTickets: offline ?? record.offlineTickets,
+        signedOutTickets: record.signedOutTickets,
+      }),
+    );
   }
 
-  /** The stored record with both lists present. */
+  /** The stored record with every list present (empty when missing). */
   getCacheTicketsData(): TicketsRecord {
     return readTicketsRecord(readStoredJson(this.world.store, KEY));
   }
@@ -308,12 +431,12 @@ export class TicketManager extends BaseWidget {
   }
 
   private reconcile(result: RefreshTicketsResult, checksBefore: number): void {
-    const settled = new Set<string>([
-      ...result.checkTickets.map((item) => item.boardingCode),
-      ...result.payFailBoardingCodes,
-    ]);
+    const used = new Set(result.checkTickets.map((item) => item.boardingCode));
+    const unpaid = new Set(result.payFailBoardingCodes);
     // Read again: an offline pass created while the refresh was under way must stay.
-    const offline = this.getLocalOfflineTicketList().filter((pass) => !settled.has(pass.appcode));
+    const stored = this.getLocalOfflineTicketList();
+    const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
+    const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
     // A check wins over a reply asked before it: the pass it still lists has been used.
     const online = result.onlineTickets
       ? readTicketsRecord({
@@ -321,6 +444,20 @@ export class TicketManager extends BaseWidget {
         }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
       : undefined;
     this.saveCacheTicketsData(online, offline);
+    if (refused.length > 0) this.onRefused(refused);
+  }
+
+  /**
+   * Passes the service refused leave the phone with a word to the passenger, and the stored
+   * wallet gets back their price at once: it was lowered at the purchase, never charged.
+   */
+  private onRefused(refused: OfflinePass[]): void {
+    this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+    this.world.alert(
+      refusedPassesText(
+        refused.map((pass) => ({ code: pass.code || pass.appcode, wasAccepted: pass.isUpload })),
+      ),
+    );
   }
 }
 

@@ -225,6 +225,7 @@ export const OPERATIONS: Record<string, Operation> = {
     }
     app.store.setIosItem(item.value.key, item.value.value);
     app.log.store(call.frame.label, item.value.key, item.value.value);
+    app.entries.storeWritten(call.frame);
   },
   'cookie.cookieRemoveItem': (app, call) => {
     const key = parseStoreKey(call.data);
@@ -234,6 +235,7 @@ export const OPERATIONS: Record<string, Operation> = {
     }
     app.store.removeIosItem(key.value);
     app.log.store(call.frame.label, key.value, null);
+    app.entries.storeWritten(call.frame);
   },
   'cookie.cookieGetItem': (app, call) => {
     // Pages read their copy from setLocalStorage; answer anyway so that a caller is not left waiting.

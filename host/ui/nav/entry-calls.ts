@@ -83,6 +83,15 @@ export class EntryCalls {
     this.call(frame, 'setLocalStorage', this.options.store.iosStore());
   }
 
+  /**
+   * iOS: a page wrote to the store; every other running page gets the store as it is now,
+   * before any of them runs another task. A page under others may still receive a service
+   * reply, and would otherwise write back its older copy over this write.
+   */
+  storeWritten(writer: PageFrame): void {
+    for (const frame of this.options.frames()) if (frame !== writer) this.handStore(frame);
+  }
+
   /** Calls one entry point on every open page that has been initialised, each handed the current store first. */
   broadcast(entry: 'networkStateChange' | 'ticketChecked', ...args: unknown[]): void {
     for (const frame of this.options.frames()) {

@@ -7,6 +7,8 @@ import { Global } from '../../core/runtime-state';
 import { PagePath } from '../../core/page-path';
 import { isLinkedCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
+import { AppSpace } from '../../core/app-space';
+import '../../widget/ticket-store';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
 import type { ScreenController } from '../../util/screen-controller';
@@ -20,6 +22,9 @@ export const ACCOUNT_TEXT = {
   LOCK_NOT_SET: 'Touch ID/Face ID is not set on the device.',
   LOCK_OPENED: 'Touch ID/Face ID open success',
   LOGOUT_QUESTION: 'Do you want to log out?',
+  LOGOUT_UNSENT: (count: number) =>
+    `You have ${count} boarding pass(es) bought offline that have not been sent yet. ` +
+    'They stay on this phone and are sent when you sign in here again. Do you want to log out?',
   YES: 'YES',
   NO: 'NO',
   VERSION_PREFIX: 'V ',
@@ -56,11 +61,17 @@ export interface AccountWorld extends PickWorld<{
   isOnline: true;
 }> {
   state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isOpenBiometry'>;
+  /** Offline passes on the phone that the service has not accepted yet. */
+  unsentOfflinePasses(): number;
 }
 
 /** The page's own world. */
 export function pageAccountWorld(): AccountWorld {
-  return { ...pageScreenWorld(), state: Global };
+  return {
+    ...pageScreenWorld(),
+    state: Global,
+    unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
+  };
 }
 
 /** True for the two lock types the host reports as ready. */
@@ -248,9 +259,11 @@ export class Page extends BaseWidget implements ScreenController {
     });
   }
 
-  /** Asks first; on YES signs out at the service, then here. */
+  /** Asks first (saying so when passes bought offline are not sent yet); on YES signs out at the service, then here. */
   onLogoutBtnClick(): void {
-    this.world.host.confirm('', ACCOUNT_TEXT.LOGOUT_QUESTION, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
+    const unsent = this.world.unsentOfflinePasses();
+    const question = unsent > 0 ? ACCOUNT_TEXT.LOGOUT_UNSENT(unsent) : ACCOUNT_TEXT.LOGOUT_QUESTION;
+    this.world.host.confirm('', question, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
       if (!isOk) return;
       this.world.loading.during(() =>
         this.world.api.logOutApi(this).normal(function () {

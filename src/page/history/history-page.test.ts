@@ -102,3 +102,27 @@ describe('history requests', () => {
     expect(fake.saved()).toMatchObject({ days: 30, buyerId: 1001 });
   });
 });
+
+describe('history offline after it was shown online', () => {
+  beforeEach(() => {
+    showLayout('history/history');
+  });
+
+  const note = () => document.querySelector<HTMLElement>('[sid="rangeNote"]')!;
+
+  it.each([
+    ['the network is lost', (page: Page) => page.networkStateChange()],
+    ['the tab is shown again', (page: Page) => page.reload({})],
+  ])('keeps its rows and marks them as the saved list when %s', (_name, wake) => {
+    const fake = fakeWorld();
+    const env = { online: true };
+    const page = new Page({}, { ...fake.world, isOnline: () => env.online });
+    fake.sent[0]!.answer([line(7)]);
+    expect(note().classList.contains('dn')).toBe(true);
+    env.online = false;
+    wake(page);
+    expect(shown()).toEqual(['7.00']);
+    expect(note().classList.contains('dn')).toBe(false);
+    expect(note().textContent).toBe('Offline: saved list of Last 7 Days');
+  });
+});

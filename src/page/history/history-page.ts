@@ -109,15 +109,28 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** The host's `onReload`: offline nothing changes; online the chosen range loads again. */
   reload(params: HookParams = {}): void {
-    if (!this.world.isOnline()) return;
+    if (!this.world.isOnline()) {
+      this.noteSavedList();
+      return;
+    }
     this.isFromLogin = readsAsTrue(paramsRecord(params).isLogin);
     if (!this.isInitTopBar) this.initTopBar();
     else if (this.days !== undefined) this.selectDayType(this.days);
   }
 
-  /** Back online: load again; going offline changes nothing. */
+  /** Back online: load again; going offline keeps the rows, now marked as the saved list. */
   networkStateChange(): void {
     if (this.world.isOnline()) this.reload();
+    else this.noteSavedList();
+  }
+
+  /**
+   * Offline, the rows shown are the last list loaded, which is the one kept: the note says
+   * so, whichever way the screen was reached (the tab shown again, the network lost).
+   */
+  private noteSavedList(): void {
+    const cache = this.ownCache();
+    if (cache) this.showNote(this.rangeTitle(cache));
   }
 
   onDayTypeClick(days: number): void {
@@ -200,8 +213,12 @@ export class Page extends BaseWidget implements ScreenController {
     }
     const log = (line: string) => this.world.host.log(line);
     this.fillList(readOr(REPLY_READERS.getUserOrderHistoryListApi, cache.historyList, [], log));
+    this.showNote(this.rangeTitle(cache));
+  }
+
+  private rangeTitle(cache: HistoryListRecord): string {
     const days = Number(cache.days);
-    this.showNote(this.dayTypeList.find((d) => d.days === days)?.title ?? `Last ${days} Days`);
+    return this.dayTypeList.find((d) => d.days === days)?.title ?? `Last ${days} Days`;
   }
 
   private showNote(rangeTitle: string | null): void {

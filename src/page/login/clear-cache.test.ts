@@ -53,12 +53,22 @@ describe('clearing the cache at sign-in', () => {
     expect(localStorage.getItem(Constants.LOCAL_KEY_WALLET_DATA)).toBeNull();
   });
 
-  it.each([
-    ['another passenger', 7, 8],
-    ['no passenger before', null, 8],
-  ])('drops every pass for %s', (_name, previousId, nextId) => {
-    storeState(previousId);
-    clearCacheForSignIn(nextId);
+  it("keeps another passenger's unsettled offline passes under them, out of sight, until they sign in here again", () => {
+    storeState(7);
+    clearCacheForSignIn(8);
     expect(storedCodes()).toEqual([]);
+    expect(AppSpace.getTicketManager().getOfflineTicketsPrice()).toBe(0);
+    clearCacheForSignIn(9, 8);
+    expect(storedCodes()).toEqual([]);
+    clearCacheForSignIn(7, 9);
+    expect(storedCodes()).toEqual(['sent', 'pending']);
+    expect(AppSpace.getTicketManager().getUploadCodes()).toEqual(['pending']);
+  });
+
+  it('drops the passes of a phone that knew no passenger before', () => {
+    storeState(null);
+    clearCacheForSignIn(8);
+    expect(storedCodes()).toEqual([]);
+    expect(localStorage.getItem(Constants.LOCAL_KEY_USER_TICKETS_DATA)).toBeNull();
   });
 });

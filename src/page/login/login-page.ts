@@ -61,22 +61,16 @@ export function pageLoginWorld(): LoginWorld {
  * Clears the cache at sign-in. The offline passes exist on this phone only until the
  * service has settled them: not yet uploaded, or accepted and paid only at boarding. When
  * the same passenger signs back in every one of them is kept (and still lowers the balance);
- * a settled one is dropped by the next refresh. For another passenger they go with the rest.
+ * a settled one is dropped by the next refresh. For another passenger they stay kept under
+ * the passenger who bought them, out of sight, until that passenger signs in here again.
  */
 export function clearCacheForSignIn(
   signedInId: unknown,
   previousId: unknown = AppSpace.user?.id,
-  tickets: Pick<
-    TicketManager,
-    'getLocalOfflineTicketList' | 'saveCacheTicketsData'
-  > = AppSpace.getTicketManager(),
+  tickets: Pick<TicketManager, 'signIn'> = AppSpace.getTicketManager(),
   cache: Pick<CachedDataManager, 'clearCacheData'> = DataManager,
 ): void {
-  const isSamePassenger =
-    previousId !== null && previousId !== undefined && String(previousId) === String(signedInId ?? '');
-  const kept = isSamePassenger ? tickets.getLocalOfflineTicketList() : [];
-  cache.clearCacheData();
-  if (kept.length > 0) tickets.saveCacheTicketsData([], kept);
+  tickets.signIn(signedInId, previousId, () => cache.clearCacheData());
 }
 
 /** What the screen parameters may carry. */

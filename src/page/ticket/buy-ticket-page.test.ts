@@ -6,6 +6,7 @@ import { FakeReplies, showLayout } from '../test-kit';
 import { ProductItem } from '../../widget/product-item';
 import { pointsOff } from './buy-test-world';
 import type { BoardingPass } from '../../widget/ticket-store';
+import type { PendingOrder } from '../../widget/pending-order';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -16,6 +17,8 @@ function fakeWorld() {
     opened: [] as unknown[],
     lostReply: () => {},
     lookups: [] as ((answered: boolean, list: BoardingPass[]) => void)[],
+    /** The order of unknown outcome the pass store keeps for every page. */
+    pending: null as PendingOrder | null,
   };
   const replies = new FakeReplies();
   replies.onRequest = (request) => {
@@ -40,12 +43,14 @@ function fakeWorld() {
     loading: new LoadingLevels(() => {}),
     user: () => ({ id: 7 }) as User,
     isOnline: () => env.online,
+    setTimeout: (run: () => void) => run(),
     offlineStores: () => {
       throw new Error('no offline purchase here');
     },
     tickets: () => ({
-      getLocalOnlineTicketList: () => [{ appcode: 'A' }],
       refreshAndReport: (done) => env.lookups.push(done),
+      pendingOrder: () => env.pending,
+      keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1 }),
     }),
     makeProductItem: (box) =>
       new ProductItem(box, {
@@ -65,6 +70,11 @@ function fakeWorld() {
 }
 
 const submit = () => document.querySelector<HTMLElement>('[sid="submitBtn"]')!;
+/** Taps Submit; the passes looked up before the order are the service's "A". */
+const pay = (env: ReturnType<typeof fakeWorld>['env']) => {
+  submit().click();
+  env.lookups.shift()?.(true, [{ appcode: 'A' } as BoardingPass]);
+};
 const usable = () => !submit().classList.contains('disable');
 
 describe('a purchase whose reply was lost', () => {
@@ -76,8 +86,9 @@ describe('a purchase whose reply was lost', () => {
     const { world, env } = fakeWorld();
     const page = new Page({}, world);
     expect(usable()).toBe(true);
-    submit().click();
+    pay(env);
     env.lostReply();
+    expect(env.pending).toMatchObject({ knownCodes: ['A'], count: 1 });
     expect(usable()).toBe(false);
     submit().click();
     expect(env.orders).toBe(1);
@@ -104,11 +115,49 @@ describe('a purchase whose reply was lost', () => {
   it('a new pass from the lookup shows the purchase as done', () => {
     const { world, env } = fakeWorld();
     new Page({}, world);
-    submit().click();
+    pay(env);
     env.lostReply();
     env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'NEW' }] as BoardingPass[]);
     expect(env.alerts).toEqual([BUY_TEXT.ORDER_WENT_THROUGH]);
     expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
     expect(usable()).toBe(false);
+  });
+
+  it('kept from an earlier buy screen, it locks a new one, online and offline, until the passes tell', () => {
+    const { world, env } = fakeWorld();
+    env.pending = { userId: '7', since: 1, knownCodes: ['A'], count: 2 };
+    env.online = false;
+    const page = new Page({}, world);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_CHECKED]);
+    expect(usable()).toBe(false);
+    submit().click();
+    expect(env.orders).toBe(0);
+    env.online = true;
+    page.networkStateChange();
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'N1' }, { appcode: 'N2' }] as BoardingPass[]);
+    expect(env.alerts.at(-1)).toBe(BUY_TEXT.ORDER_WENT_THROUGH);
+    expect(env.opened).toMatchObject([{ params: { isBuy: true } }]);
+  });
+
+  it("the service's passes just before the order are what counts: an earlier purchase is not taken for this one", () => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    // The phone has not yet seen the pass of a purchase before; the service has it.
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'EARLIER' }] as BoardingPass[]);
+    expect(env.orders).toBe(1);
+    env.lostReply();
+    env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'EARLIER' }] as BoardingPass[]);
+    expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_DONE]);
+    expect(env.opened).toEqual([]);
+  });
+
+  it('sends no order when the passes cannot be looked up first', () => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    env.lookups.shift()!(false, []);
+    expect(env.orders).toBe(0);
+    expect(usable()).toBe(true);
   });
 });

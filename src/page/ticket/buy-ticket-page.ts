@@ -20,7 +20,7 @@ import {
   offlineStoresOver,
   type OfflineStores,
 } from './offline-purchase';
-import { orderWentThrough, type UnsettledOrder } from './purchase-check';
+import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
@@ -50,8 +50,12 @@ export interface BuyTicketWorld extends PickWorld<{
   loading: 'during';
 }> {
   offlineStores(): OfflineStores;
-  /** The page's pass store: what the phone holds, and a refresh that says whether the service answered. */
-  tickets(): Pick<TicketManager, 'getLocalOnlineTicketList' | 'refreshAndReport'>;
+  setTimeout(run: () => void, ms: number): unknown;
+  /**
+   * The page's pass store: a refresh that says whether the service answered, and the order
+   * of unknown outcome every page knows of.
+   */
+  tickets(): Pick<TicketManager, 'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder'>;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
   makePointsManager(box: HTMLElement): PointsManager;
@@ -63,6 +67,7 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     ...pageScreenWorld(doc),
     offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
     tickets: () => AppSpace.getTicketManager(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
   };
@@ -86,12 +91,15 @@ export class Page extends BaseWidget implements ScreenController {
   payType: number = Constants.PAYMENT_PAY_TYPE_NONE;
   readonly productItem: ProductItem;
   readonly pointsManager: PointsManager;
-  /** An offline purchase waits for the host's codes. */
+  /** A purchase is under way: online, the passes looked up before the order; offline, the host's codes. */
   private isPaying = false;
   /** Passes were bought: this screen sells nothing more (the pass limit was taken before). */
   private isDone = false;
-  /** An order whose reply was lost: nothing is paid again until the service's passes tell. */
-  private unsettledOrder: UnsettledOrder | null = null;
+  /**
+   * An order whose reply was lost (on this screen, or on one before it): nothing is paid,
+   * online or offline, until the service's passes tell what became of it.
+   */
+  private unsettledOrder: UnsettledOrder | null;
   private readonly rows: Record<PayRow, HTMLElement>;
   private readonly submitBtn: HTMLElement;
   private readonly controls: SidView;
@@ -113,6 +121,7 @@ export class Page extends BaseWidget implements ScreenController {
       creditNot: controls.get('creditNotPayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
+    this.unsettledOrder = world.tickets().pendingOrder();
     this.init();
   }
 
@@ -223,10 +232,20 @@ export class Page extends BaseWidget implements ScreenController {
       walletId: this.walletData?.id ?? null,
       cardId: this.cardData?.id ?? null,
     });
-    const knownCodes = this.world
-      .tickets()
-      .getLocalOnlineTicketList()
-      .map((pass) => pass.appcode);
+    // The service's passes just before the order: should its reply be lost, the passes it adds
+    // tell whether it went through. The phone's own list may not hold an earlier purchase yet.
+    this.isPaying = true;
+    this.world.loading.during(() =>
+      this.world.tickets().refreshAndReport((answered, list) => {
+        this.isPaying = false;
+        if (!answered || this.isDone) return;
+        const knownCodes = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+        this.sendOrder(order, { knownCodes, count });
+      }),
+    );
+  }
+
+  private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
     this.world.loading.during(() =>
       this.world.api
         .buyTicketsApi(this, order)
@@ -234,7 +253,7 @@ export class Page extends BaseWidget implements ScreenController {
           this.toResult();
         })
         .unknownOutcome(function (this: Page) {
-          this.onOrderOutcomeUnknown({ knownCodes, count });
+          this.onOrderOutcomeUnknown(unsettled);
         })
         .exceptionAlert(function (this: Page, status) {
           if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
@@ -248,6 +267,7 @@ export class Page extends BaseWidget implements ScreenController {
   /** The order may have gone through: no second payment until the service's passes tell. */
   private onOrderOutcomeUnknown(order: UnsettledOrder): void {
     this.unsettledOrder = order;
+    this.world.tickets().keepPendingOrder(order);
     this.isInfoComplete = false;
     this.isDisabledSubmit = true;
     setUsable(this.submitBtn, false);
@@ -261,23 +281,30 @@ export class Page extends BaseWidget implements ScreenController {
       return;
     }
     this.world.loading.during(() =>
-      this.world.tickets().refreshAndReport((answered, list) => {
-        if (this.unsettledOrder !== order) return;
-        if (!answered) {
-          this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
-          return;
-        }
-        this.unsettledOrder = null;
-        const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
-        if (orderWentThrough(order, online)) {
-          this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
-          this.toResult();
-          return;
-        }
-        this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
-        // The wallet as the service has it now, before the rows allow paying again.
-        this.reload();
-      }),
+      this.world.tickets().refreshAndReport(
+        (answered, list) => {
+          if (this.unsettledOrder !== order) return;
+          if (!answered) {
+            this.world.host.alert(BUY_TEXT.ORDER_NOT_CHECKED);
+            return;
+          }
+          this.unsettledOrder = null;
+          const online = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
+          if (orderWentThrough(order, online)) {
+            this.world.host.alert(BUY_TEXT.ORDER_WENT_THROUGH);
+            this.toResult();
+            return;
+          }
+          this.world.host.alert(BUY_TEXT.ORDER_NOT_DONE);
+          // The wallet as the service has it now, before the rows allow paying again.
+          this.reload();
+        },
+        // The passes were looked up just before the order, which failed at once: look again soon.
+        (retryInMs) =>
+          this.world.setTimeout(() => {
+            if (this.unsettledOrder === order) this.checkUnsettledOrder(order);
+          }, retryInMs),
+      ),
     );
   }
 

@@ -10,6 +10,7 @@ import { CachedDataManager } from '../../handler/data-manager';
 import { TicketManager } from '../../widget/ticket-store';
 import { createDataApi } from '../../handler/api';
 import { fakeWorld, MemoryStore } from '../../handler/test-world';
+import { ticketWorldOver } from '../../widget/ticket-test-world';
 
 /** A wallet and a pass list in memory, with switches to make a step fail. */
 function stores(balance: unknown, options: { storeFails?: boolean; known?: string[] } = {}) {
@@ -92,7 +93,7 @@ describe('the stored wallet an offline purchase pays from', () => {
       );
     const api = createDataApi(() => fakeWorld());
     const offline = () => false;
-    const tickets = new TicketManager({ store, api, isOnline: offline, closeLoading: () => {} });
+    const tickets = new TicketManager(ticketWorldOver(store, api));
     const cache = new CachedDataManager({
       store,
       api,
