@@ -6,9 +6,13 @@ import { gateCodes, type GateCode } from './codes';
 import { gateDecoders } from './decoders';
 import { seeded } from './random';
 
-/** Settings of the scan case; BENCH_SCAN_CODES changes the number of codes of each kind. */
+/**
+ * Settings of the scan case; BENCH_SCAN_CODES changes the number of codes of each kind. A
+ * thousand of each: with 200, chance alone moves a read rate near 90% by 3 points, more than
+ * the 2 points the budget allows between online and offline codes.
+ */
 export const SCAN_SETTINGS = {
-  codes: Math.max(10, Number(process.env.BENCH_SCAN_CODES) || 200),
+  codes: Math.max(10, Number(process.env.BENCH_SCAN_CODES) || 1000),
   seed: 20261224,
 };
 
