@@ -1043,6 +1043,11 @@ describe('the sequences that lost passes or money before', () => {
       2,
     ],
     [
+      'a purchase online, then offline before home has its passes: never more than five on the phone',
+      [act.buyOnline(2, 'deliver'), act.networkLost('drop'), act.buyOffline(3)],
+      2,
+    ],
+    [
       'a lost reply settled, then another purchase: it is bought, not taken for the lost one',
       [act.buyOnline(1, 'lose-after'), act.buyOnline(1, 'deliver')],
       2,

@@ -20,7 +20,7 @@ describe('the order of unknown outcome kept for every page', () => {
     orders.keep(7, { knownCodes: ['A'], count: 2 }, 100);
     expect(orders.of(8)).toBeNull();
     const older = orders.of('7')!;
-    expect(older).toEqual({ userId: '7', since: 100, knownCodes: ['A'], count: 2 });
+    expect(older).toEqual({ userId: '7', since: 100, knownCodes: ['A'], count: 2, outcome: 'unknown' });
     orders.keep(7, { knownCodes: [], count: 1 }, 200);
     orders.settled(older);
     expect(orders.of(7)).toMatchObject({ since: 200 });

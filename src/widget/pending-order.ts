@@ -1,8 +1,11 @@
 /**
- * An order whose reply never came (the connection failed or timed out after it was sent)
- * may have been carried out. It is kept in the key-value store, so that every page knows of
- * it: no purchase, online or offline, is made until a refresh of the passes asked after it
- * has told what the service did.
+ * Online orders whose passes the phone does not hold yet, kept in the key-value store so that
+ * every page knows of them until a refresh of the passes asked after them has answered:
+ *
+ * - an order whose reply never came (the connection failed or timed out after it was sent)
+ *   may have been carried out: no purchase, online or offline, is made until then;
+ * - an order the service carried out: its passes count against the limit of the phone,
+ *   which the next purchase (perhaps offline) must not pass.
  */
 import { isRecord } from '../util/decode';
 import { readStoredJson, type TextStore } from '../util/storage';
@@ -15,10 +18,12 @@ export interface UnsettledOrder {
   count: number;
 }
 
-/** An order of unknown outcome as it is stored: whose it is, and when its reply was lost. */
+/** An order as it is stored: whose it is, since when, and whether the service carried it out. */
 export interface PendingOrder extends UnsettledOrder {
   userId: string;
   since: number;
+  /** "unknown": its reply was lost; "bought": done, its passes not on the phone yet. */
+  outcome: 'unknown' | 'bought';
 }
 
 const KEY = 'local-storage-pending-order';
@@ -28,14 +33,15 @@ function readPendingOrder(value: unknown): PendingOrder | null {
   const { knownCodes, count } = value;
   if (!Array.isArray(knownCodes) || !knownCodes.every((code) => typeof code === 'string')) return null;
   if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) return null;
-  return { userId: value.userId, since: value.since, knownCodes, count };
+  const outcome = value.outcome === 'bought' ? 'bought' : 'unknown';
+  return { userId: value.userId, since: value.since, knownCodes, count, outcome };
 }
 
-/** The stored order of unknown outcome, one for the phone. */
+/** The stored order of the phone whose passes it does not hold yet (one at a time). */
 export class PendingOrders {
   constructor(private readonly store: TextStore) {}
 
-  /** The passenger's order of unknown outcome, or null (none, or another passenger's). */
+  /** The passenger's order, or null (none, or another passenger's). */
   of(userId: unknown): PendingOrder | null {
     const order = readPendingOrder(readStoredJson(this.store, KEY));
     return order && userId !== null && userId !== undefined && order.userId === String(userId) ? order : null;
@@ -43,16 +49,27 @@ export class PendingOrders {
 
   /** Keeps an order whose reply was lost; it blocks every purchase of its passenger. */
   keep(userId: unknown, order: UnsettledOrder, since: number = Date.now()): void {
-    const stored: PendingOrder = {
+    this.write({
       userId: String(userId),
       since,
       knownCodes: [...order.knownCodes],
       count: order.count,
-    };
-    this.store.setItem(KEY, JSON.stringify(stored));
+      outcome: 'unknown',
+    });
   }
 
-  /** The service has told what became of the order (`since` names it): purchases may go on. */
+  /** Keeps the passes an order bought, added to those of a purchase before still to be seen. */
+  bought(userId: unknown, count: number, since: number = Date.now()): void {
+    const before = this.of(userId);
+    const unseen = before?.outcome === 'bought' ? before.count : 0;
+    this.write({ userId: String(userId), since, knownCodes: [], count: unseen + count, outcome: 'bought' });
+  }
+
+  private write(order: PendingOrder): void {
+    this.store.setItem(KEY, JSON.stringify(order));
+  }
+
+  /** A refresh asked after the order (`since` names it) answered: the phone holds what the service did. */
   settled(order: Pick<PendingOrder, 'userId' | 'since'>): void {
     const stored = readPendingOrder(readStoredJson(this.store, KEY));
     if (stored?.userId === order.userId && stored.since === order.since) this.store.removeItem(KEY);

@@ -211,6 +211,17 @@ describe('an order whose reply was lost', () => {
     expect(manager.pendingOrder()).toBeNull();
   });
 
+  it('an order bought online counts against the limit until a refresh brings its passes', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'C', qrcode: 'C' }] });
+    manager.noteBoughtOnline(2);
+    manager.noteBoughtOnline(1);
+    expect([manager.getTicketCount(), manager.getRemainingTicketCount()]).toEqual([4, 1]);
+    expect(manager.pendingOrder()).toBeNull();
+    service.replies = [envelope(0, { onlineTickets: ['C', 'N1', 'N2', 'N3'].map((qrcode) => ({ qrcode })) })];
+    await listed(manager);
+    expect(manager.getTicketCount()).toBe(4);
+  });
+
   it('a refresh asked before the reply was lost leaves it: its passes say nothing of the order', async () => {
     const { manager, service } = setup();
     let answer: (reply: Response) => void = () => {};

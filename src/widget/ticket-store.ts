@@ -217,8 +217,8 @@ export class TicketManager extends BaseWidget {
   private refresh(delivered: (answered: boolean) => void, tooSoon?: (retryInMs: number) => void): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
-    // Asked after the order's reply was lost: the passes it brings tell what the service did.
-    const pending = this.pendingOrder();
+    // Asked after an online order: the passes it brings are what the service did.
+    const pending = this.world.pendingOrders.of(this.world.userId());
     let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
@@ -238,12 +238,18 @@ export class TicketManager extends BaseWidget {
 
   /** The signed-in passenger's order of unknown outcome: while there is one, nothing is bought. */
   pendingOrder(): PendingOrder | null {
-    return this.world.pendingOrders.of(this.world.userId());
+    const order = this.world.pendingOrders.of(this.world.userId());
+    return order?.outcome === 'unknown' ? order : null;
   }
 
   /** Keeps an order whose reply was lost, until the next refresh that answers. */
   keepPendingOrder(order: UnsettledOrder): void {
     this.world.pendingOrders.keep(this.world.userId(), order);
+  }
+
+  /** An online order went through: its passes count on this phone until a refresh brings them. */
+  noteBoughtOnline(count: number): void {
+    this.world.pendingOrders.bought(this.world.userId(), count);
   }
 
   /** Delivers the stored pass list when both listener and function are given. */
@@ -275,9 +281,14 @@ export class TicketManager extends BaseWidget {
     return this.getLocalOfflineTicketList().filter((pass) => !pass.isUpload);
   }
 
-  /** Passes of both kinds; the purchase limit counts these. */
+  /**
+   * Passes of both kinds, and those of an online order the phone has not seen yet; the
+   * purchase limit counts these.
+   */
   getTicketCount(): number {
-    return this.getLocalTicketList().length;
+    const order = this.world.pendingOrders.of(this.world.userId());
+    const unseen = order?.outcome === 'bought' ? order.count : 0;
+    return this.getLocalTicketList().length + unseen;
   }
 
   /** How many more passes may be bought (never below 0). */

@@ -50,7 +50,8 @@ function fakeWorld() {
     tickets: () => ({
       refreshAndReport: (done) => env.lookups.push(done),
       pendingOrder: () => env.pending,
-      keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1 }),
+      keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1, outcome: 'unknown' }),
+      noteBoughtOnline: () => {},
     }),
     makeProductItem: (box) =>
       new ProductItem(box, {
@@ -125,7 +126,7 @@ describe('a purchase whose reply was lost', () => {
 
   it('kept from an earlier buy screen, it locks a new one, online and offline, until the passes tell', () => {
     const { world, env } = fakeWorld();
-    env.pending = { userId: '7', since: 1, knownCodes: ['A'], count: 2 };
+    env.pending = { userId: '7', since: 1, knownCodes: ['A'], count: 2, outcome: 'unknown' };
     env.online = false;
     const page = new Page({}, world);
     expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_CHECKED]);

@@ -55,7 +55,10 @@ export interface BuyTicketWorld extends PickWorld<{
    * The page's pass store: a refresh that says whether the service answered, and the order
    * of unknown outcome every page knows of.
    */
-  tickets(): Pick<TicketManager, 'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder'>;
+  tickets(): Pick<
+    TicketManager,
+    'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder' | 'noteBoughtOnline'
+  >;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
   makePointsManager(box: HTMLElement): PointsManager;
@@ -250,6 +253,7 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.api
         .buyTicketsApi(this, order)
         .normal(function (this: Page) {
+          this.world.tickets().noteBoughtOnline(unsettled.count);
           this.toResult();
         })
         .unknownOutcome(function (this: Page) {
