@@ -71,9 +71,18 @@ class Net {
   /** Orders the service carried out, by the intent (tap) that sent them. */
   readonly ordersByIntent = new Map<number, number>();
   intent = 0;
-  orderCents = 0;
+  /**
+   * Cents of the wallet orders the service carried out, by the passenger whose session sent
+   * them, counted when the service confirms: an order may go out steps after its tap (the
+   * screen looks up the service's passes first, and that reply can be slow).
+   */
+  readonly orderCentsBy = new Map<number, number>();
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(
+    private readonly app: FastifyInstance,
+    /** The passenger a session belongs to, as the service knows it. */
+    private readonly passengerOf: (sessionId: string) => number | undefined,
+  ) {}
 
   /** Requests on their way that are not held back. */
   busy(): number {
@@ -118,8 +127,15 @@ class Net {
             paymentParam: { payModeList: { amount: number }[] };
           };
           // Only a wallet payment moves the wallet's cents.
-          if (order.payType === Constants.PAYMENT_PAY_TYPE_WALLET)
-            this.orderCents += Math.round(order.paymentParam.payModeList[0]!.amount * 100);
+          const passenger = this.passengerOf(
+            String(init.headers && (init.headers as Record<string, string>).sessionId),
+          );
+          if (order.payType === Constants.PAYMENT_PAY_TYPE_WALLET && passenger !== undefined)
+            this.orderCentsBy.set(
+              passenger,
+              (this.orderCentsBy.get(passenger) ?? 0) +
+                Math.round(order.paymentParam.payModeList[0]!.amount * 100),
+            );
         }
       }
       if (fate === 'lose-after') throw new TypeError('the reply was lost');
@@ -311,7 +327,13 @@ class Phone {
     /** What the host's own page sends with its requests to the service's host routes. */
     private readonly hostToken: string,
   ) {
-    this.net = new Net(app);
+    this.net = new Net(
+      app,
+      (sessionId) =>
+        db
+          .prepare<[string], { user_id: number }>('SELECT user_id FROM session WHERE session_id = ?')
+          .get(sessionId)?.user_id,
+    );
     this.host = new PhoneHost(this, hostToken);
   }
 
@@ -641,7 +663,7 @@ function checkInvariants(model: Model, phone: Phone): void {
   if (shown !== undefined) expect(Number(shown), 'the balance shown').toBeGreaterThanOrEqual(0);
   for (const [passenger, initial] of model.initialCents)
     expect(phone.balanceCents(passenger), `wallet of ${passenger}`).toBe(
-      initial - (model.charged.get(passenger) ?? 0),
+      initial - (model.charged.get(passenger) ?? 0) - (phone.net.orderCentsBy.get(passenger) ?? 0),
     );
   for (const [intent, orders] of phone.net.ordersByIntent)
     expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
@@ -709,13 +731,11 @@ const act = {
       if (!user?.isLoggedIn() || !phone.online) return;
       await phone.toBuyScreen();
       phone.net.intent += 1;
-      const before = phone.net.orderCents;
       phone.net.next('/app/order/pay', fate);
       if (!phone.tapBuy(count)) return;
       await phone.quiet();
       // Whatever the screen said, a passenger without a result taps again when it lets them.
       if (!phone.resultOpened && phone.tapBuy(1)) await phone.quiet();
-      charge(model, user.id, phone.net.orderCents - before);
       if (!phone.resultOpened) return;
       expect(
         phone.net.ordersByIntent.get(phone.net.intent) ?? 0,
