@@ -13,7 +13,7 @@ import { registerAdminRoutes, registerCatalogue, registerHostRoutes } from './ro
 import { seedIfEmpty } from './seed';
 import { normaliseStoredPhones } from './stored-phones';
 import { envelope, fail, type StatusName } from './status';
-import { WEB_PAGES, WEB_PAGE_CSP } from './web-pages';
+import { webPages, WEB_PAGE_CSP } from './web-pages';
 
 /** The header that /admin and /host requests carry the admin token in. */
 export const TOKEN_HEADER = 'x-quillvane-token';
@@ -167,7 +167,7 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
       .send(envelope(fail('NOT_FOUND', `No such endpoint: ${req.method} ${req.url.split('?')[0]}`)));
   });
 
-  for (const [path, html] of Object.entries(WEB_PAGES)) {
+  for (const [path, html] of Object.entries(webPages(ctx.settings.passLimit))) {
     app.get(path, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('content-security-policy', WEB_PAGE_CSP).send(html),
     );

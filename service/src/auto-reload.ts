@@ -21,6 +21,16 @@ function thresholdDto(row: ThresholdRow) {
   return { id: row.id, threshold: toDollars(row.threshold_cents) };
 }
 
+/** What a save sends: the schema admits only `status: true`, the switch turned on. */
+export interface AutoReloadInput {
+  creditCardId: number;
+  giftCardId: number;
+  status: true;
+  thresholdId: number;
+  userId: number;
+  walletId: number;
+}
+
 /** The auto-reload rule: which reload card to charge to the linked card under which threshold. */
 export class AutoReloadService {
   constructor(
@@ -79,17 +89,7 @@ export class AutoReloadService {
     );
   }
 
-  saveAutoReload(
-    user: SessionUser,
-    input: {
-      creditCardId: number;
-      giftCardId: number;
-      thresholdId: number;
-      userId: number;
-      walletId: number;
-    },
-    walletId: number,
-  ): Outcome<{ status: boolean }> {
+  saveAutoReload(user: SessionUser, input: AutoReloadInput, walletId: number): Outcome<{ status: boolean }> {
     if (input.userId !== user.id || input.walletId !== walletId) return fail('NOT_YOURS');
     if (!this.cards.isLinked(user, input.creditCardId))
       return fail('NOT_FOUND', 'The credit card was not found.');

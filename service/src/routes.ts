@@ -3,9 +3,10 @@ import type { Services } from './services';
 import type { SessionUser } from './sessions';
 import type { NewCard } from './linked-cards';
 import type { ReloadInput } from './reload';
+import type { AutoReloadInput } from './auto-reload';
 import type { OrderInput } from './tickets';
 import type { UserRef } from './admin';
-import { Schemas } from './schemas';
+import { orderSchema, Schemas } from './schemas';
 import { envelope, fail, ok, type Outcome } from './status';
 
 /** What a handler is given once the schema has accepted the request. */
@@ -151,11 +152,8 @@ function catalogue(s: Services): Endpoint<never>[] {
   get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () =>
     ok(s.autoReload.thresholds()),
   );
-  post<{ creditCardId: number; giftCardId: number; thresholdId: number; userId: number; walletId: number }>(
-    '/app/wallet/autoreload/save',
-    Schemas.saveAutoReload,
-    true,
-    (c) => s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
+  post<AutoReloadInput>('/app/wallet/autoreload/save', Schemas.saveAutoReload, true, (c) =>
+    s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
   );
   post('/app/wallet/autoreload/disable', Schemas.emptyBody, true, ({ user }) =>
     s.autoReload.disableAutoReload(user),
@@ -202,7 +200,9 @@ function catalogue(s: Services): Endpoint<never>[] {
     true,
     ({ user, input }) => ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
   );
-  post<OrderInput>('/app/order/pay', Schemas.order, true, ({ user, input }) => s.tickets.pay(user, input));
+  post<OrderInput>('/app/order/pay', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
+    s.tickets.pay(user, input),
+  );
   post<{ buyerId: number; startDate: number; endDate: number }>(
     '/app/order/search/orderAndRefundingOrder/list',
     Schemas.history,

@@ -107,49 +107,6 @@ export const Schemas = {
   schedules: query({ departureCityId: queryId, arrivalCityId: queryId }),
   codes: codeList,
   checkCodes: { anyOf: [codeList, record({ codes: codeList })] },
-  order: record(
-    {
-      payType: { type: 'integer', enum: [1, 4, 5] },
-      creditCardPayGateway: { type: 'integer' },
-      num: { type: 'integer', minimum: 1, maximum: 5 },
-      orderId: { type: 'integer' },
-      skuId: id,
-      userId: id,
-      buyerId: id,
-      ticketParamList: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 1,
-        items: record({
-          passengerType: { type: 'integer' },
-          price: money,
-          skuId: id,
-          num: { type: 'integer', minimum: 1, maximum: 5 },
-        }),
-      },
-      paymentParam: record(
-        {
-          creditCardInfo: { anyOf: [{ type: 'null' }, record({ cardInfoId: id })] },
-          payModeList: {
-            type: 'array',
-            minItems: 1,
-            maxItems: 1,
-            items: record({
-              amount: money,
-              count: { type: 'integer', minimum: 0, maximum: 10_000_000 },
-              type: { type: 'integer' },
-            }),
-          },
-          walletPayParam: {
-            anyOf: [{ type: 'null' }, record({ walletId: nullableId, userId: nullableId }, [])],
-          },
-          userParam: { anyOf: [{ type: 'null' }, record({ id: nullableId }, [])] },
-        },
-        ['creditCardInfo', 'payModeList'],
-      ),
-    },
-    ['payType', 'num', 'skuId', 'userId', 'buyerId', 'ticketParamList', 'paymentParam'],
-  ),
   history: record(
     {
       pageSize: { type: 'integer', minimum: 0 },
@@ -174,3 +131,54 @@ export const Schemas = {
   ]),
   adminSms: query({ phone }),
 } as const;
+
+/**
+ * An order. No order holds more passes than the service's `passLimit`; whether the passes
+ * already held leave room for it is the order's own check.
+ */
+export function orderSchema(passLimit: number): Schema {
+  const passCount: Schema = { type: 'integer', minimum: 1, maximum: passLimit };
+  return record(
+    {
+      payType: { type: 'integer', enum: [1, 4, 5] },
+      creditCardPayGateway: { type: 'integer' },
+      num: passCount,
+      orderId: { type: 'integer' },
+      skuId: id,
+      userId: id,
+      buyerId: id,
+      ticketParamList: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 1,
+        items: record({
+          passengerType: { type: 'integer' },
+          price: money,
+          skuId: id,
+          num: passCount,
+        }),
+      },
+      paymentParam: record(
+        {
+          creditCardInfo: { anyOf: [{ type: 'null' }, record({ cardInfoId: id })] },
+          payModeList: {
+            type: 'array',
+            minItems: 1,
+            maxItems: 1,
+            items: record({
+              amount: money,
+              count: { type: 'integer', minimum: 0, maximum: 10_000_000 },
+              type: { type: 'integer' },
+            }),
+          },
+          walletPayParam: {
+            anyOf: [{ type: 'null' }, record({ walletId: nullableId, userId: nullableId }, [])],
+          },
+          userParam: { anyOf: [{ type: 'null' }, record({ id: nullableId }, [])] },
+        },
+        ['creditCardInfo', 'payModeList'],
+      ),
+    },
+    ['payType', 'num', 'skuId', 'userId', 'buyerId', 'ticketParamList', 'paymentParam'],
+  );
+}

@@ -1,3 +1,7 @@
+/** The refusal of an order that would leave the passenger holding more passes than the limit. */
+export const passLimitText = (limit: number): string =>
+  `For security reasons, boarding pass is set to limited at ${limit} passes.`;
+
 /** Status codes of the reply envelope, with the message each carries by default. */
 export const Status = {
   OK: { code: 0, msg: 'Success' },
@@ -18,7 +22,8 @@ export const Status = {
   NOT_SIGNED_IN: { code: 50006, msg: 'Please sign in first.' },
   NOT_ENOUGH_BALANCE: { code: 50031, msg: 'The wallet balance is not enough.' },
   NOT_ENOUGH_POINTS: { code: 50032, msg: 'You do not have enough points.' },
-  PASS_LIMIT: { code: 50033, msg: 'For security reasons, boarding pass is set to limited at 5 passes.' },
+  // Its message names the service's own limit (`passLimitText`), so none is written here.
+  PASS_LIMIT: { code: 50033, msg: 'Too many boarding passes.' },
   AMOUNT_MISMATCH: { code: 50034, msg: 'The amount does not match the order.' },
   NO_CARD: { code: 50035, msg: 'Please link a credit card first.' },
   PRICE_CHANGED: {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './sessions';
-import { fail, ok, refused, type Outcome } from './status';
+import { fail, ok, passLimitText, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type Ledger } from './ledger';
 import { CHECK_MSG, type CheckResult, type OfflinePasses } from './offline-passes';
@@ -114,7 +114,7 @@ export class TicketService {
       this.ctx.db,
       () => {
         if (this.usablePasses(user.id).length + input.num > this.ctx.settings.passLimit)
-          return fail('PASS_LIMIT');
+          return fail('PASS_LIMIT', passLimitText(this.ctx.settings.passLimit));
         const paid = this.charge(user, input, order);
         if (!paid.ok) return paid;
         const now = this.ctx.now();

@@ -9,13 +9,14 @@ function page(title: string, body: string): string {
 <title>Torvesk Bus - ${title}</title><style>${STYLE}</style></head><body><main><h1>${title}</h1>${body}</main></body></html>`;
 }
 
-export const WEB_PAGES: Record<string, string> = {
+/** The pages by path; the FAQ names the service's own pass limit. */
+export const webPages = (passLimit: number): Record<string, string> => ({
   '/faq': page(
     'Frequently asked questions',
     `<h2>How do I buy a boarding pass?</h2><p>Open the home screen, tap "Get Boarding Pass", choose how many passes and pay with your wallet, your linked credit card or your points.</p>
 <h2>Can I buy passes without a network?</h2><p>Yes. With enough money in your wallet you can buy passes offline; your wallet pays for each one when it is checked at boarding.</p>
 <h2>How do I add money to my wallet?</h2><p>Choose "Add Money" and pick a reload amount. You can also switch on auto-reload so your wallet is topped up when it runs low.</p>
-<h2>How many passes can I hold?</h2><p>For security reasons up to 5 boarding passes can be kept on the phone.</p>`,
+<h2>How many passes can I hold?</h2><p>For security reasons up to ${passLimit} boarding passes can be kept on the phone.</p>`,
   ),
   '/terms-and-conditions': page(
     'Terms and conditions',
@@ -24,7 +25,7 @@ export const WEB_PAGES: Record<string, string> = {
 <h2>Wallet</h2><p>Money in the wallet can only be spent on Torvesk Bus services and is not paid out in cash.</p>
 <h2>Payment cards</h2><p>Card details are handled by our payment provider; we keep only the card's last four digits and brand.</p>`,
   ),
-};
+});
 
 export const WEB_PAGE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";

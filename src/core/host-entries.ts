@@ -19,25 +19,6 @@ export interface PointsConfig {
   [extra: string]: unknown;
 }
 
-/** The configuration record whose JSON text `setDefaultData` receives; every field is optional. */
-export interface ConfigurationRecord {
-  envType?: number;
-  appVersion?: string;
-  isNetworking?: boolean;
-  deviceId?: string;
-  isIphoneX?: boolean;
-  requestUrlRoot?: string;
-  tid?: string;
-  channelId?: string;
-  timeZoneId?: string;
-  companyPhone?: string;
-  companyEmail?: string;
-  companyName?: string;
-  encryptModel?: number;
-  isOpenBiometry?: boolean;
-  pointsConfig?: Partial<PointsConfig>;
-}
-
 /** The entry points the host calls on `window.Global`. */
 export interface HostEntryPoints {
   /** Host, first after load: the JSON text of the configuration record. */

@@ -92,6 +92,13 @@ export function isOnline(state: Pick<RuntimeState, 'isNetworking'> = runtimeStat
 }
 
 /** The runtime state as every module reads it; global.ts adds the host's entry points to this same object. */
+/** The host's network flag: a boolean, or its text; anything else is not a network state. */
+export function readNetworkState(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true' || value === 'false') return value === 'true';
+  return undefined;
+}
+
 export type GlobalState = RuntimeState & { isProductEnv(): boolean };
 
 /** `Global`: the page's runtime state (and, once the entry wiring has loaded, `window.Global`). */

@@ -8,6 +8,7 @@
 import {
   applyConfiguration,
   isProduction,
+  readNetworkState,
   Global as StateGlobal,
   runtimeState,
   type GlobalState,
@@ -102,8 +103,9 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     linkPushToken: () => {},
     networkStateChange(value) {
       log(() => `Global.networkStateChange - ${logText(value)}`);
-      if (typeof value !== 'boolean') return;
-      state.isNetworking = value;
+      const connected = readNetworkState(value);
+      if (connected === undefined) return;
+      state.isNetworking = connected;
       web.networkStateChange();
     },
   };

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppSpace } from '../core/app-space';
 import { Web, WEB_DEFAULTS } from '../interface/web';
+import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
 import { User } from '../widget/user-session';
 import { hostWorld, signedIn } from '../widget/test-user';
@@ -34,6 +35,15 @@ describe('entry points', () => {
     expect(Loading.loadingCount).toBe(1);
     expect(hookRuns).toBe(1);
     Loading.closeLoading();
+  });
+
+  it('networkStateChange logs its argument masked and cut, as every entry line does', () => {
+    const log = vi.spyOn(SDK, 'log').mockImplementation(() => {});
+    networkStateChange({ sessionId: 'live-session', note: 'x'.repeat(5000) });
+    const line = log.mock.calls[0]?.[0] ?? '';
+    expect(line).toMatch(/^Global\.networkStateChange - \{"sessionId":"\*\*\*"/);
+    expect(line.length).toBeLessThan(4100);
+    log.mockRestore();
   });
 
   it('networkStateChange before any user only sets the state; a value that is not a state changes nothing', () => {

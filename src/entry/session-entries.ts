@@ -3,7 +3,8 @@
  * `networkStateChange` follows the phone's connection. The page runtime installs them.
  */
 import { AppSpace } from '../core/app-space';
-import { Global } from '../core/runtime-state';
+import { Global, readNetworkState } from '../core/runtime-state';
+import { logText } from '../core/redact';
 import { Web } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { isRecord } from '../util/decode';
@@ -25,20 +26,13 @@ export function setUserData(json: unknown, world?: UserWorld): void {
   AppSpace.user = new User(record, world);
 }
 
-/** The host's network flag: a boolean, or its text; anything else is not a network state. */
-function readConnected(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  return undefined;
-}
-
 /**
  * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
  * the screen's hook runs. A value that is not a network state only writes the log line.
  */
 export function networkStateChange(value: unknown): void {
-  SDK.log(`Global.networkStateChange - ${String(value)}`);
-  const connected = readConnected(value);
+  SDK.log(`Global.networkStateChange - ${logText(value)}`);
+  const connected = readNetworkState(value);
   if (connected === undefined) return;
   Global.isNetworking = connected;
   if (!connected && AppSpace.user) AppSpace.user.clearSessionId();

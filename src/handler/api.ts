@@ -8,13 +8,13 @@
  *
  * How a screen calls an endpoint:
  *
- *   Loading.during(() =>                         // one level per request; the pipeline closes it
- *     DataApi.getWalletDataApi(this)
- *       .normal(function (reply) {               // status 0: `this` is the listener
- *         this.showBalance(reply.result.balance);
+ *   world.loading.during(() =>                   // one level per request; the pipeline closes it
+ *     world.api.logOutApi(this)
+ *       .normal(function () {                     // status 0: `this` is the listener
+ *         this.world.user()?.doAfterLogout();
  *       })
  *       .exception(function (status) {          // any other status (no argument: no usable reply)
- *         this.settleControls();
+ *         this.render();
  *       })
  *       .exceptionAlert(function (status) { ... }) // after the passenger closed the failure alert
  *       .over(function () { this.stopSpinner(); }) // always last, whatever happened
@@ -22,7 +22,8 @@
  *   );
  *
  * A refused request (offline, signed in without a session, the same path within 200 ms)
- * calls only `refused`. Data that is cached goes through `DataManager`, not through here.
+ * calls only `refused`. Data that is cached (the wallet, the passes, the product, ...) goes
+ * through `DataManager`, not through here: a screen reads the stored copy it keeps.
  */
 import { Constants } from '../core/constants';
 import { Global } from '../core/runtime-state';

@@ -2,6 +2,7 @@
  * The home screen's controller: the wallet, the credit prompt, the station, the boarding
  * passes as a row of QR codes, and the announcement.
  */
+import { Lang } from '../core/lang';
 import { paramsRecord, type HookParams } from '../interface/web';
 import { AppSpace } from '../core/app-space';
 import { PagePath } from '../core/page-path';
@@ -33,7 +34,7 @@ export const HOME_TEXT = {
   BALANCE_UNIT: '$ ',
   /** Said before the balance a screen reader hears once the count-up ends. */
   BALANCE_HEARD: 'Wallet balance',
-  LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
+  LIMIT: Lang.PASS_LIMIT,
   MORE: (count: number) =>
     `You currently have enough for (${count}) boarding pass(es). Would you like to buy more?`,
   GET_MORE: 'Get More',

@@ -1,3 +1,4 @@
+import { Lang } from '../core/lang';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { SDK } from '../interface/sdk';
@@ -26,7 +27,7 @@ export interface ProductItemEvents {
 }
 
 export const PRODUCT_TEXT = {
-  LIMIT: 'For security reasons, boarding pass is set to limited at 5 passes.',
+  LIMIT: Lang.PASS_LIMIT,
   UNAVAILABLE:
     'Boarding passes cannot be bought right now: the price is not available. Please try again later.',
 } as const;

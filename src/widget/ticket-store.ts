@@ -23,8 +23,9 @@ import type { Numeric, RefreshTicketsResult } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
 import type { ReadOf } from '../util/wire-shape';
 
-/** How many passes a phone may hold; the purchase screens count against it. */
-export const MAX_TICKETS = 5;
+import { MAX_TICKETS } from '../core/lang';
+
+export { MAX_TICKETS };
 
 /** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
 export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
