@@ -110,3 +110,56 @@ describe('home at the door', () => {
     }
   });
 });
+
+/** Fonts a phone may have in place of the one the pages ask for first. */
+const FONT_FAMILIES = ['Noto Sans', 'DejaVu Sans'];
+const [WALLET, CARD, PASSES_PATH] = [
+  '/app/wallet/info',
+  '/app/user/creditcard/list',
+  '/app/ticket/refresh/tickets',
+];
+
+describe('home with other fonts', () => {
+  it.each(FONT_FAMILIES)(
+    'does not move when the card, the passes and the balance arrive late, in %s',
+    async (family) => {
+      for (const width of [320, 375, 430]) {
+        const { page, service, context } = await openHome({
+          size: { width, height: 800 },
+          hold: [WALLET, CARD, PASSES_PATH],
+          initScript: fontFamilyScript(family),
+        });
+        const places = () =>
+          page.evaluate(() =>
+            ['balanceBox', 'stationBox', 'ticketContainer', 'announcementBox'].map((name) => {
+              const { top, left, height } = document
+                .querySelector(`[sid="${name}"]`)!
+                .getBoundingClientRect();
+              return `${name} ${top} ${left} ${height}`;
+            }),
+          );
+        await expect.poll(() => page.locator('[sid="announcementBox"]').isVisible()).toBe(true);
+        const before = await places();
+        service.release(CARD);
+        await expect.poll(() => page.locator('[sid="creditBox"]').isVisible()).toBe(true);
+        expect(await places(), `card at ${width} px`).toEqual(before);
+        service.release(PASSES_PATH);
+        await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(PASSES.length);
+        service.release(WALLET);
+        await expect.poll(() => page.locator('[sid="balanceLabel"]').textContent()).toBe('$ 23.45');
+        expect(
+          (await places()).filter((place) => !place.startsWith('ticketContainer')),
+          `${width} px`,
+        ).toEqual(before.filter((place) => !place.startsWith('ticketContainer')));
+        await context.close();
+      }
+    },
+  );
+});
+
+/** Makes the page's own font stack start with `family`, as on a phone whose system font it is. */
+function fontFamilyScript(family: string): () => void {
+  return new Function(
+    `document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--font', ${JSON.stringify(`'${family}', sans-serif`)}));`,
+  ) as () => void;
+}
