@@ -5,6 +5,7 @@ import {
   readCompactCode,
   signedBytes,
   SIGNATURE_BYTES,
+  type CompactCode,
 } from './offline-code-compact';
 import {
   NUMERIC_NONCE_BYTES,
@@ -12,6 +13,7 @@ import {
   numericCodeText,
   numericSignedBytes,
   readNumericCode,
+  type NumericCode,
 } from './offline-code-numeric';
 
 /**
@@ -71,32 +73,27 @@ function parseLegacy(text: string): SignedOfflineCode | null {
   };
 }
 
-function parseCompact(text: string): SignedOfflineCode | null {
-  const code = readCompactCode(text);
-  if (!code) return null;
+/** A code of a windowed form as the service checks it; the nonce is named with its form, so two forms never share one. */
+function windowedCode(code: CompactCode | NumericCode, form: 'compact' | 'numeric'): SignedOfflineCode {
   return {
     userId: code.userId,
     keyId: code.keyId,
     priceCents: code.priceCents,
     issuedAt: code.issuedAt,
-    nonce: `compact:${Buffer.from(code.nonce).toString('hex')}`,
+    nonce: `${form}:${Buffer.from(code.nonce).toString('hex')}`,
     signed: Buffer.from(code.signed),
     signature: Buffer.from(code.signature),
   };
 }
 
+function parseCompact(text: string): SignedOfflineCode | null {
+  const code = readCompactCode(text);
+  return code && windowedCode(code, 'compact');
+}
+
 function parseNumeric(text: string): SignedOfflineCode | null {
   const code = readNumericCode(text);
-  if (!code) return null;
-  return {
-    userId: code.userId,
-    keyId: code.keyId,
-    priceCents: code.priceCents,
-    issuedAt: code.issuedAt,
-    nonce: `numeric:${Buffer.from(code.nonce).toString('hex')}`,
-    signed: Buffer.from(code.signed),
-    signature: Buffer.from(code.signature),
-  };
+  return code && windowedCode(code, 'numeric');
 }
 
 /** The code in any form, or null when the text is not one in its one canonical spelling. */
