@@ -73,13 +73,32 @@ async function darkPixelsBeside(page: Page): Promise<number> {
   return dark;
 }
 
+/** The opacity of the code in view at the moment the row's next turn comes to rest. */
+function opacityWhenTurned(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        const wrapper = document.querySelector('.swiper-wrapper')!;
+        wrapper.addEventListener('transitionend', function still(event) {
+          if (event.target !== wrapper) return;
+          wrapper.removeEventListener('transitionend', still);
+          done(getComputedStyle(document.querySelector('.swiper-slide-active .pass__qr > *')!).opacity);
+        });
+      }),
+  );
+}
+
 describe('home at the door', () => {
   it('shows one readable code at a time: a reader of the whole phone reads each pass in turn', async () => {
     for (const width of [320, 375]) {
       const { page, context } = await openHome({ size: { width, height: 568 } });
       await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(PASSES.length);
       for (const [index, pass] of PASSES.entries()) {
-        if (index > 0) await swipeToNextPass(page);
+        if (index > 0) {
+          const shownWhenStill = opacityWhenTurned(page);
+          await swipeToNextPass(page);
+          expect(await shownWhenStill, `pass ${index + 1} as its swipe ends`).toBe('1');
+        }
         await expect
           .poll(() => readWholeScreen(page), { message: `pass ${index + 1} at ${width} px` })
           .toBe(pass.qrcode);
