@@ -130,6 +130,23 @@ describe('personal QR code screen', () => {
     expect(await readQr(page, '[sid="qrCodeBox"]')).toBe(CODE);
   });
 
+  it('under forced colours keeps the system colours for everything but the symbol', async () => {
+    const { page } = await open(QR, {
+      replies: { '/app/user/identification/v2': { result: CODE } },
+      looks: { forcedColors: 'active', colorScheme: 'dark' },
+    });
+    await page.locator('[sid="qrCodeBox"] svg').waitFor();
+    const adjust = (selector: string) =>
+      page.locator(selector).evaluate((el) => getComputedStyle(el).forcedColorAdjust);
+    expect([
+      await adjust('body'),
+      await adjust('.qr-code__intro'),
+      await adjust('[sid="nameLabel"]'),
+    ]).toEqual(['auto', 'auto', 'auto']);
+    expect(await adjust('[sid="qrCodeBox"] svg')).toBe('none');
+    expect(await readQr(page, '[sid="qrCodeBox"]')).toBe(CODE);
+  });
+
   it('offline shows the cached code whatever its age, or says the data is missing', async () => {
     const stale = cacheRecord(CODE, Date.now() - 3 * 60 * 60 * 1000);
     const cached = await open(QR, { config: { isNetworking: false }, localStorage: { [QR_KEY]: stale } });

@@ -349,8 +349,8 @@ describe('offline boarding codes and boarding', () => {
     expect(codes).toHaveLength(3);
     expect(new Set(codes.map((c) => c.boardingCode)).size).toBe(3);
     for (const code of codes) {
-      // The compact form: QR alphanumeric characters only, so the pass fits a version 3 symbol.
-      expect(code.boardingCode).toMatch(/^QVO3[A-Z2-7]{52}$/);
+      // The numeric form: 63 digits, so the pass fits a version 2 symbol.
+      expect(code.boardingCode).toMatch(/^[0-9]{63}$/);
       expect(parseOfflineCode(code.boardingCode)).toMatchObject({ userId: user.id, priceCents: 250 });
     }
 

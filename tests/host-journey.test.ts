@@ -61,6 +61,8 @@ async function buyFromHome(page: Page, count: number, shown: number): Promise<vo
   await expect.poll(() => top(page).locator('iframe').getAttribute('src')).toContain('result-common');
 }
 
+const brightness = (page: Page) => page.locator('#panel-brightness').textContent();
+
 async function backFromResult(page: Page): Promise<void> {
   await topFrame(page).locator('[sid="backBtn"]').click();
   await expect.poll(() => pushedScreens(page).count()).toBe(0);
@@ -76,12 +78,15 @@ describe('the host with the built screens', () => {
     await expect
       .poll(() => home(page).locator('[sid="codeLabel"]').first().textContent(), { timeout: 10_000 })
       .toBe('DEMO2PAS');
+    // Home shows a pass: a native host raises the screen's brightness for the gate's reader.
+    await expect.poll(() => brightness(page)).toBe('Screen brightness: full, while home shows a pass');
 
     // The purchase screen is pushed with the host's title bar; its back button returns home.
     await home(page).locator('[sid="byTicketBtn"]').click();
     // With a pass on the phone the home screen asks first, in the host's own dialog.
     await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
     await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
+    await expect.poll(() => brightness(page)).toBe('Screen brightness: as the phone sets it');
     // A passenger reads the screen before tapping Back (a screen refuses navigation taps 500 ms apart).
     await page.clock.fastForward(600);
     await top(page).getByRole('button', { name: 'Back' }).click();
@@ -98,6 +103,7 @@ describe('the host with the built screens', () => {
       .toBe('Accepted: Boarding pass accepted.');
     await page.getByRole('button', { name: 'Close device panel' }).click();
     await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => brightness(page)).toBe('Screen brightness: as the phone sets it');
   });
 
   it('renews a session the service has ended: the screen asks, the host signs in again, the request goes through', async () => {

@@ -157,3 +157,31 @@ describe('city picker', () => {
     expect(await cityNames(bare.page)).toEqual([]);
   });
 });
+
+describe('schedule at large text', () => {
+  it('never breaks a city name inside a word', async () => {
+    for (const width of [320, 430]) {
+      const { page } = await open('/view/schedule/schedule.html', {
+        user: null,
+        size: { width, height: 740 },
+        textSize: 200,
+      });
+      await expect.poll(() => sid(page, 'arrivalCityLabel').textContent()).toBe('Philadelphia');
+      // Each word of each name on one line: a word broken across lines has two boxes.
+      const broken = await page.evaluate(() =>
+        ['departureCityLabel', 'arrivalCityLabel'].flatMap((name) => {
+          const text = document.querySelector(`[sid="${name}"]`)!.firstChild!;
+          return [...text.textContent!.matchAll(/\S+/g)]
+            .filter((word) => {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              return range.getClientRects().length > 1;
+            })
+            .map((word) => word[0]);
+        }),
+      );
+      expect(broken, `${width} px`).toEqual([]);
+    }
+  });
+});

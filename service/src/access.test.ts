@@ -7,7 +7,8 @@ import { openDb } from './db';
 import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
 import { DEMO_PHONE_NEW } from './seed';
-import { newOfflineKey, signOfflineCode } from './offline-code';
+import { newOfflineKey, signNumericOfflineCode, signOfflineCode } from './offline-code';
+import { numericCodeText, numericSignedBytes, readNumericCode } from './offline-code-numeric';
 import { compactCodeText, readCompactCode, signedBytes, type CompactFields } from './offline-code-compact';
 import type { OfflineKey } from './offline-keys';
 
@@ -250,6 +251,29 @@ describe('offline codes', () => {
     for (const spelling of spellings) checks.push((await check(spelling))!.valid);
     expect(checks).toEqual([...Array<boolean>(15).fill(false), true]);
     expect(await balance()).toBe(before - 2.5);
+  });
+
+  it('takes the numeric form beside the compact one: pays it once, refuses it altered or re-spelt', async () => {
+    const text = signNumericOfflineCode({ userId: me.id, priceCents: 250, issuedAt: t.clock.now }, key);
+    const read = readNumericCode(text)!;
+    const refused = [
+      numericCodeText(numericSignedBytes({ ...read, priceCents: 1 })!, read.signature),
+      numericCodeText(numericSignedBytes({ ...read, userId: me.id + 1 })!, read.signature),
+      // The same 26 bytes plus 2^208: 63 digits still, but no longer the one spelling.
+      (BigInt(text) + (1n << 208n)).toString().padStart(63, '0'),
+      signNumericOfflineCode(
+        { userId: me.id, priceCents: 250, issuedAt: t.clock.now },
+        { ...key, key: newOfflineKey() },
+      ),
+    ];
+    const before = await balance();
+    expect(await upload([...refused, text, text])).toEqual([false, false, false, false, true, true]);
+    for (const other of refused) expect(await check(other)).toMatchObject({ valid: false });
+    expect(await check(text)).toMatchObject({ valid: true });
+    expect(await check(text)).toMatchObject({ valid: false });
+    // A compact code of before still pays beside it.
+    expect(await check(code())).toMatchObject({ valid: true });
+    expect(await balance()).toBe(before - 2 * 2.5);
   });
 
   it('pays one nonce once, whatever price or date another code with it carries', async () => {

@@ -5,16 +5,27 @@ import {
   readCompactCode,
   signedBytes,
   SIGNATURE_BYTES,
+  type CompactCode,
 } from './offline-code-compact';
+import {
+  NUMERIC_NONCE_BYTES,
+  NUMERIC_SIGNATURE_BYTES,
+  numericCodeText,
+  numericSignedBytes,
+  readNumericCode,
+  type NumericCode,
+} from './offline-code-numeric';
 
 /**
  * Offline boarding codes. The host makes them on the phone without the network and signs
  * each one with the passenger's offline key, which it fetched from the service while online
  * (`POST /host/offline-key`). The service accepts them when the phone uploads them and
- * settles each one when it is checked at boarding. Two forms:
+ * settles each one when it is checked at boarding. Three forms:
  *
- * - compact (`QVO3…`, `offline-code-compact.ts`): made by today's hosts, signed with a key
+ * - numeric (63 digits, `offline-code-numeric.ts`): made by today's hosts, signed with a key
  *   that has a validity window and is named in the code;
+ * - compact (`QVO3…`, `offline-code-compact.ts`): the same fields in base32 with a longer nonce
+ *   and signature, made by hosts of before and still read for the codes they issued;
  * - legacy `QVO2.<userId>.<priceCents>.<issuedAt>.<nonce>.<signature>`: issuedAt in
  *   milliseconds, nonce 8-40 letters or digits, signature the first 16 bytes of
  *   HMAC-SHA256 over the text before ".<signature>", base64url without padding (22
@@ -62,23 +73,32 @@ function parseLegacy(text: string): SignedOfflineCode | null {
   };
 }
 
-function parseCompact(text: string): SignedOfflineCode | null {
-  const code = readCompactCode(text);
-  if (!code) return null;
+/** A code of a windowed form as the service checks it; the nonce is named with its form, so two forms never share one. */
+function windowedCode(code: CompactCode | NumericCode, form: 'compact' | 'numeric'): SignedOfflineCode {
   return {
     userId: code.userId,
     keyId: code.keyId,
     priceCents: code.priceCents,
     issuedAt: code.issuedAt,
-    nonce: `compact:${Buffer.from(code.nonce).toString('hex')}`,
+    nonce: `${form}:${Buffer.from(code.nonce).toString('hex')}`,
     signed: Buffer.from(code.signed),
     signature: Buffer.from(code.signature),
   };
 }
 
-/** The code in either form, or null when the text is not one in its one canonical spelling. */
+function parseCompact(text: string): SignedOfflineCode | null {
+  const code = readCompactCode(text);
+  return code && windowedCode(code, 'compact');
+}
+
+function parseNumeric(text: string): SignedOfflineCode | null {
+  const code = readNumericCode(text);
+  return code && windowedCode(code, 'numeric');
+}
+
+/** The code in any form, or null when the text is not one in its one canonical spelling. */
 export function parseOfflineCode(text: string): SignedOfflineCode | null {
-  return parseCompact(text) ?? parseLegacy(text);
+  return parseNumeric(text) ?? parseCompact(text) ?? parseLegacy(text);
 }
 
 function mac(secret: string, signed: Uint8Array, bytes: number): Buffer {
@@ -99,12 +119,20 @@ export interface CodeToSign {
   nonce?: string;
 }
 
-/** A compact code as the host makes it; for tests and tools that play the host. */
+/** A compact code as hosts of before made it; for tests and tools that play the host. */
 export function signOfflineCode(code: CodeToSign, key: { keyId: number; key: string }): string {
   const nonce = code.nonce === undefined ? randomBytes(NONCE_BYTES) : Buffer.from(code.nonce, 'hex');
   const signed = signedBytes({ ...code, keyId: key.keyId, nonce });
   if (!signed) throw new Error('a field of the code does not fit the compact form');
   return compactCodeText(signed, mac(key.key, signed, SIGNATURE_BYTES));
+}
+
+/** A numeric code as today's host makes it (nonce: 12 hex digits); for tests and tools that play the host. */
+export function signNumericOfflineCode(code: CodeToSign, key: { keyId: number; key: string }): string {
+  const nonce = code.nonce === undefined ? randomBytes(NUMERIC_NONCE_BYTES) : Buffer.from(code.nonce, 'hex');
+  const signed = numericSignedBytes({ ...code, keyId: key.keyId, nonce });
+  if (!signed) throw new Error('a field of the code does not fit the numeric form');
+  return numericCodeText(signed, mac(key.key, signed, NUMERIC_SIGNATURE_BYTES));
 }
 
 /** A code in the legacy form, as hosts of before made it with a lasting key; for tests of the change-over. */

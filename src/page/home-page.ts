@@ -27,6 +27,7 @@ import { readsAsTrue, setShown, SidView } from '../widget/sid-view';
 import type { TicketManager } from '../widget/ticket-store';
 import type { ScreenController } from '../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
+import { placePassRow } from './home-fold';
 
 /** Texts of the home screen. */
 export const HOME_TEXT = {
@@ -180,6 +181,7 @@ export class Page extends BaseWidget implements ScreenController {
     const body = this.win.document.body;
     body.style.setProperty('--qr-side', `${this.qrSide}px`);
     if (this.screenClass) body.dataset.screen = this.screenClass;
+    placePassRow(this.win.document, this.win.innerHeight);
 
     const { view } = this;
     view.balanceBox.addEventListener('click', () => this.onBalanceBoxClick());

@@ -7,15 +7,18 @@ const byteText = (bytes: Uint8Array) => String.fromCharCode(...bytes);
 
 const sample = (length: number) => new Uint8Array(length).map((_, i) => (i * 37 + length) & 255);
 
-/** Text of alphanumeric characters only, all 45 of them in turn. */
+/** Text of alphanumeric characters only, all 45 of them in turn, from a letter (digits alone are numeric). */
 const alphanumeric = (length: number) =>
   Array.from(
     { length },
-    (_, i) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'[(i * 7 + length) % 45],
+    (_, i) => '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:'[(i * 7 + length + 10) % 45],
   ).join('');
 
+/** Text of digits only. */
+const digits = (length: number) => Array.from({ length }, (_, i) => String((i * 7 + length) % 10)).join('');
+
 /** The reference encoder's symbol, which picks its own mask among the eight. */
-function reference(data: string, mode: 'Byte' | 'Alphanumeric', level: QrLevel) {
+function reference(data: string, mode: 'Byte' | 'Alphanumeric' | 'Numeric', level: QrLevel) {
   const code = qrcode(0, level);
   code.addData(data, mode);
   code.make();
@@ -25,7 +28,7 @@ function reference(data: string, mode: 'Byte' | 'Alphanumeric', level: QrLevel) 
 /** The mask under which this encoder draws the reference's symbol module for module, or null. */
 function matchingMask(
   data: string,
-  mode: 'Byte' | 'Alphanumeric',
+  mode: 'Byte' | 'Alphanumeric' | 'Numeric',
   level: QrLevel,
   encode: (mask: number) => ReturnType<typeof encodeBytes>,
 ): number | null {
@@ -49,16 +52,21 @@ describe('QR encoder', () => {
   // Alphanumeric: odd and even lengths, the edge of version 3 at M (61), the 11-bit length field
   // from version 10 and the 13-bit one from 27, and the largest symbols.
   const textLengths = [1, 2, 25, 54, 61, 62, 331, 332, 1500, 1853, 3391, 4296];
+  // Digits: each remainder of three, the edge of version 2 at M (63), the 12-bit length field from
+  // version 10 and a large symbol.
+  const digitLengths = [1, 2, 3, 63, 64, 552, 553, 2000];
   const cases = [
     ...byteLengths.map((length) => ['Byte', length] as const),
     ...textLengths.map((length) => ['Alphanumeric', length] as const),
+    ...digitLengths.map((length) => ['Numeric', length] as const),
   ].flatMap(([mode, length]) => (['M', 'L'] as const).map((level) => [mode, length, level] as const));
 
   it.each(cases)(
     'draws the same symbol as a reference encoder: %s, %i characters at level %s',
     (mode, length, level) => {
       const bytes = sample(length);
-      const data = mode === 'Byte' ? byteText(bytes) : alphanumeric(length);
+      const data =
+        mode === 'Byte' ? byteText(bytes) : mode === 'Numeric' ? digits(length) : alphanumeric(length);
       const encode = (mask?: number) =>
         mode === 'Byte' ? encodeBytes(bytes, [level], mask) : encodeText(data, [level], mask);
       let fits = true;
@@ -74,6 +82,11 @@ describe('QR encoder', () => {
       expect(matchingMask(data, mode, level, encode)).not.toBeNull();
     },
   );
+
+  it('takes numeric mode for digits only: 63 of them fill version 2 at M', () => {
+    expect(encodeText(digits(63), ['M'])!.count).toBe(25);
+    expect(encodeText(digits(64), ['M'])!.count).toBe(29);
+  });
 
   it('takes alphanumeric mode only for a text made of its characters, and bytes for any other', () => {
     // 61 alphanumeric characters fill version 3 at M; as bytes they need version 4.

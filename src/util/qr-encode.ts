@@ -1,4 +1,4 @@
-// A QR encoder for what the passes need: alphanumeric or byte mode, correction level M or L,
+// A QR encoder for what the passes need: numeric, alphanumeric or byte mode, correction level M or L,
 // versions 1-40. It writes one flat module array and applies one fixed mask, which the standard
 // permits; trying all eight masks cost most of the drawing time of a pass on a slow phone.
 
@@ -146,6 +146,24 @@ function alphanumericSegment(text: string): Segment | null {
     write: (put) => {
       for (let i = 0; i + 1 < values.length; i += 2) put(values[i]! * 45 + values[i + 1]!, 11);
       if (values.length % 2) put(values[values.length - 1]!, 6);
+    },
+  };
+}
+
+/** Numeric mode, 10 bits for three digits; null when the text is empty or has any other character. */
+function numericSegment(text: string): Segment | null {
+  if (!/^[0-9]+$/.test(text)) return null;
+  const rest = text.length % 3;
+  return {
+    mode: 0b0001,
+    length: text.length,
+    lengthBits: (version) => (version < 10 ? 10 : version < 27 ? 12 : 14),
+    bits: Math.floor(text.length / 3) * 10 + (rest === 1 ? 4 : rest === 2 ? 7 : 0),
+    write: (put) => {
+      for (let i = 0; i < text.length; i += 3) {
+        const group = text.slice(i, i + 3);
+        put(Number(group), group.length === 3 ? 10 : group.length === 2 ? 7 : 4);
+      }
     },
   };
 }
@@ -328,15 +346,17 @@ export function encodeBytes(
 }
 
 /**
- * Encodes a text in alphanumeric mode when every character is one of its 45 (digits, upper-case
- * letters, space and `$%*+-./:`), which takes 5.5 bits a character instead of 8, else as its
- * UTF-8 bytes; the smallest version of the first level that holds it, or null.
+ * Encodes a text of digits only in numeric mode (3.33 bits a digit), else in alphanumeric mode
+ * when every character is one of its 45 (digits, upper-case letters, space and `$%*+-./:`),
+ * which takes 5.5 bits a character instead of 8, else as its UTF-8 bytes; the smallest version
+ * of the first level that holds it, or null.
  */
 export function encodeText(
   text: string,
   levels: readonly QrLevel[] = ['M', 'L'],
   mask: number = FIXED_MASK,
 ): QrMatrix | null {
-  const segment = alphanumericSegment(text) ?? byteSegment(new TextEncoder().encode(text));
+  const segment =
+    numericSegment(text) ?? alphanumericSegment(text) ?? byteSegment(new TextEncoder().encode(text));
   return encodeSegment(segment, levels, mask);
 }

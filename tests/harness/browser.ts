@@ -83,12 +83,51 @@ export async function animationsSettled(target: Pick<Page, 'evaluate'>): Promise
 /** Where the screen pictures go, to look at after a change: QV_SHOTS, or one folder under /tmp. */
 export const SHOTS_DIR = process.env.QV_SHOTS ?? '/tmp/quillvane-shots';
 
-/** A picture of the screen at rest (animations finished) as `SHOTS_DIR/<name>.png`. */
+/**
+ * The height a phone would need to show the whole screen at once: the document, or a screen that
+ * scrolls inside itself (a fixed sheet with its own scroller) unrolled to its full length.
+ */
+function wholeScreenHeight(): number {
+  let height = document.documentElement.scrollHeight;
+  for (const element of document.querySelectorAll<HTMLElement>('*')) {
+    const { overflowY } = getComputedStyle(element);
+    if ((overflowY !== 'auto' && overflowY !== 'scroll') || element.scrollHeight <= element.clientHeight)
+      continue;
+    height = Math.max(height, innerHeight + element.scrollHeight - element.clientHeight);
+  }
+  return Math.ceil(height);
+}
+
+/**
+ * A picture of the screen at rest (animations finished) as `SHOTS_DIR/<name>.png`. A full-page
+ * picture is taken on a phone as tall as the whole screen, so that inner scrollers show all of
+ * their content and fixed bars sit at the bottom as on the phone, not across the rows.
+ */
 export async function screenshotScreen(
   page: Page,
   name: string,
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
   await animationsSettled(page);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`), ...options });
+  const file = path.join(SHOTS_DIR, `${name}.png`);
+  const viewport = page.viewportSize();
+  if (!options.fullPage || !viewport) {
+    await page.screenshot({ path: file });
+    return;
+  }
+  const height = await page.evaluate(wholeScreenHeight);
+  if (height <= viewport.height) {
+    await page.screenshot({ path: file });
+    return;
+  }
+  await page.setViewportSize({ width: viewport.width, height });
+  try {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await animationsSettled(page);
+    await page.screenshot({ path: file });
+  } finally {
+    await page.setViewportSize(viewport);
+  }
 }

@@ -1,6 +1,7 @@
 import { h } from '../util/dom';
 import type { HostApp } from '../host-app';
 import { passesOnPhone, TICKETS_KEY } from './passes';
+import { raisesBrightness } from './brightness';
 import { SmsInbox } from './sms-inbox';
 import type { SessionState } from '../state/session';
 import { asInteger, asText, bad, type Parsed } from '../util/parse';
@@ -98,6 +99,7 @@ export class DevicePanel {
   private readonly checkButton = button('panel-check', 'Check this pass at boarding', true);
   private readonly checkResult = h('p', { class: 'panel__result', role: 'status', id: 'panel-check-result' });
   private readonly passenger = h('p', { class: 'panel__passenger', id: 'panel-passenger' });
+  private readonly brightness = h('p', { class: 'panel__hint', id: 'panel-brightness' });
   private readonly lockState = h('p', { class: 'panel__hint', id: 'panel-lock-state' });
   private readonly operatorResult = h('p', {
     class: 'panel__result',
@@ -186,6 +188,7 @@ export class DevicePanel {
         field('Pass shown at the door', 'panel-pass', this.passSelect, true),
         this.checkButton,
         this.checkResult,
+        this.brightness,
       ),
       h('section', { class: 'panel__group', 'aria-label': 'Text messages' }, new SmsInbox(app.link).element),
       h(
@@ -245,6 +248,9 @@ export class DevicePanel {
       ),
     );
     if (passes.length === 0) this.passSelect.append(h('option', { value: '' }, 'No pass on the phone'));
+    this.brightness.textContent = raisesBrightness(this.app.nav.topFrame()?.nav.url, passes.length)
+      ? 'Screen brightness: full, while home shows a pass'
+      : 'Screen brightness: as the phone sets it';
     this.passSelect.disabled = passes.length === 0;
     this.checkButton.disabled = passes.length === 0 || this.checking;
   }

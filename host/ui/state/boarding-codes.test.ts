@@ -2,10 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { generateBoardingCodes, makeOfflineCodes, offlineSigner, type CodeSigner } from './boarding-codes';
 import { parseBoardingCodeRequest, MAX_OFFLINE_CODES } from '../bridge/records';
 import { newOfflineKey, parseOfflineCode, verifyOfflineCode } from '../../../service/src/offline-code';
-import { compactCodeText, readCompactCode, signedBytes } from '../../../service/src/offline-code-compact';
+import {
+  numericCodeText,
+  numericSignedBytes,
+  readNumericCode,
+} from '../../../service/src/offline-code-numeric';
 import { encodeText } from '../../../src/util/qr-encode';
 
-const FORM = /^QVO3[A-Z2-7]{52}$/;
+const FORM = /^[0-9]{63}$/;
 const KEY = newOfflineKey();
 const ISSUED = Date.UTC(2026, 11, 1, 12);
 
@@ -29,8 +33,8 @@ describe('generateBoardingCodes', () => {
       expect(codes).toHaveLength(count);
       for (const { boardingCode, code } of codes) {
         expect(boardingCode).toMatch(FORM);
-        // Alphanumeric mode at level M: a version 3 symbol, 29 modules a side.
-        expect(encodeText(boardingCode, ['M'])!.count).toBe(29);
+        // Numeric mode at level M: a version 2 symbol, 25 modules a side.
+        expect(encodeText(boardingCode, ['M'])!.count).toBe(25);
         const parsed = parseOfflineCode(boardingCode);
         expect(parsed).toMatchObject({ userId: 42, keyId: 7, priceCents: 250, issuedAt: ISSUED });
         expect(verifyOfflineCode(parsed!, KEY)).toBe(true);
@@ -47,14 +51,14 @@ describe('generateBoardingCodes', () => {
       { userId: 42, passengerType: 0, priceCents: 250, count: 1 },
       await signer(),
     );
-    const read = readCompactCode(made!.boardingCode)!;
+    const read = readNumericCode(made!.boardingCode)!;
     for (const change of [
       { priceCents: 1 },
       { userId: 43 },
       { keyId: 8 },
       { issuedAt: ISSUED - 3_600_000 },
     ]) {
-      const forged = compactCodeText(signedBytes({ ...read, ...change })!, read.signature);
+      const forged = numericCodeText(numericSignedBytes({ ...read, ...change })!, read.signature);
       const parsed = parseOfflineCode(forged);
       expect(parsed && verifyOfflineCode(parsed, KEY)).toBe(false);
     }
@@ -87,10 +91,13 @@ describe('generateBoardingCodes', () => {
       sign,
       repeating,
       taken,
-      ISSUED,
+      // A minute later the same draws make other texts: only their nonces would repeat.
+      ISSUED + 60_000,
     );
     expect(second).toHaveLength(2);
     for (const code of second) expect(taken.has(code.boardingCode)).toBe(false);
+    const nonces = [...first, ...second].map((c) => readNumericCode(c.boardingCode)!.nonce.join('.'));
+    expect(new Set(nonces).size).toBe(4);
   });
 });
 

@@ -2,7 +2,12 @@ import type { BoardingCodeRequest } from '../bridge/records';
 import { bad, ok, type Parsed } from '../util/parse';
 import type { OfflineKey } from './offline-key';
 import type { ServiceClock } from './service-clock';
-import { compactCodeText, NONCE_BYTES, signedBytes } from '../../../service/src/offline-code-compact';
+import {
+  NUMERIC_NONCE_BYTES,
+  numericCodeText,
+  numericSignedBytes,
+  readNumericCode,
+} from '../../../service/src/offline-code-numeric';
 
 /** One offline boarding code as the page stores it: QR content and the short code shown under it. */
 export interface OfflineBoardingCode {
@@ -62,9 +67,12 @@ export async function offlineSigner(key: Pick<OfflineKey, 'keyId' | 'key'>): Pro
   };
 }
 
+/** A nonce as a set key; none for a code of another form. */
+const nonceKey = (nonce: Uint8Array | undefined): string[] => (nonce ? [nonce.join('.')] : []);
+
 /**
- * Exactly `count` new codes in the service's compact offline form (`QVO3` and base32, in the
- * QR alphanumeric characters), so that the service can tell whose pass it is, at what price,
+ * Exactly `count` new codes in the service's numeric offline form (63 digits, a version 2
+ * symbol in numeric mode), so that the service can tell whose pass it is, at what price,
  * when it was bought and which of the passenger's keys made it. Codes are unique among
  * themselves and against `taken` (codes handed out before). A random source that keeps
  * repeating itself, or a field too large for the form, yields fewer codes, which the page
@@ -78,18 +86,22 @@ export async function generateBoardingCodes(
   issuedAt: number = Date.now(),
 ): Promise<OfflineBoardingCode[]> {
   const seen = new Set(taken);
+  // The service pays a nonce once per passenger: a new code never reuses one handed out before.
+  const nonces = new Set([...taken].flatMap((text) => nonceKey(readNumericCode(text)?.nonce)));
   const shortSeen = new Set<string>();
   const codes: OfflineBoardingCode[] = [];
   // A broken random source must not hang the host: after this many draws it gives what it has.
   let attempts = request.count * 20;
   while (codes.length < request.count && attempts-- > 0) {
-    const nonce = random(new Uint8Array(NONCE_BYTES));
-    const signed = signedBytes({ ...request, keyId: signer.keyId, issuedAt, nonce });
+    const nonce = random(new Uint8Array(NUMERIC_NONCE_BYTES));
+    const signed = numericSignedBytes({ ...request, keyId: signer.keyId, issuedAt, nonce });
     if (!signed) break;
     const code = randomText(SHORT_ALPHABET, SHORT_LENGTH, random);
-    const boardingCode = compactCodeText(signed, await signer.sign(signed));
-    if (seen.has(boardingCode) || shortSeen.has(code)) continue;
+    const boardingCode = numericCodeText(signed, await signer.sign(signed));
+    const nonceText = nonceKey(nonce)[0]!;
+    if (seen.has(boardingCode) || shortSeen.has(code) || nonces.has(nonceText)) continue;
     seen.add(boardingCode);
+    nonces.add(nonceText);
     shortSeen.add(code);
     codes.push({ boardingCode, code });
   }
