@@ -180,7 +180,7 @@ describe('reload with a typed card', () => {
         cardNumber: GOOD,
         cvv: '123',
         expirationDateMonth: '05',
-        expirationDateYear: '27',
+        expirationDateYear: 27,
       },
       userBillingAddressAddParam: { zipCode: '10001' },
       deviceId: 'test-device-1',

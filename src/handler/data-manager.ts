@@ -290,7 +290,7 @@ export class CachedDataManager {
     this.getCached(GETTERS.product, listener, func, noCache, failed);
   }
 
-  /** The wallet, balance lowered by the unsettled offline passes (never below 0); online always from the service. */
+  /** The wallet, balance lowered by the unsettled offline passes (below 0 when owed); online always from the service. */
   getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>, failed?: Failure<L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
     if (!this.world.isOnline()) {
@@ -298,9 +298,8 @@ export class CachedDataManager {
       return;
     }
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
-      const left = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
-      // What can be spent is never below nothing, whatever the service has still to settle.
-      const balance = Arith.compare(left, 0) < 0 ? 0 : left;
+      // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
+      const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
       const wallet: StoredWallet = { ...reply.result, balance };
       this.store(key, wallet);
       this.deliver(listener, func, wallet);

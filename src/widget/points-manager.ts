@@ -7,7 +7,8 @@ import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';
 import { Loading } from './loading';
-import { readsAsTrue, setShown, SidView } from './sid-view';
+import { setShown, SidView } from './sid-view';
+import { readsAsTrue } from '../core/truth';
 
 /** Events of the points row. */
 export const POINTS_EVENTS = { POINTS_CHANGED: 'PointsManager.EVENTS.POINTS_CHANGED' } as const;
