@@ -9,8 +9,8 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Lang } from '../core/lang';
-import { SDK } from '../interface/sdk';
 import { loadingLevels } from '../util/loading-levels';
+import { pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
@@ -91,7 +91,7 @@ export function pageDataWorld(): DataWorld {
     now: () => Date.now(),
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
-    alert: (msg) => SDK.alert(msg),
+    alert: (msg) => pageAlerts.alert(msg),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
   };
 }

@@ -11,6 +11,7 @@ import { loadingLevels } from './loading-levels';
 import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
+import { pageAlerts } from './alert-gate';
 import { ok, type Decoder } from './decode';
 import { maskAddress, maskSecrets } from '../core/redact';
 import {
@@ -100,7 +101,7 @@ export function pageRequestWorld(): RequestWorld {
     currentUser: () => AppSpace.user,
     log: (line) => SDK.log(line),
     logging: () => !isProduction(),
-    alert: (msg) => SDK.alert(msg),
+    alert: (msg) => pageAlerts.alert(msg),
     closeLoading: () => loadingLevels.closeLoading(),
     checkNetworking: () => {
       if (!PageLifecycle.leaving) SDK.checkNetworking();
