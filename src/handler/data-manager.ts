@@ -10,7 +10,7 @@ import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Lang } from '../core/lang';
 import { loadingLevels } from '../util/loading-levels';
-import { pageAlerts } from '../util/alert-gate';
+import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
@@ -78,7 +78,8 @@ export interface DataWorld {
   now(): number;
   isOnline(): boolean;
   closeLoading(): void;
-  alert(msg: string): void;
+  /** A host alert; one per `reason` (default: per message) while it is on screen. */
+  alert(msg: string, reason?: string): void;
   /** Total price of the offline passes still in the boarding-pass store. */
   offlineTicketsPrice(): number;
 }
@@ -91,7 +92,7 @@ export function pageDataWorld(): DataWorld {
     now: () => Date.now(),
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
-    alert: (msg) => pageAlerts.alert(msg),
+    alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
   };
 }
@@ -235,7 +236,8 @@ export class CachedDataManager {
     const cached = this.readCache(key);
     if (cached) this.deliver(listener, func, cached.data as T);
     else {
-      this.world.alert(Lang.NETWORD_OFFLINE_ERROR);
+      // Offline, the network alert already tells why: one of the two is shown, not both.
+      this.world.alert(Lang.NETWORD_OFFLINE_ERROR, NO_NETWORK_REASON);
       failed?.call(listener as L, { kind: 'offline-missing' });
     }
     this.world.closeLoading();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlertGate } from './alert-gate';
+import { AlertGate, NO_NETWORK_REASON } from './alert-gate';
 import {
   ApiResponse,
   DEAL_CODE_EXCEPTION,
@@ -78,6 +78,16 @@ describe('one alert per reason while it is on screen', () => {
     expect(effects).toEqual(['after 0', 'after 1']);
     gate.alert('Sold out');
     expect(shown).toEqual(['Sold out', 'Closed', 'Sold out']);
+  });
+
+  it('no network, said by a refused request and by the cache offline: the first is shown', () => {
+    const { gate, shown, dismiss } = host();
+    gate.alert('Internet is unavailable. Please check and try again.', undefined, NO_NETWORK_REASON);
+    gate.alert('Offline data missing', undefined, NO_NETWORK_REASON);
+    expect(shown).toEqual(['Internet is unavailable. Please check and try again.']);
+    dismiss();
+    gate.alert('Offline data missing', undefined, NO_NETWORK_REASON);
+    expect(shown).toEqual(['Internet is unavailable. Please check and try again.', 'Offline data missing']);
   });
 
   it('a fault in one dismissal action does not keep the others from running', () => {

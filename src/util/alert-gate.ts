@@ -6,6 +6,13 @@
  */
 import { SDK } from '../interface/sdk';
 
+/**
+ * The reason of every alert that says the phone has no network: the pipeline refusing a
+ * request offline, a request lost on the way, data missing from the cache offline. Whichever
+ * comes first is the one the passenger reads.
+ */
+export const NO_NETWORK_REASON = 'no-network';
+
 /** Shows an alert and calls `dismissed` when the passenger closes it. */
 export type ShowAlert = (msg: string, dismissed: () => void) => void;
 

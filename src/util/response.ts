@@ -8,7 +8,7 @@ import { Global } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../core/app-space';
-import { pageAlerts } from './alert-gate';
+import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 
 /** Dispatch codes the pipeline hands over. */
 export const DEAL_CODE_SUCCESS = 0;
@@ -300,11 +300,10 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
       this.alert(status, f ? () => this.run(() => f.call(this.listener, status)) : undefined);
       return;
     }
-    const msg =
-      record.code === DEAL_CODE_FAIL && record.failure.kind === 'malformed'
-        ? MALFORMED_REPLY_MSG
-        : Lang.NETWORD_ERROR;
-    this.world.alert(msg);
+    const malformed = record.code === DEAL_CODE_FAIL && record.failure.kind === 'malformed';
+    const msg = malformed ? MALFORMED_REPLY_MSG : Lang.NETWORD_ERROR;
+    if (malformed) this.world.alert(msg);
+    else this.world.alert(msg, undefined, NO_NETWORK_REASON);
     if (f) this.run(() => f.call(this.listener, { code: DEAL_CODE_EXCEPTION, msg }));
   }
 

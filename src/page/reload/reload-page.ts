@@ -72,6 +72,7 @@ export class Page extends BaseWidget implements ScreenController {
   readonly cardInfo: CardInfo;
   private readonly controls: SidView;
   private readonly listBox: HTMLElement;
+  private readonly amountTitle: HTMLElement;
   private readonly template: HTMLTemplateElement;
   private readonly bindCardBox: HTMLElement;
   private readonly formBox: HTMLElement;
@@ -86,6 +87,7 @@ export class Page extends BaseWidget implements ScreenController {
     world.host.log(`reload init - ${JSON.stringify(params)}`);
     this.controls = new SidView(world.doc);
     this.listBox = this.controls.get('reloadCardBox');
+    this.amountTitle = this.controls.get('amountTitle');
     this.template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
     this.bindCardBox = this.controls.get('bindCardBox');
     this.formBox = this.controls.get('formBox');
@@ -106,9 +108,13 @@ export class Page extends BaseWidget implements ScreenController {
     this.getAutoReloadConfigData();
   }
 
-  /** Back on top or back online: the linked card and the setting again; the list stays. */
+  /**
+   * Back on top or back online: the linked card and the setting again; the list stays, unless
+   * the screen has none yet (opened offline), so that the passenger can choose an amount now.
+   */
   reload(params: unknown = {}): void {
     this.world.host.log(`reload onReload - ${JSON.stringify(params)}`);
+    if (this.reloadCardList.length === 0 && this.world.isOnline()) this.getReloadCardListData();
     this.getBindCardData();
     this.getAutoReloadConfigData();
   }
@@ -125,6 +131,8 @@ export class Page extends BaseWidget implements ScreenController {
         .normal(function (reply) {
           // A card without a price above zero cannot be bought: it is not offered.
           this.reloadCardList = reply.result.filter(isPayable);
+          // The heading stands over amounts only: never over an empty space.
+          setShown(this.amountTitle, this.reloadCardList.length > 0);
           this.listBox.replaceChildren();
           this.selectedItem = null;
           this.reloadCardList.forEach((data, index) => {
