@@ -97,9 +97,21 @@ export class PointsManager extends BaseWidget<PointsEvents> {
     if (this.data.isActive) this._getUserPoints();
   }
 
-  /** The two operations the purchase screen calls. */
-  methods(): { setPayAmount: (amount: Numeric) => void; cancelPoints: () => void } {
-    return { setPayAmount: (amount) => this._setPayAmount(amount), cancelPoints: () => this._noUsePoints() };
+  /** The operations the purchase screen calls. */
+  methods(): { setPayAmount: (amount: Numeric) => void; cancelPoints: () => void; readPoints: () => void } {
+    return {
+      setPayAmount: (amount) => this._setPayAmount(amount),
+      cancelPoints: () => this._noUsePoints(),
+      readPoints: () => this.readPoints(),
+    };
+  }
+
+  /**
+   * Asks for the passenger's points again (the network is back): a screen built offline
+   * would otherwise offer points against 0 available, whatever the passenger has.
+   */
+  readPoints(): void {
+    if (this.data.isActive && this.world.isOnline() && this.world.isLoggedIn()) this._getUserPoints();
   }
 
   _onPointsBoxClick(): void {

@@ -361,5 +361,6 @@ export class Page extends BaseWidget implements ScreenController {
   /** Online or offline, the ways to pay change: everything is read again. */
   networkStateChange(): void {
     this.reload();
+    this.pointsManager.methods().readPoints();
   }
 }
