@@ -282,6 +282,11 @@ export class CachedDataManager {
     this.getCached(GETTERS.thresholdList, listener, func, noCache, failed);
   }
 
+  /** The linked card as stored, whatever its age, or null: read without asking and without an alert. */
+  storedBindCard(): StoredCard | null {
+    return (this.readCache(GETTERS.bindCard.key)?.data as StoredCard | undefined) ?? null;
+  }
+
   /** The boarding-pass product; an empty record when the service has none. */
   getProduct<L extends object>(
     listener?: L,

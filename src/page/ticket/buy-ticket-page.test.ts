@@ -38,6 +38,7 @@ function fakeWorld() {
       getWalletData: (listener: object, deliver: (wallet: unknown) => void) =>
         deliver.call(listener, { id: 1, balance: 10 }),
       getBindCard: (listener: object, deliver: (card: unknown) => void) => deliver.call(listener, {}),
+      storedBindCard: () => null,
       refreshCacheForKey: () => {},
     } as unknown as BuyTicketWorld['data'],
     api: replies.api,
