@@ -153,7 +153,7 @@ describe('credit card edit', () => {
           cardNumber: '4111 11** **** 1111',
           cvv: '321',
           expirationDateMonth: '05',
-          expirationDateYear: '27',
+          expirationDateYear: 27,
           userId: 1001,
         },
         userBillingAddressEditParam: { zipCode: '10001' },

@@ -251,9 +251,13 @@ describe('buy-ticket offline', () => {
     expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
   });
 
-  it('with a short balance and a linked card offers no card and refuses submit', async () => {
+  it('with a short balance and a linked card shows the card, says it needs a connection and refuses submit', async () => {
     const { page } = await openOffline({}, 2, true);
-    await expect.poll(() => shown(page, 'creditNotPayBox')).toBe(true);
+    await expect.poll(() => shown(page, 'creditOfflinePayBox')).toBe(true);
+    expect(await bySid(page, 'creditOfflinePayBox').textContent()).toMatch(
+      /Credit Card\(\*\*\*\* 4242\)\s*Paying by card needs a connection\./,
+    );
+    expect(await shown(page, 'creditNotPayBox')).toBe(false);
     expect(await shown(page, 'creditPayBox')).toBe(false);
     expect(await shown(page, 'walletNotPayBox')).toBe(true);
     expect(await submitUsable(page)).toBe(false);

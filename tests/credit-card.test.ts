@@ -85,7 +85,7 @@ describe('credit card: link', () => {
           cardNumber: GOOD,
           cvv: '123',
           expirationDateMonth: '05',
-          expirationDateYear: '27',
+          expirationDateYear: 27,
         },
       },
     ]);
@@ -201,7 +201,7 @@ describe('credit card: edit, link new, unlink', () => {
           ...DETAIL.userCreditCardDto,
           cvv: '321',
           expirationDateMonth: '05',
-          expirationDateYear: '27',
+          expirationDateYear: 27,
           userId: 1001,
         },
         userBillingAddressEditParam: { id: 5, zipCode: '10002' },

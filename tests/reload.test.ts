@@ -6,6 +6,7 @@ import { seriousA11yFindings } from './harness/axe';
 import { callEntry } from './harness/entry';
 import type { ServiceReplies } from './harness/route-service';
 import {
+  PASSENGER,
   bySid,
   cacheRecord,
   openPassengerScreen,
@@ -180,7 +181,7 @@ describe('reload with a typed card', () => {
         cardNumber: GOOD,
         cvv: '123',
         expirationDateMonth: '05',
-        expirationDateYear: '27',
+        expirationDateYear: 27,
       },
       userBillingAddressAddParam: { zipCode: '10001' },
       deviceId: 'test-device-1',
@@ -255,5 +256,19 @@ describe('reload cards that cannot be bought', () => {
     await expect.poll(() => bySid(page, 'bindCardLabel').textContent()).toBe('**** 4242');
     expect(await bySid(page, 'thresholdLabel').textContent()).toBe('$5.00');
     expect(service.requests).toEqual([]);
+  });
+
+  it('offline with nothing stored says one thing and shows no empty heading; back online, the amounts come', async () => {
+    const { page, service } = await openReload({ config: { isNetworking: false } });
+    await expect.poll(() => alerts(page)).toContain('Internet is unavailable. Please check and try again.');
+    // Every read of the start is answered at once offline: nothing else is said.
+    expect(await alerts(page)).toEqual(['Internet is unavailable. Please check and try again.']);
+    expect(await bySid(page, 'amountTitle').isVisible()).toBe(false);
+    await callEntry(page, 'networkStateChange', true);
+    await callEntry(page, 'setUserData', JSON.stringify(PASSENGER));
+    await callEntry(page, 'networkStateChange', true);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    expect(await bySid(page, 'amountTitle').isVisible()).toBe(true);
+    expect(service.to('/app/giftcard/saleablelist').length).toBe(1);
   });
 });

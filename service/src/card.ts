@@ -61,11 +61,16 @@ export interface Expiry {
   year: string;
 }
 
+/** A month or year of the expiry: a text of digits, or the number the picker gave. */
+export type ExpiryPart = string | number;
+
 /**
- * The expiry as a page sends it: the month as the picker gave it ("05", "5", "11"), the
- * year with two digits or four. Null for anything else.
+ * The expiry as a page sends it: the month as the picker gave it ("05", "5", 11), the
+ * year with two digits or four (27, "2027"). Null for anything else.
  */
-export function readExpiry(month: string, year: string): Expiry | null {
+export function readExpiry(givenMonth: ExpiryPart, givenYear: ExpiryPart): Expiry | null {
+  const month = String(givenMonth);
+  const year = String(givenYear);
   const m = /^\d{1,2}$/.test(month) ? Number(month) : NaN;
   if (!Number.isInteger(m) || m < 1 || m > 12) return null;
   if (!/^(\d{2}|\d{4})$/.test(year)) return null;

@@ -49,9 +49,13 @@ describe('history', () => {
     expect(await history(now - 30 * DAY, now - 8 * DAY)).toEqual([]);
   });
 
-  it('includes a purchase made now', async () => {
+  it.each([
+    ['from the wallet is listed', 4, null, [[1, 2.5]]],
+    ['by card is not: the wallet did not move', 1, { cardInfoId: 1 }, []],
+    ['with points is not: the wallet did not move', 5, null, []],
+  ])('a purchase made now %s', async (_name, payType, creditCardInfo, listed) => {
     const paid = await t.client.post('/app/order/pay', {
-      payType: 4,
+      payType,
       creditCardPayGateway: 0,
       num: 1,
       orderId: 0,
@@ -60,15 +64,16 @@ describe('history', () => {
       buyerId: me.id,
       ticketParamList: [{ passengerType: 0, price: 2.5, skuId: 1, num: 1 }],
       paymentParam: {
-        creditCardInfo: null,
-        payModeList: [{ amount: 2.5, count: 25, type: 4 }],
+        creditCardInfo,
+        payModeList: [{ amount: 2.5, count: 25, type: payType }],
         walletPayParam: { walletId: me.walletDto.id, userId: me.id },
         userParam: { id: me.id },
       },
     });
     expect(paid.status.code).toBe(0);
-    const lines = await history(t.clock.now - DAY, t.clock.now + 59 * 3_600_000);
-    expect(lines[0]).toMatchObject({ orderType: 1, amount: 2.5, createTime: t.clock.now });
+    const lines = await history(t.clock.now - 60_000, t.clock.now + 59 * 3_600_000);
+    expect(lines.map((l) => [l.orderType, l.amount])).toEqual(listed);
+    if (listed.length > 0) expect(lines[0]).toMatchObject({ createTime: t.clock.now });
   });
 
   it('lists an offline pass the service took dated when it was bought, boarded or not; one never paid is no purchase', async () => {

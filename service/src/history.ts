@@ -24,10 +24,12 @@ export class HistoryService {
   constructor(private readonly ctx: Context) {}
 
   /**
-   * Statement lines from `startDate` to `endDate` (milliseconds, both included), newest first;
-   * with them the passenger's offline passes that the service has accepted or settled, each a
-   * purchase dated when it was bought. A pass never paid (refused, unpaid, or accepted and now
-   * too old) is no purchase and is not listed.
+   * The wallet's transactions from `startDate` to `endDate` (milliseconds, both included),
+   * newest first: reloads, auto-reloads, refunds and purchases paid from the wallet, with the
+   * passenger's offline passes that the service has accepted or settled, each a purchase dated
+   * when it was bought. Passes paid by card or with points moved no money in the wallet and
+   * are not listed (the history shows no way of paying, so they would read as wallet
+   * purchases). A pass never paid (refused, unpaid, or accepted and now too old) is not listed.
    */
   history(user: SessionUser, startDate: number, endDate: number): HistoryLine[] {
     const statements = all<{
@@ -40,11 +42,14 @@ export class HistoryService {
     }>(
       this.ctx.db,
       `SELECT * FROM statement WHERE user_id = ? AND create_time BETWEEN ? AND ? AND note <> ?
+       AND (order_type <> ? OR pay_type = ?)
        ORDER BY create_time DESC, id DESC LIMIT ${MAX_LINES}`,
       user.id,
       startDate,
       endDate,
       SETTLED_OFFLINE_NOTE,
+      OrderType.BUY,
+      PayType.WALLET,
     ).map((row) => ({
       id: row.id,
       orderType: row.order_type,

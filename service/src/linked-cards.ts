@@ -2,14 +2,23 @@ import { all, change, inTransaction, one, run } from './db';
 import type { Context } from './settings';
 import type { SessionUser } from './sessions';
 import { fail, isFailure, ok, refused, type Failure, type Outcome } from './status';
-import { isCvv, isZipCode, maskedNumber, notExpired, readExpiry, tokenizeCard, type Expiry } from './card';
+import {
+  isCvv,
+  isZipCode,
+  maskedNumber,
+  notExpired,
+  readExpiry,
+  tokenizeCard,
+  type Expiry,
+  type ExpiryPart,
+} from './card';
 
 /** A card as the card form sends it. */
 export interface NewCard {
   cardNumber: string;
   cvv: string;
-  expirationDateMonth: string;
-  expirationDateYear: string;
+  expirationDateMonth: ExpiryPart;
+  expirationDateYear: ExpiryPart;
   userId: number;
 }
 
@@ -75,7 +84,7 @@ export class CardService {
    * as stored. A field the gateway would refuse is the card refusal (28213).
    */
   private checkCardFields(
-    card: { cvv: string; expirationDateMonth: string; expirationDateYear: string },
+    card: { cvv: string; expirationDateMonth: ExpiryPart; expirationDateYear: ExpiryPart },
     zip: string,
   ): Failure | Expiry {
     if (!isCvv(card.cvv)) return fail('CARD_REFUSED', 'The security code must be 3 or 4 digits.');
@@ -131,8 +140,8 @@ export class CardService {
     card: {
       id: number;
       cvv: string;
-      expirationDateMonth: string;
-      expirationDateYear: string;
+      expirationDateMonth: ExpiryPart;
+      expirationDateYear: ExpiryPart;
       userId: number;
     },
     zip: string,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from './services';
 import type { SessionUser } from './sessions';
 import type { NewCard } from './linked-cards';
+import type { ExpiryPart } from './card';
 import type { ReloadInput } from './reload';
 import type { AutoReloadInput } from './auto-reload';
 import type { OrderInput } from './tickets';
@@ -132,8 +133,8 @@ function catalogue(s: Services): Endpoint<never>[] {
     userCreditCardEditParam: {
       id: number;
       cvv: string;
-      expirationDateMonth: string;
-      expirationDateYear: string;
+      expirationDateMonth: ExpiryPart;
+      expirationDateYear: ExpiryPart;
       userId: number;
     };
     userBillingAddressEditParam: { zipCode: string };

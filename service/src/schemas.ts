@@ -37,10 +37,12 @@ function query(
 }
 
 // Card fields are any text of the lengths the page's form allows: a wrong number, CVV or
-// expiry is the gateway's refusal (28213), not a malformed request.
+// expiry is the gateway's refusal (28213), not a malformed request. The expiry comes as the
+// month picker gave it: "05" as text, 11 or 27 as numbers.
 const cvv = text(10);
-const expiryMonth = text(4);
-const expiryYear = text(4);
+const expiryPart: Schema = { anyOf: [text(4), { type: 'integer', minimum: 0, maximum: 9999 }] };
+const expiryMonth = expiryPart;
+const expiryYear = expiryPart;
 const zipCode = text(32);
 const newCard = record({
   cardNumber: text(40),

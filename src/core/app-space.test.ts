@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSpace } from '../core/app-space';
+import { applyConfiguration, Global } from '../core/runtime-state';
 import '../widget/ticket-store';
 import '../widget/user-session';
 
@@ -14,8 +15,19 @@ describe('AppSpace', () => {
     expect(AppSpace.encrypt(text, mode)).toBe(digest);
   });
 
-  it('follows the configured mode by default', () => {
-    expect(AppSpace.encrypt('secret')).toBe('secret');
+  it.each([
+    ['none', {}, 'secret'],
+    ['SHA-1', { encryptModel: 2 }, 'e5e9fa1ba31ecd1ae84f75caaa474f3a663f05f4'],
+    ['an unknown number', { encryptModel: 7 }, undefined],
+    ['an unknown text', { encryptModel: 'sha256' }, undefined],
+  ])('follows the configured mode by default: %s', (_name, config, digest) => {
+    const before = Global.encryptModel;
+    applyConfiguration(Global, config);
+    try {
+      expect(AppSpace.encrypt('secret')).toBe(digest);
+    } finally {
+      Global.encryptModel = before;
+    }
   });
 
   it('gives the page one boarding-pass store', () => {

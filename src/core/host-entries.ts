@@ -7,8 +7,8 @@
 
 /** Points payment settings of the configuration. */
 export interface PointsConfig {
-  /** Value of one point in dollars (default 0.1). */
-  consumeRate: number;
+  /** Value of one point in dollars (default 0.1); null when the operator sent one that is no number. */
+  consumeRate: number | null;
   /** Smallest number of points that may be used (default 0). */
   minPointCount: number;
   /** Whether points may pay part of an order (default false). */

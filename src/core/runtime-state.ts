@@ -143,8 +143,9 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * The defaults with the given record's fields over them. A known field of the wrong type
- * keeps its default; a `consumeRate` that is not above 0 would make every price infinite
- * in points, so it keeps the default too.
+ * keeps its default, except `consumeRate`: a rate the operator sent replaces 0.1 whatever it
+ * is, and one that is null, not a number or not above 0 prices every order at 0 points
+ * (the points row then says to choose passes), so points never pay at a rate nobody set.
  */
 export function buildPointsConfig(given: unknown): PointsConfig {
   const config: PointsConfig = { ...POINTS_CONFIG_DEFAULTS };
@@ -152,8 +153,7 @@ export function buildPointsConfig(given: unknown): PointsConfig {
   for (const [key, value] of Object.entries(given)) {
     if (!UNSAFE_KEYS.has(key) && !(key in POINTS_CONFIG_DEFAULTS)) config[key] = value;
   }
-  const consumeRate = readNumber(given.consumeRate);
-  if (consumeRate !== undefined && consumeRate > 0) config.consumeRate = consumeRate;
+  if ('consumeRate' in given) config.consumeRate = readNumber(given.consumeRate) ?? null;
   const minPointCount = readNumber(given.minPointCount);
   if (minPointCount !== undefined && minPointCount >= 0) config.minPointCount = minPointCount;
   const allowPartialPay = readBoolean(given.allowPartialPay);
@@ -161,6 +161,15 @@ export function buildPointsConfig(given: unknown): PointsConfig {
   const status = readNumber(given.status);
   if (status !== undefined) config.status = status;
   return config;
+}
+
+/** A hashing mode that names none: `encrypt` answers nothing for it. */
+export const UNKNOWN_ENCRYPT_MODEL = -1;
+
+/** `encryptModel`: absent, null, 0 or empty is 0 (no hashing); any other value is kept, an unreadable one as unknown. */
+function readEncryptModel(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  return readNumber(value) ?? UNKNOWN_ENCRYPT_MODEL;
 }
 
 /** Fields copied as they are (after their reader's check), in the configuration's order. */
@@ -179,7 +188,7 @@ const PLAIN_FIELDS = {
 
 /**
  * Fills the state from a parsed configuration record. A missing field, or one of the wrong
- * type, leaves the state field as it was; `encryptModel` absent, 0, empty or unknown gives 0.
+ * type, leaves the state field as it was; `encryptModel` absent, 0 or empty gives 0.
  */
 export function applyConfiguration(state: RuntimeState, config: Record<string, unknown>): void {
   const envType = readEnvType(config.envType);
@@ -202,8 +211,7 @@ export function applyConfiguration(state: RuntimeState, config: Record<string, u
     state.apiUrlRoot = root + API_PATH;
   }
 
-  const encryptModel = readNumber(config.encryptModel);
-  state.encryptModel = encryptModel === 1 || encryptModel === 2 ? encryptModel : 0;
+  state.encryptModel = readEncryptModel(config.encryptModel);
 
   state.pointsConfig = buildPointsConfig(config.pointsConfig);
 }

@@ -128,8 +128,9 @@ describe('configuration', () => {
     ['', 0],
     [1, 1],
     ['2', 2],
-    [9, 0],
-    ['md5', 0],
+    [null, 0],
+    [9, 9],
+    ['md5', -1],
   ])('encryptModel %j gives %i', (encryptModel, expected) => {
     const state = createRuntimeState(ANDROID);
     applyConfiguration(state, { encryptModel });
@@ -144,11 +145,13 @@ describe('configuration', () => {
       { consumeRate: 0.05, minPointCount: 10, allowPartialPay: true, status: 1, note: 'x' },
       { consumeRate: 0.05, minPointCount: 10, allowPartialPay: true, status: 1, note: 'x' },
     ],
-    ['a rate of 0 keeps the default', { consumeRate: 0 }, { consumeRate: 0.1 }],
+    ['a rate of 0 is kept', { consumeRate: 0 }, { consumeRate: 0 }],
+    ['a null rate is kept as none', { consumeRate: null }, { consumeRate: null }],
+    ['a rate as text reads as its number', { consumeRate: '0.2' }, { consumeRate: 0.2 }],
     [
-      'wrong-typed fields keep their defaults',
+      'wrong-typed fields keep their defaults; a rate that is no number is none',
       { consumeRate: 'lots', allowPartialPay: 'yes', status: null },
-      { consumeRate: 0.1, allowPartialPay: false, status: 0 },
+      { consumeRate: null, allowPartialPay: false, status: 0 },
     ],
     ['not a record', 'status=1', { status: 0 }],
   ])('pointsConfig %s', (_name, given, expected) => {

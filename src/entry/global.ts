@@ -21,6 +21,7 @@ import type { HostEntryPoints } from '../core/host-entries';
 import { Util } from '../util/util';
 import { DataManager } from '../handler/data-manager';
 import { isRecord } from '../core/plain-record';
+import { readsAsTrue } from '../core/truth';
 
 /** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
 export const MAX_HOST_TEXT = 1_000_000;
@@ -55,12 +56,6 @@ export function readParams(value: unknown): unknown {
   if (typeof value === 'string' && value.length <= MAX_HOST_TEXT && Util.isJsonStr(value))
     return JSON.parse(value);
   return value;
-}
-
-/** The app-active flag as a boolean; the texts "false" and "0" are false. */
-export function readActive(value: unknown): boolean {
-  if (typeof value === 'string') return !['', 'false', '0'].includes(value.trim().toLowerCase());
-  return Boolean(value);
 }
 
 /** Moves the status-bar elements: `bar_height` on every platform, `homeNav` on an iPhone X under iOS. */
@@ -163,7 +158,7 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     },
     onActiveStateChange(isActive) {
       log('Global.onActiveStateChange');
-      web.onActiveStateChange(readActive(isActive));
+      web.onActiveStateChange(readsAsTrue(isActive));
     },
     onEnterBackGround() {
       log('Global.onEnterBackGround - ');

@@ -178,12 +178,18 @@ describe('wallet', () => {
     expect((store.json(WALLET) as { data: unknown }).data).toEqual({ id: 1, balance: 7.3 });
   });
 
-  it('the balance lowered by the offline passes is never below zero', async () => {
-    const { manager, service, screen, take } = setup(5);
-    service.replies = [envelope(0, { id: 1, balance: 2.5 })];
+  it.each([
+    ['2.00 less 5.00 of offline passes: what is owed', '2.00', 5, -3],
+    ['a service balance of -5', -5, 0, -5],
+    ['an empty balance counts as 0', '', 2.5, -2.5],
+    ['a null balance counts as 0', null, 0, 0],
+  ])('%s is shown and stored as it is', async (_name, balance, offline, expected) => {
+    const { manager, service, screen, take, store } = setup(offline);
+    service.replies = [envelope(0, { id: 1, balance })];
     manager.getWalletData(screen, take);
     await settle();
-    expect(screen.got).toEqual([{ id: 1, balance: 0 }]);
+    expect(screen.got).toEqual([{ id: 1, balance: expected }]);
+    expect((store.json(WALLET) as { data: unknown }).data).toEqual({ id: 1, balance: expected });
   });
 
   it('offline debit: 10.00 less 2.50 leaves 7.50 with the time unchanged; without a wallet nothing changes', () => {

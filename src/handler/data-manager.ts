@@ -9,8 +9,8 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Lang } from '../core/lang';
-import { SDK } from '../interface/sdk';
 import { loadingLevels } from '../util/loading-levels';
+import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
@@ -78,7 +78,8 @@ export interface DataWorld {
   now(): number;
   isOnline(): boolean;
   closeLoading(): void;
-  alert(msg: string): void;
+  /** A host alert; one per `reason` (default: per message) while it is on screen. */
+  alert(msg: string, reason?: string): void;
   /** Total price of the offline passes still in the boarding-pass store. */
   offlineTicketsPrice(): number;
 }
@@ -91,7 +92,7 @@ export function pageDataWorld(): DataWorld {
     now: () => Date.now(),
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
-    alert: (msg) => SDK.alert(msg),
+    alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
     offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
   };
 }
@@ -235,7 +236,8 @@ export class CachedDataManager {
     const cached = this.readCache(key);
     if (cached) this.deliver(listener, func, cached.data as T);
     else {
-      this.world.alert(Lang.NETWORD_OFFLINE_ERROR);
+      // Offline, the network alert already tells why: one of the two is shown, not both.
+      this.world.alert(Lang.NETWORD_OFFLINE_ERROR, NO_NETWORK_REASON);
       failed?.call(listener as L, { kind: 'offline-missing' });
     }
     this.world.closeLoading();
@@ -280,6 +282,11 @@ export class CachedDataManager {
     this.getCached(GETTERS.thresholdList, listener, func, noCache, failed);
   }
 
+  /** The linked card as stored, whatever its age, or null: read without asking and without an alert. */
+  storedBindCard(): StoredCard | null {
+    return (this.readCache(GETTERS.bindCard.key)?.data as StoredCard | undefined) ?? null;
+  }
+
   /** The boarding-pass product; an empty record when the service has none. */
   getProduct<L extends object>(
     listener?: L,
@@ -290,7 +297,7 @@ export class CachedDataManager {
     this.getCached(GETTERS.product, listener, func, noCache, failed);
   }
 
-  /** The wallet, balance lowered by the unsettled offline passes (never below 0); online always from the service. */
+  /** The wallet, balance lowered by the unsettled offline passes (below 0 when owed); online always from the service. */
   getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>, failed?: Failure<L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
     if (!this.world.isOnline()) {
@@ -298,9 +305,8 @@ export class CachedDataManager {
       return;
     }
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
-      const left = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
-      // What can be spent is never below nothing, whatever the service has still to settle.
-      const balance = Arith.compare(left, 0) < 0 ? 0 : left;
+      // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
+      const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
       const wallet: StoredWallet = { ...reply.result, balance };
       this.store(key, wallet);
       this.deliver(listener, func, wallet);

@@ -88,8 +88,10 @@ export interface CardRecord {
   cardNumber: string;
   /** Masked in every log line; never stored. */
   cvv: string;
-  expirationDateMonth: string;
-  expirationDateYear: string;
+  /** As the month picker gave it: "01" to "09" as text, 10 to 12 as numbers. */
+  expirationDateMonth: string | number;
+  /** As the month picker gave it. */
+  expirationDateYear: string | number;
 }
 export interface BillingAddress {
   zipCode: string;
@@ -101,8 +103,8 @@ export interface CardLinkingRecord {
 export interface UpdateCreditCardRequest {
   userCreditCardEditParam: Record<string, unknown> & {
     cvv: string;
-    expirationDateMonth: string;
-    expirationDateYear: string;
+    expirationDateMonth: string | number;
+    expirationDateYear: string | number;
     userId: Ident | null;
   };
   userBillingAddressEditParam: Record<string, unknown> & { zipCode: string };

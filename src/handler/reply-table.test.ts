@@ -3,7 +3,7 @@
 // lacks a used field or carries an unreadable one is refused. The rows drive the values.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { PARAMS, REPLIES, STORED, type ReplyRow } from './reply-table';
+import { PARAMS, REPLIES, REPLY_READERS, STORED, STORED_READERS, type ReplyRow } from './reply-table';
 import { createDataApi } from './api';
 import { fakeWorld, settle } from './test-world';
 import type { ApiResponse } from '../util/response';
@@ -51,6 +51,13 @@ const FORM_SAMPLES: Record<FormName, { valid: fc.Arbitrary<[unknown, unknown]>; 
     valid: fc.oneof(finiteNumber, plainDecimal).map((v) => [v, v]),
     invalid: ['0x14', '1e3', 'Infinity', '', ' 12', '12.', '.5', '1,000', 'twelve', true, {}, []],
   },
+  amountOrEmpty: {
+    valid: fc.oneof(
+      fc.oneof(finiteNumber, plainDecimal).map((v) => [v, v] as [unknown, unknown]),
+      fc.constant<[unknown, unknown]>(['', 0]),
+    ),
+    invalid: ['0x14', '1e3', ' ', '.5', 'twelve', true, {}, []],
+  },
   whole: {
     valid: fc.oneof(
       fc.integer().map((v) => [v, v] as [unknown, unknown]),
@@ -68,6 +75,24 @@ const FORM_SAMPLES: Record<FormName, { valid: fc.Arbitrary<[unknown, unknown]>; 
   text: { valid: fc.string().map((v) => [v, v]), invalid: [5, true, {}, []] },
   boolean: { valid: fc.boolean().map((v) => [v, v]), invalid: ['true', 1, 0, {}] },
   flag: { valid: wireJson.map((v) => [v, v]), invalid: [] },
+  truth: {
+    valid: fc.constantFrom<[unknown, unknown]>(
+      [true, true],
+      [1, true],
+      ['1', true],
+      [2, true],
+      ['true', true],
+      ['on', true],
+      [false, false],
+      [0, false],
+      ['0', false],
+      [' False ', false],
+      ['', false],
+      [{}, false],
+      [[], false],
+    ),
+    invalid: [],
+  },
 };
 
 const fallbackOf = (shape: Shape<unknown>) => ('fallback' in shape ? shape.fallback : undefined);
@@ -353,5 +378,89 @@ describe('the reply table', () => {
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+describe('what the screens take from these values', () => {
+  const SETTING = { thresholdInfo: { id: 2, threshold: 10 }, giftCardInfo: { id: 2, price: 20 } };
+  it.each([
+    [
+      'a stored setting with status 1 is on',
+      STORED_READERS.autoReloadSetting,
+      { status: 1, ...SETTING },
+      'status',
+      true,
+    ],
+    [
+      'a stored setting with status "1" is on',
+      STORED_READERS.autoReloadSetting,
+      { status: '1' },
+      'status',
+      true,
+    ],
+    [
+      'a stored setting with status "false" is off',
+      STORED_READERS.autoReloadSetting,
+      { status: 'false' },
+      'status',
+      false,
+    ],
+    [
+      'a setting reply with status 0 is off',
+      REPLY_READERS.getAutoReloadConfigApi,
+      { status: 0 },
+      'status',
+      false,
+    ],
+    [
+      'a save reply with status 1 is on',
+      REPLY_READERS.saveAutoReloadConfigApi,
+      { status: 1 },
+      'status',
+      true,
+    ],
+    [
+      'a disable reply with status 0 is off',
+      REPLY_READERS.disabledAutoReloadConfigApi,
+      { status: 0 },
+      'status',
+      false,
+    ],
+    [
+      'an announcement whose state is "0" is off',
+      REPLY_READERS.getAnnouncementApi,
+      { state: '0' },
+      'state',
+      false,
+    ],
+    [
+      'a wallet with a null balance has 0',
+      REPLY_READERS.getWalletDataApi,
+      { id: 9, balance: null },
+      'balance',
+      0,
+    ],
+    ['a wallet without a balance has 0', REPLY_READERS.getWalletDataApi, { id: 9 }, 'balance', 0],
+    [
+      'a wallet with an empty balance has 0',
+      REPLY_READERS.getWalletDataApi,
+      { id: 9, balance: '' },
+      'balance',
+      0,
+    ],
+    [
+      'a wallet that is owed keeps its balance',
+      REPLY_READERS.getWalletDataApi,
+      { id: 9, balance: '-5' },
+      'balance',
+      '-5',
+    ],
+  ] as const)('%s', (_name, read, value, key, expected) => {
+    const got = (read as (v: unknown) => { ok: boolean; value?: Record<string, unknown> })(value);
+    expect(got.ok && got.value?.[key]).toBe(expected);
+  });
+
+  it('a wallet balance that is no amount is still refused', () => {
+    expect(REPLY_READERS.getWalletDataApi({ id: 9, balance: '0x14' }).ok).toBe(false);
   });
 });

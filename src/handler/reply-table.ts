@@ -24,8 +24,10 @@ const amount = field('amount');
 const whole = field('whole');
 const time = field('time');
 const text = field('text');
-/** A value the screens only test for truth: any value, none included. */
+/** A value the screens only test for truth, kept as sent: any value, none included. */
 const flag = optional(field('flag'));
+/** A yes or no: any value read by the one truth test as true or false; none is kept as none. */
+const truth = optional(field('truth'));
 
 // ---- Records that several rows share ----
 
@@ -43,12 +45,15 @@ const linkedCard = record({ id: optional(ident), cardNumber: optional(code) });
 
 /** The auto-reload setting; on when `status` counts as true. */
 const autoReloadSetting = record({
-  status: flag,
+  status: truth,
   thresholdInfo: optional(threshold),
   giftCardInfo: optional(reloadChoice),
 });
 
+/** The wallet as the phone keeps it: the balance is always there, written by the phone. */
 const wallet = record({ id: optional(ident), balance: amount });
+/** The wallet as the service sends it: an empty balance (none, null or "") counts as 0. */
+const walletReply = record({ id: optional(ident), balance: optional(field('amountOrEmpty'), 0) });
 
 /** The user record of a sign-in, registration or profile reply, as the user session merges it. */
 const userFields = {
@@ -120,7 +125,7 @@ export const REPLIES = {
     more: record({ userPoints: whole }),
   },
   linkAppPushApi: { result: nothing },
-  getAnnouncementApi: { result: optional(record({ state: flag, content: optional(text) })) },
+  getAnnouncementApi: { result: optional(record({ state: truth, content: optional(text) })) },
 
   // Credit card
   getBindCardListApi: {
@@ -140,12 +145,12 @@ export const REPLIES = {
   unlinkCreditCardApi: { result: nothing },
 
   // Wallet and reload
-  getWalletDataApi: { result: wallet },
+  getWalletDataApi: { result: walletReply },
   /** An absent result counts as an empty record. */
   getAutoReloadConfigApi: { result: optional(autoReloadSetting) },
   getThresholdListApi: { result: optional(list(threshold, 'all'), []) },
-  saveAutoReloadConfigApi: { result: optional(record({ status: flag })) },
-  disabledAutoReloadConfigApi: { result: optional(record({ status: flag })) },
+  saveAutoReloadConfigApi: { result: optional(record({ status: truth })) },
+  disabledAutoReloadConfigApi: { result: optional(record({ status: truth })) },
   reloadApi: { result: nothing },
   getReloadCardListApi: { result: optional(list(reloadCard, 'all'), []) },
 

@@ -11,6 +11,7 @@ import { loadingLevels } from './loading-levels';
 import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
+import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 import { ok, type Decoder } from './decode';
 import { maskAddress, maskSecrets } from '../core/redact';
 import {
@@ -79,7 +80,8 @@ export interface RequestWorld {
   log(line: string): void;
   /** Whether log lines are written at all (production writes none, so builds none). */
   logging?(): boolean;
-  alert(msg: string): void;
+  /** A host alert; one per `reason` (default: per message) while it is on screen. */
+  alert(msg: string, reason?: string): void;
   closeLoading(): void;
   checkNetworking(): void;
   guard: ContinuousRequest;
@@ -100,7 +102,7 @@ export function pageRequestWorld(): RequestWorld {
     currentUser: () => AppSpace.user,
     log: (line) => SDK.log(line),
     logging: () => !isProduction(),
-    alert: (msg) => SDK.alert(msg),
+    alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
     closeLoading: () => loadingLevels.closeLoading(),
     checkNetworking: () => {
       if (!PageLifecycle.leaving) SDK.checkNetworking();
@@ -199,7 +201,7 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
 
   private mayBeSent(): boolean {
     const { world, options } = this;
-    if (!world.isOnline()) return this.refuse({ kind: 'offline' }, Lang.NETWORD_ERROR);
+    if (!world.isOnline()) return this.refuse({ kind: 'offline' }, Lang.NETWORD_ERROR, NO_NETWORK_REASON);
     const user = world.currentUser();
     if (!user || (user.isLoggedIn() && !user.haveSessionId())) return this.refuse({ kind: 'no-session' });
     if (options.listener === null || options.listener === undefined)
@@ -209,10 +211,10 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
     return true;
   }
 
-  private refuse(refusal: Refusal, msg?: string): false {
+  private refuse(refusal: Refusal, msg?: string, reason?: string): false {
     if (this.options.loading !== false) this.world.closeLoading();
     // A request without alerts (push binding, announcement) stays silent when refused too.
-    if (msg && this.options.alertException !== false) this.world.alert(msg);
+    if (msg && this.options.alertException !== false) this.world.alert(msg, reason);
     this.apiResponse.refuse(refusal);
     return false;
   }

@@ -8,6 +8,7 @@ import { Global } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { AppSpace } from '../core/app-space';
+import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 
 /** Dispatch codes the pipeline hands over. */
 export const DEAL_CODE_SUCCESS = 0;
@@ -82,6 +83,9 @@ export function statusCodeOf(status: { code?: unknown }): number {
   return typeof status.code === 'number' ? status.code : Number(String(status.code).trim() || NaN);
 }
 
+/** The reason of every session-ending alert: however many requests meet it, one alert and one sign-out. */
+export const SESSION_ENDED_REASON = 'session-ended';
+
 /** The codes that end the session: after their alert the user is signed out and sent home. */
 const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([
   StatusCode.CODE_ERROR_USER_TIME_OUT,
@@ -102,8 +106,11 @@ type Listener = object | null;
 
 /** What the dispatch needs from the page. */
 export interface ResponseWorld {
-  /** A host alert; `onDismiss` runs when the passenger closes it. */
-  alert(msg: string, onDismiss?: () => void): void;
+  /**
+   * A host alert; `onDismiss` runs when the passenger closes it. The page shows one alert
+   * per `reason` (default: per message) while it is on screen (`AlertGate`).
+   */
+  alert(msg: string, onDismiss?: () => void, reason?: string): void;
   closeLoading(): void;
   companyPhone(): string;
   /** Signs the current user out (and saves the record to the host). */
@@ -127,8 +134,8 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
 /** The page's own dispatch world: host alerts, the loading indicator, the current user. */
 export function pageResponseWorld(): ResponseWorld {
   return {
-    alert: (msg, onDismiss) => {
-      if (!PageLifecycle.leaving) SDK.alert(msg, onDismiss);
+    alert: (msg, onDismiss, reason) => {
+      if (!PageLifecycle.leaving) pageAlerts.alert(msg, onDismiss, reason);
     },
     closeLoading: () => loadingLevels.closeLoading(),
     companyPhone: () => String(Global.companyPhone ?? ''),
@@ -265,18 +272,19 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
    */
   alert(status: StatusRecord, callBack?: () => void): void {
     const code = statusCodeOf(status);
-    let action = callBack;
-    if (SESSION_ENDING_CODES.has(code)) {
-      action = () => {
-        this.world.signOut();
-        this.world.toHomePage();
-      };
-    }
     const fixed = FIXED_MESSAGES.get(code);
     if (fixed) status.msg = fixed(this.world);
     const msg =
       typeof status.msg === 'string' && status.msg !== '' ? status.msg : `Request failed (${status.code}).`;
-    this.world.alert(msg, action);
+    if (!SESSION_ENDING_CODES.has(code)) {
+      this.world.alert(msg, callBack);
+      return;
+    }
+    const endSession = () => {
+      this.world.signOut();
+      this.world.toHomePage();
+    };
+    this.world.alert(msg, endSession, SESSION_ENDED_REASON);
   }
 
   private runRefused(): void {
@@ -292,11 +300,10 @@ export class ApiResponse<R = unknown, L extends Listener = Listener> {
       this.alert(status, f ? () => this.run(() => f.call(this.listener, status)) : undefined);
       return;
     }
-    const msg =
-      record.code === DEAL_CODE_FAIL && record.failure.kind === 'malformed'
-        ? MALFORMED_REPLY_MSG
-        : Lang.NETWORD_ERROR;
-    this.world.alert(msg);
+    const malformed = record.code === DEAL_CODE_FAIL && record.failure.kind === 'malformed';
+    const msg = malformed ? MALFORMED_REPLY_MSG : Lang.NETWORD_ERROR;
+    if (malformed) this.world.alert(msg);
+    else this.world.alert(msg, undefined, NO_NETWORK_REASON);
     if (f) this.run(() => f.call(this.listener, { code: DEAL_CODE_EXCEPTION, msg }));
   }
 

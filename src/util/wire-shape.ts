@@ -5,6 +5,7 @@
  * came, whatever its type.
  */
 import { isRecord } from '../core/plain-record';
+import { readsAsTrue } from '../core/truth';
 import { fail, ok, type Decoded, type Decoder, type Ident, type Numeric } from './decode';
 
 /** A plain decimal number: "12.5", "-3", "0.10"; not "0x14", "1e3", "Infinity" or "". */
@@ -21,6 +22,12 @@ interface Form<T> {
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const found = <T>(value: T) => ({ value });
+
+/** Dollars: a number, or a text of a plain decimal number, kept as sent. */
+const amount = {
+  expected: 'a plain decimal amount',
+  read: (v) => (finite(v) || (typeof v === 'string' && PLAIN_DECIMAL.test(v)) ? found(v) : undefined),
+} satisfies Form<Numeric>;
 
 /** The forms of the table. */
 export const FORMS = {
@@ -44,11 +51,7 @@ export const FORMS = {
     expected: 'a non-empty text',
     read: (v) => (typeof v === 'string' && v !== '' ? found(v) : undefined),
   } satisfies Form<string>,
-  /** Dollars: a number, or a text of a plain decimal number, kept as sent. */
-  amount: {
-    expected: 'a plain decimal amount',
-    read: (v) => (finite(v) || (typeof v === 'string' && PLAIN_DECIMAL.test(v)) ? found(v) : undefined),
-  } satisfies Form<Numeric>,
+  amount,
   /** A whole number (a count, a type), as a number or a text of digits; read as a number. */
   whole: {
     expected: 'a whole number',
@@ -75,11 +78,21 @@ export const FORMS = {
     expected: 'true or false',
     read: (v) => (typeof v === 'boolean' ? found(v) : undefined),
   } satisfies Form<boolean>,
-  /** Any value: the screens only test it for truth. */
+  /** Any value, kept as sent: the screens only test it for truth (`readsAsTrue`). */
   flag: {
     expected: 'any value',
     read: (v) => found(v),
   } satisfies Form<unknown>,
+  /** Any value, read as yes or no by the product's one truth test (1 and "1" are yes). */
+  truth: {
+    expected: 'any value',
+    read: (v) => found(readsAsTrue(v)),
+  } satisfies Form<boolean>,
+  /** Dollars as `amount`, or an empty text, which counts as 0. */
+  amountOrEmpty: {
+    expected: 'a plain decimal amount or an empty text',
+    read: (v) => (v === '' ? found(0) : amount.read(v)),
+  } satisfies Form<Numeric>,
 };
 
 export type FormName = keyof typeof FORMS;

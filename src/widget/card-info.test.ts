@@ -67,7 +67,7 @@ describe('card number grouping', () => {
       cardNum: '42424242',
       cvv: '123',
       expirationDateMonth: '05',
-      expirationDateYear: '27',
+      expirationDateYear: 27,
       zipCode: '10001',
     });
   });
@@ -118,9 +118,10 @@ describe('CardInfo checks', () => {
 
 describe('CardInfo expiry', () => {
   it.each([
-    [[5, 27], '05', '27', '05/27'],
-    [[11, 30], '11', '30', '11/30'],
-  ] as const)('picker reply %j is kept as %s and %s', (reply, month, year, label) => {
+    [[5, 27], '05', 27, '05/27'],
+    [[11, 30], 11, 30, '11/30'],
+    [[12, 2031], 12, 2031, '12/2031'],
+  ] as const)('picker reply %j is kept as %j and %j', (reply, month, year, label) => {
     const { form } = setup([...reply]);
     form.expirationDateBtn.click();
     expect([form.expirationDateMonth, form.expirationDateYear]).toEqual([month, year]);

@@ -18,8 +18,8 @@ export interface CardData {
   /** The number field without any blank. */
   cardNum: string;
   cvv: string;
-  expirationDateMonth: string | null;
-  expirationDateYear: string | null;
+  expirationDateMonth: ExpiryMonth | null;
+  expirationDateYear: number | null;
   zipCode: string;
 }
 
@@ -43,9 +43,12 @@ export function pageCardInfoWorld(): CardInfoWorld {
 /** The placeholder look of the expiry label until a date is picked. */
 const PLACEHOLDER = 'placeholder';
 
-/** A month from the picker as it is sent: one digit gets a leading "0", 10 to 12 stay. */
-export function monthText(month: number): string {
-  return month < 10 ? `0${month}` : String(month);
+/** A month as the card requests send it: "01" to "09" as text, 10 to 12 the number the picker gave. */
+export type ExpiryMonth = string | number;
+
+/** A month from the picker as it is sent: one digit gets a leading "0", 10 to 12 stay as given. */
+export function monthText(month: number): ExpiryMonth {
+  return month < 10 ? `0${month}` : month;
 }
 
 export class CardInfo extends BaseWidget {
@@ -54,8 +57,8 @@ export class CardInfo extends BaseWidget {
   readonly zipCodeInput: CustomInput;
   readonly expirationDateBtn: HTMLElement;
   readonly expirationDateLabel: HTMLElement;
-  expirationDateMonth: string | null = null;
-  expirationDateYear: string | null = null;
+  expirationDateMonth: ExpiryMonth | null = null;
+  expirationDateYear: number | null = null;
   /** False makes `validate` skip the card number (an edit keeps the linked number). */
   isCheckNumber = true;
   private readonly placeholderText: string;
@@ -116,10 +119,10 @@ export class CardInfo extends BaseWidget {
   /** Opens the picker at the date picked so far (the host's default: this month). */
   onExpirationDateBtnClick(): void {
     const month = this.expirationDateMonth === null ? undefined : Number(this.expirationDateMonth);
-    const year = this.expirationDateYear === null ? undefined : Number(this.expirationDateYear);
+    const year = this.expirationDateYear ?? undefined;
     this.world.showDateSelector(month, year, (pickedMonth, pickedYear) => {
       this.expirationDateMonth = monthText(pickedMonth);
-      this.expirationDateYear = String(pickedYear);
+      this.expirationDateYear = pickedYear;
       this.expirationDateLabel.textContent = `${this.expirationDateMonth}/${this.expirationDateYear}`;
       this.expirationDateLabel.classList.remove(PLACEHOLDER);
     });

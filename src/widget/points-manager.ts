@@ -7,7 +7,8 @@ import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';
 import { Loading } from './loading';
-import { readsAsTrue, setShown, SidView } from './sid-view';
+import { setShown, SidView } from './sid-view';
+import { readsAsTrue } from '../core/truth';
 
 /** Events of the points row. */
 export const POINTS_EVENTS = { POINTS_CHANGED: 'PointsManager.EVENTS.POINTS_CHANGED' } as const;
@@ -96,9 +97,21 @@ export class PointsManager extends BaseWidget<PointsEvents> {
     if (this.data.isActive) this._getUserPoints();
   }
 
-  /** The two operations the purchase screen calls. */
-  methods(): { setPayAmount: (amount: Numeric) => void; cancelPoints: () => void } {
-    return { setPayAmount: (amount) => this._setPayAmount(amount), cancelPoints: () => this._noUsePoints() };
+  /** The operations the purchase screen calls. */
+  methods(): { setPayAmount: (amount: Numeric) => void; cancelPoints: () => void; readPoints: () => void } {
+    return {
+      setPayAmount: (amount) => this._setPayAmount(amount),
+      cancelPoints: () => this._noUsePoints(),
+      readPoints: () => this.readPoints(),
+    };
+  }
+
+  /**
+   * Asks for the passenger's points again (the network is back): a screen built offline
+   * would otherwise offer points against 0 available, whatever the passenger has.
+   */
+  readPoints(): void {
+    if (this.data.isActive && this.world.isOnline() && this.world.isLoggedIn()) this._getUserPoints();
   }
 
   _onPointsBoxClick(): void {

@@ -73,10 +73,3 @@ export function setChosen(element: Element, chosen: boolean): void {
   const state = CHOSEN_STATE[element.getAttribute('role') ?? ''];
   if (state) element.setAttribute(state, chosen ? 'true' : 'false');
 }
-
-/** True for a value that reads as "yes": true, a non-zero number, or a text other than "", "0" and "false". */
-export function readsAsTrue(value: unknown): boolean {
-  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase());
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return value === true;
-}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoadingLevels } from '../../util/loading-levels';
 import { FakeReplies, showLayout, type SentRequest } from '../test-kit';
+import { REPLY_READERS, STORED_READERS } from '../../handler/reply-table';
 import { Page, type AutoReloadWorld } from './account-auto-reload-page';
 
 const THRESHOLDS = [
@@ -23,7 +24,13 @@ function ending(outcome: () => Outcome, result: unknown) {
 
 let page: Page;
 
-function fakeWorld(options: { setting?: unknown; save?: Outcome; cards?: Outcome; wallet?: unknown }) {
+function fakeWorld(options: {
+  setting?: unknown;
+  save?: Outcome;
+  saveReply?: unknown;
+  cards?: Outcome;
+  wallet?: unknown;
+}) {
   const env = { online: true };
   const sent: string[] = [];
   const shownMessages: string[] = [];
@@ -36,7 +43,7 @@ function fakeWorld(options: { setting?: unknown; save?: Outcome; cards?: Outcome
     )
     .when(
       'saveAutoReloadConfigApi',
-      ending(() => options.save ?? 'ok', { status: true }),
+      ending(() => options.save ?? 'ok', options.saveReply ?? { status: true }),
     )
     .when(
       'disabledAutoReloadConfigApi',
@@ -147,6 +154,28 @@ describe('auto-reload saves', () => {
     expect(label('giftCardLabel')).toBe('$90.00');
     await settle();
     expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$5.00', '$10.00']);
+  });
+
+  it('a stored setting whose status is 1 is shown on as stored, and nothing is saved', async () => {
+    const stored = STORED_READERS.autoReloadSetting({
+      status: 1,
+      thresholdInfo: { id: 2, threshold: 10 },
+      giftCardInfo: { id: 2, price: 20 },
+    });
+    const fake = fakeWorld({ setting: stored.ok && stored.value });
+    page = new Page({}, fake.world);
+    await settle();
+    expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$10.00', '$20.00']);
+    expect(fake.sent).toEqual([]);
+  });
+
+  it('a save reply whose status is 1 says auto-reload is open', async () => {
+    const reply = REPLY_READERS.saveAutoReloadConfigApi({ status: 1 });
+    const fake = fakeWorld({ saveReply: reply.ok && reply.value });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
+    expect([on(), fake.shownMessages]).toEqual([true, ['Open Auto-Reload']]);
   });
 
   it('ignores a handed-back reload card that is not one', async () => {

@@ -5,7 +5,8 @@ import { PagePath } from '../../core/page-path';
 import { BaseWidget } from '../../util/base-widget';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import { DEFAULT_USER_NAME } from '../../widget/user-session';
-import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import { setShown, SidView } from '../../widget/sid-view';
+import { readsAsTrue } from '../../core/truth';
 import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the lock screen. */

@@ -19,6 +19,7 @@ import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+import { readsAsTrue } from '../../core/truth';
 
 /**
  * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
@@ -75,8 +76,7 @@ export function clearCacheForSignIn(
 
 /** What the screen parameters may carry. */
 function readIsBack(params: unknown): boolean {
-  const value = paramsRecord(params).isBack;
-  return value === true || value === 'true';
+  return readsAsTrue(paramsRecord(params).isBack);
 }
 
 /** The login screen's controller. */

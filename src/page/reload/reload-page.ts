@@ -11,7 +11,8 @@ import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
-import { readsAsTrue, setChosen, setShown, SidView } from '../../widget/sid-view';
+import { setChosen, setShown, SidView } from '../../widget/sid-view';
+import { readsAsTrue } from '../../core/truth';
 import { cardRecord } from './card-request';
 import { showThresholdSheet, thresholdLabel, type Threshold } from './threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
@@ -71,6 +72,7 @@ export class Page extends BaseWidget implements ScreenController {
   readonly cardInfo: CardInfo;
   private readonly controls: SidView;
   private readonly listBox: HTMLElement;
+  private readonly amountTitle: HTMLElement;
   private readonly template: HTMLTemplateElement;
   private readonly bindCardBox: HTMLElement;
   private readonly formBox: HTMLElement;
@@ -85,6 +87,7 @@ export class Page extends BaseWidget implements ScreenController {
     world.host.log(`reload init - ${JSON.stringify(params)}`);
     this.controls = new SidView(world.doc);
     this.listBox = this.controls.get('reloadCardBox');
+    this.amountTitle = this.controls.get('amountTitle');
     this.template = this.controls.get<HTMLTemplateElement>('reloadCardTemplate');
     this.bindCardBox = this.controls.get('bindCardBox');
     this.formBox = this.controls.get('formBox');
@@ -105,9 +108,13 @@ export class Page extends BaseWidget implements ScreenController {
     this.getAutoReloadConfigData();
   }
 
-  /** Back on top or back online: the linked card and the setting again; the list stays. */
+  /**
+   * Back on top or back online: the linked card and the setting again; the list stays, unless
+   * the screen has none yet (opened offline), so that the passenger can choose an amount now.
+   */
   reload(params: unknown = {}): void {
     this.world.host.log(`reload onReload - ${JSON.stringify(params)}`);
+    if (this.reloadCardList.length === 0 && this.world.isOnline()) this.getReloadCardListData();
     this.getBindCardData();
     this.getAutoReloadConfigData();
   }
@@ -124,6 +131,8 @@ export class Page extends BaseWidget implements ScreenController {
         .normal(function (reply) {
           // A card without a price above zero cannot be bought: it is not offered.
           this.reloadCardList = reply.result.filter(isPayable);
+          // The heading stands over amounts only: never over an empty space.
+          setShown(this.amountTitle, this.reloadCardList.length > 0);
           this.listBox.replaceChildren();
           this.selectedItem = null;
           this.reloadCardList.forEach((data, index) => {

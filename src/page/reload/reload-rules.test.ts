@@ -44,7 +44,7 @@ describe('typed card requests', () => {
       cardNum: '4242',
       cvv: '1',
       expirationDateMonth: '05',
-      expirationDateYear: '27',
+      expirationDateYear: 27,
       zipCode: 'z',
     };
     expect(cardRecord(data, 7)).toEqual({
@@ -52,7 +52,7 @@ describe('typed card requests', () => {
       cardNumber: '4242',
       cvv: '1',
       expirationDateMonth: '05',
-      expirationDateYear: '27',
+      expirationDateYear: 27,
     });
     expect(cardRecord({ ...data, expirationDateYear: null }, 7)).toBeNull();
     expect([readIdent(77), readIdent('77'), readIdent(''), readIdent(Number.NaN), readIdent({})]).toEqual([

@@ -2,7 +2,8 @@
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { readsAsTrue, setShown, SidView } from '../../widget/sid-view';
+import { setShown, SidView } from '../../widget/sid-view';
+import { readsAsTrue } from '../../core/truth';
 import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the result screen. */

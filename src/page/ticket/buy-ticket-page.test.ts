@@ -5,6 +5,7 @@ import type { User } from '../../widget/user-session';
 import { FakeReplies, showLayout } from '../test-kit';
 import { ProductItem } from '../../widget/product-item';
 import { pointsOff } from './buy-test-world';
+import { PointsManager } from '../../widget/points-manager';
 import type { BoardingPass } from '../../widget/ticket-store';
 import type { PendingOrder } from '../../widget/pending-order';
 
@@ -37,6 +38,7 @@ function fakeWorld() {
       getWalletData: (listener: object, deliver: (wallet: unknown) => void) =>
         deliver.call(listener, { id: 1, balance: 10 }),
       getBindCard: (listener: object, deliver: (card: unknown) => void) => deliver.call(listener, {}),
+      storedBindCard: () => null,
       refreshCacheForKey: () => {},
     } as unknown as BuyTicketWorld['data'],
     api: replies.api,
@@ -160,5 +162,37 @@ describe('a purchase whose reply was lost', () => {
     env.lookups.shift()!(false, []);
     expect(env.orders).toBe(0);
     expect(usable()).toBe(true);
+  });
+});
+
+describe('points on a screen opened offline', () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  it('are read when the network comes back, so the passenger can pay with them', () => {
+    const { world, env } = fakeWorld();
+    world.makePointsManager = (box) =>
+      new PointsManager(
+        box,
+        {},
+        {
+          consumeRate: () => 0.1,
+          isActive: () => true,
+          isOnline: () => env.online,
+          isLoggedIn: () => true,
+          fetchPoints: (done) => done(120),
+          alert: (msg) => env.alerts.push(msg),
+        },
+      );
+    env.online = false;
+    const page = new Page({}, world);
+    env.online = true;
+    page.networkStateChange();
+    const row = document.querySelector<HTMLElement>('[sid="pointsPayBox"]')!;
+    expect(row.textContent).toContain('Purchase with Points (25/120)');
+    row.click();
+    expect(env.alerts).toEqual([]);
+    expect(row.classList.contains('on')).toBe(true);
   });
 });

@@ -45,7 +45,7 @@ export interface BuyTicketWorld extends PickWorld<{
   user: true;
   isOnline: true;
   host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
-  data: 'getWalletData' | 'getBindCard' | 'refreshCacheForKey';
+  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey';
   api: 'buyTicketsApi';
   loading: 'during';
 }> {
@@ -122,6 +122,7 @@ export class Page extends BaseWidget implements ScreenController {
       walletNot: controls.get('walletNotPayBox'),
       credit: controls.get('creditPayBox'),
       creditNot: controls.get('creditNotPayBox'),
+      creditOffline: controls.get('creditOfflinePayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
     this.unsettledOrder = world.tickets().pendingOrder();
@@ -150,6 +151,9 @@ export class Page extends BaseWidget implements ScreenController {
       this.world.data.getWalletData(this, function (this: Page, wallet) {
         this.walletData = wallet;
         if (!this.world.isOnline()) {
+          // Offline the stored card is shown as linked; nothing missing is alerted for it.
+          const stored = this.world.data.storedBindCard();
+          if (isLinkedCard(stored)) this.cardData = stored;
           this.settle();
           return;
         }
@@ -203,6 +207,9 @@ export class Page extends BaseWidget implements ScreenController {
     for (const [row, shown] of Object.entries(outcome.shown)) setShown(this.rows[row as PayRow], shown);
     if (outcome.chosen === 'credit') {
       writeCardTitle(this.controls.get('creditTitleLabel'), this.cardData?.cardNumber);
+    }
+    if (outcome.shown.creditOffline) {
+      writeCardTitle(this.controls.get('creditOfflineTitleLabel'), this.cardData?.cardNumber);
     }
     if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
     this.isDisabledSubmit = !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null;
@@ -361,5 +368,6 @@ export class Page extends BaseWidget implements ScreenController {
   /** Online or offline, the ways to pay change: everything is read again. */
   networkStateChange(): void {
     this.reload();
+    this.pointsManager.methods().readPoints();
   }
 }

@@ -30,13 +30,26 @@ describe('payment rules', () => {
   });
 
   it.each<[string, Partial<PaymentFacts>, Record<string, boolean>]>([
-    ['the wallet pays', {}, { wallet: true, walletNot: false, credit: false, creditNot: false }],
+    [
+      'the wallet pays',
+      {},
+      { wallet: true, walletNot: false, credit: false, creditNot: false, creditOffline: false },
+    ],
     [
       'the card pays',
       { balance: 0, hasCard: true },
-      { wallet: false, walletNot: true, credit: true, creditNot: false },
+      { wallet: false, walletNot: true, credit: true, creditNot: false, creditOffline: false },
     ],
-    ['nothing pays', { balance: 0 }, { wallet: false, walletNot: true, credit: false, creditNot: true }],
+    [
+      'nothing pays',
+      { balance: 0 },
+      { wallet: false, walletNot: true, credit: false, creditNot: true, creditOffline: false },
+    ],
+    [
+      'offline with a linked card: the card is there, paying by it needs a connection',
+      { balance: 0, hasCard: true, online: false },
+      { wallet: false, walletNot: true, credit: false, creditNot: false, creditOffline: true },
+    ],
     ['points pay: the other rows stay as they are', { pointsInUse: true }, {}],
   ])('when %s the rows are shown so', (_name, facts, shown) => {
     expect(decidePayment({ ...base, ...facts }).shown).toEqual(shown);

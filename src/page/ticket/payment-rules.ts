@@ -4,7 +4,7 @@ import type { Amount } from '../../util/arith';
 import type { Ident, Numeric, PurchaseRecord } from '../../handler/records';
 
 /** The payment rows of the purchase screen. */
-export type PayRow = 'points' | 'wallet' | 'walletNot' | 'credit' | 'creditNot';
+export type PayRow = 'points' | 'wallet' | 'walletNot' | 'credit' | 'creditNot' | 'creditOffline';
 
 /** What the rules look at. */
 export interface PaymentFacts {
@@ -34,7 +34,9 @@ export function walletCovers(balance: unknown, total: Amount): boolean {
 
 /**
  * Chooses how the order is paid: points when chosen, else the wallet when it covers the
- * total, else the linked card online, else nothing. No passes or no product: nothing can be submitted.
+ * total, else the linked card online, else nothing. Offline a linked card is shown as linked,
+ * with a word that paying by it needs a connection, never as missing. No passes or no
+ * product: nothing can be submitted.
  */
 export function decidePayment(facts: PaymentFacts): PaymentOutcome {
   const sellable = facts.count > 0 && facts.productAvailable;
@@ -51,7 +53,7 @@ export function decidePayment(facts: PaymentFacts): PaymentOutcome {
       payType: Constants.PAYMENT_PAY_TYPE_WALLET,
       submitEnabled: sellable,
       chosen: 'wallet',
-      shown: { wallet: true, walletNot: false, credit: false, creditNot: false },
+      shown: { wallet: true, walletNot: false, credit: false, creditNot: false, creditOffline: false },
     };
   }
   if (facts.online && facts.hasCard) {
@@ -59,14 +61,22 @@ export function decidePayment(facts: PaymentFacts): PaymentOutcome {
       payType: Constants.PAYMENT_PAY_TYPE_CREDIT_CARD,
       submitEnabled: sellable,
       chosen: 'credit',
-      shown: { wallet: false, walletNot: true, credit: true, creditNot: false },
+      shown: { wallet: false, walletNot: true, credit: true, creditNot: false, creditOffline: false },
+    };
+  }
+  if (facts.hasCard) {
+    return {
+      payType: Constants.PAYMENT_PAY_TYPE_NONE,
+      submitEnabled: false,
+      chosen: null,
+      shown: { wallet: false, walletNot: true, credit: false, creditNot: false, creditOffline: true },
     };
   }
   return {
     payType: Constants.PAYMENT_PAY_TYPE_NONE,
     submitEnabled: false,
     chosen: null,
-    shown: { wallet: false, walletNot: true, credit: false, creditNot: true },
+    shown: { wallet: false, walletNot: true, credit: false, creditNot: true, creditOffline: false },
   };
 }
 
