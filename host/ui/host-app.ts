@@ -13,6 +13,10 @@ import { Session } from './state/session';
 import { setUpPageWindow } from './nav/page-window';
 import { watchFetch } from './inspector/http-watch';
 
+// Taken before any screen frame exists: a frame of this origin may replace the page's `fetch`,
+// and the host's own requests carry its token and bring the offline key.
+const hostFetch = window.fetch.bind(window);
+
 export interface HostAppOptions {
   elements: HostElements;
   store: HostStore;
@@ -63,7 +67,7 @@ export class HostApp implements HostContext {
       clock: this.clock,
       // The host's own requests go on the timeline like the pages'.
       fetch: watchFetch(
-        (input, init) => fetch(input, init),
+        (input, init) => hostFetch(input, init),
         (exchange) => log.http('host', exchange),
         origin,
       ),

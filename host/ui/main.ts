@@ -16,6 +16,16 @@ function byId(id: string): HTMLElement {
   return element;
 }
 
+/**
+ * The token the server wrote into this page, taken out of the document before any screen frame
+ * loads: a frame of this origin could read the document, never the host's private fields.
+ */
+function takeToken(): string {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]');
+  meta?.remove();
+  return meta?.content ?? '';
+}
+
 const query = new URLSearchParams(location.search);
 const loadTimeoutMs = Number(query.get('loadTimeoutMs')) || 15_000;
 const log = new HostLog();
@@ -36,7 +46,7 @@ const app = new HostApp({
   store,
   log,
   origin: location.origin,
-  token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
+  token: takeToken(),
   loadTimeoutMs,
   onChange: () => {
     showPhone();

@@ -1,5 +1,5 @@
 import { asInteger, isRecord } from '../util/parse';
-import { parseOfflineKey, type OfflineKey } from './offline-key';
+import type { OfflineKey } from './offline-key';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -157,18 +157,22 @@ export class HostStore {
   }
 
   /**
-   * The offline signing key of a passenger, kept so that codes can be made without the network;
-   * null when none is kept or the kept one is damaged (or of the form of before the windows).
+   * The signed-in passenger's key; its secret is held in this object only. The page's storage is
+   * the screens' storage too, so only the key's id and window are written there (for the panel
+   * and a restart to see which key was last taken); a restart fetches the key again once online.
    */
+  #heldKey: OfflineKey | null = null;
+
+  /** The offline signing key of a passenger, as taken since this start; null when none was taken or it is another passenger's. */
   offlineKey(userId: number): OfflineKey | null {
-    const value = this.read(HOST_KEYS.offlineKeys);
-    const kept = parseOfflineKey(isRecord(value) ? value[userId] : null);
-    return kept.ok && kept.value.userId === userId ? kept.value : null;
+    return this.#heldKey?.userId === userId ? this.#heldKey : null;
   }
 
   /** Keeps one passenger's key; keys of other passengers who signed in here before are dropped. */
   setOfflineKey(key: OfflineKey): void {
-    this.write(HOST_KEYS.offlineKeys, { [key.userId]: key });
+    this.#heldKey = key;
+    const { key: _secret, ...shown } = key;
+    this.write(HOST_KEYS.offlineKeys, { [key.userId]: shown });
   }
 
   /** How far the service's clock is ahead of this device's, as last learned (0 before any contact). */
