@@ -492,6 +492,46 @@ describe('who may reach what', () => {
       ask({ path: '/platform/app/user/points', ...change }),
       expected,
     ]),
+    // Opened at a network address over plain HTTP the browser sends no fetch metadata: the
+    // page names itself in Origin, or in Referer where it sends no Origin.
+    ...(
+      [
+        ['its own page posting', '/platform/app/order/pay', { origin: 'http://quillvane.test:8080' }, null],
+        [
+          'its own page, by Referer',
+          '/host/offline-key',
+          { referer: 'http://quillvane.test:8080/view/a.html' },
+          null,
+        ],
+        ['another site posting', '/platform/app/order/pay', { origin: 'http://evil.test' }, OTHER_SITE],
+        [
+          'another site asking for a code',
+          '/platform/app/user/send/validationcode/loginandregister',
+          { referer: 'http://evil.test/x' },
+          OTHER_SITE,
+        ],
+        [
+          'another port of the address',
+          '/platform/app/user/logout',
+          { origin: 'http://quillvane.test:9090' },
+          OTHER_SITE,
+        ],
+        ['a sandboxed or file page', '/platform/app/announcement/findByTid', { origin: 'null' }, OTHER_SITE],
+        ['a garbled Referer', '/platform/app/product/findall', { referer: 'not an address' }, OTHER_SITE],
+        ['a host route from another site', '/host/auto-login', { origin: 'http://evil.test' }, OTHER_SITE],
+        [
+          'a link of another site to the host page',
+          '/',
+          { referer: 'http://evil.test/', method: 'GET' },
+          null,
+        ],
+      ] as const
+    ).map(([name, path, change, expected]): [string, string, AccessRequest, string | null] => [
+      `no fetch metadata: ${name}`,
+      '0.0.0.0',
+      ask({ host: 'quillvane.test:8080', remoteAddress: '192.168.1.20', path, ...change }),
+      expected,
+    ]),
   ])('%s', (_name, bind, request, expected) => {
     expect(accessRefusal(policy(bind), request)).toBe(expected);
   });

@@ -16,6 +16,7 @@ import {
 } from './http-files';
 import { setSecurityHeaders } from './headers';
 import { ForwardSlots } from './forward-slots';
+import { isSentByOtherSite } from '../../service/src/sender-site';
 
 export interface HostServerOptions {
   /** Folders that hold the built screens, searched in order (tests put a fixture folder first). Default: dist/. */
@@ -137,6 +138,9 @@ export interface AccessRequest {
   fetchMode?: string | string[];
   fetchDest?: string | string[];
   method?: string;
+  /** `Origin` and `Referer`, read where the browser sends no fetch metadata. */
+  origin?: string | string[];
+  referer?: string | string[];
 }
 
 /**
@@ -145,12 +149,14 @@ export interface AccessRequest {
  */
 function isFromOtherSite(request: AccessRequest): boolean {
   const site = request.fetchSite;
-  if (site === undefined || site === 'same-origin' || site === 'none') return false;
-  const isVisit =
-    request.fetchMode === 'navigate' &&
-    request.fetchDest === 'document' &&
+  const isPageRead =
     (request.method === 'GET' || request.method === 'HEAD') &&
     (request.path === '/' || request.path === '/index.html');
+  // Without fetch metadata (a plain-HTTP network address) the sender names itself in Origin or
+  // Referer; a link to the host page from elsewhere still opens it.
+  if (site === undefined) return !isPageRead && isSentByOtherSite(request);
+  if (site === 'same-origin' || site === 'none') return false;
+  const isVisit = request.fetchMode === 'navigate' && request.fetchDest === 'document' && isPageRead;
   return !isVisit;
 }
 
@@ -267,6 +273,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       fetchMode: req.headers['sec-fetch-mode'],
       fetchDest: req.headers['sec-fetch-dest'],
       method: req.method,
+      origin: req.headers.origin,
+      referer: req.headers.referer,
     });
     if (refusal) {
       send(res, 403, 'text/plain; charset=utf-8', refusal);

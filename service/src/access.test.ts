@@ -56,6 +56,19 @@ describe('who may reach the service', () => {
       '/platform/app/product/findall',
       { 'sec-fetch-site': 'same-site' },
     ],
+    // Browsers send no fetch metadata to a plain-HTTP origin: the page names itself instead.
+    [
+      'a send-code request whose Referer is another site',
+      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      { referer: 'http://evil.example/page' },
+    ],
+    [
+      'a request whose Origin is another site',
+      '/platform/app/product/findall',
+      { origin: 'http://evil.example' },
+    ],
+    ['a request whose Origin is opaque', '/platform/app/announcement/findByTid', { origin: 'null' }],
+    ['a host route whose Origin is another port', '/host/offline-key', { origin: 'http://localhost:8081' }],
   ])('refuses %s', async (_name, url, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
     const { app, adminToken } = built();
     const reply = await app.inject({
@@ -67,6 +80,20 @@ describe('who may reach the service', () => {
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toMatchObject({ status: { code: 10004 }, result: null });
     expect(reply.body).not.toMatch(/"code":"\d{6}"/);
+  });
+
+  it.each([
+    ['its own page by Origin', { origin: 'http://localhost' }],
+    ['its own page by Referer', { referer: 'http://localhost/view/home.html' }],
+    ['an allowed origin', { origin: 'http://allowed.example' }],
+    ['a client that names no page', {}],
+  ])('answers %s without fetch metadata', async (_name, headers: Record<string, string>) => {
+    const { app } = buildApp(openDb(':memory:'), {
+      log: () => {},
+      settings: { allowedOrigins: ['http://allowed.example'] },
+    });
+    const reply = await app.inject({ url: '/platform/app/product/findall', headers });
+    expect(reply.json()).toMatchObject({ status: { code: 0 } });
   });
 
   it('answers its own names and, with the token, admin commands from this machine', async () => {

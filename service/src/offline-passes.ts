@@ -35,8 +35,7 @@ type Verdict = { ok: true; code: SignedOfflineCode } | { ok: false; reason: stri
 
 /** The key a code claims, with the moments between which a price in effect is the code's to carry. */
 type Signer =
-  | { ok: true; secret: string; pricedFrom: number; pricedUntil: number }
-  | { ok: false; reason: string };
+  { ok: true; secret: string; pricedFrom: number; pricedUntil: number } | { ok: false; reason: string };
 
 /** Compact codes are dated in whole seconds: a price change within the second of a code's date may precede it. */
 const COMPACT_RESOLUTION_MS = 1000;
