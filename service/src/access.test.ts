@@ -402,6 +402,14 @@ describe('requests that try to learn or get more than they should', () => {
       'A\u2066na\u2069',
       'Ana\u200f',
       'Ana\u061c',
+      'Ana\u200b',
+      '\ufeffAna',
+      'Ana\u{e0041}\u{e007f}',
+      '\u3164',
+      'A\u115f',
+      'Ana\u00ad',
+      'Ana\ud800',
+      '\udc00Ana',
     ].map((name) => [shown(name), name]),
   )('refuses a name with a control character (%s)', async (_shown, name) => {
     const reply = await t.client.post('/app/user/info/update', {
@@ -412,14 +420,30 @@ describe('requests that try to learn or get more than they should', () => {
     expect(reply.status.code).toBe(10001);
   });
 
-  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ)', async () => {
-    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937' };
+  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ) and letters beyond U+FFFF', async () => {
+    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937\u{20bb7}' };
     const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
       ...names,
       id: me.id,
     });
     expect(reply.status.code).toBe(0);
     expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
+  });
+
+  it('counts the 40 characters of a name as they are stored', async () => {
+    const update = (firstName: string) =>
+      t.client.post<{ firstName: string }>('/app/user/info/update', {
+        firstName,
+        lastName: 'Reyes',
+        id: me.id,
+      });
+    const longest = '\u{20bb7}'.repeat(40);
+    const reply = await update(longest);
+    expect(reply.status.code).toBe(0);
+    expect(reply.result.firstName).toBe(longest);
+    // The reply reads the record back from the database.
+    expect([...reply.result.firstName]).toHaveLength(40);
+    expect((await update(`${longest}a`)).status.code).toBe(10001);
   });
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
