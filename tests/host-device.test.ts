@@ -14,6 +14,7 @@ import {
   waitForEntry,
   useHostSuite,
 } from './harness/host-app';
+import { DEMO_PHONE_NEW } from '../service/src/seed';
 import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
@@ -314,6 +315,44 @@ describe('biometrics', () => {
       .poll(() => page.locator('.screen--present iframe').getAttribute('src'))
       .toContain('/view/lock/lock.html');
   });
+});
+
+it("keeps each passenger's biometric lock: the next passenger to sign in on the phone starts with it off", async () => {
+  const { page, tab, user } = await signedInHost();
+  await send(tab, 'sdk', 'changeLockType', { isOpenBiometry: 1 });
+  const lockShown = async () => {
+    await page.reload();
+    await page.locator('.tab-bar__tab.is-current').waitFor();
+    return page.locator('.screen--present iframe[src*="/view/lock/lock.html"]').count();
+  };
+  const configuration = async () => {
+    const probe = await scheduleProbe(page);
+    return JSON.parse((await probeEntries(probe))[0]!.args[0] as string) as { isOpenBiometry: boolean };
+  };
+  // Another passenger signs in on the same phone.
+  const headers = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app' };
+  const phone = encodeURIComponent(DEMO_PHONE_NEW);
+  const sent = await fetch(
+    `${suite.host.service.url}/platform/app/user/send/validationcode/loginandregister?phone=${phone}`,
+    { headers },
+  );
+  const code = ((await sent.json()) as { result: { code: string } }).result.code;
+  const login = await fetch(`${suite.host.service.url}/platform/app/user/loginByPhone`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ phone: DEMO_PHONE_NEW, validationCode: code }),
+  });
+  const other: Record<string, unknown> = {
+    ...((await login.json()) as { result: Record<string, unknown> }).result,
+    isLogin: 1,
+  };
+  expect(other.id).not.toBe(user.id);
+  await send(tab, 'user', 'saveUserInfo', other);
+  expect(await lockShown()).toBe(0);
+  expect(await configuration()).toMatchObject({ isOpenBiometry: false });
+  // The first passenger's switch is still theirs.
+  await send(await scheduleProbe(page), 'user', 'saveUserInfo', user);
+  expect(await lockShown()).toBe(1);
 });
 
 describe('operator commands', () => {

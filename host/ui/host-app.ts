@@ -5,7 +5,7 @@ import { EntryCalls } from './nav/entry-calls';
 import { Navigator, type HostElements } from './nav/navigator';
 import type { HostLog } from './panel/host-log';
 import { Device } from './state/device';
-import type { HostStore } from './state/host-store';
+import { isLockOn, type HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
 import { ServiceClock } from './state/service-clock';
@@ -95,13 +95,14 @@ export class HostApp implements HostContext {
 
   /** Shows the home tab; with the biometric lock on and a passenger signed in, the lock screen over it. */
   start(): void {
-    const { platform, envType, isNetworking, isOpenBiometry } = this.settings.current;
+    const { platform, envType, isNetworking } = this.settings.current;
     this.log.add(
       'host',
       `app started (${platform}, environment ${envType}, ${isNetworking ? 'online' : 'offline'})`,
     );
     this.nav.selectTab(1);
-    if (isOpenBiometry && this.session.isSignedIn()) this.nav.presentLock(true);
+    if (isLockOn(this.settings.current, this.store.user()) && this.session.isSignedIn())
+      this.nav.presentLock(true);
     // A key kept from before may have ended or been replaced (a reset of the service) meanwhile.
     void this.session.keys.refresh('app start');
   }

@@ -3,6 +3,7 @@ import type { HostApp } from '../host-app';
 import { passesOnPhone, TICKETS_KEY } from './passes';
 import { SmsInbox } from './sms-inbox';
 import type { SessionState } from '../state/session';
+import { isLockOn } from '../state/host-store';
 import { asInteger, asText, bad, type Parsed } from '../util/parse';
 
 type Options = [number | string, string][];
@@ -215,7 +216,7 @@ export class DevicePanel {
     this.environment.value = String(settings.envType);
     this.lockType.value = String(settings.lockType);
     this.nextUnlock.value = String(settings.nextUnlock);
-    this.lockState.textContent = `Biometric lock of the app: ${settings.isOpenBiometry ? 'on' : 'off'}`;
+    this.lockState.textContent = `Biometric lock of the app: ${isLockOn(settings, this.app.store.user()) ? 'on' : 'off'}`;
 
     const user = this.app.store.user();
     const state = this.app.session.state();

@@ -13,8 +13,12 @@ export interface HostSettings {
   lockType: number;
   /** The reply code of the next biometric prompt (above 0 is success). */
   nextUnlock: number;
-  /** The passenger's biometric lock switch (changeLockType). */
-  isOpenBiometry: boolean;
+  /**
+   * The passengers who switched the biometric lock on (changeLockType), by id; 0 stands for
+   * nobody signed in. Each passenger's switch is their own: the next one to sign in on the
+   * phone starts with the lock off.
+   */
+  biometricLock: readonly number[];
   isIphoneX: boolean;
 }
 
@@ -24,9 +28,30 @@ export const DEFAULT_SETTINGS: HostSettings = {
   envType: 3,
   lockType: 1,
   nextUnlock: 1,
-  isOpenBiometry: false,
+  biometricLock: [],
   isIphoneX: false,
 };
+
+/** The passenger a kept user record names (0 for none): whose biometric lock switch applies. */
+export function lockOwner(user: Record<string, unknown> | null): number {
+  return (user && asInteger(user.id)) ?? 0;
+}
+
+/** Whether the biometric lock is on for the passenger of the kept user record. */
+export function isLockOn(settings: HostSettings, user: Record<string, unknown> | null): boolean {
+  return settings.biometricLock.includes(lockOwner(user));
+}
+
+/** The lock switches with that passenger's set as given. */
+export function switchLock(
+  settings: HostSettings,
+  user: Record<string, unknown> | null,
+  on: boolean,
+): number[] {
+  const owner = lockOwner(user);
+  const others = settings.biometricLock.filter((id) => id !== owner);
+  return on ? [...others, owner] : others;
+}
 
 /** Storage keys of the host itself; they share the origin's store with the Android pages, hence the prefix. */
 export const HOST_KEYS = {
@@ -52,7 +77,9 @@ function readSettings(value: unknown): HostSettings {
     envType: pick('envType', [1, 2, 3, 4], DEFAULT_SETTINGS.envType),
     lockType: pick('lockType', [0, 1, 2, 3, 4], DEFAULT_SETTINGS.lockType),
     nextUnlock: asInteger(record.nextUnlock) ?? DEFAULT_SETTINGS.nextUnlock,
-    isOpenBiometry: record.isOpenBiometry === true,
+    biometricLock: Array.isArray(record.biometricLock)
+      ? [...new Set(record.biometricLock.flatMap((id) => asInteger(id) ?? []))]
+      : [],
     isIphoneX: record.isIphoneX === true,
   };
 }
