@@ -3,16 +3,13 @@
  * copied or exported entry, the host log and its console echo all pass through this module.
  */
 
-/** Fields whose values never reach the host's screen or log in the clear, wherever they appear. */
-export const SECRET_FIELDS = [
-  'sessionId',
-  'accessToken',
-  'authCode',
-  'cardNumber',
-  'cvv',
-  // the SMS code a page sends with a sign-in, registration or phone change
-  'validationCode',
-] as const;
+import { SECRET_FIELDS as PAGE_SECRET_FIELDS } from '../../../src/core/redact';
+
+/**
+ * Fields whose values never reach the host's screen or log in the clear, wherever they appear:
+ * the same the screens keep out of their own log lines (the SMS code a page sends among them).
+ */
+export const SECRET_FIELDS: readonly string[] = PAGE_SECRET_FIELDS;
 
 /** Request headers that carry a secret (compared without case, as fetch gives them in lower case). */
 export const SECRET_HEADERS = ['x-quillvane-token', 'sessionId', 'accessToken'] as const;
@@ -39,15 +36,21 @@ const MASK = '***';
  */
 const learned = new Set<string>();
 const LEARN_MIN = 6;
+/** The newest values are kept; a session renewed all day long should not grow the list forever. */
+const LEARN_MAX = 500;
+let learnedVersion = 0;
 
 /** Marks a value as secret: from now on every text this module passes has it masked. */
 export function learnSecret(value: unknown): void {
-  if (typeof value === 'string' && value.length >= LEARN_MIN) learned.add(value);
+  if (typeof value !== 'string' || value.length < LEARN_MIN || learned.has(value)) return;
+  learned.add(value);
+  if (learned.size > LEARN_MAX) learned.delete(learned.values().next().value!);
+  learnedVersion += 1;
 }
 
-/** How many secret values have been seen: it grows when an entry kept before may need masking again. */
+/** Grows with every secret value learned: an entry kept before may then need masking again. */
 export function secretsSeen(): number {
-  return learned.size;
+  return learnedVersion;
 }
 
 /** A text with every secret value seen so far masked. */
