@@ -98,7 +98,8 @@ describe('secrets the host holds', () => {
           }
         };
         walk(host.__quillvaneHost, 0);
-        const texts = [host.document.documentElement.outerHTML, ...stores, ...strings].join('\n');
+        const pageAnew = await fetch('/').then((reply) => reply.text());
+        const texts = [host.document.documentElement.outerHTML, pageAnew, ...stores, ...strings].join('\n');
         return { token: texts.includes(token), key: texts.includes(key), walked: seen.size };
       },
       { token, key },

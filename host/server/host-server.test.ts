@@ -87,6 +87,11 @@ describe('host server', () => {
       `<meta name="quillvane-host-token" content="${TOKEN}" /><html>host</html>`,
     );
     expect(hostPage.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // A script of its own origin that fetches it gets no token.
+    for (const dest of ['empty', 'iframe', 'script']) {
+      const read = await fetch(`${server.url}/`, { headers: { 'sec-fetch-dest': dest } });
+      expect([read.status, await read.text()]).toEqual([403, 'the host page opens only as a document']);
+    }
     const screen = await (await fetch(`${server.url}/view/index.html`)).text();
     expect(screen.indexOf('/host-ui/frame-start.js')).toBeLessThan(screen.indexOf('../assets/a.js'));
     expect(await (await fetch(`${server.url}/view/both.html`)).text()).toContain('from the fixtures');

@@ -282,7 +282,12 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (isRead && isHostPage) {
-      if (page && hostPage) send(res, 200, page.type, hostPage);
+      // The page carries the token: a script of this origin (a screen's) may not read it anew
+      // with fetch; only the browser opening it as a document gets it.
+      const dest = req.headers['sec-fetch-dest'];
+      if (dest !== undefined && dest !== 'document')
+        send(res, 403, 'text/plain; charset=utf-8', 'the host page opens only as a document');
+      else if (page && hostPage) send(res, 200, page.type, hostPage);
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }
