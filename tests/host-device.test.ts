@@ -355,6 +355,54 @@ it("keeps each passenger's biometric lock: the next passenger to sign in on the 
   expect(await lockShown()).toBe(1);
 });
 
+it('after a restart offline still signs with the key it took, which no script can read out', async () => {
+  const { page, tab, user } = await signedInHost();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quillvane-host:offline-keys')))
+    .toContain('keyId');
+  await offlineCodes(tab, user, 1);
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        __quillvaneHost: { app: { device: { setNetwork(on: boolean): Promise<void> } } };
+      }
+    ).__quillvaneHost.app.device.setNetwork(false),
+  );
+  // The home tab saves its own signed-out record when the network goes.
+  await send(tab, 'user', 'saveUserInfo', user);
+  await page.reload();
+  const [code] = await offlineCodes(await scheduleProbe(page), user, 1);
+  const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      tid: 'tvk',
+      channelId: 'app',
+      sessionId: String(user.sessionId),
+    },
+    body: JSON.stringify([code!.boardingCode]),
+  });
+  expect(((await upload.json()) as { result: { valid: boolean }[] }).result).toEqual([
+    expect.objectContaining({ valid: true }),
+  ]);
+  const kept = await page.evaluate(async () => {
+    const opening = indexedDB.open('quillvane-host-keys');
+    const database = await new Promise<IDBDatabase>(
+      (resolve) => (opening.onsuccess = () => resolve(opening.result)),
+    );
+    const reading = database.transaction('keys').objectStore('keys').get('current');
+    const record = await new Promise<{ signingKey: CryptoKey }>(
+      (resolve) => (reading.onsuccess = () => resolve(reading.result)),
+    );
+    const exported = await crypto.subtle.exportKey('raw', record.signingKey).then(
+      () => 'exported',
+      () => 'refused',
+    );
+    return { extractable: record.signingKey.extractable, exported };
+  });
+  expect(kept).toEqual({ extractable: false, exported: 'refused' });
+});
+
 describe('operator commands', () => {
   it('the panel changes the price at the service, and refuses a price that is not one', async () => {
     const { page } = await suite.open();

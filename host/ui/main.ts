@@ -5,6 +5,7 @@ import { HostApp } from './host-app';
 import { HostLog } from './panel/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
+import { KeyVault } from './state/key-vault';
 import { StatusBar } from './chrome/status-bar';
 import { OneApp } from './state/one-app';
 import { watchPageStore } from './inspector/store-watch';
@@ -29,7 +30,12 @@ function takeToken(): string {
 const query = new URLSearchParams(location.search);
 const loadTimeoutMs = Number(query.get('loadTimeoutMs')) || 15_000;
 const log = new HostLog();
-const store = new HostStore(window.localStorage, undefined, (text) => log.problem('host', text));
+const store = new HostStore(
+  window.localStorage,
+  undefined,
+  (text) => log.problem('host', text),
+  new KeyVault(),
+);
 const statusBar = new StatusBar(byId('status-bar'));
 // The panel is made after the app it shows; the app's change events may come before.
 const panelRef: { current?: SidePanel } = {};

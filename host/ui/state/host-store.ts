@@ -1,5 +1,6 @@
 import { asInteger, isRecord } from '../util/parse';
 import type { OfflineKey } from './offline-key';
+import type { KeyVault } from './key-vault';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -94,7 +95,18 @@ export class HostStore {
     private readonly storage: Storage = window.localStorage,
     private readonly newId: () => string = () => crypto.randomUUID(),
     private readonly onProblem: (message: string) => void = () => {},
-  ) {}
+    private readonly vault?: KeyVault,
+  ) {
+    this.keysLoaded = (vault?.get() ?? Promise.resolve(null)).then(
+      (kept) => {
+        this.#keptKey = kept && { ...kept, key: '' };
+      },
+      () => this.onProblem('the offline key kept before could not be read'),
+    );
+  }
+
+  /** Settles once the key kept before a restart has been read (at once without a vault). */
+  readonly keysLoaded: Promise<void>;
 
   private read(key: string): unknown {
     let text: string | null = null;
@@ -189,15 +201,19 @@ export class HostStore {
    * and a restart to see which key was last taken); a restart fetches the key again once online.
    */
   #heldKey: OfflineKey | null = null;
+  /** The key the vault kept from before this start: it signs, its bytes are not here. */
+  #keptKey: OfflineKey | null = null;
 
   /** The offline signing key of a passenger, as taken since this start; null when none was taken or it is another passenger's. */
   offlineKey(userId: number): OfflineKey | null {
-    return this.#heldKey?.userId === userId ? this.#heldKey : null;
+    const key = this.#heldKey ?? this.#keptKey;
+    return key?.userId === userId ? key : null;
   }
 
   /** Keeps one passenger's key; keys of other passengers who signed in here before are dropped. */
   setOfflineKey(key: OfflineKey): void {
     this.#heldKey = key;
+    this.vault?.put(key).catch(() => this.onProblem('the offline key could not be kept for a restart'));
     const { key: _secret, ...shown } = key;
     this.write(HOST_KEYS.offlineKeys, { [key.userId]: shown });
   }
