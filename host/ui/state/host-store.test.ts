@@ -69,7 +69,7 @@ describe('HostStore', () => {
     first.setServiceClockOffset(-604_800_000);
     expect(first.offlineKey(1)).toEqual(key);
     expect(first.offlineKey(2)).toBeNull();
-    // The secret never reaches the storage the screens share; a restart holds no key.
+    // The secret never reaches the storage the screens share; without a key vault a restart holds none.
     expect(storage.getItem(HOST_KEYS.offlineKeys)).not.toContain(key.key);
     expect(JSON.parse(storage.getItem(HOST_KEYS.offlineKeys)!)).toEqual({ 1: { ...key, key: undefined } });
     const next = new HostStore(storage);
