@@ -371,7 +371,10 @@ it('after a restart offline still signs with the key it took, which no script ca
   // The home tab saves its own signed-out record when the network goes.
   await send(tab, 'user', 'saveUserInfo', user);
   await page.reload();
-  const [code] = await offlineCodes(await scheduleProbe(page), user, 1);
+  await page.locator('.tab-bar__tab.is-current').waitFor();
+  // Home may tell of the lost network in a dialog; the schedule tab is opened under it.
+  await page.getByRole('button', { name: 'Schedule' }).dispatchEvent('click');
+  const [code] = await offlineCodes(await screenFrame(page, '/view/schedule/schedule'), user, 1);
   const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
     method: 'POST',
     headers: {
