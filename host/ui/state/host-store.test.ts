@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, HOST_KEYS, HostStore } from './host-store';
+import { DEFAULT_SETTINGS, HOST_KEYS, HostStore, isLockOn, switchLock } from './host-store';
 import { MemoryStorage } from './test-support';
 
 describe('HostStore', () => {
@@ -75,5 +75,17 @@ describe('HostStore', () => {
     const next = new HostStore(storage);
     expect(next.offlineKey(1)).toBeNull();
     expect(next.serviceClockOffset()).toBe(-604_800_000);
+  });
+
+  it('gives a single lock switch of before to the passenger then signed in, and nobody else', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(HOST_KEYS.settings, JSON.stringify({ isOpenBiometry: true }));
+    storage.setItem(HOST_KEYS.user, JSON.stringify({ id: 7 }));
+    const store = new HostStore(storage);
+    expect(isLockOn(store.settings(), store.user())).toBe(true);
+    expect(isLockOn(store.settings(), { id: 8 })).toBe(false);
+    const switched = store.saveSettings({ biometricLock: switchLock(store.settings(), { id: 8 }, true) });
+    expect(switched.biometricLock).toEqual([7, 8]);
+    expect(store.settings().biometricLock).toEqual([7, 8]);
   });
 });

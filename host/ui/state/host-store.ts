@@ -135,7 +135,12 @@ export class HostStore {
   }
 
   settings(): HostSettings {
-    return readSettings(this.read(HOST_KEYS.settings));
+    const value = this.read(HOST_KEYS.settings);
+    const settings = readSettings(value);
+    // A host of before kept one switch for the phone: it was the switch of the passenger then signed in.
+    if (isRecord(value) && value.isOpenBiometry === true && !Array.isArray(value.biometricLock))
+      return { ...settings, biometricLock: [lockOwner(this.user())] };
+    return settings;
   }
 
   saveSettings(change: Partial<HostSettings>): HostSettings {
