@@ -97,6 +97,21 @@ describe('a key ended by rotation and the prices a code may carry', () => {
     expect(await upload([code(fresh, 250), code(fresh, 325)])).toEqual([false, true]);
   });
 
+  it('pays a code of before the rotation once and a forged one never, checked 30 times at once each', async () => {
+    const { t, balance, check, code } = await started();
+    const old = await t.client.offlineKey();
+    const bought = code(old, 250);
+    await t.client.post('/admin/offline-keys/rotate', {});
+    t.clock.advance(1000);
+    const forged = code(old, 250);
+    const before = await balance();
+    const valid = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => check(i % 2 === 0 ? bought : forged)),
+    );
+    expect(valid.filter(Boolean)).toHaveLength(1);
+    expect(await balance()).toBe(before - 2.5);
+  });
+
   it('takes a price changed within the second of the code', async () => {
     const { t, upload, code, setPrice } = await started();
     const key = await t.client.offlineKey();
