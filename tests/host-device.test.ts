@@ -14,6 +14,7 @@ import {
   waitForEntry,
   useHostSuite,
 } from './harness/host-app';
+import { DEMO_PHONE_NEW } from '../service/src/seed';
 import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
 
 const suite = useHostSuite();
@@ -314,6 +315,95 @@ describe('biometrics', () => {
       .poll(() => page.locator('.screen--present iframe').getAttribute('src'))
       .toContain('/view/lock/lock.html');
   });
+});
+
+it("keeps each passenger's biometric lock: the next passenger to sign in on the phone starts with it off", async () => {
+  const { page, tab, user } = await signedInHost();
+  await send(tab, 'sdk', 'changeLockType', { isOpenBiometry: 1 });
+  const lockShown = async () => {
+    await page.reload();
+    await page.locator('.tab-bar__tab.is-current').waitFor();
+    return page.locator('.screen--present iframe[src*="/view/lock/lock.html"]').count();
+  };
+  const configuration = async () => {
+    const probe = await scheduleProbe(page);
+    return JSON.parse((await probeEntries(probe))[0]!.args[0] as string) as { isOpenBiometry: boolean };
+  };
+  // Another passenger signs in on the same phone.
+  const headers = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app' };
+  const phone = encodeURIComponent(DEMO_PHONE_NEW);
+  const sent = await fetch(
+    `${suite.host.service.url}/platform/app/user/send/validationcode/loginandregister?phone=${phone}`,
+    { headers },
+  );
+  const code = ((await sent.json()) as { result: { code: string } }).result.code;
+  const login = await fetch(`${suite.host.service.url}/platform/app/user/loginByPhone`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ phone: DEMO_PHONE_NEW, validationCode: code }),
+  });
+  const other: Record<string, unknown> = {
+    ...((await login.json()) as { result: Record<string, unknown> }).result,
+    isLogin: 1,
+  };
+  expect(other.id).not.toBe(user.id);
+  await send(tab, 'user', 'saveUserInfo', other);
+  expect(await lockShown()).toBe(0);
+  expect(await configuration()).toMatchObject({ isOpenBiometry: false });
+  // The first passenger's switch is still theirs.
+  await send(await scheduleProbe(page), 'user', 'saveUserInfo', user);
+  expect(await lockShown()).toBe(1);
+});
+
+it('after a restart offline still signs with the key it took, which no script can read out', async () => {
+  const { page, tab, user } = await signedInHost();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('quillvane-host:offline-keys')))
+    .toContain('keyId');
+  await offlineCodes(tab, user, 1);
+  await page.evaluate(() =>
+    (
+      window as unknown as {
+        __quillvaneHost: { app: { device: { setNetwork(on: boolean): Promise<void> } } };
+      }
+    ).__quillvaneHost.app.device.setNetwork(false),
+  );
+  // The home tab saves its own signed-out record when the network goes.
+  await send(tab, 'user', 'saveUserInfo', user);
+  await page.reload();
+  await page.locator('.tab-bar__tab.is-current').waitFor();
+  // Home may tell of the lost network in a dialog; the schedule tab is opened under it.
+  await page.getByRole('button', { name: 'Schedule' }).dispatchEvent('click');
+  const [code] = await offlineCodes(await screenFrame(page, '/view/schedule/schedule'), user, 1);
+  const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      tid: 'tvk',
+      channelId: 'app',
+      sessionId: String(user.sessionId),
+    },
+    body: JSON.stringify([code!.boardingCode]),
+  });
+  expect(((await upload.json()) as { result: { valid: boolean }[] }).result).toEqual([
+    expect.objectContaining({ valid: true }),
+  ]);
+  const kept = await page.evaluate(async () => {
+    const opening = indexedDB.open('quillvane-host-keys');
+    const database = await new Promise<IDBDatabase>(
+      (resolve) => (opening.onsuccess = () => resolve(opening.result)),
+    );
+    const reading = database.transaction('keys').objectStore('keys').get('current');
+    const record = await new Promise<{ signingKey: CryptoKey }>(
+      (resolve) => (reading.onsuccess = () => resolve(reading.result)),
+    );
+    const exported = await crypto.subtle.exportKey('raw', record.signingKey).then(
+      () => 'exported',
+      () => 'refused',
+    );
+    return { extractable: record.signingKey.extractable, exported };
+  });
+  expect(kept).toEqual({ extractable: false, exported: 'refused' });
 });
 
 describe('operator commands', () => {

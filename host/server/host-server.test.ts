@@ -87,6 +87,11 @@ describe('host server', () => {
       `<meta name="quillvane-host-token" content="${TOKEN}" /><html>host</html>`,
     );
     expect(hostPage.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // A script of its own origin that fetches it gets no token.
+    for (const dest of ['empty', 'iframe', 'script']) {
+      const read = await fetch(`${server.url}/`, { headers: { 'sec-fetch-dest': dest } });
+      expect([read.status, await read.text()]).toEqual([403, 'the host page opens only as a document']);
+    }
     const screen = await (await fetch(`${server.url}/view/index.html`)).text();
     expect(screen.indexOf('/host-ui/frame-start.js')).toBeLessThan(screen.indexOf('../assets/a.js'));
     expect(await (await fetch(`${server.url}/view/both.html`)).text()).toContain('from the fixtures');
@@ -255,6 +260,92 @@ describe('requests in flight', () => {
   });
 });
 
+describe('a neighbour holding requests open', () => {
+  /** A service that answers every request once its body has arrived. */
+  async function answering(): Promise<{ url: string; arrived: () => number; close(): Promise<void> }> {
+    let count = 0;
+    const upstream = createServer((req, res) => {
+      count += 1;
+      req.resume();
+      req.on('end', () => res.end('{}'));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+      arrived: () => count,
+      close: async () => {
+        upstream.closeAllConnections();
+        await new Promise((resolve) => upstream.close(resolve));
+      },
+    };
+  }
+
+  /** A POST from `from` whose declared body never finishes; resolves with its status, or 0 when the connection closed without one. */
+  function slowBody(base: string, from: string) {
+    const url = new URL(base);
+    const req = request({
+      host: url.hostname,
+      port: url.port,
+      localAddress: from,
+      path: '/platform/app/x',
+      method: 'POST',
+      headers: { 'content-length': 1000 },
+    });
+    const status = new Promise<number>((resolve) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', () => resolve(0));
+      req.on('close', () => resolve(0));
+    });
+    req.write('x');
+    return { status, stop: () => req.destroy() };
+  }
+
+  it('never takes the share of another address: 32 held from 127.0.0.2, the passenger is answered', async () => {
+    const upstream = await answering();
+    const host = await startHostServer({ serviceUrl: upstream.url, ui: new Map(), bodyDeadlineMs: 120_000 });
+    const neighbour = Array.from({ length: 32 }, () => slowBody(host.url, '127.0.0.2'));
+    try {
+      await expect.poll(() => upstream.arrived()).toBe(32);
+      // Its next request is refused at once; the passenger's all go through.
+      const extra = slowBody(host.url, '127.0.0.2');
+      expect(await extra.status).toBe(503);
+      const statuses = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fetch(`${host.url}/platform/app/p${i}`, { method: 'POST', body: '{}' }).then((r) => r.status),
+        ),
+      );
+      expect(statuses).toEqual(Array.from({ length: 40 }, () => 200));
+    } finally {
+      for (const held of neighbour) held.stop();
+      await host.close();
+      await upstream.close();
+    }
+  });
+
+  it('cuts a body still arriving after the deadline with 408, which frees its share', async () => {
+    const upstream = await answering();
+    const host = await startHostServer({
+      serviceUrl: upstream.url,
+      ui: new Map(),
+      maxInFlight: 1,
+      bodyDeadlineMs: 300,
+    });
+    try {
+      const held = slowBody(host.url, '127.0.0.2');
+      expect([408, 0]).toContain(await held.status);
+      const next = slowBody(host.url, '127.0.0.2');
+      await expect.poll(() => upstream.arrived()).toBe(2);
+      next.stop();
+    } finally {
+      await host.close();
+      await upstream.close();
+    }
+  });
+});
+
 /**
  * A POST of `send` bytes in 16 KiB chunks, with `declared` as its length or chunked; answers
  * the status as soon as it arrives (a declared body stays unfinished) and then drops the request.
@@ -404,6 +495,46 @@ describe('who may reach what', () => {
       name,
       '127.0.0.1',
       ask({ path: '/platform/app/user/points', ...change }),
+      expected,
+    ]),
+    // Opened at a network address over plain HTTP the browser sends no fetch metadata: the
+    // page names itself in Origin, or in Referer where it sends no Origin.
+    ...(
+      [
+        ['its own page posting', '/platform/app/order/pay', { origin: 'http://quillvane.test:8080' }, null],
+        [
+          'its own page, by Referer',
+          '/host/offline-key',
+          { referer: 'http://quillvane.test:8080/view/a.html' },
+          null,
+        ],
+        ['another site posting', '/platform/app/order/pay', { origin: 'http://evil.test' }, OTHER_SITE],
+        [
+          'another site asking for a code',
+          '/platform/app/user/send/validationcode/loginandregister',
+          { referer: 'http://evil.test/x' },
+          OTHER_SITE,
+        ],
+        [
+          'another port of the address',
+          '/platform/app/user/logout',
+          { origin: 'http://quillvane.test:9090' },
+          OTHER_SITE,
+        ],
+        ['a sandboxed or file page', '/platform/app/announcement/findByTid', { origin: 'null' }, OTHER_SITE],
+        ['a garbled Referer', '/platform/app/product/findall', { referer: 'not an address' }, OTHER_SITE],
+        ['a host route from another site', '/host/auto-login', { origin: 'http://evil.test' }, OTHER_SITE],
+        [
+          'a link of another site to the host page',
+          '/',
+          { referer: 'http://evil.test/', method: 'GET' },
+          null,
+        ],
+      ] as const
+    ).map(([name, path, change, expected]): [string, string, AccessRequest, string | null] => [
+      `no fetch metadata: ${name}`,
+      '0.0.0.0',
+      ask({ host: 'quillvane.test:8080', remoteAddress: '192.168.1.20', path, ...change }),
       expected,
     ]),
   ])('%s', (_name, bind, request, expected) => {

@@ -15,6 +15,8 @@ import {
   forward,
 } from './http-files';
 import { setSecurityHeaders } from './headers';
+import { ForwardSlots } from './forward-slots';
+import { isSentByOtherSite } from '../../service/src/sender-site';
 
 export interface HostServerOptions {
   /** Folders that hold the built screens, searched in order (tests put a fixture folder first). Default: dist/. */
@@ -38,8 +40,12 @@ export interface HostServerOptions {
   allowedHosts?: string[];
   /** Largest request body forwarded: the service's limit (64 KiB unless the service says otherwise). */
   bodyLimitBytes?: number;
-  /** Requests forwarded at once; more get 503 at once (default 32). */
+  /** Requests forwarded at once for one remote address; more get 503 at once (default 32). */
   maxInFlight?: number;
+  /** Requests forwarded at once for every address together (default 128). */
+  maxInFlightTotal?: number;
+  /** How long a request may take to arrive, headers and body (default 5 s); then 408. */
+  bodyDeadlineMs?: number;
 }
 
 export interface HostServer {
@@ -68,8 +74,12 @@ export const TOKEN_HEADER = 'x-quillvane-token';
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
 /** The latest SMS codes, which the side panel shows in place of a phone's inbox. */
 export const SMS_INBOX_PATH = '/admin/sms/recent';
-/** Requests forwarded at once, a phone's worth many times over. */
+/** Requests forwarded at once for one address, a phone's worth many times over. */
 const DEFAULT_MAX_IN_FLIGHT = 32;
+/** Requests forwarded at once for every address together. */
+const DEFAULT_MAX_IN_FLIGHT_TOTAL = 128;
+/** A phone sends at most 64 KiB: a request still arriving after this is held open by its sender. */
+const DEFAULT_BODY_DEADLINE_MS = 5_000;
 const WILDCARDS = new Set(['0.0.0.0', '::']);
 
 /** The host name of a Host header, lower case, without port or IPv6 brackets. */
@@ -128,6 +138,9 @@ export interface AccessRequest {
   fetchMode?: string | string[];
   fetchDest?: string | string[];
   method?: string;
+  /** `Origin` and `Referer`, read where the browser sends no fetch metadata. */
+  origin?: string | string[];
+  referer?: string | string[];
 }
 
 /**
@@ -136,12 +149,14 @@ export interface AccessRequest {
  */
 function isFromOtherSite(request: AccessRequest): boolean {
   const site = request.fetchSite;
-  if (site === undefined || site === 'same-origin' || site === 'none') return false;
-  const isVisit =
-    request.fetchMode === 'navigate' &&
-    request.fetchDest === 'document' &&
+  const isPageRead =
     (request.method === 'GET' || request.method === 'HEAD') &&
     (request.path === '/' || request.path === '/index.html');
+  // Without fetch metadata (a plain-HTTP network address) the sender names itself in Origin or
+  // Referer; a link to the host page from elsewhere still opens it.
+  if (site === undefined) return !isPageRead && isSentByOtherSite(request);
+  if (site === 'same-origin' || site === 'none') return false;
+  const isVisit = request.fetchMode === 'navigate' && request.fetchDest === 'document' && isPageRead;
   return !isVisit;
 }
 
@@ -228,9 +243,19 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   const page = ui.get('index.html');
   const hostPage = page && withToken(page, token);
   const bodyLimitBytes = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
-  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
-  let inFlight = 0;
-  const server = createServer((req, res) => {
+  const slots = new ForwardSlots(
+    options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT,
+    options.maxInFlightTotal ?? DEFAULT_MAX_IN_FLIGHT_TOTAL,
+  );
+  const deadlineMs = options.bodyDeadlineMs ?? DEFAULT_BODY_DEADLINE_MS;
+  // A request that has not fully arrived by the deadline gets 408 and its connection is closed,
+  // which frees its slot: slowly dribbled bodies hold a share for seconds, not minutes.
+  const timing = {
+    requestTimeout: deadlineMs,
+    headersTimeout: deadlineMs,
+    connectionsCheckingInterval: Math.min(1_000, Math.max(50, deadlineMs / 4)),
+  };
+  const server = createServer(timing, (req, res) => {
     const urlPath = decodePath(req.url);
     const isHostPage = urlPath === '/' || urlPath === '/index.html';
     // A forwarded reply keeps these unless the service sends its own of the same name.
@@ -248,6 +273,8 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       fetchMode: req.headers['sec-fetch-mode'],
       fetchDest: req.headers['sec-fetch-dest'],
       method: req.method,
+      origin: req.headers.origin,
+      referer: req.headers.referer,
     });
     if (refusal) {
       send(res, 403, 'text/plain; charset=utf-8', refusal);
@@ -255,7 +282,12 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     }
     const isRead = req.method === 'GET' || req.method === 'HEAD';
     if (isRead && isHostPage) {
-      if (page && hostPage) send(res, 200, page.type, hostPage);
+      // The page carries the token: a script of this origin (a screen's) may not read it anew
+      // with fetch; only the browser opening it as a document gets it.
+      const dest = req.headers['sec-fetch-dest'];
+      if (dest !== undefined && dest !== 'document')
+        send(res, 403, 'text/plain; charset=utf-8', 'the host page opens only as a document');
+      else if (page && hostPage) send(res, 200, page.type, hostPage);
       else send(res, 500, 'text/plain; charset=utf-8', 'host page missing');
       return;
     }
@@ -281,13 +313,13 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       send(res, 502, 'text/plain; charset=utf-8', 'the substitute service is not running');
       return;
     }
-    // A flood waits nowhere: beyond the limit a request is refused before its body is read.
-    if (inFlight >= maxInFlight) {
+    // A flood waits nowhere: beyond its share a request is refused before its body is read.
+    const free = slots.take(req.socket.remoteAddress);
+    if (!free) {
       send(res, 503, 'text/plain; charset=utf-8', 'too many requests at once', { 'retry-after': '1' });
       return;
     }
-    inFlight += 1;
-    res.once('close', () => (inFlight -= 1));
+    res.once('close', free);
     void forward(options.serviceUrl, req, res, log, { bodyLimitBytes, fromNetwork: !isLoopback(bind) });
   });
   await new Promise<void>((resolve, reject) => {

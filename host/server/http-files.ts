@@ -74,6 +74,13 @@ const HOP_HEADERS = new Set([
  */
 export const BINDING_HEADER = 'x-quillvane-binding';
 
+/**
+ * Headers the host has judged itself and does not pass on: its binding mark (set anew below),
+ * and the sender's Origin and Referer, which name the host's origin, not the service's, and
+ * were checked against it before the request came here.
+ */
+const JUDGED_HERE = new Set([BINDING_HEADER, 'origin', 'referer']);
+
 function passedOn(headers: IncomingHttpHeaders | Headers): [string, string][] {
   const entries = headers instanceof Headers ? [...headers] : Object.entries(headers);
   return entries.flatMap(([name, value]): [string, string][] =>
@@ -126,7 +133,7 @@ export async function forward(
     const reply = await fetch(destination, {
       method,
       headers: [
-        ...passedOn(req.headers).filter(([name]) => name.toLowerCase() !== BINDING_HEADER),
+        ...passedOn(req.headers).filter(([name]) => !JUDGED_HERE.has(name.toLowerCase())),
         ...(limits.fromNetwork ? [[BINDING_HEADER, 'network'] as [string, string]] : []),
       ],
       ...(body ? { body: body.stream, duplex: 'half' } : {}),

@@ -67,3 +67,25 @@ it("this machine's side panel reads the codes on any binding", async () => {
   });
   expect(price.status).toBe(403);
 });
+
+it('refuses what a page of another site sends where the browser gives no fetch metadata', async () => {
+  const base = new URL(wide.url);
+  const sent = log.filter((line) => line.startsWith('SMS to')).length;
+  const from = (headers: Record<string, string>, path = SEND, method = 'GET') =>
+    fetch(`${wide.url}${path}${method === 'GET' ? `?phone=${encodeURIComponent(DEMO_PHONE)}` : ''}`, {
+      method,
+      headers,
+      ...(method === 'POST' ? { body: '{}' } : {}),
+    }).then((reply) => reply.status);
+  const foreign = [
+    await from({ referer: 'http://evil.example/' }),
+    await from({ origin: 'http://evil.example' }, '/platform/app/user/logout', 'POST'),
+    await from({ origin: 'http://evil.example' }, '/platform/app/order/pay', 'POST'),
+    await from({ origin: `http://${base.hostname}:1` }, '/platform/app/product/findall'),
+  ];
+  expect(foreign).toEqual([403, 403, 403, 403]);
+  expect(log.filter((line) => line.startsWith('SMS to'))).toHaveLength(sent);
+  // The host's own page, as it names itself there, is answered.
+  expect(await from({ origin: `http://${base.host}` }, '/platform/app/product/findall')).toBe(200);
+  expect(await from({ referer: `http://${base.host}/view/login/login.html` })).toBe(200);
+});

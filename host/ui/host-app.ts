@@ -5,13 +5,17 @@ import { EntryCalls } from './nav/entry-calls';
 import { Navigator, type HostElements } from './nav/navigator';
 import type { HostLog } from './panel/host-log';
 import { Device } from './state/device';
-import type { HostStore } from './state/host-store';
+import { isLockOn, type HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';
 import { ServiceLink } from './state/service-link';
 import { ServiceClock } from './state/service-clock';
 import { Session } from './state/session';
 import { setUpPageWindow } from './nav/page-window';
 import { watchFetch } from './inspector/http-watch';
+
+// Taken before any screen frame exists: a frame of this origin may replace the page's `fetch`,
+// and the host's own requests carry its token and bring the offline key.
+const hostFetch = window.fetch.bind(window);
 
 export interface HostAppOptions {
   elements: HostElements;
@@ -63,7 +67,7 @@ export class HostApp implements HostContext {
       clock: this.clock,
       // The host's own requests go on the timeline like the pages'.
       fetch: watchFetch(
-        (input, init) => fetch(input, init),
+        (input, init) => hostFetch(input, init),
         (exchange) => log.http('host', exchange),
         origin,
       ),
@@ -91,13 +95,14 @@ export class HostApp implements HostContext {
 
   /** Shows the home tab; with the biometric lock on and a passenger signed in, the lock screen over it. */
   start(): void {
-    const { platform, envType, isNetworking, isOpenBiometry } = this.settings.current;
+    const { platform, envType, isNetworking } = this.settings.current;
     this.log.add(
       'host',
       `app started (${platform}, environment ${envType}, ${isNetworking ? 'online' : 'offline'})`,
     );
     this.nav.selectTab(1);
-    if (isOpenBiometry && this.session.isSignedIn()) this.nav.presentLock(true);
+    if (isLockOn(this.settings.current, this.store.user()) && this.session.isSignedIn())
+      this.nav.presentLock(true);
     // A key kept from before may have ended or been replaced (a reset of the service) meanwhile.
     void this.session.keys.refresh('app start');
   }

@@ -5,6 +5,7 @@ import { HostApp } from './host-app';
 import { HostLog } from './panel/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
+import { KeyVault } from './state/key-vault';
 import { StatusBar } from './chrome/status-bar';
 import { OneApp } from './state/one-app';
 import { watchPageStore } from './inspector/store-watch';
@@ -16,10 +17,25 @@ function byId(id: string): HTMLElement {
   return element;
 }
 
+/**
+ * The token the server wrote into this page, taken out of the document before any screen frame
+ * loads: a frame of this origin could read the document, never the host's private fields.
+ */
+function takeToken(): string {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]');
+  meta?.remove();
+  return meta?.content ?? '';
+}
+
 const query = new URLSearchParams(location.search);
 const loadTimeoutMs = Number(query.get('loadTimeoutMs')) || 15_000;
 const log = new HostLog();
-const store = new HostStore(window.localStorage, undefined, (text) => log.problem('host', text));
+const store = new HostStore(
+  window.localStorage,
+  undefined,
+  (text) => log.problem('host', text),
+  new KeyVault(),
+);
 const statusBar = new StatusBar(byId('status-bar'));
 // The panel is made after the app it shows; the app's change events may come before.
 const panelRef: { current?: SidePanel } = {};
@@ -36,7 +52,7 @@ const app = new HostApp({
   store,
   log,
   origin: location.origin,
-  token: document.querySelector<HTMLMetaElement>('meta[name="quillvane-host-token"]')?.content ?? '',
+  token: takeToken(),
   loadTimeoutMs,
   onChange: () => {
     showPhone();

@@ -57,6 +57,19 @@ describe('who may reach the service', () => {
       '/platform/app/product/findall',
       { 'sec-fetch-site': 'same-site' },
     ],
+    // Browsers send no fetch metadata to a plain-HTTP origin: the page names itself instead.
+    [
+      'a send-code request whose Referer is another site',
+      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      { referer: 'http://evil.example/page' },
+    ],
+    [
+      'a request whose Origin is another site',
+      '/platform/app/product/findall',
+      { origin: 'http://evil.example' },
+    ],
+    ['a request whose Origin is opaque', '/platform/app/announcement/findByTid', { origin: 'null' }],
+    ['a host route whose Origin is another port', '/host/offline-key', { origin: 'http://localhost:8081' }],
   ])('refuses %s', async (_name, url, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
     const { app, adminToken } = built();
     const reply = await app.inject({
@@ -68,6 +81,20 @@ describe('who may reach the service', () => {
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toMatchObject({ status: { code: 10004 }, result: null });
     expect(reply.body).not.toMatch(/"code":"\d{6}"/);
+  });
+
+  it.each([
+    ['its own page by Origin', { origin: 'http://localhost' }],
+    ['its own page by Referer', { referer: 'http://localhost/view/home.html' }],
+    ['an allowed origin', { origin: 'http://allowed.example' }],
+    ['a client that names no page', {}],
+  ])('answers %s without fetch metadata', async (_name, headers: Record<string, string>) => {
+    const { app } = buildApp(openDb(':memory:'), {
+      log: () => {},
+      settings: { allowedOrigins: ['http://allowed.example'] },
+    });
+    const reply = await app.inject({ url: '/platform/app/product/findall', headers });
+    expect(reply.json()).toMatchObject({ status: { code: 0 } });
   });
 
   it('answers its own names and, with the token, admin commands from this machine', async () => {
@@ -399,6 +426,14 @@ describe('requests that try to learn or get more than they should', () => {
       'A\u2066na\u2069',
       'Ana\u200f',
       'Ana\u061c',
+      'Ana\u200b',
+      '\ufeffAna',
+      'Ana\u{e0041}\u{e007f}',
+      '\u3164',
+      'A\u115f',
+      'Ana\u00ad',
+      'Ana\ud800',
+      '\udc00Ana',
     ].map((name) => [shown(name), name]),
   )('refuses a name with a control character (%s)', async (_shown, name) => {
     const reply = await t.client.post('/app/user/info/update', {
@@ -409,14 +444,30 @@ describe('requests that try to learn or get more than they should', () => {
     expect(reply.status.code).toBe(10001);
   });
 
-  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ)', async () => {
-    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937' };
+  it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ) and letters beyond U+FFFF', async () => {
+    const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937\u{20bb7}' };
     const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
       ...names,
       id: me.id,
     });
     expect(reply.status.code).toBe(0);
     expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
+  });
+
+  it('counts the 40 characters of a name as they are stored', async () => {
+    const update = (firstName: string) =>
+      t.client.post<{ firstName: string }>('/app/user/info/update', {
+        firstName,
+        lastName: 'Reyes',
+        id: me.id,
+      });
+    const longest = '\u{20bb7}'.repeat(40);
+    const reply = await update(longest);
+    expect(reply.status.code).toBe(0);
+    expect(reply.result.firstName).toBe(longest);
+    // The reply reads the record back from the database.
+    expect([...reply.result.firstName]).toHaveLength(40);
+    expect((await update(`${longest}a`)).status.code).toBe(10001);
   });
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {

@@ -11,6 +11,7 @@ import { migrate, wipe, type Db } from './db';
 import { createServices, type ServiceWorld, type Services } from './services';
 import { registerAdminRoutes, registerCatalogue, registerHostRoutes } from './routes';
 import { seedIfEmpty } from './seed';
+import { isSentByOtherSite } from './sender-site';
 import { normaliseStoredPhones } from './stored-phones';
 import { envelope, fail, type StatusName } from './status';
 import { webPages, WEB_PAGE_CSP } from './web-pages';
@@ -119,13 +120,13 @@ export function buildApp(db: Db, world: ServiceWorld = {}): BuiltApp {
     }
     // Browsers say whose page sent a request: one from another site's page is refused unless
     // its origin is allowed, so that such a page cannot even have the service send an SMS code.
+    // Where a browser sends no fetch metadata, its Origin or Referer names the page instead.
     const site = req.headers['sec-fetch-site'];
-    if (
-      site !== undefined &&
-      site !== 'same-origin' &&
-      site !== 'none' &&
-      !origins.has(req.headers.origin ?? '')
-    ) {
+    const otherSite =
+      site === undefined
+        ? isSentByOtherSite(req.headers, origins)
+        : site !== 'same-origin' && site !== 'none' && !origins.has(req.headers.origin ?? '');
+    if (otherSite) {
       return reply.code(403).send(envelope(fail('NOT_FOUND', 'Not for pages of other sites.')));
     }
     // The route the router chose, so that no spelling of the path slips past.

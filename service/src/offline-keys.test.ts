@@ -64,6 +64,79 @@ describe('offline keys', () => {
   });
 });
 
+describe('a key ended by rotation and the prices a code may carry', () => {
+  async function started() {
+    const t = await freshService({ sessionTimeoutMs: 30 * DAY });
+    close = () => t.close();
+    const { me, upload } = await passenger(t);
+    const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+    const check = async (code: string) =>
+      (await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [code])).result[0]!.valid;
+    const code = (key: { keyId: number; key: string }, priceCents: number, issuedAt = t.clock.now) =>
+      signOfflineCode({ userId: me.id, priceCents, issuedAt }, key);
+    const setPrice = (price: number) => t.client.post('/admin/product/price', { price });
+    return { t, upload, balance, check, code, setPrice };
+  }
+
+  it('verifies no code of a rotated key dated after the rotation, and pays none', async () => {
+    const { t, upload, balance, check, code, setPrice } = await started();
+    const old = await t.client.offlineKey();
+    t.clock.advance(HOUR);
+    const boughtBefore = code(old, 250);
+    await setPrice(3.25);
+    expect((await t.client.post('/admin/offline-keys/rotate', {})).result).toEqual({ rotated: 1 });
+    t.clock.advance(1000);
+    const before = await balance();
+    // Made after the rotation with the old key, at the old price, dated now or at the key's end.
+    const forged = [code(old, 250), code(old, 250, old.validUntil)];
+    expect(await upload([boughtBefore, ...forged])).toEqual([true, false, false]);
+    for (const text of forged) expect(await check(text)).toBe(false);
+    expect(await balance()).toBe(before);
+    const fresh = await t.client.offlineKey();
+    expect(fresh.keyId).not.toBe(old.keyId);
+    expect(await upload([code(fresh, 250), code(fresh, 325)])).toEqual([false, true]);
+  });
+
+  it('pays a code of before the rotation once and a forged one never, checked 30 times at once each', async () => {
+    const { t, balance, check, code } = await started();
+    const old = await t.client.offlineKey();
+    const bought = code(old, 250);
+    await t.client.post('/admin/offline-keys/rotate', {});
+    t.clock.advance(1000);
+    const forged = code(old, 250);
+    const before = await balance();
+    const valid = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => check(i % 2 === 0 ? bought : forged)),
+    );
+    expect(valid.filter(Boolean)).toHaveLength(1);
+    expect(await balance()).toBe(before - 2.5);
+  });
+
+  it('takes a price changed within the second of the code', async () => {
+    const { t, upload, code, setPrice } = await started();
+    const key = await t.client.offlineKey();
+    const second = key.validFrom + 2000;
+    t.clock.advance(second + 300 - t.clock.now);
+    await setPrice(3.25);
+    // The code is dated 300 ms before the change by whole seconds, yet it may follow it.
+    expect(await upload([code(key, 325, second), code(key, 250, second)])).toEqual([true, true]);
+  });
+
+  it('lets a kept older key reach back at most a code validity and a key lifetime', async () => {
+    const { t, upload, code, setPrice } = await started();
+    const oldest = await t.client.offlineKey();
+    t.clock.advance(HOUR);
+    await setPrice(1);
+    t.clock.advance(8 * DAY - HOUR);
+    // Eight days on, a code dated at the end of the oldest key's window, 7 days back, carries
+    // the price at that key's start; one a second older is refused.
+    expect(oldest.validUntil).toBe(t.clock.now - 7 * DAY);
+    expect(
+      await upload([code(oldest, 250, oldest.validUntil), code(oldest, 250, oldest.validUntil - 1000)]),
+    ).toEqual([true, false]);
+  });
+});
+
 describe('the change-over from lasting keys', () => {
   /** A database of before the windowed keys, with the demonstration passenger's lasting key. */
   function databaseOfBefore(now: number) {

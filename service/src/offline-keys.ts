@@ -44,8 +44,8 @@ function toKey(row: KeyRow): OfflineKey {
 
 /**
  * The keys passengers' phones sign offline codes with. Each is valid from its issue for
- * `offlineKeyLifetimeMs`; once it is `offlineKeyRenewMs` old, the next fetch hands out a new
- * one, and the old one still verifies the codes dated inside its window.
+ * `offlineKeyLifetimeMs`, or until it is rotated; once it is `offlineKeyRenewMs` old, the next
+ * fetch hands out a new one, and the old one still verifies the codes dated inside its window.
  */
 export class OfflineKeyService {
   constructor(private readonly ctx: Context) {}
@@ -105,16 +105,18 @@ export class OfflineKeyService {
   }
 
   /**
-   * Makes the next fetch of every passenger (or of one) hand out a fresh key; codes signed
-   * before stay good inside their key's window. Gives how many keys were due.
+   * Ends the keys of every passenger (or of one) now: they verify no code dated after this
+   * moment, and the next fetch hands out a fresh key. Codes dated before stay good inside their
+   * key's window. Gives how many keys were ended.
    */
   rotate(userId?: number): number {
     const now = this.ctx.now();
-    const sql = 'UPDATE offline_key SET renew_after = ? WHERE renew_after > ?';
+    const sql =
+      'UPDATE offline_key SET valid_until = MIN(valid_until, ?), renew_after = MIN(renew_after, ?) WHERE valid_until > ?';
     const rotated =
       userId === undefined
-        ? change(this.ctx.db, sql, now, now)
-        : change(this.ctx.db, `${sql} AND user_id = ?`, now, now, userId);
+        ? change(this.ctx.db, sql, now, now, now)
+        : change(this.ctx.db, `${sql} AND user_id = ?`, now, now, now, userId);
     this.ctx.log(`offline keys rotated: ${rotated}`);
     return rotated;
   }

@@ -33,8 +33,12 @@ interface OfflineRow {
 /** A code that is the passenger's pass, or why it is not (for the log only: replies never say). */
 type Verdict = { ok: true; code: SignedOfflineCode } | { ok: false; reason: string };
 
-/** The key a code claims, with the earliest moment whose price the code may carry. */
-type Signer = { ok: true; secret: string; pricedFrom: number } | { ok: false; reason: string };
+/** The key a code claims, with the moments between which a price in effect is the code's to carry. */
+type Signer =
+  { ok: true; secret: string; pricedFrom: number; pricedUntil: number } | { ok: false; reason: string };
+
+/** Compact codes are dated in whole seconds: a price change within the second of a code's date may precede it. */
+const COMPACT_RESOLUTION_MS = 1000;
 
 const refuse = (reason: string) => ({ ok: false, reason }) as const;
 
@@ -133,7 +137,7 @@ export class OfflinePasses {
     const signer = this.signer(user.id, code);
     if (!signer.ok) return signer;
     if (!verifyOfflineCode(code, signer.secret)) return refuse('not signed with its key');
-    if (!this.pricesBetween(signer.pricedFrom, code.issuedAt).includes(code.priceCents))
+    if (!this.pricesBetween(signer.pricedFrom, signer.pricedUntil).includes(code.priceCents))
       return refuse(`${toDollars(code.priceCents)} was not the price in effect`);
     const taken = one(
       this.ctx.db,
@@ -156,7 +160,10 @@ export class OfflinePasses {
       if (!key) return refuse(`key ${code.keyId} is not this passenger's or no longer known`);
       if (code.issuedAt < key.validFrom || code.issuedAt > key.validUntil)
         return refuse(`dated outside the window of key ${code.keyId}`);
-      return { ok: true, secret: key.key, pricedFrom: key.validFrom };
+      // The key's lifetime bounds the prices, as the service saw it: an ended key was not in
+      // use at a change after its end, even within the second of the code's date.
+      const pricedUntil = Math.min(code.issuedAt + COMPACT_RESOLUTION_MS - 1, key.validUntil);
+      return { ok: true, secret: key.key, pricedFrom: key.validFrom, pricedUntil };
     }
     const legacy = this.keys.legacy(userId);
     if (!legacy) return refuse('no legacy key');
@@ -165,7 +172,7 @@ export class OfflinePasses {
       code.issuedAt > legacy.retiredTime + this.ctx.settings.offlineClockSkewMs
     )
       return refuse('a legacy code dated after its key was retired');
-    return { ok: true, secret: legacy.secret, pricedFrom: code.issuedAt };
+    return { ok: true, secret: legacy.secret, pricedFrom: code.issuedAt, pricedUntil: code.issuedAt };
   }
 
   /** Whether a code has passed its validity window, or is no code at all. */

@@ -16,11 +16,18 @@ const money: Schema = {
     { type: 'string', pattern: '^\\d{1,6}(\\.\\d{1,2})?$' },
   ],
 };
-// A name is shown on screens and in records: no control characters (C0, DEL, C1), no line or
-// paragraph separators and no bidirectional controls, which could reorder what is shown beside
-// the name. ZWJ and ZWNJ stay: some scripts need them to spell a name.
-const NAME_REFUSED = '\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069';
-const name: Schema = { type: 'string', maxLength: 40, pattern: `^[^${NAME_REFUSED}]*$` };
+// A name is shown on screens and in records: no control characters (Cc), no line or paragraph
+// separators (Zl, Zp), no format characters (Cf: the bidirectional controls, which could reorder
+// what is shown beside the name, zero-width space, byte order mark, tag characters), no Hangul
+// filler, which make a name look blank, and no unpaired surrogate, which would be stored as
+// replacement characters three times as long. ZWJ and ZWNJ stay: some scripts need them to spell
+// a name. The pattern runs with the `u` flag, so a surrogate range matches only an unpaired one.
+const NAME_REFUSED = '\\p{Cc}\\p{Zl}\\p{Zp}\\u115f\\u1160\\u3164\\uffa0\\ud800-\\udfff';
+const name: Schema = {
+  type: 'string',
+  maxLength: 40,
+  pattern: `^(?:[\\u200c\\u200d]|[^${NAME_REFUSED}\\p{Cf}])*$`,
+};
 const phone: Schema = { type: 'string', pattern: '^\\+\\d{7,18}$' };
 const queryId: Schema = { type: 'string', pattern: '^[1-9]\\d{0,15}$' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logText, MAX_LOG_ARGUMENT } from '../core/redact';
+import { logText, maskCodeReply, MAX_LOG_ARGUMENT } from '../core/redact';
 
 describe('logText', () => {
   it.each([
@@ -36,5 +36,37 @@ describe('logText', () => {
     looped.self = looped;
     expect(() => logText({ big: 10n })).not.toThrow();
     expect(() => logText(looped)).not.toThrow();
+  });
+});
+
+describe('maskCodeReply', () => {
+  const reply = (result: unknown) => ({ code: 0, res: { status: { code: 0, msg: 'Success' }, result } });
+  it.each([
+    [
+      'the sign-in code',
+      '/platform/app/user/send/validationcode/loginandregister?phone=1',
+      reply({ type: 1, code: '123456' }),
+      reply({ type: 1, code: '***' }),
+    ],
+    [
+      'the phone-change code',
+      '/platform/app/user/send/validationcode/changephone',
+      reply('654321'),
+      reply('***'),
+    ],
+    [
+      'a code field of another reply',
+      '/platform/app/ticket/check/code',
+      reply([{ code: 'DEMO2PAS' }]),
+      reply([{ code: 'DEMO2PAS' }]),
+    ],
+    [
+      'a failure',
+      '/platform/app/user/send/validationcode/changephone',
+      { code: -1, failure: 'x' },
+      { code: -1, failure: 'x' },
+    ],
+  ])('%s', (_name, address, record, expected) => {
+    expect(maskCodeReply(address, record)).toEqual(expected);
   });
 });

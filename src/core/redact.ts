@@ -4,7 +4,20 @@
  */
 
 /** Fields whose values never reach a log in the clear. */
-export const SECRET_FIELDS: readonly string[] = ['sessionId', 'accessToken', 'authCode', 'cardNumber', 'cvv'];
+export const SECRET_FIELDS: readonly string[] = [
+  'sessionId',
+  'accessToken',
+  'authCode',
+  'cardNumber',
+  'cvv',
+  'validationCode',
+];
+
+/**
+ * The SMS code requests, whose reply carries the code (outside production) in a field that is
+ * plain elsewhere: `result.code` of the sign-in one, the `result` itself of the phone change.
+ */
+const CODE_REPLY = /\/send\/validationcode\//;
 
 /** What a secret value is written as. */
 export const SECRET_MASK = '***';
@@ -63,6 +76,25 @@ export function logText(value: unknown): string {
   return text.length > MAX_LOG_ARGUMENT
     ? `${text.slice(0, MAX_LOG_ARGUMENT)}...(${text.length} characters)`
     : text;
+}
+
+/**
+ * A dispatch record (`{code, res: {status, result}}`) of a reply of `address` with the SMS
+ * code it may carry masked; any other reply as it is.
+ */
+export function maskCodeReply(address: string, record: unknown): unknown {
+  if (!CODE_REPLY.test(address.replace(/[?#].*$/, '')) || typeof record !== 'object' || record === null)
+    return record;
+  const res = (record as { res?: unknown }).res;
+  if (typeof res !== 'object' || res === null || !('result' in res)) return record;
+  const result = (res as { result: unknown }).result;
+  const masked =
+    typeof result === 'string' && result !== ''
+      ? SECRET_MASK
+      : typeof result === 'object' && result !== null && 'code' in result
+        ? { ...result, code: SECRET_MASK }
+        : result;
+  return { ...record, res: { ...res, result: masked } };
 }
 
 /** An address with the values of secret query fields written as three asterisks. */

@@ -13,7 +13,7 @@ import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
 import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 import { ok, type Decoder } from './decode';
-import { maskAddress, maskSecrets } from '../core/redact';
+import { maskAddress, maskCodeReply, maskSecrets } from '../core/redact';
 import {
   ApiResponse,
   PageLifecycle,
@@ -358,7 +358,10 @@ export class ApiRequest<R = unknown, L extends object | null = object | null> {
       return;
     }
     const { record, leftOut } = this.dispatchRecordOf(outcome.envelope);
-    logLine(world, () => `ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(record)}`);
+    logLine(
+      world,
+      () => `ApiRequest.reply - ${shown} - ${outcome.traceId} - ${logJson(maskCodeReply(address, record))}`,
+    );
     for (const line of leftOut) logLine(world, () => line);
     this.apiResponse.receiveResponse(record);
   }

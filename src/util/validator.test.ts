@@ -85,6 +85,14 @@ describe('rule sets the screens pass: first failure of each bad input', () => {
     ['name with a right-to-left override', NAME, '\u202eanA', ILLEGAL_CHARACTER_MSG],
     ['name with a line separator', NAME, 'Ana\u2028Lee', ILLEGAL_CHARACTER_MSG],
     ['name with a first-strong isolate', NAME, 'A\u2068na', ILLEGAL_CHARACTER_MSG],
+    ['name with a zero-width space', NAME, 'Ana\u200b', ILLEGAL_CHARACTER_MSG],
+    ['name with a byte order mark', NAME, 'A\ufeffna', ILLEGAL_CHARACTER_MSG],
+    ['name with a soft hyphen', NAME, 'An\u00ada', ILLEGAL_CHARACTER_MSG],
+    ['name with a word joiner', NAME, 'A\u2060na', ILLEGAL_CHARACTER_MSG],
+    ['name with the Hangul filler', NAME, 'A\u3164', ILLEGAL_CHARACTER_MSG],
+    ['name with a halfwidth Hangul filler', NAME, 'A\uffa0', ILLEGAL_CHARACTER_MSG],
+    ['name with a tag character', NAME, 'Ana\udb40\udc41', ILLEGAL_CHARACTER_MSG],
+    ['name with an unpaired surrogate', NAME, 'Ana\ud800', ILLEGAL_CHARACTER_MSG],
     ['C1 control in a zip code (no control rule there)', RuleSets.zipCode, '12\u00853', null],
   ])('%s', (_label, rules, text, expected) => {
     expect(firstFailure(text.trim(), rules)).toBe(expected);

@@ -83,16 +83,33 @@ export const ILLEGAL_UNIT_RANGES: ReadonlyArray<readonly [number, number]> = [
 
 /**
  * Further code units a name may not hold: the control characters (C0, DEL, C1), the line
- * and paragraph separators and the bidirectional controls, which could reorder the text
- * shown beside a name. Most of the last two groups are refused for every input already.
+ * and paragraph separators, the bidirectional controls, which could reorder the text shown
+ * beside a name, and the invisible format characters and fillers that make a name look blank
+ * (soft hyphen, zero-width space, word joiner, byte order mark, the Hangul fillers). Most of
+ * the separators and controls are refused for every input already; characters beyond U+FFFF
+ * (tag characters among them) too.
  */
 export const CONTROL_UNIT_RANGES: ReadonlyArray<readonly [number, number]> = [
   [0x0000, 0x001f],
   [0x007f, 0x009f],
+  [0x00ad, 0x00ad],
+  [0x0600, 0x0605],
   [0x061c, 0x061c],
+  [0x06dd, 0x06dd],
+  [0x070f, 0x070f],
+  [0x0890, 0x0891],
+  [0x08e2, 0x08e2],
+  [0x115f, 0x1160],
+  [0x180e, 0x180e],
+  [0x200b, 0x200b],
   [0x200e, 0x200f],
   [0x2028, 0x202e],
-  [0x2066, 0x2069],
+  [0x2060, 0x2064],
+  [0x2066, 0x206f],
+  [0x3164, 0x3164],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff9, 0xfffb],
 ];
 
 function inRanges(unit: number, ranges: ReadonlyArray<readonly [number, number]>): boolean {

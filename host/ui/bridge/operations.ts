@@ -3,7 +3,7 @@ import type { DialogHost } from '../dialogs/dialog-host';
 import type { EntryCalls } from '../nav/entry-calls';
 import type { Navigator } from '../nav/navigator';
 import type { HostLog } from '../panel/host-log';
-import type { HostStore } from '../state/host-store';
+import { switchLock, type HostStore } from '../state/host-store';
 import type { LiveSettings } from '../state/live-settings';
 import type { Session } from '../state/session';
 import {
@@ -137,7 +137,7 @@ export const OPERATIONS: Record<string, Operation> = {
   'sdk.checkSystemLockType': (app, call) => call.reply(app.settings.current.lockType),
   'sdk.changeLockType': (app, call) => {
     const isOpenBiometry = parseLockSwitch(call.data);
-    app.settings.save({ isOpenBiometry });
+    app.settings.save({ biometricLock: switchLock(app.settings.current, app.store.user(), isOpenBiometry) });
     app.log.add('host', `biometric lock switched ${isOpenBiometry ? 'on' : 'off'}`);
   },
   'sdk.unlock': async (app, call) => {

@@ -28,7 +28,7 @@ export class EntryCalls {
 
   configuration(): Record<string, unknown> {
     const { settings, origin, store } = this.options;
-    return buildConfiguration(settings.current, origin, store.deviceId());
+    return buildConfiguration(settings.current, origin, store.deviceId(), store.user());
   }
 
   /** The entry points of a freshly loaded page, in the order the pages rely on. */

@@ -4,6 +4,7 @@ import { passesOnPhone, TICKETS_KEY } from './passes';
 import { raisesBrightness } from './brightness';
 import { SmsInbox } from './sms-inbox';
 import type { SessionState } from '../state/session';
+import { isLockOn } from '../state/host-store';
 import { asInteger, asText, bad, type Parsed } from '../util/parse';
 
 type Options = [number | string, string][];
@@ -218,7 +219,7 @@ export class DevicePanel {
     this.environment.value = String(settings.envType);
     this.lockType.value = String(settings.lockType);
     this.nextUnlock.value = String(settings.nextUnlock);
-    this.lockState.textContent = `Biometric lock of the app: ${settings.isOpenBiometry ? 'on' : 'off'}`;
+    this.lockState.textContent = `Biometric lock of the app: ${isLockOn(settings, this.app.store.user()) ? 'on' : 'off'}`;
 
     const user = this.app.store.user();
     const state = this.app.session.state();

@@ -1,4 +1,4 @@
-import { readable } from '../util/secrets';
+import { maskSecrets, readable, readableReply, scrubText, secretsSeen } from '../util/secrets';
 
 /** What a timeline entry records: a bridge call or its reply, an entry point, an HTTP request, a store write, a log line. */
 export type EntryKind = 'bridge' | 'entry' | 'http' | 'store' | 'log';
@@ -59,6 +59,7 @@ export class HostLog {
   private readonly kept: TimelineEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private secretsMasked = 0;
 
   constructor(
     private readonly now: () => number = Date.now,
@@ -77,8 +78,9 @@ export class HostLog {
 
   /** A log line of a page or of the host itself. */
   add(source: string, text: string, level: 'info' | 'problem' = 'info'): void {
-    this.echo(`[${source}] ${text}`);
-    this.push({ kind: 'log', source, title: '', text, detail: text, problem: level === 'problem' });
+    const shown = scrubText(text);
+    this.echo(`[${source}] ${shown}`);
+    this.push({ kind: 'log', source, title: '', text: shown, detail: shown, problem: level === 'problem' });
   }
 
   problem(source: string, text: string): void {
@@ -119,7 +121,8 @@ export class HostLog {
 
   /** An HTTP request and its outcome; a failed one is also a line of the log. */
   http(source: string, exchange: HttpExchange): void {
-    const reply = readable(exchange.reply);
+    const reply = readableReply(exchange.url, exchange.reply);
+    const url = scrubText(exchange.url);
     const status = envelopeStatus(reply);
     const failure =
       exchange.status === null
@@ -133,11 +136,11 @@ export class HostLog {
     this.push({
       kind: 'http',
       source,
-      title: `${exchange.method} ${exchange.url}`,
+      title: `${exchange.method} ${url}`,
       text: `${outcome} · ${Math.round(exchange.ms)} ms${service}`,
       detail: {
         method: exchange.method,
-        url: exchange.url,
+        url,
         status: exchange.status,
         ms: Math.round(exchange.ms),
         request: readable(exchange.request),
@@ -146,9 +149,9 @@ export class HostLog {
       },
       problem: failure !== null,
     });
-    if (failure !== null) this.problem(source, `${exchange.method} ${exchange.url}: ${failure}`);
+    if (failure !== null) this.problem(source, `${exchange.method} ${url}: ${failure}`);
     else if (status && status.code !== 0)
-      this.add(source, `${exchange.method} ${exchange.url}: status ${status.code} ${status.msg}`.trim());
+      this.add(source, `${exchange.method} ${url}: status ${status.code} ${status.msg}`.trim());
   }
 
   /** A write to a page key-value store (Android: the pages' own; iOS: the host's); null value for a removal. */
@@ -176,8 +179,25 @@ export class HostLog {
 
   private push(entry: Omit<TimelineEntry, 'id' | 'at'>): void {
     this.kept.push({ id: this.nextId++, at: this.now(), ...entry });
+    this.maskAgain();
     if (this.kept.length > KEEP) this.kept.splice(0, this.kept.length - KEEP);
     this.changed();
+  }
+
+  /**
+   * Masks the kept entries again once a new secret value is known: a page may log a reply
+   * before the host has read the same reply and learned what in it is secret.
+   */
+  private maskAgain(): void {
+    if (secretsSeen() === this.secretsMasked) return;
+    this.secretsMasked = secretsSeen();
+    for (const [index, entry] of this.kept.entries())
+      this.kept[index] = {
+        ...entry,
+        title: scrubText(entry.title),
+        text: scrubText(entry.text),
+        detail: maskSecrets(entry.detail),
+      };
   }
 
   private changed(): void {

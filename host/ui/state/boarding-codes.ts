@@ -42,7 +42,7 @@ export interface CodeSigner {
   sign(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
 }
 
-function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
@@ -52,15 +52,16 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
  * over): HMAC-SHA256 by the browser's WebCrypto. Null when the key is not base64url or this
  * page has no WebCrypto (it needs a secure context: localhost).
  */
-export async function offlineSigner(key: Pick<OfflineKey, 'keyId' | 'key'>): Promise<CodeSigner | null> {
-  if (!/^[A-Za-z0-9_-]{22,}$/.test(key.key) || !globalThis.crypto?.subtle) return null;
-  const hmacKey = await crypto.subtle.importKey(
-    'raw',
-    fromBase64Url(key.key),
-    { name: 'HMAC', hash: 'SHA-256' },
-    false,
-    ['sign'],
-  );
+export async function offlineSigner(
+  key: Pick<OfflineKey, 'keyId' | 'key' | 'signingKey'>,
+): Promise<CodeSigner | null> {
+  if (!globalThis.crypto?.subtle) return null;
+  if (!key.signingKey && !/^[A-Za-z0-9_-]{22,}$/.test(key.key)) return null;
+  const hmacKey =
+    key.signingKey ??
+    (await crypto.subtle.importKey('raw', fromBase64Url(key.key), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]));
   return {
     keyId: key.keyId,
     sign: async (bytes) => new Uint8Array(await crypto.subtle.sign('HMAC', hmacKey, bytes)),

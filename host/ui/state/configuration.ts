@@ -1,4 +1,4 @@
-import type { HostSettings } from './host-store';
+import { isLockOn, type HostSettings } from './host-store';
 
 /** The operator as the substitute service's demonstration data knows it. */
 export const OPERATOR = {
@@ -20,6 +20,7 @@ export function buildConfiguration(
   settings: HostSettings,
   serviceRoot: string,
   deviceId: string,
+  user: Record<string, unknown> | null,
 ): Record<string, unknown> {
   return {
     envType: settings.envType,
@@ -35,7 +36,7 @@ export function buildConfiguration(
     companyEmail: OPERATOR.companyEmail,
     companyName: OPERATOR.companyName,
     encryptModel: OPERATOR.encryptModel,
-    isOpenBiometry: settings.isOpenBiometry,
+    isOpenBiometry: isLockOn(settings, user),
     pointsConfig: { ...OPERATOR.pointsConfig },
   };
 }

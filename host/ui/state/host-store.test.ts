@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, HOST_KEYS, HostStore } from './host-store';
+import { DEFAULT_SETTINGS, HOST_KEYS, HostStore, isLockOn, switchLock } from './host-store';
 import { MemoryStorage } from './test-support';
 
 describe('HostStore', () => {
@@ -54,7 +54,7 @@ describe('HostStore', () => {
     expect(problems[0]).toMatch(/"quillvane-host:user" could not be written/);
   });
 
-  it("keeps the passenger's offline key and the service's clock offset; a key of another form is none", () => {
+  it("holds the passenger's offline key in memory only and keeps the service's clock offset", () => {
     const storage = new MemoryStorage();
     const key = {
       userId: 1,
@@ -64,14 +64,28 @@ describe('HostStore', () => {
       validUntil: 86_401_000,
       renewAfter: 21_601_000,
     };
-    new HostStore(storage).setOfflineKey(key);
-    new HostStore(storage).setServiceClockOffset(-604_800_000);
+    const first = new HostStore(storage);
+    first.setOfflineKey(key);
+    first.setServiceClockOffset(-604_800_000);
+    expect(first.offlineKey(1)).toEqual(key);
+    expect(first.offlineKey(2)).toBeNull();
+    // The secret never reaches the storage the screens share; without a key vault a restart holds none.
+    expect(storage.getItem(HOST_KEYS.offlineKeys)).not.toContain(key.key);
+    expect(JSON.parse(storage.getItem(HOST_KEYS.offlineKeys)!)).toEqual({ 1: { ...key, key: undefined } });
     const next = new HostStore(storage);
-    expect(next.offlineKey(1)).toEqual(key);
-    expect(next.offlineKey(2)).toBeNull();
-    expect(next.serviceClockOffset()).toBe(-604_800_000);
-    // A host of before kept the bare secret.
-    storage.setItem(HOST_KEYS.offlineKeys, JSON.stringify({ 1: 'A'.repeat(43) }));
     expect(next.offlineKey(1)).toBeNull();
+    expect(next.serviceClockOffset()).toBe(-604_800_000);
+  });
+
+  it('gives a single lock switch of before to the passenger then signed in, and nobody else', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(HOST_KEYS.settings, JSON.stringify({ isOpenBiometry: true }));
+    storage.setItem(HOST_KEYS.user, JSON.stringify({ id: 7 }));
+    const store = new HostStore(storage);
+    expect(isLockOn(store.settings(), store.user())).toBe(true);
+    expect(isLockOn(store.settings(), { id: 8 })).toBe(false);
+    const switched = store.saveSettings({ biometricLock: switchLock(store.settings(), { id: 8 }, true) });
+    expect(switched.biometricLock).toEqual([7, 8]);
+    expect(store.settings().biometricLock).toEqual([7, 8]);
   });
 });

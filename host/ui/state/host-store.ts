@@ -1,5 +1,6 @@
 import { asInteger, isRecord } from '../util/parse';
-import { parseOfflineKey, type OfflineKey } from './offline-key';
+import type { OfflineKey } from './offline-key';
+import type { KeyVault } from './key-vault';
 
 export type PlatformName = 'android' | 'ios';
 
@@ -13,8 +14,12 @@ export interface HostSettings {
   lockType: number;
   /** The reply code of the next biometric prompt (above 0 is success). */
   nextUnlock: number;
-  /** The passenger's biometric lock switch (changeLockType). */
-  isOpenBiometry: boolean;
+  /**
+   * The passengers who switched the biometric lock on (changeLockType), by id; 0 stands for
+   * nobody signed in. Each passenger's switch is their own: the next one to sign in on the
+   * phone starts with the lock off.
+   */
+  biometricLock: readonly number[];
   isIphoneX: boolean;
 }
 
@@ -24,9 +29,30 @@ export const DEFAULT_SETTINGS: HostSettings = {
   envType: 3,
   lockType: 1,
   nextUnlock: 1,
-  isOpenBiometry: false,
+  biometricLock: [],
   isIphoneX: false,
 };
+
+/** The passenger a kept user record names (0 for none): whose biometric lock switch applies. */
+export function lockOwner(user: Record<string, unknown> | null): number {
+  return (user && asInteger(user.id)) ?? 0;
+}
+
+/** Whether the biometric lock is on for the passenger of the kept user record. */
+export function isLockOn(settings: HostSettings, user: Record<string, unknown> | null): boolean {
+  return settings.biometricLock.includes(lockOwner(user));
+}
+
+/** The lock switches with that passenger's set as given. */
+export function switchLock(
+  settings: HostSettings,
+  user: Record<string, unknown> | null,
+  on: boolean,
+): number[] {
+  const owner = lockOwner(user);
+  const others = settings.biometricLock.filter((id) => id !== owner);
+  return on ? [...others, owner] : others;
+}
 
 /** Storage keys of the host itself; they share the origin's store with the Android pages, hence the prefix. */
 export const HOST_KEYS = {
@@ -52,7 +78,9 @@ function readSettings(value: unknown): HostSettings {
     envType: pick('envType', [1, 2, 3, 4], DEFAULT_SETTINGS.envType),
     lockType: pick('lockType', [0, 1, 2, 3, 4], DEFAULT_SETTINGS.lockType),
     nextUnlock: asInteger(record.nextUnlock) ?? DEFAULT_SETTINGS.nextUnlock,
-    isOpenBiometry: record.isOpenBiometry === true,
+    biometricLock: Array.isArray(record.biometricLock)
+      ? [...new Set(record.biometricLock.flatMap((id) => asInteger(id) ?? []))]
+      : [],
     isIphoneX: record.isIphoneX === true,
   };
 }
@@ -67,7 +95,18 @@ export class HostStore {
     private readonly storage: Storage = window.localStorage,
     private readonly newId: () => string = () => crypto.randomUUID(),
     private readonly onProblem: (message: string) => void = () => {},
-  ) {}
+    private readonly vault?: KeyVault,
+  ) {
+    this.keysLoaded = (vault?.get() ?? Promise.resolve(null)).then(
+      (kept) => {
+        this.#keptKey = kept && { ...kept, key: '' };
+      },
+      () => this.onProblem('the offline key kept before could not be read'),
+    );
+  }
+
+  /** Settles once the key kept before a restart has been read (at once without a vault). */
+  readonly keysLoaded: Promise<void>;
 
   private read(key: string): unknown {
     let text: string | null = null;
@@ -96,7 +135,12 @@ export class HostStore {
   }
 
   settings(): HostSettings {
-    return readSettings(this.read(HOST_KEYS.settings));
+    const value = this.read(HOST_KEYS.settings);
+    const settings = readSettings(value);
+    // A host of before kept one switch for the phone: it was the switch of the passenger then signed in.
+    if (isRecord(value) && value.isOpenBiometry === true && !Array.isArray(value.biometricLock))
+      return { ...settings, biometricLock: [lockOwner(this.user())] };
+    return settings;
   }
 
   saveSettings(change: Partial<HostSettings>): HostSettings {
@@ -157,18 +201,26 @@ export class HostStore {
   }
 
   /**
-   * The offline signing key of a passenger, kept so that codes can be made without the network;
-   * null when none is kept or the kept one is damaged (or of the form of before the windows).
+   * The signed-in passenger's key; its secret is held in this object only. The page's storage is
+   * the screens' storage too, so only the key's id and window are written there (for the panel
+   * and a restart to see which key was last taken); a restart fetches the key again once online.
    */
+  #heldKey: OfflineKey | null = null;
+  /** The key the vault kept from before this start: it signs, its bytes are not here. */
+  #keptKey: OfflineKey | null = null;
+
+  /** The offline signing key of a passenger, as taken since this start; null when none was taken or it is another passenger's. */
   offlineKey(userId: number): OfflineKey | null {
-    const value = this.read(HOST_KEYS.offlineKeys);
-    const kept = parseOfflineKey(isRecord(value) ? value[userId] : null);
-    return kept.ok && kept.value.userId === userId ? kept.value : null;
+    const key = this.#heldKey ?? this.#keptKey;
+    return key?.userId === userId ? key : null;
   }
 
   /** Keeps one passenger's key; keys of other passengers who signed in here before are dropped. */
   setOfflineKey(key: OfflineKey): void {
-    this.write(HOST_KEYS.offlineKeys, { [key.userId]: key });
+    this.#heldKey = key;
+    this.vault?.put(key).catch(() => this.onProblem('the offline key could not be kept for a restart'));
+    const { key: _secret, ...shown } = key;
+    this.write(HOST_KEYS.offlineKeys, { [key.userId]: shown });
   }
 
   /** How far the service's clock is ahead of this device's, as last learned (0 before any contact). */

@@ -95,8 +95,10 @@ describe('offline codes the service takes', () => {
       await first.keys.refresh('sign-in');
       first.state.online = false;
       t.clock.advance(HOUR);
-      // The app restarts offline: the offset learned before is all it has.
+      // The app restarts offline: the offset learned before is all it has. The key comes from
+      // where a phone keeps it out of the screens' reach (here: handed over from the first run).
       const host = phone(skew, first.storage);
+      host.store.setOfflineKey(first.store.offlineKey(me.id)!);
       const [code] = await host.buy(250);
       expect(Math.abs(parseOfflineCode(code!)!.issuedAt - t.clock.now)).toBeLessThanOrEqual(1500);
       // Dated by the phone's own clock, as before, the same purchase is refused.

@@ -16,6 +16,10 @@ export interface OfflineKey {
   validUntil: number;
   /** From here on the service hands out a fresh key, so the host fetches one. */
   renewAfter: number;
+  /**
+   * The key as kept across a restart (`key` is then empty): it signs, its bytes cannot be read.
+   */
+  signingKey?: CryptoKey;
 }
 
 const whole = (value: unknown) => {

@@ -1,4 +1,5 @@
 import { asText, bad, isRecord, ok, type Parsed } from '../util/parse';
+import { learnSecret } from '../util/secrets';
 import { OPERATOR } from './configuration';
 import { parseOfflineKey, type OfflineKey } from './offline-key';
 import type { ServiceClock } from './service-clock';
@@ -44,14 +45,16 @@ export interface ServiceLinkOptions {
 export class ServiceLink {
   private readonly root: string;
   private readonly deviceId: string;
-  private readonly token: string;
+  // A true private field: a screen frame of this origin that walks the host page's objects never reaches it.
+  readonly #token: string;
   private readonly fetchFn: Fetch;
   private readonly clock: ServiceClock | undefined;
 
   constructor(options: ServiceLinkOptions) {
     this.root = options.root;
     this.deviceId = options.deviceId;
-    this.token = options.token ?? '';
+    this.#token = options.token ?? '';
+    learnSecret(this.#token);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.clock = options.clock;
   }
@@ -68,7 +71,7 @@ export class ServiceLink {
         method: 'POST',
         headers: {
           'content-type': 'application/json',
-          ...(/^\/(host|admin)\//.test(path) ? { [TOKEN_HEADER]: this.token } : {}),
+          ...(/^\/(host|admin)\//.test(path) ? { [TOKEN_HEADER]: this.#token } : {}),
           ...headers,
         },
         body: JSON.stringify(body),
@@ -119,6 +122,7 @@ export class ServiceLink {
     if (!reply.ok) return reply;
     if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
     const key = parseOfflineKey(reply.value.result);
+    if (key.ok) learnSecret(key.value.key);
     return key.ok ? key : bad(`the offline key reply is malformed: ${key.problem}`);
   }
 

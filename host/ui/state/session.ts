@@ -92,6 +92,7 @@ export class Session {
   async offlineKey(userId: number): Promise<OfflineKey | null> {
     const user = this.options.store.user();
     if (asInteger(user?.id) !== userId || !this.isSignedIn()) return null;
+    await this.options.store.keysLoaded;
     if (this.keys.due(userId) && this.options.settings.current.isNetworking)
       await this.keys.refresh('codes asked for');
     return this.options.store.offlineKey(userId);
