@@ -45,7 +45,8 @@ describe('secrets the host holds', () => {
         )[0],
       ),
     ) as { boardingCode: string }[];
-    expect(made?.boardingCode).toMatch(/^QVO3/);
+    // The host issues the numeric offline form: 63 digits, a version 2 symbol.
+    expect(made?.boardingCode).toMatch(/^\d{63}$/);
     // The side panel's inbox reads the codes through the host too.
     await page.getByRole('button', { name: 'Show the latest codes' }).click();
     await expect.poll(() => page.locator('#panel').textContent()).toMatch(/\d{6}/);
