@@ -239,7 +239,7 @@ function screenRows(results: BenchResults): string[][] {
     ...item.latencies.map((run) =>
       run.median === null
         ? ''
-        : `${ms(run.median)}${run.roundTrips === null ? '' : `; ${run.roundTrips} round trips`}${run.addedTrips === null ? '' : ` (adds ${run.addedTrips.toFixed(1)})`}`,
+        : `${ms(run.median)}${run.roundTrips === null ? '' : `; ${run.roundTrips} round trip${run.roundTrips === 1 ? '' : 's'}`}${run.addedTrips === null ? '' : ` (adds ${run.addedTrips.toFixed(1)})`}`,
     ),
     [
       item.pairedRatio === null
