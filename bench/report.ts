@@ -385,6 +385,16 @@ function budgetRows(results: BenchResults): string[][] {
       within(over.length === 0),
     ]);
   }
+  for (const item of results.builds) {
+    if (item.pairedToOwn === null) continue;
+    // Below 1 that build is faster: this one is slower by the inverse.
+    const slower = 1 / item.pairedToOwn;
+    rows.push([
+      `home ${item.state}, 4x: first QR no slower than build "${item.build}" (paired)`,
+      `that build's over this one's: paired ${item.pairedToOwn.toFixed(2)}`,
+      slower <= 1 ? 'within' : `OVER: slower by ${(100 * (slower - 1)).toFixed(0)}%`,
+    ]);
+  }
   if (results.scan) {
     const verdicts = scanPairs(results.scan.rows).map((pair) => ({ pair, verdict: scanVerdict(pair) }));
     const missed = verdicts.filter((item) => item.verdict && !item.verdict.ok);
