@@ -7,7 +7,13 @@ import { phoneContext } from '../tests/harness/browser';
 import { hostCalls, installFakeHost } from '../tests/harness/fake-host';
 import { demoConfig } from '../tests/harness/entry';
 import type { StaticServer } from '../tests/harness/server';
-import { fakeServiceInPage, inPageService, installFakeService, type ServiceLog } from './fake-service';
+import {
+  fakeServiceInPage,
+  inPageService,
+  installFakeService,
+  roundTripsBefore,
+  type ServiceLog,
+} from './fake-service';
 import { BALANCE_TEXT, USER, offlineStore, storedPasses } from './fixture';
 import {
   NAME_SHIM,
@@ -42,6 +48,9 @@ export const SETTINGS = {
   service: process.env.BENCH_SERVICE === 'route' ? ('route' as const) : ('page' as const),
 };
 
+/** Service latencies (ms per reply) the other screens are also loaded with, besides none. */
+export const SCREEN_LATENCIES = [40, 120] as const;
+
 /** Measured loads of each other screen: a third of the home's, since there are eighteen of them. */
 export const screenLoads = () => Math.max(1, Math.ceil(SETTINGS.loads / 3));
 
@@ -59,16 +68,16 @@ const CONTENT_SIGNAL = 'bench:first-content';
 export type PassengerState = 'firstOpen' | 'onlineStored' | 'returning';
 
 /**
- * The loads measured: the bare QR page; home and the contract floor for a passenger opening
+ * The loads measured: the bare QR page; home and the two floors for a passenger opening
  * the app for the first time (empty store, online), online with the passes stored and the
  * refresh answering at once, and returning with the passes stored and the network off.
  */
 export type LoadCase =
   | { page: 'baseline'; cpu: number }
-  | { page: 'home' | 'floor'; state: PassengerState; cpu: number; build?: string };
+  | { page: 'home' | 'floor' | 'document'; state: PassengerState; cpu: number; build?: string };
 
-/** A screen load, or the bare text page it is compared with. */
-export type ScreenLoad = { page: 'text' } | { page: 'screen'; screen: ScreenCase };
+/** A screen load with each service reply taking `latencyMs`, or the bare text page it is compared with. */
+export type ScreenLoad = { page: 'text' } | { page: 'screen'; screen: ScreenCase; latencyMs: number };
 
 export interface LoadOutcome {
   marks: Marks | null;
@@ -80,7 +89,7 @@ export interface LoadOutcome {
 export interface World {
   browser: Browser;
   product: StaticServer;
-  /** The reference pages: the bare QR page, the contract floor and the bare text page. */
+  /** The reference pages: the bare QR page, the contract and document floors, the bare text page. */
   reference: StaticServer;
   /** Other builds of the product to compare home with, by name (BENCH_BUILDS). */
   builds: Map<string, StaticServer>;
@@ -134,11 +143,16 @@ async function startAsHost(
     more?: Record<string, unknown>;
     timed?: boolean;
     withAnnouncement?: boolean;
+    latencyMs?: number;
   },
 ): Promise<ServiceLog> {
-  const service = await installFakeService(context, origin, start.withAnnouncement ?? false);
+  const latencyMs = start.latencyMs ?? 0;
+  const service = await installFakeService(context, origin, start.withAnnouncement ?? false, latencyMs);
   if (start.timed !== false && SETTINGS.service === 'page')
-    await context.addInitScript(fakeServiceInPage, inPageService(origin, start.results, start.more));
+    await context.addInitScript(
+      fakeServiceInPage,
+      inPageService(origin, start.results, start.more, latencyMs),
+    );
   if (start.store) await context.addInitScript(prefillStore, start.store);
   await context.addInitScript(hostDriver, {
     config: configFor(origin, start.online),
@@ -264,12 +278,16 @@ export async function timedLoad(world: World, load: LoadCase, withCheck: boolean
   }
 }
 
-/** One throttled load of a screen (or the bare text page): when its first content was on screen. */
+/**
+ * One throttled load of a screen (or the bare text page): when its first content was on
+ * screen, and after how many service round trips one after another (null when the replies
+ * came from the benchmark process, which keeps no times).
+ */
 export async function screenLoad(
   world: World,
   load: ScreenLoad,
   cpu: number,
-): Promise<{ at: number | null; problem: string | null }> {
+): Promise<{ at: number | null; trips: number | null; problem: string | null }> {
   const context = await freshContext(world);
   try {
     const screen = load.page === 'screen' ? load.screen : null;
@@ -285,6 +303,7 @@ export async function screenLoad(
         params: screen.params ?? {},
         results: { ...SCREEN_RESULTS, ...screen.results },
         more: screen.more ?? {},
+        latencyMs: load.page === 'screen' ? load.latencyMs : 0,
       });
     const page = await context.newPage();
     await throttle(context, page, cpu);
@@ -296,11 +315,14 @@ export async function screenLoad(
     if (!settled)
       return {
         at: null,
+        trips: null,
         problem: `no first content${content.errors.length ? `: ${content.errors[0]}` : ''}`,
       };
-    return { at: content.at, problem: null };
+    const times = await page.evaluate(() => window.__serviceTimes ?? null);
+    const trips = times && content.at !== null ? roundTripsBefore(times, content.at) : null;
+    return { at: content.at, trips, problem: null };
   } catch (error) {
-    return { at: null, problem: String(error) };
+    return { at: null, trips: null, problem: String(error) };
   } finally {
     await context.close();
   }

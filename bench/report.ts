@@ -24,9 +24,13 @@ export interface Timing {
   /** The same against the contract floor in the same passenger state. */
   ratioToFloor: number | null;
   pairedFloorRatio: number | null;
-  /** The paired ratios to the baseline and to the floor the build aims for, if any. */
+  /** The same against the document floor (home's document under the floor's script). */
+  ratioToDocument: number | null;
+  pairedDocumentRatio: number | null;
+  /** The paired ratios to the baseline and to the floors the build aims for, if any. */
   ratioBudget: number | null;
   floorBudget: number | null;
+  documentBudget: number | null;
   /** The part of the time the page cannot shorten (a fixed animation), if any. */
   fixedMs: number | null;
   /** A home first-QR ratio: the closing line names the worst of them. */
@@ -49,6 +53,18 @@ export interface ScreenTiming {
   textMedian: number | null;
   ratio: number | null;
   pairedRatio: number | null;
+  /**
+   * The same screen with each service latency: its median; the round trips, one after
+   * another, whose replies came before its first content (median over the loads); and the
+   * time the latency added, in latencies (below the round trips where the page's own work
+   * hides a wait).
+   */
+  latencies: Array<{
+    latencyMs: number;
+    median: number | null;
+    roundTrips: number | null;
+    addedTrips: number | null;
+  }>;
 }
 
 /** Home of another build against this one, in the same rounds. */
@@ -85,15 +101,23 @@ export interface BenchResults {
 
 /** Targets the build aims for; a miss is reported, never a failure. Ratios are paired. */
 export const BUDGETS = {
-  homeKb: 70,
+  homeKb: 65,
   otherPageKb: 50,
   /** Home's first QR over the bare page's, online and offline, at 4x and at 6x. */
   homeRatio: 1.3,
   slowHomeRatio: 1.35,
   /** Home's first QR over the contract floor's in the same passenger state. */
   floorRatio: 1.15,
+  /** Home's first QR over the document floor's in the same passenger state. */
+  documentRatio: 1.15,
   /** Every other screen's first content over the bare text page's. */
   screenRatio: 1.6,
+  /**
+   * The round trips, one after another, to a screen's first content at this latency (ms per
+   * reply): its first request's and at most one more.
+   */
+  screenLatencyMs: 40,
+  screenRoundTrips: 2,
   /** Offline codes read at most this many points less often than online ones, by every reader. */
   scanGapPoints: 2,
   /** And both at least this often (per cent) where the code spans 100 camera pixels. */
@@ -106,6 +130,13 @@ export const BUDGETS = {
 const kb = (bytes: number) => (bytes / 1000).toFixed(1);
 const ms = (value: number) => value.toFixed(0);
 const within = (ok: boolean) => (ok ? 'within' : 'OVER');
+
+/** A budget's verdict that says by how much a value is over its limit. */
+function overBy(value: number, limit: number, unit: 'x' | ' KB' | ' ms' | ' round trips'): string {
+  if (value <= limit) return 'within';
+  const amount = unit === 'x' ? (value - limit).toFixed(2) : (value - limit).toFixed(1);
+  return `OVER by ${amount}${unit} (${(100 * (value / limit - 1)).toFixed(0)}%)`;
+}
 
 function table(head: string[], rows: string[][]): string {
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
@@ -157,6 +188,8 @@ function timingNote(item: Timing, summary: Summary): string {
     notes.push(`bare page ${item.ratioBudget}: ${within(item.pairedRatio <= item.ratioBudget)}`);
   if (item.floorBudget !== null && item.pairedFloorRatio !== null)
     notes.push(`floor ${item.floorBudget}: ${within(item.pairedFloorRatio <= item.floorBudget)}`);
+  if (item.documentBudget !== null && item.pairedDocumentRatio !== null)
+    notes.push(`document ${item.documentBudget}: ${within(item.pairedDocumentRatio <= item.documentBudget)}`);
   if (notes.length) return `budget ${notes.join(', ')}`;
   if (item.fixedMs !== null) {
     const over = summary.median - item.fixedMs;
@@ -167,7 +200,7 @@ function timingNote(item: Timing, summary: Summary): string {
 
 function timingRow(item: Timing): string[] {
   const { summary } = item;
-  if (!summary) return [item.name, 'not measured', '', '', '', '', ''];
+  if (!summary) return [item.name, 'not measured', '', '', '', '', '', ''];
   return [
     item.name,
     ms(summary.median),
@@ -175,6 +208,7 @@ function timingRow(item: Timing): string[] {
     `${ms(summary.min)}-${ms(summary.max)} (n=${summary.count})`,
     ratioText(item.ratioToBaseline, item.pairedRatio),
     ratioText(item.ratioToFloor, item.pairedFloorRatio),
+    ratioText(item.ratioToDocument, item.pairedDocumentRatio),
     timingNote(item, summary),
   ];
 }
@@ -202,11 +236,28 @@ function screenRows(results: BenchResults): string[][] {
     item.summary ? `${ms(item.summary.median)} (n=${item.summary.count})` : 'not measured',
     item.textMedian === null ? '' : ms(item.textMedian),
     ratioText(item.ratio, item.pairedRatio),
-    item.pairedRatio === null
-      ? ''
-      : `budget ${BUDGETS.screenRatio}: ${within(item.pairedRatio <= BUDGETS.screenRatio)}`,
+    ...item.latencies.map((run) =>
+      run.median === null
+        ? ''
+        : `${ms(run.median)}${run.roundTrips === null ? '' : `; ${run.roundTrips} round trip${run.roundTrips === 1 ? '' : 's'}`}${run.addedTrips === null ? '' : ` (adds ${run.addedTrips.toFixed(1)})`}`,
+    ),
+    [
+      item.pairedRatio === null
+        ? ''
+        : `budget ${BUDGETS.screenRatio}: ${within(item.pairedRatio <= BUDGETS.screenRatio)}`,
+      tripsOf(item) === null ? '' : `${BUDGETS.screenRoundTrips} round trips: ${within(tripsOk(item))}`,
+    ]
+      .filter(Boolean)
+      .join('; '),
   ]);
 }
+
+/** The round trips to a screen's first content at the budget's latency. */
+function tripsOf(item: ScreenTiming): number | null {
+  return item.latencies.find((run) => run.latencyMs === BUDGETS.screenLatencyMs)?.roundTrips ?? null;
+}
+
+const tripsOk = (item: ScreenTiming) => (tripsOf(item) ?? 0) <= BUDGETS.screenRoundTrips;
 
 const percent = (row: ScanRow | undefined) => (row && row.total ? (100 * row.read) / row.total : null);
 
@@ -267,7 +318,7 @@ function budgetRows(results: BenchResults): string[][] {
     rows.push([
       `home at most ${BUDGETS.homeKb} KB gzip before a check`,
       `${kb(total)} KB`,
-      within(total <= BUDGETS.homeKb * 1000),
+      overBy(total / 1000, BUDGETS.homeKb, ' KB'),
     ]);
   }
   const others = results.pages.filter((page) => !page.isHome);
@@ -279,7 +330,7 @@ function budgetRows(results: BenchResults): string[][] {
     rows.push([
       `every other page at most ${BUDGETS.otherPageKb} KB`,
       `largest ${largest.path} ${kb(total)} KB`,
-      within(total <= BUDGETS.otherPageKb * 1000),
+      overBy(total / 1000, BUDGETS.otherPageKb, ' KB'),
     ]);
   }
   for (const item of results.timings) {
@@ -287,31 +338,61 @@ function budgetRows(results: BenchResults): string[][] {
       rows.push([
         `${item.name} at most ${item.ratioBudget}x the bare page`,
         `paired ${item.pairedRatio.toFixed(2)}`,
-        within(item.pairedRatio <= item.ratioBudget),
+        overBy(item.pairedRatio, item.ratioBudget, 'x'),
       ]);
     if (item.floorBudget !== null && item.pairedFloorRatio !== null)
       rows.push([
         `${item.name} at most ${item.floorBudget}x the contract floor`,
         `paired ${item.pairedFloorRatio.toFixed(2)}`,
-        within(item.pairedFloorRatio <= item.floorBudget),
+        overBy(item.pairedFloorRatio, item.floorBudget, 'x'),
+      ]);
+    if (item.documentBudget !== null && item.pairedDocumentRatio !== null)
+      rows.push([
+        `${item.name} at most ${item.documentBudget}x the document floor`,
+        `paired ${item.pairedDocumentRatio.toFixed(2)}`,
+        overBy(item.pairedDocumentRatio, item.documentBudget, 'x'),
       ]);
     if (item.fixedMs !== null && item.summary) {
       const over = item.summary.median - item.fixedMs;
       rows.push([
         `check within ${BUDGETS.checkOverMs} ms of its timeline`,
         `+${ms(over)} ms`,
-        within(over <= BUDGETS.checkOverMs),
+        overBy(over, BUDGETS.checkOverMs, ' ms'),
       ]);
     }
   }
   const screens = results.screens.filter((item) => item.pairedRatio !== null);
   if (screens.length) {
     const worst = screens.reduce((a, b) => (a.pairedRatio! >= b.pairedRatio! ? a : b));
-    const over = screens.filter((item) => item.pairedRatio! > BUDGETS.screenRatio).map((item) => item.path);
+    const over = screens
+      .filter((item) => item.pairedRatio! > BUDGETS.screenRatio)
+      .map((item) => `${item.path} ${overBy(item.pairedRatio!, BUDGETS.screenRatio, 'x').slice(5)}`);
     rows.push([
       `every other screen's first content at most ${BUDGETS.screenRatio}x the bare text page`,
       `worst ${worst.path} paired ${worst.pairedRatio!.toFixed(2)}${over.length ? `; over: ${over.join(', ')}` : ''}`,
       within(over.length === 0),
+    ]);
+  }
+  const timed = results.screens.filter((item) => tripsOf(item) !== null);
+  if (timed.length) {
+    const worst = timed.reduce((a, b) => (tripsOf(a)! >= tripsOf(b)! ? a : b));
+    const over = timed
+      .filter((item) => !tripsOk(item))
+      .map((item) => `${item.path} by ${tripsOf(item)! - BUDGETS.screenRoundTrips} (${tripsOf(item)!})`);
+    rows.push([
+      `every other screen's first content at most one round trip more than its first request needs (${BUDGETS.screenRoundTrips}) at ${BUDGETS.screenLatencyMs} ms per reply`,
+      `worst ${worst.path} ${tripsOf(worst)!} round trips${over.length ? `; over: ${over.join(', ')}` : ''}`,
+      within(over.length === 0),
+    ]);
+  }
+  for (const item of results.builds) {
+    if (item.pairedToOwn === null) continue;
+    // Below 1 that build is faster: this one is slower by the inverse.
+    const slower = 1 / item.pairedToOwn;
+    rows.push([
+      `home ${item.state}, 4x: first QR no slower than build "${item.build}" (paired)`,
+      `that build's over this one's: paired ${item.pairedToOwn.toFixed(2)}`,
+      slower <= 1 ? 'within' : `OVER: slower by ${(100 * (slower - 1)).toFixed(0)}%`,
     ]);
   }
   if (results.scan) {
@@ -339,6 +420,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     'min-max',
     'ratio to bare page',
     'ratio to floor',
+    'ratio to document floor',
     'note',
   ];
   const parts = [
@@ -363,7 +445,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
     '',
     `## What a passenger waits for`,
     '',
-    `${results.settings.loads} loads of each case, CPU slowed ${results.settings.cpuSlowdown}x (and ${String(results.settings.slowCpuSlowdown)}x for the returning passenger), each in a fresh phone context (375 x 740), the cases of a group alternating round by round; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The passenger is signed in and has 3 passes. The fake host opens the page as the host does: on the load event it calls setDefaultData, setUserData and init. First open: empty store, online, the passes come with the refresh reply. Online, passes stored: the store holds the passes and the caches, and the refresh answers at once. Returning passenger: the store holds the passes and the caches and the network is off, so nothing is asked of the service. Online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}. The bare page draws one QR code of the same text and side in its own script. The contract floor is the least a page obeying the host's protocol can do: it waits for the host's calls after the load event, reads the stored passes, online asks for the linked card (unless its cache is fresh) and then sends the refresh, and draws the first pass with the product's QR drawing. Ratios: of the medians, against the bare page at the same slowdown and the floor in the same state; paired: the median of the ratios of loads in the same round.`,
+    `${results.settings.loads} loads of each case, CPU slowed ${results.settings.cpuSlowdown}x (and ${String(results.settings.slowCpuSlowdown)}x for the returning passenger), each in a fresh phone context (375 x 740), the cases of a group alternating round by round; milliseconds from navigation start; the QR codes are ${String(results.settings.qrSide)} px wide. The passenger is signed in and has 3 passes. The fake host opens the page as the host does: on the load event it calls setDefaultData, setUserData and init. First open: empty store, online, the passes come with the refresh reply. Online, passes stored: the store holds the passes and the caches, and the refresh answers at once. Returning passenger: the store holds the passes and the caches and the network is off, so nothing is asked of the service. Online ${results.settings.service === 'route' ? 'the fake service answers from the benchmark process through a browser route' : "a stand-in for the service answers the page's requests inside the page, in a later task"}. The bare page draws one QR code of the same text and side in its own script. The contract floor is the least a page obeying the host's protocol can do: it waits for the host's calls after the load event, reads the stored passes, online asks for the linked card (unless its cache is fresh) and then sends the refresh, and draws the first pass with the product's QR drawing. The document floor is the contract floor's script over home's own document and style sheets: it shows the pass in home's first slide, so it pays for home's markup, style and text layout and for none of home's script. Ratios: of the medians, against the bare page at the same slowdown and the floors in the same state; paired: the median of the ratios of loads in the same round.`,
     '',
     results.homeMeasurable
       ? table(
@@ -389,10 +471,18 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
       '',
       '## Every other screen',
       '',
-      `${String(results.settings.screenLoads)} loads of each screen at ${results.settings.cpuSlowdown}x, each in a fresh phone context, opened by the fake host for a signed-in passenger online (the login screen signed out), with a stand-in service answering inside the page. First content: the frame in which the named element is on screen with text to read (an input with a value, a drawn picture). The bare text page writes a title and five rows in its own script. Screens run in groups of six, each round of a group with one text page load, in rotated order.`,
+      `${String(results.settings.screenLoads)} loads of each screen at ${results.settings.cpuSlowdown}x, each in a fresh phone context, opened by the fake host for a signed-in passenger online (the login screen signed out), with a stand-in service answering inside the page. First content: the frame in which the named element is on screen with text to read (an input with a value, a drawn picture). The bare text page writes a title and five rows in its own script. Each screen is also loaded with every service reply taking a fixed latency, as a network's round trip would (requests sent together wait side by side). Round trips: how many replies, one after another, came before the first content (a request sent after an earlier reply came is one further down its chain; requests sent side by side count once), the median over the loads; "adds": the time the latency added over the load without it, in latencies, the median of the rounds' pairs (less than the round trips where the page's own work hides a wait). Screens run in groups of six, each round of a group with one text page load and every latency of each screen, in rotated order.`,
       '',
       table(
-        ['screen', 'first content', 'median ms', 'text page ms', 'ratio to text page', 'note'],
+        [
+          'screen',
+          'first content',
+          'median ms',
+          'text page ms',
+          'ratio to text page',
+          ...(results.screens[0]?.latencies ?? []).map((run) => `${run.latencyMs} ms per reply`),
+          'note',
+        ],
         screenRows(results),
       ),
     );

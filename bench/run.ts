@@ -18,6 +18,7 @@ import {
   qrCountOf,
   screenLoad,
   screenLoads,
+  SCREEN_LATENCIES,
   SETTINGS,
   sizesContext,
   timedLoad,
@@ -118,8 +119,14 @@ async function measureSizes(
 function timing(
   name: string,
   samples: Sample[],
-  against: { baseline?: Sample[] | null; floor?: Sample[] | null } = {},
-  limits: { ratioBudget?: number; floorBudget?: number; fixedMs?: number; homeRatio?: boolean } = {},
+  against: { baseline?: Sample[] | null; floor?: Sample[] | null; document?: Sample[] | null } = {},
+  limits: {
+    ratioBudget?: number;
+    floorBudget?: number;
+    documentBudget?: number;
+    fixedMs?: number;
+    homeRatio?: boolean;
+  } = {},
 ): Timing {
   const summary = summarize(samples.map((sample) => sample.value));
   const medianOf = (list: Sample[] | null | undefined) =>
@@ -136,8 +143,11 @@ function timing(
     pairedRatio: against.baseline ? pairedRatio(samples, against.baseline) : null,
     ratioToFloor: ratioTo(against.floor),
     pairedFloorRatio: against.floor ? pairedRatio(samples, against.floor) : null,
+    ratioToDocument: ratioTo(against.document),
+    pairedDocumentRatio: against.document ? pairedRatio(samples, against.document) : null,
     ratioBudget: limits.ratioBudget ?? null,
     floorBudget: limits.floorBudget ?? null,
+    documentBudget: limits.documentBudget ?? null,
     fixedMs: limits.fixedMs ?? null,
     homeRatio: limits.homeRatio ?? false,
   };
@@ -285,36 +295,37 @@ const STATE_NAMES: Record<PassengerState, string> = {
 
 function caseName(load: LoadCase): string {
   if (load.page === 'baseline') return `baseline, ${load.cpu}x`;
-  const page = load.page === 'home' ? 'home' : 'contract floor';
+  const page = { home: 'home', floor: 'contract floor', document: 'document floor' }[load.page];
   return `${page} ${STATE_NAMES[load.state]}, ${load.cpu}x`;
 }
 
 /**
- * The measured groups: home, the floor and the bare page in every passenger state at 4x; the
- * returning passenger, its floor and the bare page again at 6x.
+ * The measured groups: home, both floors and the bare page in every passenger state at 4x; the
+ * returning passenger, its floors and the bare page again at 6x.
  */
 function groups(homeMeasurable: boolean): { group: LoadCase[]; checkOn: LoadCase | null }[] {
   const normal = SETTINGS.cpuSlowdown;
   const slow = SETTINGS.slowCpuSlowdown;
   const baseline = (cpu: number): LoadCase => ({ page: 'baseline', cpu });
-  const both = (state: PassengerState, cpu: number): LoadCase[] => [
+  const withFloors = (state: PassengerState, cpu: number): LoadCase[] => [
     { page: 'home', state, cpu },
     { page: 'floor', state, cpu },
+    { page: 'document', state, cpu },
   ];
   if (!homeMeasurable) return [{ group: [baseline(normal)], checkOn: null }];
-  const [stored, storedFloor] = both('onlineStored', normal);
+  const [stored, ...storedFloors] = withFloors('onlineStored', normal);
   return [
     {
       group: [
-        ...both('firstOpen', normal),
+        ...withFloors('firstOpen', normal),
         baseline(normal),
         stored!,
-        storedFloor!,
-        ...both('returning', normal),
+        ...storedFloors,
+        ...withFloors('returning', normal),
       ],
       checkOn: stored!,
     },
-    { group: [...both('returning', slow), baseline(slow)], checkOn: null },
+    { group: [...withFloors('returning', slow), baseline(slow)], checkOn: null },
   ];
 }
 
@@ -328,18 +339,24 @@ function timings(all: Map<string, CaseSeries>, cases: LoadCase[]): Timing[] {
       continue;
     }
     const baseline = all.get(caseKey({ page: 'baseline', cpu: load.cpu }))?.firstQr ?? null;
-    if (load.page === 'floor') {
+    if (load.page !== 'home') {
       rows.push(timing(`${label}: first QR`, series.firstQr, { baseline }));
       continue;
     }
     const floor = all.get(caseKey({ ...load, page: 'floor' }))?.firstQr ?? null;
+    const document = all.get(caseKey({ ...load, page: 'document' }))?.firstQr ?? null;
     const ratioBudget = load.cpu === SETTINGS.cpuSlowdown ? BUDGETS.homeRatio : BUDGETS.slowHomeRatio;
     rows.push(
       timing(
         `${label}: first QR`,
         series.firstQr,
-        { baseline, floor },
-        { ratioBudget, floorBudget: BUDGETS.floorRatio, homeRatio: true },
+        { baseline, floor, document },
+        {
+          ratioBudget,
+          floorBudget: BUDGETS.floorRatio,
+          documentBudget: BUDGETS.documentRatio,
+          homeRatio: true,
+        },
       ),
     );
     rows.push(timing(`${label}: all ${qrCountOf(load)} QR codes drawn`, series.allQr));
@@ -366,8 +383,19 @@ function breakdown(all: Map<string, CaseSeries>, cases: LoadCase[]): PhaseRow[] 
   });
 }
 
+/** Median of the per-round time a latency adds, in that latency. */
+function addedTrips(withLatency: Sample[], without: Sample[], latencyMs: number): number | null {
+  const base = new Map(without.map((sample) => [sample.round, sample.value]));
+  const trips = withLatency.flatMap((sample) => {
+    const own = base.get(sample.round);
+    return own === undefined ? [] : [(sample.value - own) / latencyMs];
+  });
+  return summarize(trips)?.median ?? null;
+}
+
 /**
- * Every other screen against the bare text page at 4x. Screens go in groups of six, each
+ * Every other screen against the bare text page at 4x, and again with each service latency, so
+ * that the round trips on the way to its first content show. Screens go in groups of six, each
  * group's rounds with a text page load of their own, so the pairs stay close in time.
  */
 async function measureScreens(world: World, problems: string[]): Promise<ScreenTiming[]> {
@@ -375,31 +403,42 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
   const cpu = SETTINGS.cpuSlowdown;
   const rows: ScreenTiming[] = [];
   const groupSize = 6;
+  const latencies = [0, ...SCREEN_LATENCIES];
+  const key = (path: string, latencyMs: number) => `${path}@${latencyMs}`;
   for (let start = 0; start < SCREEN_CASES.length; start += groupSize) {
     const cases = SCREEN_CASES.slice(start, start + groupSize);
     console.log(
-      `bench: ${rounds} loads of the text page and ${cases.map((c) => c.path).join(', ')} at ${cpu}x`,
+      `bench: ${rounds} loads of the text page and ${cases.map((c) => c.path).join(', ')} at ${cpu}x, with ${latencies.join(', ')} ms per reply`,
     );
     const text: Sample[] = [];
-    const seen = new Map(cases.map((item) => [item.path, [] as Sample[]]));
-    const loads: ScreenLoad[] = [
-      { page: 'text' },
-      ...cases.map((screen) => ({ page: 'screen' as const, screen })),
-    ];
+    const seen = new Map<string, Sample[]>();
+    const trips = new Map<string, number[]>();
+    const loads: ScreenLoad[] = [{ page: 'text' }];
+    for (const screen of cases)
+      for (const latencyMs of latencies) {
+        seen.set(key(screen.path, latencyMs), []);
+        trips.set(key(screen.path, latencyMs), []);
+        loads.push({ page: 'screen', screen, latencyMs });
+      }
     await inRounds(loads, rounds, async (load, round) => {
       const outcome = await screenLoad(world, load, cpu);
       if (round < 0) return;
-      const name = load.page === 'text' ? 'text page' : load.screen.path;
+      const name = load.page === 'text' ? 'text page' : `${load.screen.path} (${load.latencyMs} ms)`;
       if (outcome.problem || outcome.at === null) {
         problems.push(`${name} load ${round + 1}: ${outcome.problem ?? 'no time'}`);
         return;
       }
-      (load.page === 'text' ? text : seen.get(load.screen.path)!).push({ round, value: outcome.at });
+      if (load.page === 'text') {
+        text.push({ round, value: outcome.at });
+        return;
+      }
+      seen.get(key(load.screen.path, load.latencyMs))!.push({ round, value: outcome.at });
+      if (outcome.trips !== null) trips.get(key(load.screen.path, load.latencyMs))!.push(outcome.trips);
     });
+    const textMedian = summarize(text.map((sample) => sample.value))?.median ?? null;
     for (const item of cases) {
-      const samples = seen.get(item.path)!;
+      const samples = seen.get(key(item.path, 0))!;
       const summary = summarize(samples.map((sample) => sample.value));
-      const textMedian = summarize(text.map((sample) => sample.value))?.median ?? null;
       rows.push({
         path: item.path,
         content: item.content,
@@ -407,6 +446,15 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         textMedian,
         ratio: summary && textMedian ? summary.median / textMedian : null,
         pairedRatio: pairedRatio(samples, text),
+        latencies: SCREEN_LATENCIES.map((latencyMs) => {
+          const delayed = seen.get(key(item.path, latencyMs))!;
+          return {
+            latencyMs,
+            median: summarize(delayed.map((sample) => sample.value))?.median ?? null,
+            roundTrips: summarize(trips.get(key(item.path, latencyMs))!)?.median ?? null,
+            addedTrips: addedTrips(delayed, samples, latencyMs),
+          };
+        }),
       });
     }
   }

@@ -4,4 +4,9 @@
 export const LAZY_BUNDLES = [
   { entry: 'src/entry/sanitizer-bundle.ts', file: 'static/sanitizer.js', global: 'QuillvaneSanitizer' },
   { entry: 'src/entry/carousel-bundle.ts', file: 'static/carousel.js', global: 'QuillvaneCarousel' },
+  {
+    entry: 'src/entry/check-animation-bundle.ts',
+    file: 'static/check-animation.js',
+    global: 'QuillvaneCheckAnimation',
+  },
 ];

@@ -152,11 +152,11 @@ describe('home screen signed in', () => {
     expect(await page.locator('[sid="qrCode"]').first().getAttribute('width')).toBe('154');
   });
 
-  it('the check at boarding removes exactly that pass, on time, and loads the player only then', async () => {
+  it('the check at boarding removes exactly that pass, on time, and loads the player and its data only then', async () => {
     const playerLoads: string[] = [];
     const { page } = await openHome({ replies: serviceWith(PASSES), clock: true });
     page.on('request', (request) => {
-      if (request.url().includes('lottie')) playerLoads.push(request.url());
+      if (/lottie|check-animation/.test(request.url())) playerLoads.push(request.url());
     });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
     await expect.poll(() => page.locator('.swiper-initialized').count()).toBe(1);
@@ -165,8 +165,8 @@ describe('home screen signed in', () => {
     await callEntry(page, 'ticketChecked', 'TVK-QR-0002-CHILD');
     await page.clock.runFor(300);
     expect(await page.locator('.pass__checked:not(.dn)').count()).toBe(1);
-    // The page asks for the player now; the request reaches the test a little later.
-    await expect.poll(() => playerLoads.length).toBe(1);
+    // The page asks for the player and the data now; the requests reach the test a little later.
+    await expect.poll(() => playerLoads.length).toBe(2);
     await page.clock.runFor(1700);
     expect(await page.locator('[sid="codeLabel"]').count()).toBe(3);
     await page.clock.runFor(200);

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LottiePlayer } from 'lottie-web';
-import { loadPlayer, playOnce, resetPlayerForTests, type AnimationWorld } from './animation';
+import {
+  loadPlayer,
+  playOnce,
+  playScriptedOnce,
+  resetPlayerForTests,
+  type AnimationWorld,
+} from './animation';
 import { fakeScriptPage } from './test-scripts';
 
 /** A page whose player script loads (or fails) when the test says so. */
@@ -59,5 +65,35 @@ describe('animation player', () => {
       }),
     );
     expect(page.item.setSpeed).toHaveBeenCalledWith(2.2);
+  });
+
+  it('loads data kept in a script of its own beside the player, and plays it', async () => {
+    const page = fakeWorld();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const data = { v: '5.7.4', layers: [] };
+    const animation = { path: 'static/check-animation.js', global: 'CheckData' };
+    const playing = playScriptedOnce(container, animation, 2.2, page.world);
+    expect(page.scripts.map((s) => s.src)).toEqual([
+      '../static/check-animation.js',
+      '../static/lottie_light.min.js',
+    ]);
+    page.load(true);
+    (page.world.win as unknown as Record<string, unknown>).CheckData = { data };
+    page.scripts[0]!.onload?.();
+    expect(await playing).not.toBeNull();
+    expect(page.player.loadAnimation).toHaveBeenCalledWith(expect.objectContaining({ animationData: data }));
+  });
+
+  it('plays nothing when the data cannot load', async () => {
+    const page = fakeWorld();
+    const container = document.createElement('div');
+    document.body.append(container);
+    const animation = { path: 'static/check-animation.js', global: 'CheckData' };
+    const playing = playScriptedOnce(container, animation, 2.2, page.world);
+    page.load(true);
+    page.scripts[0]!.onerror?.();
+    expect(await playing).toBeNull();
+    expect(page.player.loadAnimation).not.toHaveBeenCalled();
   });
 });

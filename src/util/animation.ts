@@ -61,6 +61,36 @@ export async function playOnce(
   return { stop: () => item.destroy() };
 }
 
+/** Animation data kept in a classic script of its own, and the name it leaves on the window. */
+export interface ScriptedAnimation {
+  path: string;
+  global: string;
+}
+
+function readData(global: string): (win: Window) => object | null {
+  return (win) => {
+    const data = (win as unknown as Record<string, { data?: unknown } | undefined>)[global]?.data;
+    return typeof data === 'object' && data !== null ? data : null;
+  };
+}
+
+/**
+ * Plays animation data that lives in a script of its own once, loading the data and the
+ * player side by side. Resolves null when either cannot be had.
+ */
+export async function playScriptedOnce(
+  container: HTMLElement,
+  animation: ScriptedAnimation,
+  speed: number,
+  world: AnimationWorld = defaultWorld(),
+): Promise<PlayingAnimation | null> {
+  const [data] = await Promise.all([
+    loadScript(animation.path, readData(animation.global), world),
+    loadPlayer(world),
+  ]);
+  return data ? playOnce(container, data, speed, world) : null;
+}
+
 /** Forgets the loaded player (tests only). */
 export function resetPlayerForTests(): void {
   resetScriptsForTests();

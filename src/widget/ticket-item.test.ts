@@ -88,7 +88,7 @@ describe('check at boarding', () => {
     const label = items[0]!.element.querySelector('.pass__checked')!;
     expect(label.classList.contains('dn')).toBe(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(play).toHaveBeenCalledWith(expect.any(HTMLElement), expect.any(Object), 2.2);
+    expect(play).toHaveBeenCalledWith(expect.any(HTMLElement), 2.2);
     await vi.advanceTimersByTimeAsync(199);
     expect(label.classList.contains('dn')).toBe(true);
     expect(heard).toEqual([]);

@@ -1,10 +1,9 @@
 import { SidView } from './sid-view';
 import { BaseWidget } from '../util/base-widget';
 import { drawQrCode, type QrFailure } from '../util/qr-code';
-import { playOnce } from '../util/animation';
+import { playScriptedOnce, type ScriptedAnimation } from '../util/animation';
 import type { Carousel } from '../util/carousel';
 import { Constants } from '../core/constants';
-import checkAnimation from '../../view/static/check.json';
 
 /** Raised by a slide when its check animation has finished; carries the slide. */
 export const EVENT_TICKET_CLICK = 'event-ticket-click';
@@ -50,6 +49,15 @@ export const CHECK_TIMING = {
   speed: 2.2,
 } as const;
 
+/** The check animation, which most loads never play: its data stays out of the page's bundle. */
+const CHECK_ANIMATION: ScriptedAnimation = {
+  path: 'static/check-animation.js',
+  global: 'QuillvaneCheckAnimation',
+};
+
+const playCheck = (container: HTMLElement, speed: number) =>
+  playScriptedOnce(container, CHECK_ANIMATION, speed);
+
 export interface CheckTimers {
   setTimeout(handler: () => void, ms: number): unknown;
 }
@@ -60,8 +68,8 @@ export interface CheckContext {
   /** Every slide now shown, in order. */
   items(): readonly TicketItem[];
   timers?: CheckTimers;
-  /** Plays the check animation; the default loads the vector player on first use. */
-  play?: (container: HTMLElement, data: object, speed: number) => Promise<unknown>;
+  /** Plays the check animation; the default loads its data and the vector player on first use. */
+  play?: (container: HTMLElement, speed: number) => Promise<unknown>;
   /** Tells a screen reader, once, as "Checked" shows. */
   announce?: (text: string) => void;
 }
@@ -165,13 +173,13 @@ export class TicketItem extends BaseWidget<TicketItemEvents> {
     if (!ctx.carousel() || this.checking) return false;
     this.checking = true;
     const timers = ctx.timers ?? pageTimers;
-    const play = ctx.play ?? playOnce;
+    const play = ctx.play ?? playCheck;
     this.holdQrHeights(ctx);
     const { area, label } = this.addOverlay();
 
     timers.setTimeout(() => {
       // The label and the removal never wait for the player: it may load late or not at all.
-      void play(area, checkAnimation, CHECK_TIMING.speed).catch(() => null);
+      void play(area, CHECK_TIMING.speed).catch(() => null);
       timers.setTimeout(() => {
         label.classList.remove('dn');
         ctx.announce?.(checkedAnnouncement(textOf(this.ticketData.code)));

@@ -24,14 +24,28 @@ function ending(outcome: () => Outcome, result: unknown) {
 
 let page: Page;
 
+type Held = { l: Page; f: (c: unknown) => void; failed?: () => void };
+
 function fakeWorld(options: {
   setting?: unknown;
   save?: Outcome;
   saveReply?: unknown;
   cards?: Outcome;
   wallet?: unknown;
+  /** The threshold list waits for the test (`thresholds.deliver()` or `.fail()`). */
+  holdThresholds?: boolean;
 }) {
   const env = { online: true };
+  /** What the screen asked for and was given, in order. */
+  const events: string[] = [];
+  let held: Held | null = null;
+  const thresholds = {
+    deliver: () => {
+      events.push('thresholds delivered');
+      held?.f.call(held.l, THRESHOLDS);
+    },
+    fail: () => held?.failed?.(),
+  };
   const sent: string[] = [];
   const shownMessages: string[] = [];
   const alerts: string[] = [];
@@ -54,12 +68,14 @@ function fakeWorld(options: {
     disabledAutoReloadConfigApi: 'disable',
   };
   replies.onRequest = (request) => {
+    events.push(request.name);
     const save = SAVES[request.name];
     if (save) sent.push(save);
   };
   const world = {
     doc: document,
     user: () => ({ id: 1001 }),
+    isOnline: () => env.online,
     host: {
       confirm() {},
       showSheet() {},
@@ -72,7 +88,11 @@ function fakeWorld(options: {
     data: {
       getAutoReloadConfig: (l: Page, f: (c: unknown) => void) => f.call(l, options.setting ?? {}),
       getBindCard: (l: Page, f: (c: unknown) => void) => f.call(l, { id: 7 }),
-      getThresholdList: (l: Page, f: (c: unknown) => void) => f.call(l, THRESHOLDS),
+      getThresholdList: (l: Page, f: (c: unknown) => void, _noCache: boolean, failed?: () => void) => {
+        events.push('thresholds asked');
+        held = { l, f, failed };
+        if (!options.holdThresholds) thresholds.deliver();
+      },
       getWalletData: (l: Page, f: (c: unknown) => void, failed?: (why: unknown) => void) =>
         options.wallet === 'unreadable'
           ? failed?.call(l, { kind: 'offline-missing' })
@@ -82,7 +102,16 @@ function fakeWorld(options: {
     api: replies.api,
     loading: new LoadingLevels(() => {}),
   } as unknown as AutoReloadWorld;
-  return { world, sent, shownMessages, alerts, replies, goOffline: () => (env.online = false) };
+  return {
+    world,
+    sent,
+    shownMessages,
+    alerts,
+    replies,
+    events,
+    thresholds,
+    goOffline: () => (env.online = false),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -188,5 +217,43 @@ describe('auto-reload saves', () => {
     await settle();
     expect(fake.sent).toEqual([]);
     expect(label('giftCardLabel')).toBe('$10.00');
+  });
+});
+
+describe('auto-reload lists', () => {
+  beforeEach(() => {
+    showLayout('account/account-auto-reload');
+  });
+
+  it('online asks for the reload cards beside the thresholds and applies them after the thresholds', async () => {
+    const fake = fakeWorld({ holdThresholds: true });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    expect(fake.events).toEqual(['getReloadCardListApi', 'thresholds asked']);
+    // The cards come first: nothing shows and nothing is saved until the thresholds are there.
+    await settle();
+    expect([on(), page.reloadCardList, fake.sent]).toEqual([false, [], []]);
+    fake.thresholds.deliver();
+    await settle();
+    expect([on(), label('thresholdLabel'), label('giftCardLabel')]).toEqual([true, '$5.00', '$10.00']);
+    expect(fake.sent).toEqual(['save', 'stale']);
+  });
+
+  it('never applies the reload cards when the thresholds could not be had', async () => {
+    const fake = fakeWorld({ holdThresholds: true });
+    page = new Page({}, fake.world);
+    tapSwitch();
+    await settle();
+    fake.thresholds.fail();
+    await settle();
+    expect([on(), rowsShown(), page.reloadCardList, fake.sent]).toEqual([false, false, [], []]);
+  });
+
+  it('offline asks for the reload cards only once the thresholds are there', async () => {
+    const fake = fakeWorld({ setting: ON });
+    fake.goOffline();
+    page = new Page({}, fake.world);
+    await settle();
+    expect(fake.events).toEqual(['thresholds asked', 'thresholds delivered', 'getReloadCardListApi']);
   });
 });

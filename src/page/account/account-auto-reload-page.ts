@@ -16,6 +16,7 @@ import { showThresholdSheet, thresholdLabel, type Threshold } from '../reload/th
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import type { ApiResponse } from '../../util/response';
+import { ReplyGate } from '../../util/reply-gate';
 
 export const AUTO_RELOAD_TEXT = {
   NEEDS_CARD: 'Auto-Reload Requires link a credit card, Please link one first',
@@ -37,6 +38,7 @@ type StatusReply = (AutoReloadStatus & Record<string, unknown>) | null | undefin
 export type AutoReloadWorld = PickWorld<{
   doc: true;
   user: true;
+  isOnline: true;
   host: 'confirm' | 'showSheet' | 'showMessage' | 'alert' | 'openPage' | 'back' | 'log';
   data: 'getAutoReloadConfig' | 'getBindCard' | 'getThresholdList' | 'getWalletData' | 'refreshCacheForKey';
   api: 'getReloadCardListApi' | 'saveAutoReloadConfigApi' | 'disabledAutoReloadConfigApi';
@@ -155,25 +157,45 @@ export class Page extends SubScreen implements ScreenController {
   /**
    * Switches on: with a stored setting shows it; without one takes the first threshold and
    * the first reload card and saves. The switch turns once the reload card list has finished.
+   * Online the card list is asked beside the thresholds and applied after them; offline it
+   * is asked once the thresholds are there.
    */
   openAutoReloadConfig(stored?: StoredAutoReloadConfig): void {
     if (stored?.thresholdInfo) this.setThreshold(stored.thresholdInfo);
     if (stored?.giftCardInfo) this.setReloadCard(stored.giftCardInfo);
+    const together = this.world.isOnline();
+    const afterThresholds = new ReplyGate();
+    if (together) this.askReloadCards(afterThresholds, stored);
     this.world.loading.during(() =>
-      this.world.data.getThresholdList(this, function (list) {
-        this.thresholdList = list;
-        if (!stored && list[0]) this.setThreshold(list[0]);
-        const replies = this.world.loading.during(() => this.world.api.getReloadCardListApi(this));
-        replies.normal(function (reply) {
-          this.reloadCardList = reply.result;
-          if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
-        });
-        replies.over(function () {
-          this.showOn(true);
-          if (!stored) this.onSubmitAutoReloadClick();
-        });
-      }),
+      this.world.data.getThresholdList(
+        this,
+        function (list) {
+          this.thresholdList = list;
+          if (!stored && list[0]) this.setThreshold(list[0]);
+          if (!together) this.askReloadCards(afterThresholds, stored);
+          afterThresholds.open();
+        },
+        false,
+        () => afterThresholds.shut(),
+      ),
     );
+  }
+
+  /** The reload card list, applied through `gate`: the first card when nothing is stored, then the switch. */
+  private askReloadCards(gate: ReplyGate, stored: StoredAutoReloadConfig | undefined): void {
+    const replies = this.world.loading.during(() => this.world.api.getReloadCardListApi(this));
+    replies.normal(function (reply) {
+      gate.pass(() => {
+        this.reloadCardList = reply.result;
+        if (!stored && reply.result[0]) this.setReloadCard(reply.result[0]);
+      });
+    });
+    replies.over(function () {
+      gate.pass(() => {
+        this.showOn(true);
+        if (!stored) this.onSubmitAutoReloadClick();
+      });
+    });
   }
 
   /** Switches off and saves (which disables); the reload card chosen stays. */

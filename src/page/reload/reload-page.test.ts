@@ -12,10 +12,20 @@ const THRESHOLDS: Threshold[] = [
 ];
 
 /** A world of fakes: cached reads answer at once, the threshold list when handed over, requests in a later task. */
-function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Threshold[]; later?: boolean }) {
+function fakeWorld(options: {
+  config?: Record<string, unknown>;
+  thresholds?: Threshold[];
+  later?: boolean;
+  /** The setting waits for the test (`settingArrives`, `settingFails`). */
+  settingLater?: boolean;
+  offline?: boolean;
+}) {
   const sent: unknown[] = [];
   const state = { config: options.config ?? {}, sheetReply: undefined as string | undefined };
+  /** The cached reads asked for and delivered, in order. */
+  const events: string[] = [];
   let pendingList: (() => void) | undefined;
+  let pendingSetting: { deliver: () => void; fail?: () => void } | undefined;
   const replies = new FakeReplies()
     .when('getReloadCardListApi', (request) => request.answer([{ id: 1, skuId: 2010, price: 10, note: '' }]))
     .when('reloadApi', (request) => request.answer(null));
@@ -34,8 +44,17 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
     },
     data: {
       getBindCard: (l: Page, f: (card: unknown) => void) => f.call(l, { id: 77, cardNumber: '**** 4242' }),
-      getAutoReloadConfig: (l: Page, f: (config: unknown) => void) => f.call(l, state.config),
+      getAutoReloadConfig: (l: Page, f: (config: unknown) => void, _n: boolean, failed?: () => void) => {
+        events.push('setting asked');
+        const deliver = () => {
+          events.push('setting delivered');
+          f.call(l, state.config);
+        };
+        if (options.settingLater) pendingSetting = { deliver, fail: failed };
+        else deliver();
+      },
       getThresholdList: (l: Page, f: (list: Threshold[]) => void) => {
+        events.push('thresholds asked');
         const deliver = () => f.call(l, options.thresholds ?? THRESHOLDS);
         if (options.later) pendingList = deliver;
         else deliver();
@@ -47,7 +66,7 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
     loading: { loadingCount: 0, during: (load: (done: () => void) => unknown) => load(() => {}) },
     user: () => ({ id: 1001 }),
     deviceId: () => 'dev',
-    isOnline: () => true,
+    isOnline: () => !options.offline,
     makeCardInfo: (view: ParentNode) =>
       new CardInfo(view, { validator: new ValueValidator(() => {}), showDateSelector() {} }),
   } as unknown as ReloadWorld;
@@ -61,6 +80,9 @@ function fakeWorld(options: { config?: Record<string, unknown>; thresholds?: Thr
       return page;
     },
     listArrives: () => pendingList?.(),
+    settingArrives: () => pendingSetting?.deliver(),
+    settingFails: () => pendingSetting?.fail?.(),
+    events,
   };
 }
 
@@ -119,5 +141,35 @@ describe('reload screen auto-reload', () => {
     page.onThresholdBoxClick();
     page.onSubmitBtnClick();
     expect(fake.sent).toMatchObject([{ openAutoReload: true, thresholdId: null }]);
+  });
+});
+
+describe('reload screen lists', () => {
+  beforeEach(() => {
+    showLayout('reload/reload');
+  });
+
+  it('online asks for the thresholds beside the setting and applies them after it', async () => {
+    const fake = fakeWorld({ settingLater: true });
+    const page = await fake.start();
+    expect(fake.events).toEqual(['thresholds asked', 'setting asked']);
+    // The thresholds came first: none is chosen before the setting says whether one is stored.
+    expect([page.thresholdList, page.selectedThreshold]).toEqual([[], null]);
+    fake.state.config = { status: true, thresholdInfo: { id: 2, threshold: 10 } };
+    fake.settingArrives();
+    expect([isOn(), label(), page.thresholdList]).toEqual([true, '$10.00', THRESHOLDS]);
+  });
+
+  it('never applies the thresholds when the setting could not be had', async () => {
+    const fake = fakeWorld({ settingLater: true });
+    const page = await fake.start();
+    fake.settingFails();
+    expect([page.thresholdList, page.selectedThreshold]).toEqual([[], null]);
+  });
+
+  it('offline asks for the thresholds only once the setting is there', async () => {
+    const fake = fakeWorld({ offline: true });
+    await fake.start();
+    expect(fake.events).toEqual(['setting asked', 'setting delivered', 'thresholds asked']);
   });
 });

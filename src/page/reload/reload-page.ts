@@ -16,6 +16,7 @@ import { readsAsTrue } from '../../core/truth';
 import { cardRecord } from './card-request';
 import { showThresholdSheet, thresholdLabel, type Threshold } from './threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
+import { ReplyGate } from '../../util/reply-gate';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the reload screen. */
@@ -174,26 +175,49 @@ export class Page extends BaseWidget implements ScreenController {
     });
   }
 
-  /** The stored setting: its threshold when it is on; the switch is offered on either way. */
+  /**
+   * The stored setting: its threshold when it is on; the switch is offered on either way.
+   * Online the threshold list is asked beside the setting and applied after it.
+   */
   getAutoReloadConfigData(): void {
+    const thresholds = this.world.isOnline() ? this.askThresholdList() : null;
     this.world.loading.during(() =>
-      this.world.data.getAutoReloadConfig(this, function (config) {
-        if (this.isChosenByPassenger) return;
-        const stored = readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
-        this.openAutoReloadConfig(stored);
-      }),
+      this.world.data.getAutoReloadConfig(
+        this,
+        function (config) {
+          if (this.isChosenByPassenger) {
+            thresholds?.shut();
+            return;
+          }
+          const stored =
+            readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
+          this.openAutoReloadConfig(stored, thresholds ?? undefined);
+        },
+        false,
+        () => thresholds?.shut(),
+      ),
     );
   }
 
-  openAutoReloadConfig(threshold?: Threshold): void {
+  /** `asked`: the threshold list already asked for, waiting to be applied. */
+  openAutoReloadConfig(threshold?: Threshold, asked?: ReplyGate): void {
     this.setSwitch(true);
     if (threshold) this.chooseThreshold(threshold);
+    (asked ?? this.askThresholdList()).open();
+  }
+
+  /** Asks for the threshold list; the gate holds what its reply does until it is opened. */
+  private askThresholdList(): ReplyGate {
+    const gate = new ReplyGate();
     this.world.loading.during(() =>
       this.world.data.getThresholdList(this, function (list) {
-        this.thresholdList = list;
-        if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
+        gate.pass(() => {
+          this.thresholdList = list;
+          if (list.length > 0 && !this.selectedThreshold && this.isAutoReload) this.chooseThreshold(list[0]!);
+        });
       }),
     );
+    return gate;
   }
 
   closeAutoReloadConfig(): void {

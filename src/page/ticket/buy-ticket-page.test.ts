@@ -196,3 +196,55 @@ describe('points on a screen opened offline', () => {
     expect(row.classList.contains('on')).toBe(true);
   });
 });
+
+describe('the wallet and the linked card', () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  /** Both reads wait for the test; `events` is what the screen asked for, in order. */
+  function heldReads(online: boolean) {
+    const { world, env } = fakeWorld();
+    env.online = online;
+    const events: string[] = [];
+    const held: Record<string, { deliver: (value: unknown) => void; fail?: () => void }> = {};
+    world.data = {
+      ...world.data,
+      getWalletData: (l: object, deliver: (w: unknown) => void, failed?: () => void) => {
+        events.push('wallet');
+        held.wallet = { deliver: (value) => deliver.call(l, value), fail: failed };
+      },
+      getBindCard: (l: object, deliver: (c: unknown) => void) => {
+        events.push('card');
+        held.card = { deliver: (value) => deliver.call(l, value) };
+      },
+    } as unknown as BuyTicketWorld['data'];
+    return { page: new Page({}, world), events, held };
+  }
+
+  const LINKED = { id: 9, cardNumber: '**** 4242' };
+  const creditChosen = () =>
+    document.querySelector('[sid="creditPayBox"]')!.getAttribute('aria-checked') === 'true';
+
+  it('online asks for both together and shows the rows only once the wallet is there', () => {
+    const { page, events, held } = heldReads(true);
+    expect(events).toEqual(['card', 'wallet']);
+    held.card!.deliver(LINKED);
+    expect([page.isInfoComplete, page.cardData]).toEqual([false, undefined]);
+    held.wallet!.deliver({ id: 1, balance: 0 });
+    expect([page.isInfoComplete, page.cardData, creditChosen()]).toEqual([true, LINKED, true]);
+  });
+
+  it('never applies the card when the wallet could not be read', () => {
+    const { page, held } = heldReads(true);
+    held.wallet!.fail!();
+    held.card!.deliver(LINKED);
+    expect([page.isInfoComplete, page.cardData]).toEqual([false, undefined]);
+  });
+
+  it('offline reads the wallet alone, as before', () => {
+    const { page, events, held } = heldReads(false);
+    held.wallet!.deliver({ id: 1, balance: 10 });
+    expect([events, page.isInfoComplete]).toEqual([['wallet'], true]);
+  });
+});

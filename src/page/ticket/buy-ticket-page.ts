@@ -23,6 +23,7 @@ import {
 import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
+import { ReplyGate } from '../../util/reply-gate';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */
@@ -141,30 +142,48 @@ export class Page extends BaseWidget implements ScreenController {
     this.reload();
   }
 
-  /** Wallet, then (online) the linked card, then the rows and the price again. */
+  /**
+   * Wallet, then (online) the linked card, then the rows and the price again. Online the card
+   * is asked beside the wallet and applied after it.
+   */
   reload(): void {
     if (this.unsettledOrder) {
       this.checkUnsettledOrder(this.unsettledOrder);
       return;
     }
+    const card = this.world.isOnline() ? this.askBindCard() : null;
     this.world.loading.during(() =>
-      this.world.data.getWalletData(this, function (this: Page, wallet) {
-        this.walletData = wallet;
-        if (!this.world.isOnline()) {
-          // Offline the stored card is shown as linked; nothing missing is alerted for it.
-          const stored = this.world.data.storedBindCard();
-          if (isLinkedCard(stored)) this.cardData = stored;
-          this.settle();
-          return;
-        }
-        this.world.loading.during(() =>
-          this.world.data.getBindCard(this, function (this: Page, card) {
-            if (isLinkedCard(card)) this.cardData = card;
+      this.world.data.getWalletData(
+        this,
+        function (this: Page, wallet) {
+          this.walletData = wallet;
+          if (!this.world.isOnline()) {
+            card?.shut();
+            // Offline the stored card is shown as linked; nothing missing is alerted for it.
+            const stored = this.world.data.storedBindCard();
+            if (isLinkedCard(stored)) this.cardData = stored;
             this.settle();
-          }),
-        );
+            return;
+          }
+          (card ?? this.askBindCard()).open();
+        },
+        () => card?.shut(),
+      ),
+    );
+  }
+
+  /** Asks for the linked card; the gate holds what its reply does until it is opened. */
+  private askBindCard(): ReplyGate {
+    const gate = new ReplyGate();
+    this.world.loading.during(() =>
+      this.world.data.getBindCard(this, function (this: Page, card) {
+        gate.pass(() => {
+          if (isLinkedCard(card)) this.cardData = card;
+          this.settle();
+        });
       }),
     );
+    return gate;
   }
 
   private settle(): void {
