@@ -151,6 +151,8 @@ export class Page extends BaseWidget implements ScreenController {
   /** Counts announcement answers, so that markup sanitised late never shows over a newer answer. */
   private announcementShown = 0;
   private mode: PassMode = 'none';
+  /** A session renewal asked by this screen is under way. */
+  private renewing = false;
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
   private readonly qrSide: number;
@@ -210,7 +212,9 @@ export class Page extends BaseWidget implements ScreenController {
     this.balanceShown = false;
     this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
-    this.showAddTicketsMode();
+    // A session the service ended leaves the passes on the phone: they still board.
+    this.mode = 'none';
+    this.onTicketList(this.world.tickets().getLocalTicketList());
   }
 
   // ---- taps
@@ -267,9 +271,30 @@ export class Page extends BaseWidget implements ScreenController {
   /** The passes (offline: from the store at once; online: after a refresh), then the wallet. */
   getUserTicketsData(): void {
     const store = this.world.tickets();
-    store.getTicketList(this, function (this: Page, list) {
-      this.onTicketList(list);
-      this.getWalletData();
+    store.getTicketList(
+      this,
+      function (this: Page, list) {
+        this.onTicketList(list);
+        this.getWalletData();
+      },
+      (refusal) => {
+        if (refusal.kind === 'no-session') this.renewSession();
+      },
+    );
+  }
+
+  /**
+   * Signed in without a session (it was dropped offline, or ended elsewhere): the stored
+   * passes are on show already; the host renews the session, else the passenger signs in.
+   */
+  private renewSession(): void {
+    const user = this.world.user();
+    if (!user?.isLoggedIn() || this.renewing) return;
+    this.renewing = true;
+    user.autoLogin((flag) => {
+      this.renewing = false;
+      if (Number(flag) === 1 && this.world.user()?.haveSessionId()) this.reload();
+      else this.world.host.presentLoginPage();
     });
   }
 

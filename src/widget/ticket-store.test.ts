@@ -11,6 +11,7 @@ import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../han
 import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
+const REFRESH_URL = '/app/ticket/refresh/tickets';
 
 function offline(appcode: string, fields: Partial<OfflinePass> = {}): OfflinePass {
   return {
@@ -169,6 +170,55 @@ describe('refresh and reconcile', () => {
     manager.offlineTicketsCreate([{ boardingCode: 'NEW', code: '9' }], 2.5);
     await settle();
     expect(codes(screen.got)).toEqual(['NEW']);
+  });
+});
+
+describe('a refresh that cannot be sent', () => {
+  it.each([
+    ['no session', (service: FakeWorld): unknown => (service.user!.sessionId = null), 'no-session'],
+    ['asked too soon', (service: FakeWorld): unknown => service.guard.check(REFRESH_URL), 'duplicate'],
+  ] as const)('%s: the stored passes are delivered, and the refusal is heard', async (_name, cause, kind) => {
+    const { manager, service } = setup({
+      onlineTickets: [{ appcode: 'ON', qrcode: 'ON' }],
+      offlineTickets: [offline('OFF')],
+    });
+    cause(service);
+    const refusals: string[] = [];
+    const screen = { got: undefined as BoardingPass[] | undefined };
+    manager.getTicketList(
+      screen,
+      function (list) {
+        this.got = list;
+      },
+      (refusal) => refusals.push(refusal.kind),
+    );
+    const reported: [boolean, string[], string | undefined][] = [];
+    manager.refreshAndReport((answered, list, refusal) =>
+      reported.push([answered, codes(list), refusal?.kind]),
+    );
+    await settle();
+    expect(codes(screen.got!)).toEqual(['OFF', 'ON']);
+    expect(refusals).toEqual([kind]);
+    expect(reported).toEqual([[false, ['OFF', 'ON'], kind === 'no-session' ? kind : 'duplicate']]);
+  });
+});
+
+describe('Log Out and the next sign-in', () => {
+  it('the passes go out of sight at Log Out and come back, unsent, when the same passenger signs in', () => {
+    const { manager } = setup({
+      onlineTickets: [{ appcode: 'ON', qrcode: 'ON' }],
+      offlineTickets: [offline('OFF'), offline('SENT', { isUpload: true })],
+    });
+    manager.signOut(7);
+    expect(manager.getLocalTicketList()).toEqual([]);
+    manager.signIn(8, 7, () => {});
+    expect(manager.getLocalTicketList()).toEqual([]);
+    manager.signIn(7, 8, () => {});
+    expect(codes(manager.getLocalTicketList())).toEqual(['OFF', 'SENT']);
+    manager.signOut(7);
+    manager.signIn(7, 7, () => {});
+    expect(codes(manager.getLocalTicketList())).toEqual(['OFF', 'SENT']);
+    expect(manager.getUploadCodes()).toEqual(['OFF']);
   });
 });
 

@@ -22,6 +22,7 @@ import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
 import type { ReadOf } from '../util/wire-shape';
+import type { Refusal } from '../util/response';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
 export const MAX_TICKETS = 5;
@@ -181,9 +182,13 @@ export class TicketManager extends BaseWidget {
   }
 
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
-  getTicketList<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+  getTicketList<L extends object>(
+    listener?: L,
+    func?: TicketDelivery<L>,
+    refused?: (refusal: Refusal) => void,
+  ): void {
     if (this.world.isOnline()) {
-      this.refreshTicketsData(listener, func);
+      this.refreshTicketsData(listener, func, refused);
       return;
     }
     if (listener && func) {
@@ -197,24 +202,40 @@ export class TicketManager extends BaseWidget {
    * it reports as checked or unpaid, then (after success or failure alike) delivers the
    * stored passes and uploads the codes not yet accepted.
    */
-  refreshTicketsData<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
-    this.refresh(() => this.dealTicketData(listener, func));
+  refreshTicketsData<L extends object>(
+    listener?: L,
+    func?: TicketDelivery<L>,
+    refused?: (refusal: Refusal) => void,
+  ): void {
+    this.refresh((_answered, refusal) => {
+      this.dealTicketData(listener, func);
+      if (refusal) refused?.(refusal);
+    });
   }
 
   /**
    * Refreshes as `refreshTicketsData` does and tells whether the service answered, with
    * the stored passes after it (a screen that must know what the service holds, not only
-   * what the phone has). A request the pipeline drops tells nothing, except that one turned
-   * away as asked too soon after the last refresh hears in how long it may be asked again.
+   * what the phone has). A request the pipeline drops is not answered, with the refusal; one
+   * turned away as asked too soon after the last refresh hears in how long it may be asked
+   * again when `tooSoon` is given.
    */
   refreshAndReport(
-    done: (answered: boolean, list: BoardingPass[]) => void,
+    done: (answered: boolean, list: BoardingPass[], refusal?: Refusal) => void,
     tooSoon?: (retryInMs: number) => void,
   ): void {
-    this.refresh((answered) => done(answered, this.getLocalTicketList()), tooSoon);
+    this.refresh((answered, refusal) => done(answered, this.getLocalTicketList(), refusal), tooSoon);
   }
 
-  private refresh(delivered: (answered: boolean) => void, tooSoon?: (retryInMs: number) => void): void {
+  /**
+   * Whatever becomes of the request, `delivered` runs once: a refresh that could not be sent
+   * (offline, no session) still shows the stored passes. Only a refresh asked too soon, with
+   * `tooSoon` to hear it, waits for the next try instead.
+   */
+  private refresh(
+    delivered: (answered: boolean, refusal?: Refusal) => void,
+    tooSoon?: (retryInMs: number) => void,
+  ): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
     // Asked after an online order: the passes it brings are what the service did.
@@ -232,7 +253,11 @@ export class TicketManager extends BaseWidget {
         this.uploadOfflineBoardingCodes();
       })
       .refused((refusal) => {
-        if (refusal.kind === 'duplicate') tooSoon?.(refusal.retryInMs);
+        if (refusal.kind === 'duplicate' && tooSoon) {
+          tooSoon(refusal.retryInMs);
+          return;
+        }
+        delivered(false, refusal);
       });
   }
 
@@ -354,7 +379,15 @@ export class TicketManager extends BaseWidget {
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
     const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
     let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
-    if (samePassenger(previousId, signedInId)) next = { offlineTickets, signedOutTickets };
+    if (samePassenger(previousId, signedInId))
+      next = {
+        // Their passes kept at a Log Out come back too.
+        offlineTickets: [
+          ...offlineTickets,
+          ...signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
+        ],
+        signedOutTickets: signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
+      };
     else {
       // Passes of a passenger the phone cannot name could never be given back: they go.
       const leaving = isKnownId(previousId)
@@ -371,6 +404,24 @@ export class TicketManager extends BaseWidget {
     clearCache();
     if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
       this.world.store.setItem(KEY, recordText({ onlineTickets: [], ...next }));
+  }
+
+  /**
+   * The passenger chose to log out: their unsettled offline passes are kept under their id,
+   * out of sight and unsent until they sign in here again, and the online ones go (the next
+   * refresh brings them back). A session the service ended leaves the passes on show.
+   */
+  signOut(userId: unknown): void {
+    if (!isKnownId(userId)) return;
+    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
+    this.world.store.setItem(
+      KEY,
+      recordText({
+        onlineTickets: [],
+        offlineTickets: [],
+        signedOutTickets: [...signedOutTickets, ...offlineTickets.map((pass) => ({ ...pass, userId }))],
+      }),
+    );
   }
 
   /**
