@@ -934,7 +934,12 @@ const commands = [
   fc.constant(act.keysRotate()),
   fc.constant(act.keysReset()),
   fc
-    .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
+    .constantFrom(
+      '/app/ticket/refresh/tickets',
+      '/app/voucher/offline/upload',
+      '/app/wallet/info',
+      '/app/product/findall',
+    )
     .map((path) => act.slowReply(path)),
   fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
   fc.constantFrom<Fate | 'twice'>('deliver', 'twice', 'refuse', 'lose-after').map((fate) => act.upload(fate)),
@@ -1157,6 +1162,23 @@ describe('the sequences that lost passes or money before', () => {
       [act.networkLost('drop'), act.openBuy(), act.check(0, false), act.buyOffline(1)],
       1,
     ],
+    // ---- late replies never put older data over newer
+    [
+      'a wallet reply asked before an online purchase lands after the newer one',
+      [
+        act.slowReply('/app/wallet/info'),
+        act.pageRestart(),
+        act.buyOnline(3, 'deliver'),
+        act.backHome(),
+        act.release('all'),
+        act.storedBalanceIsTrue(),
+        act.networkLost('drop'),
+        act.openBuy(),
+        act.buyOffline(1),
+      ],
+      2,
+    ],
+    // ---- end of late replies
     [
       'the same upload twice, a refused one, one whose reply is lost',
       [

@@ -173,6 +173,32 @@ describe('refresh and reconcile', () => {
   });
 });
 
+describe('a refresh reply that lands after the reply to a later refresh', () => {
+  it('keeps the later online passes, and still drops the offline passes it settles', async () => {
+    const { manager, service } = setup({ offlineTickets: [offline('USED'), offline('KEPT')] });
+    const answers: ((reply: Response) => void)[] = [];
+    const held = () => new Promise<Response>((resolve) => answers.push(resolve));
+    service.replies = [held, held];
+    manager.refreshTicketsData();
+    service.clock.now += 1000;
+    manager.refreshTicketsData();
+    await settle();
+    const reply = (online: string[], used: string[]) =>
+      Response.json(
+        envelope(0, {
+          onlineTickets: online.map((qrcode) => ({ qrcode })),
+          checkTickets: used.map((boardingCode) => ({ boardingCode })),
+          payFailBoardingCodes: [],
+        }),
+      );
+    answers[1]!(reply(['BOUGHT-JUST-NOW'], []));
+    await settle();
+    answers[0]!(reply([], ['USED']));
+    await settle();
+    expect(codes(manager.getLocalTicketList())).toEqual(['KEPT', 'BOUGHT-JUST-NOW']);
+  });
+});
+
 describe('a refresh that cannot be sent', () => {
   it.each([
     ['no session', (service: FakeWorld): unknown => (service.user!.sessionId = null), 'no-session'],

@@ -18,6 +18,7 @@ import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
+import { generationOf, mayReplace, nextGeneration } from '../util/generation';
 import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
@@ -54,6 +55,8 @@ export interface TicketsRecord {
    * when there are some.
    */
   signedOutTickets: OfflinePass[];
+  /** The number of the refresh whose reply the online passes are (absent: none yet). */
+  generation?: number;
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -109,20 +112,23 @@ function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][num
 export function readTicketsRecord(value: unknown): TicketsRecord {
   const read = STORED_READERS.tickets(value);
   if (!read.ok) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
+  const generation = generationOf(value);
   return {
     onlineTickets: read.value.onlineTickets,
     offlineTickets: read.value.offlineTickets.map(asOfflinePass),
     signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
+    ...(generation > 0 ? { generation } : {}),
   };
 }
 
 /** The stored text of a record; the passes kept for signed-out passengers only when there are some. */
-function recordText({ onlineTickets, offlineTickets, signedOutTickets }: TicketsRecord): string {
-  return JSON.stringify(
-    signedOutTickets.length > 0
-      ? { onlineTickets, offlineTickets, signedOutTickets }
-      : { onlineTickets, offlineTickets },
-  );
+function recordText({ onlineTickets, offlineTickets, signedOutTickets, generation }: TicketsRecord): string {
+  return JSON.stringify({
+    onlineTickets,
+    offlineTickets,
+    ...(signedOutTickets.length > 0 ? { signedOutTickets } : {}),
+    ...(generation ? { generation } : {}),
+  });
 }
 
 const isKnownId = (id: unknown): id is string | number =>
@@ -160,6 +166,7 @@ export function mergeTicketsTexts(base: string | null, mine: string | null, thei
     onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
     offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
     signedOutTickets: mergeList(b.signedOutTickets, m.signedOutTickets, t.signedOutTickets),
+    generation: Math.max(m.generation ?? 0, t.generation ?? 0),
   });
 }
 
@@ -238,13 +245,14 @@ export class TicketManager extends BaseWidget {
   ): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
+    const asked = nextGeneration(this.getCacheTicketsData());
     // Asked after an online order: the passes it brings are what the service did.
     const pending = this.world.pendingOrders.of(this.world.userId());
     let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
-        this.reconcile(reply.result, checksBefore);
+        this.reconcile(reply.result, checksBefore, asked);
         if (pending) this.world.pendingOrders.settled(pending);
         answered = true;
       })
@@ -466,7 +474,7 @@ export class TicketManager extends BaseWidget {
   }
 
   /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
-  saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[]): boolean {
+  saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[], generation?: number): boolean {
     const record = this.getCacheTicketsData();
     return this.world.store.setItem(
       KEY,
@@ -474,6 +482,7 @@ export class TicketManager extends BaseWidget {
         onlineTickets: online ?? record.onlineTickets,
         offlineTickets: offline ?? record.offlineTickets,
         signedOutTickets: record.signedOutTickets,
+        generation: generation ?? record.generation,
       }),
     );
   }
@@ -492,20 +501,22 @@ export class TicketManager extends BaseWidget {
     return (this.checkedAt.get(appcode) ?? 0) > checksBefore;
   }
 
-  private reconcile(result: RefreshTicketsResult, checksBefore: number): void {
+  private reconcile(result: RefreshTicketsResult, checksBefore: number, asked: number): void {
     const used = new Set(result.checkTickets.map((item) => item.boardingCode));
     const unpaid = new Set(result.payFailBoardingCodes);
     // Read again: an offline pass created while the refresh was under way must stay.
     const stored = this.getLocalOfflineTicketList();
     const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
     const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
-    // A check wins over a reply asked before it: the pass it still lists has been used.
-    const online = result.onlineTickets
-      ? readTicketsRecord({
-          onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
-        }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
-      : undefined;
-    this.saveCacheTicketsData(online, offline);
+    // A check wins over a reply asked before it: the pass it still lists has been used. The
+    // online passes of a later refresh, stored already, stay over this older reply's.
+    const online =
+      result.onlineTickets && mayReplace(this.getCacheTicketsData(), asked)
+        ? readTicketsRecord({
+            onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
+          }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
+        : undefined;
+    this.saveCacheTicketsData(online, offline, online ? asked : undefined);
     if (refused.length > 0) this.onRefused(refused);
   }
 
