@@ -145,7 +145,8 @@ describe('a session that is gone or cannot be renewed', () => {
   });
 
   /** Home over a real pass store, online, for a passenger whose page has no session id. */
-  function sessionless(renewal: 'renewed' | 'refused', signedIn = true) {
+  function sessionless(renewal: 'renewed' | 'refused', signedInAtStart = true) {
+    let signedIn = signedInAtStart;
     const service = fakeRequestWorld();
     service.user!.sessionId = null;
     service.user!.isLogin = signedIn ? 1 : 2;
@@ -162,6 +163,7 @@ describe('a session that is gone or cannot be renewed', () => {
     const env = { logins: 0, renewals: 0 };
     const user = {
       isLoggedIn: () => signedIn,
+      doAfterLogout: () => (signedIn = false),
       haveSessionId: () => service.user!.haveSessionId(),
       autoLogin(followUp: (flag: unknown) => void) {
         env.renewals++;
@@ -169,7 +171,7 @@ describe('a session that is gone or cannot be renewed', () => {
         followUp(renewal === 'renewed' ? 1 : 0);
       },
     };
-    const { world } = fakeWorld(signedIn);
+    const { world } = fakeWorld(signedInAtStart);
     const page = new Page(
       {},
       {
@@ -179,7 +181,7 @@ describe('a session that is gone or cannot be renewed', () => {
         tickets: () => tickets,
       },
     );
-    return { page, service, env };
+    return { page, service, env, signedIn: () => signedIn };
   }
 
   const refreshes = (service: ReturnType<typeof fakeRequestWorld>) =>
@@ -187,14 +189,15 @@ describe('a session that is gone or cannot be renewed', () => {
 
   it.each([
     ['renewed: the refresh goes out again', 'renewed', 1, 0],
-    ['not renewed: the passenger is asked to sign in', 'refused', 0, 1],
+    ['not renewed: the passenger is signed out and asked to sign in', 'refused', 0, 1],
   ] as const)('%s, the stored passes on show all along', async (_name, renewal, sent, logins) => {
-    const { page, service, env } = sessionless(renewal);
+    const { page, service, env, signedIn } = sessionless(renewal);
     // The refresh could not be sent, yet every stored pass is on show, the unsent offline one too.
     expect(page.ticketList.map((pass) => pass.appcode)).toEqual(['OFF', 'ON']);
     expect(shown('ticketSwiperBox')).toBe(true);
     await settle();
     expect([env.renewals, refreshes(service), env.logins]).toEqual([1, sent, logins]);
+    expect(signedIn()).toBe(renewal === 'renewed');
     expect(page.ticketList.map((pass) => pass.appcode)).toEqual(
       renewal === 'renewed' ? ['OFF'] : ['OFF', 'ON'],
     );

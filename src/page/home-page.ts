@@ -285,7 +285,9 @@ export class Page extends BaseWidget implements ScreenController {
 
   /**
    * Signed in without a session (it was dropped offline, or ended elsewhere): the stored
-   * passes are on show already; the host renews the session, else the passenger signs in.
+   * passes are on show already; the host renews the session, else the passenger is signed
+   * out (no request goes out signed in without a session, not even the login screen's) and
+   * asked to sign in, the passes still on show.
    */
   private renewSession(): void {
     const user = this.world.user();
@@ -293,8 +295,14 @@ export class Page extends BaseWidget implements ScreenController {
     this.renewing = true;
     user.autoLogin((flag) => {
       this.renewing = false;
-      if (Number(flag) === 1 && this.world.user()?.haveSessionId()) this.reload();
-      else this.world.host.presentLoginPage();
+      const renewed = this.world.user();
+      if (Number(flag) === 1 && renewed?.haveSessionId()) {
+        this.reload();
+        return;
+      }
+      renewed?.doAfterLogout();
+      this.reload();
+      this.world.host.presentLoginPage();
     });
   }
 
