@@ -143,6 +143,15 @@ describe('refresh and reconcile', () => {
     expect(codes((await listed(manager))!)).toEqual(['A']);
   });
 
+  it('a reply with one unreadable online pass shows the others and logs the one left out', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'OLD', qrcode: 'OLD' }] });
+    service.replies = [
+      envelope(0, { onlineTickets: [{ qrcode: 'A' }, { qrcode: { bad: 1 } }, { qrcode: 'JUST-BOUGHT' }] }),
+    ];
+    expect(codes((await listed(manager))!)).toEqual(['A', 'JUST-BOUGHT']);
+    expect(service.logs).toContain('refresh: 1 unreadable online passes left out');
+  });
+
   it('a reply without onlineTickets keeps the stored online passes', async () => {
     const { manager, service } = setup({ onlineTickets: [{ appcode: 'C' }] });
     service.replies = [envelope(0, { checkTickets: [] })];
@@ -151,7 +160,7 @@ describe('refresh and reconcile', () => {
 
   it.each([
     ['a failed refresh', new TypeError('down')],
-    ['a malformed refresh reply', envelope(0, { onlineTickets: [{ code: 'no qrcode' }] })],
+    ['a malformed refresh reply', envelope(0, { onlineTickets: { code: 'not a list' } })],
   ])('%s still delivers the stored passes and changes none of them', async (_name, reply) => {
     const stored = { onlineTickets: [{ appcode: 'C' }], offlineTickets: [offline('A', { isUpload: true })] };
     const { manager, service, store } = setup(stored);
