@@ -12,6 +12,7 @@ import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
 const REFRESH_URL = '/app/ticket/refresh/tickets';
+const NOW = 1_800_000_000_000;
 
 function offline(appcode: string, fields: Partial<OfflinePass> = {}): OfflinePass {
   return {
@@ -40,6 +41,7 @@ function setup(stored?: unknown) {
         alert: (msg) => env.alerts.push(msg),
         creditWallet: (amount) => env.credits.push(amount),
         userId: () => 7,
+        now: () => NOW,
       },
     ),
   );
@@ -119,12 +121,31 @@ describe('refresh and reconcile', () => {
         'Your wallet was not charged for them.',
     ]);
     expect(env.credits).toEqual([5.75]);
-    // Passes the service settled, and a refresh that refuses nothing, say nothing.
+    // A pass the service settled at a door this phone never heard of is named as used, and
+    // nothing goes back to the wallet: it was paid.
     service.replies = [envelope(0, { onlineTickets: [], checkTickets: [{ boardingCode: 'C' }] })];
     service.clock.now += 1000;
     expect(await listed(manager)).toEqual([]);
-    expect(env.alerts).toHaveLength(1);
+    expect(env.alerts.slice(1)).toEqual([
+      'Boarding pass c-C, bought offline, was used at boarding and has been removed.',
+    ]);
     expect(env.credits).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused, bought 7 days ago', false, 7, 'has expired'],
+    ['unpaid, bought 8 days ago', true, 8, 'has expired'],
+    ['refused, bought 6 days ago', false, 6, 'was not accepted by the service'],
+    ['unpaid, bought 6 days ago', true, 6, 'could not be paid'],
+  ])('%s: the reason named is "%s"', async (_name, isUpload, days, reason) => {
+    const { manager, service, env } = setup({
+      offlineTickets: [offline('A', { code: 'AAAA', isUpload, boughtAt: NOW - days * 86_400_000 })],
+    });
+    service.replies = [envelope(0, { onlineTickets: [], payFailBoardingCodes: ['A'] })];
+    await listed(manager);
+    expect(env.alerts).toEqual([
+      `Boarding pass AAAA, bought offline, ${reason} and has been removed. Your wallet was not charged for it.`,
+    ]);
   });
 
   it('with no offline passes the refresh body is an empty list and nothing is uploaded', async () => {
@@ -368,8 +389,24 @@ describe('local changes', () => {
     expect(store.json(KEY)).toEqual({
       onlineTickets: [],
       offlineTickets: [
-        { appcode: 'Q1', code: '1', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
-        { appcode: 'Q2', code: '2', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+        {
+          appcode: 'Q1',
+          code: '1',
+          price: 2.5,
+          isOffline: true,
+          isUpload: false,
+          passengerType: 0,
+          boughtAt: NOW,
+        },
+        {
+          appcode: 'Q2',
+          code: '2',
+          price: 2.5,
+          isOffline: true,
+          isUpload: false,
+          passengerType: 0,
+          boughtAt: NOW,
+        },
       ],
     });
     expect(manager.getOfflineTicketsPrice()).toBe(5);

@@ -11,7 +11,7 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
-import { refusedPassesText } from './refusal-text';
+import { refusedPassesText, type LeaveReason } from './refusal-text';
 import { PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
@@ -27,6 +27,9 @@ import type { Refusal } from '../util/response';
 
 /** How many passes a phone may hold; the purchase screens count against it. */
 export const MAX_TICKETS = 5;
+
+/** How long an offline pass boards before it is paid; one the service turns away after it has expired. */
+export const OFFLINE_PASS_VALID_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
 export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
@@ -79,6 +82,8 @@ export interface TicketWorld {
   pendingOrders: PendingOrders;
   /** The signed-in passenger's id, read at each use. */
   userId(): unknown;
+  /** The device's time (milliseconds): when a pass was bought, for the reason it may leave with. */
+  now(): number;
 }
 
 /** The page's own world. */
@@ -92,6 +97,7 @@ export function pageTicketWorld(): TicketWorld {
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
     pendingOrders: new PendingOrders(LocalStorage),
     userId: () => AppSpace.user?.id,
+    now: () => Date.now(),
   };
 }
 
@@ -355,6 +361,7 @@ export class TicketManager extends BaseWidget {
         isOffline: true,
         isUpload: false,
         passengerType: Constants.PASSENTER_TYPE_ADULT,
+        boughtAt: this.world.now(),
       });
     }
     return this.saveCacheTicketsData(undefined, offline);
@@ -507,6 +514,10 @@ export class TicketManager extends BaseWidget {
     // Read again: an offline pass created while the refresh was under way must stay.
     const stored = this.getLocalOfflineTicketList();
     const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
+    // Used at a door this page never heard of: it leaves with that word, not silently.
+    const usedElsewhere = stored.filter(
+      (pass) => used.has(pass.appcode) && !this.checkedAt.has(pass.appcode),
+    );
     const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
     // A check wins over a reply asked before it: the pass it still lists has been used. The
     // online passes of a later refresh, stored already, stay over this older reply's.
@@ -517,19 +528,29 @@ export class TicketManager extends BaseWidget {
           }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
         : undefined;
     this.saveCacheTicketsData(online, offline, online ? asked : undefined);
-    if (refused.length > 0) this.onRefused(refused);
+    if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
 
   /**
-   * Passes the service refused leave the phone with a word to the passenger, and the stored
-   * wallet gets back their price at once: it was lowered at the purchase, never charged.
+   * Passes that leave the phone unchecked here go with a word to the passenger and their true
+   * reason; the stored wallet gets back the price of those never paid at once: it was lowered
+   * at the purchase, never charged.
    */
-  private onRefused(refused: OfflinePass[]): void {
-    this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+  private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
+    if (refused.length > 0)
+      this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+    const now = this.world.now();
+    const reasonOf = (pass: OfflinePass): LeaveReason => {
+      const bought = Number(pass.boughtAt);
+      if (Number.isFinite(bought) && now - bought >= OFFLINE_PASS_VALID_MS) return 'expired';
+      return pass.isUpload ? 'unpaid' : 'refused';
+    };
+    const named = (pass: OfflinePass, reason: LeaveReason) => ({ code: pass.code || pass.appcode, reason });
     this.world.alert(
-      refusedPassesText(
-        refused.map((pass) => ({ code: pass.code || pass.appcode, wasAccepted: pass.isUpload })),
-      ),
+      refusedPassesText([
+        ...used.map((pass) => named(pass, 'used')),
+        ...refused.map((pass) => named(pass, reasonOf(pass))),
+      ]),
     );
   }
 }
