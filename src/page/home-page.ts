@@ -43,6 +43,9 @@ export const HOME_TEXT = {
   CARD_TITLE: 'Link Credit Card',
 } as const;
 
+/** Renewals in a row after which home stops asking (the passes stay on show). */
+const MAX_RENEWALS = 2;
+
 /** Loading levels opened at once after a sign-in: card, passes, product, QR code. */
 const LOGIN_LOADING_LEVELS = 4;
 
@@ -153,6 +156,8 @@ export class Page extends BaseWidget implements ScreenController {
   private mode: PassMode = 'none';
   /** A session renewal asked by this screen is under way. */
   private renewing = false;
+  /** Renewals the host reported done while this page still had no session. */
+  private renewedWithoutSession = 0;
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
   private readonly qrSide: number;
@@ -295,12 +300,15 @@ export class Page extends BaseWidget implements ScreenController {
     this.renewing = true;
     user.autoLogin((flag) => {
       this.renewing = false;
-      const renewed = this.world.user();
-      if (Number(flag) === 1 && renewed?.haveSessionId()) {
+      if (Number(flag) === 1) {
+        // The renewed record may reach this page a moment later (or offline, without its id):
+        // the reload asks again, a few times at most.
+        if (this.world.user()?.haveSessionId()) this.renewedWithoutSession = 0;
+        else if (this.renewedWithoutSession++ >= MAX_RENEWALS) return;
         this.reload();
         return;
       }
-      renewed?.doAfterLogout();
+      this.world.user()?.doAfterLogout();
       this.reload();
       this.world.host.presentLoginPage();
     });

@@ -284,9 +284,7 @@ export class User implements UserFields {
   needHealthBeat(): boolean {
     if (!this.hasAuthCode()) return false;
     if (!this.createTime) return true;
-    const age = this.world.now() - this.createTime;
-    // Saved "in the future" means the device clock was set back since: the age is not known.
-    return age < 0 || age >= SESSION_RENEWAL_MS;
+    return this.world.now() - this.createTime >= SESSION_RENEWAL_MS;
   }
 
   /** A field of the host's record that the page does not know (the push binding reads `tid`). */
