@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DAMAGED_KEY,
+  DAMAGED_TEXT,
   mergeTicketsTexts,
   readTicketsRecord,
   TicketManager,
@@ -503,11 +505,29 @@ describe('stored record that cannot be read', () => {
     ['not JSON', 'garbage'],
     ['a list', '[1,2]'],
     ['lists of another shape', '{"onlineTickets":{"C":1},"offlineTickets":"A"}'],
-  ])('%s reads as empty lists and is replaced by the next good write', (_name, text) => {
-    const { manager, store } = setup(text);
-    expect(manager.getLocalTicketList()).toEqual([]);
-    manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2);
-    expect(codes(readTicketsRecord(store.json(KEY)).offlineTickets)).toEqual(['Q']);
+  ])(
+    '%s is kept aside as it was, the passenger told once, before the next write replaces it',
+    (_name, text) => {
+      const { manager, store, env } = setup(text);
+      expect(manager.getLocalTicketList()).toEqual([]);
+      manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2);
+      expect(codes(readTicketsRecord(store.json(KEY)).offlineTickets)).toEqual(['Q']);
+      expect(store.getItem(DAMAGED_KEY)).toBe(text);
+      expect(env.alerts).toEqual([DAMAGED_TEXT]);
+      // Another page over the same store says nothing more.
+      store.setItem(KEY, text);
+      manager.offlineTicketsCreate([{ boardingCode: 'R', code: '2' }], 2);
+      expect(env.alerts).toHaveLength(1);
+    },
+  );
+
+  it('an offline pass stored twice is shown, counted and priced once', () => {
+    const { manager } = setup({
+      onlineTickets: [{ appcode: 'C' }],
+      offlineTickets: [offline('A'), offline('A'), offline('B')],
+    });
+    expect(codes(manager.getLocalTicketList())).toEqual(['A', 'B', 'C']);
+    expect(manager.getOfflineTicketsPrice()).toBe(5);
   });
 
   it('keeps every pass that parses; an older-shaped offline pass stays, pending', () => {

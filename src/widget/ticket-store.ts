@@ -102,6 +102,26 @@ export function pageTicketWorld(): TicketWorld {
 }
 
 const KEY = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+/** Where a pass record that could not be read is kept, as it was, before anything replaces it. */
+export const DAMAGED_KEY = `${KEY}-unreadable`;
+export const DAMAGED_TEXT =
+  'Some boarding passes stored on this phone could not be read. They have been kept aside; if a pass is missing, please contact customer service.';
+
+/** True for a stored text that is not a pass record whose lists are lists. */
+function isDamaged(text: string | null): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  const parsed = parseStoredText(text);
+  if (!isRecord(parsed)) return true;
+  return (['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const).some(
+    (list) => parsed[list] !== undefined && !Array.isArray(parsed[list]),
+  );
+}
+
+/** Each offline pass once (the first of a repeated `appcode`): the wallet is lowered by each. */
+function once<T extends { appcode: string }>(passes: T[]): T[] {
+  const seen = new Set<string>();
+  return passes.filter((pass) => !seen.has(pass.appcode) && seen.add(pass.appcode));
+}
 
 /** An offline pass as read from the store, with the fields the phone always writes the same. */
 function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][number]): OfflinePass {
@@ -121,7 +141,7 @@ export function readTicketsRecord(value: unknown): TicketsRecord {
   const generation = generationOf(value);
   return {
     onlineTickets: read.value.onlineTickets,
-    offlineTickets: read.value.offlineTickets.map(asOfflinePass),
+    offlineTickets: once(read.value.offlineTickets.map(asOfflinePass)),
     signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
     ...(generation > 0 ? { generation } : {}),
   };
@@ -191,7 +211,26 @@ export class TicketManager extends BaseWidget {
 
   /** Reads the store once (so an unreadable record shows up early) and delivers nothing. */
   init(): void {
+    this.keepDamagedAside();
     this.getCacheTicketsData();
+  }
+
+  /**
+   * A stored record that cannot be read is never replaced unread: its text is kept under its
+   * own key first (once: a later one waits until that is dealt with), and the passenger is told.
+   */
+  private keepDamagedAside(): void {
+    const text = this.world.store.getItem(KEY);
+    if (!isDamaged(text)) return;
+    const kept = this.world.store.getItem(DAMAGED_KEY);
+    if (kept !== null && kept !== '') return;
+    if (this.world.store.setItem(DAMAGED_KEY, text!)) this.world.alert(DAMAGED_TEXT);
+  }
+
+  /** Writes the record's text, the damaged one it replaces kept aside first. */
+  private write(text: string): boolean {
+    this.keepDamagedAside();
+    return this.world.store.setItem(KEY, text);
   }
 
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
@@ -392,6 +431,8 @@ export class TicketManager extends BaseWidget {
    * the next refresh brings the passenger's own.
    */
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
+    // The cache is cleared below: an unreadable record is kept aside before it goes.
+    this.keepDamagedAside();
     const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
     let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
     if (samePassenger(previousId, signedInId))
@@ -418,7 +459,7 @@ export class TicketManager extends BaseWidget {
     }
     clearCache();
     if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
-      this.world.store.setItem(KEY, recordText({ onlineTickets: [], ...next }));
+      this.write(recordText({ onlineTickets: [], ...next }));
   }
 
   /**
@@ -429,8 +470,7 @@ export class TicketManager extends BaseWidget {
   signOut(userId: unknown): void {
     if (!isKnownId(userId)) return;
     const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
-    this.world.store.setItem(
-      KEY,
+    this.write(
       recordText({
         onlineTickets: [],
         offlineTickets: [],
@@ -483,8 +523,7 @@ export class TicketManager extends BaseWidget {
   /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
   saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[], generation?: number): boolean {
     const record = this.getCacheTicketsData();
-    return this.world.store.setItem(
-      KEY,
+    return this.write(
       recordText({
         onlineTickets: online ?? record.onlineTickets,
         offlineTickets: offline ?? record.offlineTickets,
