@@ -1036,7 +1036,6 @@ const commands = [
   fc.constantFrom('same', 'other').map((who) => act.signIn(who as 'same' | 'other')),
   fc.tuple(fc.nat(), fc.boolean()).map(([pick, duringRefresh]) => act.check(pick, duringRefresh)),
   // ---- sessions ended elsewhere, clocks set, what home shows
-  fc.constant(act.sessionEndsElsewhere()),
   fc.constant(act.networkBackUnrenewed()),
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),

@@ -521,6 +521,22 @@ describe('stored record that cannot be read', () => {
     },
   );
 
+  it.each([
+    ['counts at the product price', 3.25, 5.75],
+    ['counts, without a product, at the dearest other pass', undefined, 5],
+  ])('an offline pass whose price cannot be read %s', (_name, productPrice, total) => {
+    const store = new MemoryStore();
+    store.setItem(KEY, JSON.stringify({ offlineTickets: [offline('A'), { ...offline('B'), price: 'n/a' }] }));
+    const manager = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => fakeWorld()),
+        { knownPrice: () => productPrice },
+      ),
+    );
+    expect(manager.getOfflineTicketsPrice()).toBe(total);
+  });
+
   it('an offline pass stored twice is shown, counted and priced once', () => {
     const { manager } = setup({
       onlineTickets: [{ appcode: 'C' }],

@@ -84,6 +84,8 @@ export interface TicketWorld {
   userId(): unknown;
   /** The device's time (milliseconds): when a pass was bought, for the reason it may leave with. */
   now(): number;
+  /** The pass's price as the phone last read it (the stored product), for a pass whose own is unreadable. */
+  knownPrice?(): number | undefined;
 }
 
 /** The page's own world. */
@@ -98,6 +100,11 @@ export function pageTicketWorld(): TicketWorld {
     pendingOrders: new PendingOrders(LocalStorage),
     userId: () => AppSpace.user?.id,
     now: () => Date.now(),
+    knownPrice: () => {
+      const product = DataManager.getCacheData(Constants.LOCAL_KEY_PRODUCT)?.data;
+      const price = Number(isRecord(product) ? product.price : undefined);
+      return Number.isFinite(price) && price > 0 ? price : undefined;
+    },
   };
 }
 
@@ -376,8 +383,13 @@ export class TicketManager extends BaseWidget {
 
   /** Total price of the offline passes: what the wallet balance is lowered by. */
   getOfflineTicketsPrice(): number {
-    const total = this.getLocalOfflineTicketList().reduce<number>(
-      (sum, pass) => Arith.add(sum, pass.price),
+    const passes = this.getLocalOfflineTicketList();
+    // A pass whose price cannot be read is never free: it counts at the product's price, or
+    // at the dearest of the others.
+    const readable = passes.map((pass) => pass.price).filter((price) => price > 0);
+    const unknown = this.world.knownPrice?.() ?? Math.max(0, ...readable);
+    const total = passes.reduce<number>(
+      (sum, pass) => Arith.add(sum, pass.price > 0 ? pass.price : unknown),
       0,
     );
     return Number.isFinite(total) ? total : 0;
