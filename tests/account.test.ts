@@ -264,6 +264,31 @@ describe('account screen sign-out', () => {
     await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
   });
 
+  it('without a session left (signed in on another phone), Log Out still signs out and hides the passes', async () => {
+    const { page } = await openAccount({
+      host: { 'sdk.confirm': [1] },
+      user: { ...PASSENGER, sessionId: null },
+      localStorage: {
+        'local-storage-tickets-data': JSON.stringify({
+          onlineTickets: [],
+          offlineTickets: [
+            { appcode: 'A', code: 'A', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+          ],
+        }),
+      },
+    });
+    await bySid(page, 'logoutBtn').click();
+    const saved = await waitForHostCall(page, 'user.saveUserInfo');
+    expect(saved.data).toMatchObject({ isLogin: 2, id: PASSENGER.id });
+    await expect.poll(() => bySid(page, 'nameLabel').textContent()).toBe('Login');
+    // Kept under the passenger, out of sight, for their next sign-in here.
+    const kept = await page.evaluate(() => localStorage.getItem('local-storage-tickets-data'));
+    expect(JSON.parse(kept!)).toMatchObject({
+      offlineTickets: [],
+      signedOutTickets: [{ appcode: 'A', userId: PASSENGER.id }],
+    });
+  });
+
   it('a refused sign-out keeps the passenger signed in', async () => {
     const { page } = await openAccount({
       host: { 'sdk.confirm': [1] },

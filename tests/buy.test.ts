@@ -224,8 +224,24 @@ describe('buy-ticket offline', () => {
     });
     expect(await storedJson(page, WALLET_KEY)).toMatchObject({ data: { id: 501, balance: 5 } });
     expect(((await storedJson(page, TICKETS_KEY)) as { offlineTickets: unknown[] }).offlineTickets).toEqual([
-      { appcode: 'OFF-0-XYZ', code: '900', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
-      { appcode: 'OFF-1-XYZ', code: '901', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+      {
+        appcode: 'OFF-0-XYZ',
+        code: '900',
+        price: 2.5,
+        isOffline: true,
+        isUpload: false,
+        passengerType: 0,
+        boughtAt: expect.any(Number),
+      },
+      {
+        appcode: 'OFF-1-XYZ',
+        code: '901',
+        price: 2.5,
+        isOffline: true,
+        isUpload: false,
+        passengerType: 0,
+        boughtAt: expect.any(Number),
+      },
     ]);
   });
 

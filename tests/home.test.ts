@@ -135,15 +135,16 @@ describe('home screen signed in', () => {
     ]);
   });
 
-  it('after sign-out shows "*****" and the add mode, though the passes stay in the store', async () => {
+  it('signed out by the service (not by Log Out) shows "*****" and still the stored passes, which board', async () => {
     const { page } = await openHome({ replies: serviceWith(PASSES) });
     await expect.poll(() => sid(page, 'balanceLabel').textContent()).toBe('$ 23.45');
     await callEntry(page, 'setUserData', JSON.stringify({ ...PASSENGER, isLogin: 2 }));
     await callEntry(page, 'onReload', {});
     expect(await sid(page, 'balanceLabel').textContent()).toBe('*****');
-    expect(await sid(page, 'ticketAddBox').isVisible()).toBe(true);
     expect(await sid(page, 'creditBox').isVisible()).toBe(false);
     expect(((await storedPasses(page)) as { onlineTickets: unknown[] }).onlineTickets).toHaveLength(3);
+    await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(3);
+    expect(await sid(page, 'ticketAddBox').isVisible()).toBe(false);
   });
 
   it('on a 375 x 667 screen draws 154 px QR codes', async () => {

@@ -228,6 +228,52 @@ describe('the host with the built screens', () => {
     await checkAtDoor(page, p2.appcode);
   });
 
+  it('a session ended on another phone hides no pass: signed in again, the unsent offline pass is sent and paid once', async () => {
+    await resetService(suite.host.service);
+    const { page } = await suite.open();
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    const passCount = () => home(page).locator('[sid="codeLabel"]').count();
+    await signIn(page);
+    await expect.poll(passCount, { timeout: 10_000 }).toBe(1);
+    await panel(() => page.getByLabel('Network').uncheck());
+    await buyFromHome(page, 1, 1);
+    await backFromResult(page);
+    await expect.poll(passCount).toBe(2);
+
+    // The passenger signs in on a second phone and logs out there: every session and the
+    // renewal credential of this phone are gone.
+    const elsewhere = new ServiceClient(suite.host.service.url);
+    await elsewhere.signIn();
+    expect((await elsewhere.post('/app/user/logout')).status.code).toBe(0);
+
+    // This phone online again: the renewal fails and the login screen comes up over home, which
+    // still shows both passes.
+    await panel(() => page.getByLabel('Network').check());
+    await expect
+      .poll(() => top(page).locator('iframe').getAttribute('src'), { timeout: 10_000 })
+      .toContain('/view/login/login.html');
+    expect(await passCount()).toBe(2);
+    const [bought] = await page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem('local-storage-tickets-data') ?? '{}') as {
+            offlineTickets: { appcode: string; isUpload: boolean }[];
+          }
+        ).offlineTickets,
+    );
+    expect(bought?.isUpload).toBe(false);
+
+    // Signed in again: the offline pass goes to the service, and the door takes it once.
+    await signIn(page, async () => {});
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 20.00');
+    await checkAtDoor(page, bought!.appcode);
+    await expect.poll(passCount, { timeout: 10_000 }).toBe(1);
+    const me = await elsewhere.signIn();
+    expect(me.walletDto.balance).toBe(20);
+  });
+
   it('an auto-reload set off by paying an offline pass at the door shows on home at once', async () => {
     await resetService(suite.host.service);
     // The passenger has auto-reload on: $10 onto the linked card when the wallet falls under $20.

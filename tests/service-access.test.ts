@@ -145,7 +145,17 @@ describe('service access in a built page', () => {
       ['wallet', { id: 1, balance: 7.5 }],
       [
         'passes',
-        [{ appcode: 'QR-1', code: '001', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 }],
+        [
+          {
+            appcode: 'QR-1',
+            code: '001',
+            price: 2.5,
+            isOffline: true,
+            isUpload: false,
+            passengerType: 0,
+            boughtAt: expect.any(Number),
+          },
+        ],
       ],
     ]);
     const writes = (await hostCalls(page, 'cookie.cookieSetItem')).map(

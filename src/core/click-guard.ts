@@ -11,11 +11,12 @@ export class ClickGuard {
   private lastClickTime: number | undefined;
 
   /**
-   * @param clock current time in ms (default `Date.now`)
+   * @param clock elapsed time in ms (default `performance.now`: a device clock set back must
+   *   never block taps, nor one set ahead let two through)
    * @param intervalMs the blocked time after an accepted call (default 500)
    */
   constructor(
-    private readonly clock: () => number = () => Date.now(),
+    private readonly clock: () => number = () => performance.now(),
     private readonly intervalMs: number = CLICK_GUARD_MS,
   ) {}
 

@@ -56,6 +56,7 @@ describe('freshness', () => {
         data: { id: 2, price: 3 },
         time: service.clock.now,
         isRefresh: false,
+        generation: expect.any(Number),
       });
   });
 
@@ -286,4 +287,36 @@ describe('marks and clearing', () => {
     store.setItem('local-storage-history-data', '{"days":7');
     expect(manager.getHistoryListCacheData()).toBeNull();
   });
+});
+
+describe('a reply that lands after the reply to a later read', () => {
+  it.each([
+    ['wallet', WALLET, (m: CachedDataManager, s: object, t: (d: unknown) => void) => m.getWalletData(s, t)],
+    [
+      'product',
+      PRODUCT,
+      (m: CachedDataManager, s: object, t: (d: unknown) => void) => m.getProduct(s, t, true),
+    ],
+  ])(
+    '%s: never replaces the newer record, and the screen is given the newer data',
+    async (_name, key, read) => {
+      const { manager, service, screen, take, store } = setup();
+      const answers: ((reply: Response) => void)[] = [];
+      const held = () => new Promise<Response>((resolve) => answers.push(resolve));
+      service.replies = [held, held];
+      const result = (value: number) =>
+        key === WALLET ? { id: 1, balance: value } : [{ id: value, price: value }];
+      read(manager, screen, take);
+      service.clock.now += 1000;
+      read(manager, screen, take);
+      await settle();
+      answers[1]!(Response.json(envelope(0, result(10))));
+      await settle();
+      answers[0]!(Response.json(envelope(0, result(22.5))));
+      await settle();
+      const newer = key === WALLET ? { id: 1, balance: 10 } : { id: 10, price: 10 };
+      expect(screen.got).toEqual([newer, newer]);
+      expect((store.json(key) as { data: unknown }).data).toEqual(newer);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { loadingLevels } from '../util/loading-levels';
 import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { mayReplace, nextGeneration } from '../util/generation';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
 import { DataApi, type DataApiCatalogue } from './api';
 import type {
@@ -38,6 +39,8 @@ export interface CacheRecord<T = unknown> {
   time: number;
   /** True once a screen has marked the record stale. */
   isRefresh: boolean;
+  /** The number of the read the reply answered: a reply to an older read never replaces it. */
+  generation?: number;
 }
 
 /**
@@ -220,7 +223,9 @@ export class CachedDataManager {
   getSessionCacheData<T, L extends object>(key: string, listener?: L, func?: Delivery<T, L>): boolean {
     const cached = this.readCache(key);
     if (!cached || cached.isRefresh !== false || typeof cached.time !== 'number') return false;
-    if (this.world.now() - cached.time > TIME_OUT_MIN_15) return false;
+    // An age below nothing is a device clock set back: the record's age is not known.
+    const age = this.world.now() - cached.time;
+    if (age < 0 || age > TIME_OUT_MIN_15) return false;
     this.deliver(listener, func, cached.data as T);
     this.world.closeLoading();
     return true;
@@ -304,12 +309,12 @@ export class CachedDataManager {
       this.getOfflineCacheData(key, listener, func, failed);
       return;
     }
+    const asked = nextGeneration(this.getCacheData(key));
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
       // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
       const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
       const wallet: StoredWallet = { ...reply.result, balance };
-      this.store(key, wallet);
-      this.deliver(listener, func, wallet);
+      this.deliver(listener, func, this.storeReply(key, wallet, asked));
     });
     this.reportFailures(response, listener, failed);
   }
@@ -357,10 +362,9 @@ export class CachedDataManager {
       return;
     }
     if (!noCache && this.getSessionCacheData(getter.key, listener, func)) return;
+    const asked = nextGeneration(this.getCacheData(getter.key));
     const response = getter.request(this.world.api, this).normal((reply) => {
-      const data = getter.toData(reply.result);
-      this.store(getter.key, data);
-      this.deliver(listener, func, data);
+      this.deliver(listener, func, this.storeReply(getter.key, getter.toData(reply.result), asked));
     });
     this.reportFailures(response, listener, failed);
   }
@@ -391,9 +395,17 @@ export class CachedDataManager {
     return { data: read.value, time: stored.time as number, isRefresh: stored.isRefresh as boolean };
   }
 
-  private store(key: string, data: unknown): void {
-    const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false };
+  /**
+   * Stores the reply to the read numbered `asked` and gives what the screen is to show: that
+   * reply, or the stored data when a later read's reply is there already (it landed first).
+   */
+  private storeReply<T>(key: string, data: T, asked: number): T {
+    const stored = this.getCacheData(key);
+    const newer = this.readCache(key);
+    if (!mayReplace(stored, asked) && newer) return newer.data as T;
+    const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false, generation: asked };
     this.world.store.setItem(key, JSON.stringify(cached));
+    return data;
   }
 
   private deliver<T, L extends object>(

@@ -163,10 +163,18 @@ export const REPLIES = {
   checkTicketByCodesApi: { result: nothing },
   refreshTicketsApi: {
     result: record({
-      // Absent only from a faulty reply; the stored online passes then stay.
-      onlineTickets: optional(list(onlinePass, 'all')),
-      checkTickets: optional(list(record({ boardingCode: code }), 'all'), []),
-      payFailBoardingCodes: optional(list(code, 'all'), []),
+      // Absent only from a faulty reply; the stored online passes then stay. One pass that
+      // cannot be read is left out (and logged): the others, one just bought among them, show.
+      onlineTickets: optional(list(onlinePass, 'readable', 'refresh: {n} unreadable online passes left out')),
+      // A verdict left out only waits for the next refresh: the pass stays on the phone until then.
+      checkTickets: optional(
+        list(record({ boardingCode: code }), 'readable', 'refresh: {n} unreadable checked codes left out'),
+        [],
+      ),
+      payFailBoardingCodes: optional(
+        list(code, 'readable', 'refresh: {n} unreadable unpaid codes left out'),
+        [],
+      ),
     }),
   },
   uploadOfflineBoardingCodesApi: {

@@ -131,3 +131,82 @@ describe('a check at boarding while the first refresh is on its way', () => {
     expect(tickets.getLocalTicketList().map((pass) => pass.appcode)).toEqual(['B']);
   });
 });
+
+describe('a session that is gone or cannot be renewed', () => {
+  beforeEach(() => {
+    showLayout('index');
+  });
+
+  const STORED = JSON.stringify({
+    onlineTickets: [{ appcode: 'ON', qrcode: 'ON' }],
+    offlineTickets: [
+      { appcode: 'OFF', code: 'c-OFF', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+    ],
+  });
+
+  /** Home over a real pass store, online, for a passenger whose page has no session id. */
+  function sessionless(renewal: 'renewed' | 'refused', signedInAtStart = true) {
+    let signedIn = signedInAtStart;
+    const service = fakeRequestWorld();
+    service.user!.sessionId = null;
+    service.user!.isLogin = signedIn ? 1 : 2;
+    service.replies = [envelope(0, { onlineTickets: [], checkTickets: [], payFailBoardingCodes: [] })];
+    const store = new MemoryStore();
+    store.setItem('local-storage-tickets-data', STORED);
+    const tickets = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => service),
+        { isOnline: () => true },
+      ),
+    );
+    const env = { logins: 0, renewals: 0 };
+    const user = {
+      isLoggedIn: () => signedIn,
+      doAfterLogout: () => (signedIn = false),
+      haveSessionId: () => service.user!.haveSessionId(),
+      autoLogin(followUp: (flag: unknown) => void) {
+        env.renewals++;
+        if (renewal === 'renewed') service.user!.sessionId = 'session-2';
+        followUp(renewal === 'renewed' ? 1 : 0);
+      },
+    };
+    const { world } = fakeWorld(signedInAtStart);
+    const page = new Page(
+      {},
+      {
+        ...world,
+        user: () => user as unknown as ReturnType<HomeWorld['user']>,
+        host: { ...world.host, presentLoginPage: () => env.logins++ },
+        tickets: () => tickets,
+      },
+    );
+    return { page, service, env, signedIn: () => signedIn };
+  }
+
+  const refreshes = (service: ReturnType<typeof fakeRequestWorld>) =>
+    service.sent.filter((sent) => sent.url.includes('/ticket/refresh/tickets')).length;
+
+  it.each([
+    ['renewed: the refresh goes out again', 'renewed', 1, 0],
+    ['not renewed: the passenger is signed out and asked to sign in', 'refused', 0, 1],
+  ] as const)('%s, the stored passes on show all along', async (_name, renewal, sent, logins) => {
+    const { page, service, env, signedIn } = sessionless(renewal);
+    // The refresh could not be sent, yet every stored pass is on show, the unsent offline one too.
+    expect(page.ticketList.map((pass) => pass.appcode)).toEqual(['OFF', 'ON']);
+    expect(shown('ticketSwiperBox')).toBe(true);
+    await settle();
+    expect([env.renewals, refreshes(service), env.logins]).toEqual([1, sent, logins]);
+    expect(signedIn()).toBe(renewal === 'renewed');
+    expect(page.ticketList.map((pass) => pass.appcode)).toEqual(
+      renewal === 'renewed' ? ['OFF'] : ['OFF', 'ON'],
+    );
+  });
+
+  it('signed out after the service ended the session, the stored passes still board', () => {
+    const { page, service, env } = sessionless('refused', false);
+    expect(page.ticketList.map((pass) => pass.appcode)).toEqual(['OFF', 'ON']);
+    expect(document.querySelector('[sid="balanceLabel"]')!.textContent).toBe('*****');
+    expect([service.sent.length, env.renewals]).toEqual([0, 0]);
+  });
+});

@@ -46,6 +46,9 @@ export const HOME_TEXT = {
   CARD_TITLE: 'Link Credit Card',
 } as const;
 
+/** Renewals in a row after which home stops asking (the passes stay on show). */
+const MAX_RENEWALS = 2;
+
 /** Loading levels opened at once after a sign-in: card, passes, product, QR code. */
 const LOGIN_LOADING_LEVELS = 4;
 
@@ -154,6 +157,10 @@ export class Page extends BaseWidget implements ScreenController {
   /** Counts announcement answers, so that markup sanitised late never shows over a newer answer. */
   private announcementShown = 0;
   private mode: PassMode = 'none';
+  /** A session renewal asked by this screen is under way. */
+  private renewing = false;
+  /** Renewals the host reported done while this page still had no session. */
+  private renewedWithoutSession = 0;
   private stopCountUp: () => void = () => {};
   private readonly view: HomeView;
   private readonly qrSide: number;
@@ -214,7 +221,9 @@ export class Page extends BaseWidget implements ScreenController {
     this.balanceShown = false;
     this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
-    this.showAddTicketsMode();
+    // A session the service ended leaves the passes on the phone: they still board.
+    this.mode = 'none';
+    this.onTicketList(this.world.tickets().getLocalTicketList());
   }
 
   // ---- taps
@@ -271,9 +280,41 @@ export class Page extends BaseWidget implements ScreenController {
   /** The passes (offline: from the store at once; online: after a refresh), then the wallet. */
   getUserTicketsData(): void {
     const store = this.world.tickets();
-    store.getTicketList(this, function (this: Page, list) {
-      this.onTicketList(list);
-      this.getWalletData();
+    store.getTicketList(
+      this,
+      function (this: Page, list) {
+        this.onTicketList(list);
+        this.getWalletData();
+      },
+      (refusal) => {
+        if (refusal.kind === 'no-session') this.renewSession();
+      },
+    );
+  }
+
+  /**
+   * Signed in without a session (it was dropped offline, or ended elsewhere): the stored
+   * passes are on show already; the host renews the session, else the passenger is signed
+   * out (no request goes out signed in without a session, not even the login screen's) and
+   * asked to sign in, the passes still on show.
+   */
+  private renewSession(): void {
+    const user = this.world.user();
+    if (!user?.isLoggedIn() || this.renewing) return;
+    this.renewing = true;
+    user.autoLogin((flag) => {
+      this.renewing = false;
+      if (Number(flag) === 1) {
+        // The renewed record may reach this page a moment later (or offline, without its id):
+        // the reload asks again, a few times at most.
+        if (this.world.user()?.haveSessionId()) this.renewedWithoutSession = 0;
+        else if (this.renewedWithoutSession++ >= MAX_RENEWALS) return;
+        this.reload();
+        return;
+      }
+      this.world.user()?.doAfterLogout();
+      this.reload();
+      this.world.host.presentLoginPage();
     });
   }
 

@@ -173,7 +173,15 @@ class PhoneUser implements RequestUser {
   haveSessionId(): boolean {
     return typeof this.sessionId === 'string' && this.sessionId !== '';
   }
-  autoLogin(): void {}
+  /** The host's renewal (set by the phone): answers 1 with a new session, or 0. */
+  renew: () => Promise<boolean> = () => Promise.resolve(false);
+  autoLogin(followUp?: (flag: unknown) => void): void {
+    void this.renew().then((renewed) => {
+      // A renewal that fails signs the passenger out, the passes kept (home asks for sign-in).
+      if (!renewed) this.isLogin = 2;
+      followUp?.(renewed ? 1 : 0);
+    });
+  }
 }
 
 interface PageStores {
@@ -185,6 +193,8 @@ interface PageStores {
   data: CachedDataManager;
   api: DataApiCatalogue;
   shown: BoardingPass[];
+  /** Whether home's last reload delivered a pass list. */
+  delivered: boolean;
   balance: unknown;
   /** The buy screen's controller on its own document, when this page is the buy screen. */
   screen?: BuyPage;
@@ -338,6 +348,8 @@ class Phone {
   }
 
   requestWorld(): RequestWorld {
+    // The page's elapsed time, which the device clock being set does not move.
+    let elapsed = 0;
     return {
       fetch: (input, init) => this.net.fetch(input, init),
       now: () => this.clock,
@@ -352,7 +364,10 @@ class Phone {
       checkNetworking: () => {},
       // Every request is a passenger's tap apart: the 200 ms guard never drops one here.
       guard: new ContinuousRequest(
-        () => (this.clock += 1000),
+        () => {
+          this.clock += 1000;
+          return (elapsed += 1000);
+        },
         () => {},
       ),
       response: {
@@ -410,6 +425,7 @@ class Phone {
       data,
       api,
       shown: [],
+      delivered: false,
       balance: undefined,
     };
   }
@@ -580,14 +596,31 @@ class Phone {
   /** The home screen's reload: passes (after a refresh online), then the wallet; the product kept for offline. */
   homeReload(): void {
     const home = this.home;
-    if (!this.user?.isLoggedIn()) return;
+    home.delivered = false;
+    if (!this.user?.isLoggedIn()) {
+      // Signed out, home shows what the phone holds.
+      home.shown = home.tickets.getLocalTicketList();
+      home.delivered = true;
+      return;
+    }
     home.data.getProduct();
-    home.tickets.getTicketList(home, function (list) {
-      this.shown = list;
-      this.data.getWalletData(this, function (wallet) {
-        this.balance = wallet.balance;
-      });
-    });
+    home.tickets.getTicketList(
+      home,
+      function (list) {
+        this.shown = list;
+        this.delivered = true;
+        this.data.getWalletData(this, function (wallet) {
+          this.balance = wallet.balance;
+        });
+      },
+      // Signed in without a session, home has the host renew it, then reloads.
+      (refusal) => {
+        if (refusal.kind === 'no-session')
+          this.user?.autoLogin((flag) => {
+            if (flag === 1) this.homeReload();
+          });
+      },
+    );
   }
 
   async service<T>(method: 'GET' | 'POST', path: string, body?: unknown, sessionId?: string): Promise<T> {
@@ -601,6 +634,27 @@ class Phone {
       body === undefined ? undefined : JSON.stringify(body),
     );
     return (reply.json() as { result: T }).result;
+  }
+
+  /** The passenger this phone now has signed in, whose renewals go through the host's route. */
+  adopt(user: PhoneUser): PhoneUser {
+    user.renew = () => this.renewSession(user);
+    this.user = user;
+    return user;
+  }
+
+  /** The host renews the session with the kept authCode; false when the service refuses. */
+  async renewSession(user: PhoneUser): Promise<boolean> {
+    const renewed = await this.service<{ sessionId?: string; accessToken?: string } | null>(
+      'POST',
+      '/host/auto-login',
+      { authCode: user.authCode },
+    );
+    if (typeof renewed?.sessionId !== 'string') return false;
+    user.sessionId = renewed.sessionId;
+    user.accessToken = renewed.accessToken;
+    await this.host.keys.refresh('session renewed');
+    return true;
   }
 
   async signInAtService(phone: string): Promise<Record<string, unknown>> {
@@ -691,17 +745,8 @@ async function networkBack(phone: Phone): Promise<void> {
   if (phone.online) return;
   phone.online = true;
   const user = phone.user;
-  if (user?.isLoggedIn()) {
-    const renewed = await phone.service<{ sessionId: string; accessToken: string }>(
-      'POST',
-      '/host/auto-login',
-      { authCode: user.authCode },
-    );
-    expect(typeof renewed?.sessionId, 'the host renews the session').toBe('string');
-    user.sessionId = renewed.sessionId;
-    user.accessToken = renewed.accessToken;
-    await phone.host.keys.refresh('session renewed');
-  }
+  // A session ended elsewhere cannot be renewed: home signs the passenger out, passes kept.
+  if (user?.isLoggedIn() && !(await phone.renewSession(user))) user.isLogin = 2;
   for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
   phone.homeReload();
   phone.buy?.screen?.networkStateChange();
@@ -870,11 +915,54 @@ const act = {
       clearCacheForSignIn(result.id, previous?.id, login.tickets, login.data);
       login.close();
       phone.login = null;
-      const user = new PhoneUser(result);
-      phone.user = user;
+      phone.adopt(new PhoneUser(result));
       await phone.host.keys.refresh('sign-in');
       backHome(phone);
     }),
+  // ---- sessions ended elsewhere, clocks set, what home shows (passes always on show)
+  /** The passenger signs in on another phone and logs out there: this phone's session and renewal are gone. */
+  sessionEndsElsewhere: () =>
+    command('the session ends on another phone', async (_m, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn()) return;
+      const number = [...phone.passengers].find(([, id]) => id === user.id)![0];
+      const other = await phone.signInAtService(number);
+      await phone.service('POST', '/platform/app/user/logout', {}, String(other.sessionId));
+      // The bus's validator signs in again on its own.
+      phone.validatorSessions.set(user.id, String((await phone.signInAtService(number)).sessionId));
+    }),
+  /** The network returns before the host has renewed the session the page dropped offline. */
+  networkBackUnrenewed: () =>
+    command('network back, the session not renewed yet', (_m, phone) => {
+      if (phone.online) return;
+      phone.online = true;
+      for (const page of [phone.home, phone.buy]) if (page) phone.handOver(page.kv);
+      phone.homeReload();
+      phone.buy?.screen?.networkStateChange();
+    }),
+  /** The device clock is set (the page's wall clock moves; elapsed time does not). */
+  deviceClockSet: (ms: number) =>
+    command(
+      `the device clock is set ${ms > 0 ? 'ahead' : 'back'} ${Math.abs(ms) / 60_000} minutes`,
+      (_m, phone) => {
+        phone.clock += ms;
+      },
+    ),
+  /** Home reloads: whatever the refresh meets, it shows every pass the phone holds. */
+  homeShowsStored: () =>
+    command('home reloads and shows the stored passes', async (_m, phone) => {
+      if (phone.buy || phone.net.held.length > 0) return;
+      phone.handOver(phone.home.kv);
+      phone.homeReload();
+      await phone.quiet();
+      // A slow reply asked for: home waits for it.
+      if (phone.net.held.length > 0) return;
+      expect(phone.home.delivered, 'home showed no passes after its reload').toBe(true);
+      expect(codesOf(phone.home.shown).sort(), 'the passes home shows').toEqual(
+        codesOf(phone.persisted().getLocalTicketList()).sort(),
+      );
+    }),
+  // ---- end of sessions, clocks and what home shows
   check: (pick: number, duringRefresh: boolean) =>
     command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
       const user = phone.user;
@@ -934,7 +1022,12 @@ const commands = [
   fc.constant(act.keysRotate()),
   fc.constant(act.keysReset()),
   fc
-    .constantFrom('/app/ticket/refresh/tickets', '/app/voucher/offline/upload', '/app/wallet/info')
+    .constantFrom(
+      '/app/ticket/refresh/tickets',
+      '/app/voucher/offline/upload',
+      '/app/wallet/info',
+      '/app/product/findall',
+    )
     .map((path) => act.slowReply(path)),
   fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
   fc.constantFrom<Fate | 'twice'>('deliver', 'twice', 'refuse', 'lose-after').map((fate) => act.upload(fate)),
@@ -942,6 +1035,11 @@ const commands = [
   fc.constant(act.signOut()),
   fc.constantFrom('same', 'other').map((who) => act.signIn(who as 'same' | 'other')),
   fc.tuple(fc.nat(), fc.boolean()).map(([pick, duringRefresh]) => act.check(pick, duringRefresh)),
+  // ---- sessions ended elsewhere, clocks set, what home shows
+  fc.constant(act.networkBackUnrenewed()),
+  fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
+  fc.constant(act.homeShowsStored()),
+  // ---- end of sessions, clocks and what home shows
 ];
 
 async function newPhone(platform: Platform, model: Model): Promise<Phone> {
@@ -959,7 +1057,7 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     phone.validatorSessions.set(id, String(record.sessionId));
     model.initialCents.set(id, phone.balanceCents(id));
   }
-  phone.user = new PhoneUser(await phone.signInAtService(DEMO_PHONE));
+  phone.adopt(new PhoneUser(await phone.signInAtService(DEMO_PHONE)));
   await phone.host.keys.refresh('app start');
   phone.home = phone.openPage('home');
   phone.homeReload();
@@ -1157,6 +1255,55 @@ describe('the sequences that lost passes or money before', () => {
       [act.networkLost('drop'), act.openBuy(), act.check(0, false), act.buyOffline(1)],
       1,
     ],
+    // ---- late replies never put older data over newer
+    [
+      'a wallet reply asked before an online purchase lands after the newer one',
+      [
+        act.slowReply('/app/wallet/info'),
+        act.pageRestart(),
+        act.buyOnline(3, 'deliver'),
+        act.backHome(),
+        act.release('all'),
+        act.storedBalanceIsTrue(),
+        act.networkLost('drop'),
+        act.openBuy(),
+        act.buyOffline(1),
+      ],
+      2,
+    ],
+    // ---- end of late replies
+    // ---- sessions ended elsewhere and clocks set: the passes stay on show
+    [
+      'the session ends on another phone with a pass bought offline unsent; signed in again it is sent',
+      [
+        ...offlineBuy(1),
+        act.backHome(),
+        act.sessionEndsElsewhere(),
+        act.networkBack(),
+        act.homeShowsStored(),
+        act.signIn('same'),
+        act.homeShowsStored(),
+      ],
+      1,
+    ],
+    [
+      'online again before the session is renewed: home shows the passes, then renews',
+      [...offlineBuy(1), act.backHome(), act.networkBackUnrenewed(), act.homeShowsStored()],
+      1,
+    ],
+    [
+      'the device clock set back a day, then ahead an hour, around an online purchase',
+      [
+        act.deviceClockSet(-86_400_000),
+        act.buyOnline(1, 'deliver'),
+        act.deviceClockSet(3_600_000),
+        act.backHome(),
+        act.homeShowsStored(),
+        act.storedBalanceIsTrue(),
+      ],
+      1,
+    ],
+    // ---- end of sessions ended elsewhere and clocks set
     [
       'the same upload twice, a refused one, one whose reply is lost',
       [

@@ -13,7 +13,8 @@ export class ContinuousRequest {
   readonly requestMap = new Map<string, number>();
 
   constructor(
-    private readonly now: () => number = Date.now,
+    // Elapsed time, never the device clock: one set back would drop every request for as long.
+    private readonly now: () => number = () => performance.now(),
     private readonly log: (line: string) => void = (line) => SDK.log(line),
   ) {}
 

@@ -93,6 +93,11 @@ const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([
   StatusCode.CODE_ERROR_USER_NOT_LOGIN,
 ]);
 
+/** True for a status that ends the session (the passenger is signed out after its alert). */
+export function endsSession(status: { code?: unknown }): boolean {
+  return SESSION_ENDING_CODES.has(statusCodeOf(status));
+}
+
 /** The codes whose message is replaced by a fixed text. */
 const FIXED_MESSAGES: ReadonlyMap<number, (world: ResponseWorld) => string> = new Map<
   number,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClickGuard, Util } from './util';
+import { ContinuousRequest } from './duplicate-guard';
 
 describe('generateRandomString', () => {
   it('gives the asked length from the 62 characters', () => {
@@ -102,5 +103,26 @@ describe('isJsonStr', () => {
 
   it.each([[{}], [1], [null], [undefined]])('%j, not a text, fails', (value) => {
     expect(Util.isJsonStr(value)).toBe(false);
+  });
+});
+
+describe('guards after the device clock is set', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The device clock moves on its own; elapsed time only with the timers.
+  it.each([
+    ['back an hour', -3_600_000],
+    ['ahead an hour', 3_600_000],
+  ])('set %s: a tap and a request after the interval go through, one within it does not', (_name, jump) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const taps = new ClickGuard();
+    const requests = new ContinuousRequest(undefined, () => {});
+    expect([taps.canProceed(), requests.check('/a')]).toEqual([true, true]);
+    vi.setSystemTime(Date.now() + jump);
+    expect([taps.canProceed(), requests.check('/a')]).toEqual([false, false]);
+    vi.advanceTimersByTime(600);
+    expect([taps.canProceed(), requests.check('/a')]).toEqual([true, true]);
   });
 });

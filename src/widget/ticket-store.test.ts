@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DAMAGED_KEY,
+  DAMAGED_TEXT,
   mergeTicketsTexts,
   readTicketsRecord,
   TicketManager,
@@ -11,6 +13,8 @@ import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../han
 import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
+const REFRESH_URL = '/app/ticket/refresh/tickets';
+const NOW = 1_800_000_000_000;
 
 function offline(appcode: string, fields: Partial<OfflinePass> = {}): OfflinePass {
   return {
@@ -39,6 +43,7 @@ function setup(stored?: unknown) {
         alert: (msg) => env.alerts.push(msg),
         creditWallet: (amount) => env.credits.push(amount),
         userId: () => 7,
+        now: () => NOW,
       },
     ),
   );
@@ -118,12 +123,31 @@ describe('refresh and reconcile', () => {
         'Your wallet was not charged for them.',
     ]);
     expect(env.credits).toEqual([5.75]);
-    // Passes the service settled, and a refresh that refuses nothing, say nothing.
+    // A pass the service settled at a door this phone never heard of is named as used, and
+    // nothing goes back to the wallet: it was paid.
     service.replies = [envelope(0, { onlineTickets: [], checkTickets: [{ boardingCode: 'C' }] })];
     service.clock.now += 1000;
     expect(await listed(manager)).toEqual([]);
-    expect(env.alerts).toHaveLength(1);
+    expect(env.alerts.slice(1)).toEqual([
+      'Boarding pass c-C, bought offline, was used at boarding and has been removed.',
+    ]);
     expect(env.credits).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused, bought 7 days ago', false, 7, 'has expired'],
+    ['unpaid, bought 8 days ago', true, 8, 'has expired'],
+    ['refused, bought 6 days ago', false, 6, 'was not accepted by the service'],
+    ['unpaid, bought 6 days ago', true, 6, 'could not be paid'],
+  ])('%s: the reason named is "%s"', async (_name, isUpload, days, reason) => {
+    const { manager, service, env } = setup({
+      offlineTickets: [offline('A', { code: 'AAAA', isUpload, boughtAt: NOW - days * 86_400_000 })],
+    });
+    service.replies = [envelope(0, { onlineTickets: [], payFailBoardingCodes: ['A'] })];
+    await listed(manager);
+    expect(env.alerts).toEqual([
+      `Boarding pass AAAA, bought offline, ${reason} and has been removed. Your wallet was not charged for it.`,
+    ]);
   });
 
   it('with no offline passes the refresh body is an empty list and nothing is uploaded', async () => {
@@ -142,6 +166,15 @@ describe('refresh and reconcile', () => {
     expect(codes((await listed(manager))!)).toEqual(['A']);
   });
 
+  it('a reply with one unreadable online pass shows the others and logs the one left out', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'OLD', qrcode: 'OLD' }] });
+    service.replies = [
+      envelope(0, { onlineTickets: [{ qrcode: 'A' }, { qrcode: { bad: 1 } }, { qrcode: 'JUST-BOUGHT' }] }),
+    ];
+    expect(codes((await listed(manager))!)).toEqual(['A', 'JUST-BOUGHT']);
+    expect(service.logs).toContain('refresh: 1 unreadable online passes left out');
+  });
+
   it('a reply without onlineTickets keeps the stored online passes', async () => {
     const { manager, service } = setup({ onlineTickets: [{ appcode: 'C' }] });
     service.replies = [envelope(0, { checkTickets: [] })];
@@ -150,7 +183,7 @@ describe('refresh and reconcile', () => {
 
   it.each([
     ['a failed refresh', new TypeError('down')],
-    ['a malformed refresh reply', envelope(0, { onlineTickets: [{ code: 'no qrcode' }] })],
+    ['a malformed refresh reply', envelope(0, { onlineTickets: { code: 'not a list' } })],
   ])('%s still delivers the stored passes and changes none of them', async (_name, reply) => {
     const stored = { onlineTickets: [{ appcode: 'C' }], offlineTickets: [offline('A', { isUpload: true })] };
     const { manager, service, store } = setup(stored);
@@ -169,6 +202,81 @@ describe('refresh and reconcile', () => {
     manager.offlineTicketsCreate([{ boardingCode: 'NEW', code: '9' }], 2.5);
     await settle();
     expect(codes(screen.got)).toEqual(['NEW']);
+  });
+});
+
+describe('a refresh reply that lands after the reply to a later refresh', () => {
+  it('keeps the later online passes, and still drops the offline passes it settles', async () => {
+    const { manager, service } = setup({ offlineTickets: [offline('USED'), offline('KEPT')] });
+    const answers: ((reply: Response) => void)[] = [];
+    const held = () => new Promise<Response>((resolve) => answers.push(resolve));
+    service.replies = [held, held];
+    manager.refreshTicketsData();
+    service.clock.now += 1000;
+    manager.refreshTicketsData();
+    await settle();
+    const reply = (online: string[], used: string[]) =>
+      Response.json(
+        envelope(0, {
+          onlineTickets: online.map((qrcode) => ({ qrcode })),
+          checkTickets: used.map((boardingCode) => ({ boardingCode })),
+          payFailBoardingCodes: [],
+        }),
+      );
+    answers[1]!(reply(['BOUGHT-JUST-NOW'], []));
+    await settle();
+    answers[0]!(reply([], ['USED']));
+    await settle();
+    expect(codes(manager.getLocalTicketList())).toEqual(['KEPT', 'BOUGHT-JUST-NOW']);
+  });
+});
+
+describe('a refresh that cannot be sent', () => {
+  it.each([
+    ['no session', (service: FakeWorld): unknown => (service.user!.sessionId = null), 'no-session'],
+    ['asked too soon', (service: FakeWorld): unknown => service.guard.check(REFRESH_URL), 'duplicate'],
+  ] as const)('%s: the stored passes are delivered, and the refusal is heard', async (_name, cause, kind) => {
+    const { manager, service } = setup({
+      onlineTickets: [{ appcode: 'ON', qrcode: 'ON' }],
+      offlineTickets: [offline('OFF')],
+    });
+    cause(service);
+    const refusals: string[] = [];
+    const screen = { got: undefined as BoardingPass[] | undefined };
+    manager.getTicketList(
+      screen,
+      function (list) {
+        this.got = list;
+      },
+      (refusal) => refusals.push(refusal.kind),
+    );
+    const reported: [boolean, string[], string | undefined][] = [];
+    manager.refreshAndReport((answered, list, refusal) =>
+      reported.push([answered, codes(list), refusal?.kind]),
+    );
+    await settle();
+    expect(codes(screen.got!)).toEqual(['OFF', 'ON']);
+    expect(refusals).toEqual([kind]);
+    expect(reported).toEqual([[false, ['OFF', 'ON'], kind === 'no-session' ? kind : 'duplicate']]);
+  });
+});
+
+describe('Log Out and the next sign-in', () => {
+  it('the passes go out of sight at Log Out and come back, unsent, when the same passenger signs in', () => {
+    const { manager } = setup({
+      onlineTickets: [{ appcode: 'ON', qrcode: 'ON' }],
+      offlineTickets: [offline('OFF'), offline('SENT', { isUpload: true })],
+    });
+    manager.signOut(7);
+    expect(manager.getLocalTicketList()).toEqual([]);
+    manager.signIn(8, 7, () => {});
+    expect(manager.getLocalTicketList()).toEqual([]);
+    manager.signIn(7, 8, () => {});
+    expect(codes(manager.getLocalTicketList())).toEqual(['OFF', 'SENT']);
+    manager.signOut(7);
+    manager.signIn(7, 7, () => {});
+    expect(codes(manager.getLocalTicketList())).toEqual(['OFF', 'SENT']);
+    expect(manager.getUploadCodes()).toEqual(['OFF']);
   });
 });
 
@@ -283,8 +391,24 @@ describe('local changes', () => {
     expect(store.json(KEY)).toEqual({
       onlineTickets: [],
       offlineTickets: [
-        { appcode: 'Q1', code: '1', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
-        { appcode: 'Q2', code: '2', price: 2.5, isOffline: true, isUpload: false, passengerType: 0 },
+        {
+          appcode: 'Q1',
+          code: '1',
+          price: 2.5,
+          isOffline: true,
+          isUpload: false,
+          passengerType: 0,
+          boughtAt: NOW,
+        },
+        {
+          appcode: 'Q2',
+          code: '2',
+          price: 2.5,
+          isOffline: true,
+          isUpload: false,
+          passengerType: 0,
+          boughtAt: NOW,
+        },
       ],
     });
     expect(manager.getOfflineTicketsPrice()).toBe(5);
@@ -381,11 +505,45 @@ describe('stored record that cannot be read', () => {
     ['not JSON', 'garbage'],
     ['a list', '[1,2]'],
     ['lists of another shape', '{"onlineTickets":{"C":1},"offlineTickets":"A"}'],
-  ])('%s reads as empty lists and is replaced by the next good write', (_name, text) => {
-    const { manager, store } = setup(text);
-    expect(manager.getLocalTicketList()).toEqual([]);
-    manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2);
-    expect(codes(readTicketsRecord(store.json(KEY)).offlineTickets)).toEqual(['Q']);
+  ])(
+    '%s is kept aside as it was, the passenger told once, before the next write replaces it',
+    (_name, text) => {
+      const { manager, store, env } = setup(text);
+      expect(manager.getLocalTicketList()).toEqual([]);
+      manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2);
+      expect(codes(readTicketsRecord(store.json(KEY)).offlineTickets)).toEqual(['Q']);
+      expect(store.getItem(DAMAGED_KEY)).toBe(text);
+      expect(env.alerts).toEqual([DAMAGED_TEXT]);
+      // Another page over the same store says nothing more.
+      store.setItem(KEY, text);
+      manager.offlineTicketsCreate([{ boardingCode: 'R', code: '2' }], 2);
+      expect(env.alerts).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['counts at the product price', 3.25, 5.75],
+    ['counts, without a product, at the dearest other pass', undefined, 5],
+  ])('an offline pass whose price cannot be read %s', (_name, productPrice, total) => {
+    const store = new MemoryStore();
+    store.setItem(KEY, JSON.stringify({ offlineTickets: [offline('A'), { ...offline('B'), price: 'n/a' }] }));
+    const manager = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => fakeWorld()),
+        { knownPrice: () => productPrice },
+      ),
+    );
+    expect(manager.getOfflineTicketsPrice()).toBe(total);
+  });
+
+  it('an offline pass stored twice is shown, counted and priced once', () => {
+    const { manager } = setup({
+      onlineTickets: [{ appcode: 'C' }],
+      offlineTickets: [offline('A'), offline('A'), offline('B')],
+    });
+    expect(codes(manager.getLocalTicketList())).toEqual(['A', 'B', 'C']);
+    expect(manager.getOfflineTicketsPrice()).toBe(5);
   });
 
   it('keeps every pass that parses; an older-shaped offline pass stays, pending', () => {

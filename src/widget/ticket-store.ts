@@ -11,21 +11,26 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
-import { refusedPassesText } from './refusal-text';
+import { refusedPassesText, type LeaveReason } from './refusal-text';
 import { PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
+import { generationOf, mayReplace, nextGeneration } from '../util/generation';
 import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
 import type { ReadOf } from '../util/wire-shape';
+import type { Refusal } from '../util/response';
 
 import { MAX_TICKETS } from '../core/lang';
 
 export { MAX_TICKETS };
+
+/** How long an offline pass boards before it is paid; one the service turns away after it has expired. */
+export const OFFLINE_PASS_VALID_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
 export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
@@ -54,6 +59,8 @@ export interface TicketsRecord {
    * when there are some.
    */
   signedOutTickets: OfflinePass[];
+  /** The number of the refresh whose reply the online passes are (absent: none yet). */
+  generation?: number;
 }
 
 /** Delivery to a screen: runs on the listener with the pass list. */
@@ -76,6 +83,10 @@ export interface TicketWorld {
   pendingOrders: PendingOrders;
   /** The signed-in passenger's id, read at each use. */
   userId(): unknown;
+  /** The device's time (milliseconds): when a pass was bought, for the reason it may leave with. */
+  now(): number;
+  /** The pass's price as the phone last read it (the stored product), for a pass whose own is unreadable. */
+  knownPrice?(): number | undefined;
 }
 
 /** The page's own world. */
@@ -89,10 +100,36 @@ export function pageTicketWorld(): TicketWorld {
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
     pendingOrders: new PendingOrders(LocalStorage),
     userId: () => AppSpace.user?.id,
+    now: () => Date.now(),
+    knownPrice: () => {
+      const product = DataManager.getCacheData(Constants.LOCAL_KEY_PRODUCT)?.data;
+      const price = Number(isRecord(product) ? product.price : undefined);
+      return Number.isFinite(price) && price > 0 ? price : undefined;
+    },
   };
 }
 
 const KEY = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+/** Where a pass record that could not be read is kept, as it was, before anything replaces it. */
+export const DAMAGED_KEY = `${KEY}-unreadable`;
+export const DAMAGED_TEXT =
+  'Some boarding passes stored on this phone could not be read. They have been kept aside; if a pass is missing, please contact customer service.';
+
+/** True for a stored text that is not a pass record whose lists are lists. */
+function isDamaged(text: string | null): boolean {
+  if (typeof text !== 'string' || text === '') return false;
+  const parsed = parseStoredText(text);
+  if (!isRecord(parsed)) return true;
+  return (['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const).some(
+    (list) => parsed[list] !== undefined && !Array.isArray(parsed[list]),
+  );
+}
+
+/** Each offline pass once (the first of a repeated `appcode`): the wallet is lowered by each. */
+function once<T extends { appcode: string }>(passes: T[]): T[] {
+  const seen = new Set<string>();
+  return passes.filter((pass) => !seen.has(pass.appcode) && seen.add(pass.appcode));
+}
 
 /** An offline pass as read from the store, with the fields the phone always writes the same. */
 function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][number]): OfflinePass {
@@ -109,20 +146,23 @@ function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][num
 export function readTicketsRecord(value: unknown): TicketsRecord {
   const read = STORED_READERS.tickets(value);
   if (!read.ok) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
+  const generation = generationOf(value);
   return {
     onlineTickets: read.value.onlineTickets,
-    offlineTickets: read.value.offlineTickets.map(asOfflinePass),
+    offlineTickets: once(read.value.offlineTickets.map(asOfflinePass)),
     signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
+    ...(generation > 0 ? { generation } : {}),
   };
 }
 
 /** The stored text of a record; the passes kept for signed-out passengers only when there are some. */
-function recordText({ onlineTickets, offlineTickets, signedOutTickets }: TicketsRecord): string {
-  return JSON.stringify(
-    signedOutTickets.length > 0
-      ? { onlineTickets, offlineTickets, signedOutTickets }
-      : { onlineTickets, offlineTickets },
-  );
+function recordText({ onlineTickets, offlineTickets, signedOutTickets, generation }: TicketsRecord): string {
+  return JSON.stringify({
+    onlineTickets,
+    offlineTickets,
+    ...(signedOutTickets.length > 0 ? { signedOutTickets } : {}),
+    ...(generation ? { generation } : {}),
+  });
 }
 
 const isKnownId = (id: unknown): id is string | number =>
@@ -160,6 +200,7 @@ export function mergeTicketsTexts(base: string | null, mine: string | null, thei
     onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
     offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
     signedOutTickets: mergeList(b.signedOutTickets, m.signedOutTickets, t.signedOutTickets),
+    generation: Math.max(m.generation ?? 0, t.generation ?? 0),
   });
 }
 
@@ -178,13 +219,36 @@ export class TicketManager extends BaseWidget {
 
   /** Reads the store once (so an unreadable record shows up early) and delivers nothing. */
   init(): void {
+    this.keepDamagedAside();
     this.getCacheTicketsData();
   }
 
+  /**
+   * A stored record that cannot be read is never replaced unread: its text is kept under its
+   * own key first (once: a later one waits until that is dealt with), and the passenger is told.
+   */
+  private keepDamagedAside(): void {
+    const text = this.world.store.getItem(KEY);
+    if (!isDamaged(text)) return;
+    const kept = this.world.store.getItem(DAMAGED_KEY);
+    if (kept !== null && kept !== '') return;
+    if (this.world.store.setItem(DAMAGED_KEY, text!)) this.world.alert(DAMAGED_TEXT);
+  }
+
+  /** Writes the record's text, the damaged one it replaces kept aside first. */
+  private write(text: string): boolean {
+    this.keepDamagedAside();
+    return this.world.store.setItem(KEY, text);
+  }
+
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
-  getTicketList<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
+  getTicketList<L extends object>(
+    listener?: L,
+    func?: TicketDelivery<L>,
+    refused?: (refusal: Refusal) => void,
+  ): void {
     if (this.world.isOnline()) {
-      this.refreshTicketsData(listener, func);
+      this.refreshTicketsData(listener, func, refused);
       return;
     }
     if (listener && func) {
@@ -198,33 +262,50 @@ export class TicketManager extends BaseWidget {
    * it reports as checked or unpaid, then (after success or failure alike) delivers the
    * stored passes and uploads the codes not yet accepted.
    */
-  refreshTicketsData<L extends object>(listener?: L, func?: TicketDelivery<L>): void {
-    this.refresh(() => this.dealTicketData(listener, func));
+  refreshTicketsData<L extends object>(
+    listener?: L,
+    func?: TicketDelivery<L>,
+    refused?: (refusal: Refusal) => void,
+  ): void {
+    this.refresh((_answered, refusal) => {
+      this.dealTicketData(listener, func);
+      if (refusal) refused?.(refusal);
+    });
   }
 
   /**
    * Refreshes as `refreshTicketsData` does and tells whether the service answered, with
    * the stored passes after it (a screen that must know what the service holds, not only
-   * what the phone has). A request the pipeline drops tells nothing, except that one turned
-   * away as asked too soon after the last refresh hears in how long it may be asked again.
+   * what the phone has). A request the pipeline drops is not answered, with the refusal; one
+   * turned away as asked too soon after the last refresh hears in how long it may be asked
+   * again when `tooSoon` is given.
    */
   refreshAndReport(
-    done: (answered: boolean, list: BoardingPass[]) => void,
+    done: (answered: boolean, list: BoardingPass[], refusal?: Refusal) => void,
     tooSoon?: (retryInMs: number) => void,
   ): void {
-    this.refresh((answered) => done(answered, this.getLocalTicketList()), tooSoon);
+    this.refresh((answered, refusal) => done(answered, this.getLocalTicketList(), refusal), tooSoon);
   }
 
-  private refresh(delivered: (answered: boolean) => void, tooSoon?: (retryInMs: number) => void): void {
+  /**
+   * Whatever becomes of the request, `delivered` runs once: a refresh that could not be sent
+   * (offline, no session) still shows the stored passes. Only a refresh asked too soon, with
+   * `tooSoon` to hear it, waits for the next try instead.
+   */
+  private refresh(
+    delivered: (answered: boolean, refusal?: Refusal) => void,
+    tooSoon?: (retryInMs: number) => void,
+  ): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
     const checksBefore = this.checks;
+    const asked = nextGeneration(this.getCacheTicketsData());
     // Asked after an online order: the passes it brings are what the service did.
     const pending = this.world.pendingOrders.of(this.world.userId());
     let answered = false;
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
-        this.reconcile(reply.result, checksBefore);
+        this.reconcile(reply.result, checksBefore, asked);
         if (pending) this.world.pendingOrders.settled(pending);
         answered = true;
       })
@@ -233,7 +314,11 @@ export class TicketManager extends BaseWidget {
         this.uploadOfflineBoardingCodes();
       })
       .refused((refusal) => {
-        if (refusal.kind === 'duplicate') tooSoon?.(refusal.retryInMs);
+        if (refusal.kind === 'duplicate' && tooSoon) {
+          tooSoon(refusal.retryInMs);
+          return;
+        }
+        delivered(false, refusal);
       });
   }
 
@@ -299,8 +384,13 @@ export class TicketManager extends BaseWidget {
 
   /** Total price of the offline passes: what the wallet balance is lowered by. */
   getOfflineTicketsPrice(): number {
-    const total = this.getLocalOfflineTicketList().reduce<number>(
-      (sum, pass) => Arith.add(sum, pass.price),
+    const passes = this.getLocalOfflineTicketList();
+    // A pass whose price cannot be read is never free: it counts at the product's price, or
+    // at the dearest of the others.
+    const readable = passes.map((pass) => pass.price).filter((price) => price > 0);
+    const unknown = this.world.knownPrice?.() ?? Math.max(0, ...readable);
+    const total = passes.reduce<number>(
+      (sum, pass) => Arith.add(sum, pass.price > 0 ? pass.price : unknown),
       0,
     );
     return Number.isFinite(total) ? total : 0;
@@ -323,6 +413,7 @@ export class TicketManager extends BaseWidget {
         isOffline: true,
         isUpload: false,
         passengerType: Constants.PASSENTER_TYPE_ADULT,
+        boughtAt: this.world.now(),
       });
     }
     return this.saveCacheTicketsData(undefined, offline);
@@ -353,9 +444,19 @@ export class TicketManager extends BaseWidget {
    * the next refresh brings the passenger's own.
    */
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
+    // The cache is cleared below: an unreadable record is kept aside before it goes.
+    this.keepDamagedAside();
     const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
     let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
-    if (samePassenger(previousId, signedInId)) next = { offlineTickets, signedOutTickets };
+    if (samePassenger(previousId, signedInId))
+      next = {
+        // Their passes kept at a Log Out come back too.
+        offlineTickets: [
+          ...offlineTickets,
+          ...signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
+        ],
+        signedOutTickets: signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
+      };
     else {
       // Passes of a passenger the phone cannot name could never be given back: they go.
       const leaving = isKnownId(previousId)
@@ -371,7 +472,24 @@ export class TicketManager extends BaseWidget {
     }
     clearCache();
     if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
-      this.world.store.setItem(KEY, recordText({ onlineTickets: [], ...next }));
+      this.write(recordText({ onlineTickets: [], ...next }));
+  }
+
+  /**
+   * The passenger chose to log out: their unsettled offline passes are kept under their id,
+   * out of sight and unsent until they sign in here again, and the online ones go (the next
+   * refresh brings them back). A session the service ended leaves the passes on show.
+   */
+  signOut(userId: unknown): void {
+    if (!isKnownId(userId)) return;
+    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
+    this.write(
+      recordText({
+        onlineTickets: [],
+        offlineTickets: [],
+        signedOutTickets: [...signedOutTickets, ...offlineTickets.map((pass) => ({ ...pass, userId }))],
+      }),
+    );
   }
 
   /**
@@ -416,14 +534,14 @@ export class TicketManager extends BaseWidget {
   }
 
   /** Writes the record, replacing each list that is given (an empty one too). False when refused. */
-  saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[]): boolean {
+  saveCacheTicketsData(online?: OnlinePass[], offline?: OfflinePass[], generation?: number): boolean {
     const record = this.getCacheTicketsData();
-    return this.world.store.setItem(
-      KEY,
+    return this.write(
       recordText({
         onlineTickets: online ?? record.onlineTickets,
         offlineTickets: offline ?? record.offlineTickets,
         signedOutTickets: record.signedOutTickets,
+        generation: generation ?? record.generation,
       }),
     );
   }
@@ -442,33 +560,49 @@ export class TicketManager extends BaseWidget {
     return (this.checkedAt.get(appcode) ?? 0) > checksBefore;
   }
 
-  private reconcile(result: RefreshTicketsResult, checksBefore: number): void {
+  private reconcile(result: RefreshTicketsResult, checksBefore: number, asked: number): void {
     const used = new Set(result.checkTickets.map((item) => item.boardingCode));
     const unpaid = new Set(result.payFailBoardingCodes);
     // Read again: an offline pass created while the refresh was under way must stay.
     const stored = this.getLocalOfflineTicketList();
     const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
+    // Used at a door this page never heard of: it leaves with that word, not silently.
+    const usedElsewhere = stored.filter(
+      (pass) => used.has(pass.appcode) && !this.checkedAt.has(pass.appcode),
+    );
     const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
-    // A check wins over a reply asked before it: the pass it still lists has been used.
-    const online = result.onlineTickets
-      ? readTicketsRecord({
-          onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
-        }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
-      : undefined;
-    this.saveCacheTicketsData(online, offline);
-    if (refused.length > 0) this.onRefused(refused);
+    // A check wins over a reply asked before it: the pass it still lists has been used. The
+    // online passes of a later refresh, stored already, stay over this older reply's.
+    const online =
+      result.onlineTickets && mayReplace(this.getCacheTicketsData(), asked)
+        ? readTicketsRecord({
+            onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
+          }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
+        : undefined;
+    this.saveCacheTicketsData(online, offline, online ? asked : undefined);
+    if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
 
   /**
-   * Passes the service refused leave the phone with a word to the passenger, and the stored
-   * wallet gets back their price at once: it was lowered at the purchase, never charged.
+   * Passes that leave the phone unchecked here go with a word to the passenger and their true
+   * reason; the stored wallet gets back the price of those never paid at once: it was lowered
+   * at the purchase, never charged.
    */
-  private onRefused(refused: OfflinePass[]): void {
-    this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+  private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
+    if (refused.length > 0)
+      this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+    const now = this.world.now();
+    const reasonOf = (pass: OfflinePass): LeaveReason => {
+      const bought = Number(pass.boughtAt);
+      if (Number.isFinite(bought) && now - bought >= OFFLINE_PASS_VALID_MS) return 'expired';
+      return pass.isUpload ? 'unpaid' : 'refused';
+    };
+    const named = (pass: OfflinePass, reason: LeaveReason) => ({ code: pass.code || pass.appcode, reason });
     this.world.alert(
-      refusedPassesText(
-        refused.map((pass) => ({ code: pass.code || pass.appcode, wasAccepted: pass.isUpload })),
-      ),
+      refusedPassesText([
+        ...used.map((pass) => named(pass, 'used')),
+        ...refused.map((pass) => named(pass, reasonOf(pass))),
+      ]),
     );
   }
 }

@@ -21,6 +21,7 @@ export function ticketWorldOver(
     creditWallet: () => {},
     pendingOrders: new PendingOrders(store),
     userId: () => 1,
+    now: () => Date.now(),
     ...more,
   };
 }

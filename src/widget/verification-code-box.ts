@@ -33,7 +33,8 @@ const HIDDEN = 'dn';
 const TICK_MS = 1000;
 
 const pageClock: CountdownClock = {
-  now: () => Date.now(),
+  // Elapsed time: the countdown neither freezes nor ends early when the device clock is set.
+  now: () => performance.now(),
   setInterval: (tick, ms) => window.setInterval(tick, ms),
   clearInterval: (handle) => window.clearInterval(handle as number),
 };

@@ -7,6 +7,7 @@ import { Global } from '../../core/runtime-state';
 import { PagePath } from '../../core/page-path';
 import { isLinkedCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
+import { endsSession } from '../../util/response';
 import { AppSpace } from '../../core/app-space';
 import '../../widget/ticket-store';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
@@ -63,6 +64,8 @@ export interface AccountWorld extends PickWorld<{
   state: Pick<typeof Global, 'versionName' | 'companyPhone' | 'webRoot' | 'isOpenBiometry'>;
   /** Offline passes on the phone that the service has not accepted yet. */
   unsentOfflinePasses(): number;
+  /** Puts the passenger's passes out of sight until they sign in here again. */
+  keepPassesAtLogOut(userId: unknown): void;
 }
 
 /** The page's own world. */
@@ -71,6 +74,7 @@ export function pageAccountWorld(): AccountWorld {
     ...pageScreenWorld(),
     state: Global,
     unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
+    keepPassesAtLogOut: (userId) => AppSpace.getTicketManager().signOut(userId),
   };
 }
 
@@ -265,11 +269,24 @@ export class Page extends BaseWidget implements ScreenController {
     const question = unsent > 0 ? ACCOUNT_TEXT.LOGOUT_UNSENT(unsent) : ACCOUNT_TEXT.LOGOUT_QUESTION;
     this.world.host.confirm('', question, ACCOUNT_TEXT.YES, ACCOUNT_TEXT.NO, (isOk) => {
       if (!isOk) return;
+      const user = this.world.user();
+      const signOut = () => {
+        this.world.keepPassesAtLogOut(user?.id);
+        if (user?.isLoggedIn()) user.doAfterLogout();
+        this.render();
+      };
+      // Only the service's own refusal keeps the passenger signed in: a request that could not
+      // be sent (no session left), got no reply, or whose session had ended still signs out here.
       this.world.loading.during(() =>
-        this.world.api.logOutApi(this).normal(function () {
-          this.world.user()?.doAfterLogout();
-          this.render();
-        }),
+        this.world.api
+          .logOutApi(this)
+          .normal(signOut)
+          .exception(function (this: Page, status) {
+            if (!status || endsSession(status)) signOut();
+          })
+          .refused((refusal) => {
+            if (refusal.kind !== 'duplicate') signOut();
+          }),
       );
     });
   }

@@ -8,6 +8,7 @@ import { pointsOff } from './buy-test-world';
 import { PointsManager } from '../../widget/points-manager';
 import type { BoardingPass } from '../../widget/ticket-store';
 import type { PendingOrder } from '../../widget/pending-order';
+import type { Refusal } from '../../util/response';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -17,7 +18,7 @@ function fakeWorld() {
     alerts: [] as string[],
     opened: [] as unknown[],
     lostReply: () => {},
-    lookups: [] as ((answered: boolean, list: BoardingPass[]) => void)[],
+    lookups: [] as ((answered: boolean, list: BoardingPass[], refusal?: Refusal) => void)[],
     /** The order of unknown outcome the pass store keeps for every page. */
     pending: null as PendingOrder | null,
   };
@@ -153,6 +154,19 @@ describe('a purchase whose reply was lost', () => {
     env.lookups.shift()!(true, [{ appcode: 'A' }, { appcode: 'EARLIER' }] as BoardingPass[]);
     expect(env.alerts).toEqual([BUY_TEXT.ORDER_NOT_DONE]);
     expect(env.opened).toEqual([]);
+  });
+
+  it.each([
+    ['no session yet (a slow renewal)', { kind: 'no-session' } as Refusal, [BUY_TEXT.NO_SESSION]],
+    ['asked too soon', { kind: 'duplicate', retryInMs: 50 } as Refusal, []],
+  ])('a lookup refused before it was sent (%s): no order, Submit works again', (_name, refusal, alerts) => {
+    const { world, env } = fakeWorld();
+    new Page({}, world);
+    submit().click();
+    env.lookups.shift()!(false, [], refusal);
+    expect([env.orders, env.alerts]).toEqual([0, alerts]);
+    pay(env);
+    expect(env.orders).toBe(1);
   });
 
   it('sends no order when the passes cannot be looked up first', () => {

@@ -34,6 +34,7 @@ export const BUY_TEXT = {
   CARD_TITLE_END: ')',
   RELOAD_TITLE: 'Add Money',
   LINK_TITLE: 'Link Credit Card',
+  NO_SESSION: 'Your sign-in is being renewed. Please try again in a moment.',
   ORDER_WENT_THROUGH: 'The reply to your purchase was lost, but the purchase went through.',
   ORDER_NOT_DONE: 'The reply to your purchase was lost. The purchase did not go through; you can try again.',
   ORDER_NOT_CHECKED:
@@ -265,8 +266,10 @@ export class Page extends BaseWidget implements ScreenController {
     // tell whether it went through. The phone's own list may not hold an earlier purchase yet.
     this.isPaying = true;
     this.world.loading.during(() =>
-      this.world.tickets().refreshAndReport((answered, list) => {
+      this.world.tickets().refreshAndReport((answered, list, refusal) => {
         this.isPaying = false;
+        // Nothing was sent: Submit works again, and a missing session is said (the pipeline says the rest).
+        if (refusal?.kind === 'no-session') this.world.host.alert(BUY_TEXT.NO_SESSION);
         if (!answered || this.isDone) return;
         const knownCodes = list.filter((pass) => pass.isOffline !== true).map((pass) => pass.appcode);
         this.sendOrder(order, { knownCodes, count });
