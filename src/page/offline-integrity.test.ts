@@ -1212,3 +1212,64 @@ describe('offline passes the service takes although the phone was wrong about so
     }
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// The app killed at any await point of a purchase, a store write the host loses, the device
+// clock jumping: commands of their own, their replays, and random sequences with them mixed in.
+// ---------------------------------------------------------------------------------------------
+
+/** What else happens to the phone around a purchase. */
+const killAct = {
+  /**
+   * One tap on Submit online and nothing more (the passenger leaves, the app may be closed
+   * next): with "hold" the service carries the order out and its reply is still on its way.
+   */
+  tapOnlineOnce: (count: number, fate: Fate) =>
+    command(`one tap to buy ${count} online (reply ${fate})`, async (model, phone) => {
+      if (!phone.user?.isLoggedIn() || !phone.online) return;
+      await phone.toBuyScreen();
+      phone.net.intent += 1;
+      phone.net.next('/app/order/pay', fate);
+      if (!phone.tapBuy(count)) return;
+      await phone.quiet();
+      if (phone.resultOpened) model.purchases += 1;
+    }),
+  /** The pass lookup before the order is slow: the app may be closed before the order goes. */
+  lookupSlow: () => act.slowReply('/app/ticket/refresh/tickets'),
+};
+
+describe('the app closed in the middle of a purchase', () => {
+  // Offline, home's reload cannot tell what became of the order: the new start knows it only from the store.
+  const reopenedOffline = [act.networkLost('land later'), act.pageRestart()];
+  it.each<[string, Command[], number]>([
+    [
+      '5: closed while an online order is on its way, reopened without signal: nothing is sold on top',
+      [killAct.tapOnlineOnce(4, 'hold'), ...reopenedOffline, act.openBuy(), act.buyOffline(4)],
+      0,
+    ],
+    [
+      'closed while the passes are looked up before the order: no order went, an offline purchase is fine',
+      [
+        killAct.lookupSlow(),
+        killAct.tapOnlineOnce(2, 'deliver'),
+        ...reopenedOffline,
+        act.openBuy(),
+        act.buyOffline(2),
+      ],
+      1,
+    ],
+    [
+      'a second tap while the reply to the order is on its way buys nothing more',
+      [act.buyOnline(2, 'hold'), act.release('all')],
+      0,
+    ],
+    [
+      'closed while an online order is on its way, reopened online: the passes it bought are seen and counted',
+      [killAct.tapOnlineOnce(2, 'hold'), act.pageRestart(), act.openBuy(), act.buyOnline(2, 'deliver')],
+      1,
+    ],
+  ])('%s', async (_name, sequence, purchases) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const)
+      expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
+  });
+});

@@ -51,7 +51,10 @@ function fakeWorld() {
       refreshAndReport: (done) => env.lookups.push(done),
       pendingOrder: () => env.pending,
       keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1, outcome: 'unknown' }),
-      noteBoughtOnline: () => {},
+      keepSendingOrder: (order) =>
+        (env.pending = { ...order, userId: '7', since: 2, outcome: 'unknown', sending: true }),
+      withdrawOrder: () => (env.pending = null),
+      noteBoughtOnline: () => (env.pending = null),
     }),
     makeProductItem: (box) =>
       new ProductItem(box, {

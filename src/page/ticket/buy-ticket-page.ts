@@ -57,7 +57,12 @@ export interface BuyTicketWorld extends PickWorld<{
    */
   tickets(): Pick<
     TicketManager,
-    'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder' | 'noteBoughtOnline'
+    | 'refreshAndReport'
+    | 'pendingOrder'
+    | 'keepPendingOrder'
+    | 'keepSendingOrder'
+    | 'withdrawOrder'
+    | 'noteBoughtOnline'
   >;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
@@ -124,7 +129,11 @@ export class Page extends BaseWidget implements ScreenController {
       creditNot: controls.get('creditNotPayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
-    this.unsettledOrder = world.tickets().pendingOrder();
+    const pending = world.tickets().pendingOrder();
+    // One sent and still marked on its way: the screen that sent it is gone (the app was
+    // closed before its reply), so its reply never comes.
+    if (pending?.sending) world.tickets().keepPendingOrder(pending);
+    this.unsettledOrder = pending;
     this.init();
   }
 
@@ -249,6 +258,10 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
+    // Kept before it goes: an app closed before the reply never sells on top of what it bought.
+    const kept = this.world.tickets().keepSendingOrder(unsettled);
+    // Until its reply, Submit sends nothing more: one tap buys once.
+    this.isPaying = true;
     this.world.loading.during(() =>
       this.world.api
         .buyTicketsApi(this, order)
@@ -256,8 +269,19 @@ export class Page extends BaseWidget implements ScreenController {
           this.world.tickets().noteBoughtOnline(unsettled.count);
           this.toResult();
         })
+        .exception(function (this: Page, status) {
+          // The service answered no: nothing was bought.
+          if (status !== undefined) this.world.tickets().withdrawOrder(kept);
+        })
         .unknownOutcome(function (this: Page) {
           this.onOrderOutcomeUnknown(unsettled);
+        })
+        .over(function (this: Page) {
+          this.isPaying = false;
+        })
+        .refused(function (this: Page) {
+          this.isPaying = false;
+          this.world.tickets().withdrawOrder(kept);
         })
         .exceptionAlert(function (this: Page, status) {
           if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
