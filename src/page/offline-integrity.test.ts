@@ -154,6 +154,16 @@ class Net {
   }
 }
 
+/** The web view's store, whose writes throw as a full browser store's do while the phone loses them. */
+function losingStore(store: MemoryStore, phone: { loses(key: string): boolean }): MemoryStore {
+  return Object.assign(Object.create(store) as MemoryStore, {
+    setItem: (key: string, value: string) => {
+      if (phone.loses(key)) throw new DOMException('the store is full', 'QuotaExceededError');
+      return store.setItem(key, value);
+    },
+  });
+}
+
 /** The user record the host keeps and hands to every page. */
 class PhoneUser implements RequestUser {
   id: number;
@@ -296,9 +306,13 @@ class Phone {
   online = true;
   readonly hostStore = new Map<string, string>();
   /** Write-throughs the host has not handled yet, by the page that sent them (iOS-late). */
-  private readonly lateWrites: { from: object; write: () => void }[] = [];
+  private readonly lateWrites: { from: object; write: () => void; key: string }[] = [];
   private readonly senders = new WeakMap<KeyValueStore, object>();
   readonly webStore = new MemoryStore();
+  /** Writes the store that outlives the pages loses (the phone's storage is full): how many, of which key. */
+  losing: { key?: string; left: number } = { left: 0 };
+  /** Runs once the host has answered the next offline code request (and the purchase has begun). */
+  afterCodes: (() => void) | undefined = undefined;
   user: PhoneUser | null = null;
   home!: PageStores;
   buy: PageStores | null = null;
@@ -375,10 +389,10 @@ class Phone {
     const gone = new MemoryStore();
     const kv = new KeyValueStore({
       isAndroid: () => this.platform === 'android',
-      webStore: () => (sender.closed ? gone : this.webStore) as unknown as Storage,
+      webStore: () => (sender.closed ? gone : losingStore(this.webStore, this)) as unknown as Storage,
       cookie: {
-        setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value)),
-        removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key)),
+        setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value), key),
+        removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key), key),
       },
       log: () => {},
     });
@@ -436,6 +450,8 @@ class Phone {
             .then((codes) => {
               this.lastCodes = codes;
               reply(codes);
+              this.afterCodes?.();
+              this.afterCodes = undefined;
             })
             .finally(() => this.net.inFlight--);
         },
@@ -446,7 +462,7 @@ class Phone {
       // The buy screen reads the passenger's id only.
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
-      offlineStores: () => offlineStoresOver(page.tickets, page.data),
+      offlineStores: () => offlineStoresOver(page.tickets, page.data, page.kv),
       setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
@@ -522,17 +538,30 @@ class Phone {
     return [this.home, this.buy, this.login].filter((page): page is PageStores => page !== null);
   }
 
-  private hostWrite(from: { closed: boolean }, write: () => void): void {
+  private hostWrite(from: { closed: boolean }, write: () => void, key: string): void {
     if (from.closed) return;
-    if (this.platform === 'ios-late') this.lateWrites.push({ from, write });
-    else this.handleWrite(from, write);
+    if (this.platform === 'ios-late') this.lateWrites.push({ from, write, key });
+    else this.handleWrite(from, write, key);
   }
 
-  /** The host stores a page's write, then hands every other running page the store. */
-  private handleWrite(from: object, write: () => void): void {
-    write();
+  /** True (and one fewer left) when the next write to `key` is lost. */
+  loses(key?: string): boolean {
+    const { losing } = this;
+    if (losing.left <= 0 || (losing.key !== undefined && key !== losing.key)) return false;
+    losing.left -= 1;
+    return true;
+  }
+
+  /**
+   * The host stores a page's write (unless its store is full), then hands every other running
+   * page the store, and the writer last: that is how a page learns whether its write was kept.
+   */
+  private handleWrite(from: object, write: () => void, key?: string): void {
+    if (!this.loses(key)) write();
+    const writer = this.pages().find((page) => this.senders.get(page.kv) === from);
     for (const page of this.pages())
-      if (this.senders.get(page.kv) !== from) page.kv.setMirror(Object.fromEntries(this.hostStore));
+      if (page !== writer) page.kv.setMirror(Object.fromEntries(this.hostStore));
+    writer?.kv.setMirror(Object.fromEntries(this.hostStore));
   }
 
   /** The host gets round to the write-throughs it has received (of the pages chosen). */
@@ -545,7 +574,7 @@ class Phone {
         return;
       }
       for (const late of left) {
-        if (which(late.from)) this.handleWrite(late.from, late.write);
+        if (which(late.from)) this.handleWrite(late.from, late.write, late.key);
         else this.lateWrites.push(late);
       }
     }
@@ -571,7 +600,10 @@ class Phone {
       await settle(3);
       if (this.net.busy() === 0 && round > 1) {
         await settle(3);
-        if (this.net.busy() === 0) return;
+        if (this.net.busy() !== 0) continue;
+        // A late host gets round to its writes in the end: a page may wait to hear of one.
+        if (this.lateWrites.length === 0) return;
+        this.handleLateWrites();
       }
     }
     throw new Error('the phone never became quiet');
@@ -751,10 +783,9 @@ const act = {
       if (!user?.isLoggedIn() || phone.online) return;
       await phone.toBuyScreen();
       phone.lastCodes = [];
+      // Right after the purchase's first write, before an iOS-late host has handled it.
+      if (landing) phone.afterCodes = () => phone.net.held.shift()?.release();
       if (!phone.tapBuy(count)) return;
-      await phone.quiet();
-      // On iOS-late the host has not handled the purchase's write-throughs yet.
-      if (landing) phone.net.held.shift()?.release();
       await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
@@ -990,6 +1021,9 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
 }
 
+/** What the last phone told its passenger. */
+let lastPhoneAlerts: readonly string[] = [];
+
 /** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
 async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Promise<Model> {
   const model: Model = {
@@ -1005,6 +1039,7 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
     log: [],
   };
   const phone = await newPhone(platform, model);
+  lastPhoneAlerts = phone.alerts;
   try {
     await fc.asyncModelRun(() => ({ model, real: { phone } }), sequence);
     await settleAndCompare(model, phone);
@@ -1236,7 +1271,25 @@ const killAct = {
     }),
   /** The pass lookup before the order is slow: the app may be closed before the order goes. */
   lookupSlow: () => act.slowReply('/app/ticket/refresh/tickets'),
+  /**
+   * An offline purchase while the store that outlives the pages loses writes (the phone's
+   * storage is full): `lost` of them, of one key or of any; the storage is freed after it.
+   */
+  buyOfflineLosingWrites: (count: number, lost: number, key?: 'wallet') =>
+    command(
+      `buy ${count} offline while ${lost === Infinity ? 'every' : lost} write${lost === 1 ? '' : 's'} of ${key ?? 'any key'} ${lost === 1 ? 'is' : 'are'} lost`,
+      async (model, phone) => {
+        phone.losing = { key: key && Constants.LOCAL_KEY_WALLET_DATA, left: lost };
+        try {
+          await act.buyOffline(count).run(model, { phone });
+        } finally {
+          phone.losing = { left: 0 };
+        }
+      },
+    ),
 };
+
+const NOT_STORED = 'Your boarding pass could not be saved on this phone';
 
 describe('the app closed in the middle of a purchase', () => {
   // Offline, home's reload cannot tell what became of the order: the new start knows it only from the store.
@@ -1272,4 +1325,79 @@ describe('the app closed in the middle of a purchase', () => {
     for (const platform of ['android', 'ios', 'ios-late'] as const)
       expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
   });
+});
+
+describe('an offline purchase while the storage is full', () => {
+  const offline = [act.networkLost('drop'), act.openBuy()];
+  /** Not made, and the passenger told; or made. */
+  const lost = { purchases: 0, told: true };
+  const made = { purchases: 1, told: false };
+  it.each<[string, Command[], Record<Platform, { purchases: number; told: boolean }>]>([
+    [
+      '6: every write lost (iOS: the host never says): no success, nothing charged, no pass after a restart',
+      [
+        ...offline,
+        killAct.buyOfflineLosingWrites(2, Infinity),
+        act.storedBalanceIsTrue(),
+        act.pageRestart(),
+        act.storedBalanceIsTrue(),
+      ],
+      { android: lost, ios: lost, 'ios-late': lost },
+    ],
+    [
+      'one write lost: on iOS written again and the purchase made; Android refuses the write at once',
+      [...offline, killAct.buyOfflineLosingWrites(2, 1), act.storedBalanceIsTrue()],
+      { android: lost, ios: made, 'ios-late': made },
+    ],
+    [
+      'the debit lost: the passes are taken back, nothing is charged',
+      [
+        ...offline,
+        killAct.buyOfflineLosingWrites(1, Infinity, 'wallet'),
+        act.pageRestart(),
+        act.storedBalanceIsTrue(),
+      ],
+      { android: lost, ios: lost, 'ios-late': lost },
+    ],
+  ])('%s', async (_name, sequence, expected) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect(
+        { purchases: model.purchases, told: lastPhoneAlerts.some((msg) => msg.startsWith(NOT_STORED)) },
+        platform,
+      ).toEqual(expected[platform]);
+    }
+  });
+});
+
+describe('passes and wallet over random sequences, with the app closed mid-purchase and writes lost', () => {
+  const more = [
+    ...commands,
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom<Fate>('deliver', 'hold', 'lose-before', 'lose-after'),
+      )
+      .map(([count, fate]) => killAct.tapOnlineOnce(count, fate)),
+    fc.constant(killAct.lookupSlow()),
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom(1, 2, Infinity),
+        fc.constantFrom(undefined, 'wallet' as const),
+      )
+      .map(([count, lost, key]) => killAct.buyOfflineLosingWrites(count, lost, key)),
+  ];
+  it.each<Platform>(['android', 'ios', 'ios-late'])(
+    '%s: the invariants hold',
+    async (platform) => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(more, { maxCommands: 24 }), async (sequence) => {
+          await runOnPhone(platform, sequence);
+        }),
+        { numRuns: RUNS, ...replay },
+      );
+    },
+    600_000,
+  );
 });

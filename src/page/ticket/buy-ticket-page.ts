@@ -23,11 +23,14 @@ import {
 import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
+import { LocalStorage } from '../../util/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
   ERROR: 'Buy Boarding Pass Error!',
+  NOT_STORED:
+    'Your boarding pass could not be saved on this phone, so nothing was charged. Free some storage space and try again.',
   /** The card row reads "Credit Card(" + the masked number + ")". */
   CARD_TITLE_START: 'Credit Card(',
   CARD_TITLE_END: ')',
@@ -73,7 +76,7 @@ export interface BuyTicketWorld extends PickWorld<{
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
     ...pageScreenWorld(doc),
-    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
+    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager, LocalStorage),
     tickets: () => AppSpace.getTicketManager(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
@@ -342,25 +345,31 @@ export class Page extends BaseWidget implements ScreenController {
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
       offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
-      (codes) => {
-        this.isPaying = false;
-        this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });
-      },
+      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice }),
     );
   }
 
-  /** Debits the stored wallet and adds the offline passes, all or nothing. */
+  /**
+   * Adds the offline passes and debits the stored wallet, all or nothing; success is shown
+   * only once both are known kept.
+   */
   dealOfflinePay(
     codes: OfflineBoardingCode[] | null,
     order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
   ): void {
-    const outcome = completeOfflinePurchase(codes, order, this.world.offlineStores());
-    if (!outcome.ok) {
-      this.world.host.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
-      this.world.host.alert(BUY_TEXT.ERROR);
-      return;
-    }
-    this.toResult();
+    this.isPaying = true;
+    this.world.loading.during((done) =>
+      completeOfflinePurchase(codes, order, this.world.offlineStores(), (outcome) => {
+        done();
+        this.isPaying = false;
+        if (outcome.ok) {
+          this.toResult();
+          return;
+        }
+        this.world.host.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
+        this.world.host.alert(outcome.reason === 'not-stored' ? BUY_TEXT.NOT_STORED : BUY_TEXT.ERROR);
+      }),
+    );
   }
 
   private toResult(): void {
