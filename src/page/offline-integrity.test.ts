@@ -1370,6 +1370,31 @@ describe('an offline purchase while the storage is full', () => {
   });
 });
 
+describe('the device clock set while the phone is offline', () => {
+  it.each<[string, number]>([
+    ['3: 10 minutes ahead', 10 * 60_000],
+    ['an hour back', -60 * 60_000],
+  ])('%s: the pass bought after it is honoured at the door', async (_name, ms) => {
+    const sequence = [
+      act.networkLost('drop'),
+      act.clockSkew(ms),
+      act.openBuy(),
+      act.buyOffline(1),
+      act.backHome(),
+      act.networkBack(),
+      act.check(0, false),
+    ];
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect([...model.refusedAtDoor], platform).toEqual([]);
+      expect(
+        [...model.checked].filter((code) => model.shortCodes.has(code)),
+        platform,
+      ).toHaveLength(1);
+    }
+  });
+});
+
 describe('passes and wallet over random sequences, with the app closed mid-purchase and writes lost', () => {
   const more = [
     ...commands,
@@ -1380,6 +1405,7 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
       )
       .map(([count, fate]) => killAct.tapOnlineOnce(count, fate)),
     fc.constant(killAct.lookupSlow()),
+    fc.constantFrom(10 * 60_000, -60 * 60_000).map((ms) => act.clockSkew(ms)),
     fc
       .tuple(
         fc.integer({ min: 1, max: 3 }),

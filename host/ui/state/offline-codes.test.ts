@@ -26,10 +26,18 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-/** The host of one phone whose own clock is `skewMs` off the service's, over storage that outlives it. */
+/**
+ * The host of one phone whose own clock is `skewMs` off the service's (`device.skewMs` sets it
+ * while the host runs), over storage that outlives it; its monotonic clock runs with real time.
+ */
 function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch) {
   const store = new HostStore(storage);
-  const clock = new ServiceClock(store, () => t.clock.now + skewMs);
+  const device = { skewMs };
+  const clock = new ServiceClock(
+    store,
+    () => t.clock.now + device.skewMs,
+    () => t.clock.now,
+  );
   const link = new ServiceLink({
     root: t.service.url,
     deviceId: 'phone',
@@ -59,7 +67,7 @@ function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch
     if (!made.ok) throw new Error(made.problem);
     return made.value.map((code) => code.boardingCode);
   };
-  return { store, clock, keys, state, log, timers, buy, storage };
+  return { store, clock, keys, state, log, timers, buy, storage, device };
 }
 
 const upload = async (codes: string[]) =>
@@ -111,6 +119,32 @@ describe('offline codes the service takes', () => {
       expect(await upload([code!, deviceDated!.boardingCode])).toEqual([true, false]);
     },
   );
+
+  it('from a phone whose clock is set 10 minutes ahead while offline: still dated by the service clock', async () => {
+    const host = phone();
+    await host.keys.refresh('sign-in');
+    host.state.online = false;
+    t.clock.advance(HOUR);
+    host.device.skewMs = 10 * MINUTE;
+    const [code] = await host.buy(250);
+    expect(Math.abs(parseOfflineCode(code!)!.issuedAt - t.clock.now)).toBeLessThanOrEqual(1500);
+    expect(await upload([code!])).toEqual([true]);
+  });
+
+  it('after a restart the monotonic time is gone: the device clock and the kept offset, until a contact', async () => {
+    const first = phone();
+    await first.keys.refresh('sign-in');
+    first.state.online = false;
+    // Set ahead while the app was closed: nothing on the phone can tell before the next contact.
+    const host = phone(10 * MINUTE, first.storage);
+    expect(Math.abs(host.clock.now() - (t.clock.now + 10 * MINUTE))).toBeLessThanOrEqual(1000);
+    // The first contact anchors it again; the device clock set back changes nothing then.
+    host.state.online = true;
+    await host.keys.refresh('network back');
+    expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
+    host.device.skewMs = -HOUR;
+    expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
+  });
 
   it("after a reset of the service's keys: the next sign-in takes the new key", async () => {
     const host = phone();
