@@ -31,6 +31,7 @@ import { HostStore } from '../../host/ui/state/host-store';
 import { ServiceClock } from '../../host/ui/state/service-clock';
 import { ServiceLink } from '../../host/ui/state/service-link';
 import { OfflineKeyKeeper } from '../../host/ui/state/offline-key-keeper';
+import { priceUnderKey } from '../../host/ui/state/key-prices';
 import type { HostLog } from '../../host/ui/panel/host-log';
 import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
@@ -297,7 +298,8 @@ class PhoneHost {
   async makeCodes(request: unknown): Promise<{ boardingCode: string; code: string }[]> {
     const parsed = parseBoardingCodeRequest(request);
     const key = parsed.ok ? this.store.offlineKey(parsed.value.userId) : null;
-    const made = parsed.ok && key ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
+    const priced = parsed.ok && key ? priceUnderKey(this.store, key, parsed.value.priceCents).ok : false;
+    const made = parsed.ok && key && priced ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
     return made?.ok ? made.value : [];
   }
 }

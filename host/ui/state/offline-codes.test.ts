@@ -10,6 +10,7 @@ import { generateBoardingCodes, makeOfflineCodes, offlineSigner } from './boardi
 import { HostStore } from './host-store';
 import { OfflineKeyKeeper, RETRY } from './offline-key-keeper';
 import { ServiceClock } from './service-clock';
+import { priceUnderKey } from './key-prices';
 import { ServiceLink } from './service-link';
 import { ManualTimers, MemoryStorage } from './test-support';
 
@@ -144,6 +145,27 @@ describe('offline codes the service takes', () => {
     expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
     host.device.skewMs = -HOUR;
     expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
+  });
+
+  it('2: a new key after a price change: the host signs nothing at the price before it', async () => {
+    const host = phone();
+    await host.keys.refresh('sign-in');
+    const first = host.store.offlineKey(me.id)!;
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    // Under the key it holds, the price it knew at the key's start still sells.
+    expect(priceUnderKey(host.store, first, 250).ok).toBe(true);
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/offline-keys/rotate', {});
+    await host.keys.refresh('network back');
+    const key = host.store.offlineKey(me.id)!;
+    expect(key.keyId).not.toBe(first.keyId);
+    // A page whose product reply was lost would sell at 2.50, which the service refuses under this key...
+    expect(await upload(await host.buy(250))).toEqual([false]);
+    // ...so the host signs nothing at it; at the price it read with the key it does.
+    expect(priceUnderKey(host.store, key, 250).ok).toBe(false);
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(true);
+    expect(await upload(await host.buy(325))).toEqual([true]);
   });
 
   it("after a reset of the service's keys: the next sign-in takes the new key", async () => {
