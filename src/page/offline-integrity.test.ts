@@ -1417,11 +1417,16 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
       .map(([count, lost, key]) => killAct.buyOfflineLosingWrites(count, lost, key)),
   ];
   it.each<Platform>(['android', 'ios', 'ios-late'])(
-    '%s: the invariants hold',
+    '%s: the invariants hold, and no sale is older than its key or dated ahead of the service',
     async (platform) => {
       await fc.assert(
         fc.asyncProperty(fc.commands(more, { maxCommands: 24 }), async (sequence) => {
-          await runOnPhone(platform, sequence);
+          const model = await runOnPhone(platform, sequence);
+          // A key the service lost (a reset) is the one refusal the phone cannot foresee.
+          const foreseeable = [...model.refusedAtDoor].filter(
+            ([, why]) => why !== 'signed with a key the service does not hold',
+          );
+          expect(foreseeable, `${platform}, after: ${model.log.join(' → ')}`).toEqual([]);
         }),
         { numRuns: RUNS, ...replay },
       );
