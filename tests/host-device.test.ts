@@ -256,8 +256,13 @@ describe('the iOS store handed to running pages', () => {
       name: 'setLocalStorage',
       args: [{ 'local-storage-tickets-data': 'bought above' }],
     });
-    // The page that wrote gets no copy of its own write.
-    expect((await probeEntries(above)).filter((entry) => entry.name === 'setLocalStorage')).toHaveLength(2);
+    // The page that wrote gets the store back too, after each of its writes: its only word that the write was kept.
+    const handedAbove = (await probeEntries(above)).filter((entry) => entry.name === 'setLocalStorage');
+    expect(handedAbove).toHaveLength(4);
+    expect(handedAbove.at(-1)).toEqual({
+      name: 'setLocalStorage',
+      args: [{ 'local-storage-tickets-data': 'bought above' }],
+    });
   });
 });
 

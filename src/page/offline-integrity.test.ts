@@ -31,6 +31,7 @@ import { HostStore } from '../../host/ui/state/host-store';
 import { ServiceClock } from '../../host/ui/state/service-clock';
 import { ServiceLink } from '../../host/ui/state/service-link';
 import { OfflineKeyKeeper } from '../../host/ui/state/offline-key-keeper';
+import { priceUnderKey } from '../../host/ui/state/key-prices';
 import type { HostLog } from '../../host/ui/panel/host-log';
 import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
@@ -152,6 +153,16 @@ class Net {
       this.inFlight--;
     }
   }
+}
+
+/** The web view's store, whose writes throw as a full browser store's do while the phone loses them. */
+function losingStore(store: MemoryStore, phone: { loses(key: string): boolean }): MemoryStore {
+  return Object.assign(Object.create(store) as MemoryStore, {
+    setItem: (key: string, value: string) => {
+      if (phone.loses(key)) throw new DOMException('the store is full', 'QuotaExceededError');
+      return store.setItem(key, value);
+    },
+  });
 }
 
 /** The user record the host keeps and hands to every page. */
@@ -297,7 +308,8 @@ class PhoneHost {
   async makeCodes(request: unknown): Promise<{ boardingCode: string; code: string }[]> {
     const parsed = parseBoardingCodeRequest(request);
     const key = parsed.ok ? this.store.offlineKey(parsed.value.userId) : null;
-    const made = parsed.ok && key ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
+    const priced = parsed.ok && key ? priceUnderKey(this.store, key, parsed.value.priceCents).ok : false;
+    const made = parsed.ok && key && priced ? await makeOfflineCodes(parsed.value, key, this.clock) : null;
     return made?.ok ? made.value : [];
   }
 }
@@ -306,9 +318,13 @@ class Phone {
   online = true;
   readonly hostStore = new Map<string, string>();
   /** Write-throughs the host has not handled yet, by the page that sent them (iOS-late). */
-  private readonly lateWrites: { from: object; write: () => void }[] = [];
+  private readonly lateWrites: { from: object; write: () => void; key: string }[] = [];
   private readonly senders = new WeakMap<KeyValueStore, object>();
   readonly webStore = new MemoryStore();
+  /** Writes the store that outlives the pages loses (the phone's storage is full): how many, of which key. */
+  losing: { key?: string; left: number } = { left: 0 };
+  /** Runs once the host has answered the next offline code request (and the purchase has begun). */
+  afterCodes: (() => void) | undefined = undefined;
   user: PhoneUser | null = null;
   home!: PageStores;
   buy: PageStores | null = null;
@@ -390,10 +406,10 @@ class Phone {
     const gone = new MemoryStore();
     const kv = new KeyValueStore({
       isAndroid: () => this.platform === 'android',
-      webStore: () => (sender.closed ? gone : this.webStore) as unknown as Storage,
+      webStore: () => (sender.closed ? gone : losingStore(this.webStore, this)) as unknown as Storage,
       cookie: {
-        setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value)),
-        removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key)),
+        setItem: (key, value) => this.hostWrite(sender, () => this.hostStore.set(key, value), key),
+        removeItem: (key) => this.hostWrite(sender, () => this.hostStore.delete(key), key),
       },
       log: () => {},
     });
@@ -452,6 +468,8 @@ class Phone {
             .then((codes) => {
               this.lastCodes = codes;
               reply(codes);
+              this.afterCodes?.();
+              this.afterCodes = undefined;
             })
             .finally(() => this.net.inFlight--);
         },
@@ -462,7 +480,7 @@ class Phone {
       // The buy screen reads the passenger's id only.
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
-      offlineStores: () => offlineStoresOver(page.tickets, page.data),
+      offlineStores: () => offlineStoresOver(page.tickets, page.data, page.kv),
       setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
@@ -538,17 +556,30 @@ class Phone {
     return [this.home, this.buy, this.login].filter((page): page is PageStores => page !== null);
   }
 
-  private hostWrite(from: { closed: boolean }, write: () => void): void {
+  private hostWrite(from: { closed: boolean }, write: () => void, key: string): void {
     if (from.closed) return;
-    if (this.platform === 'ios-late') this.lateWrites.push({ from, write });
-    else this.handleWrite(from, write);
+    if (this.platform === 'ios-late') this.lateWrites.push({ from, write, key });
+    else this.handleWrite(from, write, key);
   }
 
-  /** The host stores a page's write, then hands every other running page the store. */
-  private handleWrite(from: object, write: () => void): void {
-    write();
+  /** True (and one fewer left) when the next write to `key` is lost. */
+  loses(key?: string): boolean {
+    const { losing } = this;
+    if (losing.left <= 0 || (losing.key !== undefined && key !== losing.key)) return false;
+    losing.left -= 1;
+    return true;
+  }
+
+  /**
+   * The host stores a page's write (unless its store is full), then hands every other running
+   * page the store, and the writer last: that is how a page learns whether its write was kept.
+   */
+  private handleWrite(from: object, write: () => void, key?: string): void {
+    if (!this.loses(key)) write();
+    const writer = this.pages().find((page) => this.senders.get(page.kv) === from);
     for (const page of this.pages())
-      if (this.senders.get(page.kv) !== from) page.kv.setMirror(Object.fromEntries(this.hostStore));
+      if (page !== writer) page.kv.setMirror(Object.fromEntries(this.hostStore));
+    writer?.kv.setMirror(Object.fromEntries(this.hostStore));
   }
 
   /** The host gets round to the write-throughs it has received (of the pages chosen). */
@@ -561,7 +592,7 @@ class Phone {
         return;
       }
       for (const late of left) {
-        if (which(late.from)) this.handleWrite(late.from, late.write);
+        if (which(late.from)) this.handleWrite(late.from, late.write, late.key);
         else this.lateWrites.push(late);
       }
     }
@@ -587,7 +618,10 @@ class Phone {
       await settle(3);
       if (this.net.busy() === 0 && round > 1) {
         await settle(3);
-        if (this.net.busy() === 0) return;
+        if (this.net.busy() !== 0) continue;
+        // A late host gets round to its writes in the end: a page may wait to hear of one.
+        if (this.lateWrites.length === 0) return;
+        this.handleLateWrites();
       }
     }
     throw new Error('the phone never became quiet');
@@ -796,10 +830,9 @@ const act = {
       if (!user?.isLoggedIn() || phone.online) return;
       await phone.toBuyScreen();
       phone.lastCodes = [];
+      // Right after the purchase's first write, before an iOS-late host has handled it.
+      if (landing) phone.afterCodes = () => phone.net.held.shift()?.release();
       if (!phone.tapBuy(count)) return;
-      await phone.quiet();
-      // On iOS-late the host has not handled the purchase's write-throughs yet.
-      if (landing) phone.net.held.shift()?.release();
       await phone.quiet();
       if (!phone.resultOpened) return;
       const mine = offlineOf(model, user.id);
@@ -1088,6 +1121,9 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
 }
 
+/** What the last phone told its passenger. */
+let lastPhoneAlerts: readonly string[] = [];
+
 /** Runs commands on a fresh phone and service, then compares the phone with what was bought. */
 async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Promise<Model> {
   const model: Model = {
@@ -1103,6 +1139,7 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
     log: [],
   };
   const phone = await newPhone(platform, model);
+  lastPhoneAlerts = phone.alerts;
   try {
     await fc.asyncModelRun(() => ({ model, real: { phone } }), sequence);
     await settleAndCompare(model, phone);
@@ -1358,4 +1395,189 @@ describe('offline passes the service takes although the phone was wrong about so
       expect(boarded, `${platform}: the offline pass checked at the door`).toHaveLength(1);
     }
   });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The app killed at any await point of a purchase, a store write the host loses, the device
+// clock jumping: commands of their own, their replays, and random sequences with them mixed in.
+// ---------------------------------------------------------------------------------------------
+
+/** What else happens to the phone around a purchase. */
+const killAct = {
+  /**
+   * One tap on Submit online and nothing more (the passenger leaves, the app may be closed
+   * next): with "hold" the service carries the order out and its reply is still on its way.
+   */
+  tapOnlineOnce: (count: number, fate: Fate) =>
+    command(`one tap to buy ${count} online (reply ${fate})`, async (model, phone) => {
+      if (!phone.user?.isLoggedIn() || !phone.online) return;
+      await phone.toBuyScreen();
+      phone.net.intent += 1;
+      phone.net.next('/app/order/pay', fate);
+      if (!phone.tapBuy(count)) return;
+      await phone.quiet();
+      if (phone.resultOpened) model.purchases += 1;
+    }),
+  /** The pass lookup before the order is slow: the app may be closed before the order goes. */
+  lookupSlow: () => act.slowReply('/app/ticket/refresh/tickets'),
+  /**
+   * An offline purchase while the store that outlives the pages loses writes (the phone's
+   * storage is full): `lost` of them, of one key or of any; the storage is freed after it.
+   */
+  buyOfflineLosingWrites: (count: number, lost: number, key?: 'wallet') =>
+    command(
+      `buy ${count} offline while ${lost === Infinity ? 'every' : lost} write${lost === 1 ? '' : 's'} of ${key ?? 'any key'} ${lost === 1 ? 'is' : 'are'} lost`,
+      async (model, phone) => {
+        phone.losing = { key: key && Constants.LOCAL_KEY_WALLET_DATA, left: lost };
+        try {
+          await act.buyOffline(count).run(model, { phone });
+        } finally {
+          phone.losing = { left: 0 };
+        }
+      },
+    ),
+};
+
+const NOT_STORED = 'Your boarding pass could not be saved on this phone';
+
+describe('the app closed in the middle of a purchase', () => {
+  // Offline, home's reload cannot tell what became of the order: the new start knows it only from the store.
+  const reopenedOffline = [act.networkLost('land later'), act.pageRestart()];
+  it.each<[string, Command[], number]>([
+    [
+      '5: closed while an online order is on its way, reopened without signal: nothing is sold on top',
+      [killAct.tapOnlineOnce(4, 'hold'), ...reopenedOffline, act.openBuy(), act.buyOffline(4)],
+      0,
+    ],
+    [
+      'closed while the passes are looked up before the order: no order went, an offline purchase is fine',
+      [
+        killAct.lookupSlow(),
+        killAct.tapOnlineOnce(2, 'deliver'),
+        ...reopenedOffline,
+        act.openBuy(),
+        act.buyOffline(2),
+      ],
+      1,
+    ],
+    [
+      'a second tap while the reply to the order is on its way buys nothing more',
+      [act.buyOnline(2, 'hold'), act.release('all')],
+      0,
+    ],
+    [
+      'closed while an online order is on its way, reopened online: the passes it bought are seen and counted',
+      [killAct.tapOnlineOnce(2, 'hold'), act.pageRestart(), act.openBuy(), act.buyOnline(2, 'deliver')],
+      1,
+    ],
+  ])('%s', async (_name, sequence, purchases) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const)
+      expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
+  });
+});
+
+describe('an offline purchase while the storage is full', () => {
+  const offline = [act.networkLost('drop'), act.openBuy()];
+  /** Not made, and the passenger told; or made. */
+  const lost = { purchases: 0, told: true };
+  const made = { purchases: 1, told: false };
+  it.each<[string, Command[], Record<Platform, { purchases: number; told: boolean }>]>([
+    [
+      '6: every write lost (iOS: the host never says): no success, nothing charged, no pass after a restart',
+      [
+        ...offline,
+        killAct.buyOfflineLosingWrites(2, Infinity),
+        act.storedBalanceIsTrue(),
+        act.pageRestart(),
+        act.storedBalanceIsTrue(),
+      ],
+      { android: lost, ios: lost, 'ios-late': lost },
+    ],
+    [
+      'one write lost: on iOS written again and the purchase made; Android refuses the write at once',
+      [...offline, killAct.buyOfflineLosingWrites(2, 1), act.storedBalanceIsTrue()],
+      { android: lost, ios: made, 'ios-late': made },
+    ],
+    [
+      'the debit lost: the passes are taken back, nothing is charged',
+      [
+        ...offline,
+        killAct.buyOfflineLosingWrites(1, Infinity, 'wallet'),
+        act.pageRestart(),
+        act.storedBalanceIsTrue(),
+      ],
+      { android: lost, ios: lost, 'ios-late': lost },
+    ],
+  ])('%s', async (_name, sequence, expected) => {
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect(
+        { purchases: model.purchases, told: lastPhoneAlerts.some((msg) => msg.startsWith(NOT_STORED)) },
+        platform,
+      ).toEqual(expected[platform]);
+    }
+  });
+});
+
+describe('the device clock set while the phone is offline', () => {
+  it.each<[string, number]>([
+    ['3: 10 minutes ahead', 10 * 60_000],
+    ['an hour back', -60 * 60_000],
+  ])('%s: the pass bought after it is honoured at the door', async (_name, ms) => {
+    const sequence = [
+      act.networkLost('drop'),
+      act.clockSkew(ms),
+      act.openBuy(),
+      act.buyOffline(1),
+      act.backHome(),
+      act.networkBack(),
+      act.check(0, false),
+    ];
+    for (const platform of ['android', 'ios', 'ios-late'] as const) {
+      const model = await runOnPhone(platform, sequence);
+      expect([...model.refusedAtDoor], platform).toEqual([]);
+      expect(
+        [...model.checked].filter((code) => model.shortCodes.has(code)),
+        platform,
+      ).toHaveLength(1);
+    }
+  });
+});
+
+describe('passes and wallet over random sequences, with the app closed mid-purchase and writes lost', () => {
+  const more = [
+    ...commands,
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom<Fate>('deliver', 'hold', 'lose-before', 'lose-after'),
+      )
+      .map(([count, fate]) => killAct.tapOnlineOnce(count, fate)),
+    fc.constant(killAct.lookupSlow()),
+    fc.constantFrom(10 * 60_000, -60 * 60_000).map((ms) => act.clockSkew(ms)),
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom(1, 2, Infinity),
+        fc.constantFrom(undefined, 'wallet' as const),
+      )
+      .map(([count, lost, key]) => killAct.buyOfflineLosingWrites(count, lost, key)),
+  ];
+  it.each<Platform>(['android', 'ios', 'ios-late'])(
+    '%s: the invariants hold, and no sale is older than its key or dated ahead of the service',
+    async (platform) => {
+      await fc.assert(
+        fc.asyncProperty(fc.commands(more, { maxCommands: 24 }), async (sequence) => {
+          const model = await runOnPhone(platform, sequence);
+          // A key the service lost (a reset) is the one refusal the phone cannot foresee.
+          const foreseeable = [...model.refusedAtDoor].filter(
+            ([, why]) => why !== 'signed with a key the service does not hold',
+          );
+          expect(foreseeable, `${platform}, after: ${model.log.join(' → ')}`).toEqual([]);
+        }),
+        { numRuns: RUNS, ...replay },
+      );
+    },
+    600_000,
+  );
 });

@@ -18,6 +18,12 @@ export interface TextStore {
   removeItem(key: string): void;
   /** iOS: has the key's texts merged when another page's write crosses this page's (see `KeyValueStore`). */
   mergeWith?(key: string, merge: MergeTexts): void;
+  /**
+   * iOS, where the host never answers a write: hands `listener` the host's text of `key` in
+   * every hand-over since this page last wrote it (those already come at once), until the
+   * returned stop is called. Null where the write itself tells whether it was kept.
+   */
+  watchKey?(key: string, listener: (hostText: string | null) => void): (() => void) | null;
 }
 
 /** What the store needs from the page. */
@@ -81,6 +87,9 @@ export class KeyValueStore implements TextStore {
   private readonly unconfirmed = new Map<string, UnconfirmedChange>();
   /** Keys whose texts are merged, not replaced, when another page's write crosses this page's. */
   private readonly mergers = new Map<string, MergeTexts>();
+  /** iOS: the host's texts of a key in the hand-overs since this page last wrote it. */
+  private readonly sinceWrite = new Map<string, (string | null)[]>();
+  private readonly watchers = new Set<{ key: string; listener: (hostText: string | null) => void }>();
 
   constructor(private readonly world: StorageWorld = pageStorageWorld()) {}
 
@@ -134,6 +143,14 @@ export class KeyValueStore implements TextStore {
     this.mergers.set(key, merge);
   }
 
+  watchKey(key: string, listener: (hostText: string | null) => void): (() => void) | null {
+    if (this.world.isAndroid()) return null;
+    const watcher = { key, listener };
+    this.watchers.add(watcher);
+    for (const text of [...(this.sinceWrite.get(key) ?? [])]) if (this.watchers.has(watcher)) listener(text);
+    return () => this.watchers.delete(watcher);
+  }
+
   /**
    * Takes the host's copy of its store as the mirror. The host hands it over when the page
    * starts, before it wakes a running page and after every other page's write, so that the
@@ -160,6 +177,14 @@ export class KeyValueStore implements TextStore {
       if (typeof item === 'string') mirror[key] = item;
       else if (item !== null && item !== undefined) mirror[key] = JSON.stringify(item);
     }
+    const hostText = (key: string) =>
+      Object.prototype.hasOwnProperty.call(mirror, key) ? mirror[key]! : null;
+    const seen = [...this.sinceWrite].map(([key]) => [key, hostText(key)] as const);
+    // A watcher comes right after its write: the first few hand-overs are all it may have missed.
+    for (const [key, text] of seen) {
+      const texts = this.sinceWrite.get(key);
+      if (texts && texts.length < MAX_STEPS_KEPT) texts.push(text);
+    }
     const merged: [string, string | null][] = [];
     for (const [key, change] of this.unconfirmed) {
       const hostValue = Object.prototype.hasOwnProperty.call(mirror, key) ? mirror[key]! : null;
@@ -175,6 +200,9 @@ export class KeyValueStore implements TextStore {
       if (text === null) this.world.cookie.removeItem(key);
       else this.world.cookie.setItem(key, text);
     }
+    for (const [key, text] of seen)
+      for (const watcher of [...this.watchers])
+        if (watcher.key === key && this.watchers.has(watcher)) watcher.listener(text);
   }
 
   /**
@@ -215,6 +243,7 @@ export class KeyValueStore implements TextStore {
   }
 
   private noteChange(key: string, value: string | null): void {
+    this.sinceWrite.set(key, []);
     const change = this.unconfirmed.get(key);
     if (change) {
       // The last few are enough to know the page's own steps again.

@@ -22,8 +22,13 @@ export interface UnsettledOrder {
 export interface PendingOrder extends UnsettledOrder {
   userId: string;
   since: number;
-  /** "unknown": its reply was lost; "bought": done, its passes not on the phone yet. */
+  /** "unknown": its reply was lost or has not come yet; "bought": done, its passes not on the phone yet. */
   outcome: 'unknown' | 'bought';
+  /**
+   * Kept before the order went out, by a screen still waiting for its reply: a refresh that
+   * does not show its passes may have been answered before the service got the order.
+   */
+  sending?: true;
 }
 
 const KEY = 'local-storage-pending-order';
@@ -34,7 +39,19 @@ function readPendingOrder(value: unknown): PendingOrder | null {
   if (!Array.isArray(knownCodes) || !knownCodes.every((code) => typeof code === 'string')) return null;
   if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) return null;
   const outcome = value.outcome === 'bought' ? 'bought' : 'unknown';
-  return { userId: value.userId, since: value.since, knownCodes, count, outcome };
+  const order: PendingOrder = { userId: value.userId, since: value.since, knownCodes, count, outcome };
+  if (outcome === 'unknown' && value.sending === true) order.sending = true;
+  return order;
+}
+
+function unknownOrder(userId: unknown, order: UnsettledOrder, since: number): PendingOrder {
+  return {
+    userId: String(userId),
+    since,
+    knownCodes: [...order.knownCodes],
+    count: order.count,
+    outcome: 'unknown',
+  };
 }
 
 /** The stored order of the phone whose passes it does not hold yet (one at a time). */
@@ -49,13 +66,18 @@ export class PendingOrders {
 
   /** Keeps an order whose reply was lost; it blocks every purchase of its passenger. */
   keep(userId: unknown, order: UnsettledOrder, since: number = Date.now()): void {
-    this.write({
-      userId: String(userId),
-      since,
-      knownCodes: [...order.knownCodes],
-      count: order.count,
-      outcome: 'unknown',
-    });
+    this.write(unknownOrder(userId, order, since));
+  }
+
+  /**
+   * Keeps an order about to be sent, before it goes: should the app be closed before its
+   * reply, the next start knows that it may have gone through. The stored order is returned
+   * so that its sender can take it back when the order surely did nothing.
+   */
+  sending(userId: unknown, order: UnsettledOrder, since: number = Date.now()): PendingOrder {
+    const stored: PendingOrder = { ...unknownOrder(userId, order, since), sending: true };
+    this.write(stored);
+    return stored;
   }
 
   /** Keeps the passes an order bought, added to those of a purchase before still to be seen. */
@@ -69,7 +91,10 @@ export class PendingOrders {
     this.store.setItem(KEY, JSON.stringify(order));
   }
 
-  /** A refresh asked after the order (`since` names it) answered: the phone holds what the service did. */
+  /**
+   * A refresh asked after the order (`since` names it) answered, so the phone holds what the
+   * service did; or the order surely did nothing (refused, never sent).
+   */
   settled(order: Pick<PendingOrder, 'userId' | 'since'>): void {
     const stored = readPendingOrder(readStoredJson(this.store, KEY));
     if (stored?.userId === order.userId && stored.since === order.since) this.store.removeItem(KEY);

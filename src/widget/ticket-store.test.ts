@@ -330,6 +330,29 @@ describe('an order whose reply was lost', () => {
     expect(manager.getTicketCount()).toBe(4);
   });
 
+  it('kept before it is sent, only a refresh that shows its passes settles it: the order may still be on its way', async () => {
+    const { manager, service } = setup({ onlineTickets: [{ appcode: 'C', qrcode: 'C' }] });
+    manager.keepSendingOrder({ knownCodes: ['C'], count: 2 });
+    service.replies = [envelope(0, { onlineTickets: [{ qrcode: 'C' }, { qrcode: 'N1' }] })];
+    service.clock.now += 1000;
+    await listed(manager);
+    expect(manager.pendingOrder()).toMatchObject({ count: 2, sending: true });
+    service.replies = [envelope(0, { onlineTickets: ['C', 'N1', 'N2'].map((qrcode) => ({ qrcode })) })];
+    service.clock.now += 1000;
+    await listed(manager);
+    expect(manager.pendingOrder()).toBeNull();
+  });
+
+  it('taken back when the order surely did nothing; a later one is not taken back with it', () => {
+    const { manager } = setup();
+    const first = manager.keepSendingOrder({ knownCodes: [], count: 1 });
+    manager.withdrawOrder(first);
+    expect(manager.pendingOrder()).toBeNull();
+    const again = manager.keepSendingOrder({ knownCodes: [], count: 1 });
+    manager.withdrawOrder({ ...again, since: again.since - 1 });
+    expect(manager.pendingOrder()).not.toBeNull();
+  });
+
   it('a refresh asked before the reply was lost leaves it: its passes say nothing of the order', async () => {
     const { manager, service } = setup();
     let answer: (reply: Response) => void = () => {};

@@ -12,7 +12,7 @@ import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
 import { refusedPassesText, type LeaveReason } from './refusal-text';
-import { PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
+import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
@@ -306,7 +306,10 @@ export class TicketManager extends BaseWidget {
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
         this.reconcile(reply.result, checksBefore, asked);
-        if (pending) this.world.pendingOrders.settled(pending);
+        // An order still on its way may reach the service after this answer: only its passes settle it.
+        const online = () => this.getLocalOnlineTicketList().map((pass) => pass.appcode);
+        if (pending && (!pending.sending || orderWentThrough(pending, online())))
+          this.world.pendingOrders.settled(pending);
         answered = true;
       })
       .over(() => {
@@ -331,6 +334,19 @@ export class TicketManager extends BaseWidget {
   /** Keeps an order whose reply was lost, until the next refresh that answers. */
   keepPendingOrder(order: UnsettledOrder): void {
     this.world.pendingOrders.keep(this.world.userId(), order);
+  }
+
+  /**
+   * Keeps an order about to be sent as one of unknown outcome, until its reply or a refresh
+   * tells; the stored order is what `withdrawOrder` takes back.
+   */
+  keepSendingOrder(order: UnsettledOrder): PendingOrder {
+    return this.world.pendingOrders.sending(this.world.userId(), order);
+  }
+
+  /** The order kept before it was sent surely did nothing (the service refused it, or it never went). */
+  withdrawOrder(order: PendingOrder): void {
+    this.world.pendingOrders.settled(order);
   }
 
   /** An online order went through: its passes count on this phone until a refresh brings them. */

@@ -40,6 +40,11 @@ export function demoConfig(origin: string, overrides: Record<string, unknown> = 
 export async function callEntry(page: Page, name: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(
     ([entry, values]) => {
+      // What a host hands over is its store: a fake host keeps it from then on.
+      const host = (window as unknown as { __host?: { store?: Record<string, string> } }).__host;
+      const [copy] = values as unknown[];
+      if (entry === 'setLocalStorage' && host && copy !== null && typeof copy === 'object')
+        host.store = { ...(copy as Record<string, string>) };
       const global = (window as unknown as { Global: Record<string, (...a: unknown[]) => void> }).Global;
       global[entry as string]!(...(values as unknown[]));
     },

@@ -19,6 +19,8 @@ export type HostReplies = Record<string, unknown[]>;
 interface FakeHostState {
   calls: HostCall[];
   replies: HostReplies;
+  /** iOS: the host's key-value store, from the first `setLocalStorage` on. */
+  store?: Record<string, string>;
 }
 
 declare global {
@@ -43,6 +45,20 @@ function fakeHostScript(replies: HostReplies): void {
       });
       const reply = state.replies[`${iface}.${method}`];
       if (reply && typeof callback === 'function') setTimeout(() => callback(...reply), 0);
+      // iOS: the host keeps the write and hands the page its store back, as a native host does.
+      const store = state.store;
+      const item = data as { key?: unknown; value?: unknown } | null;
+      if (iface !== 'cookie' || !store) return;
+      if (method === 'cookieSetItem' && typeof item?.key === 'string' && typeof item.value === 'string')
+        store[item.key] = item.value;
+      else if (method === 'cookieRemoveItem' && typeof item?.key === 'string') delete store[item.key];
+      else return;
+      const copy = { ...store };
+      setTimeout(() => {
+        const global = (window as unknown as { Global?: { setLocalStorage?: (copy: unknown) => void } })
+          .Global;
+        global?.setLocalStorage?.(copy);
+      }, 0);
     },
   });
 }

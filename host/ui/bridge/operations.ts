@@ -21,6 +21,7 @@ import {
   parseUserRecord,
 } from './records';
 import { makeOfflineCodes } from '../state/boarding-codes';
+import { priceUnderKey } from '../state/key-prices';
 import type { ServiceClock } from '../state/service-clock';
 import { APP_VERSION } from '../state/configuration';
 import { asInteger, asText } from '../util/parse';
@@ -174,6 +175,12 @@ export const OPERATIONS: Record<string, Operation> = {
     const key = await app.session.offlineKey(request.value.userId);
     if (!key) {
       problem(app, call, 'no offline key for this passenger (sign in while online)');
+      call.reply('[]');
+      return;
+    }
+    const price = priceUnderKey(app.store, key, request.value.priceCents);
+    if (!price.ok) {
+      problem(app, call, price.problem);
       call.reply('[]');
       return;
     }

@@ -86,10 +86,13 @@ export class EntryCalls {
   /**
    * iOS: a page wrote to the store; every other running page gets the store as it is now,
    * before any of them runs another task. A page under others may still receive a service
-   * reply, and would otherwise write back its older copy over this write.
+   * reply, and would otherwise write back its older copy over this write. The writer gets it
+   * last: the host never answers a write, so this hand-over is how the page learns whether
+   * its write was kept (a full store loses it, and the page writes again or tells).
    */
   storeWritten(writer: PageFrame): void {
     for (const frame of this.options.frames()) if (frame !== writer) this.handStore(frame);
+    this.handStore(writer);
   }
 
   /** Calls one entry point on every open page that has been initialised, each handed the current store first. */

@@ -63,6 +63,7 @@ export const HOST_KEYS = {
   issuedCodes: 'quillvane-host:issued-codes',
   offlineKeys: 'quillvane-host:offline-keys',
   serviceClock: 'quillvane-host:service-clock',
+  keyPrices: 'quillvane-host:offline-key-prices',
 } as const;
 
 function readSettings(value: unknown): HostSettings {
@@ -221,6 +222,22 @@ export class HostStore {
     this.vault?.put(key).catch(() => this.onProblem('the offline key could not be kept for a restart'));
     const { key: _secret, ...shown } = key;
     this.write(HOST_KEYS.offlineKeys, { [key.userId]: shown });
+  }
+
+  /**
+   * The prices (cents) the host saw in effect since the start of an offline key; null when it
+   * keeps none for that key (kept by a host before it kept prices).
+   */
+  keyPrices(keyId: number): number[] | null {
+    const value = this.read(HOST_KEYS.keyPrices);
+    if (!isRecord(value) || value.keyId !== keyId || !Array.isArray(value.cents)) return null;
+    return value.cents.filter((cents): cents is number => Number.isInteger(cents));
+  }
+
+  /** Adds prices seen in effect under a key; another key's are dropped. */
+  addKeyPrices(keyId: number, cents: readonly number[]): void {
+    const known = this.keyPrices(keyId) ?? [];
+    this.write(HOST_KEYS.keyPrices, { keyId, cents: [...new Set([...known, ...cents])] });
   }
 
   /** How far the service's clock is ahead of this device's, as last learned (0 before any contact). */

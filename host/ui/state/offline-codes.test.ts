@@ -10,6 +10,7 @@ import { generateBoardingCodes, makeOfflineCodes, offlineSigner } from './boardi
 import { HostStore } from './host-store';
 import { OfflineKeyKeeper, RETRY } from './offline-key-keeper';
 import { ServiceClock } from './service-clock';
+import { priceUnderKey } from './key-prices';
 import { ServiceLink } from './service-link';
 import { ManualTimers, MemoryStorage } from './test-support';
 
@@ -26,10 +27,18 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-/** The host of one phone whose own clock is `skewMs` off the service's, over storage that outlives it. */
+/**
+ * The host of one phone whose own clock is `skewMs` off the service's (`device.skewMs` sets it
+ * while the host runs), over storage that outlives it; its monotonic clock runs with real time.
+ */
 function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch) {
   const store = new HostStore(storage);
-  const clock = new ServiceClock(store, () => t.clock.now + skewMs);
+  const device = { skewMs };
+  const clock = new ServiceClock(
+    store,
+    () => t.clock.now + device.skewMs,
+    () => t.clock.now,
+  );
   const link = new ServiceLink({
     root: t.service.url,
     deviceId: 'phone',
@@ -59,7 +68,7 @@ function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch
     if (!made.ok) throw new Error(made.problem);
     return made.value.map((code) => code.boardingCode);
   };
-  return { store, clock, keys, state, log, timers, buy, storage };
+  return { store, clock, keys, state, log, timers, buy, storage, device };
 }
 
 const upload = async (codes: string[]) =>
@@ -113,6 +122,53 @@ describe('offline codes the service takes', () => {
       expect(await upload([code!, deviceDated!.boardingCode])).toEqual([true, false]);
     },
   );
+
+  it('from a phone whose clock is set 10 minutes ahead while offline: still dated by the service clock', async () => {
+    const host = phone();
+    await host.keys.refresh('sign-in');
+    host.state.online = false;
+    t.clock.advance(HOUR);
+    host.device.skewMs = 10 * MINUTE;
+    const [code] = await host.buy(250);
+    expect(Math.abs(parseOfflineCode(code!)!.issuedAt - t.clock.now)).toBeLessThanOrEqual(1500);
+    expect(await upload([code!])).toEqual([true]);
+  });
+
+  it('after a restart the monotonic time is gone: the device clock and the kept offset, until a contact', async () => {
+    const first = phone();
+    await first.keys.refresh('sign-in');
+    first.state.online = false;
+    // Set ahead while the app was closed: nothing on the phone can tell before the next contact.
+    const host = phone(10 * MINUTE, first.storage);
+    expect(Math.abs(host.clock.now() - (t.clock.now + 10 * MINUTE))).toBeLessThanOrEqual(1000);
+    // The first contact anchors it again; the device clock set back changes nothing then.
+    host.state.online = true;
+    await host.keys.refresh('network back');
+    expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
+    host.device.skewMs = -HOUR;
+    expect(Math.abs(host.clock.now() - t.clock.now)).toBeLessThanOrEqual(1000);
+  });
+
+  it('2: a new key after a price change: the host signs nothing at the price before it', async () => {
+    const host = phone();
+    await host.keys.refresh('sign-in');
+    const first = host.store.offlineKey(me.id)!;
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    // Under the key it holds, the price it knew at the key's start still sells.
+    expect(priceUnderKey(host.store, first, 250).ok).toBe(true);
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/offline-keys/rotate', {});
+    await host.keys.refresh('network back');
+    const key = host.store.offlineKey(me.id)!;
+    expect(key.keyId).not.toBe(first.keyId);
+    // A page whose product reply was lost would sell at 2.50, which the service refuses under this key...
+    expect(await upload(await host.buy(250))).toEqual([false]);
+    // ...so the host signs nothing at it; at the price it read with the key it does.
+    expect(priceUnderKey(host.store, key, 250).ok).toBe(false);
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(true);
+    expect(await upload(await host.buy(325))).toEqual([true]);
+  });
 
   it("after a reset of the service's keys: the next sign-in takes the new key", async () => {
     const host = phone();

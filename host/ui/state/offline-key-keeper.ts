@@ -78,6 +78,11 @@ export class OfflineKeyKeeper {
     if (fetched.ok && fetched.value.userId === who.id) {
       const kept = store.offlineKey(who.id);
       store.setOfflineKey(fetched.value);
+      // The price now is one the service takes under this key: the product is read with every key.
+      const prices = await link.productPrices();
+      store.addKeyPrices(fetched.value.keyId, prices.ok ? prices.value : []);
+      if (!prices.ok)
+        log.problem('host', `the product could not be read with the offline key: ${prices.problem}`);
       if (kept?.keyId !== fetched.value.keyId || kept.key !== fetched.value.key)
         log.add(
           'host',

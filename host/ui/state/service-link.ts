@@ -63,18 +63,19 @@ export class ServiceLink {
     path: string,
     body: unknown,
     headers: Record<string, string> = {},
+    method: 'POST' | 'GET' = 'POST',
   ): Promise<Parsed<{ code: number; msg: string; result: unknown }>> {
     let reply: Response;
     const sentAt = this.clock?.deviceNow();
     try {
       reply = await this.fetchFn(`${this.root}${path}`, {
-        method: 'POST',
+        method,
         headers: {
           'content-type': 'application/json',
           ...(/^\/(host|admin)\//.test(path) ? { [TOKEN_HEADER]: this.#token } : {}),
           ...headers,
         },
-        body: JSON.stringify(body),
+        body: method === 'GET' ? undefined : JSON.stringify(body),
       });
     } catch {
       return bad('the service is not reachable');
@@ -124,6 +125,23 @@ export class ServiceLink {
     const key = parseOfflineKey(reply.value.result);
     if (key.ok) learnSecret(key.value.key);
     return key.ok ? key : bad(`the offline key reply is malformed: ${key.problem}`);
+  }
+
+  /** The prices of the operator's products as the service sells them now, in cents. */
+  async productPrices(): Promise<Parsed<number[]>> {
+    const reply = await this.post(
+      '/platform/app/product/findall',
+      undefined,
+      { tid: OPERATOR.tid, channelId: OPERATOR.channelId, deviceId: this.deviceId },
+      'GET',
+    );
+    if (!reply.ok) return reply;
+    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    const products = Array.isArray(reply.value.result) ? reply.value.result : [];
+    const cents = products
+      .map((product) => (isRecord(product) ? Math.round(Number(product.price) * 100) : NaN))
+      .filter((price) => Number.isInteger(price) && price > 0);
+    return cents.length > 0 ? ok(cents) : bad('the product reply holds no price');
   }
 
   /** An operator command of the substitute service (session expiry, price change); gives its message. */

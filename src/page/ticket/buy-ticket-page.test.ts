@@ -18,6 +18,8 @@ function fakeWorld() {
     alerts: [] as string[],
     opened: [] as unknown[],
     lostReply: () => {},
+    /** The service answers the last order with a refusal. */
+    refuseOrder: () => {},
     lookups: [] as ((answered: boolean, list: BoardingPass[], refusal?: Refusal) => void)[],
     /** The order of unknown outcome the pass store keeps for every page. */
     pending: null as PendingOrder | null,
@@ -26,6 +28,7 @@ function fakeWorld() {
   replies.onRequest = (request) => {
     env.orders++;
     env.lostReply = () => request.fail();
+    env.refuseOrder = () => request.status(50001, 'Not enough balance.');
   };
   const world: BuyTicketWorld = {
     doc: document,
@@ -54,7 +57,10 @@ function fakeWorld() {
       refreshAndReport: (done) => env.lookups.push(done),
       pendingOrder: () => env.pending,
       keepPendingOrder: (order) => (env.pending = { ...order, userId: '7', since: 1, outcome: 'unknown' }),
-      noteBoughtOnline: () => {},
+      keepSendingOrder: (order) =>
+        (env.pending = { ...order, userId: '7', since: 2, outcome: 'unknown', sending: true }),
+      withdrawOrder: () => (env.pending = null),
+      noteBoughtOnline: () => (env.pending = null),
     }),
     makeProductItem: (box) =>
       new ProductItem(box, {
@@ -70,7 +76,7 @@ function fakeWorld() {
         () => true,
       ),
   };
-  return { world, env };
+  return { world, env, replies };
 }
 
 const submit = () => document.querySelector<HTMLElement>('[sid="submitBtn"]')!;
@@ -112,6 +118,20 @@ describe('a purchase whose reply was lost', () => {
     page.networkStateChange();
     env.lookups.shift()!(true, [{ appcode: 'A' } as BoardingPass]);
     expect(env.alerts.at(-1)).toBe(BUY_TEXT.ORDER_NOT_DONE);
+    expect(usable()).toBe(true);
+    expect(env.opened).toEqual([]);
+  });
+
+  it('is kept before the order goes, and taken back when the service or the pipeline turns it down', () => {
+    const { world, env, replies } = fakeWorld();
+    new Page({}, world);
+    pay(env);
+    expect(env.pending).toMatchObject({ knownCodes: ['A'], count: 1, sending: true });
+    env.refuseOrder();
+    expect(env.pending).toBeNull();
+    replies.refuseIf((name) => (name === 'buyTicketsApi' ? { kind: 'no-session' } : undefined));
+    pay(env);
+    expect(env.pending).toBeNull();
     expect(usable()).toBe(true);
     expect(env.opened).toEqual([]);
   });

@@ -24,11 +24,14 @@ import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-orde
 import type { TicketManager } from '../../widget/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
+import { LocalStorage } from '../../util/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
   ERROR: 'Buy Boarding Pass Error!',
+  NOT_STORED:
+    'Your boarding pass could not be saved on this phone, so nothing was charged. Free some storage space and try again.',
   /** The card row reads "Credit Card(" + the masked number + ")". */
   CARD_TITLE_START: 'Credit Card(',
   CARD_TITLE_END: ')',
@@ -59,7 +62,12 @@ export interface BuyTicketWorld extends PickWorld<{
    */
   tickets(): Pick<
     TicketManager,
-    'refreshAndReport' | 'pendingOrder' | 'keepPendingOrder' | 'noteBoughtOnline'
+    | 'refreshAndReport'
+    | 'pendingOrder'
+    | 'keepPendingOrder'
+    | 'keepSendingOrder'
+    | 'withdrawOrder'
+    | 'noteBoughtOnline'
   >;
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
@@ -70,7 +78,7 @@ export interface BuyTicketWorld extends PickWorld<{
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
     ...pageScreenWorld(doc),
-    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager),
+    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager, LocalStorage),
     tickets: () => AppSpace.getTicketManager(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
@@ -127,7 +135,11 @@ export class Page extends BaseWidget implements ScreenController {
       creditOffline: controls.get('creditOfflinePayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
-    this.unsettledOrder = world.tickets().pendingOrder();
+    const pending = world.tickets().pendingOrder();
+    // One sent and still marked on its way: the screen that sent it is gone (the app was
+    // closed before its reply), so its reply never comes.
+    if (pending?.sending) world.tickets().keepPendingOrder(pending);
+    this.unsettledOrder = pending;
     this.init();
   }
 
@@ -278,6 +290,10 @@ export class Page extends BaseWidget implements ScreenController {
   }
 
   private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
+    // Kept before it goes: an app closed before the reply never sells on top of what it bought.
+    const kept = this.world.tickets().keepSendingOrder(unsettled);
+    // Until its reply, Submit sends nothing more: one tap buys once.
+    this.isPaying = true;
     this.world.loading.during(() =>
       this.world.api
         .buyTicketsApi(this, order)
@@ -285,8 +301,19 @@ export class Page extends BaseWidget implements ScreenController {
           this.world.tickets().noteBoughtOnline(unsettled.count);
           this.toResult();
         })
+        .exception(function (this: Page, status) {
+          // The service answered no: nothing was bought.
+          if (status !== undefined) this.world.tickets().withdrawOrder(kept);
+        })
         .unknownOutcome(function (this: Page) {
           this.onOrderOutcomeUnknown(unsettled);
+        })
+        .over(function (this: Page) {
+          this.isPaying = false;
+        })
+        .refused(function (this: Page) {
+          this.isPaying = false;
+          this.world.tickets().withdrawOrder(kept);
         })
         .exceptionAlert(function (this: Page, status) {
           if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;
@@ -347,25 +374,31 @@ export class Page extends BaseWidget implements ScreenController {
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
       offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
-      (codes) => {
-        this.isPaying = false;
-        this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice });
-      },
+      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice }),
     );
   }
 
-  /** Debits the stored wallet and adds the offline passes, all or nothing. */
+  /**
+   * Adds the offline passes and debits the stored wallet, all or nothing; success is shown
+   * only once both are known kept.
+   */
   dealOfflinePay(
     codes: OfflineBoardingCode[] | null,
     order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
   ): void {
-    const outcome = completeOfflinePurchase(codes, order, this.world.offlineStores());
-    if (!outcome.ok) {
-      this.world.host.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
-      this.world.host.alert(BUY_TEXT.ERROR);
-      return;
-    }
-    this.toResult();
+    this.isPaying = true;
+    this.world.loading.during((done) =>
+      completeOfflinePurchase(codes, order, this.world.offlineStores(), (outcome) => {
+        done();
+        this.isPaying = false;
+        if (outcome.ok) {
+          this.toResult();
+          return;
+        }
+        this.world.host.log(`buy-ticket: offline purchase refused (${outcome.reason})`);
+        this.world.host.alert(outcome.reason === 'not-stored' ? BUY_TEXT.NOT_STORED : BUY_TEXT.ERROR);
+      }),
+    );
   }
 
   private toResult(): void {

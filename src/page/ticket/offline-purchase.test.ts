@@ -4,6 +4,7 @@ import {
   completeOfflinePurchase,
   offlineCodeRequest,
   offlineStoresOver,
+  type OfflineOutcome,
   type OfflineStores,
 } from './offline-purchase';
 import { CachedDataManager } from '../../handler/data-manager';
@@ -12,13 +13,22 @@ import { createDataApi } from '../../handler/api';
 import { fakeWorld, MemoryStore } from '../../handler/test-world';
 import { ticketWorldOver } from '../../widget/ticket-test-world';
 
-/** A wallet and a pass list in memory, with switches to make a step fail. */
-function stores(balance: unknown, options: { storeFails?: boolean; known?: string[] } = {}) {
-  const state = { balance, passes: [...(options.known ?? [])], debits: [] as number[] };
+/** A wallet and a pass list in memory, with switches to make a step fail, and the steps in order. */
+function stores(
+  balance: unknown,
+  options: { storeFails?: boolean; known?: string[]; passesLost?: boolean; debitLost?: boolean } = {},
+) {
+  const state = {
+    balance,
+    passes: [...(options.known ?? [])],
+    debits: [] as number[],
+    steps: [] as string[],
+  };
   const api: OfflineStores = {
     storedBalance: () => state.balance,
     offlineWalletPay: (amount) => {
       if (state.balance === undefined) return false;
+      state.steps.push(`debit ${Number(amount)}`);
       state.debits.push(Number(amount));
       state.balance = Math.round((Number(state.balance) - Number(amount)) * 100) / 100;
       return true;
@@ -26,11 +36,28 @@ function stores(balance: unknown, options: { storeFails?: boolean; known?: strin
     passCodes: () => state.passes,
     offlineTicketsCreate: (codes) => {
       if (options.storeFails) return false;
+      state.steps.push('passes');
       state.passes.push(...codes.map((c) => c.boardingCode));
       return true;
     },
+    removeOfflinePasses: (codes) => {
+      state.steps.push('passes taken back');
+      state.passes = state.passes.filter((code) => !codes.includes(code));
+    },
+    whenPassesKept: (_codes, done) => done(!options.passesLost),
+    whenDebitKept: (_before, done) => done(!options.debitLost),
+    walletText: () => String(state.balance),
   };
   return { state, api };
+}
+
+/** The outcome `completeOfflinePurchase` tells (the fakes answer at once). */
+function purchase(
+  ...args: Parameters<typeof completeOfflinePurchase> extends [...infer A, unknown] ? A : never
+) {
+  let outcome: OfflineOutcome | undefined;
+  completeOfflinePurchase(...args, (told) => (outcome = told));
+  return outcome;
 }
 
 const codes = (...names: string[]): OfflineBoardingCode[] =>
@@ -47,11 +74,12 @@ describe('offline purchase', () => {
     });
   });
 
-  it('debits the stored wallet by the total and adds the passes', () => {
+  it('adds the passes, then debits the stored wallet by the total', () => {
     const { state, api } = stores(10);
-    expect(completeOfflinePurchase(codes('A', 'B'), order, api)).toEqual({ ok: true });
+    expect(purchase(codes('A', 'B'), order, api)).toEqual({ ok: true });
     expect(state.balance).toBe(5);
     expect(state.passes).toEqual(['A', 'B']);
+    expect(state.steps).toEqual(['passes', 'debit 5']);
   });
 
   it.each<[string, OfflineBoardingCode[] | null, unknown, string[], string]>([
@@ -65,16 +93,21 @@ describe('offline purchase', () => {
     ['a stored balance that is no amount', codes('A', 'B'), 'ten', [], 'short'],
   ])('with %s debits nothing and adds no pass', (_name, given, balance, known, reason) => {
     const { state, api } = stores(balance, { known });
-    expect(completeOfflinePurchase(given, order, api)).toEqual({ ok: false, reason });
+    expect(purchase(given, order, api)).toEqual({ ok: false, reason });
     expect(state.debits).toEqual([]);
     expect(state.passes).toEqual(known);
   });
 
-  it('credits the debit back when the passes cannot be stored', () => {
-    const { state, api } = stores(10, { storeFails: true });
-    expect(completeOfflinePurchase(codes('A', 'B'), order, api)).toEqual({ ok: false, reason: 'not-stored' });
+  it.each([
+    ['the store refuses the passes', { storeFails: true }, []],
+    ['the passes are not kept', { passesLost: true }, ['passes', 'passes taken back']],
+    ['the debit is not kept', { debitLost: true }, ['passes', 'debit 5', 'debit -5', 'passes taken back']],
+  ])('when %s nothing is charged and no pass stays', (_name, options, steps) => {
+    const { state, api } = stores(10, options);
+    expect(purchase(codes('A', 'B'), order, api)).toEqual({ ok: false, reason: 'not-stored' });
     expect(state.balance).toBe(10);
     expect(state.passes).toEqual([]);
+    expect(state.steps).toEqual(steps);
   });
 });
 
@@ -103,6 +136,6 @@ describe('the stored wallet an offline purchase pays from', () => {
       alert: () => {},
       offlineTicketsPrice: () => 0,
     });
-    expect(offlineStoresOver(tickets, cache).storedBalance()).toBe(read);
+    expect(offlineStoresOver(tickets, cache, store).storedBalance()).toBe(read);
   });
 });

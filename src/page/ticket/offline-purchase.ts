@@ -4,7 +4,9 @@ import type { OfflineBoardingCode, OfflineCodeRequest } from '../../core/host-op
 import type { Ident, Numeric } from '../../handler/records';
 import type { CachedDataManager } from '../../handler/data-manager';
 import { STORED_READERS } from '../../handler/reply-table';
-import type { TicketManager } from '../../widget/ticket-store';
+import { readTicketsRecord, type TicketManager } from '../../widget/ticket-store';
+import { parseStoredText, type TextStore } from '../../util/storage';
+import { whenKept } from '../../util/kept-write';
 
 /** Why an offline purchase did not happen; in every case nothing was debited and no pass added. */
 export type OfflineFailure = 'bad-codes' | 'no-wallet' | 'short' | 'not-stored';
@@ -21,14 +23,62 @@ export interface OfflineStores {
   passCodes(): string[];
   /** Adds the offline passes; false when the store refused the write. */
   offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean;
+  /** Takes out passes whose purchase did not happen. */
+  removeOfflinePasses(codes: readonly string[]): void;
+  /** Tells once whether the passes just added are kept by the store that outlives the page. */
+  whenPassesKept(codes: readonly string[], done: (kept: boolean) => void): void;
+  /** Tells once whether the debit just made is kept; `before` is the wallet's text before it. */
+  whenDebitKept(before: string | null, done: (kept: boolean) => void): void;
+  /** The stored wallet's text as it is now. */
+  walletText(): string | null;
 }
 
 /** The stores of a page as an offline purchase changes them. */
 export function offlineStoresOver(
-  tickets: Pick<TicketManager, 'getLocalTicketList' | 'offlineTicketsCreate'>,
+  tickets: Pick<
+    TicketManager,
+    'getLocalTicketList' | 'getLocalOfflineTicketList' | 'offlineTicketsCreate' | 'saveCacheTicketsData'
+  >,
   cache: Pick<CachedDataManager, 'getCacheData' | 'offlineWalletPay'>,
+  store: TextStore,
 ): OfflineStores {
+  const passesKey = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+  const walletKey = Constants.LOCAL_KEY_WALLET_DATA;
   return {
+    removeOfflinePasses: (codes) => {
+      const gone = new Set(codes);
+      tickets.saveCacheTicketsData(
+        undefined,
+        tickets.getLocalOfflineTicketList().filter((pass) => !gone.has(pass.appcode)),
+      );
+    },
+    whenPassesKept: (codes, done) =>
+      whenKept(
+        store,
+        passesKey,
+        {
+          isKept: (text) => {
+            const held = new Set(
+              readTicketsRecord(parseStoredText(text)).offlineTickets.map((p) => p.appcode),
+            );
+            return codes.every((code) => held.has(code));
+          },
+          // The page's text holds the passes (and what other pages wrote meanwhile).
+          again: () => store.getItem(passesKey),
+        },
+        done,
+      ),
+    whenDebitKept: (before, done) => {
+      const debited = store.getItem(walletKey);
+      whenKept(
+        store,
+        walletKey,
+        // Another page's later wallet (a reply from the service) stands for it as well.
+        { isKept: (text) => text !== before, again: () => debited },
+        done,
+      );
+    },
+    walletText: () => store.getItem(walletKey),
     storedBalance: () => {
       // Read as the debit reads it: a stored wallet whose balance is no amount is no wallet.
       const record = cache.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
@@ -71,24 +121,38 @@ export function codesFit(
 }
 
 /**
- * Books an offline purchase all or nothing: the codes must fit, the stored wallet must
- * cover the total, then it is debited and the passes are added; when the passes cannot
- * be stored the debit is credited back.
+ * Books an offline purchase all or nothing, and tells `done` once the outcome is known: the
+ * codes must fit and the stored wallet cover the total; then the passes are written and,
+ * once they are known kept, the wallet is debited. A purchase cut short between the two
+ * leaves a pass not yet debited, never a debit without its pass. Passes or a debit the
+ * store did not keep are taken back, and nothing is charged.
  */
 export function completeOfflinePurchase(
   codes: readonly OfflineBoardingCode[] | null,
   order: { count: number; unitPrice: Numeric; total: Numeric },
   stores: OfflineStores,
-): OfflineOutcome {
-  if (!codesFit(codes, order.count, stores.passCodes()) || !codes) return { ok: false, reason: 'bad-codes' };
+  done: (outcome: OfflineOutcome) => void,
+): void {
+  const fail = (reason: OfflineFailure) => done({ ok: false, reason });
+  if (!codesFit(codes, order.count, stores.passCodes()) || !codes) return fail('bad-codes');
   const balance = stores.storedBalance();
-  if (balance === undefined) return { ok: false, reason: 'no-wallet' };
-  if (!Arith.isAmount(balance) || Arith.compare(balance, order.total) < 0)
-    return { ok: false, reason: 'short' };
-  if (!stores.offlineWalletPay(order.total)) return { ok: false, reason: 'no-wallet' };
-  if (!stores.offlineTicketsCreate(codes, order.unitPrice)) {
-    stores.offlineWalletPay(Arith.subtract(0, order.total));
-    return { ok: false, reason: 'not-stored' };
-  }
-  return { ok: true };
+  if (balance === undefined) return fail('no-wallet');
+  if (!Arith.isAmount(balance) || Arith.compare(balance, order.total) < 0) return fail('short');
+  if (!stores.offlineTicketsCreate(codes, order.unitPrice)) return fail('not-stored');
+  const added = codes.map((code) => code.boardingCode);
+  const takeBack = (reason: OfflineFailure) => {
+    stores.removeOfflinePasses(added);
+    fail(reason);
+  };
+  stores.whenPassesKept(added, (kept) => {
+    if (!kept) return takeBack('not-stored');
+    const before = stores.walletText();
+    // The wallet was there a moment ago: a debit refused now is one the store did not take.
+    if (!stores.offlineWalletPay(order.total)) return takeBack('not-stored');
+    stores.whenDebitKept(before, (debited) => {
+      if (debited) return done({ ok: true });
+      stores.offlineWalletPay(Arith.subtract(0, order.total));
+      takeBack('not-stored');
+    });
+  });
 }
