@@ -92,6 +92,47 @@ describe('the inspector', () => {
     await expect.poll(() => list(page).locator('.tl-row.is-problem').count()).toBe(2);
   });
 
+  it('is a network panel: the trace id, failures alone, a request as curl, the requests as HAR', async () => {
+    const { page, tab } = await desktopHost();
+    await trafficOfEachKind(tab);
+    await tab.evaluate(() =>
+      fetch('/platform/app/no-such-endpoint', { method: 'POST', body: '{"cvv":"123"}' }),
+    );
+    const found = rows(page).filter({ hasText: 'GET /platform/app/product/findall' });
+    await expect.poll(() => found.first().textContent()).toMatch(/traceId \S+/);
+
+    await page.getByRole('button', { name: 'Failed only' }).click();
+    await expect
+      .poll(() => rows(page).allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('POST /platform/app/no-such-endpoint')]));
+    expect(await list(page).locator('.tl-row:not(.is-problem)').count()).toBe(0);
+    await page.getByRole('button', { name: 'Failed only' }).click();
+    await expect.poll(() => list(page).locator('.tl-row:not(.is-problem)').count()).toBeGreaterThan(0);
+
+    await page.getByLabel('Filter by text').fill('product/findall');
+    const request = list(page).locator('.tl-row[data-kind="http"]');
+    await request.first().getByRole('button', { expanded: false }).click();
+    await expect.poll(() => request.first().locator('.tl-json').textContent()).toContain('"traceid"');
+    await request.first().getByRole('button', { name: 'Copy as curl' }).click();
+    await expect.poll(() => request.first().getByRole('button', { name: 'Copied' }).count()).toBe(1);
+    const curl = await page.evaluate(() => navigator.clipboard.readText());
+    expect(curl).toMatch(/^curl '\S+\/platform\/app\/product\/findall'( -H '[^']+')+$/);
+    expect(curl).toContain(" -H 'tid: tvk'");
+    expect(curl).toContain(" -H 'sessionid: ***'");
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export HAR' }).click();
+    const text = await readFile(await (await download).path(), 'utf8');
+    const har = JSON.parse(text) as {
+      log: { version: string; entries: { request: { url: string }; response: { status: number } }[] };
+    };
+    expect(har.log.version).toBe('1.2');
+    expect(har.log.entries.map((entry) => new URL(entry.request.url).pathname)).toEqual(
+      expect.arrayContaining(['/platform/app/product/findall', '/platform/app/no-such-endpoint']),
+    );
+    expect(text).not.toMatch(/secret-|"123"/);
+  });
+
   it('pauses while new entries wait, opens, copies and exports an entry, and clears', async () => {
     const { page, tab } = await desktopHost();
     await trafficOfEachKind(tab);

@@ -31,7 +31,21 @@ export interface HttpExchange {
   request: { headers: Record<string, string>; body: unknown };
   /** The reply body: read as JSON where it is, else its text. */
   reply: unknown;
+  /** The reply's headers, names in lower case; absent when no reply came. */
+  replyHeaders?: Record<string, string>;
   /** Why no reply came. */
+  error?: string;
+}
+
+/** What the inspector keeps of an HTTP request: the exchange, masked, its time rounded. */
+export interface HttpDetail {
+  method: string;
+  url: string;
+  status: number | null;
+  ms: number;
+  request: { headers: Record<string, string>; body: unknown };
+  reply: unknown;
+  replyHeaders?: Record<string, string>;
   error?: string;
 }
 
@@ -130,20 +144,27 @@ export class HostLog {
     const outcome =
       exchange.status === null ? `failed: ${exchange.error ?? 'no reply'}` : `HTTP ${exchange.status}`;
     const service = status ? ` · status ${status.code}${status.msg ? ` ${status.msg}` : ''}` : '';
+    const replyHeaders = exchange.replyHeaders
+      ? (readable(exchange.replyHeaders) as Record<string, string>)
+      : undefined;
+    // The service's name for the request in its own log.
+    const traceId = replyHeaders?.traceid ? ` · traceId ${replyHeaders.traceid}` : '';
+    const detail: HttpDetail = {
+      method: exchange.method,
+      url: exchange.url,
+      status: exchange.status,
+      ms: Math.round(exchange.ms),
+      request: readable(exchange.request) as HttpDetail['request'],
+      reply,
+      ...(replyHeaders ? { replyHeaders } : {}),
+      ...(exchange.error ? { error: exchange.error } : {}),
+    };
     this.push({
       kind: 'http',
       source,
       title: `${exchange.method} ${exchange.url}`,
-      text: `${outcome} · ${Math.round(exchange.ms)} ms${service}`,
-      detail: {
-        method: exchange.method,
-        url: exchange.url,
-        status: exchange.status,
-        ms: Math.round(exchange.ms),
-        request: readable(exchange.request),
-        reply,
-        ...(exchange.error ? { error: exchange.error } : {}),
-      },
+      text: `${outcome} · ${Math.round(exchange.ms)} ms${service}${traceId}`,
+      detail,
       problem: failure !== null,
     });
     if (failure !== null) this.problem(source, `${exchange.method} ${exchange.url}: ${failure}`);
