@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
-import { hostLogText, probeCall, screenFrame, useHostSuite } from './harness/host-app';
+import { hostLogText, probeCall, probeStart, screenFrame, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
@@ -131,6 +131,21 @@ describe('the inspector', () => {
       expect.arrayContaining(['/platform/app/product/findall', '/platform/app/no-such-endpoint']),
     );
     expect(text).not.toMatch(/secret-|"123"/);
+  });
+
+  it('pairs a bridge call with its reply and lists the callbacks still waiting', async () => {
+    const { page, tab } = await desktopHost();
+    const waiting = page.getByRole('region', { name: 'Callbacks still waiting' });
+    await probeStart(tab, 'sdk', 'alert', { msg: 'Card declined.', btnName: 'OK' });
+    await expect
+      .poll(() => waiting.textContent())
+      .toMatch(/Callbacks still waiting: 1sdk\.alertSchedule#\d+since /);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => waiting.textContent()).toBe('No callback waits for the host');
+    const reply = rows(page).filter({ hasText: 'sdk.alert reply' });
+    await expect.poll(() => reply.textContent()).toMatch(/\[\] · after \d+ ms/);
+    // A name cut to the row's width keeps its whole text on hover.
+    expect(await reply.locator('.tl-title').getAttribute('title')).toBe('sdk.alert reply');
   });
 
   it('pauses while new entries wait, opens, copies and exports an entry, and clears', async () => {

@@ -28,8 +28,8 @@ const HAR_VERSION = '1';
 
 /** An entry as it is copied and exported: plain JSON, its time as text. */
 function exported(entry: TimelineEntry): Record<string, unknown> {
-  const { id, at, kind, source, title, text, detail, problem } = entry;
-  return { id, at: new Date(at).toISOString(), kind, source, title, text, detail, problem };
+  const { id, at, kind, source, title, text, detail, problem, replyTo } = entry;
+  return { id, at: new Date(at).toISOString(), kind, source, title, text, detail, problem, replyTo };
 }
 
 function clock(at: number): string {
@@ -60,6 +60,8 @@ export class InspectorView {
   });
   private readonly space = h('div', { class: 'inspector__space' });
   private readonly state = h('p', { class: 'inspector__state', role: 'status', id: 'inspector-state' });
+  private readonly waiting = h('ul', { class: 'inspector__waiting-list' });
+  private readonly waitingTitle = h('h3', { class: 'inspector__waiting-title' });
   private readonly search = h('input', {
     type: 'search',
     class: 'inspector__search',
@@ -150,6 +152,12 @@ export class InspectorView {
         harButton,
       ),
       this.state,
+      h(
+        'section',
+        { class: 'inspector__waiting', id: 'inspector-waiting', 'aria-label': 'Callbacks still waiting' },
+        this.waitingTitle,
+        this.waiting,
+      ),
       this.list,
     );
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
@@ -206,9 +214,28 @@ export class InspectorView {
         : this.filter.kind === 'all' && !this.filter.text.trim() && !this.filter.failedOnly
           ? `${all.length} ${all.length === 1 ? 'entry' : 'entries'}`
           : `${this.rows.length} ${this.rows.length === 1 ? 'row' : 'rows'} of ${all.length} entries`;
+    this.drawWaiting();
     this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.rows.length });
     this.virtualizer._willUpdate();
     this.draw();
+  }
+
+  /** The bridge calls whose callback the host has not answered yet. */
+  private drawWaiting(): void {
+    const calls = this.log.waiting;
+    this.waitingTitle.textContent =
+      calls.length === 0 ? 'No callback waits for the host' : `Callbacks still waiting: ${calls.length}`;
+    this.waiting.replaceChildren(
+      ...calls.map((call) =>
+        h(
+          'li',
+          { class: 'inspector__waiting-call' },
+          h('span', { class: 'tl-title', title: call.title }, call.title),
+          h('span', { class: 'tl-source', title: call.source }, call.source),
+          h('time', { class: 'tl-time' }, `since ${clock(call.at)}`),
+        ),
+      ),
+    );
   }
 
   /** Puts the rows in view into the document, reusing those drawn before. */
@@ -289,8 +316,9 @@ export class InspectorView {
       'button',
       { type: 'button', class: 'tl-row__head', 'aria-expanded': String(isOpen) },
       h('span', { class: `tl-kind tl-kind--${entry.kind}` }, BADGES[entry.kind]),
-      h('span', { class: 'tl-title' }, entry.title || entry.text),
-      h('span', { class: 'tl-source' }, entry.source),
+      // Cut to the row's width; the whole name shows on hover.
+      h('span', { class: 'tl-title', title: entry.title || entry.text }, entry.title || entry.text),
+      h('span', { class: 'tl-source', title: entry.source }, entry.source),
       h('time', { class: 'tl-time' }, clock(entry.at)),
       h('span', { class: 'tl-text' }, entry.title ? entry.text : ''),
     );

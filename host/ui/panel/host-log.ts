@@ -18,6 +18,25 @@ export interface TimelineEntry {
   readonly detail: unknown;
   /** A failure: a problem log line, an HTTP failure, an entry point the page could not take. */
   readonly problem: boolean;
+  /** A bridge reply: the id of the call it answers. */
+  readonly replyTo?: number;
+}
+
+/** A bridge call whose callback the host has not answered yet. */
+export interface WaitingCall {
+  /** The id of the call's entry. */
+  id: number;
+  source: string;
+  title: string;
+  /** When it was asked, on the log's clock. */
+  at: number;
+}
+
+interface OpenCall extends WaitingCall {
+  /** When it was asked, on the monotonic clock. */
+  started: number;
+  /** Whether nobody waits any more: the page that asked has gone. */
+  gone: () => boolean;
 }
 
 /** One HTTP request the host saw (the pages' or its own), with its outcome. */
@@ -72,12 +91,21 @@ function envelopeStatus(reply: unknown): { code: number; msg: string } | null {
 export class HostLog {
   private readonly kept: TimelineEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly open = new Map<number, OpenCall>();
   private nextId = 1;
 
   constructor(
     private readonly now: () => number = Date.now,
     private readonly echo: (line: string) => void = (line) => console.info(line),
+    /** Round trips are timed on this clock, which no change of the device's time moves. */
+    private readonly elapsed: () => number = () => performance.now(),
   ) {}
+
+  /** The calls still waiting for their reply, oldest first; those of pages that have gone are dropped. */
+  get waiting(): WaitingCall[] {
+    for (const [id, call] of this.open) if (call.gone()) this.open.delete(id);
+    return [...this.open.values()].map(({ id, source, title, at }) => ({ id, source, title, at }));
+  }
 
   /** Every entry kept, oldest first. */
   get entries(): readonly TimelineEntry[] {
@@ -99,22 +127,46 @@ export class HostLog {
     this.add(source, text, 'problem');
   }
 
-  /** A bridge call as the host received it. */
-  call(page: string, call: string, data: unknown): void {
+  /**
+   * A bridge call as the host received it; its entry's id. A call with a callback (`gone` says
+   * when nobody waits for it any more) waits for its reply until `reply` names that id.
+   */
+  call(page: string, call: string, data: unknown, gone?: () => boolean): number {
     const detail = readable(data);
-    this.push({ kind: 'bridge', source: page, title: call, text: oneLine(detail), detail, problem: false });
+    const entry = this.push({
+      kind: 'bridge',
+      source: page,
+      title: call,
+      text: oneLine(detail),
+      detail,
+      problem: false,
+    });
+    if (gone)
+      this.open.set(entry.id, {
+        id: entry.id,
+        source: page,
+        title: call,
+        at: entry.at,
+        started: this.elapsed(),
+        gone,
+      });
+    return entry.id;
   }
 
-  /** The host's reply to a bridge call. */
-  reply(page: string, call: string, args: unknown[]): void {
+  /** The host's reply to a bridge call, paired with the call (`callId`) and timed from it. */
+  reply(page: string, call: string, args: unknown[], callId?: number): void {
     const detail = readable(args);
+    const asked = callId === undefined ? undefined : this.open.get(callId);
+    if (callId !== undefined) this.open.delete(callId);
+    const roundTrip = asked ? ` · after ${Math.round(this.elapsed() - asked.started)} ms` : '';
     this.push({
       kind: 'bridge',
       source: page,
       title: `${call} reply`,
-      text: oneLine(detail),
+      text: `${oneLine(detail)}${roundTrip}`,
       detail,
       problem: false,
+      ...(callId === undefined ? {} : { replyTo: callId }),
     });
   }
 
@@ -195,10 +247,12 @@ export class HostLog {
     this.listeners.add(listener);
   }
 
-  private push(entry: Omit<TimelineEntry, 'id' | 'at'>): void {
-    this.kept.push({ id: this.nextId++, at: this.now(), ...entry });
+  private push(entry: Omit<TimelineEntry, 'id' | 'at'>): TimelineEntry {
+    const kept = { id: this.nextId++, at: this.now(), ...entry };
+    this.kept.push(kept);
     if (this.kept.length > KEEP) this.kept.splice(0, this.kept.length - KEEP);
     this.changed();
+    return kept;
   }
 
   private changed(): void {
