@@ -56,17 +56,8 @@ export interface HttpExchange {
   error?: string;
 }
 
-/** What the inspector keeps of an HTTP request: the exchange, masked, its time rounded. */
-export interface HttpDetail {
-  method: string;
-  url: string;
-  status: number | null;
-  ms: number;
-  request: { headers: Record<string, string>; body: unknown };
-  reply: unknown;
-  replyHeaders?: Record<string, string>;
-  error?: string;
-}
+/** What the inspector keeps of an HTTP request: the exchange masked, its time rounded. */
+export type HttpDetail = HttpExchange;
 
 /** How many entries are kept; the oldest go first. */
 const KEEP = 5000;
