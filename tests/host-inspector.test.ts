@@ -201,6 +201,10 @@ describe('the inspector', () => {
     await page.getByRole('tab', { name: 'Inspector' }).click();
     await expect.poll(() => list(page).locator('.tl-row').count()).toBeGreaterThan(0);
     expect(await seriousA11yFindings(page)).toEqual([]);
+    // A name as long as "Global.setDefaultData" fits the drawer whole; a longer one keeps it on hover.
+    const name = list(page).locator('.tl-title', { hasText: 'Global.setDefaultData' }).first();
+    expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await name.getAttribute('title')).toBe('Global.setDefaultData');
     await page.getByRole('tab', { name: 'Device' }).click();
     await page.getByRole('button', { name: 'Lock the app now' }).click();
     // The lock screen asks at once; its prompt shows over the open drawer and takes the tap.
