@@ -3,6 +3,9 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { TOKEN_HEADER } from './host-server';
 
+/** The service's refusal of a request whose token is not its own. */
+const TOKEN_REFUSED = "Only the host's own page may send this.";
+
 /** What the checks look at: the settings `optionsFromEnv` read, before the build. */
 export interface CheckedSettings {
   port?: number;
@@ -73,10 +76,17 @@ async function serviceProblem(url: string, token: string): Promise<string | null
       error instanceof Error && error.cause instanceof Error ? error.cause.message : String(error);
     return `no service at ${url} (${cause})`;
   }
-  const body = (await reply.json().catch(() => null)) as { status?: { code?: unknown } } | null;
+  const body = (await reply.json().catch(() => null)) as {
+    status?: { code?: unknown; msg?: unknown };
+  } | null;
   const isEnvelope = typeof body?.status?.code === 'number';
-  if (reply.status === 403 && isEnvelope)
-    return `the token does not match: the service at ${url} refuses QV_ADMIN_TOKEN; give the token it was started with`;
+  if (reply.status === 403 && isEnvelope) {
+    const why = typeof body?.status?.msg === 'string' ? body.status.msg : '';
+    // The service refuses the host's routes for other reasons too (a request from another machine).
+    return why === TOKEN_REFUSED
+      ? `the token does not match: the service at ${url} refuses QV_ADMIN_TOKEN; give the token it was started with`
+      : `the service at ${url} refuses the host's own requests: ${why || 'HTTP 403'}`;
+  }
   if (!isEnvelope) return `no service at ${url} (it answered HTTP ${reply.status}, not a service reply)`;
   return null;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -67,8 +67,10 @@ describe('the start', () => {
 });
 
 describe('the checks before the build', () => {
-  async function listening(): Promise<{ port: number; close(): Promise<void> }> {
-    const server = createServer((_req, res) => res.writeHead(404).end('not here'));
+  async function listening(
+    answer: RequestListener = (_req, res) => res.writeHead(404).end('not here'),
+  ): Promise<{ port: number; close(): Promise<void> }> {
+    const server = createServer(answer);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return {
       port: (server.address() as AddressInfo).port,
@@ -120,6 +122,12 @@ describe('the checks before the build', () => {
       settings: { adminToken: 'the-right-token-1234' },
     });
     const other = await listening();
+    // A service that takes the host's requests from its own machine only.
+    const elsewhere = await listening((_req, res) =>
+      res
+        .writeHead(403, { 'content-type': 'application/json' })
+        .end('{"status":{"code":404,"msg":"Only reachable from this machine."}}'),
+    );
     const nobody = await listening();
     await nobody.close();
     try {
@@ -134,8 +142,12 @@ describe('the checks before the build', () => {
         expect.stringMatching(/^the token does not match/),
       ]);
       expect(await ask(service.url, 'the-right-token-1234')).toEqual([]);
+      expect(await ask(`http://127.0.0.1:${elsewhere.port}`, 'the-right-token-1234')).toEqual([
+        `the service at http://127.0.0.1:${elsewhere.port} refuses the host's own requests: Only reachable from this machine.`,
+      ]);
     } finally {
       await other.close();
+      await elsewhere.close();
       await service.close();
     }
   });
