@@ -63,7 +63,9 @@ describe('the conformance page in the substitute host', () => {
       expect(failedIds(report)).toEqual([]);
       expect(report.passed).toBe(true);
       const ids = report.items.map((item) => item.id);
-      expect(ids).toEqual(expect.arrayContaining(['entry.order', 'sdk.confirm', 'user.autoLogin']));
+      expect(ids).toEqual(
+        expect.arrayContaining(['entry.order', 'sdk.confirm', 'user.autoLogin', 'sdk.presentPage']),
+      );
       expect(ids.includes('entry.setLocalStorage')).toBe(platform === 'ios');
       expect(ids.includes('cookie.cookieSetItem')).toBe(platform === 'ios');
       await expect.poll(() => topFrame(page).locator('#summary').textContent()).toBe('Every item passed.');
@@ -89,6 +91,8 @@ window.callFunction = function (iface, method, data, callback) {
     alert: [[]], confirm: [[1], [1]], showSheet: [['Second']], showDateSelector: [['May', 2027]],
     unlock: [[1]], genOfflineBoardingCode: [['[]']], autoLogin: [[0]]
   };
+  // It opens no copy: it wakes the page as if the copy had closed itself.
+  if (method === 'presentPage') setTimeout(function () { window.Global.onReload({ conformance: 'closed' }); }, 0);
   (answers[method] || []).forEach(function (reply) {
     setTimeout(function () { callback.apply(null, reply); }, 0);
   });

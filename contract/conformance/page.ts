@@ -132,6 +132,7 @@ function say(text: string): void {
 // ---- the entry points, recorded from the first moment
 
 let initSeen: () => void = () => {};
+let reloaded: (args: unknown[]) => void = () => {};
 const initCalled = new Promise<void>((resolve) => (initSeen = resolve));
 
 window.Global = Object.fromEntries(
@@ -140,6 +141,7 @@ window.Global = Object.fromEntries(
     (...args: unknown[]) => {
       entryCalls.push({ name, args });
       if (name === 'init') initSeen();
+      if (name === 'onReload') reloaded(args);
     },
   ]),
 ) as unknown as typeof window.Global;
@@ -300,6 +302,75 @@ function run(step: Step, counted: Counted[]): Promise<void> {
   });
 }
 
+/** This page's own screen path, which it presents a copy of. */
+const PAGE_PATH = '/view/tools/conformance';
+/** What the presented copy is told, and what it hands back when it closes itself. */
+const RETURN_PARAM = 'conformanceReturn';
+const HANDED_BACK = { conformance: 'closed' };
+
+/**
+ * Navigation, the one way that leaves this page where it was: present a copy of it, which
+ * closes itself at once; the host must then wake this page with `onReload` and what the copy
+ * handed back.
+ */
+function runNavigation(): Promise<void> {
+  const target = item('sdk.presentPage', 'sdk.presentPage, closePresentPage and onReload');
+  const call = host();
+  if (!call) {
+    settle(target, 'the host defines no window.callFunction');
+    return Promise.resolve();
+  }
+  say('Waiting for a copy of this page to open and close itself...');
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      reloaded = () => {};
+      settle(target, `no onReload within ${ANSWER_MS / 1000} s of closePresentPage`);
+      resolve();
+    }, ANSWER_MS);
+    reloaded = ([params]) => {
+      reloaded = () => {};
+      clearTimeout(timer);
+      const text = typeof params === 'string' ? params : JSON.stringify(params);
+      settle(
+        target,
+        text === JSON.stringify(HANDED_BACK)
+          ? null
+          : `onReload should bring ${JSON.stringify(HANDED_BACK)}, came ${text ?? 'nothing'}`,
+      );
+      resolve();
+    };
+    try {
+      call('sdk', 'presentPage', {
+        url: PAGE_PATH,
+        title: '',
+        leftBtnType: 0,
+        rightBtnType: 0,
+        params: { [RETURN_PARAM]: 1 },
+        statusBarType: 0,
+        titleBarType: 0,
+      });
+    } catch (error) {
+      clearTimeout(timer);
+      settle(target, `the bridge threw: ${String(error)}`);
+      resolve();
+    }
+  });
+}
+
+/** The copy this page presented: it closes itself with the parameters the page below waits for. */
+function isPresentedCopy(): boolean {
+  const init = entryCalls.find((call) => call.name === 'init');
+  let params: unknown = init?.args[0];
+  if (typeof params === 'string') {
+    try {
+      params = JSON.parse(params);
+    } catch {
+      return false;
+    }
+  }
+  return isRecord(params) && params[RETURN_PARAM] === 1;
+}
+
 /** An answer given more than once fails its item, whatever the first one carried. */
 function checkAnsweredOnce(counted: readonly Counted[]): void {
   for (const { target, answers } of counted) {
@@ -310,12 +381,18 @@ function checkAnsweredOnce(counted: readonly Counted[]): void {
 async function start(): Promise<void> {
   say('Waiting for the host to start the page (setDefaultData ... init)...');
   await Promise.race([initCalled, new Promise((resolve) => setTimeout(resolve, START_MS))]);
+  if (isPresentedCopy()) {
+    say('This copy closes itself.');
+    host()?.('sdk', 'closePresentPage', { params: HANDED_BACK });
+    return;
+  }
   checkEntries();
   const counted: Counted[] = [];
   for (const step of STEPS) {
     if (step.ios && platform !== 'ios') continue;
     await run(step, counted);
   }
+  await runNavigation();
   say('Checking that no answer comes twice...');
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   checkAnsweredOnce(counted);
