@@ -164,25 +164,26 @@ function checkEntries(): void {
 
 // ---- the operations
 
-/** The user record the host handed over last, as a record. */
-function userRecord(): Record<string, unknown> {
-  const last = entryCalls.filter((call) => call.name === 'setUserData').at(-1);
+/** An entry point's argument: a JSON text parsed (undefined when it is not JSON), anything else as it came. */
+function parsedArgument(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
   try {
-    const parsed: unknown = typeof last?.args[0] === 'string' ? JSON.parse(last.args[0]) : undefined;
-    return isRecord(parsed) ? parsed : {};
+    return JSON.parse(value) as unknown;
   } catch {
-    return {};
+    return undefined;
   }
 }
 
+/** The user record the host handed over last, as a record. */
+function userRecord(): Record<string, unknown> {
+  const last = entryCalls.filter((call) => call.name === 'setUserData').at(-1);
+  const parsed = parsedArgument(last?.args[0]);
+  return isRecord(parsed) ? parsed : {};
+}
+
 function biometryFlag(): 0 | 1 {
-  const first = entryCalls.find((call) => call.name === 'setDefaultData');
-  try {
-    const config: unknown = typeof first?.args[0] === 'string' ? JSON.parse(first.args[0]) : undefined;
-    return isRecord(config) && config.isOpenBiometry === true ? 1 : 0;
-  } catch {
-    return 0;
-  }
+  const config = parsedArgument(entryCalls.find((call) => call.name === 'setDefaultData')?.args[0]);
+  return isRecord(config) && config.isOpenBiometry === true ? 1 : 0;
 }
 
 const today = new Date();
@@ -359,15 +360,7 @@ function runNavigation(): Promise<void> {
 
 /** The copy this page presented: it closes itself with the parameters the page below waits for. */
 function isPresentedCopy(): boolean {
-  const init = entryCalls.find((call) => call.name === 'init');
-  let params: unknown = init?.args[0];
-  if (typeof params === 'string') {
-    try {
-      params = JSON.parse(params);
-    } catch {
-      return false;
-    }
-  }
+  const params = parsedArgument(entryCalls.find((call) => call.name === 'init')?.args[0]);
   return isRecord(params) && params[RETURN_PARAM] === 1;
 }
 
