@@ -29,12 +29,16 @@ export default tseslint.config(
     },
   },
   {
-    // The product never reaches into the substitute host or service. The one exception is the
-    // test that runs the page's stores against the substitute service in the same process.
+    // The product never reaches into the substitute host or service, nor into the contract tools.
+    // The one exception is the test that runs the page's stores against the substitute service
+    // in the same process.
     files: ['src/**/*.ts'],
     ignores: ['src/page/offline-integrity.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/host/**', '**/service/**', '**/tests/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/host/**', '**/service/**', '**/tests/**', '**/contract/**'] },
+      ],
     },
   },
   {

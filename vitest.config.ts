@@ -14,6 +14,7 @@ export default defineConfig({
             'service/**/*.test.ts',
             'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
+            'contract/**/*.test.ts',
           ],
           environment: 'happy-dom',
           // The test DOM runs no script files. A library a page loads late (the sanitiser) is then

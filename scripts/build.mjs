@@ -6,7 +6,7 @@ import { mkdir, readFile, rm, writeFile, cp } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PAGES } from './pages.mjs';
+import { PAGES, TOOL_PAGES } from './pages.mjs';
 import { CSP } from './csp.mjs';
 import { LAZY_BUNDLES } from './bundles.mjs';
 import { partialsPlugin } from './partials.mjs';
@@ -118,7 +118,8 @@ export async function buildAll(outDir) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   // Pages build one after another: parallel Vite builds into one folder race on its assets.
-  for (const page of PAGES) await buildHtmlPage({ key: page.path, outDir, title: page.title });
+  for (const page of [...PAGES, ...TOOL_PAGES])
+    await buildHtmlPage({ key: page.path, outDir, title: page.title });
   const staticDir = path.join(projectRoot, 'view/static');
   if (existsSync(staticDir)) await cp(staticDir, path.join(outDir, 'static'), { recursive: true });
   await buildLazyBundles(outDir);
@@ -137,7 +138,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     outIndex > 0 ? process.argv[outIndex + 1] : process.env.QV_DIST || 'dist',
   );
   buildAll(outDir).then(
-    () => console.log(`built ${PAGES.length} pages into ${path.relative(projectRoot, outDir) || outDir}`),
+    () =>
+      console.log(
+        `built ${PAGES.length + TOOL_PAGES.length} pages into ${path.relative(projectRoot, outDir) || outDir}`,
+      ),
     (error) => {
       console.error(error);
       process.exit(1);

@@ -43,3 +43,9 @@ export const PAGES = [
   },
   { path: 'view/history/history', title: 'History', entry: 'src/page/history/history.ts' },
 ];
+
+// Tool pages: built beside the screens with the same policy, but no screen links to them and the
+// screen tests do not run over them. A native team opens the conformance page in its own web view.
+export const TOOL_PAGES = [
+  { path: 'view/tools/conformance', title: 'Conformance', entry: 'contract/conformance/page.ts' },
+];

@@ -13,9 +13,10 @@ try {
 }
 // tsx may only just have been installed, so it is loaded after ensureDeps.
 const { tsImport } = await import('tsx/esm/api');
-const { optionsOrExit, runOrExit } = await tsImport('../host/server/start.ts', import.meta.url);
-// A setting that cannot work stops the start before the build, not after it.
-const options = optionsOrExit();
+const { checkedOptionsOrExit, runOrExit } = await tsImport('../host/server/start.ts', import.meta.url);
+// A setting that cannot work (a port taken, a database path that is a folder, a service that is
+// not there or refuses the token) stops the start before the build, not after it.
+const options = await checkedOptionsOrExit();
 try {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
 } catch {

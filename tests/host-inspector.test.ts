@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
-import { hostLogText, probeCall, screenFrame, useHostSuite } from './harness/host-app';
+import { hostLogText, probeCall, probeStart, screenFrame, useHostSuite } from './harness/host-app';
 
 const suite = useHostSuite();
 
@@ -92,6 +92,62 @@ describe('the inspector', () => {
     await expect.poll(() => list(page).locator('.tl-row.is-problem').count()).toBe(2);
   });
 
+  it('is a network panel: the trace id, failures alone, a request as curl, the requests as HAR', async () => {
+    const { page, tab } = await desktopHost();
+    await trafficOfEachKind(tab);
+    await tab.evaluate(() =>
+      fetch('/platform/app/no-such-endpoint', { method: 'POST', body: '{"cvv":"123"}' }),
+    );
+    const found = rows(page).filter({ hasText: 'GET /platform/app/product/findall' });
+    await expect.poll(() => found.first().textContent()).toMatch(/traceId \S+/);
+
+    await page.getByRole('button', { name: 'Failed only' }).click();
+    await expect
+      .poll(() => rows(page).allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('POST /platform/app/no-such-endpoint')]));
+    expect(await list(page).locator('.tl-row:not(.is-problem)').count()).toBe(0);
+    await page.getByRole('button', { name: 'Failed only' }).click();
+    await expect.poll(() => list(page).locator('.tl-row:not(.is-problem)').count()).toBeGreaterThan(0);
+
+    await page.getByLabel('Filter by text').fill('product/findall');
+    const request = list(page).locator('.tl-row[data-kind="http"]');
+    await request.first().getByRole('button', { expanded: false }).click();
+    await expect.poll(() => request.first().locator('.tl-json').textContent()).toContain('"traceid"');
+    await request.first().getByRole('button', { name: 'Copy as curl' }).click();
+    await expect.poll(() => request.first().getByRole('button', { name: 'Copied' }).count()).toBe(1);
+    const curl = await page.evaluate(() => navigator.clipboard.readText());
+    expect(curl).toMatch(/^curl '\S+\/platform\/app\/product\/findall'( -H '[^']+')+$/);
+    expect(curl).toContain(" -H 'tid: tvk'");
+    expect(curl).toContain(" -H 'sessionid: ***'");
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export HAR' }).click();
+    const text = await readFile(await (await download).path(), 'utf8');
+    const har = JSON.parse(text) as {
+      log: { version: string; entries: { request: { url: string }; response: { status: number } }[] };
+    };
+    expect(har.log.version).toBe('1.2');
+    expect(har.log.entries.map((entry) => new URL(entry.request.url).pathname)).toEqual(
+      expect.arrayContaining(['/platform/app/product/findall', '/platform/app/no-such-endpoint']),
+    );
+    expect(text).not.toMatch(/secret-|"123"/);
+  });
+
+  it('pairs a bridge call with its reply and lists the callbacks still waiting', async () => {
+    const { page, tab } = await desktopHost();
+    const waiting = page.getByRole('region', { name: 'Callbacks still waiting' });
+    await probeStart(tab, 'sdk', 'alert', { msg: 'Card declined.', btnName: 'OK' });
+    await expect
+      .poll(() => waiting.textContent())
+      .toMatch(/Callbacks still waiting: 1sdk\.alertSchedule#\d+since /);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => waiting.textContent()).toBe('No callback waits for the host');
+    const reply = rows(page).filter({ hasText: 'sdk.alert reply' });
+    await expect.poll(() => reply.textContent()).toMatch(/\[\] · after \d+ ms/);
+    // A name cut to the row's width keeps its whole text on hover.
+    expect(await reply.locator('.tl-title').getAttribute('title')).toBe('sdk.alert reply');
+  });
+
   it('pauses while new entries wait, opens, copies and exports an entry, and clears', async () => {
     const { page, tab } = await desktopHost();
     await trafficOfEachKind(tab);
@@ -145,6 +201,10 @@ describe('the inspector', () => {
     await page.getByRole('tab', { name: 'Inspector' }).click();
     await expect.poll(() => list(page).locator('.tl-row').count()).toBeGreaterThan(0);
     expect(await seriousA11yFindings(page)).toEqual([]);
+    // A name as long as "Global.setDefaultData" fits the drawer whole; a longer one keeps it on hover.
+    const name = list(page).locator('.tl-title', { hasText: 'Global.setDefaultData' }).first();
+    expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await name.getAttribute('title')).toBe('Global.setDefaultData');
     await page.getByRole('tab', { name: 'Device' }).click();
     await page.getByRole('button', { name: 'Lock the app now' }).click();
     // The lock screen asks at once; its prompt shows over the open drawer and takes the tap.

@@ -45,6 +45,24 @@ describe('the device panel', () => {
     },
   );
 
+  it('offers no pass at the door while nobody is signed in, though the store still holds the last passes', async () => {
+    await resetService(suite.host.service);
+    const { page } = await suite.open();
+    await signIn(page);
+    const tab = await scheduleProbe(page);
+    await openPanel(page);
+    const passChoice = page.getByLabel('Pass shown at the door');
+    const check = page.getByRole('button', { name: 'Check this pass at boarding' });
+    await expect.poll(() => passChoice.locator('option').allTextContents()).toEqual(['DEMO2PAS']);
+    // The session ends without a sign-out screen: the pass record stays in the store.
+    await send(tab, 'user', 'saveUserInfo', { isLogin: 0, sessionId: 0 });
+    await expect.poll(() => passenger(page)).toBe('Nobody is signed in.');
+    expect(await passChoice.locator('option').allTextContents()).toEqual([
+      'No pass shown: nobody is signed in',
+    ]);
+    expect(await check.isDisabled()).toBe(true);
+  });
+
   it('tells an active session from one the operator ended, and from a phone that is offline', async () => {
     const { page } = await suite.open();
     await signIn(page);

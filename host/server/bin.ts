@@ -1,5 +1,5 @@
 // `npm run host`: the host server (and the substitute service, unless SERVICE_URL names one).
 // Serves the pages already built in dist/; `npm start` builds them first.
-import { optionsOrExit, runOrExit } from './start';
+import { checkedOptionsOrExit, runOrExit } from './start';
 
-await runOrExit(optionsOrExit());
+await runOrExit(await checkedOptionsOrExit());

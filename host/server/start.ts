@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isUsableToken, startHostServer, type HostServerOptions } from './host-server';
+import { startProblems } from './start-checks';
 
 /** What `startService` of the substitute service takes and gives (service/src/index.ts). */
 interface ServiceHandle {
@@ -68,8 +69,11 @@ async function startLocalService(
       log: (line) => log(`[service] ${line}`),
     });
   } catch (error) {
+    // better-sqlite3's own messages ("unable to open database file") do not say which file.
+    const onDatabase = String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE');
+    const database = onDatabase ? ` (database ${options.serviceDb ?? '.data/service.sqlite'})` : '';
     throw new StartRefused(
-      `the substitute service did not start: ${error instanceof Error ? error.message : String(error)}`,
+      `the substitute service did not start${database}: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
@@ -181,6 +185,17 @@ export function optionsOrExit(env: NodeJS.ProcessEnv = process.env): StartOption
   } catch (error) {
     exitRefused(error);
   }
+}
+
+/**
+ * `optionsFromEnv` and the checks that need no build (ports free, the database file usable, a
+ * service elsewhere answering and taking the token), or the reason printed and the process stopped.
+ */
+export async function checkedOptionsOrExit(env: NodeJS.ProcessEnv = process.env): Promise<StartOptions> {
+  const options = optionsOrExit(env);
+  const problems = await startProblems({ ...options, host: options.hostOptions?.host });
+  if (problems.length > 0) exitRefused(new StartRefused(problems.join('; ')));
+  return options;
 }
 
 /** `runUntilStopped`, or the reason the start failed printed and the process stopped. */

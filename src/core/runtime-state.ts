@@ -186,6 +186,16 @@ const PLAIN_FIELDS = {
   isOpenBiometry: readBoolean,
 } satisfies { [K in keyof RuntimeState]?: Reader<RuntimeState[K]> };
 
+/** The reader of every configuration field the page takes: a value its reader refuses is ignored. */
+export const CONFIGURATION_READERS: Readonly<Record<string, (value: unknown) => unknown>> = {
+  envType: readEnvType,
+  appVersion: readText,
+  ...PLAIN_FIELDS,
+  requestUrlRoot: readRoot,
+  encryptModel: readNumber,
+  pointsConfig: (value) => (isRecord(value) ? value : undefined),
+};
+
 /**
  * Fills the state from a parsed configuration record. A missing field, or one of the wrong
  * type, leaves the state field as it was; `encryptModel` absent, 0 or empty gives 0.

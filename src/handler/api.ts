@@ -136,7 +136,7 @@ const BACKGROUND: EndpointOptions = { alertException: false, loading: false };
  * their spelling as it is, odd ones included (`getIshowAutoReloadConfig`,
  * `URL_REFRESH_TICKES`, `getUserPoints` without "Api"): do not "fix" them.
  */
-const ENDPOINTS = [
+export const ENDPOINTS = [
   // Sign-in and account
   {
     name: 'sendLoginOrRegisterValidationCodeApi',

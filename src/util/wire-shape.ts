@@ -9,9 +9,9 @@ import { readsAsTrue } from '../core/truth';
 import { fail, ok, type Decoded, type Decoder, type Ident, type Numeric } from './decode';
 
 /** A plain decimal number: "12.5", "-3", "0.10"; not "0x14", "1e3", "Infinity" or "". */
-const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
-const WHOLE_TEXT = /^-?\d+$/;
-const MILLIS_TEXT = /^\s*\d+\s*$/;
+export const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
+export const WHOLE_TEXT = /^-?\d+$/;
+export const MILLIS_TEXT = /^\s*\d+\s*$/;
 
 /** One form a used field may come in: what it expects, and what it reads a value as. */
 interface Form<T> {

@@ -129,7 +129,7 @@ function asText(value: unknown): string | null {
 }
 
 /** Reads the fields of a host record, each into its type; unusable values become null. */
-function fieldsFromHost(source: Record<string, unknown>): Partial<UserFields> {
+export function fieldsFromHost(source: Record<string, unknown>): Partial<UserFields> {
   const fields: Partial<UserFields> = {};
   for (const key of TEXT_FIELDS) if (key in source) fields[key] = asText(source[key]);
   if ('id' in source) {

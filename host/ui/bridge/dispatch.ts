@@ -39,7 +39,10 @@ export class BridgeDispatch {
     const copy = plainCopy(data);
     const key = `${iface}.${method}`;
     // A page's log line is on the timeline as the line itself, not as the call that carried it.
-    if (key !== LOG_CALL) log.call(who, key, copy.ok ? copy.value : '(not copyable)');
+    const win = frame.win;
+    const waits = typeof callback === 'function' ? () => frame.isDestroyed || frame.win !== win : undefined;
+    const callId =
+      key === LOG_CALL ? undefined : log.call(who, key, copy.ok ? copy.value : '(not copyable)', waits);
     if (!copy.ok) {
       log.problem(who, `${key}: ${copy.problem}`);
       return;
@@ -59,7 +62,7 @@ export class BridgeDispatch {
         frame,
         callback,
         (text) => log.problem(who, `${key}: ${text}`),
-        (args) => log.reply(who, key, args),
+        (args) => log.reply(who, key, args, callId),
       ),
     };
     try {

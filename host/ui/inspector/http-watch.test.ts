@@ -24,7 +24,13 @@ function watched(answer: Fetch) {
 describe('watching requests', () => {
   it('reports a request with its reply while the caller still reads the whole body', async () => {
     const body = '{"status":{"code":0,"msg":"Success"},"result":[1,2]}';
-    const { fetchFn, seen, reported } = watched(async () => new Response(body, { status: 200 }));
+    const { fetchFn, seen, reported } = watched(
+      async () =>
+        new Response(body, {
+          status: 200,
+          headers: { traceId: 'req-7', 'content-type': 'application/json' },
+        }),
+    );
     const reply = await fetchFn(`${ORIGIN}/platform/app/wallet/info?timestamp=1`, {
       method: 'post',
       headers: { sessionId: 's-1', 'content-type': 'application/json' },
@@ -40,6 +46,7 @@ describe('watching requests', () => {
         ms: 25,
         request: { headers: { sessionid: 's-1', 'content-type': 'application/json' }, body: { userId: 1 } },
         reply: JSON.parse(body),
+        replyHeaders: { traceid: 'req-7', 'content-type': 'application/json' },
       },
     ]);
   });

@@ -23,18 +23,22 @@ function shownUrl(address: string, origin: string): string {
   }
 }
 
+/** Headers as a record of lower-case names; those that cannot be read are left out. */
+function headerRecord(source: HeadersInit | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  try {
+    new Headers(source).forEach((value, name) => (headers[name.toLowerCase()] = value));
+  } catch {
+    // headers the host cannot read are left out of the record, never out of the request
+  }
+  return headers;
+}
+
 /** Method, address, headers and body of a request as a page hands it to fetch (any realm). */
 function describeRequest(input: RequestInfo | URL, init: RequestInit | undefined, origin: string) {
   const fromRequest = typeof input === 'object' && input !== null && 'url' in input ? input : null;
   const address = fromRequest ? fromRequest.url : String(input);
-  const headers: Record<string, string> = {};
-  try {
-    new Headers(init?.headers ?? fromRequest?.headers).forEach(
-      (value, name) => (headers[name.toLowerCase()] = value),
-    );
-  } catch {
-    // headers the host cannot read are left out of the record, never out of the request
-  }
+  const headers = headerRecord(init?.headers ?? fromRequest?.headers);
   const body =
     typeof init?.body === 'string'
       ? jsonOrText(init.body)
@@ -67,10 +71,19 @@ export function watchFetch(
     } catch {
       return pending;
     }
+    let replyHeaders: Record<string, string> | undefined;
     const settle = (status: number | null, reply: unknown, error?: string) =>
-      report({ ...described, status, ms: now() - started, reply, ...(error ? { error } : {}) });
+      report({
+        ...described,
+        status,
+        ms: now() - started,
+        reply,
+        ...(replyHeaders ? { replyHeaders } : {}),
+        ...(error ? { error } : {}),
+      });
     pending.then(
       (response) => {
+        replyHeaders = headerRecord(response.headers);
         let copy: Response;
         try {
           copy = response.clone();

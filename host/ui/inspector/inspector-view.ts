@@ -1,6 +1,7 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
 import type { EntryKind, HostLog, TimelineEntry } from '../panel/host-log';
 import { timelineRows, type TimelineFilter, type TimelineRow } from './timeline-rows';
+import { curlOf, harLog, httpDetailOf } from './http-export';
 import { h } from '../util/dom';
 
 /** The kind filters, in the order of their chips. */
@@ -22,11 +23,13 @@ const BADGES: Record<EntryKind, string> = {
 /** The height of a closed row (inspector.css); an opened one is measured. */
 const ROW_HEIGHT = 52;
 const COPIED_MS = 1500;
+/** The creator version written into a HAR export. */
+const HAR_VERSION = '1';
 
 /** An entry as it is copied and exported: plain JSON, its time as text. */
 function exported(entry: TimelineEntry): Record<string, unknown> {
-  const { id, at, kind, source, title, text, detail, problem } = entry;
-  return { id, at: new Date(at).toISOString(), kind, source, title, text, detail, problem };
+  const { id, at, kind, source, title, text, detail, problem, replyTo } = entry;
+  return { id, at: new Date(at).toISOString(), kind, source, title, text, detail, problem, replyTo };
 }
 
 function clock(at: number): string {
@@ -57,6 +60,8 @@ export class InspectorView {
   });
   private readonly space = h('div', { class: 'inspector__space' });
   private readonly state = h('p', { class: 'inspector__state', role: 'status', id: 'inspector-state' });
+  private readonly waiting = h('ul', { class: 'inspector__waiting-list' });
+  private readonly waitingTitle = h('h3', { class: 'inspector__waiting-title' });
   private readonly search = h('input', {
     type: 'search',
     class: 'inspector__search',
@@ -69,6 +74,11 @@ export class InspectorView {
     'button',
     { type: 'button', class: 'inspector__tool', 'aria-pressed': 'false', id: 'inspector-pause' },
     'Pause',
+  );
+  private readonly failedButton = h(
+    'button',
+    { type: 'button', class: 'inspector__tool', 'aria-pressed': 'false', id: 'inspector-failed' },
+    'Failed only',
   );
   private readonly chips = new Map<EntryKind | 'all', HTMLButtonElement>();
   private readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
@@ -103,6 +113,11 @@ export class InspectorView {
     }
     this.search.addEventListener('input', () => this.setFilter({ ...this.filter, text: this.search.value }));
     this.pauseButton.addEventListener('click', () => this.setPaused(this.pausedAfter === null));
+    this.failedButton.addEventListener('click', () => {
+      const failedOnly = !this.filter.failedOnly;
+      this.failedButton.setAttribute('aria-pressed', String(failedOnly));
+      this.setFilter({ ...this.filter, failedOnly });
+    });
     const clear = h('button', { type: 'button', class: 'inspector__tool', id: 'inspector-clear' }, 'Clear');
     clear.addEventListener('click', () => {
       this.openEntries.clear();
@@ -115,13 +130,34 @@ export class InspectorView {
       'Export JSON',
     );
     exportButton.addEventListener('click', () => this.exportAll());
+    const harButton = h(
+      'button',
+      { type: 'button', class: 'inspector__tool', id: 'inspector-har' },
+      'Export HAR',
+    );
+    harButton.addEventListener('click', () => this.exportHar());
     this.list.append(this.space);
     this.element = h(
       'section',
       { class: 'inspector', id: 'inspector', 'aria-label': 'Inspector' },
       h('div', { class: 'inspector__kinds', role: 'group', 'aria-label': 'Kind' }, ...this.chips.values()),
-      h('div', { class: 'inspector__tools' }, this.search, this.pauseButton, clear, exportButton),
+      h(
+        'div',
+        { class: 'inspector__tools' },
+        this.search,
+        this.failedButton,
+        this.pauseButton,
+        clear,
+        exportButton,
+        harButton,
+      ),
       this.state,
+      h(
+        'section',
+        { class: 'inspector__waiting', id: 'inspector-waiting', 'aria-label': 'Callbacks still waiting' },
+        this.waitingTitle,
+        this.waiting,
+      ),
       this.list,
     );
     this.virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
@@ -175,12 +211,31 @@ export class InspectorView {
     this.state.textContent =
       after !== null
         ? `Paused · ${waiting} new ${waiting === 1 ? 'entry' : 'entries'} waiting`
-        : this.filter.kind === 'all' && !this.filter.text.trim()
+        : this.filter.kind === 'all' && !this.filter.text.trim() && !this.filter.failedOnly
           ? `${all.length} ${all.length === 1 ? 'entry' : 'entries'}`
           : `${this.rows.length} ${this.rows.length === 1 ? 'row' : 'rows'} of ${all.length} entries`;
+    this.drawWaiting();
     this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.rows.length });
     this.virtualizer._willUpdate();
     this.draw();
+  }
+
+  /** The bridge calls whose callback the host has not answered yet. */
+  private drawWaiting(): void {
+    const calls = this.log.waiting;
+    this.waitingTitle.textContent =
+      calls.length === 0 ? 'No callback waits for the host' : `Callbacks still waiting: ${calls.length}`;
+    this.waiting.replaceChildren(
+      ...calls.map((call) =>
+        h(
+          'li',
+          { class: 'inspector__waiting-call' },
+          h('span', { class: 'tl-title', title: call.title }, call.title),
+          h('span', { class: 'tl-source', title: call.source }, call.source),
+          h('time', { class: 'tl-time' }, `since ${clock(call.at)}`),
+        ),
+      ),
+    );
   }
 
   /** Puts the rows in view into the document, reusing those drawn before. */
@@ -261,8 +316,9 @@ export class InspectorView {
       'button',
       { type: 'button', class: 'tl-row__head', 'aria-expanded': String(isOpen) },
       h('span', { class: `tl-kind tl-kind--${entry.kind}` }, BADGES[entry.kind]),
-      h('span', { class: 'tl-title' }, entry.title || entry.text),
-      h('span', { class: 'tl-source' }, entry.source),
+      // Cut to the row's width; the whole name shows on hover.
+      h('span', { class: 'tl-title', title: entry.title || entry.text }, entry.title || entry.text),
+      h('span', { class: 'tl-source', title: entry.source }, entry.source),
       h('time', { class: 'tl-time' }, clock(entry.at)),
       h('span', { class: 'tl-text' }, entry.title ? entry.text : ''),
     );
@@ -282,24 +338,40 @@ export class InspectorView {
   }
 
   private detailElement(entry: TimelineEntry): HTMLElement {
-    const copy = h('button', { type: 'button', class: 'inspector__tool tl-copy' }, 'Copy');
-    copy.addEventListener('click', () => {
-      const text = JSON.stringify(exported(entry), null, 2);
+    const copy = this.copyButton('Copy', () => JSON.stringify(exported(entry), null, 2));
+    const http = httpDetailOf(entry);
+    const curl = http && this.copyButton('Copy as curl', () => curlOf(http, this.origin()));
+    const pretty =
+      typeof entry.detail === 'string' ? entry.detail : (JSON.stringify(entry.detail, null, 2) ?? '');
+    return h(
+      'div',
+      { class: 'tl-row__detail' },
+      h('pre', { class: 'tl-json' }, pretty),
+      h('div', { class: 'tl-row__actions' }, copy, ...(curl ? [curl] : [])),
+    );
+  }
+
+  /** A button that copies `text()` to the clipboard and says for a moment whether it could. */
+  private copyButton(label: string, text: () => string): HTMLButtonElement {
+    const button = h('button', { type: 'button', class: 'inspector__tool tl-copy' }, label);
+    button.addEventListener('click', () => {
       const clipboard = this.doc.defaultView?.navigator.clipboard;
-      const done = (label: string) => {
-        copy.textContent = label;
-        setTimeout(() => (copy.textContent = 'Copy'), COPIED_MS);
+      const done = (said: string) => {
+        button.textContent = said;
+        setTimeout(() => (button.textContent = label), COPIED_MS);
       };
       if (!clipboard) done('Copy refused');
       else
-        clipboard.writeText(text).then(
+        clipboard.writeText(text()).then(
           () => done('Copied'),
           () => done('Copy refused'),
         );
     });
-    const pretty =
-      typeof entry.detail === 'string' ? entry.detail : (JSON.stringify(entry.detail, null, 2) ?? '');
-    return h('div', { class: 'tl-row__detail' }, h('pre', { class: 'tl-json' }, pretty), copy);
+    return button;
+  }
+
+  private origin(): string {
+    return this.doc.defaultView?.location.origin ?? 'http://127.0.0.1';
   }
 
   /** Every entry kept, as a JSON file to download. */
@@ -309,11 +381,24 @@ export class InspectorView {
       null,
       2,
     );
+    this.download(body, 'timeline', 'json');
+  }
+
+  /** The HTTP entries kept, as a HAR file for a browser's or a proxy's tools. */
+  private exportHar(): void {
+    this.download(
+      JSON.stringify(harLog(this.log.entries, this.origin(), HAR_VERSION), null, 2),
+      'requests',
+      'har',
+    );
+  }
+
+  private download(body: string, name: string, extension: string): void {
     if (this.exportUrl) URL.revokeObjectURL(this.exportUrl);
     const url = URL.createObjectURL(new Blob([body], { type: 'application/json' }));
     this.exportUrl = url;
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    const link = h('a', { href: url, download: `quillvane-timeline-${stamp}.json` });
+    const link = h('a', { href: url, download: `quillvane-${name}-${stamp}.${extension}` });
     this.doc.body.append(link);
     link.click();
     link.remove();

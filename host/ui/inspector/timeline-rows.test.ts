@@ -64,6 +64,12 @@ describe('timeline rows', () => {
     ],
     ['find a text in the title', { kind: 'all', text: 'store-title' }, ['{"balance":22.5}']],
     ['find nothing', { kind: 'store', text: 'wallet' }, []],
+    [
+      'keep the failures alone, unfolded',
+      { kind: 'all', text: '', failedOnly: true },
+      ['no offline key: HTTP 403'],
+    ],
+    ['keep the failures of one kind', { kind: 'http', text: '', failedOnly: true }, []],
   ])('%s', (_name, filter, rows) => {
     expect(shape(timelineRows(TIMELINE, filter, new Set()))).toEqual(rows);
   });

@@ -4,6 +4,8 @@ import type { EntryKind, TimelineEntry } from '../panel/host-log';
 export interface TimelineFilter {
   kind: EntryKind | 'all';
   text: string;
+  /** Only failures: requests without a reply or refused, problem lines, entry points not taken. */
+  failedOnly?: boolean;
 }
 
 /** One row of the inspector's list: an entry, or a run of log lines folded into one. */
@@ -13,6 +15,7 @@ export type TimelineRow =
 
 function matches(entry: TimelineEntry, filter: TimelineFilter, needle: string): boolean {
   if (filter.kind !== 'all' && entry.kind !== filter.kind) return false;
+  if (filter.failedOnly && !entry.problem) return false;
   if (!needle) return true;
   return `${entry.source} ${entry.title} ${entry.text}`.toLowerCase().includes(needle);
 }
@@ -29,7 +32,7 @@ export function timelineRows(
   open: ReadonlySet<string>,
 ): TimelineRow[] {
   const needle = filter.text.trim().toLowerCase();
-  const fold = filter.kind === 'all' && !needle;
+  const fold = filter.kind === 'all' && !needle && !filter.failedOnly;
   const rows: TimelineRow[] = [];
   let run: TimelineEntry[] = [];
   const closeRun = () => {

@@ -233,11 +233,15 @@ export class DevicePanel {
       this.showResult(this.checkResult, null);
       this.showResult(this.operatorResult, null);
     }
-    this.renderPasses();
+    this.renderPasses(state !== 'signed-out');
   }
 
-  private renderPasses(): void {
-    const passes = passesOnPhone(this.passesText());
+  /**
+   * The passes the home screen shows, so only while someone is signed in: signed out it shows
+   * none, though the store may still hold the last passenger's until the next sign-in.
+   */
+  private renderPasses(signedIn: boolean): void {
+    const passes = signedIn ? passesOnPhone(this.passesText()) : [];
     const chosen = this.passSelect.value;
     this.passSelect.replaceChildren(
       ...passes.map((pass) =>
@@ -248,7 +252,10 @@ export class DevicePanel {
         ),
       ),
     );
-    if (passes.length === 0) this.passSelect.append(h('option', { value: '' }, 'No pass on the phone'));
+    if (passes.length === 0)
+      this.passSelect.append(
+        h('option', { value: '' }, signedIn ? 'No pass on the phone' : 'No pass shown: nobody is signed in'),
+      );
     this.brightness.textContent = raisesBrightness(this.app.nav.topFrame()?.nav.url, passes.length)
       ? 'Screen brightness: full, while home shows a pass'
       : 'Screen brightness: as the phone sets it';

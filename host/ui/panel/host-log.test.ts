@@ -71,3 +71,33 @@ describe('the host log', () => {
     expect(log.entries[0]!.text).toBe('line 3');
   });
 });
+
+describe('bridge calls and their replies', () => {
+  it('pairs each reply with its call, times the round trip, and lists the calls still waiting', () => {
+    let elapsed = 1000;
+    const log = new HostLog(
+      () => 0,
+      quiet,
+      () => elapsed,
+    );
+    let pageGone = false;
+    const confirm = log.call('Home#1', 'sdk.confirm', { msg: 'Sure?' }, () => false);
+    const alert = log.call('Buy#2', 'sdk.alert', { msg: 'Hi' }, () => pageGone);
+    log.call('Home#1', 'sdk.openPage', { url: '/view/x' });
+    expect(log.waiting.map((call) => call.title)).toEqual(['sdk.confirm', 'sdk.alert']);
+
+    elapsed += 1234;
+    log.reply('Home#1', 'sdk.confirm', [1], confirm);
+    const reply = log.entries[log.entries.length - 1]!;
+    expect(reply).toMatchObject({
+      title: 'sdk.confirm reply',
+      text: '[1] · after 1234 ms',
+      replyTo: confirm,
+    });
+    expect(log.waiting.map((call) => call.id)).toEqual([alert]);
+
+    // The page that asked has gone: nobody waits for that reply any more.
+    pageGone = true;
+    expect(log.waiting).toEqual([]);
+  });
+});

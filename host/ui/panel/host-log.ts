@@ -18,6 +18,25 @@ export interface TimelineEntry {
   readonly detail: unknown;
   /** A failure: a problem log line, an HTTP failure, an entry point the page could not take. */
   readonly problem: boolean;
+  /** A bridge reply: the id of the call it answers. */
+  readonly replyTo?: number;
+}
+
+/** A bridge call whose callback the host has not answered yet. */
+export interface WaitingCall {
+  /** The id of the call's entry. */
+  id: number;
+  source: string;
+  title: string;
+  /** When it was asked, on the log's clock. */
+  at: number;
+}
+
+interface OpenCall extends WaitingCall {
+  /** When it was asked, on the monotonic clock. */
+  started: number;
+  /** Whether nobody waits any more: the page that asked has gone. */
+  gone: () => boolean;
 }
 
 /** One HTTP request the host saw (the pages' or its own), with its outcome. */
@@ -31,9 +50,14 @@ export interface HttpExchange {
   request: { headers: Record<string, string>; body: unknown };
   /** The reply body: read as JSON where it is, else its text. */
   reply: unknown;
+  /** The reply's headers, names in lower case; absent when no reply came. */
+  replyHeaders?: Record<string, string>;
   /** Why no reply came. */
   error?: string;
 }
+
+/** What the inspector keeps of an HTTP request: the exchange masked, its time rounded. */
+export type HttpDetail = HttpExchange;
 
 /** How many entries are kept; the oldest go first. */
 const KEEP = 5000;
@@ -58,13 +82,22 @@ function envelopeStatus(reply: unknown): { code: number; msg: string } | null {
 export class HostLog {
   private readonly kept: TimelineEntry[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly open = new Map<number, OpenCall>();
   private nextId = 1;
   private secretsMasked = 0;
 
   constructor(
     private readonly now: () => number = Date.now,
     private readonly echo: (line: string) => void = (line) => console.info(line),
+    /** Round trips are timed on this clock, which no change of the device's time moves. */
+    private readonly elapsed: () => number = () => performance.now(),
   ) {}
+
+  /** The calls still waiting for their reply, oldest first; those of pages that have gone are dropped. */
+  get waiting(): WaitingCall[] {
+    for (const [id, call] of this.open) if (call.gone()) this.open.delete(id);
+    return [...this.open.values()].map(({ id, source, title, at }) => ({ id, source, title, at }));
+  }
 
   /** Every entry kept, oldest first. */
   get entries(): readonly TimelineEntry[] {
@@ -87,22 +120,46 @@ export class HostLog {
     this.add(source, text, 'problem');
   }
 
-  /** A bridge call as the host received it. */
-  call(page: string, call: string, data: unknown): void {
+  /**
+   * A bridge call as the host received it; its entry's id. A call with a callback (`gone` says
+   * when nobody waits for it any more) waits for its reply until `reply` names that id.
+   */
+  call(page: string, call: string, data: unknown, gone?: () => boolean): number {
     const detail = readable(data);
-    this.push({ kind: 'bridge', source: page, title: call, text: oneLine(detail), detail, problem: false });
+    const entry = this.push({
+      kind: 'bridge',
+      source: page,
+      title: call,
+      text: oneLine(detail),
+      detail,
+      problem: false,
+    });
+    if (gone)
+      this.open.set(entry.id, {
+        id: entry.id,
+        source: page,
+        title: call,
+        at: entry.at,
+        started: this.elapsed(),
+        gone,
+      });
+    return entry.id;
   }
 
-  /** The host's reply to a bridge call. */
-  reply(page: string, call: string, args: unknown[]): void {
+  /** The host's reply to a bridge call, paired with the call (`callId`) and timed from it. */
+  reply(page: string, call: string, args: unknown[], callId?: number): void {
     const detail = readable(args);
+    const asked = callId === undefined ? undefined : this.open.get(callId);
+    if (callId !== undefined) this.open.delete(callId);
+    const roundTrip = asked ? ` · after ${Math.round(this.elapsed() - asked.started)} ms` : '';
     this.push({
       kind: 'bridge',
       source: page,
       title: `${call} reply`,
-      text: oneLine(detail),
+      text: `${oneLine(detail)}${roundTrip}`,
       detail,
       problem: false,
+      ...(callId === undefined ? {} : { replyTo: callId }),
     });
   }
 
@@ -133,20 +190,27 @@ export class HostLog {
     const outcome =
       exchange.status === null ? `failed: ${exchange.error ?? 'no reply'}` : `HTTP ${exchange.status}`;
     const service = status ? ` · status ${status.code}${status.msg ? ` ${status.msg}` : ''}` : '';
+    const replyHeaders = exchange.replyHeaders
+      ? (readable(exchange.replyHeaders) as Record<string, string>)
+      : undefined;
+    // The service's name for the request in its own log.
+    const traceId = replyHeaders?.traceid ? ` · traceId ${replyHeaders.traceid}` : '';
+    const detail: HttpDetail = {
+      method: exchange.method,
+      url,
+      status: exchange.status,
+      ms: Math.round(exchange.ms),
+      request: readable(exchange.request) as HttpDetail['request'],
+      reply,
+      ...(replyHeaders ? { replyHeaders } : {}),
+      ...(exchange.error ? { error: exchange.error } : {}),
+    };
     this.push({
       kind: 'http',
       source,
       title: `${exchange.method} ${url}`,
-      text: `${outcome} · ${Math.round(exchange.ms)} ms${service}`,
-      detail: {
-        method: exchange.method,
-        url,
-        status: exchange.status,
-        ms: Math.round(exchange.ms),
-        request: readable(exchange.request),
-        reply,
-        ...(exchange.error ? { error: exchange.error } : {}),
-      },
+      text: `${outcome} · ${Math.round(exchange.ms)} ms${service}${traceId}`,
+      detail,
       problem: failure !== null,
     });
     if (failure !== null) this.problem(source, `${exchange.method} ${url}: ${failure}`);
@@ -177,11 +241,13 @@ export class HostLog {
     this.listeners.add(listener);
   }
 
-  private push(entry: Omit<TimelineEntry, 'id' | 'at'>): void {
-    this.kept.push({ id: this.nextId++, at: this.now(), ...entry });
+  private push(entry: Omit<TimelineEntry, 'id' | 'at'>): TimelineEntry {
+    const kept = { id: this.nextId++, at: this.now(), ...entry };
+    this.kept.push(kept);
     this.maskAgain();
     if (this.kept.length > KEEP) this.kept.splice(0, this.kept.length - KEEP);
     this.changed();
+    return kept;
   }
 
   /**
