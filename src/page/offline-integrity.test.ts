@@ -326,6 +326,8 @@ class Phone {
   /** Runs once the host has answered the next offline code request (and the purchase has begun). */
   afterCodes: (() => void) | undefined = undefined;
   user: PhoneUser | null = null;
+  /** Whether the passenger was signed out by a reply that ended the session (not by their own tap). */
+  signedOutBySession = false;
   home!: PageStores;
   buy: PageStores | null = null;
   /** The login screen, while a sign-in runs. */
@@ -393,7 +395,14 @@ class Phone {
         },
         closeLoading: () => {},
         companyPhone: () => '',
-        signOut: () => {},
+        // A reply that ends the session signs the passenger out as the product does: the
+        // authCode goes with it, so no renewal brings that session back.
+        signOut: () => {
+          if (!this.user) return;
+          this.user.isLogin = 2;
+          this.user.authCode = '';
+          this.signedOutBySession = true;
+        },
         toHomePage: () => {},
         reportError: (error) => this.errors.push(error),
       },
@@ -674,6 +683,7 @@ class Phone {
   adopt(user: PhoneUser): PhoneUser {
     user.renew = () => this.renewSession(user);
     this.user = user;
+    this.signedOutBySession = false;
     return user;
   }
 
@@ -1069,6 +1079,7 @@ const commands = [
   fc.constantFrom('same', 'other').map((who) => act.signIn(who as 'same' | 'other')),
   fc.tuple(fc.nat(), fc.boolean()).map(([pick, duringRefresh]) => act.check(pick, duringRefresh)),
   // ---- sessions ended elsewhere, clocks set, what home shows
+  fc.constant(act.sessionEndsElsewhere()),
   fc.constant(act.networkBackUnrenewed()),
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),
@@ -1105,6 +1116,11 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   if (phone.buy) backHome(phone);
   await networkBack(phone);
   await phone.quiet();
+  if (!phone.user?.isLoggedIn() && !phone.signedOutBySession) return;
+  phone.homeReload();
+  await phone.quiet();
+  // A passenger whose session ended on another phone signs in again: every pass comes back.
+  if (phone.signedOutBySession) await act.signIn('same').run(model, { phone });
   const user = phone.user;
   if (!user?.isLoggedIn()) return;
   phone.homeReload();
@@ -1317,6 +1333,20 @@ describe('the sequences that lost passes or money before', () => {
         act.backHome(),
         act.sessionEndsElsewhere(),
         act.networkBack(),
+        act.homeShowsStored(),
+        act.signIn('same'),
+        act.homeShowsStored(),
+      ],
+      1,
+    ],
+    [
+      'a pass bought online, then the session ends on another phone: home shows what it holds, and signed in again every pass',
+      [
+        act.buyOnline(1, 'deliver'),
+        act.sessionEndsElsewhere(),
+        act.slowReply('/app/ticket/refresh/tickets'),
+        act.backHome(),
+        act.release('all'),
         act.homeShowsStored(),
         act.signIn('same'),
         act.homeShowsStored(),
