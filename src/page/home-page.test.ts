@@ -46,6 +46,7 @@ function fakeWorld(signedIn: boolean, online = true, storedCard: StoredCard | nu
     asked,
     deliver: (list: BoardingPass[]) => deliverPasses?.(list),
     deliverCard: (card: StoredCard) => deliverCard?.(card),
+    signIn: () => (signedIn = true),
   };
 }
 
@@ -114,6 +115,14 @@ describe("the credit prompt's place", () => {
     new Page({}, fake.world);
     fake.deliverCard(card);
     expect([shown('creditBox'), held()]).toEqual([prompt, stillHeld]);
+  });
+
+  it('is held again when the passenger signs in on the open screen', () => {
+    const fake = fakeWorld(false);
+    const page = new Page({}, fake.world);
+    fake.signIn();
+    page.reload({ isLogin: 1 });
+    expect(held()).toBe(true);
   });
 });
 

@@ -212,6 +212,8 @@ export class Page extends BaseWidget implements ScreenController {
   /** Refreshes card, passes, wallet and the cached product and QR code; signed out, shows the bare screen. */
   reload(params: HookParams = {}): void {
     const user = this.world.user();
+    // Again here: a sign-in or a sign-out on the open screen changes who may see the prompt.
+    this.holdCreditPlace();
     if (user?.isLoggedIn()) {
       if (readsAsTrue(paramsRecord(params).isLogin)) this.world.loading.showLoading(LOGIN_LOADING_LEVELS);
       this.getBindCardData();
@@ -225,7 +227,6 @@ export class Page extends BaseWidget implements ScreenController {
     this.balanceShown = false;
     this.view.balanceStatus.textContent = '';
     setShown(this.view.creditBox, false);
-    this.view.creditBox.removeAttribute(CREDIT_HELD_ATTRIBUTE);
     // A session the service ended leaves the passes on the phone: they still board.
     this.mode = 'none';
     this.onTicketList(this.world.tickets().getLocalTicketList());
