@@ -132,6 +132,16 @@ describe('home at the door', () => {
 
 /** Fonts a phone may have in place of the one the pages ask for first. */
 const FONT_FAMILIES = ['Noto Sans', 'DejaVu Sans'];
+/**
+ * Side by side at the usual text size; one tile a row at 200 %, with the pass row first on a
+ * phone of usual height and under the tiles on a tall one.
+ */
+const SCREENS = [
+  ...[320, 375, 430].map((width) => ({ width, height: 800, textSize: 100 })),
+  { width: 320, height: 800, textSize: 200 },
+  { width: 430, height: 800, textSize: 200 },
+  { width: 375, height: 1400, textSize: 200 },
+];
 const [WALLET, CARD, PASSES_PATH] = [
   '/app/wallet/info',
   '/app/user/creditcard/list',
@@ -142,12 +152,14 @@ describe('home with other fonts', () => {
   it.each(FONT_FAMILIES)(
     'does not move when the card, the passes and the balance arrive late, in %s',
     async (family) => {
-      for (const width of [320, 375, 430]) {
+      for (const { width, height, textSize } of SCREENS) {
         const { page, service, context } = await openHome({
-          size: { width, height: 800 },
+          size: { width, height },
+          textSize,
           hold: [WALLET, CARD, PASSES_PATH],
           initScript: fontFamilyScript(family),
         });
+        const at = `${width}x${height} at ${textSize} %`;
         const places = () =>
           page.evaluate(() =>
             ['balanceBox', 'stationBox', 'ticketContainer', 'announcementBox'].map((name) => {
@@ -161,14 +173,14 @@ describe('home with other fonts', () => {
         const before = await places();
         service.release(CARD);
         await expect.poll(() => page.locator('[sid="creditBox"]').isVisible()).toBe(true);
-        expect(await places(), `card at ${width} px`).toEqual(before);
+        expect(await places(), `card at ${at}`).toEqual(before);
         service.release(PASSES_PATH);
         await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(PASSES.length);
         service.release(WALLET);
         await expect.poll(() => page.locator('[sid="balanceLabel"]').textContent()).toBe('$ 23.45');
         expect(
           (await places()).filter((place) => !place.startsWith('ticketContainer')),
-          `${width} px`,
+          at,
         ).toEqual(before.filter((place) => !place.startsWith('ticketContainer')));
         await context.close();
       }

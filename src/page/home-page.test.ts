@@ -1,20 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page, type HomeWorld } from './home-page';
 import { TicketManager, type BoardingPass } from '../widget/ticket-store';
+import type { StoredCard } from '../handler/data-manager';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
 import { ticketWorldOver } from '../widget/ticket-test-world';
 import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */
-function fakeWorld(signedIn: boolean, online = true) {
+function fakeWorld(signedIn: boolean, online = true, storedCard: StoredCard | null = null) {
   const asked: string[] = [];
   let deliverPasses: ((list: BoardingPass[]) => void) | undefined;
+  let deliverCard: ((card: StoredCard) => void) | undefined;
   const world = {
     win: window,
     host: { openPage() {}, openStationPage() {}, presentLoginPage() {}, alert() {}, confirm() {}, log() {} },
     data: {
-      getBindCard: () => asked.push('card'),
+      getBindCard(listener: Page, deliver: (this: Page, card: StoredCard) => void) {
+        asked.push('card');
+        deliverCard = (card) => deliver.call(listener, card);
+      },
+      storedBindCard: () => storedCard,
       getWalletData: () => asked.push('wallet'),
       getProduct: () => asked.push('product'),
       getUserQrCode: () => asked.push('qr'),
@@ -35,7 +41,13 @@ function fakeWorld(signedIn: boolean, online = true) {
     isOnline: () => online,
     carouselLibrary: async () => null,
   } as unknown as HomeWorld;
-  return { world, asked, deliver: (list: BoardingPass[]) => deliverPasses?.(list) };
+  return {
+    world,
+    asked,
+    deliver: (list: BoardingPass[]) => deliverPasses?.(list),
+    deliverCard: (card: StoredCard) => deliverCard?.(card),
+    signIn: () => (signedIn = true),
+  };
 }
 
 const shown = (sid: string) => !document.querySelector(`[sid="${sid}"]`)!.classList.contains('dn');
@@ -75,6 +87,42 @@ describe('home reload', () => {
     expect(fake.asked).toEqual([]);
     expect(document.querySelector('[sid="balanceLabel"]')!.textContent).toBe('*****');
     expect(shown('ticketAddBox')).toBe(true);
+  });
+});
+
+describe("the credit prompt's place", () => {
+  beforeEach(() => {
+    showLayout('index');
+  });
+
+  const held = () => document.querySelector('[sid="creditBox"]')!.hasAttribute('data-held');
+
+  it.each([
+    ['signed in, no card record yet', true, null, true],
+    ['signed in, the record shows no card', true, {}, true],
+    ['signed in, the record shows a card', true, { id: 7 }, false],
+    ['signed out', false, null, false],
+  ] as const)('%s: held from the start %s', (_name, signedIn, stored, expected) => {
+    new Page({}, fakeWorld(signedIn, true, stored).world);
+    expect(held()).toBe(expected);
+  });
+
+  it.each([
+    ['no card: the prompt shows in its place', {}, [true, true]],
+    ['a card: the place goes with the prompt', { id: 7 }, [false, false]],
+  ] as const)('%s', (_name, card, [prompt, stillHeld]) => {
+    const fake = fakeWorld(true);
+    new Page({}, fake.world);
+    fake.deliverCard(card);
+    expect([shown('creditBox'), held()]).toEqual([prompt, stillHeld]);
+  });
+
+  it('is held again when the passenger signs in on the open screen', () => {
+    const fake = fakeWorld(false);
+    const page = new Page({}, fake.world);
+    fake.signIn();
+    page.reload({ isLogin: 1 });
+    expect(held()).toBe(true);
   });
 });
 

@@ -49,6 +49,9 @@ export const HOME_TEXT = {
 /** Renewals in a row after which home stops asking (the passes stay on show). */
 const MAX_RENEWALS = 2;
 
+/** On the hidden credit prompt: its place in the tiles is kept while its answer is awaited. */
+const CREDIT_HELD_ATTRIBUTE = 'data-held';
+
 /** Loading levels opened at once after a sign-in: card, passes, product, QR code. */
 const LOGIN_LOADING_LEVELS = 4;
 
@@ -60,7 +63,7 @@ type PassMode = 'none' | 'add' | 'swipe';
 /** What the home screen reaches outside itself; the page's own by default. */
 export interface HomeWorld extends PickWorld<{
   host: 'openPage' | 'openStationPage' | 'presentLoginPage' | 'alert' | 'confirm' | 'log';
-  data: 'getBindCard' | 'getWalletData' | 'getProduct' | 'getUserQrCode';
+  data: 'getBindCard' | 'storedBindCard' | 'getWalletData' | 'getProduct' | 'getUserQrCode';
   api: 'getAnnouncementApi';
   loading: 'showLoading';
   user: true;
@@ -189,6 +192,7 @@ export class Page extends BaseWidget implements ScreenController {
     const body = this.win.document.body;
     body.style.setProperty('--qr-side', `${this.qrSide}px`);
     if (this.screenClass) body.dataset.screen = this.screenClass;
+    this.holdCreditPlace();
     placePassRow(this.win.document, this.win.innerHeight);
 
     const { view } = this;
@@ -208,6 +212,8 @@ export class Page extends BaseWidget implements ScreenController {
   /** Refreshes card, passes, wallet and the cached product and QR code; signed out, shows the bare screen. */
   reload(params: HookParams = {}): void {
     const user = this.world.user();
+    // Again here: a sign-in or a sign-out on the open screen changes who may see the prompt.
+    this.holdCreditPlace();
     if (user?.isLoggedIn()) {
       if (readsAsTrue(paramsRecord(params).isLogin)) this.world.loading.showLoading(LOGIN_LOADING_LEVELS);
       this.getBindCardData();
@@ -271,10 +277,30 @@ export class Page extends BaseWidget implements ScreenController {
 
   // ---- data
 
+  /**
+   * Where each tile takes a row of its own, the credit prompt arriving would push down all below
+   * it. Its place is held (hidden) from the first paint for a signed-in passenger whose stored
+   * card record shows no linked card (or who has none yet, as right after a sign-in): the prompt
+   * is then the likely answer. A passenger the store knows to have a card, or signed out, gets no
+   * empty place; only a card linked or removed since the last reply moves the row, once.
+   */
+  private holdCreditPlace(): void {
+    const held = Boolean(this.world.user()?.isLoggedIn()) && !isLinkedCard(this.world.data.storedBindCard());
+    this.view.creditBox.toggleAttribute(CREDIT_HELD_ATTRIBUTE, held);
+  }
+
   getBindCardData(): void {
-    this.world.data.getBindCard(this, function (this: Page, card) {
-      setShown(this.view.creditBox, !isLinkedCard(card));
-    });
+    this.world.data.getBindCard(
+      this,
+      function (this: Page, card) {
+        const linked = isLinkedCard(card);
+        setShown(this.view.creditBox, !linked);
+        if (linked) this.view.creditBox.removeAttribute(CREDIT_HELD_ATTRIBUTE);
+      },
+      false,
+      // No answer, no prompt: the place held for it goes.
+      () => this.view.creditBox.removeAttribute(CREDIT_HELD_ATTRIBUTE),
+    );
   }
 
   /** The passes (offline: from the store at once; online: after a refresh), then the wallet. */
