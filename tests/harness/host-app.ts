@@ -369,6 +369,14 @@ export async function signIn(
     .toContain('/view/login/login.html');
   expect(await top(page).locator('.title-bar').count()).toBe(0);
   const login = topFrame(page);
+  // The controls answer only once the host's `init` has built the screen.
+  await expect
+    .poll(() =>
+      login
+        .locator('body')
+        .evaluate(() => (window as { Global?: { isInit?: boolean } }).Global?.isInit === true),
+    )
+    .toBe(true);
   await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
   await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
   // Outside production the screen fills the code from the reply.
