@@ -1,9 +1,10 @@
 /**
  * The boarding-pass store: online passes from the service and offline passes bought
  * without network, kept in the key-value store so the home screen can show them at any
- * time. Nothing is held in memory: every operation reads the stored record, every change
+ * time. No pass is held in memory: every operation reads the stored record, every change
  * writes it back whole, so passes written by a reply or another page are never overwritten
- * with an older copy.
+ * with an older copy. What the page keeps is only its own count of the checks at boarding it
+ * heard, so that a refresh asked before a check cannot bring that pass back.
  */
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
