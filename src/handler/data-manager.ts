@@ -400,9 +400,10 @@ export class CachedDataManager {
    * reply, or the stored data when a later read's reply is there already (it landed first).
    */
   private storeReply<T>(key: string, data: T, asked: number): T {
-    const stored = this.getCacheData(key);
-    const newer = this.readCache(key);
-    if (!mayReplace(stored, asked) && newer) return newer.data as T;
+    if (!mayReplace(this.getCacheData(key), asked)) {
+      const newer = this.readCache(key);
+      if (newer) return newer.data as T;
+    }
     const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false, generation: asked };
     this.world.store.setItem(key, JSON.stringify(cached));
     return data;
