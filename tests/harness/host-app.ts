@@ -377,6 +377,8 @@ export async function signIn(
         .evaluate(() => (window as { Global?: { isInit?: boolean } }).Global?.isInit === true),
     )
     .toBe(true);
+  // Send does nothing while a request of the screen is pending (its loading overlay is up).
+  await expect.poll(() => login.locator('#loading:not(.dn)').count()).toBe(0);
   await login.locator('[sid="codePhoneBox"] [sid="input"]').fill(DEMO_PHONE.slice(2));
   await login.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
   // Outside production the screen fills the code from the reply.
