@@ -10,7 +10,7 @@ import {
   WHOLE_TEXT,
   type FormName,
   type Shape,
-} from '../src/util/wire-shape';
+} from '../src/core/wire-shape';
 import { CONTRACT, type ContractEndpoint } from './catalogue';
 
 type Schema = Record<string, unknown>;

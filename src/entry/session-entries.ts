@@ -7,7 +7,7 @@ import { Global, readNetworkState } from '../core/runtime-state';
 import { logText } from '../core/redact';
 import { Web } from '../interface/web';
 import { SDK } from '../interface/sdk';
-import { isRecord } from '../util/decode';
+import { isRecord } from '../core/decode';
 import { Loading } from '../widget/loading';
 import { User, type UserWorld } from '../widget/user-session';
 

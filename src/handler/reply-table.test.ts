@@ -7,7 +7,7 @@ import { PARAMS, REPLIES, REPLY_READERS, STORED, STORED_READERS, type ReplyRow }
 import { createDataApi } from './api';
 import { fakeWorld, settle } from './test-world';
 import type { ApiResponse } from '../util/response';
-import { readerOf, type FormName, type Shape } from '../util/wire-shape';
+import { readerOf, type FormName, type Shape } from '../core/wire-shape';
 
 /** A generated value, what the reader must make of its used parts, and the log lines it must write. */
 interface Sample {

@@ -8,7 +8,7 @@ import { Global, isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
-import { isRecord } from '../util/decode';
+import { isRecord } from '../core/decode';
 import type { Ident, ServiceUser } from '../handler/records';
 
 declare module '../core/app-space' {

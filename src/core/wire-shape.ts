@@ -4,8 +4,8 @@
  * builds. A shape names only the fields some screen uses; every other field passes as it
  * came, whatever its type.
  */
-import { isRecord } from '../core/plain-record';
-import { readsAsTrue } from '../core/truth';
+import { isRecord } from './plain-record';
+import { readsAsTrue } from './truth';
 import { fail, ok, type Decoded, type Decoder, type Ident, type Numeric } from './decode';
 
 /** A plain decimal number: "12.5", "-3", "0.10"; not "0x14", "1e3", "Infinity" or "". */

@@ -3,7 +3,7 @@
  * (a service reply, a stored text, a host argument) answer with these where the value
  * enters; `wire-shape.ts` builds them from the reply table.
  */
-import { isRecord } from '../core/plain-record';
+import { isRecord } from './plain-record';
 
 /**
  * A checked value, or the reason it was refused ("result.balance: expected a plain decimal
