@@ -33,6 +33,12 @@ const FORM_SCHEMAS: Record<FormName, Schema> = {
   amountOrEmpty: {
     anyOf: [{ type: 'number' }, { type: 'string', pattern: pattern(PLAIN_DECIMAL) }, { const: '' }],
   },
+  number: { anyOf: [{ type: 'number' }, { type: 'string', pattern: pattern(PLAIN_DECIMAL) }] },
+  bareNumber: { type: 'number' },
+  wholeOrEmpty: {
+    anyOf: [{ type: 'integer' }, { type: 'string', pattern: pattern(WHOLE_TEXT) }, { const: '' }],
+  },
+  onOff: { anyOf: [{ type: 'boolean' }, { enum: ['true', 'false'] }] },
 };
 
 const LIST_USE = {

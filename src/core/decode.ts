@@ -44,4 +44,10 @@ export function readOr<T>(read: Decoder<T>, value: unknown, otherwise: T, log: (
   return decoded.value;
 }
 
+/** The value `read` makes of an outside value, or undefined when it refuses it. */
+export function readOrNone<T>(read: Decoder<T>, value: unknown): T | undefined {
+  const decoded = read(value);
+  return decoded.ok ? decoded.value : undefined;
+}
+
 export { isRecord };
