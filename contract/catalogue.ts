@@ -2,7 +2,7 @@
  * The endpoint catalogue and the reply table as the contract tools read them: one entry per
  * endpoint with its address, method and reply row, and the screens that read its reply.
  */
-import type { Shape } from '../src/util/wire-shape';
+import type { Shape } from '../src/core/wire-shape';
 import { REPLIES } from '../src/handler/reply-table';
 
 // The catalogue's modules look for a window while they load; in Node the global object stands in.

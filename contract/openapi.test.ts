@@ -3,7 +3,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
 import { REPLY_READERS } from '../src/handler/reply-table';
-import { readerOf } from '../src/util/wire-shape';
+import { readerOf } from '../src/core/wire-shape';
 import { CONTRACT, type EndpointName } from './catalogue';
 import { openApiDocument } from './openapi';
 

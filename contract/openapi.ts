@@ -10,7 +10,7 @@ import {
   WHOLE_TEXT,
   type FormName,
   type Shape,
-} from '../src/util/wire-shape';
+} from '../src/core/wire-shape';
 import { CONTRACT, type ContractEndpoint } from './catalogue';
 
 type Schema = Record<string, unknown>;
@@ -33,6 +33,12 @@ const FORM_SCHEMAS: Record<FormName, Schema> = {
   amountOrEmpty: {
     anyOf: [{ type: 'number' }, { type: 'string', pattern: pattern(PLAIN_DECIMAL) }, { const: '' }],
   },
+  number: { anyOf: [{ type: 'number' }, { type: 'string', pattern: pattern(PLAIN_DECIMAL) }] },
+  bareNumber: { type: 'number' },
+  wholeOrEmpty: {
+    anyOf: [{ type: 'integer' }, { type: 'string', pattern: pattern(WHOLE_TEXT) }, { const: '' }],
+  },
+  onOff: { anyOf: [{ type: 'boolean' }, { enum: ['true', 'false'] }] },
 };
 
 const LIST_USE = {

@@ -4,7 +4,7 @@
  * reply table's own readers, so a reply passes here exactly when the screens could use it.
  * Writes (profile, push token, offline upload, sign-out) are made only when asked for.
  */
-import { readerOf, type Shape } from '../src/util/wire-shape';
+import { readerOf, type Shape } from '../src/core/wire-shape';
 import { CONTRACT, type ContractEndpoint, type EndpointName } from './catalogue';
 
 export interface CheckOptions {

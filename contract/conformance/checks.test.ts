@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ANSWERS,
   checkConfiguration,
   checkScreenParams,
   checkStartOrder,
@@ -56,5 +57,22 @@ describe('entry records, read as the screens read them', () => {
     const problem = checkUserRecord([JSON.stringify({ sessionId: { secret: 'tok-123' }, isLogin: true })]);
     expect(problem).toBe('fields the page cannot read: sessionId (an object), isLogin (a boolean)');
     expect(problem).not.toContain('tok-123');
+  });
+});
+
+describe('bridge answers, read as the screens read them', () => {
+  it.each([
+    ['a lock type', ANSWERS.lockType, [2], null],
+    // The lock screen compares it exactly: a host that sends its text would never unlock.
+    ['a lock type as text', ANSWERS.lockType, ['2'], /a number was expected, came "2"/],
+    ['an unlock code as text', ANSWERS.unlock, ['-2'], null],
+    ['OK as text', ANSWERS.confirmedYes, ['1'], null],
+    ['cancel', ANSWERS.confirmedYes, [0], /1 \(the OK button\)/],
+    ['offline codes', ANSWERS.offlineCodes, ['[{"boardingCode":"B","code":1}]'], null],
+    ['offline codes without QR content', ANSWERS.offlineCodes, ['[{"code":1}]'], /JSON list/],
+  ] as const)('%s', (_name, check, answer, problem) => {
+    const found = check(answer);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
   });
 });

@@ -4,10 +4,10 @@
  * Each check gives the problem it found, or null. The records are read with the readers the
  * screens themselves use, so a host that passes here hands over nothing a screen refuses.
  */
-import { CONFIGURATION_READERS } from '../../src/core/runtime-state';
+import { readConfiguration } from '../../src/core/runtime-state';
 import { isRecord } from '../../src/core/plain-record';
-import { fieldsFromHost } from '../../src/widget/user-session';
-import { readOfflineCodes } from '../../src/interface/sdk';
+import { HostValues, readOfflineCodes, readUserRecord, type RefusedField } from '../../src/core/host-values';
+import { readOrNone } from '../../src/core/decode';
 import type { HostEntryPoints } from '../../src/core/host-entries';
 
 export type Platform = 'android' | 'ios';
@@ -55,10 +55,14 @@ function jsonRecord(value: unknown, what: string): { record: Record<string, unkn
 export function checkConfiguration(args: readonly unknown[]): Problem {
   const read = jsonRecord(args[0], 'the configuration');
   if ('problem' in read) return read.problem;
-  const refused = Object.entries(CONFIGURATION_READERS)
-    .filter(([field, reader]) => field in read.record && reader(read.record[field]) === undefined)
-    .map(([field]) => `${field} (${describe(read.record[field])})`);
-  return refused.length ? `fields the page cannot read: ${refused.join(', ')}` : null;
+  return refusedFields(readConfiguration(read.record).refused, (field) => describe(read.record[field]));
+}
+
+/** The refused fields of a record, each with what came; null when none was refused. */
+function refusedFields(refused: readonly RefusedField[], came: (field: string) => string): Problem {
+  return refused.length
+    ? `fields the page cannot read: ${refused.map(({ field }) => `${field} (${came(field)})`).join(', ')}`
+    : null;
 }
 
 /** `setLocalStorage`: a record of the stored texts by key. */
@@ -73,18 +77,8 @@ export function checkStoreCopy(args: readonly unknown[]): Problem {
 export function checkUserRecord(args: readonly unknown[]): Problem {
   const read = jsonRecord(args[0], 'the user record');
   if ('problem' in read) return read.problem;
-  const fields = fieldsFromHost(read.record) as Record<string, unknown>;
-  const refused = Object.keys(fields).filter((field) => {
-    const given = read.record[field];
-    const taken = fields[field];
-    if (given === null || given === undefined) return false;
-    // The login flags fall back to 0 rather than null.
-    return taken === null || (taken === 0 && typeof given !== 'number' && typeof given !== 'string');
-  });
-  return refused.length
-    ? // Only the kind of a refused value: the record holds the session's secrets.
-      `fields the page cannot read: ${refused.map((f) => `${f} (${kindOf(read.record[f])})`).join(', ')}`
-    : null;
+  // Only the kind of a refused value: the record holds the session's secrets.
+  return refusedFields(readUserRecord(read.record).refused, (field) => kindOf(read.record[field]));
 }
 
 /** `init`: nothing, "", a record or the JSON text of one. */
@@ -95,29 +89,29 @@ export function checkScreenParams(args: readonly unknown[]): Problem {
   return `the screen parameters should be a record or its JSON text, came ${describe(params)}`;
 }
 
-/** A whole number, or a text of digits, as the facades read one. */
-function whole(value: unknown): number | undefined {
-  const number = typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) ? number : undefined;
-}
-
 /** Checks of a bridge answer, by what it must carry. */
 export const ANSWERS = {
   /** An answer with nothing in it (a dismissed alert). */
   any: (): Problem => null,
   lockType: ([lockType]: readonly unknown[]): Problem =>
-    whole(lockType) === undefined ? `a whole number was expected, came ${describe(lockType)}` : null,
+    readOrNone(HostValues.lockType, lockType) === undefined
+      ? `a number was expected, came ${describe(lockType)}`
+      : null,
   unlock: ([code]: readonly unknown[]): Problem =>
-    whole(code) === undefined ? `an unlock code (a whole number) was expected, came ${describe(code)}` : null,
+    readOrNone(HostValues.unlockCode, code) === undefined
+      ? `an unlock code (a number) was expected, came ${describe(code)}`
+      : null,
   confirmedYes: ([status]: readonly unknown[]): Problem =>
-    whole(status) === 1 ? null : `1 (the OK button) was expected, came ${describe(status)}`,
+    readOrNone(HostValues.confirmStatus, status) === 1
+      ? null
+      : `1 (the OK button) was expected, came ${describe(status)}`,
   choice:
     (wanted: string) =>
     ([choice]: readonly unknown[]): Problem =>
       choice === wanted ? null : `the text "${wanted}" was expected, came ${describe(choice)}`,
   monthYear: ([month, year]: readonly unknown[]): Problem => {
-    const m = whole(month);
-    const y = whole(year);
+    const m = readOrNone(HostValues.pickedMonth, month);
+    const y = readOrNone(HostValues.pickedYear, year);
     if (m === undefined || m < 1 || m > 12) return `a month 1-12 first was expected, came ${describe(month)}`;
     if (y === undefined || y < 1000) return `a four-digit year second was expected, came ${describe(year)}`;
     return null;

@@ -5,7 +5,8 @@
  */
 import { Constants, type EnvType } from './constants';
 import type { PointsConfig } from './host-entries';
-import { isRecord } from './plain-record';
+import { CONFIGURATION_FIELDS, readFields, type FieldsRead, type RefusedField } from './host-values';
+import { readerOf } from './wire-shape';
 
 /** Runtime state of one page. Fields without a value stay `undefined` until the configuration sets them. */
 export interface RuntimeState {
@@ -91,14 +92,6 @@ export function isOnline(state: Pick<RuntimeState, 'isNetworking'> = runtimeStat
   return state.isNetworking !== false;
 }
 
-/** The runtime state as every module reads it; global.ts adds the host's entry points to this same object. */
-/** The host's network flag: a boolean, or its text; anything else is not a network state. */
-export function readNetworkState(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 'false') return value === 'true';
-  return undefined;
-}
-
 export type GlobalState = RuntimeState & { isProductEnv(): boolean };
 
 /** `Global`: the page's runtime state (and, once the entry wiring has loaded, `window.Global`). */
@@ -106,40 +99,12 @@ export const Global: GlobalState = Object.assign(runtimeState, {
   isProductEnv: () => isProduction(runtimeState),
 });
 
-// ---- reading the configuration record: each reader answers undefined for a value it refuses
-
-type Reader<T> = (value: unknown) => T | undefined;
-
-const readText: Reader<string> = (value) => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-};
-
-const readBoolean: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
-
-/** A number, or a text that reads as one ("2" gives 2). */
-const readNumber: Reader<number> = (value) => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value);
-    return Number.isFinite(number) ? number : undefined;
-  }
-  return undefined;
-};
-
-const readEnvType: Reader<EnvType> = (value) => {
-  const number = readNumber(value);
-  return number === 1 || number === 2 || number === 3 || number === 4 ? number : undefined;
-};
-
-const readRoot: Reader<string> = (value) => {
-  const text = typeof value === 'string' ? value.trim().replace(/\/+$/, '') : '';
-  return text === '' ? undefined : text;
-};
+// ---- reading the configuration record (its row is `CONFIGURATION_FIELDS`)
 
 /** Keys that must never be copied from outside into a record. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+type PointsRead = NonNullable<ConfigurationRead['pointsConfig']>;
 
 /**
  * The defaults with the given record's fields over them. A known field of the wrong type
@@ -149,79 +114,97 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  */
 export function buildPointsConfig(given: unknown): PointsConfig {
   const config: PointsConfig = { ...POINTS_CONFIG_DEFAULTS };
-  if (!isRecord(given)) return config;
-  for (const [key, value] of Object.entries(given)) {
+  const decoded = readPoints(given);
+  if (!decoded.ok) return config;
+  const read: PointsRead = decoded.value;
+  for (const [key, value] of Object.entries(read)) {
     if (!UNSAFE_KEYS.has(key) && !(key in POINTS_CONFIG_DEFAULTS)) config[key] = value;
   }
-  if ('consumeRate' in given) config.consumeRate = readNumber(given.consumeRate) ?? null;
-  const minPointCount = readNumber(given.minPointCount);
-  if (minPointCount !== undefined && minPointCount >= 0) config.minPointCount = minPointCount;
-  const allowPartialPay = readBoolean(given.allowPartialPay);
-  if (allowPartialPay !== undefined) config.allowPartialPay = allowPartialPay;
-  const status = readNumber(given.status);
-  if (status !== undefined) config.status = status;
+  // The row reads an absent rate as none too: only a rate that was sent replaces the default.
+  if (read.consumeRate !== undefined && Object.prototype.hasOwnProperty.call(given, 'consumeRate'))
+    config.consumeRate = read.consumeRate;
+  if (read.minPointCount !== undefined && read.minPointCount >= 0) config.minPointCount = read.minPointCount;
+  if (read.allowPartialPay !== undefined) config.allowPartialPay = read.allowPartialPay;
+  if (read.status !== undefined) config.status = read.status;
   return config;
 }
+
+const readPoints = readerOf(CONFIGURATION_FIELDS.pointsConfig);
 
 /** A hashing mode that names none: `encrypt` answers nothing for it. */
 export const UNKNOWN_ENCRYPT_MODEL = -1;
 
-/** `encryptModel`: absent, null, 0 or empty is 0 (no hashing); any other value is kept, an unreadable one as unknown. */
-function readEncryptModel(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  return readNumber(value) ?? UNKNOWN_ENCRYPT_MODEL;
-}
+type ConfigurationRead = FieldsRead<typeof CONFIGURATION_FIELDS>['read'];
 
-/** Fields copied as they are (after their reader's check), in the configuration's order. */
-const PLAIN_FIELDS = {
-  isNetworking: readBoolean,
-  deviceId: readText,
-  isIphoneX: readBoolean,
-  tid: readText,
-  channelId: readText,
-  timeZoneId: readText,
-  companyPhone: readText,
-  companyEmail: readText,
-  companyName: readText,
-  isOpenBiometry: readBoolean,
-} satisfies { [K in keyof RuntimeState]?: Reader<RuntimeState[K]> };
-
-/** The reader of every configuration field the page takes: a value its reader refuses is ignored. */
-export const CONFIGURATION_READERS: Readonly<Record<string, (value: unknown) => unknown>> = {
-  envType: readEnvType,
-  appVersion: readText,
-  ...PLAIN_FIELDS,
-  requestUrlRoot: readRoot,
-  encryptModel: readNumber,
-  pointsConfig: (value) => (isRecord(value) ? value : undefined),
-};
+const ENV_TYPES: readonly number[] = [
+  Constants.APP_ENV_PRODUCT,
+  Constants.APP_ENV_DEV,
+  Constants.APP_ENV_DEMO,
+  Constants.APP_ENV_QA,
+];
 
 /**
- * Fills the state from a parsed configuration record. A missing field, or one of the wrong
- * type, leaves the state field as it was; `encryptModel` absent, 0 or empty gives 0.
+ * The configuration as the page takes it: each field read by its row, an `envType` outside
+ * 1-4 and a `requestUrlRoot` with nothing in it refused too. `refused` names every field the
+ * page could not take, so the entry point can say so and a conformance check can too.
  */
-export function applyConfiguration(state: RuntimeState, config: Record<string, unknown>): void {
-  const envType = readEnvType(config.envType);
-  if (envType !== undefined) state.envType = envType;
+export function readConfiguration(config: Record<string, unknown>): FieldsRead<typeof CONFIGURATION_FIELDS> {
+  const { read, refused } = readFields(CONFIGURATION_FIELDS, config, 'configuration');
+  const refuse = (name: keyof ConfigurationRead, expected: string) => {
+    delete read[name];
+    refused.push({ field: name, problem: `configuration.${name}: expected ${expected}` });
+  };
+  if (read.envType !== undefined && !ENV_TYPES.includes(read.envType))
+    refuse('envType', 'an environment 1-4');
+  if (read.requestUrlRoot !== undefined) {
+    const root = read.requestUrlRoot.trim().replace(/\/+$/, '');
+    if (root === '') refuse('requestUrlRoot', 'a service address');
+    else read.requestUrlRoot = root;
+  }
+  return { read, refused };
+}
 
-  const appVersion = readText(config.appVersion);
-  if (appVersion !== undefined) {
-    state.appVersion = appVersion;
-    state.versionName = appVersion + VERSION_SUFFIX[state.envType];
+/** Fields copied as they are read, in the configuration's order. */
+const PLAIN_FIELDS = [
+  'isNetworking',
+  'deviceId',
+  'isIphoneX',
+  'tid',
+  'channelId',
+  'timeZoneId',
+  'companyPhone',
+  'companyEmail',
+  'companyName',
+  'isOpenBiometry',
+] as const satisfies readonly (keyof RuntimeState & keyof ConfigurationRead)[];
+
+/**
+ * Fills the state from a parsed configuration record. A missing field, or one the page
+ * refuses, leaves the state field as it was; `encryptModel` absent, 0 or empty gives 0, and
+ * one that names no mode hashes nothing. Answers the refused fields.
+ */
+export function applyConfiguration(state: RuntimeState, config: Record<string, unknown>): RefusedField[] {
+  const { read, refused } = readConfiguration(config);
+  if (read.envType !== undefined) state.envType = read.envType as EnvType;
+
+  if (read.appVersion !== undefined) {
+    state.appVersion = read.appVersion;
+    state.versionName = read.appVersion + VERSION_SUFFIX[state.envType];
   }
 
-  for (const [field, read] of Object.entries(PLAIN_FIELDS) as [keyof typeof PLAIN_FIELDS, Reader<never>][]) {
-    const value = read(config[field]);
-    if (value !== undefined) (state as unknown as Record<string, unknown>)[field] = value;
+  for (const name of PLAIN_FIELDS) {
+    const value = read[name];
+    if (value !== undefined) (state as unknown as Record<string, unknown>)[name] = value;
   }
 
-  const root = readRoot(config.requestUrlRoot);
-  if (root !== undefined) {
-    state.webRoot = root;
-    state.apiUrlRoot = root + API_PATH;
+  if (read.requestUrlRoot !== undefined) {
+    state.webRoot = read.requestUrlRoot;
+    state.apiUrlRoot = read.requestUrlRoot + API_PATH;
   }
 
-  state.encryptModel = readEncryptModel(config.encryptModel);
+  const encryptRefused = refused.some((item) => item.field === 'encryptModel');
+  state.encryptModel = encryptRefused ? UNKNOWN_ENCRYPT_MODEL : (read.encryptModel ?? 0);
 
   state.pointsConfig = buildPointsConfig(config.pointsConfig);
+  return refused;
 }

@@ -191,6 +191,19 @@ describe('entry points', () => {
     ]);
   });
 
+  it('setDefaultData takes the fields it can read and logs each one it refuses', () => {
+    const { entries, state, lines } = setup();
+    entries.setDefaultData('{"envType":2,"isNetworking":{},"deviceId":"dev-1"}');
+    expect(state).toMatchObject({ envType: 2, isNetworking: true, deviceId: 'dev-1' });
+    expect(lines.slice(1)).toEqual([
+      'Global.setDefaultData - refused configuration.isNetworking: expected true or false, got object',
+    ]);
+    // A production page says nothing, refusals included.
+    const quiet = setup();
+    quiet.entries.setDefaultData('{"envType":1,"isNetworking":{}}');
+    expect(quiet.lines).toEqual([]);
+  });
+
   const badConfigs: [string, unknown][] = [
     ['absent', undefined],
     ['null', null],

@@ -8,7 +8,6 @@
 import {
   applyConfiguration,
   isProduction,
-  readNetworkState,
   Global as StateGlobal,
   runtimeState,
   type GlobalState,
@@ -18,13 +17,10 @@ import { Web, type WebHooks } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { logText } from '../core/redact';
 import type { HostEntryPoints } from '../core/host-entries';
-import { Util } from '../util/util';
 import { DataManager } from '../handler/data-manager';
-import { isRecord } from '../core/plain-record';
-import { readsAsTrue } from '../core/truth';
+import { HostValues, hostRecord, MAX_HOST_TEXT, parseHostJson } from '../core/host-values';
 
-/** Longest text an entry point parses; a longer configuration sets nothing, longer parameters pass unparsed. */
-export const MAX_HOST_TEXT = 1_000_000;
+export { MAX_HOST_TEXT };
 
 /** Status-bar spacing: every `bar_height` element, and on an iPhone X the `homeNav` elements. */
 export const STATUS_BAR_LAYOUT = {
@@ -50,12 +46,14 @@ export interface EntryWorld {
   afterConfiguration?: () => void;
 }
 
-/** `init` and `onReload` parameters: absent or "" gives {}, a JSON text is parsed, anything else passes unchanged. */
+/**
+ * `init` and `onReload` parameters: absent or "" gives {}, a JSON text is parsed, anything
+ * else passes unchanged; each screen reads what it uses with its row of the reply table.
+ */
 export function readParams(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return {};
-  if (typeof value === 'string' && value.length <= MAX_HOST_TEXT && Util.isJsonStr(value))
-    return JSON.parse(value);
-  return value;
+  // As the JSON test has it: a text that parses to 0, false, null or "" passes as the text.
+  return parseHostJson(value) || value;
 }
 
 /** Moves the status-bar elements: `bar_height` on every platform, `homeNav` on an iPhone X under iOS. */
@@ -98,9 +96,12 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     linkPushToken: () => {},
     networkStateChange(value) {
       log(() => `Global.networkStateChange - ${logText(value)}`);
-      const connected = readNetworkState(value);
-      if (connected === undefined) return;
-      state.isNetworking = connected;
+      const connected = HostValues.networkState(value, 'networkStateChange');
+      if (!connected.ok) {
+        log(() => `Global.networkStateChange - refused ${connected.problem}`);
+        return;
+      }
+      state.isNetworking = connected.value;
       web.networkStateChange();
     },
   };
@@ -117,20 +118,13 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
 
   const entries: HostEntryPoints = {
     setDefaultData(config) {
-      if (typeof config === 'string' && config !== '' && config.length <= MAX_HOST_TEXT) {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(config);
-        } catch {
-          parsed = undefined;
-        }
-        if (isRecord(parsed)) {
-          applyConfiguration(state, parsed);
-          adjustStatusBar(state, world.doc);
-        }
-      }
+      // Only a JSON text: a record handed over as it is is not the configuration's form.
+      const parsed = typeof config === 'string' ? hostRecord(config) : undefined;
+      const refused = parsed ? applyConfiguration(state, parsed) : [];
+      if (parsed) adjustStatusBar(state, world.doc);
       // Written after the configuration, so that a production page logs nothing at all.
       log(() => `Global.setDefaultData - ${logText(config)}`);
+      for (const { problem } of refused) log(() => `Global.setDefaultData - refused ${problem}`);
       world.afterConfiguration?.();
     },
     setLocalStorage: (store) => session.setLocalStorage(store),
@@ -158,7 +152,8 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     },
     onActiveStateChange(isActive) {
       log('Global.onActiveStateChange');
-      web.onActiveStateChange(readsAsTrue(isActive));
+      const active = HostValues.activeState(isActive);
+      web.onActiveStateChange(active.ok && active.value);
     },
     onEnterBackGround() {
       log('Global.onEnterBackGround - ');
@@ -169,8 +164,8 @@ export function createEntryPoints(world: EntryWorld): HostEntryPoints & {
     ticketChecked(code) {
       log('Global.ticketChecked');
       // Only a pass code can match a pass; anything else changes nothing.
-      const appcode = typeof code === 'number' && Number.isFinite(code) ? String(code) : code;
-      if (typeof appcode === 'string' && appcode !== '') web.onTicketChecked(appcode);
+      const appcode = HostValues.ticketCode(code);
+      if (appcode.ok) web.onTicketChecked(appcode.value);
     },
     checkTickets() {
       log('Global.checkTickets');

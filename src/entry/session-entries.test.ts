@@ -47,11 +47,19 @@ describe('entry points', () => {
   });
 
   it('networkStateChange before any user only sets the state; a value that is not a state changes nothing', () => {
+    const log = vi.spyOn(SDK, 'log').mockImplementation(() => {});
     networkStateChange(false);
     expect(Global.isNetworking).toBe(false);
     networkStateChange('maybe');
+    // An object is no network state either, though the truth test would read it as a no.
+    networkStateChange({});
     expect(Global.isNetworking).toBe(false);
+    expect(log.mock.calls.map(([line]) => line).filter((line) => line.includes('refused'))).toEqual([
+      'Global.networkStateChange - refused networkStateChange: expected true or false, got the text "maybe"',
+      'Global.networkStateChange - refused networkStateChange: expected true or false, got object',
+    ]);
     networkStateChange('true');
     expect(Global.isNetworking).toBe(true);
+    log.mockRestore();
   });
 });

@@ -3,39 +3,32 @@
  * `networkStateChange` follows the phone's connection. The page runtime installs them.
  */
 import { AppSpace } from '../core/app-space';
-import { Global, readNetworkState } from '../core/runtime-state';
+import { Global } from '../core/runtime-state';
+import { HostValues, hostRecord } from '../core/host-values';
 import { logText } from '../core/redact';
 import { Web } from '../interface/web';
 import { SDK } from '../interface/sdk';
-import { isRecord } from '../util/decode';
 import { Loading } from '../widget/loading';
 import { User, type UserWorld } from '../widget/user-session';
 
 /** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
 export function setUserData(json: unknown, world?: UserWorld): void {
-  let record: unknown = {};
-  if (typeof json === 'string' && json.trim() !== '') {
-    try {
-      record = JSON.parse(json);
-    } catch {
-      record = {};
-    }
-  } else if (isRecord(json)) {
-    record = json;
-  }
-  AppSpace.user = new User(record, world);
+  AppSpace.user = new User(hostRecord(json) ?? {}, world);
 }
 
 /**
  * Entry point `networkStateChange`: offline drops the session id; one loading level closes;
- * the screen's hook runs. A value that is not a network state only writes the log line.
+ * the screen's hook runs. A value that is not a network state changes nothing and is logged as refused.
  */
 export function networkStateChange(value: unknown): void {
   SDK.log(`Global.networkStateChange - ${logText(value)}`);
-  const connected = readNetworkState(value);
-  if (connected === undefined) return;
-  Global.isNetworking = connected;
-  if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
+  const connected = HostValues.networkState(value, 'networkStateChange');
+  if (!connected.ok) {
+    SDK.log(`Global.networkStateChange - refused ${connected.problem}`);
+    return;
+  }
+  Global.isNetworking = connected.value;
+  if (!connected.value && AppSpace.user) AppSpace.user.clearSessionId();
   Loading.closeLoading();
   Web.networkStateChange();
 }

@@ -30,8 +30,8 @@ import { Global } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { ApiRequest, pageRequestWorld, type RequestData, type RequestWorld } from '../util/request';
 import type { ApiResponse } from '../util/response';
-import { readerOf, type ReadOf } from '../util/wire-shape';
-import type { Decoder } from '../util/decode';
+import { readerOf, type ReadOf } from '../core/wire-shape';
+import type { Decoder } from '../core/decode';
 import { REPLIES, REPLY_READERS } from './reply-table';
 import type {
   CardDetailRequest,

@@ -26,8 +26,8 @@ import type {
   Wallet,
 } from './records';
 import { STORED_READERS, type STORED } from './reply-table';
-import { isRecord, type Decoder } from '../util/decode';
-import type { ReadOf } from '../util/wire-shape';
+import { isRecord, type Decoder } from '../core/decode';
+import type { ReadOf } from '../core/wire-shape';
 
 /** How long a cache record answers without asking the service. */
 export const TIME_OUT_MIN_15 = 1000 * 60 * 15;

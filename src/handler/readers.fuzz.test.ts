@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { PARAM_READERS, REPLY_READERS, STORED_READERS } from './reply-table';
-import type { Decoder } from '../util/decode';
+import type { Decoder } from '../core/decode';
 import { ApiRequest } from '../util/request';
 import { readEnvelope } from '../util/envelope';
 import { readTicketsRecord, TicketManager } from '../widget/ticket-store';

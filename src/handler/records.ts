@@ -3,11 +3,11 @@
  * What a reply must carry is written once, in the reply table (`reply-table.ts`); the types
  * below are read off its rows, so a reader and its type never disagree.
  */
-import type { ReadOf } from '../util/wire-shape';
+import type { ReadOf } from '../core/wire-shape';
 import type { PARAMS, REPLIES, STORED } from './reply-table';
 
-export type { Decoder, Ident, Numeric } from '../util/decode';
-import type { Ident, Numeric } from '../util/decode';
+export type { Decoder, Ident, Numeric } from '../core/decode';
+import type { Ident, Numeric } from '../core/decode';
 
 type ResultOfRow<K extends keyof typeof REPLIES> = ReadOf<(typeof REPLIES)[K]['result']>;
 type ElementOf<T> = T extends readonly (infer E)[] ? E : never;

@@ -7,7 +7,8 @@ import { PARAMS, REPLIES, REPLY_READERS, STORED, STORED_READERS, type ReplyRow }
 import { createDataApi } from './api';
 import { fakeWorld, settle } from './test-world';
 import type { ApiResponse } from '../util/response';
-import { readerOf, type FormName, type Shape } from '../util/wire-shape';
+import { readerOf, type FormName, type Shape } from '../core/wire-shape';
+import { CONFIGURATION_FIELDS, HOST_VALUE_ROWS, USER_RECORD_FIELDS } from '../core/host-values';
 
 /** A generated value, what the reader must make of its used parts, and the log lines it must write. */
 interface Sample {
@@ -71,6 +72,31 @@ const FORM_SAMPLES: Record<FormName, { valid: fc.Arbitrary<[unknown, unknown]>; 
       fc.nat().map((v) => [String(v), v] as [unknown, unknown]),
     ),
     invalid: ['yesterday', '1.5', '', true, {}],
+  },
+  number: {
+    valid: fc.oneof(
+      finiteNumber.map((v) => [v, v] as [unknown, unknown]),
+      plainDecimal.map((v) => [v, Number(v)] as [unknown, unknown]),
+    ),
+    invalid: ['0x14', '1e3', '', ' 1', 'one', true, {}, []],
+  },
+  bareNumber: { valid: finiteNumber.map((v) => [v, v]), invalid: ['1', '', true, {}, []] },
+  wholeOrEmpty: {
+    valid: fc.oneof(
+      fc.integer().map((v) => [v, v] as [unknown, unknown]),
+      fc.integer().map((v) => [String(v), v] as [unknown, unknown]),
+      fc.constant<[unknown, unknown]>(['', 0]),
+    ),
+    invalid: [1.5, '1.5', ' ', 'md5', true, {}],
+  },
+  onOff: {
+    valid: fc.constantFrom<[unknown, unknown]>(
+      [true, true],
+      [false, false],
+      ['true', true],
+      ['false', false],
+    ),
+    invalid: [1, 0, '1', 'yes', 'sometimes', '', {}, []],
   },
   text: { valid: fc.string().map((v) => [v, v]), invalid: [5, true, {}, []] },
   boolean: { valid: fc.boolean().map((v) => [v, v]), invalid: ['true', 1, 0, {}] },
@@ -296,6 +322,13 @@ const ROWS: [string, Shape<unknown>][] = [
   ]),
   ...Object.entries(STORED).map(([name, shape]): [string, Shape<unknown>] => [`stored ${name}`, shape]),
   ...Object.entries(PARAMS).map(([name, shape]): [string, Shape<unknown>] => [`parameter ${name}`, shape]),
+  ...Object.entries(HOST_VALUE_ROWS).map(([name, shape]): [string, Shape<unknown>] => [
+    `host ${name}`,
+    shape,
+  ]),
+  ...Object.entries({ ...CONFIGURATION_FIELDS, ...USER_RECORD_FIELDS }).map(
+    ([name, shape]): [string, Shape<unknown>] => [`host field ${name}`, shape],
+  ),
 ];
 
 describe('the reply table', () => {

@@ -16,7 +16,7 @@ import {
   readersOf,
   record,
   type Shape,
-} from '../util/wire-shape';
+} from '../core/wire-shape';
 
 const ident = field('ident');
 const code = field('code');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSdk, navigationRecord, readOfflineCodes, UNLOCK_ALERTS, type PageOptions } from './sdk';
+import { createSdk, navigationRecord, UNLOCK_ALERTS, type PageOptions } from './sdk';
+import { readOfflineCodes } from '../core/host-values';
 import { recordingBridge } from './test-bridge';
 import { ClickGuard } from '../util/util';
 import type { RuntimeState } from '../core/runtime-state';

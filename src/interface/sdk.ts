@@ -14,6 +14,8 @@ import {
 import { PagePath } from '../core/page-path';
 import { isProduction, runtimeState, type RuntimeState } from '../core/runtime-state';
 import { pageClickGuard } from '../core/click-guard';
+import { HostValues, readOfflineCodes } from '../core/host-values';
+import { readOrNone } from '../core/decode';
 
 /** What a caller gives `openPage` and `presentPage`. */
 export interface PageOptions {
@@ -60,40 +62,6 @@ export interface SdkWorld {
   canNavigate: () => boolean;
   /** Today, for the date selector's defaults. */
   now: () => Date;
-}
-
-/** A whole number, or a text of one ("7" gives 7); anything else gives undefined. */
-function wholeNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) ? number : undefined;
-}
-
-/** A number, or a text of one; anything else gives undefined. */
-function anyNumber(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
-}
-
-/** The host's offline codes: a JSON text (or a list) of `{boardingCode, code}` records; else null. */
-export function readOfflineCodes(reply: unknown): OfflineBoardingCode[] | null {
-  let list: unknown = reply;
-  if (typeof reply === 'string') {
-    try {
-      list = JSON.parse(reply);
-    } catch {
-      return null;
-    }
-  }
-  if (!Array.isArray(list)) return null;
-  const codes: OfflineBoardingCode[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) return null;
-    const { boardingCode, code } = item as Record<string, unknown>;
-    if (typeof boardingCode !== 'string' || boardingCode === '') return null;
-    if (typeof code !== 'string' && typeof code !== 'number') return null;
-    codes.push({ boardingCode, code: String(code) });
-  }
-  return codes;
 }
 
 /** Builds the navigation record the host receives from a caller's options. */
@@ -194,7 +162,7 @@ export function createSdk(world: SdkWorld) {
         SDK_NAMES.INTERFACE,
         SDK_NAMES.INTERFACE_CONFIRM,
         { title, msg, okTitle, cancelTitle },
-        callBack ? (status) => callBack(anyNumber(status) === 1) : undefined,
+        callBack ? (status) => callBack(readOrNone(HostValues.confirmStatus, status) === 1) : undefined,
       );
     },
 
@@ -232,8 +200,8 @@ export function createSdk(world: SdkWorld) {
       callback?: (month: number, year: number) => void,
     ): void {
       const today = world.now();
-      const sentMonth = wholeNumber(month) ?? today.getMonth() + 1;
-      const sentYear = wholeNumber(year) ?? today.getFullYear() % 100;
+      const sentMonth = readOrNone(HostValues.pickedMonth, month) ?? today.getMonth() + 1;
+      const sentYear = readOrNone(HostValues.pickedYear, year) ?? today.getFullYear() % 100;
       sdk.log(`showDateSelector --${sentMonth}--${sentYear}`);
       send(
         SDK_NAMES.INTERFACE,
@@ -241,8 +209,8 @@ export function createSdk(world: SdkWorld) {
         { year: sentYear, month: sentMonth },
         callback
           ? (replyMonth, replyYear) => {
-              const m = wholeNumber(replyMonth);
-              const y = wholeNumber(replyYear);
+              const m = readOrNone(HostValues.pickedMonth, replyMonth);
+              const y = readOrNone(HostValues.pickedYear, replyYear);
               if (m !== undefined && m >= 1 && m <= 12 && y !== undefined && y >= 0) callback(m, y);
             }
           : undefined,
@@ -263,7 +231,7 @@ export function createSdk(world: SdkWorld) {
      */
     checkSystemLockType(callBack: (lockType: number | null) => void): void {
       send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_CHECK_SYSTEM_LUCK_TYPE, null, (lockType) =>
-        callBack(typeof lockType === 'number' && Number.isFinite(lockType) ? lockType : null),
+        callBack(readOrNone(HostValues.lockType, lockType) ?? null),
       );
     },
 
@@ -281,7 +249,7 @@ export function createSdk(world: SdkWorld) {
      */
     unlock(title?: string, callBack?: (isUnlocked: boolean) => void): void {
       send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_UNLUCK, title ? { title } : null, (reply) => {
-        const code = anyNumber(reply);
+        const code = readOrNone(HostValues.unlockCode, reply);
         const message = code === undefined ? undefined : UNLOCK_ALERTS[code];
         if (message) sdk.alert(message);
         callBack?.(code !== undefined && code > 0);

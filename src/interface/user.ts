@@ -4,6 +4,8 @@
  */
 import { bridge as pageBridge, type Bridge } from './bridge';
 import { USER_NAMES, type JsonRecord } from '../core/host-operations';
+import { HostValues } from '../core/host-values';
+import { readOrNone } from '../core/decode';
 
 function parseRecord(value: unknown): JsonRecord | undefined {
   let parsed: unknown = value;
@@ -43,12 +45,7 @@ export function createUser(bridge: Bridge) {
         USER_NAMES.INTERFACE,
         USER_NAMES.INTERFACE_AUTO_LOGIN,
         {},
-        callback
-          ? (flag) => {
-              const number = typeof flag === 'string' && flag.trim() !== '' ? Number(flag) : flag;
-              callback(typeof number === 'number' && Number.isFinite(number) ? number : 0);
-            }
-          : undefined,
+        callback ? (flag) => callback(readOrNone(HostValues.autoLoginFlag, flag) ?? 0) : undefined,
       );
     },
   };

@@ -1,5 +1,5 @@
 /** Reading a reply of the service: its text into the envelope `{status, result, more}`. */
-import { isRecord } from './decode';
+import { isRecord } from '../core/decode';
 import { statusCodeOf, type ReplyEnvelope, type RequestFailure } from './response';
 
 /** Reads a reply text into an envelope, or names what is wrong with it. */

@@ -12,7 +12,7 @@ import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { readEnvelope } from './envelope';
 import { AppSpace } from '../core/app-space';
 import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
-import { ok, type Decoder } from './decode';
+import { ok, type Decoder } from '../core/decode';
 import { maskAddress, maskCodeReply, maskSecrets } from '../core/redact';
 import {
   ApiResponse,

@@ -7,7 +7,7 @@
  * - an order the service carried out: its passes count against the limit of the phone,
  *   which the next purchase (perhaps offline) must not pass.
  */
-import { isRecord } from '../util/decode';
+import { isRecord } from '../core/decode';
 import { readStoredJson, type TextStore } from '../util/storage';
 
 /** What the screen keeps of an order of unknown outcome. */

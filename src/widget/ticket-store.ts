@@ -18,12 +18,12 @@ import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
-import { isRecord } from '../util/decode';
+import { isRecord } from '../core/decode';
 import { generationOf, mayReplace, nextGeneration } from '../util/generation';
 import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
-import type { ReadOf } from '../util/wire-shape';
+import type { ReadOf } from '../core/wire-shape';
 import type { Refusal } from '../util/response';
 
 import { MAX_TICKETS } from '../core/lang';

@@ -8,7 +8,8 @@ import { Global, isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
-import { isRecord } from '../util/decode';
+import { isRecord } from '../core/decode';
+import { readUserRecord, USER_RECORD_FIELDS } from '../core/host-values';
 import type { Ident, ServiceUser } from '../handler/records';
 
 declare module '../core/app-space' {
@@ -65,25 +66,8 @@ export interface UserFields {
 /** The user record as it is saved to the host: extra fields of the host's record ride along. */
 export type UserRecord = UserFields & Record<string, unknown>;
 
-const TEXT_FIELDS = [
-  'accessToken',
-  'account',
-  'firstName',
-  'lastName',
-  'phone',
-  'purePhone',
-  'email',
-] as const;
-const KNOWN_FIELDS = [
-  'id',
-  ...TEXT_FIELDS,
-  'sessionId',
-  'authCode',
-  'thirdPartyLogin',
-  'isLogin',
-  'createTime',
-  'pushToken',
-] as const;
+/** The known fields, in the order of the record the page saves. */
+const KNOWN_FIELDS = Object.keys(USER_RECORD_FIELDS) as (keyof typeof USER_RECORD_FIELDS)[];
 /** Fields that `saveUser` takes only when the new value is not empty. */
 const KEPT_WHEN_EMPTY = [
   'id',
@@ -123,35 +107,9 @@ function isEmptyValue(value: unknown): boolean {
   return value === null || value === undefined || value === 0 || value === false || value === '';
 }
 
-function asText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-}
-
 /** Reads the fields of a host record, each into its type; unusable values become null. */
 export function fieldsFromHost(source: Record<string, unknown>): Partial<UserFields> {
-  const fields: Partial<UserFields> = {};
-  for (const key of TEXT_FIELDS) if (key in source) fields[key] = asText(source[key]);
-  if ('id' in source) {
-    const id = source.id;
-    fields.id = typeof id === 'number' || typeof id === 'string' ? id : null;
-  }
-  if ('sessionId' in source) {
-    const sessionId = source.sessionId;
-    fields.sessionId = typeof sessionId === 'string' || typeof sessionId === 'number' ? sessionId : null;
-  }
-  if ('authCode' in source) fields.authCode = asText(source.authCode);
-  if ('pushToken' in source) fields.pushToken = asText(source.pushToken);
-  for (const key of ['thirdPartyLogin', 'isLogin'] as const) {
-    if (!(key in source)) continue;
-    const value = source[key];
-    fields[key] = typeof value === 'number' || typeof value === 'string' ? value : 0;
-  }
-  if ('createTime' in source) {
-    const time = Number(source.createTime);
-    fields.createTime = source.createTime === null || !Number.isFinite(time) ? null : time;
-  }
-  return fields;
+  return readUserRecord(source).read;
 }
 
 /** The passenger, the session credentials and the login state. */

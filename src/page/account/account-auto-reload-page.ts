@@ -9,7 +9,7 @@ import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../.
 import type { AutoReloadStatus, ReloadCardChoice } from '../../handler/records';
 import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';
-import { isRecord } from '../../util/decode';
+import { isRecord } from '../../core/decode';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import { SubScreen, subScreenHooks } from './sub-screen';
 import { showThresholdSheet, thresholdLabel, type Threshold } from '../reload/threshold-sheet';

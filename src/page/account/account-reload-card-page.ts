@@ -5,7 +5,7 @@
 import { SDK } from '../../interface/sdk';
 import type { JsonRecord } from '../../core/host-operations';
 import { PARAM_READERS } from '../../handler/reply-table';
-import { readOr } from '../../util/decode';
+import { readOr } from '../../core/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { ReloadCardItem, type ReloadCardView } from '../../widget/reload-card-item';
 import { SidView } from '../../widget/sid-view';

@@ -7,7 +7,7 @@ import { paramsRecord, type HookParams } from '../../interface/web';
 import { type HistoryListRecord } from '../../handler/data-manager';
 import type { Ident, StatementEntry } from '../../handler/records';
 import { REPLY_READERS } from '../../handler/reply-table';
-import { readOr } from '../../util/decode';
+import { readOr } from '../../core/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
 import { setShown, SidView } from '../../widget/sid-view';

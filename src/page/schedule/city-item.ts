@@ -4,7 +4,7 @@ import { BaseWidget } from '../../util/base-widget';
 import { SidView } from '../../widget/sid-view';
 import { cloneTemplateRow } from '../../widget/template-row';
 import { PARAM_READERS } from '../../handler/reply-table';
-import { readOr } from '../../util/decode';
+import { readOr } from '../../core/decode';
 
 export const EVENT_VIEW_CLICK = 'event_view_click';
 

@@ -4,8 +4,8 @@
  * builds. A shape names only the fields some screen uses; every other field passes as it
  * came, whatever its type.
  */
-import { isRecord } from '../core/plain-record';
-import { readsAsTrue } from '../core/truth';
+import { isRecord } from './plain-record';
+import { readsAsTrue } from './truth';
 import { fail, ok, type Decoded, type Decoder, type Ident, type Numeric } from './decode';
 
 /** A plain decimal number: "12.5", "-3", "0.10"; not "0x14", "1e3", "Infinity" or "". */
@@ -28,6 +28,17 @@ const amount = {
   expected: 'a plain decimal amount',
   read: (v) => (finite(v) || (typeof v === 'string' && PLAIN_DECIMAL.test(v)) ? found(v) : undefined),
 } satisfies Form<Numeric>;
+
+/** A whole number (a count, a type), as a number or a text of digits; read as a number. */
+const whole = {
+  expected: 'a whole number',
+  read: (v) =>
+    finite(v) && Number.isInteger(v)
+      ? found(v)
+      : typeof v === 'string' && WHOLE_TEXT.test(v)
+        ? found(Number(v))
+        : undefined,
+} satisfies Form<number>;
 
 /** The forms of the table. */
 export const FORMS = {
@@ -52,16 +63,7 @@ export const FORMS = {
     read: (v) => (typeof v === 'string' && v !== '' ? found(v) : undefined),
   } satisfies Form<string>,
   amount,
-  /** A whole number (a count, a type), as a number or a text of digits; read as a number. */
-  whole: {
-    expected: 'a whole number',
-    read: (v) =>
-      finite(v) && Number.isInteger(v)
-        ? found(v)
-        : typeof v === 'string' && WHOLE_TEXT.test(v)
-          ? found(Number(v))
-          : undefined,
-  } satisfies Form<number>,
+  whole,
   /** Milliseconds since the epoch, as a number or a text of digits; read as a number. */
   time: {
     expected: 'a time in milliseconds',
@@ -93,6 +95,28 @@ export const FORMS = {
     expected: 'a plain decimal amount or an empty text',
     read: (v) => (v === '' ? found(0) : amount.read(v)),
   } satisfies Form<Numeric>,
+  /** A number, or a text of a plain decimal number; read as a number. */
+  number: {
+    expected: 'a number',
+    read: (v) =>
+      finite(v) ? found(v) : typeof v === 'string' && PLAIN_DECIMAL.test(v) ? found(Number(v)) : undefined,
+  } satisfies Form<number>,
+  /** A number itself, never its text: a value compared exactly. */
+  bareNumber: {
+    expected: 'a number (not a text)',
+    read: (v) => (finite(v) ? found(v) : undefined),
+  } satisfies Form<number>,
+  /** A whole number as `whole`, or an empty text, which counts as 0. */
+  wholeOrEmpty: {
+    expected: 'a whole number or an empty text',
+    read: (v) => (v === '' ? found(0) : whole.read(v)),
+  } satisfies Form<number>,
+  /** True or false, or the text of either; no other value reads as a yes or a no. */
+  onOff: {
+    expected: 'true or false',
+    read: (v) =>
+      typeof v === 'boolean' ? found(v) : v === 'true' || v === 'false' ? found(v === 'true') : undefined,
+  } satisfies Form<boolean>,
 };
 
 export type FormName = keyof typeof FORMS;

@@ -3,7 +3,7 @@
  * (a service reply, a stored text, a host argument) answer with these where the value
  * enters; `wire-shape.ts` builds them from the reply table.
  */
-import { isRecord } from '../core/plain-record';
+import { isRecord } from './plain-record';
 
 /**
  * A checked value, or the reason it was refused ("result.balance: expected a plain decimal
@@ -42,6 +42,12 @@ export function readOr<T>(read: Decoder<T>, value: unknown, otherwise: T, log: (
   if (!decoded.ok) return otherwise;
   for (const line of decoded.leftOut ?? []) log(line);
   return decoded.value;
+}
+
+/** The value `read` makes of an outside value, or undefined when it refuses it. */
+export function readOrNone<T>(read: Decoder<T>, value: unknown): T | undefined {
+  const decoded = read(value);
+  return decoded.ok ? decoded.value : undefined;
 }
 
 export { isRecord };
