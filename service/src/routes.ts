@@ -9,6 +9,7 @@ import type { OrderInput } from './tickets';
 import type { UserRef } from './admin';
 import { orderSchema, Schemas } from './schemas';
 import { envelope, fail, ok, type Outcome } from './status';
+import { ROUTES, type EndpointName } from '../../src/core/service-contract';
 
 /** What a handler is given once the schema has accepted the request. */
 interface Call<B> {
@@ -58,78 +59,78 @@ function header(req: FastifyRequest, name: string): string | undefined {
 function catalogue(s: Services): Endpoint<never>[] {
   const endpoints: Endpoint<never>[] = [];
   const add = <B>(endpoint: Endpoint<B>) => endpoints.push(endpoint as unknown as Endpoint<never>);
-  const get = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
-    add<B>({ method: 'GET', path, schema, auth, handle });
-  const post = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
-    add<B>({ method: 'POST', path, schema, auth, handle });
+  // The path and method are the screens' own row of the endpoint.
+  const route = <B>(name: EndpointName, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
+    add<B>({
+      method: ROUTES[name].method === 'get' ? 'GET' : 'POST',
+      path: ROUTES[name].path,
+      schema,
+      auth,
+      handle,
+    });
 
   // Sign-in and account
-  get<{ phone: string }>(
-    '/app/user/send/validationcode/loginandregister',
+  route<{ phone: string }>(
+    'sendLoginOrRegisterValidationCodeApi',
     Schemas.sendLoginCode,
     false,
     ({ input, revealCode }) => s.signIn.sendCode(input.phone, revealCode),
   );
-  post<{ phone: string; validationCode: string }>(
-    '/app/user/loginByPhone',
-    Schemas.login,
-    false,
-    ({ input }) => s.signIn.login(input.phone, input.validationCode.trim()),
+  route<{ phone: string; validationCode: string }>('loginApi', Schemas.login, false, ({ input }) =>
+    s.signIn.login(input.phone, input.validationCode.trim()),
   );
-  post<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
-    '/app/user/registerByPhone',
+  route<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
+    'registerApi',
     Schemas.register,
     false,
     ({ input, tid }) => s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
   );
-  post('/app/user/logout', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
-  post<{ firstName: string; lastName: string; id: number }>(
-    '/app/user/info/update',
+  route('logOutApi', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
+  route<{ firstName: string; lastName: string; id: number }>(
+    'updateUserInfoApi',
     Schemas.updateInfo,
     true,
     (c) => s.profile.updateNames(c.user, c.input),
   );
-  post<{ phone: string }>(
-    '/app/user/send/validationcode/changephone',
+  route<{ phone: string }>(
+    'sendChangePhoneValidationCodeApi',
     Schemas.sendChangePhoneCode,
     true,
     ({ user, input, revealCode }) => s.profile.sendChangePhoneCode(user, input.phone, revealCode),
   );
-  post<{ countryCode: string; purePhone: string; validationCode: string }>(
-    '/app/user/info/changephone',
+  route<{ countryCode: string; purePhone: string; validationCode: string }>(
+    'updateUserPhoneApi',
     Schemas.changePhone,
     true,
     (c) => s.profile.changePhone(c.user, c.input),
   );
-  get('/app/user/identification/v2', Schemas.emptyQuery, true, ({ user }) =>
-    ok(s.profile.identification(user)),
-  );
-  get('/app/user/points', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
-  get('/app/user/points/logs', Schemas.emptyQuery, true, ({ user }) => ({
+  route('getUserQrCodeApi', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.identification(user)));
+  route('getUserPoints', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
+  route('getUserPointsLogs', Schemas.emptyQuery, true, ({ user }) => ({
     outcome: ok(s.profile.pointsLogs(user)),
     more: { userPoints: s.profile.points(user) },
   }));
-  post<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
-    '/app/message/push/bind',
+  route<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
+    'linkAppPushApi',
     Schemas.pushBind,
     true,
     (c) => s.profile.bindPush(c.user, c.input),
   );
-  get('/app/announcement/findByTid', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
+  route('getAnnouncementApi', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
 
   // Credit card
-  get('/app/user/creditcard/list', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
-  get<{ id: string }>('/app/user/creditcard/detail', Schemas.cardDetail, true, ({ user, input }) =>
+  route('getBindCardListApi', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
+  route<{ id: string }>('getUserCreditCardInfoApi', Schemas.cardDetail, true, ({ user, input }) =>
     s.cards.cardDetail(user, Number(input.id)),
   );
-  post<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
-    '/app/user/creditcard/bind',
+  route<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
+    'bindCardApi',
     Schemas.bindCard,
     true,
     ({ user, input }) =>
       s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
   );
-  post<{
+  route<{
     userCreditCardEditParam: {
       id: number;
       cvv: string;
@@ -138,28 +139,24 @@ function catalogue(s: Services): Endpoint<never>[] {
       userId: number;
     };
     userBillingAddressEditParam: { zipCode: string };
-  }>('/app/user/creditcard/edit', Schemas.editCard, true, ({ user, input }) =>
+  }>('updateCreditCardApi', Schemas.editCard, true, ({ user, input }) =>
     s.cards.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
   );
-  post<{ creditCardId: number }>('/app/user/creditcard/remove', Schemas.removeCard, true, ({ user, input }) =>
+  route<{ creditCardId: number }>('unlinkCreditCardApi', Schemas.removeCard, true, ({ user, input }) =>
     s.cards.removeCard(user, input.creditCardId),
   );
 
   // Wallet and reload
-  get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
-  get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) =>
-    ok(s.autoReload.autoReload(user)),
-  );
-  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () =>
-    ok(s.autoReload.thresholds()),
-  );
-  post<AutoReloadInput>('/app/wallet/autoreload/save', Schemas.saveAutoReload, true, (c) =>
+  route('getWalletDataApi', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
+  route('getAutoReloadConfigApi', Schemas.emptyQuery, true, ({ user }) => ok(s.autoReload.autoReload(user)));
+  route('getThresholdListApi', Schemas.emptyQuery, false, () => ok(s.autoReload.thresholds()));
+  route<AutoReloadInput>('saveAutoReloadConfigApi', Schemas.saveAutoReload, true, (c) =>
     s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
   );
-  post('/app/wallet/autoreload/disable', Schemas.emptyBody, true, ({ user }) =>
+  route('disabledAutoReloadConfigApi', Schemas.emptyBody, true, ({ user }) =>
     s.autoReload.disableAutoReload(user),
   );
-  post<ReloadInput>('/app/wallet/reload/pay', Schemas.reload, true, ({ user, input }) =>
+  route<ReloadInput>('reloadApi', Schemas.reload, true, ({ user, input }) =>
     s.reloads.reload(user, {
       ...input,
       userCreditCardAddParam: input.userCreditCardAddParam ?? null,
@@ -167,14 +164,14 @@ function catalogue(s: Services): Endpoint<never>[] {
       thresholdId: input.thresholdId ?? null,
     }),
   );
-  get<{ cardType?: string }>('/app/giftcard/saleablelist', Schemas.giftCards, false, ({ input }) =>
+  route<{ cardType?: string }>('getReloadCardListApi', Schemas.giftCards, false, ({ input }) =>
     ok(s.giftCards.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
   );
 
   // Schedules
-  get('/app/route/search/city', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
-  get<{ departureCityId: string; arrivalCityId: string }>(
-    '/app/route/schedulelist/cityids',
+  route('getCityListApi', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
+  route<{ departureCityId: string; arrivalCityId: string }>(
+    'getScheduleListApi',
     Schemas.schedules,
     false,
     ({ input }) => {
@@ -187,25 +184,25 @@ function catalogue(s: Services): Endpoint<never>[] {
   );
 
   // Boarding passes and orders
-  get('/app/product/findall', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
-  get('/app/ticket/normal/list', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
-  post<string[]>('/app/ticket/refresh/tickets', Schemas.codes, true, ({ user, input }) =>
+  route('getProductListApi', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
+  route('getUserTicketsApi', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
+  route<string[]>('refreshTicketsApi', Schemas.codes, true, ({ user, input }) =>
     ok(s.tickets.refresh(user, input)),
   );
-  post<string[]>('/app/voucher/offline/upload', Schemas.codes, true, ({ user, input }) =>
+  route<string[]>('uploadOfflineBoardingCodesApi', Schemas.codes, true, ({ user, input }) =>
     ok(s.tickets.upload(user, input)),
   );
-  post<string[] | { codes: string[] }>(
-    '/app/ticket/check/code',
+  route<string[] | { codes: string[] }>(
+    'checkTicketByCodesApi',
     Schemas.checkCodes,
     true,
     ({ user, input }) => ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
   );
-  post<OrderInput>('/app/order/pay', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
+  route<OrderInput>('buyTicketsApi', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
     s.tickets.pay(user, input),
   );
-  post<{ buyerId: number; startDate: number; endDate: number }>(
-    '/app/order/search/orderAndRefundingOrder/list',
+  route<{ buyerId: number; startDate: number; endDate: number }>(
+    'getUserOrderHistoryListApi',
     Schemas.history,
     true,
     ({ user, input }) => {
