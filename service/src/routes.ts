@@ -1,13 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from './services';
 import type { SessionUser } from './sessions';
-import type { NewCard } from './linked-cards';
-import type { ExpiryPart } from './card';
-import type { ReloadInput } from './reload';
-import type { AutoReloadInput } from './auto-reload';
-import type { OrderInput } from './tickets';
 import type { UserRef } from './admin';
-import { orderSchema, Schemas } from './schemas';
+import { orderSchema, Schemas, type BodyOf } from './schemas';
 import { envelope, fail, ok, type Outcome } from './status';
 import { ROUTES, type EndpointName } from '../../src/core/service-contract';
 
@@ -58,91 +53,64 @@ function header(req: FastifyRequest, name: string): string | undefined {
 /** The catalogue endpoints under /platform, each a thin translation onto a service call. */
 function catalogue(s: Services): Endpoint<never>[] {
   const endpoints: Endpoint<never>[] = [];
-  const add = <B>(endpoint: Endpoint<B>) => endpoints.push(endpoint as unknown as Endpoint<never>);
-  // The path and method are the screens' own row of the endpoint.
-  const route = <B>(name: EndpointName, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
-    add<B>({
-      method: ROUTES[name].method === 'get' ? 'GET' : 'POST',
-      path: ROUTES[name].path,
+  // The path and method are the screens' own row of the endpoint; its input is what the schema
+  // admits (`BodyOf`), so the schema is the one statement of it.
+  const route = <S extends object>(
+    name: EndpointName,
+    schema: S,
+    auth: boolean,
+    handle: (call: Call<BodyOf<S>>) => Outcome<unknown> | WithMore,
+  ) => {
+    const { method, path } = ROUTES[name];
+    endpoints.push({
+      method: method === 'get' ? 'GET' : 'POST',
+      path,
       schema,
       auth,
-      handle,
+      handle: handle as never,
     });
+  };
 
   // Sign-in and account
-  route<{ phone: string }>(
-    'sendLoginOrRegisterValidationCodeApi',
-    Schemas.sendLoginCode,
-    false,
-    ({ input, revealCode }) => s.signIn.sendCode(input.phone, revealCode),
+  route('sendLoginOrRegisterValidationCodeApi', Schemas.sendLoginCode, false, ({ input, revealCode }) =>
+    s.signIn.sendCode(input.phone, revealCode),
   );
-  route<{ phone: string; validationCode: string }>('loginApi', Schemas.login, false, ({ input }) =>
+  route('loginApi', Schemas.login, false, ({ input }) =>
     s.signIn.login(input.phone, input.validationCode.trim()),
   );
-  route<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
-    'registerApi',
-    Schemas.register,
-    false,
-    ({ input, tid }) => s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
+  route('registerApi', Schemas.register, false, ({ input, tid }) =>
+    s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
   );
   route('logOutApi', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
-  route<{ firstName: string; lastName: string; id: number }>(
-    'updateUserInfoApi',
-    Schemas.updateInfo,
-    true,
-    (c) => s.profile.updateNames(c.user, c.input),
-  );
-  route<{ phone: string }>(
+  route('updateUserInfoApi', Schemas.updateInfo, true, (c) => s.profile.updateNames(c.user, c.input));
+  route(
     'sendChangePhoneValidationCodeApi',
     Schemas.sendChangePhoneCode,
     true,
     ({ user, input, revealCode }) => s.profile.sendChangePhoneCode(user, input.phone, revealCode),
   );
-  route<{ countryCode: string; purePhone: string; validationCode: string }>(
-    'updateUserPhoneApi',
-    Schemas.changePhone,
-    true,
-    (c) => s.profile.changePhone(c.user, c.input),
-  );
+  route('updateUserPhoneApi', Schemas.changePhone, true, (c) => s.profile.changePhone(c.user, c.input));
   route('getUserQrCodeApi', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.identification(user)));
   route('getUserPoints', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
   route('getUserPointsLogs', Schemas.emptyQuery, true, ({ user }) => ({
     outcome: ok(s.profile.pointsLogs(user)),
     more: { userPoints: s.profile.points(user) },
   }));
-  route<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
-    'linkAppPushApi',
-    Schemas.pushBind,
-    true,
-    (c) => s.profile.bindPush(c.user, c.input),
-  );
+  route('linkAppPushApi', Schemas.pushBind, true, (c) => s.profile.bindPush(c.user, c.input));
   route('getAnnouncementApi', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
 
   // Credit card
   route('getBindCardListApi', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
-  route<{ id: string }>('getUserCreditCardInfoApi', Schemas.cardDetail, true, ({ user, input }) =>
+  route('getUserCreditCardInfoApi', Schemas.cardDetail, true, ({ user, input }) =>
     s.cards.cardDetail(user, Number(input.id)),
   );
-  route<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
-    'bindCardApi',
-    Schemas.bindCard,
-    true,
-    ({ user, input }) =>
-      s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
+  route('bindCardApi', Schemas.bindCard, true, ({ user, input }) =>
+    s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
   );
-  route<{
-    userCreditCardEditParam: {
-      id: number;
-      cvv: string;
-      expirationDateMonth: ExpiryPart;
-      expirationDateYear: ExpiryPart;
-      userId: number;
-    };
-    userBillingAddressEditParam: { zipCode: string };
-  }>('updateCreditCardApi', Schemas.editCard, true, ({ user, input }) =>
+  route('updateCreditCardApi', Schemas.editCard, true, ({ user, input }) =>
     s.cards.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
   );
-  route<{ creditCardId: number }>('unlinkCreditCardApi', Schemas.removeCard, true, ({ user, input }) =>
+  route('unlinkCreditCardApi', Schemas.removeCard, true, ({ user, input }) =>
     s.cards.removeCard(user, input.creditCardId),
   );
 
@@ -150,13 +118,13 @@ function catalogue(s: Services): Endpoint<never>[] {
   route('getWalletDataApi', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
   route('getAutoReloadConfigApi', Schemas.emptyQuery, true, ({ user }) => ok(s.autoReload.autoReload(user)));
   route('getThresholdListApi', Schemas.emptyQuery, false, () => ok(s.autoReload.thresholds()));
-  route<AutoReloadInput>('saveAutoReloadConfigApi', Schemas.saveAutoReload, true, (c) =>
+  route('saveAutoReloadConfigApi', Schemas.saveAutoReload, true, (c) =>
     s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
   );
   route('disabledAutoReloadConfigApi', Schemas.emptyBody, true, ({ user }) =>
     s.autoReload.disableAutoReload(user),
   );
-  route<ReloadInput>('reloadApi', Schemas.reload, true, ({ user, input }) =>
+  route('reloadApi', Schemas.reload, true, ({ user, input }) =>
     s.reloads.reload(user, {
       ...input,
       userCreditCardAddParam: input.userCreditCardAddParam ?? null,
@@ -164,54 +132,39 @@ function catalogue(s: Services): Endpoint<never>[] {
       thresholdId: input.thresholdId ?? null,
     }),
   );
-  route<{ cardType?: string }>('getReloadCardListApi', Schemas.giftCards, false, ({ input }) =>
+  route('getReloadCardListApi', Schemas.giftCards, false, ({ input }) =>
     ok(s.giftCards.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
   );
 
   // Schedules
   route('getCityListApi', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
-  route<{ departureCityId: string; arrivalCityId: string }>(
-    'getScheduleListApi',
-    Schemas.schedules,
-    false,
-    ({ input }) => {
-      const from = Number(input.departureCityId);
-      const to = Number(input.arrivalCityId);
-      if (!s.catalog.cityExists(from) || !s.catalog.cityExists(to))
-        return fail('NOT_FOUND', 'The city was not found.');
-      return ok(s.catalog.schedules(from, to));
-    },
-  );
+  route('getScheduleListApi', Schemas.schedules, false, ({ input }) => {
+    const from = Number(input.departureCityId);
+    const to = Number(input.arrivalCityId);
+    if (!s.catalog.cityExists(from) || !s.catalog.cityExists(to))
+      return fail('NOT_FOUND', 'The city was not found.');
+    return ok(s.catalog.schedules(from, to));
+  });
 
   // Boarding passes and orders
   route('getProductListApi', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
   route('getUserTicketsApi', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
-  route<string[]>('refreshTicketsApi', Schemas.codes, true, ({ user, input }) =>
-    ok(s.tickets.refresh(user, input)),
-  );
-  route<string[]>('uploadOfflineBoardingCodesApi', Schemas.codes, true, ({ user, input }) =>
+  route('refreshTicketsApi', Schemas.codes, true, ({ user, input }) => ok(s.tickets.refresh(user, input)));
+  route('uploadOfflineBoardingCodesApi', Schemas.codes, true, ({ user, input }) =>
     ok(s.tickets.upload(user, input)),
   );
-  route<string[] | { codes: string[] }>(
-    'checkTicketByCodesApi',
-    Schemas.checkCodes,
-    true,
-    ({ user, input }) => ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
+  route('checkTicketByCodesApi', Schemas.checkCodes, true, ({ user, input }) =>
+    ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
   );
-  route<OrderInput>('buyTicketsApi', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
+  route('buyTicketsApi', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
     s.tickets.pay(user, input),
   );
-  route<{ buyerId: number; startDate: number; endDate: number }>(
-    'getUserOrderHistoryListApi',
-    Schemas.history,
-    true,
-    ({ user, input }) => {
-      if (input.buyerId !== user.id) return fail('NOT_YOURS');
-      if (input.endDate < input.startDate)
-        return fail('INVALID_REQUEST', 'The end date is before the start date.');
-      return ok(s.history.history(user, input.startDate, input.endDate));
-    },
-  );
+  route('getUserOrderHistoryListApi', Schemas.history, true, ({ user, input }) => {
+    if (input.buyerId !== user.id) return fail('NOT_YOURS');
+    if (input.endDate < input.startDate)
+      return fail('INVALID_REQUEST', 'The end date is before the start date.');
+    return ok(s.history.history(user, input.startDate, input.endDate));
+  });
   return endpoints;
 }
 
