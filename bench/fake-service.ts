@@ -1,5 +1,6 @@
 import type { BrowserContext, Route } from 'playwright-core';
 import { CARD, PRODUCT, USER_QR, WALLET, storedPasses } from './fixture';
+import { ENDPOINT_PATH, STATUS_CODES } from '../src/core/service-contract';
 
 /** What the fake service saw: one line per request, "METHOD /path". */
 export interface ServiceLog {
@@ -7,7 +8,7 @@ export interface ServiceLog {
 }
 
 /** The upload endpoint answers each code it was sent as accepted. */
-const UPLOAD_PATH = '/app/voucher/offline/upload';
+const UPLOAD_PATH = ENDPOINT_PATH.uploadOfflineBoardingCodesApi;
 
 /** Results by endpoint path (below "/platform"); a path that is not listed gets an empty success. */
 /** An announcement with markup, for the load that shows one. */
@@ -15,27 +16,28 @@ export const ANNOUNCEMENT = { state: 1, content: '<p>Holiday timetable on <b>Fri
 
 function staticResults(): Record<string, unknown> {
   return {
-    '/app/ticket/refresh/tickets': {
+    [ENDPOINT_PATH.refreshTicketsApi]: {
       onlineTickets: storedPasses().map(({ appcode: _appcode, ...pass }) => pass),
       checkTickets: [],
       payFailBoardingCodes: [],
     },
-    '/app/wallet/info': WALLET,
-    '/app/user/creditcard/list': [CARD],
-    '/app/product/findall': [PRODUCT],
-    '/app/user/identification/v2': USER_QR,
-    '/app/announcement/findByTid': { state: 0, content: '' },
+    [ENDPOINT_PATH.getWalletDataApi]: WALLET,
+    [ENDPOINT_PATH.getBindCardListApi]: [CARD],
+    [ENDPOINT_PATH.getProductListApi]: [PRODUCT],
+    [ENDPOINT_PATH.getUserQrCodeApi]: USER_QR,
+    [ENDPOINT_PATH.getAnnouncementApi]: { state: 0, content: '' },
   };
 }
 
 function resultFor(endpoint: string, body: unknown, withAnnouncement: boolean): unknown {
-  if (withAnnouncement && endpoint === '/app/announcement/findByTid') return ANNOUNCEMENT;
+  if (withAnnouncement && endpoint === ENDPOINT_PATH.getAnnouncementApi) return ANNOUNCEMENT;
   if (endpoint === UPLOAD_PATH)
     return Array.isArray(body) ? body.map((content) => ({ content, valid: true })) : [];
   return staticResults()[endpoint] ?? null;
 }
 
-const envelope = (result: unknown) => JSON.stringify({ status: { code: 0, msg: 'success' }, result });
+const envelope = (result: unknown) =>
+  JSON.stringify({ status: { code: STATUS_CODES.OK, msg: 'success' }, result });
 
 function readBody(route: Route): unknown {
   const text = route.request().postData();

@@ -2,6 +2,7 @@
 // the replies a passenger's service gives. Each names its first real content: the element
 // whose text the passenger came for, drawn by the screen (or its layout, where it has no data).
 import { CARD, PRODUCT, USER_QR, WALLET } from './fixture';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 /** How one screen is opened and what counts as its first content. */
 export interface ScreenCase {
@@ -50,7 +51,7 @@ export const SCREEN_CASES: ScreenCase[] = [
     path: 'view/ticket/buy-ticket',
     content: '[sid="productBox"] [sid="priceLabel"]',
     text: '[1-9]',
-    results: { '/app/user/points': 120 },
+    results: { [ENDPOINT_PATH.getUserPoints]: 120 },
   },
   { path: 'view/result/result-common', content: '[sid="msgLabel"]', params: { isBuy: 1 } },
   { path: 'view/lock/lock', content: '[sid="nameLabel"]' },
@@ -60,21 +61,21 @@ export const SCREEN_CASES: ScreenCase[] = [
   {
     path: 'view/account/account-points',
     content: '[sid="pointsList"] [sid="pointsLabel"]',
-    results: { '/app/user/points/logs': POINTS_LOG },
-    more: { '/app/user/points/logs': { userPoints: 120 } },
+    results: { [ENDPOINT_PATH.getUserPointsLogs]: POINTS_LOG },
+    more: { [ENDPOINT_PATH.getUserPointsLogs]: { userPoints: 120 } },
   },
   { path: 'view/account/account-qr-code', content: '[sid="qrCodeBox"] svg' },
   {
     path: 'view/account/account-auto-reload',
     content: '[sid="thresholdLabel"]',
     results: {
-      '/app/wallet/autoreload/find': {
+      [ENDPOINT_PATH.getAutoReloadConfigApi]: {
         status: true,
         thresholdInfo: THRESHOLDS[0],
         giftCardInfo: GIFT_CARDS[1],
       },
-      '/app/wallet/autoreload/threshold/list': THRESHOLDS,
-      '/app/giftcard/saleablelist': GIFT_CARDS,
+      [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
+      [ENDPOINT_PATH.getReloadCardListApi]: GIFT_CARDS,
     },
   },
   { path: 'view/account/account-credit-card', content: '[sid="saveBtn"]' },
@@ -82,9 +83,9 @@ export const SCREEN_CASES: ScreenCase[] = [
     path: 'view/reload/reload',
     content: '[sid="reloadCardBox"] [sid="priceLabel"]',
     results: {
-      '/app/giftcard/saleablelist': GIFT_CARDS,
-      '/app/wallet/autoreload/find': { status: false },
-      '/app/wallet/autoreload/threshold/list': THRESHOLDS,
+      [ENDPOINT_PATH.getReloadCardListApi]: GIFT_CARDS,
+      [ENDPOINT_PATH.getAutoReloadConfigApi]: { status: false },
+      [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
     },
   },
   { path: 'view/reload/select-reload', content: '[sid="addMoneyBtn"]' },
@@ -103,15 +104,15 @@ export const SCREEN_CASES: ScreenCase[] = [
   {
     path: 'view/history/history',
     content: '[sid="historyBox"] [sid="price"]',
-    results: { '/app/order/search/orderAndRefundingOrder/list': HISTORY },
+    results: { [ENDPOINT_PATH.getUserOrderHistoryListApi]: HISTORY },
   },
 ];
 
 /** The service's results every screen may ask for, by endpoint path. */
 export const SCREEN_RESULTS: Record<string, unknown> = {
-  '/app/wallet/info': WALLET,
-  '/app/user/creditcard/list': [CARD],
-  '/app/product/findall': [PRODUCT],
-  '/app/user/identification/v2': USER_QR,
-  '/app/user/points': 120,
+  [ENDPOINT_PATH.getWalletDataApi]: WALLET,
+  [ENDPOINT_PATH.getBindCardListApi]: [CARD],
+  [ENDPOINT_PATH.getProductListApi]: [PRODUCT],
+  [ENDPOINT_PATH.getUserQrCodeApi]: USER_QR,
+  [ENDPOINT_PATH.getUserPoints]: 120,
 };

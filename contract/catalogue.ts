@@ -4,13 +4,14 @@
  */
 import type { Shape } from '../src/core/wire-shape';
 import { REPLIES } from '../src/handler/reply-table';
+import { ROUTES, type EndpointName } from '../src/core/service-contract';
 
 // The catalogue's modules look for a window while they load; in Node the global object stands in.
 const global = globalThis as unknown as Record<string, unknown>;
 global.window ??= globalThis;
-const { ENDPOINTS, PATHS } = await import('../src/handler/api');
+const { ENDPOINTS } = await import('../src/handler/api');
 
-export type EndpointName = keyof typeof REPLIES;
+export type { EndpointName };
 
 /**
  * The screens (paths of `scripts/pages.mjs`) whose content comes from each endpoint's reply,
@@ -84,8 +85,8 @@ export const CONTRACT: readonly ContractEndpoint[] = ENDPOINTS.map((row) => {
   return {
     ...(sends.defaults === undefined ? {} : { defaults: sends.defaults }),
     name: row.name,
-    path: PATHS[row.path],
-    method: row.method,
+    path: ROUTES[row.name].path,
+    method: ROUTES[row.name].method,
     result: reply.result,
     ...(reply.more ? { more: reply.more } : {}),
     readBy: READ_BY[row.name],

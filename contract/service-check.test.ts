@@ -9,6 +9,7 @@ import { startService, DEMO_PHONE, TOKEN_HEADER, type RunningService } from '../
 import { PAGES } from '../scripts/pages.mjs';
 import { READ_BY, type EndpointName } from './catalogue';
 import { checkService, type CheckItem } from './service-check';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const root = path.resolve(import.meta.dirname, '..');
 let service: RunningService;
@@ -97,10 +98,13 @@ describe('the service contract check', () => {
 
   it('names each field that does not fit and the screens it breaks, and fails nothing else', async () => {
     const server = await deviant({
-      '/app/wallet/info': (body) => ({ ...body, result: { ...(body.result as object), balance: '12,50' } }),
-      '/app/product/findall': (body) => ({ ...body, result: [{ id: 1 }] }),
-      '/app/user/points/logs': (body) => ({ ...body, more: {} }),
-      '/app/giftcard/saleablelist': (body) => ({
+      [ENDPOINT_PATH.getWalletDataApi]: (body) => ({
+        ...body,
+        result: { ...(body.result as object), balance: '12,50' },
+      }),
+      [ENDPOINT_PATH.getProductListApi]: (body) => ({ ...body, result: [{ id: 1 }] }),
+      [ENDPOINT_PATH.getUserPointsLogs]: (body) => ({ ...body, more: {} }),
+      [ENDPOINT_PATH.getReloadCardListApi]: (body) => ({
         status: { code: 50001, msg: 'Down for maintenance' },
         result: body.result,
       }),

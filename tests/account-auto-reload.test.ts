@@ -7,6 +7,7 @@ import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -25,13 +26,13 @@ const ON = { status: true, thresholdInfo: THRESHOLDS[1], giftCardInfo: CARDS[1] 
 
 function service(setting: unknown = { status: false }, more: ServiceReplies = {}): ServiceReplies {
   return {
-    '/app/wallet/autoreload/find': { result: setting },
-    '/app/user/creditcard/list': { result: [{ id: 7, cardNumber: '**** 4242' }] },
-    '/app/wallet/autoreload/threshold/list': { result: THRESHOLDS },
-    '/app/giftcard/saleablelist': { result: CARDS },
-    '/app/wallet/info': { result: { id: 501, balance: 12 } },
-    '/app/wallet/autoreload/save': { result: { status: true } },
-    '/app/wallet/autoreload/disable': { result: { status: false } },
+    [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: setting },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: [{ id: 7, cardNumber: '**** 4242' }] },
+    [ENDPOINT_PATH.getThresholdListApi]: { result: THRESHOLDS },
+    [ENDPOINT_PATH.getReloadCardListApi]: { result: CARDS },
+    [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 12 } },
+    [ENDPOINT_PATH.saveAutoReloadConfigApi]: { result: { status: true } },
+    [ENDPOINT_PATH.disabledAutoReloadConfigApi]: { result: { status: false } },
     ...more,
   };
 }
@@ -67,7 +68,7 @@ describe('auto-reload screen', () => {
   it('shows a stored setting that is on without saving it again', async () => {
     const { page, service: svc } = await openAutoReload({ replies: service(ON) });
     await expect.poll(() => shown(page)).toEqual([true, '$10.00', '$20.00']);
-    expect(svc.to('/app/wallet/autoreload/save')).toEqual([]);
+    expect(svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi)).toEqual([]);
     await screenshotScreen(page, 'auto-reload-on');
     expect(await seriousA11yFindings(page)).toEqual([]);
 
@@ -85,7 +86,7 @@ describe('auto-reload screen', () => {
     await bySid(page, 'autoReloadSwitch').click();
     await expect.poll(() => messages(page, 'sdk.showMessage')).toEqual(['Open Auto-Reload']);
     expect(await shown(page)).toEqual([true, '$5.00', '$10.00']);
-    expect(svc.to('/app/wallet/autoreload/save').map((r) => r.body)).toEqual([
+    expect(svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi).map((r) => r.body)).toEqual([
       { creditCardId: 7, giftCardId: 1, status: true, thresholdId: 1, userId: 1001, walletId: 501 },
     ]);
     expect(await storedJson(page, SETTING_KEY)).toMatchObject({ isRefresh: true });
@@ -96,7 +97,7 @@ describe('auto-reload screen', () => {
       .poll(() => messages(page, 'sdk.showMessage'))
       .toEqual(['Open Auto-Reload', 'Close Auto-Reload']);
     expect(await shown(page)).toEqual([false, null, null]);
-    expect(svc.to('/app/wallet/autoreload/disable')).toHaveLength(1);
+    expect(svc.to(ENDPOINT_PATH.disabledAutoReloadConfigApi)).toHaveLength(1);
   });
 
   it('saves a threshold chosen in the sheet and an amount handed back; other replies change nothing', async () => {
@@ -117,14 +118,14 @@ describe('auto-reload screen', () => {
     await page.clock.fastForward(1000);
     await bySid(page, 'thresholdBox').click();
     await expect.poll(() => shown(page)).toEqual([true, '$7.50', '$20.00']);
-    await expect.poll(() => svc.to('/app/wallet/autoreload/save').length).toBe(1);
+    await expect.poll(() => svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi).length).toBe(1);
 
     await callEntry(page, 'onReload', { isBack: true });
     await page.clock.fastForward(1000);
     await callEntry(page, 'onReload', { reloadCardItem: CARDS[0] });
-    await expect.poll(() => svc.to('/app/wallet/autoreload/save').length).toBe(2);
+    await expect.poll(() => svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi).length).toBe(2);
     expect(
-      svc.to('/app/wallet/autoreload/save').map((r) => (r.body as { giftCardId: number }).giftCardId),
+      svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi).map((r) => (r.body as { giftCardId: number }).giftCardId),
     ).toEqual([2, 1]);
     expect(await shown(page)).toEqual([true, '$7.50', '$10.00']);
   });
@@ -132,12 +133,14 @@ describe('auto-reload screen', () => {
   it('a refused save puts the screen back to what is saved', async () => {
     const { page, service: svc } = await openAutoReload({
       replies: service(undefined, {
-        '/app/wallet/autoreload/save': { status: { code: 50035, msg: 'Please link a credit card first.' } },
+        [ENDPOINT_PATH.saveAutoReloadConfigApi]: {
+          status: { code: 50035, msg: 'Please link a credit card first.' },
+        },
       }),
     });
     await bySid(page, 'autoReloadSwitch').click();
     await expect.poll(() => messages(page, 'sdk.alert')).toEqual(['Please link a credit card first.']);
-    expect(svc.to('/app/wallet/autoreload/save')).toHaveLength(1);
+    expect(svc.to(ENDPOINT_PATH.saveAutoReloadConfigApi)).toHaveLength(1);
     expect(await shown(page)).toEqual([false, null, null]);
     expect(await messages(page, 'sdk.showMessage')).toEqual([]);
     expect(await storedJson(page, SETTING_KEY)).toMatchObject({ isRefresh: false });
@@ -145,7 +148,7 @@ describe('auto-reload screen', () => {
 
   it('without a linked card the switch only offers to link one', async () => {
     const { page } = await openAutoReload({
-      replies: service(undefined, { '/app/user/creditcard/list': { result: [] } }),
+      replies: service(undefined, { [ENDPOINT_PATH.getBindCardListApi]: { result: [] } }),
       host: { 'sdk.confirm': [0] },
       clock: true,
     });

@@ -8,6 +8,7 @@ import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -26,7 +27,7 @@ async function open(path: string, options: ScreenOptions = {}) {
 
 function logReply(result: unknown, userPoints: unknown = 120): ServiceReplies {
   return {
-    '/app/user/points/logs': { status: { code: 0, msg: 'success' }, result, more: { userPoints } },
+    [ENDPOINT_PATH.getUserPointsLogs]: { status: { code: 0, msg: 'success' }, result, more: { userPoints } },
   };
 }
 
@@ -99,7 +100,7 @@ describe('points screen', () => {
     expect(await seriousA11yFindings(empty.page)).toEqual([]);
 
     const refused = await open(POINTS, {
-      replies: { '/app/user/points/logs': { status: { code: -1, msg: 'Try later.' } } },
+      replies: { [ENDPOINT_PATH.getUserPointsLogs]: { status: { code: -1, msg: 'Try later.' } } },
     });
     await expect.poll(() => alerts(refused.page)).toEqual(['Try later.']);
     expect(await bySid(refused.page, 'userPointsLabel').textContent()).toBe('0');
@@ -112,7 +113,7 @@ describe('personal QR code screen', () => {
 
   it('draws the code at 180 px for a stock reader, caches it, and reads it from the cache again', async () => {
     const { page, service } = await open(QR, {
-      replies: { '/app/user/identification/v2': { result: CODE } },
+      replies: { [ENDPOINT_PATH.getUserQrCodeApi]: { result: CODE } },
     });
     const svg = page.locator('[sid="qrCodeBox"] svg');
     await svg.waitFor();
@@ -126,13 +127,13 @@ describe('personal QR code screen', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
     // Back on top within 15 minutes: the cached code, no request.
     await callEntry(page, 'onReload', {});
-    expect(service.to('/app/user/identification/v2')).toHaveLength(1);
+    expect(service.to(ENDPOINT_PATH.getUserQrCodeApi)).toHaveLength(1);
     expect(await readQr(page, '[sid="qrCodeBox"]')).toBe(CODE);
   });
 
   it('under forced colours keeps the system colours for everything but the symbol', async () => {
     const { page } = await open(QR, {
-      replies: { '/app/user/identification/v2': { result: CODE } },
+      replies: { [ENDPOINT_PATH.getUserQrCodeApi]: { result: CODE } },
       looks: { forcedColors: 'active', colorScheme: 'dark' },
     });
     await page.locator('[sid="qrCodeBox"] svg').waitFor();
@@ -162,7 +163,7 @@ describe('personal QR code screen', () => {
   it('an empty code text shows a plain message instead of a symbol', async () => {
     const { page } = await open(QR, {
       user: { id: 1002, isLogin: 1, sessionId: 's-2', account: '+15550100002', createTime: Date.now() },
-      replies: { '/app/user/identification/v2': { result: '' } },
+      replies: { [ENDPOINT_PATH.getUserQrCodeApi]: { result: '' } },
     });
     await expect.poll(() => bySid(page, 'qrMissingLabel').isVisible()).toBe(true);
     expect(await bySid(page, 'qrMissingLabel').textContent()).toBe(

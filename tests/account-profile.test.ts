@@ -9,6 +9,7 @@ import { seriousA11yFindings } from './harness/axe';
 import { signInDemoPassenger } from './harness/host-app';
 import { startService, DEMO_PHONE, DEMO_PHONE_NEW, type RunningService } from '../service/src/index';
 import { NO_SMS_LIMITS } from '../service/src/test-support';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 let browser: Browser;
 let service: RunningService;
@@ -203,7 +204,7 @@ describe('phone change', () => {
     const saved = (await hostCalls(page, 'user.saveUserInfo')).at(-1)!;
     expect(saved.data).toMatchObject({ isLogin: 2, id: user.id });
     // The service ended the session, and the new number signs in to the same account.
-    const wallet = await fetch(`${service.url}/platform/app/wallet/info`, {
+    const wallet = await fetch(`${service.url}/platform${ENDPOINT_PATH.getWalletDataApi}`, {
       headers: { sessionId: String(user.sessionId) },
     });
     expect(((await wallet.json()) as { status: { code: number } }).status.code).toBe(50006);

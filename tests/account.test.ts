@@ -14,6 +14,7 @@ import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { PASSENGER, bySid, openPassengerScreen, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -21,7 +22,7 @@ const ACCOUNT = '/view/account/account.html';
 const CARD = { id: 7, cardNumber: '**** 4242' };
 
 function service(card: unknown = CARD, more: ServiceReplies = {}): ServiceReplies {
-  return { '/app/user/creditcard/list': { result: card ? [card] : [] }, ...more };
+  return { [ENDPOINT_PATH.getBindCardListApi]: { result: card ? [card] : [] }, ...more };
 }
 
 async function openAccount(options: ScreenOptions = {}) {
@@ -99,7 +100,7 @@ describe('account screen signed in', () => {
 
   it('with a card hides the sign and opens the card screen in edit mode with the more button', async () => {
     const { page, service: svc } = await openAccount();
-    await expect.poll(() => svc.to('/app/user/creditcard/list').length).toBe(1);
+    await expect.poll(() => svc.to(ENDPOINT_PATH.getBindCardListApi).length).toBe(1);
     await expect.poll(() => bySid(page, 'phoneLabel').textContent()).toBe('(555) 010-2000');
     expect(await bySid(page, 'creditCardSign').isVisible()).toBe(false);
     await bySid(page, 'creditCardBtn').click();
@@ -214,8 +215,8 @@ describe('account screen sign-out', () => {
     });
     // The answer "NO" has been handled; a sign-out would have logged its request by then.
     await hostRepliesDelivered(page);
-    expect(await requestsLogged(page, '/app/user/logout')).toBe(0);
-    expect(svc.to('/app/user/logout')).toEqual([]);
+    expect(await requestsLogged(page, ENDPOINT_PATH.logOutApi)).toBe(0);
+    expect(svc.to(ENDPOINT_PATH.logOutApi)).toEqual([]);
   });
 
   it('with passes bought offline and not sent yet, the question says so first', async () => {
@@ -249,18 +250,18 @@ describe('account screen sign-out', () => {
     const { page, service: svc } = await openAccount({
       host,
       replies: service(CARD),
-      hold: ['/app/user/creditcard/list'],
+      hold: [ENDPOINT_PATH.getBindCardListApi],
       localStorage: {},
     });
     await bySid(page, 'logoutBtn').dispatchEvent('click');
     const saved = await waitForHostCall(page, 'user.saveUserInfo');
     expect(saved.data).toMatchObject({ isLogin: 2, firstName: '', lastName: '', id: PASSENGER.id });
-    expect(svc.to('/app/user/logout')).toHaveLength(1);
+    expect(svc.to(ENDPOINT_PATH.logOutApi)).toHaveLength(1);
     await expect.poll(() => bySid(page, 'nameLabel').textContent()).toBe('Login');
     expect(await visibleRows(page)).toEqual(['userBtn', 'nameLabel', 'faqBtn', 'termsBtn', 'versionLabel']);
     // The sign-out closed only its own level: the card read still holds the indicator up.
     expect(await page.locator('#loading').isVisible()).toBe(true);
-    svc.release('/app/user/creditcard/list');
+    svc.release(ENDPOINT_PATH.getBindCardListApi);
     await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
   });
 
@@ -292,7 +293,7 @@ describe('account screen sign-out', () => {
   it('a refused sign-out keeps the passenger signed in', async () => {
     const { page } = await openAccount({
       host: { 'sdk.confirm': [1] },
-      replies: service(CARD, { '/app/user/logout': { status: { code: -1, msg: 'Try later.' } } }),
+      replies: service(CARD, { [ENDPOINT_PATH.logOutApi]: { status: { code: -1, msg: 'Try later.' } } }),
     });
     await expect.poll(() => page.locator('#loading').isVisible()).toBe(false);
     await bySid(page, 'logoutBtn').click();

@@ -10,6 +10,7 @@ import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -20,13 +21,13 @@ const WALLET_KEY = 'local-storage-wallet-data';
 
 /** Replies with the fields the screens read and nothing else. */
 const BARE: ServiceReplies = {
-  '/app/wallet/info': { result: { id: 501, balance: '23.45' } },
-  '/app/user/creditcard/list': { result: [] },
-  '/app/product/findall': { result: [{ id: 3, price: '2.50' }] },
-  '/app/user/identification/v2': { result: 'ID-QR' },
-  '/app/announcement/findByTid': { result: { state: 0 } },
-  '/app/ticket/refresh/tickets': { result: { onlineTickets: [] } },
-  '/app/user/points': { result: '0' },
+  [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: '23.45' } },
+  [ENDPOINT_PATH.getBindCardListApi]: { result: [] },
+  [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 3, price: '2.50' }] },
+  [ENDPOINT_PATH.getUserQrCodeApi]: { result: 'ID-QR' },
+  [ENDPOINT_PATH.getAnnouncementApi]: { result: { state: 0 } },
+  [ENDPOINT_PATH.refreshTicketsApi]: { result: { onlineTickets: [] } },
+  [ENDPOINT_PATH.getUserPoints]: { result: '0' },
 };
 const THRESHOLDS = [
   { id: 1, threshold: 5 },
@@ -62,7 +63,9 @@ describe('home', () => {
   it('shows a pass whose code is a number, and keeps it as its text', async () => {
     const { page } = await open('/view/index.html', {
       replies: {
-        '/app/ticket/refresh/tickets': { result: { onlineTickets: [{ qrcode: 'TVK-QR-7001', code: 7001 }] } },
+        [ENDPOINT_PATH.refreshTicketsApi]: {
+          result: { onlineTickets: [{ qrcode: 'TVK-QR-7001', code: 7001 }] },
+        },
       },
     });
     await expect.poll(() => page.locator('[sid="qrCode"]').count()).toBe(1);
@@ -77,11 +80,11 @@ describe('home', () => {
 
 describe('auto-reload and reload with the setting as the settings screen names it', () => {
   const replies: ServiceReplies = {
-    '/app/wallet/autoreload/find': { result: SETTING },
-    '/app/user/creditcard/list': { result: LINKED },
-    '/app/wallet/autoreload/threshold/list': { result: THRESHOLDS },
-    '/app/giftcard/saleablelist': { result: RELOAD_CARDS },
-    '/app/wallet/autoreload/save': { result: { status: true } },
+    [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: SETTING },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: LINKED },
+    [ENDPOINT_PATH.getThresholdListApi]: { result: THRESHOLDS },
+    [ENDPOINT_PATH.getReloadCardListApi]: { result: RELOAD_CARDS },
+    [ENDPOINT_PATH.saveAutoReloadConfigApi]: { result: { status: true } },
   };
   const rows = async (page: Page) => [
     await bySid(page, 'thresholdLabel').textContent(),
@@ -97,7 +100,7 @@ describe('auto-reload and reload with the setting as the settings screen names i
       reloadCardItem: { id: 11, price: 10, note: 'Add $10.00 to your wallet' },
     });
     await expect
-      .poll(() => service.to('/app/wallet/autoreload/save').map((r) => r.body))
+      .poll(() => service.to(ENDPOINT_PATH.saveAutoReloadConfigApi).map((r) => r.body))
       .toEqual([
         { creditCardId: 77, giftCardId: 11, status: true, thresholdId: 1, userId: 1001, walletId: 501 },
       ]);
@@ -132,9 +135,9 @@ describe('credit card edit', () => {
     };
     const { page, service } = await open('/view/account/account-credit-card.html', {
       replies: {
-        '/app/user/creditcard/list': { result: LINKED },
-        '/app/user/creditcard/detail': { result: detail },
-        '/app/user/creditcard/edit': { result: null },
+        [ENDPOINT_PATH.getBindCardListApi]: { result: LINKED },
+        [ENDPOINT_PATH.getUserCreditCardInfoApi]: { result: detail },
+        [ENDPOINT_PATH.updateCreditCardApi]: { result: null },
       },
       params: { from: '/view/account/account', isEditCard: true },
       host: { 'sdk.showDateSelector': [5, 27] },
@@ -146,7 +149,7 @@ describe('credit card edit', () => {
     await expect.poll(() => bySid(page, 'expirationDateLabel').textContent()).toBe('05/27');
     await bySid(page, 'saveBtn').click();
     await waitForHostCall(page, 'sdk.back');
-    expect(service.to('/app/user/creditcard/edit').map((r) => r.body)).toEqual([
+    expect(service.to(ENDPOINT_PATH.updateCreditCardApi).map((r) => r.body)).toEqual([
       {
         userCreditCardEditParam: {
           id: 77,
@@ -165,7 +168,7 @@ describe('credit card edit', () => {
 describe('lists of which only the first element is used', () => {
   it('buy: a second product without a price leaves the first one to buy', async () => {
     const { page } = await open('/view/ticket/buy-ticket.html', {
-      replies: { '/app/product/findall': { result: [{ id: 3, price: '2.50' }, { id: 4 }] } },
+      replies: { [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 3, price: '2.50' }, { id: 4 }] } },
     });
     await expect
       .poll(() => bySid(page, 'submitBtn').evaluate((el) => !el.classList.contains('disable')))
@@ -178,7 +181,7 @@ describe('lists of which only the first element is used', () => {
   it('account: a second card with a numeric number and a third unreadable one leave the first linked', async () => {
     const { page } = await open('/view/account/account.html', {
       replies: {
-        '/app/user/creditcard/list': {
+        [ENDPOINT_PATH.getBindCardListApi]: {
           result: [LINKED[0], { id: 78, cardNumber: 4242424242424242 }, { id: {}, cardNumber: [] }],
         },
       },
@@ -195,7 +198,7 @@ describe('lists of which only the first element is used', () => {
 describe('a used field that cannot be read', () => {
   it('buy: a balance that is no plain amount is refused with the named failure and nothing is stored', async () => {
     const { page } = await open('/view/ticket/buy-ticket.html', {
-      replies: { '/app/wallet/info': { result: { id: 501, balance: '0x10' } } },
+      replies: { [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: '0x10' } } },
     });
     await expect.poll(() => alerts(page)).toEqual([UNREADABLE]);
     expect(await storedJson(page, WALLET_KEY)).toBeNull();
@@ -207,7 +210,7 @@ describe('phone change in production', () => {
   it('starts the countdown after a send-code result that carries no code', async () => {
     const { page } = await open('/view/account/account-change-phone.html', {
       config: { envType: 1 },
-      replies: { '/app/user/send/validationcode/changephone': { result: {} } },
+      replies: { [ENDPOINT_PATH.sendChangePhoneValidationCodeApi]: { result: {} } },
     });
     await page.locator('[sid="codePhoneBox"] [sid="input"]').fill('5550105555');
     await page.locator('[sid="verificationCodeBox"] [sid="sendBtn"]').click();
@@ -223,10 +226,10 @@ describe('reload: the linked card', () => {
   it('shows and stores the card number exactly as the service sends it', async () => {
     const { page } = await open('/view/reload/reload.html', {
       replies: {
-        '/app/user/creditcard/list': { result: LINKED },
-        '/app/wallet/autoreload/find': { result: { status: false } },
-        '/app/wallet/autoreload/threshold/list': { result: THRESHOLDS },
-        '/app/giftcard/saleablelist': { result: RELOAD_CARDS },
+        [ENDPOINT_PATH.getBindCardListApi]: { result: LINKED },
+        [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: { status: false } },
+        [ENDPOINT_PATH.getThresholdListApi]: { result: THRESHOLDS },
+        [ENDPOINT_PATH.getReloadCardListApi]: { result: RELOAD_CARDS },
       },
     });
     await expect.poll(() => bySid(page, 'bindCardLabel').textContent()).toBe('4111 11** **** 1111');
@@ -245,7 +248,7 @@ describe('host calls before the controller exists', () => {
     const { page } = await open(path, {
       init: false,
       replies: {
-        '/app/order/search/orderAndRefundingOrder/list': {
+        [ENDPOINT_PATH.getUserOrderHistoryListApi]: {
           result: [{ createTime: 0, orderType: 1, amount: '2.5' }],
         },
       },
@@ -277,8 +280,8 @@ describe('host calls before the controller exists', () => {
     async (path, line, screenLine) => {
       const { page } = await open(path, {
         replies: {
-          '/app/user/points/logs': { result: [], more: { userPoints: 0 } },
-          '/app/wallet/autoreload/find': { result: { status: false } },
+          [ENDPOINT_PATH.getUserPointsLogs]: { result: [], more: { userPoints: 0 } },
+          [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: { status: false } },
         },
       });
       const log = await hostLog(page);

@@ -13,6 +13,7 @@ import {
 } from './harness/passenger';
 import { callEntry } from './harness/entry';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -26,8 +27,8 @@ const DETAIL = {
 
 function replies(more: ServiceReplies = {}): ServiceReplies {
   return {
-    '/app/user/creditcard/list': { result: [{ id: 77, cardNumber: '**** 4242' }] },
-    '/app/user/creditcard/detail': { result: DETAIL },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: [{ id: 77, cardNumber: '**** 4242' }] },
+    [ENDPOINT_PATH.getUserCreditCardInfoApi]: { result: DETAIL },
     ...more,
   };
 }
@@ -74,10 +75,10 @@ describe('credit card: link', () => {
     await fillCard(page, null, ' 123 ', '100 01');
     await screenshotScreen(page, 'card-link');
     expect(await seriousA11yFindings(page)).toEqual([]);
-    await tapTwiceWhilePending(page, service, '/app/user/creditcard/bind', 'saveBtn');
+    await tapTwiceWhilePending(page, service, ENDPOINT_PATH.bindCardApi, 'saveBtn');
     const back = await waitForHostCall(page, 'sdk.back');
     expect(back.data).toEqual({ index: 1, params: { pageFrom: '/view/account/account-credit-card' } });
-    expect(service.to('/app/user/creditcard/bind').map((r) => r.body)).toEqual([
+    expect(service.to(ENDPOINT_PATH.bindCardApi).map((r) => r.body)).toEqual([
       {
         userBillingAddressAddParam: { zipCode: '10001' },
         userCreditCardAddParam: {
@@ -96,7 +97,7 @@ describe('credit card: link', () => {
       },
     );
     const log = (await hostLog(page)).join('\n');
-    expect(log).toContain('/app/user/creditcard/bind');
+    expect(log).toContain(ENDPOINT_PATH.bindCardApi);
     expect(log).not.toContain(GOOD);
     expect(log).not.toContain('"123"');
     expect(await storedText(page)).not.toContain('4242424242');
@@ -114,7 +115,7 @@ describe('credit card: link', () => {
     await fillCard(page, number, cvv, zip);
     await bySid(page, 'saveBtn').click();
     await expect.poll(() => alerts(page)).toEqual([message]);
-    expect(service.to('/app/user/creditcard/bind')).toEqual([]);
+    expect(service.to(ENDPOINT_PATH.bindCardApi)).toEqual([]);
   });
 
   it.each([
@@ -126,7 +127,7 @@ describe('credit card: link', () => {
     expect(await field(page, 'numberInput').inputValue()).toBe(shown);
     await bySid(page, 'saveBtn').click();
     await waitForHostCall(page, 'sdk.back');
-    expect(service.to('/app/user/creditcard/bind')[0]?.body).toMatchObject({
+    expect(service.to(ENDPOINT_PATH.bindCardApi)[0]?.body).toMatchObject({
       userCreditCardAddParam: { cardNumber: sent },
     });
   });
@@ -150,7 +151,7 @@ describe('credit card: link', () => {
   it('a card the service refuses shows the card message and keeps the form', async () => {
     const { page } = await openCard(
       {},
-      { replies: replies({ '/app/user/creditcard/bind': { status: { code: 28213, msg: 'refused' } } }) },
+      { replies: replies({ [ENDPOINT_PATH.bindCardApi]: { status: { code: 28213, msg: 'refused' } } }) },
     );
     await fillCard(page, GOOD, '123', '10001');
     await bySid(page, 'saveBtn').click();
@@ -189,13 +190,15 @@ describe('credit card: edit, link new, unlink', () => {
     expect(await field(page, 'numberInput').getAttribute('readonly')).not.toBeNull();
     expect(await field(page, 'zipCodeInput').inputValue()).toBe('10001');
     expect(await bySid(page, 'tipsBox').isVisible()).toBe(false);
-    expect(service.to('/app/user/creditcard/detail')[0]?.path).toBe('/app/user/creditcard/detail');
+    expect(service.to(ENDPOINT_PATH.getUserCreditCardInfoApi)[0]?.path).toBe(
+      ENDPOINT_PATH.getUserCreditCardInfoApi,
+    );
     await screenshotScreen(page, 'card-edit');
     expect(await seriousA11yFindings(page)).toEqual([]);
     await fillCard(page, null, '321', '10002');
     await bySid(page, 'saveBtn').click();
     await waitForHostCall(page, 'sdk.back');
-    expect(service.to('/app/user/creditcard/edit').map((r) => r.body)).toEqual([
+    expect(service.to(ENDPOINT_PATH.updateCreditCardApi).map((r) => r.body)).toEqual([
       {
         userCreditCardEditParam: {
           ...DETAIL.userCreditCardDto,
@@ -229,7 +232,7 @@ describe('credit card: edit, link new, unlink', () => {
         rightBtnType: 0,
         params: { from: '/view/account/account-credit-card', isLinkNew: true, oldCardId: 77 },
       });
-      expect(service.to('/app/user/creditcard/remove')).toEqual([]);
+      expect(service.to(ENDPOINT_PATH.unlinkCreditCardApi)).toEqual([]);
       return;
     }
     expect(call.data).toEqual({ index: 1, params: { pageFrom: '/view/account/account-credit-card' } });
@@ -239,7 +242,7 @@ describe('credit card: edit, link new, unlink', () => {
       okTitle: 'YES',
       cancelTitle: 'NO',
     });
-    expect(service.to('/app/user/creditcard/remove').map((r) => r.body)).toEqual([{ creditCardId: 77 }]);
+    expect(service.to(ENDPOINT_PATH.unlinkCreditCardApi).map((r) => r.body)).toEqual([{ creditCardId: 77 }]);
     expect(await messages(page)).toEqual(['Unlink Success']);
   });
 
@@ -254,21 +257,21 @@ describe('credit card: edit, link new, unlink', () => {
     const back = await waitForHostCall(page, 'sdk.back');
     expect(back.data).toEqual({ index: 2, params: { pageFrom: '/view/account/account-credit-card' } });
     expect(service.requests.map((r) => r.path).filter((p) => p.startsWith('/app/user/creditcard/'))).toEqual([
-      '/app/user/creditcard/bind',
-      '/app/user/creditcard/remove',
+      ENDPOINT_PATH.bindCardApi,
+      ENDPOINT_PATH.unlinkCreditCardApi,
     ]);
-    expect(service.to('/app/user/creditcard/remove')[0]?.body).toEqual({ creditCardId: 77 });
+    expect(service.to(ENDPOINT_PATH.unlinkCreditCardApi)[0]?.body).toEqual({ creditCardId: 77 });
   });
 
   it('link new: a refused card leaves the old card linked (nothing removed)', async () => {
     const { page, service } = await openCard(
       { from: '/view/account/account-credit-card', isLinkNew: true, oldCardId: 77 },
-      { replies: replies({ '/app/user/creditcard/bind': { status: { code: 28213, msg: 'refused' } } }) },
+      { replies: replies({ [ENDPOINT_PATH.bindCardApi]: { status: { code: 28213, msg: 'refused' } } }) },
     );
     await fillCard(page, GOOD, '123', '10001');
     await bySid(page, 'saveBtn').click();
     await expect.poll(() => alerts(page)).toHaveLength(1);
-    expect(service.to('/app/user/creditcard/remove')).toEqual([]);
+    expect(service.to(ENDPOINT_PATH.unlinkCreditCardApi)).toEqual([]);
     expect(await hostCalls(page, 'sdk.back')).toEqual([]);
   });
 

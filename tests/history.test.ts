@@ -14,10 +14,11 @@ import {
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
-const HISTORY = '/app/order/search/orderAndRefundingOrder/list';
+const HISTORY = ENDPOINT_PATH.getUserOrderHistoryListApi;
 const CACHE_KEY = 'local-storage-history-data';
 const UTC_DAY = 86_400_000;
 

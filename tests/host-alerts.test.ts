@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, hostLogText, resetService, signIn, useHostSuite } from './harness/host-app';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -29,7 +30,7 @@ describe('one alert per reason', () => {
     const ended = async () =>
       (await hostLogText(page)).split('\n').filter((line) => /ApiRequest\.reply - .*"code":50006/.test(line));
     await expect
-      .poll(async () => (await ended()).some((line) => line.includes('/app/wallet/info')), {
+      .poll(async () => (await ended()).some((line) => line.includes(ENDPOINT_PATH.getWalletDataApi)), {
         timeout: 10_000,
       })
       .toBe(true);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../service/src/index';
 import { useHostSuite } from './harness/host-app';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 let evil: Server;
@@ -82,11 +83,11 @@ describe('another site against the host', () => {
           );
         return {
           code: await read(
-            `${host}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone!)}`,
+            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
             { headers: { tid: 'tvk', channelId: 'app' } },
           ),
           simpleCode: await read(
-            `${host}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone!)}`,
+            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
           ),
           sms: await read(`${host}/admin/sms/last?phone=${encodeURIComponent(phone!)}`),
           hostPage: await read(`${host}/`),

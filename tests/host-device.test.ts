@@ -16,6 +16,7 @@ import {
 } from './harness/host-app';
 import { DEMO_PHONE_NEW } from '../service/src/seed';
 import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -338,11 +339,11 @@ it("keeps each passenger's biometric lock: the next passenger to sign in on the 
   const headers = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app' };
   const phone = encodeURIComponent(DEMO_PHONE_NEW);
   const sent = await fetch(
-    `${suite.host.service.url}/platform/app/user/send/validationcode/loginandregister?phone=${phone}`,
+    `${suite.host.service.url}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${phone}`,
     { headers },
   );
   const code = ((await sent.json()) as { result: { code: string } }).result.code;
-  const login = await fetch(`${suite.host.service.url}/platform/app/user/loginByPhone`, {
+  const login = await fetch(`${suite.host.service.url}/platform${ENDPOINT_PATH.loginApi}`, {
     method: 'POST',
     headers,
     body: JSON.stringify({ phone: DEMO_PHONE_NEW, validationCode: code }),
@@ -380,16 +381,19 @@ it('after a restart offline still signs with the key it took, which no script ca
   // Home may tell of the lost network in a dialog; the schedule tab is opened under it.
   await page.getByRole('button', { name: 'Schedule' }).dispatchEvent('click');
   const [code] = await offlineCodes(await screenFrame(page, '/view/schedule/schedule'), user, 1);
-  const upload = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      tid: 'tvk',
-      channelId: 'app',
-      sessionId: String(user.sessionId),
+  const upload = await fetch(
+    `${suite.host.service.url}/platform${ENDPOINT_PATH.uploadOfflineBoardingCodesApi}`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        tid: 'tvk',
+        channelId: 'app',
+        sessionId: String(user.sessionId),
+      },
+      body: JSON.stringify([code!.boardingCode]),
     },
-    body: JSON.stringify([code!.boardingCode]),
-  });
+  );
   expect(((await upload.json()) as { result: { valid: boolean }[] }).result).toEqual([
     expect.objectContaining({ valid: true }),
   ]);
@@ -420,7 +424,7 @@ describe('operator commands', () => {
     await price.fill('3.25');
     await page.getByRole('button', { name: 'Set' }).click();
     await expect.poll(() => result.textContent()).toMatch(/^Done: /);
-    const products = await fetch(`${suite.host.service.url}/platform/app/product/findall`, {
+    const products = await fetch(`${suite.host.service.url}/platform${ENDPOINT_PATH.getProductListApi}`, {
       headers: { tid: 'tvk', channelId: 'app' },
     });
     expect(((await products.json()) as { result: { price: number }[] }).result[0]!.price).toBe(3.25);
@@ -451,18 +455,21 @@ describe('offline boarding codes and boarding', () => {
 
     // The service takes them: an upload with the passenger's session accepts every code.
     const upload = async (boardingCodes: string[]) => {
-      const reply = await fetch(`${suite.host.service.url}/platform/app/voucher/offline/upload`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          tid: 'tvk',
-          channelId: 'app',
-          deviceId: 'd',
-          sessionId: String(user.sessionId),
-          accessToken: String(user.accessToken),
+      const reply = await fetch(
+        `${suite.host.service.url}/platform${ENDPOINT_PATH.uploadOfflineBoardingCodesApi}`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            tid: 'tvk',
+            channelId: 'app',
+            deviceId: 'd',
+            sessionId: String(user.sessionId),
+            accessToken: String(user.accessToken),
+          },
+          body: JSON.stringify(boardingCodes),
         },
-        body: JSON.stringify(boardingCodes),
-      });
+      );
       return ((await reply.json()) as { result: { valid: boolean }[] }).result.map((r) => r.valid);
     };
     expect(await upload(codes.map((c) => c.boardingCode))).toEqual([true, true, true]);

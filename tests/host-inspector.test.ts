@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
 import { hostLogText, probeCall, probeStart, screenFrame, useHostSuite } from './harness/host-app';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -30,7 +31,9 @@ async function trafficOfEachKind(tab: Frame): Promise<void> {
   expect(await probeCall(tab, 'sdk', 'getAppVersion', null)).toEqual(['2.3.1']);
   await tab.evaluate(async () => {
     localStorage.setItem('probe-record', JSON.stringify({ sessionId: 'secret-stored', n: 1 }));
-    await fetch('/platform/app/product/findall', { headers: { tid: 'tvk', sessionId: 'secret-header' } });
+    await fetch(`/platform${ENDPOINT_PATH.getProductListApi}`, {
+      headers: { tid: 'tvk', sessionId: 'secret-header' },
+    });
     (window as unknown as { send(...a: unknown[]): void }).send('sdk', 'log', { msg: 'probe says hello' });
   });
 }
@@ -56,7 +59,7 @@ describe('the inspector', () => {
     for (const [kind, label, expected] of [
       ['bridge', 'Bridge calls', 'sdk.getAppVersion reply'],
       ['entry', 'Entry points', 'Global.init'],
-      ['http', 'HTTP', 'GET /platform/app/product/findall'],
+      ['http', 'HTTP', `GET /platform${ENDPOINT_PATH.getProductListApi}`],
       ['store', 'Store', 'set probe-record'],
       ['log', 'Log', 'probe says hello'],
     ] as const) {
@@ -98,7 +101,7 @@ describe('the inspector', () => {
     await tab.evaluate(() =>
       fetch('/platform/app/no-such-endpoint', { method: 'POST', body: '{"cvv":"123"}' }),
     );
-    const found = rows(page).filter({ hasText: 'GET /platform/app/product/findall' });
+    const found = rows(page).filter({ hasText: `GET /platform${ENDPOINT_PATH.getProductListApi}` });
     await expect.poll(() => found.first().textContent()).toMatch(/traceId \S+/);
 
     await page.getByRole('button', { name: 'Failed only' }).click();
@@ -128,7 +131,10 @@ describe('the inspector', () => {
     };
     expect(har.log.version).toBe('1.2');
     expect(har.log.entries.map((entry) => new URL(entry.request.url).pathname)).toEqual(
-      expect.arrayContaining(['/platform/app/product/findall', '/platform/app/no-such-endpoint']),
+      expect.arrayContaining([
+        `/platform${ENDPOINT_PATH.getProductListApi}`,
+        '/platform/app/no-such-endpoint',
+      ]),
     );
     expect(text).not.toMatch(/secret-|"123"/);
   });
@@ -186,7 +192,9 @@ describe('the inspector', () => {
     expect(new Set(exported.entries.map((entry) => entry.kind))).toEqual(
       new Set(['bridge', 'entry', 'http', 'store', 'log']),
     );
-    expect(exported.entries.map((entry) => entry.title)).toContain('GET /platform/app/product/findall');
+    expect(exported.entries.map((entry) => entry.title)).toContain(
+      `GET /platform${ENDPOINT_PATH.getProductListApi}`,
+    );
     expect(text).not.toMatch(/secret-/);
 
     await page.getByLabel('Filter by text').fill('');

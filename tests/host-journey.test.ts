@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
 import { ServiceClient } from '../service/src/index';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -244,7 +245,7 @@ describe('the host with the built screens', () => {
     // renewal credential of this phone are gone.
     const elsewhere = new ServiceClient(suite.host.service.url);
     await elsewhere.signIn();
-    expect((await elsewhere.post('/app/user/logout')).status.code).toBe(0);
+    expect((await elsewhere.post(ENDPOINT_PATH.logOutApi)).status.code).toBe(0);
 
     // This phone online again: the renewal fails and the login screen comes up over home, which
     // still shows both passes.
@@ -279,8 +280,8 @@ describe('the host with the built screens', () => {
     // The passenger has auto-reload on: $10 onto the linked card when the wallet falls under $20.
     const service = new ServiceClient(suite.host.service.url);
     const me = await service.signIn();
-    const [card] = (await service.get<{ id: number }[]>('/app/user/creditcard/list')).result;
-    const saved = await service.post('/app/wallet/autoreload/save', {
+    const [card] = (await service.get<{ id: number }[]>(ENDPOINT_PATH.getBindCardListApi)).result;
+    const saved = await service.post(ENDPOINT_PATH.saveAutoReloadConfigApi, {
       creditCardId: card!.id,
       giftCardId: 1,
       status: true,

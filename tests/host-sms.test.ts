@@ -4,6 +4,7 @@ import { DEMO_PHONE } from '../service/src/index';
 import { seriousA11yFindings } from './harness/axe';
 import { useHostSuite } from './harness/host-app';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -15,7 +16,7 @@ describe('text messages in the side panel', () => {
 
     const sent = await page.evaluate(async (phone) => {
       const reply = await fetch(
-        `/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(phone)}`,
+        `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone)}`,
       );
       return reply.status;
     }, DEMO_PHONE);

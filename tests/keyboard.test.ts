@@ -4,19 +4,24 @@ import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from './harness/suite';
 import { bySid, openPassengerScreen } from './harness/passenger';
 import type { ServiceReplies } from './harness/route-service';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
 const SCREENS: [string, string, ServiceReplies][] = [
-  ['credit card', '/view/account/account-credit-card.html', { '/app/user/creditcard/list': { result: [] } }],
+  [
+    'credit card',
+    '/view/account/account-credit-card.html',
+    { [ENDPOINT_PATH.getBindCardListApi]: { result: [] } },
+  ],
   [
     'reload with no linked card',
     '/view/reload/reload.html',
     {
-      '/app/giftcard/saleablelist': { result: [{ id: 1, skuId: 2010, price: 10 }] },
-      '/app/user/creditcard/list': { result: [] },
-      '/app/wallet/autoreload/find': { result: { status: false } },
-      '/app/wallet/autoreload/threshold/list': { result: [{ id: 1, threshold: 5 }] },
+      [ENDPOINT_PATH.getReloadCardListApi]: { result: [{ id: 1, skuId: 2010, price: 10 }] },
+      [ENDPOINT_PATH.getBindCardListApi]: { result: [] },
+      [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: { status: false } },
+      [ENDPOINT_PATH.getThresholdListApi]: { result: [{ id: 1, threshold: 5 }] },
     },
   ],
 ];

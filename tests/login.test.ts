@@ -8,9 +8,10 @@ import { seriousA11yFindings } from './harness/axe';
 import { codeSentTo } from './harness/service-log';
 import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
 import { NO_SMS_LIMITS } from '../service/src/test-support';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const LOGIN = '/view/login/login.html';
-const SEND_CODE_PATH = '/platform/app/user/send/validationcode/loginandregister';
+const SEND_CODE_PATH = `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`;
 
 let browser: Browser;
 let service: RunningService;
@@ -185,7 +186,7 @@ describe('login screen', () => {
     await codeRow(page).locator('[sid="sendBtn"]').click();
     await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
     await codeRow(page).locator('[sid="codeInput"]').fill('000000x');
-    const reply = page.waitForResponse((response) => response.url().includes('/app/user/loginByPhone'));
+    const reply = page.waitForResponse((response) => response.url().includes(ENDPOINT_PATH.loginApi));
     await page.locator('[sid="loginBtn"]').click();
     const body = (await (await reply).json()) as { status: { code: number; msg: string } };
     expect(body.status.code).not.toBe(0);
@@ -233,7 +234,7 @@ describe('login screen', () => {
     await codeRow(page).locator('[sid="sendBtn"]').click();
     await expect.poll(() => codeRow(page).locator('[sid="codeInput"]').inputValue()).toMatch(/^\d{6}$/);
     const code = await codeRow(page).locator('[sid="codeInput"]').inputValue();
-    const request = page.waitForRequest((r) => r.url().includes('/app/user/registerByPhone'));
+    const request = page.waitForRequest((r) => r.url().includes(ENDPOINT_PATH.registerApi));
     await page.locator('[sid="loginBtn"]').click();
     expect((await request).postDataJSON()).toEqual({
       phone: '+15550177777',
@@ -247,7 +248,7 @@ describe('login screen', () => {
 
   it('a sign-in reply without a set-up wallet opens the reload guide without a title bar', async () => {
     const page = await openLogin();
-    await page.route('**/platform/app/user/loginByPhone**', (route) =>
+    await page.route(`**/platform${ENDPOINT_PATH.loginApi}**`, (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({

@@ -15,6 +15,7 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -34,14 +35,14 @@ const THRESHOLDS = [
 
 function replies(more: ServiceReplies = {}): ServiceReplies {
   return {
-    '/app/giftcard/saleablelist': { result: CARDS },
-    '/app/user/creditcard/list': { result: [] },
-    '/app/wallet/autoreload/find': { result: { status: false } },
-    '/app/wallet/autoreload/threshold/list': { result: THRESHOLDS },
+    [ENDPOINT_PATH.getReloadCardListApi]: { result: CARDS },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: [] },
+    [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: { status: false } },
+    [ENDPOINT_PATH.getThresholdListApi]: { result: THRESHOLDS },
     ...more,
   };
 }
-const linked = { '/app/user/creditcard/list': { result: [{ id: 77, cardNumber: '**** 4242' }] } };
+const linked = { [ENDPOINT_PATH.getBindCardListApi]: { result: [{ id: 77, cardNumber: '**** 4242' }] } };
 
 async function openReload(options: ScreenOptions = {}) {
   const opened = await openPassengerScreen(suite.browser, suite.server.url, '/view/reload/reload.html', {
@@ -78,7 +79,7 @@ async function submitted(page: Page, service: Awaited<ReturnType<typeof openRelo
     titleBarType: 0,
     params: { isOnlineReload: true },
   });
-  return service.to('/app/wallet/reload/pay').map((r) => r.body);
+  return service.to(ENDPOINT_PATH.reloadApi).map((r) => r.body);
 }
 
 describe('reload with the linked card', () => {
@@ -100,8 +101,8 @@ describe('reload with the linked card', () => {
     expect(await chosen(page)).toEqual([1]);
     await screenshotScreen(page, 'reload-linked');
     expect(await seriousA11yFindings(page)).toEqual([]);
-    await tapTwiceWhilePending(page, service, '/app/wallet/reload/pay', 'submitBtn');
-    const bodies = service.to('/app/wallet/reload/pay').map((r) => r.body);
+    await tapTwiceWhilePending(page, service, ENDPOINT_PATH.reloadApi, 'submitBtn');
+    const bodies = service.to(ENDPOINT_PATH.reloadApi).map((r) => r.body);
     expect(bodies).toEqual([
       {
         skuId: 2020,
@@ -122,7 +123,9 @@ describe('reload with the linked card', () => {
     const { page, service } = await openReload({
       replies: replies({
         ...linked,
-        '/app/wallet/autoreload/find': { result: { status: true, thresholdInfo: { id: 3, threshold: 7.5 } } },
+        [ENDPOINT_PATH.getAutoReloadConfigApi]: {
+          result: { status: true, thresholdInfo: { id: 3, threshold: 7.5 } },
+        },
       }),
       host: { 'sdk.showSheet': ['10'] },
     });
@@ -138,7 +141,7 @@ describe('reload with the linked card', () => {
     expect(await bySid(page, 'thresholdBox').isVisible()).toBe(false);
     // Coming back from the card screen keeps the passenger's "off".
     await callEntry(page, 'onReload', '{}');
-    await expect.poll(() => service.to('/app/wallet/autoreload/find').length).toBeGreaterThan(0);
+    await expect.poll(() => service.to(ENDPOINT_PATH.getAutoReloadConfigApi).length).toBeGreaterThan(0);
     expect(await switchOn(page)).toBe(false);
     const [body] = await submitted(page, service);
     expect(body).toMatchObject({ openAutoReload: false, thresholdId: null });
@@ -189,7 +192,7 @@ describe('reload with a typed card', () => {
     });
     expect(await storedJson(page, CARD_KEY)).toMatchObject({ isRefresh: true });
     const log = (await hostLog(page)).join('\n');
-    expect(log).toContain('/app/wallet/reload/pay');
+    expect(log).toContain(ENDPOINT_PATH.reloadApi);
     expect(log).not.toContain(GOOD);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(GOOD);
     expect(await field(page, 'numberInput').inputValue()).toBe('');
@@ -198,7 +201,7 @@ describe('reload with a typed card', () => {
 
   it('a failed check digit alerts and sends nothing; a refusal keeps the form', async () => {
     const { page, service } = await openReload({
-      replies: replies({ '/app/wallet/reload/pay': { status: { code: 28213, msg: 'refused' } } }),
+      replies: replies({ [ENDPOINT_PATH.reloadApi]: { status: { code: 28213, msg: 'refused' } } }),
     });
     await expect.poll(() => cards(page).count()).toBe(3);
     await typeCard(page, '4242424242424241');
@@ -210,7 +213,7 @@ describe('reload with a typed card', () => {
     await expect
       .poll(() => alerts(page))
       .toEqual(['Invalid Card Number.', 'Credit card validation failed. Please check the input information']);
-    expect(service.to('/app/wallet/reload/pay')).toHaveLength(1);
+    expect(service.to(ENDPOINT_PATH.reloadApi)).toHaveLength(1);
     expect(await field(page, 'numberInput').inputValue()).toBe('4242 4242 4242 4242');
     expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
   });
@@ -232,7 +235,7 @@ describe('reload cards that cannot be bought', () => {
     ['a price that is not a number', { result: [{ id: 1, skuId: 1, price: 'ten', note: 'bad' }] }],
   ])('%s: no card shown, SUBMIT sends nothing', async (_name, list) => {
     const { page, service } = await openReload({
-      replies: replies({ ...linked, '/app/giftcard/saleablelist': list }),
+      replies: replies({ ...linked, [ENDPOINT_PATH.getReloadCardListApi]: list }),
     });
     await expect.poll(() => bySid(page, 'bindCardBox').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#loading').getAttribute('class')).toContain('dn');
@@ -240,7 +243,7 @@ describe('reload cards that cannot be bought', () => {
     await setHostReplies(page, { 'sdk.alert': [] });
     await bySid(page, 'submitBtn').click();
     await expect.poll(() => alerts(page)).toContain('Please select a reload amount.');
-    expect(service.to('/app/wallet/reload/pay')).toEqual([]);
+    expect(service.to(ENDPOINT_PATH.reloadApi)).toEqual([]);
   });
 
   it('offline: the list and the reload are refused with the network message', async () => {
@@ -269,6 +272,6 @@ describe('reload cards that cannot be bought', () => {
     await callEntry(page, 'networkStateChange', true);
     await expect.poll(() => cards(page).count()).toBe(3);
     expect(await bySid(page, 'amountTitle').isVisible()).toBe(true);
-    expect(service.to('/app/giftcard/saleablelist').length).toBe(1);
+    expect(service.to(ENDPOINT_PATH.getReloadCardListApi).length).toBe(1);
   });
 });

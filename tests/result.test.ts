@@ -4,6 +4,7 @@ import { hostCalls, waitForHostCall } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, cacheRecord, openPassengerScreen, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 
@@ -14,7 +15,7 @@ async function openResult(params: unknown, options: ScreenOptions = {}) {
     '/view/result/result-common.html',
     {
       params,
-      replies: { '/app/wallet/info': { result: { id: 501, balance: 40 } } },
+      replies: { [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 40 } } },
       ...options,
     },
   );

@@ -6,9 +6,10 @@ import { useBrowserSuite } from './harness/suite';
 import { callEntry } from './harness/entry';
 import { bySid, openPassengerScreen } from './harness/passenger';
 import { homeReplies } from './harness/screens';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
-const WALLET = '/app/wallet/info';
+const WALLET = ENDPOINT_PATH.getWalletDataApi;
 
 declare global {
   interface Window {

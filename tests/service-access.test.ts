@@ -8,6 +8,7 @@ import { serveStatic, type StaticServer } from './harness/server';
 import { hostCalls, hostLog, installFakeHost, waitForHostCall, type HostReplies } from './harness/fake-host';
 import { callEntry, demoConfig, openScreen, type PageStart } from './harness/entry';
 import { buildFixturePage, type BuiltFixture } from './harness/probe-page';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'service-access', 'service-access.html');
 const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';
@@ -80,7 +81,7 @@ describe('service access in a built page', () => {
     await waitSeen(page, 1);
     expect(await seen(page)).toEqual([['wallet', { id: 1, balance: 10 }]]);
     const request = sent[0]!;
-    expect(new URL(request.url()).pathname).toBe('/platform/app/wallet/info');
+    expect(new URL(request.url()).pathname).toBe(`/platform${ENDPOINT_PATH.getWalletDataApi}`);
     expect(request.headers()).toMatchObject({
       tid: 'tvk',
       channelid: 'app',
@@ -93,7 +94,7 @@ describe('service access in a built page', () => {
     expect(JSON.parse(stored!)).toMatchObject({ data: { id: 1, balance: 10 }, isRefresh: false });
     expect(await page.evaluate(() => window.__qv.loading.loadingCount)).toBe(0);
     const log = (await hostLog(page)).join('\n');
-    expect(log).toContain('/app/wallet/info');
+    expect(log).toContain(ENDPOINT_PATH.getWalletDataApi);
     for (const secret of ['s-1', 't-1', 'a-1']) expect(log).not.toContain(secret);
     expect(errors).toEqual([]);
     await close();

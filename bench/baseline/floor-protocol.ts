@@ -3,6 +3,7 @@
 // online asks for the linked card and then refreshes the passes as home does, and draws the
 // first pass with the product's own QR drawing, at the side the query names.
 import { drawQrCode } from '../../src/util/qr-code';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 /** A stored or refreshed pass, as the floor reads it. */
 export interface Pass {
@@ -64,10 +65,10 @@ async function ask(path: string, method: 'GET' | 'POST', body?: unknown): Promis
 async function showOnline(): Promise<void> {
   const card = stored(CARD_KEY) as { time?: number };
   if (!(typeof card.time === 'number' && Date.now() - card.time < FRESH_MS))
-    await ask('/app/user/creditcard/list', 'GET');
+    await ask(ENDPOINT_PATH.getBindCardListApi, 'GET');
   const record = stored(PASSES_KEY) as { offlineTickets?: Array<{ appcode?: string }> };
   const codes = (record.offlineTickets ?? []).map((pass) => pass.appcode);
-  const reply = await ask('/app/ticket/refresh/tickets', 'POST', codes);
+  const reply = await ask(ENDPOINT_PATH.refreshTicketsApi, 'POST', codes);
   const result = parse(reply.result) as { onlineTickets?: Pass[] };
   draw([...(record.offlineTickets ?? []), ...(result.onlineTickets ?? [])]);
 }

@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { afterEach, expect, it } from 'vitest';
 import type { ProbeCommand, ProbeReport } from './host-memory.probe';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const MiB = 1024 * 1024;
 const MB = 1000 * 1000;
@@ -49,7 +50,7 @@ async function flood(base: string, size: number, declared: boolean): Promise<num
   const req = request({
     host: url.hostname,
     port: url.port,
-    path: '/platform/app/ticket/refresh/tickets',
+    path: `/platform${ENDPOINT_PATH.refreshTicketsApi}`,
     method: 'POST',
     headers: declared ? { 'content-length': size } : { 'transfer-encoding': 'chunked' },
   });

@@ -15,6 +15,7 @@ import {
 } from './host-server';
 import { fileInside } from './http-files';
 import { CSP } from '../../scripts/csp.mjs';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let dir: string;
 let fixtures: string;
@@ -129,19 +130,19 @@ describe('host server', () => {
   });
 
   it('forwards the service paths with method and body; without a service they answer 502', async () => {
-    const reply = await fetch(`${server.url}/platform/app/ticket/refresh/tickets?timestamp=1`, {
+    const reply = await fetch(`${server.url}/platform${ENDPOINT_PATH.refreshTicketsApi}?timestamp=1`, {
       method: 'POST',
       body: '["A"]',
     });
     expect(await reply.json()).toEqual({ status: { code: 0, msg: 'Success' }, result: 1 });
     expect(seen.at(-1)).toEqual({
       method: 'POST',
-      url: '/platform/app/ticket/refresh/tickets?timestamp=1',
+      url: `/platform${ENDPOINT_PATH.refreshTicketsApi}?timestamp=1`,
       body: '["A"]',
     });
     await fetch(`${server.url}/faq`);
     expect(seen.at(-1)?.url).toBe('/faq');
-    expect((await fetch(`${bare.url}/platform/app/product/findall`)).status).toBe(502);
+    expect((await fetch(`${bare.url}/platform${ENDPOINT_PATH.getProductListApi}`)).status).toBe(502);
     expect((await fetch(`${server.url}/view/index.html`, { method: 'POST', body: 'x' })).status).toBe(405);
   });
 
@@ -167,7 +168,7 @@ describe('host server', () => {
     for (const target of [
       '/',
       '/view/index.html',
-      '/platform/app/user/send/validationcode/loginandregister',
+      `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`,
       '/admin/sms/last',
     ]) {
       const reply = await raw(server.url, target, { host: 'evil.example', [TOKEN_HEADER]: TOKEN });
@@ -198,7 +199,7 @@ describe('host server', () => {
   });
 
   it('streams a body within its limit to the service whole', async () => {
-    const reply = await fetch(`${server.url}/platform/app/ticket/refresh/tickets`, {
+    const reply = await fetch(`${server.url}/platform${ENDPOINT_PATH.refreshTicketsApi}`, {
       method: 'POST',
       body: 'x'.repeat(10 * 1024 * 1024),
     });
@@ -494,35 +495,55 @@ describe('who may reach what', () => {
     ).map(([name, change, expected]): [string, string, AccessRequest, string | null] => [
       name,
       '127.0.0.1',
-      ask({ path: '/platform/app/user/points', ...change }),
+      ask({ path: `/platform${ENDPOINT_PATH.getUserPoints}`, ...change }),
       expected,
     ]),
     // Opened at a network address over plain HTTP the browser sends no fetch metadata: the
     // page names itself in Origin, or in Referer where it sends no Origin.
     ...(
       [
-        ['its own page posting', '/platform/app/order/pay', { origin: 'http://quillvane.test:8080' }, null],
+        [
+          'its own page posting',
+          `/platform${ENDPOINT_PATH.buyTicketsApi}`,
+          { origin: 'http://quillvane.test:8080' },
+          null,
+        ],
         [
           'its own page, by Referer',
           '/host/offline-key',
           { referer: 'http://quillvane.test:8080/view/a.html' },
           null,
         ],
-        ['another site posting', '/platform/app/order/pay', { origin: 'http://evil.test' }, OTHER_SITE],
+        [
+          'another site posting',
+          `/platform${ENDPOINT_PATH.buyTicketsApi}`,
+          { origin: 'http://evil.test' },
+          OTHER_SITE,
+        ],
         [
           'another site asking for a code',
-          '/platform/app/user/send/validationcode/loginandregister',
+          `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`,
           { referer: 'http://evil.test/x' },
           OTHER_SITE,
         ],
         [
           'another port of the address',
-          '/platform/app/user/logout',
+          `/platform${ENDPOINT_PATH.logOutApi}`,
           { origin: 'http://quillvane.test:9090' },
           OTHER_SITE,
         ],
-        ['a sandboxed or file page', '/platform/app/announcement/findByTid', { origin: 'null' }, OTHER_SITE],
-        ['a garbled Referer', '/platform/app/product/findall', { referer: 'not an address' }, OTHER_SITE],
+        [
+          'a sandboxed or file page',
+          `/platform${ENDPOINT_PATH.getAnnouncementApi}`,
+          { origin: 'null' },
+          OTHER_SITE,
+        ],
+        [
+          'a garbled Referer',
+          `/platform${ENDPOINT_PATH.getProductListApi}`,
+          { referer: 'not an address' },
+          OTHER_SITE,
+        ],
         ['a host route from another site', '/host/auto-login', { origin: 'http://evil.test' }, OTHER_SITE],
         [
           'a link of another site to the host page',

@@ -6,6 +6,7 @@ import { startHostServer, TOKEN_HEADER, type HostServer } from './host-server';
 import { BINDING_HEADER } from './http-files';
 import { DEMO_PHONE, startService, type RunningService } from '../../service/src/index';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let service: RunningService;
 let wide: HostServer;
@@ -28,7 +29,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const SEND = '/platform/app/user/send/validationcode/loginandregister';
+const SEND = `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`;
 
 async function askCode(base: string, headers: Record<string, string> = {}) {
   const reply = await fetch(`${base}${SEND}?phone=${encodeURIComponent(DEMO_PHONE)}`, { headers });
@@ -79,13 +80,15 @@ it('refuses what a page of another site sends where the browser gives no fetch m
     }).then((reply) => reply.status);
   const foreign = [
     await from({ referer: 'http://evil.example/' }),
-    await from({ origin: 'http://evil.example' }, '/platform/app/user/logout', 'POST'),
-    await from({ origin: 'http://evil.example' }, '/platform/app/order/pay', 'POST'),
-    await from({ origin: `http://${base.hostname}:1` }, '/platform/app/product/findall'),
+    await from({ origin: 'http://evil.example' }, `/platform${ENDPOINT_PATH.logOutApi}`, 'POST'),
+    await from({ origin: 'http://evil.example' }, `/platform${ENDPOINT_PATH.buyTicketsApi}`, 'POST'),
+    await from({ origin: `http://${base.hostname}:1` }, `/platform${ENDPOINT_PATH.getProductListApi}`),
   ];
   expect(foreign).toEqual([403, 403, 403, 403]);
   expect(log.filter((line) => line.startsWith('SMS to'))).toHaveLength(sent);
   // The host's own page, as it names itself there, is answered.
-  expect(await from({ origin: `http://${base.host}` }, '/platform/app/product/findall')).toBe(200);
+  expect(await from({ origin: `http://${base.host}` }, `/platform${ENDPOINT_PATH.getProductListApi}`)).toBe(
+    200,
+  );
   expect(await from({ referer: `http://${base.host}/view/login/login.html` })).toBe(200);
 });

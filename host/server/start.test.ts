@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { optionsFromEnv, startApp, StartRefused } from './start';
 import { startProblems } from './start-checks';
 import { startService } from '../../service/src/index';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const ui = new Map([['index.html', { type: 'text/html', body: Buffer.from('<html>host</html>') }]]);
 const quiet = () => {};
@@ -44,7 +45,9 @@ describe('the start', () => {
     const app = await startApp({ serviceDb, log: quiet, hostOptions: { ui } });
     try {
       expect(existsSync(serviceDb)).toBe(true);
-      const reply = await fetch(`${app.url}/platform/app/product/findall`, { headers: { tid: 'tvk' } });
+      const reply = await fetch(`${app.url}/platform${ENDPOINT_PATH.getProductListApi}`, {
+        headers: { tid: 'tvk' },
+      });
       expect(((await reply.json()) as { status: { code: number } }).status.code).toBe(0);
     } finally {
       await app.close();

@@ -11,6 +11,7 @@ import { newOfflineKey, signNumericOfflineCode, signOfflineCode } from './offlin
 import { numericCodeText, numericSignedBytes, readNumericCode } from './offline-code-numeric';
 import { compactCodeText, readCompactCode, signedBytes, type CompactFields } from './offline-code-compact';
 import type { OfflineKey } from './offline-keys';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -31,7 +32,7 @@ describe('who may reach the service', () => {
   it.each([
     [
       'a renamed site (DNS rebinding) on the catalogue',
-      '/platform/app/product/findall',
+      `/platform${ENDPOINT_PATH.getProductListApi}`,
       { host: 'evil.example' },
     ],
     [
@@ -49,26 +50,26 @@ describe('who may reach the service', () => {
     ],
     [
       'a send-code request from a page of another site',
-      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=%2B15550100001`,
       { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' },
     ],
     [
       'a request from a page on another port of this machine',
-      '/platform/app/product/findall',
+      `/platform${ENDPOINT_PATH.getProductListApi}`,
       { 'sec-fetch-site': 'same-site' },
     ],
     // Browsers send no fetch metadata to a plain-HTTP origin: the page names itself instead.
     [
       'a send-code request whose Referer is another site',
-      '/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001',
+      `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=%2B15550100001`,
       { referer: 'http://evil.example/page' },
     ],
     [
       'a request whose Origin is another site',
-      '/platform/app/product/findall',
+      `/platform${ENDPOINT_PATH.getProductListApi}`,
       { origin: 'http://evil.example' },
     ],
-    ['a request whose Origin is opaque', '/platform/app/announcement/findByTid', { origin: 'null' }],
+    ['a request whose Origin is opaque', `/platform${ENDPOINT_PATH.getAnnouncementApi}`, { origin: 'null' }],
     ['a host route whose Origin is another port', '/host/offline-key', { origin: 'http://localhost:8081' }],
   ])('refuses %s', async (_name, url, headers: Record<string, string>, remoteAddress = '127.0.0.1') => {
     const { app, adminToken } = built();
@@ -93,14 +94,17 @@ describe('who may reach the service', () => {
       log: () => {},
       settings: { allowedOrigins: ['http://allowed.example'] },
     });
-    const reply = await app.inject({ url: '/platform/app/product/findall', headers });
+    const reply = await app.inject({ url: `/platform${ENDPOINT_PATH.getProductListApi}`, headers });
     expect(reply.json()).toMatchObject({ status: { code: 0 } });
   });
 
   it('answers its own names and, with the token, admin commands from this machine', async () => {
     const { app, adminToken } = built();
     for (const host of ['localhost:4000', '127.0.0.1', '[::1]:4000', 'quillvane.test']) {
-      const reply = await app.inject({ url: '/platform/app/product/findall', headers: { host } });
+      const reply = await app.inject({
+        url: `/platform${ENDPOINT_PATH.getProductListApi}`,
+        headers: { host },
+      });
       expect([host, reply.json().status.code]).toEqual([host, 0]);
     }
     const admin = await app.inject({
@@ -113,9 +117,9 @@ describe('who may reach the service', () => {
   });
 
   it.each([
-    ['a reply', '/platform/app/product/findall', {}],
+    ['a reply', `/platform${ENDPOINT_PATH.getProductListApi}`, {}],
     ['a web page', '/faq', {}],
-    ['a refusal', '/platform/app/product/findall', { host: 'evil.example' }],
+    ['a refusal', `/platform${ENDPOINT_PATH.getProductListApi}`, { host: 'evil.example' }],
   ])('lets no page of another origin frame %s', async (_name, url, headers) => {
     const reply = await built().app.inject({ url, headers });
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -133,7 +137,7 @@ describe('who may reach the service', () => {
 
 describe('SMS codes', () => {
   const send = (client: ServiceClient, phone = DEMO_PHONE_NEW) =>
-    client.get<{ code: string } | null>('/app/user/send/validationcode/loginandregister', { phone });
+    client.get<{ code: string } | null>(ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, { phone });
 
   it('are not sent again within a minute, nor more than 5 an hour, to one number', async () => {
     const other = new ServiceClient(t.service.url);
@@ -184,12 +188,15 @@ describe('SMS codes', () => {
 
   it('that proved the new number of a phone change do not hold up the sign-in with it', async () => {
     const to = { countryCode: '+1', purePhone: '5550109999' };
-    const sent = await t.client.post<string>('/app/user/send/validationcode/changephone', {
+    const sent = await t.client.post<string>(ENDPOINT_PATH.sendChangePhoneValidationCodeApi, {
       phone: '+15550109999',
     });
-    const moved = await t.client.post('/app/user/info/changephone', { ...to, validationCode: sent.result });
+    const moved = await t.client.post(ENDPOINT_PATH.updateUserPhoneApi, {
+      ...to,
+      validationCode: sent.result,
+    });
     expect(moved.status.code).toBe(0);
-    await t.client.post('/app/user/logout');
+    await t.client.post(ENDPOINT_PATH.logOutApi);
     // At once, as the screen asks the passenger to sign in again.
     const again = await new ServiceClient(t.service.url).signIn('+15550109999');
     expect(again.id).toBe(me.id);
@@ -198,7 +205,7 @@ describe('SMS codes', () => {
   it('for a phone change count against the same number', async () => {
     const to = '+15550109999';
     expect(
-      (await t.client.post('/app/user/send/validationcode/changephone', { phone: to })).status.code,
+      (await t.client.post(ENDPOINT_PATH.sendChangePhoneValidationCodeApi, { phone: to })).status.code,
     ).toBe(0);
     expect((await send(new ServiceClient(t.service.url), to)).status.code).toBe(20004);
   });
@@ -211,12 +218,14 @@ describe('offline codes', () => {
     signWith: { keyId: number; key: string } = key,
   ) => signOfflineCode({ userId: me.id, priceCents: 250, issuedAt: t.clock.now, ...change }, signWith);
   const upload = async (codes: string[]) =>
-    (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
-      (r) => r.valid,
-    );
+    (
+      await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, codes)
+    ).result.map((r) => r.valid);
   const check = async (text: string) =>
-    (await t.client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [text])).result[0];
-  const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+    (await t.client.post<{ valid: boolean; msg: string }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [text]))
+      .result[0];
+  const balance = async () =>
+    (await t.client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
   /** The code with one field changed after signing, its signature kept. */
   const altered = (text: string, change: Partial<CompactFields>) => {
     const read = readCompactCode(text)!;
@@ -255,8 +264,8 @@ describe('offline codes', () => {
     expect(await check(text)).toEqual({ code: text, valid: false, msg: 'Unknown boarding pass.' });
     expect(await balance()).toBe(before);
     expect(
-      (await t.client.post<{ payFailBoardingCodes: string[] }>('/app/ticket/refresh/tickets', [text])).result
-        .payFailBoardingCodes,
+      (await t.client.post<{ payFailBoardingCodes: string[] }>(ENDPOINT_PATH.refreshTicketsApi, [text]))
+        .result.payFailBoardingCodes,
     ).toEqual([text]);
   });
 
@@ -370,8 +379,8 @@ describe('offline codes', () => {
     expect(await check(text)).toEqual({ code: text, valid: false, msg: 'This pass has expired.' });
     expect(await balance()).toBe(before);
     expect(
-      (await t.client.post<{ payFailBoardingCodes: string[] }>('/app/ticket/refresh/tickets', [text])).result
-        .payFailBoardingCodes,
+      (await t.client.post<{ payFailBoardingCodes: string[] }>(ENDPOINT_PATH.refreshTicketsApi, [text]))
+        .result.payFailBoardingCodes,
     ).toEqual([text]);
   });
 
@@ -391,8 +400,9 @@ describe('requests that try to learn or get more than they should', () => {
   it('does not tell that a pass belongs to another passenger', async () => {
     const other = new ServiceClient(t.service.url);
     await other.signIn(DEMO_PHONE_NEW);
-    const mine = (await t.client.get<{ qrcode: string }[]>('/app/ticket/normal/list')).result[0]!.qrcode;
-    const reply = await other.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [
+    const mine = (await t.client.get<{ qrcode: string }[]>(ENDPOINT_PATH.getUserTicketsApi)).result[0]!
+      .qrcode;
+    const reply = await other.post<{ valid: boolean; msg: string }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [
       mine,
       'QVT1.none',
     ]);
@@ -402,9 +412,9 @@ describe('requests that try to learn or get more than they should', () => {
   it('answers a request without a session with 50006 before it looks at the body', async () => {
     const anonymous = new ServiceClient(t.service.url);
     for (const [path, body] of [
-      ['/app/order/pay', { payType: 'x' }],
-      ['/app/user/info/update', { firstName: 7 }],
-      ['/app/ticket/check/code', 'not a list'],
+      [ENDPOINT_PATH.buyTicketsApi, { payType: 'x' }],
+      [ENDPOINT_PATH.updateUserInfoApi, { firstName: 7 }],
+      [ENDPOINT_PATH.checkTicketByCodesApi, 'not a list'],
     ] as const) {
       const reply = await anonymous.post(path, body);
       expect([path, reply.status.code]).toEqual([path, 50006]);
@@ -436,7 +446,7 @@ describe('requests that try to learn or get more than they should', () => {
       '\udc00Ana',
     ].map((name) => [shown(name), name]),
   )('refuses a name with a control character (%s)', async (_shown, name) => {
-    const reply = await t.client.post('/app/user/info/update', {
+    const reply = await t.client.post(ENDPOINT_PATH.updateUserInfoApi, {
       firstName: name,
       lastName: 'Reyes',
       id: me.id,
@@ -446,17 +456,20 @@ describe('requests that try to learn or get more than they should', () => {
 
   it('keeps the joiners some scripts spell names with (ZWNJ, ZWJ) and letters beyond U+FFFF', async () => {
     const names = { firstName: 'Mehr\u200cnaz', lastName: '\u0915\u094d\u200d\u0937\u{20bb7}' };
-    const reply = await t.client.post<{ firstName: string; lastName: string }>('/app/user/info/update', {
-      ...names,
-      id: me.id,
-    });
+    const reply = await t.client.post<{ firstName: string; lastName: string }>(
+      ENDPOINT_PATH.updateUserInfoApi,
+      {
+        ...names,
+        id: me.id,
+      },
+    );
     expect(reply.status.code).toBe(0);
     expect({ firstName: reply.result.firstName, lastName: reply.result.lastName }).toEqual(names);
   });
 
   it('counts the 40 characters of a name as they are stored', async () => {
     const update = (firstName: string) =>
-      t.client.post<{ firstName: string }>('/app/user/info/update', {
+      t.client.post<{ firstName: string }>(ENDPOINT_PATH.updateUserInfoApi, {
         firstName,
         lastName: 'Reyes',
         id: me.id,
@@ -472,18 +485,20 @@ describe('requests that try to learn or get more than they should', () => {
 
   it('sells the cash-only reload card neither by card nor for auto-reload', async () => {
     const cash = (
-      await t.client.get<{ id: number; skuId: number; cardType: number }[]>('/app/giftcard/saleablelist')
+      await t.client.get<{ id: number; skuId: number; cardType: number }[]>(
+        ENDPOINT_PATH.getReloadCardListApi,
+      )
     ).result.find((card) => card.cardType === 1)!;
-    const cardId = (await t.client.get<{ id: number }[]>('/app/user/creditcard/list')).result[0]!.id;
-    const wallet = await t.client.get<{ id: number; balance: number }>('/app/wallet/info');
-    const paid = await t.client.post('/app/wallet/reload/pay', {
+    const cardId = (await t.client.get<{ id: number }[]>(ENDPOINT_PATH.getBindCardListApi)).result[0]!.id;
+    const wallet = await t.client.get<{ id: number; balance: number }>(ENDPOINT_PATH.getWalletDataApi);
+    const paid = await t.client.post(ENDPOINT_PATH.reloadApi, {
       skuId: cash.skuId,
       giftCardId: cash.id,
       cardInfoId: cardId,
       openAutoReload: false,
     });
     expect(paid.status).toEqual({ code: 10001, msg: 'This reload card is sold for cash at a station only.' });
-    const auto = await t.client.post('/app/wallet/autoreload/save', {
+    const auto = await t.client.post(ENDPOINT_PATH.saveAutoReloadConfigApi, {
       creditCardId: cardId,
       giftCardId: cash.id,
       status: true,
@@ -492,10 +507,10 @@ describe('requests that try to learn or get more than they should', () => {
       walletId: wallet.result.id,
     });
     expect(auto.status.code).toBe(10001);
-    expect((await t.client.get('/app/wallet/info')).result).toEqual(wallet.result);
+    expect((await t.client.get(ENDPOINT_PATH.getWalletDataApi)).result).toEqual(wallet.result);
     expect(
-      (await t.client.get<{ giftCardInfo: { id: number } | null }>('/app/wallet/autoreload/find')).result
-        .giftCardInfo?.id,
+      (await t.client.get<{ giftCardInfo: { id: number } | null }>(ENDPOINT_PATH.getAutoReloadConfigApi))
+        .result.giftCardInfo?.id,
     ).not.toBe(cash.id);
   });
 });

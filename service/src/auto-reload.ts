@@ -5,6 +5,7 @@ import { fail, ok, type Outcome } from './status';
 import { toDollars } from './money';
 import { CARD_PAID_TYPE, CASH_ONLY_MSG, giftCardDto, type GiftCardService } from './gift-cards';
 import type { CardService } from './linked-cards';
+import type { BodyOf, Schemas } from './schemas';
 
 interface ThresholdRow {
   id: number;
@@ -22,14 +23,7 @@ function thresholdDto(row: ThresholdRow) {
 }
 
 /** What a save sends: the schema admits only `status: true`, the switch turned on. */
-export interface AutoReloadInput {
-  creditCardId: number;
-  giftCardId: number;
-  status: true;
-  thresholdId: number;
-  userId: number;
-  walletId: number;
-}
+export type AutoReloadInput = BodyOf<typeof Schemas.saveAutoReload>;
 
 /** The auto-reload rule: which reload card to charge to the linked card under which threshold. */
 export class AutoReloadService {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
 import { DEMO_PHONE_NEW } from './seed';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;
@@ -37,13 +38,13 @@ function order(
 /** Everything a bad request could have changed. */
 async function snapshot() {
   return Promise.all([
-    t.client.get('/app/wallet/info'),
-    t.client.get('/app/user/creditcard/list'),
-    t.client.get('/app/ticket/normal/list'),
-    t.client.get('/app/user/points'),
-    t.client.get('/app/wallet/autoreload/find'),
-    other.get('/app/wallet/info'),
-    other.get('/app/user/creditcard/list'),
+    t.client.get(ENDPOINT_PATH.getWalletDataApi),
+    t.client.get(ENDPOINT_PATH.getBindCardListApi),
+    t.client.get(ENDPOINT_PATH.getUserTicketsApi),
+    t.client.get(ENDPOINT_PATH.getUserPoints),
+    t.client.get(ENDPOINT_PATH.getAutoReloadConfigApi),
+    other.get(ENDPOINT_PATH.getWalletDataApi),
+    other.get(ENDPOINT_PATH.getBindCardListApi),
   ]).then((replies) => replies.map((reply) => reply.result));
 }
 
@@ -52,7 +53,7 @@ beforeAll(async () => {
   me = await t.client.signIn();
   other = new ServiceClient(t.service.url);
   const otherUser = await other.signIn(DEMO_PHONE_NEW);
-  await other.post('/app/wallet/reload/pay', {
+  await other.post(ENDPOINT_PATH.reloadApi, {
     skuId: 2020,
     giftCardId: 2,
     cardInfoId: null,
@@ -67,8 +68,8 @@ beforeAll(async () => {
     openAutoReload: false,
     thresholdId: null,
   });
-  othersCardId = (await other.get<{ id: number }[]>('/app/user/creditcard/list')).result[0]!.id;
-  await other.post('/app/order/pay', {
+  othersCardId = (await other.get<{ id: number }[]>(ENDPOINT_PATH.getBindCardListApi)).result[0]!.id;
+  await other.post(ENDPOINT_PATH.buyTicketsApi, {
     ...order(),
     userId: otherUser.id,
     buyerId: otherUser.id,
@@ -78,7 +79,7 @@ beforeAll(async () => {
       walletPayParam: null,
     },
   });
-  othersPass = (await other.get<{ qrcode: string }[]>('/app/ticket/normal/list')).result[0]!.qrcode;
+  othersPass = (await other.get<{ qrcode: string }[]>(ENDPOINT_PATH.getUserTicketsApi)).result[0]!.qrcode;
 });
 afterAll(() => t.close());
 
@@ -93,39 +94,59 @@ const raw = (path: string, body: string, contentType = 'application/json') =>
 
 describe('bad input gets a clear status and changes nothing', () => {
   const cases: Case[] = [
-    ['missing field', () => t.client.post('/app/user/loginByPhone', { phone: '+15550100001' }), 10001],
+    ['missing field', () => t.client.post(ENDPOINT_PATH.loginApi, { phone: '+15550100001' }), 10001],
     [
       'wrong-typed code',
-      () => t.client.post('/app/user/loginByPhone', { phone: '+15550100001', validationCode: 123456 }),
+      () => t.client.post(ENDPOINT_PATH.loginApi, { phone: '+15550100001', validationCode: 123456 }),
       10001,
     ],
     [
       'phone without plus',
-      () => t.client.get('/app/user/send/validationcode/loginandregister', { phone: '15550100001' }),
+      () => t.client.get(ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, { phone: '15550100001' }),
       10001,
     ],
-    ['count as text', () => t.client.post('/app/order/pay', order({ num: '1' })), 10001],
-    ['negative price', () => t.client.post('/app/order/pay', order({}, { price: -2.5 })), 10001],
-    ['absurd amount', () => t.client.post('/app/order/pay', order({}, {}, { amount: 1e12 })), 10001],
-    ['absurd pass count', () => t.client.post('/app/order/pay', order({ num: 500 }, { num: 500 })), 10001],
+    ['count as text', () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ num: '1' })), 10001],
+    ['negative price', () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({}, { price: -2.5 })), 10001],
+    [
+      'absurd amount',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({}, {}, { amount: 1e12 })),
+      10001,
+    ],
+    [
+      'absurd pass count',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ num: 500 }, { num: 500 })),
+      10001,
+    ],
     [
       'unknown payment type',
-      () => t.client.post('/app/order/pay', order({ payType: 2 }, {}, { type: 2 })),
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ payType: 2 }, {}, { type: 2 })),
       10001,
     ],
-    ['total below the price', () => t.client.post('/app/order/pay', order({}, {}, { amount: 0.01 })), 50034],
     [
-      'points under the cost',
-      () => t.client.post('/app/order/pay', order({ payType: 5 }, {}, { type: 5, count: 1 })),
+      'total below the price',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({}, {}, { amount: 0.01 })),
       50034,
     ],
-    ['lines that disagree', () => t.client.post('/app/order/pay', order({ num: 2 })), 10001],
-    ['unknown product', () => t.client.post('/app/order/pay', order({ skuId: 99 }, { skuId: 99 })), 10004],
-    ['order for another buyer', () => t.client.post('/app/order/pay', order({ buyerId: me.id + 1 })), 10005],
+    [
+      'points under the cost',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ payType: 5 }, {}, { type: 5, count: 1 })),
+      50034,
+    ],
+    ['lines that disagree', () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ num: 2 })), 10001],
+    [
+      'unknown product',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ skuId: 99 }, { skuId: 99 })),
+      10004,
+    ],
+    [
+      'order for another buyer',
+      () => t.client.post(ENDPOINT_PATH.buyTicketsApi, order({ buyerId: me.id + 1 })),
+      10005,
+    ],
     [
       'someone else’s card to pay',
       () =>
-        t.client.post('/app/order/pay', {
+        t.client.post(ENDPOINT_PATH.buyTicketsApi, {
           ...order({ payType: 1 }, {}, { type: 1 }),
           paymentParam: {
             creditCardInfo: { cardInfoId: othersCardId },
@@ -136,19 +157,19 @@ describe('bad input gets a clear status and changes nothing', () => {
     ],
     [
       'someone else’s card detail',
-      () => t.client.get('/app/user/creditcard/detail', { id: othersCardId }),
+      () => t.client.get(ENDPOINT_PATH.getUserCreditCardInfoApi, { id: othersCardId }),
       10004,
     ],
     [
       'someone else’s card removed',
-      () => t.client.post('/app/user/creditcard/remove', { creditCardId: othersCardId }),
+      () => t.client.post(ENDPOINT_PATH.unlinkCreditCardApi, { creditCardId: othersCardId }),
       10004,
     ],
-    ['card id as text', () => t.client.get('/app/user/creditcard/detail', { id: 'abc' }), 10001],
+    ['card id as text', () => t.client.get(ENDPOINT_PATH.getUserCreditCardInfoApi, { id: 'abc' }), 10001],
     [
       'unknown reload card',
       () =>
-        t.client.post('/app/wallet/reload/pay', {
+        t.client.post(ENDPOINT_PATH.reloadApi, {
           skuId: 1,
           giftCardId: 99,
           cardInfoId: null,
@@ -159,7 +180,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'reload sku of another card',
       () =>
-        t.client.post('/app/wallet/reload/pay', {
+        t.client.post(ENDPOINT_PATH.reloadApi, {
           skuId: 2050,
           giftCardId: 1,
           cardInfoId: othersCardId,
@@ -170,7 +191,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'reload with someone else’s card',
       () =>
-        t.client.post('/app/wallet/reload/pay', {
+        t.client.post(ENDPOINT_PATH.reloadApi, {
           skuId: 2010,
           giftCardId: 1,
           cardInfoId: othersCardId,
@@ -181,7 +202,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'a new card with an unknown threshold',
       () =>
-        t.client.post('/app/wallet/reload/pay', {
+        t.client.post(ENDPOINT_PATH.reloadApi, {
           skuId: 2010,
           giftCardId: 1,
           cardInfoId: null,
@@ -201,7 +222,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'auto-reload on another wallet',
       () =>
-        t.client.post('/app/wallet/autoreload/save', {
+        t.client.post(ENDPOINT_PATH.saveAutoReloadConfigApi, {
           creditCardId: othersCardId,
           giftCardId: 1,
           status: true,
@@ -214,7 +235,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'card bound for another user',
       () =>
-        t.client.post('/app/user/creditcard/bind', {
+        t.client.post(ENDPOINT_PATH.bindCardApi, {
           userCreditCardAddParam: {
             cardNumber: '4111111111111111',
             cvv: '123',
@@ -229,7 +250,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'expired card',
       () =>
-        t.client.post('/app/user/creditcard/bind', {
+        t.client.post(ENDPOINT_PATH.bindCardApi, {
           userCreditCardAddParam: {
             cardNumber: '4111111111111111',
             cvv: '123',
@@ -243,13 +264,13 @@ describe('bad input gets a clear status and changes nothing', () => {
     ],
     [
       'names of another user',
-      () => t.client.post('/app/user/info/update', { firstName: 'X', lastName: 'Y', id: me.id + 1 }),
+      () => t.client.post(ENDPOINT_PATH.updateUserInfoApi, { firstName: 'X', lastName: 'Y', id: me.id + 1 }),
       10005,
     ],
     [
       'history of another buyer',
       () =>
-        t.client.post('/app/order/search/orderAndRefundingOrder/list', {
+        t.client.post(ENDPOINT_PATH.getUserOrderHistoryListApi, {
           pageSize: 1,
           buyerId: me.id + 1,
           startDate: 0,
@@ -260,7 +281,7 @@ describe('bad input gets a clear status and changes nothing', () => {
     [
       'history range backwards',
       () =>
-        t.client.post('/app/order/search/orderAndRefundingOrder/list', {
+        t.client.post(ENDPOINT_PATH.getUserOrderHistoryListApi, {
           pageSize: 1,
           buyerId: me.id,
           startDate: 10,
@@ -270,25 +291,29 @@ describe('bad input gets a clear status and changes nothing', () => {
     ],
     [
       'unknown city',
-      () => t.client.get('/app/route/schedulelist/cityids', { departureCityId: 1, arrivalCityId: 99 }),
+      () => t.client.get(ENDPOINT_PATH.getScheduleListApi, { departureCityId: 1, arrivalCityId: 99 }),
       10004,
     ],
-    ['codes as a record', () => t.client.post('/app/voucher/offline/upload', { codes: 'x' }), 10001],
-    ['record endpoint given a list', () => t.client.post('/app/user/creditcard/remove', [1]), 10001],
-    ['malformed JSON', () => raw('/app/order/pay', '{"payType": 4,'), 10001],
-    ['empty body', () => raw('/app/order/pay', ''), 10001],
-    ['not JSON at all', () => raw('/app/order/pay', 'payType=4', 'text/plain'), 10001],
+    [
+      'codes as a record',
+      () => t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, { codes: 'x' }),
+      10001,
+    ],
+    ['record endpoint given a list', () => t.client.post(ENDPOINT_PATH.unlinkCreditCardApi, [1]), 10001],
+    ['malformed JSON', () => raw(ENDPOINT_PATH.buyTicketsApi, '{"payType": 4,'), 10001],
+    ['empty body', () => raw(ENDPOINT_PATH.buyTicketsApi, ''), 10001],
+    ['not JSON at all', () => raw(ENDPOINT_PATH.buyTicketsApi, 'payType=4', 'text/plain'), 10001],
     [
       'oversized body',
-      () => raw('/app/voucher/offline/upload', JSON.stringify(['x'.repeat(70 * 1024)])),
+      () => raw(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, JSON.stringify(['x'.repeat(70 * 1024)])),
       10002,
     ],
     [
       'unknown operator',
       () =>
-        fetch(`${t.service.url}/platform/app/product/findall`, { headers: { tid: 'nobody' } }).then((r) =>
-          r.json(),
-        ),
+        fetch(`${t.service.url}/platform${ENDPOINT_PATH.getProductListApi}`, {
+          headers: { tid: 'nobody' },
+        }).then((r) => r.json()),
       10003,
     ],
     ['made-up authCode', () => t.client.post('/host/auto-login', { authCode: 'made-up' }), 20021],
@@ -303,8 +328,10 @@ describe('bad input gets a clear status and changes nothing', () => {
   });
 
   it('does not check someone else’s pass', async () => {
-    const reply = await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [othersPass]);
+    const reply = await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [
+      othersPass,
+    ]);
     expect(reply.result).toMatchObject([{ valid: false }]);
-    expect((await other.get<unknown[]>('/app/ticket/normal/list')).result).toHaveLength(1);
+    expect((await other.get<unknown[]>(ENDPOINT_PATH.getUserTicketsApi)).result).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startService } from './index';
 import { ServiceClient } from './client';
 import { DEMO_PHONE_NEW } from './seed';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let dir: string;
 let dbFile: string;
@@ -24,9 +25,9 @@ async function state() {
   const service = await startService({ dbFile, log: () => {} });
   try {
     const client = new ServiceClient(service.url);
-    const price = (await client.get<{ price: number }[]>('/app/product/findall')).result[0]!.price;
+    const price = (await client.get<{ price: number }[]>(ENDPOINT_PATH.getProductListApi)).result[0]!.price;
     const code = (
-      await client.get('/app/user/send/validationcode/loginandregister', { phone: DEMO_PHONE_NEW })
+      await client.get(ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, { phone: DEMO_PHONE_NEW })
     ).status.code;
     return { price, code };
   } finally {

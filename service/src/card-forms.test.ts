@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;
@@ -19,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 function bind(client: ServiceClient, userId: number, card: Record<string, string>, zipCode = '10001') {
-  return client.post('/app/user/creditcard/bind', {
+  return client.post(ENDPOINT_PATH.bindCardApi, {
     userCreditCardAddParam: {
       cardNumber: '4111111111111111',
       cvv: '123',
@@ -33,7 +34,7 @@ function bind(client: ServiceClient, userId: number, card: Record<string, string
 }
 
 const cards = async (client: ServiceClient = t.client) =>
-  (await client.get<{ id: number; cardNumber: string }[]>('/app/user/creditcard/list')).result;
+  (await client.get<{ id: number; cardNumber: string }[]>(ENDPOINT_PATH.getBindCardListApi)).result;
 
 describe('card fields as the page sends them', () => {
   it.each([
@@ -100,7 +101,7 @@ describe('card fields as the page sends them', () => {
 describe('replacing and removing a card', () => {
   it('a new card replaces the old one and keeps auto-reload on it; removing the replaced one is done', async () => {
     const old = (await cards())[0]!.id;
-    const saved = await t.client.post('/app/wallet/autoreload/save', {
+    const saved = await t.client.post(ENDPOINT_PATH.saveAutoReloadConfigApi, {
       creditCardId: old,
       giftCardId: 1,
       status: true,
@@ -110,9 +111,11 @@ describe('replacing and removing a card', () => {
     });
     expect(saved.status.code).toBe(0);
     expect((await bind(t.client, me.id, {})).status.code).toBe(0);
-    expect((await t.client.post('/app/user/creditcard/remove', { creditCardId: old })).status.code).toBe(0);
+    expect((await t.client.post(ENDPOINT_PATH.unlinkCreditCardApi, { creditCardId: old })).status.code).toBe(
+      0,
+    );
     expect(await cards()).toMatchObject([{ cardNumber: '**** 1111' }]);
-    expect((await t.client.get('/app/wallet/autoreload/find')).result).toMatchObject({ status: true });
+    expect((await t.client.get(ENDPOINT_PATH.getAutoReloadConfigApi)).result).toMatchObject({ status: true });
   });
 
   it("a refused new card leaves the old card; another passenger's card is not found", async () => {
@@ -121,7 +124,9 @@ describe('replacing and removing a card', () => {
     const other = new ServiceClient(t.service.url);
     await other.signIn(DEMO_PHONE_NEW);
     const mine = (await cards())[0]!.id;
-    expect((await other.post('/app/user/creditcard/remove', { creditCardId: mine })).status.code).not.toBe(0);
+    expect(
+      (await other.post(ENDPOINT_PATH.unlinkCreditCardApi, { creditCardId: mine })).status.code,
+    ).not.toBe(0);
   });
 });
 
@@ -131,6 +136,6 @@ describe('a wallet not set up yet', () => {
     const user = await other.signIn(DEMO_PHONE_NEW);
     expect(user.walletDto).toMatchObject({ balance: 0, initialized: false });
     expect((await bind(other, user.id, {})).status.code).toBe(0);
-    expect((await other.get('/app/wallet/info')).result).toMatchObject({ initialized: true });
+    expect((await other.get(ENDPOINT_PATH.getWalletDataApi)).result).toMatchObject({ initialized: true });
   });
 });

@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { DEMO_OPERATOR, DEMO_PHONE } from './seed';
 import { TOKEN_HEADER } from './app';
 import type { OfflineKey } from './offline-keys';
@@ -75,13 +76,13 @@ export class ServiceClient {
   /** Signs in by SMS code (read from the reply, as outside production) and keeps the session. */
   async signIn(phone: string = DEMO_PHONE): Promise<SignedInUser> {
     const sent = await this.get<{ type: number; code: string }>(
-      '/app/user/send/validationcode/loginandregister',
+      ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi,
       {
         phone,
       },
     );
     if (sent.status.code !== 0) throw new Error(`code not sent: ${sent.status.msg}`);
-    const login = await this.post<SignedInUser>('/app/user/loginByPhone', {
+    const login = await this.post<SignedInUser>(ENDPOINT_PATH.loginApi, {
       phone,
       validationCode: sent.result.code,
     });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
 import type { SignedInUser } from './client';
 import { signOfflineCode } from './offline-code';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;
@@ -23,7 +24,7 @@ interface Line {
 
 const history = async (startDate: number, endDate: number) =>
   (
-    await t.client.post<Line[]>('/app/order/search/orderAndRefundingOrder/list', {
+    await t.client.post<Line[]>(ENDPOINT_PATH.getUserOrderHistoryListApi, {
       pageSize: 1,
       buyerId: me.id,
       startDate,
@@ -54,7 +55,7 @@ describe('history', () => {
     ['by card is not: the wallet did not move', 1, { cardInfoId: 1 }, []],
     ['with points is not: the wallet did not move', 5, null, []],
   ])('a purchase made now %s', async (_name, payType, creditCardInfo, listed) => {
-    const paid = await t.client.post('/app/order/pay', {
+    const paid = await t.client.post(ENDPOINT_PATH.buyTicketsApi, {
       payType,
       creditCardPayGateway: 0,
       num: 1,
@@ -83,9 +84,9 @@ describe('history', () => {
       signOfflineCode({ userId: me.id, priceCents, issuedAt: bought }, key);
     const [boarded, waiting, lapsing] = [code(250), code(250), code(250)];
     t.clock.advance(20 * 60_000);
-    await t.client.post('/app/voucher/offline/upload', [boarded, waiting, lapsing]);
+    await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, [boarded, waiting, lapsing]);
     t.clock.advance(20 * 60_000);
-    expect((await t.client.post('/app/ticket/check/code', [boarded])).result).toMatchObject([
+    expect((await t.client.post(ENDPOINT_PATH.checkTicketByCodesApi, [boarded])).result).toMatchObject([
       { valid: true },
     ]);
     const offlineLines = async () =>

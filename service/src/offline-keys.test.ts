@@ -7,6 +7,7 @@ import { seedIfEmpty } from './seed';
 import { freshService, NO_SMS_LIMITS, type TestService } from './test-support';
 import { ServiceClient } from './client';
 import { newOfflineKey, signLegacyOfflineCode, signOfflineCode } from './offline-code';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -17,9 +18,9 @@ afterEach(() => close());
 async function passenger(t: Pick<TestService, 'client'>) {
   const me = await t.client.signIn();
   const upload = async (codes: string[]) =>
-    (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
-      (r) => r.valid,
-    );
+    (
+      await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, codes)
+    ).result.map((r) => r.valid);
   return { me, upload };
 }
 
@@ -69,9 +70,11 @@ describe('a key ended by rotation and the prices a code may carry', () => {
     const t = await freshService({ sessionTimeoutMs: 30 * DAY });
     close = () => t.close();
     const { me, upload } = await passenger(t);
-    const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+    const balance = async () =>
+      (await t.client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
     const check = async (code: string) =>
-      (await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [code])).result[0]!.valid;
+      (await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [code])).result[0]!
+        .valid;
     const code = (key: { keyId: number; key: string }, priceCents: number, issuedAt = t.clock.now) =>
       signOfflineCode({ userId: me.id, priceCents, issuedAt }, key);
     const setPrice = (price: number) => t.client.post('/admin/product/price', { price });
@@ -190,7 +193,8 @@ describe('the change-over from lasting keys', () => {
     const { client } = await serve(db, () => now);
     const { upload } = await passenger({ client });
     const check = async (text: string) =>
-      (await client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', [text])).result[0];
+      (await client.post<{ valid: boolean; msg: string }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [text]))
+        .result[0];
     expect(await check(paidTwice)).toMatchObject({ valid: true });
     expect(await check(respelt)).toMatchObject({ valid: false, msg: 'This pass has not been paid.' });
     const beforeChange = legacy('legacyNonce02');

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService | undefined;
 afterEach(() => t?.close());
@@ -9,7 +10,7 @@ afterEach(() => t?.close());
 async function buy(service: TestService, num: number) {
   const me = await service.client.signIn();
   const amount = Math.round(2.5 * num * 100) / 100;
-  return service.client.post('/app/order/pay', {
+  return service.client.post(ENDPOINT_PATH.buyTicketsApi, {
     payType: 4,
     creditCardPayGateway: 0,
     num,

@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from './services';
 import type { SessionUser } from './sessions';
-import type { NewCard } from './linked-cards';
-import type { ExpiryPart } from './card';
-import type { ReloadInput } from './reload';
-import type { AutoReloadInput } from './auto-reload';
-import type { OrderInput } from './tickets';
 import type { UserRef } from './admin';
-import { orderSchema, Schemas } from './schemas';
+import { orderSchema, Schemas, type BodyOf } from './schemas';
 import { envelope, fail, ok, type Outcome } from './status';
+import { ROUTES, type EndpointName } from '../../src/core/service-contract';
 
 /** What a handler is given once the schema has accepted the request. */
 interface Call<B> {
@@ -57,109 +53,78 @@ function header(req: FastifyRequest, name: string): string | undefined {
 /** The catalogue endpoints under /platform, each a thin translation onto a service call. */
 function catalogue(s: Services): Endpoint<never>[] {
   const endpoints: Endpoint<never>[] = [];
-  const add = <B>(endpoint: Endpoint<B>) => endpoints.push(endpoint as unknown as Endpoint<never>);
-  const get = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
-    add<B>({ method: 'GET', path, schema, auth, handle });
-  const post = <B>(path: string, schema: object, auth: boolean, handle: Endpoint<B>['handle']) =>
-    add<B>({ method: 'POST', path, schema, auth, handle });
+  // The path and method are the screens' own row of the endpoint; its input is what the schema
+  // admits (`BodyOf`), so the schema is the one statement of it.
+  const route = <S extends object>(
+    name: EndpointName,
+    schema: S,
+    auth: boolean,
+    handle: (call: Call<BodyOf<S>>) => Outcome<unknown> | WithMore,
+  ) => {
+    const { method, path } = ROUTES[name];
+    endpoints.push({
+      method: method === 'get' ? 'GET' : 'POST',
+      path,
+      schema,
+      auth,
+      handle: handle as never,
+    });
+  };
 
   // Sign-in and account
-  get<{ phone: string }>(
-    '/app/user/send/validationcode/loginandregister',
-    Schemas.sendLoginCode,
-    false,
-    ({ input, revealCode }) => s.signIn.sendCode(input.phone, revealCode),
+  route('sendLoginOrRegisterValidationCodeApi', Schemas.sendLoginCode, false, ({ input, revealCode }) =>
+    s.signIn.sendCode(input.phone, revealCode),
   );
-  post<{ phone: string; validationCode: string }>(
-    '/app/user/loginByPhone',
-    Schemas.login,
-    false,
-    ({ input }) => s.signIn.login(input.phone, input.validationCode.trim()),
+  route('loginApi', Schemas.login, false, ({ input }) =>
+    s.signIn.login(input.phone, input.validationCode.trim()),
   );
-  post<{ phone: string; purePhone: string; countryCode: string; validationCode: string }>(
-    '/app/user/registerByPhone',
-    Schemas.register,
-    false,
-    ({ input, tid }) => s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
+  route('registerApi', Schemas.register, false, ({ input, tid }) =>
+    s.signIn.register({ ...input, validationCode: input.validationCode.trim() }, tid),
   );
-  post('/app/user/logout', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
-  post<{ firstName: string; lastName: string; id: number }>(
-    '/app/user/info/update',
-    Schemas.updateInfo,
-    true,
-    (c) => s.profile.updateNames(c.user, c.input),
-  );
-  post<{ phone: string }>(
-    '/app/user/send/validationcode/changephone',
+  route('logOutApi', Schemas.emptyBody, true, ({ user }) => s.sessions.logout(user));
+  route('updateUserInfoApi', Schemas.updateInfo, true, (c) => s.profile.updateNames(c.user, c.input));
+  route(
+    'sendChangePhoneValidationCodeApi',
     Schemas.sendChangePhoneCode,
     true,
     ({ user, input, revealCode }) => s.profile.sendChangePhoneCode(user, input.phone, revealCode),
   );
-  post<{ countryCode: string; purePhone: string; validationCode: string }>(
-    '/app/user/info/changephone',
-    Schemas.changePhone,
-    true,
-    (c) => s.profile.changePhone(c.user, c.input),
-  );
-  get('/app/user/identification/v2', Schemas.emptyQuery, true, ({ user }) =>
-    ok(s.profile.identification(user)),
-  );
-  get('/app/user/points', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
-  get('/app/user/points/logs', Schemas.emptyQuery, true, ({ user }) => ({
+  route('updateUserPhoneApi', Schemas.changePhone, true, (c) => s.profile.changePhone(c.user, c.input));
+  route('getUserQrCodeApi', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.identification(user)));
+  route('getUserPoints', Schemas.emptyQuery, true, ({ user }) => ok(s.profile.points(user)));
+  route('getUserPointsLogs', Schemas.emptyQuery, true, ({ user }) => ({
     outcome: ok(s.profile.pointsLogs(user)),
     more: { userPoints: s.profile.points(user) },
   }));
-  post<{ targetId: number; targetToken: string; targetType: number; tid: string }>(
-    '/app/message/push/bind',
-    Schemas.pushBind,
-    true,
-    (c) => s.profile.bindPush(c.user, c.input),
-  );
-  get('/app/announcement/findByTid', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
+  route('linkAppPushApi', Schemas.pushBind, true, (c) => s.profile.bindPush(c.user, c.input));
+  route('getAnnouncementApi', Schemas.emptyQuery, false, ({ tid }) => ok(s.catalog.announcement(tid)));
 
   // Credit card
-  get('/app/user/creditcard/list', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
-  get<{ id: string }>('/app/user/creditcard/detail', Schemas.cardDetail, true, ({ user, input }) =>
+  route('getBindCardListApi', Schemas.emptyQuery, true, ({ user }) => ok(s.cards.cards(user)));
+  route('getUserCreditCardInfoApi', Schemas.cardDetail, true, ({ user, input }) =>
     s.cards.cardDetail(user, Number(input.id)),
   );
-  post<{ userCreditCardAddParam: NewCard; userBillingAddressAddParam: { zipCode: string } }>(
-    '/app/user/creditcard/bind',
-    Schemas.bindCard,
-    true,
-    ({ user, input }) =>
-      s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
+  route('bindCardApi', Schemas.bindCard, true, ({ user, input }) =>
+    s.cards.bindCard(user, input.userCreditCardAddParam, input.userBillingAddressAddParam.zipCode),
   );
-  post<{
-    userCreditCardEditParam: {
-      id: number;
-      cvv: string;
-      expirationDateMonth: ExpiryPart;
-      expirationDateYear: ExpiryPart;
-      userId: number;
-    };
-    userBillingAddressEditParam: { zipCode: string };
-  }>('/app/user/creditcard/edit', Schemas.editCard, true, ({ user, input }) =>
+  route('updateCreditCardApi', Schemas.editCard, true, ({ user, input }) =>
     s.cards.editCard(user, input.userCreditCardEditParam, input.userBillingAddressEditParam.zipCode),
   );
-  post<{ creditCardId: number }>('/app/user/creditcard/remove', Schemas.removeCard, true, ({ user, input }) =>
+  route('unlinkCreditCardApi', Schemas.removeCard, true, ({ user, input }) =>
     s.cards.removeCard(user, input.creditCardId),
   );
 
   // Wallet and reload
-  get('/app/wallet/info', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
-  get('/app/wallet/autoreload/find', Schemas.emptyQuery, true, ({ user }) =>
-    ok(s.autoReload.autoReload(user)),
-  );
-  get('/app/wallet/autoreload/threshold/list', Schemas.emptyQuery, false, () =>
-    ok(s.autoReload.thresholds()),
-  );
-  post<AutoReloadInput>('/app/wallet/autoreload/save', Schemas.saveAutoReload, true, (c) =>
+  route('getWalletDataApi', Schemas.emptyQuery, true, ({ user }) => ok(s.ledger.wallet(user)));
+  route('getAutoReloadConfigApi', Schemas.emptyQuery, true, ({ user }) => ok(s.autoReload.autoReload(user)));
+  route('getThresholdListApi', Schemas.emptyQuery, false, () => ok(s.autoReload.thresholds()));
+  route('saveAutoReloadConfigApi', Schemas.saveAutoReload, true, (c) =>
     s.autoReload.saveAutoReload(c.user, c.input, s.ledger.walletId(c.user)),
   );
-  post('/app/wallet/autoreload/disable', Schemas.emptyBody, true, ({ user }) =>
+  route('disabledAutoReloadConfigApi', Schemas.emptyBody, true, ({ user }) =>
     s.autoReload.disableAutoReload(user),
   );
-  post<ReloadInput>('/app/wallet/reload/pay', Schemas.reload, true, ({ user, input }) =>
+  route('reloadApi', Schemas.reload, true, ({ user, input }) =>
     s.reloads.reload(user, {
       ...input,
       userCreditCardAddParam: input.userCreditCardAddParam ?? null,
@@ -167,54 +132,39 @@ function catalogue(s: Services): Endpoint<never>[] {
       thresholdId: input.thresholdId ?? null,
     }),
   );
-  get<{ cardType?: string }>('/app/giftcard/saleablelist', Schemas.giftCards, false, ({ input }) =>
+  route('getReloadCardListApi', Schemas.giftCards, false, ({ input }) =>
     ok(s.giftCards.giftCards(input.cardType === undefined ? null : Number(input.cardType))),
   );
 
   // Schedules
-  get('/app/route/search/city', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
-  get<{ departureCityId: string; arrivalCityId: string }>(
-    '/app/route/schedulelist/cityids',
-    Schemas.schedules,
-    false,
-    ({ input }) => {
-      const from = Number(input.departureCityId);
-      const to = Number(input.arrivalCityId);
-      if (!s.catalog.cityExists(from) || !s.catalog.cityExists(to))
-        return fail('NOT_FOUND', 'The city was not found.');
-      return ok(s.catalog.schedules(from, to));
-    },
-  );
+  route('getCityListApi', Schemas.emptyQuery, false, () => ok(s.catalog.cities()));
+  route('getScheduleListApi', Schemas.schedules, false, ({ input }) => {
+    const from = Number(input.departureCityId);
+    const to = Number(input.arrivalCityId);
+    if (!s.catalog.cityExists(from) || !s.catalog.cityExists(to))
+      return fail('NOT_FOUND', 'The city was not found.');
+    return ok(s.catalog.schedules(from, to));
+  });
 
   // Boarding passes and orders
-  get('/app/product/findall', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
-  get('/app/ticket/normal/list', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
-  post<string[]>('/app/ticket/refresh/tickets', Schemas.codes, true, ({ user, input }) =>
-    ok(s.tickets.refresh(user, input)),
-  );
-  post<string[]>('/app/voucher/offline/upload', Schemas.codes, true, ({ user, input }) =>
+  route('getProductListApi', Schemas.emptyQuery, false, () => ok(s.tickets.products()));
+  route('getUserTicketsApi', Schemas.emptyQuery, true, ({ user }) => ok(s.tickets.passes(user)));
+  route('refreshTicketsApi', Schemas.codes, true, ({ user, input }) => ok(s.tickets.refresh(user, input)));
+  route('uploadOfflineBoardingCodesApi', Schemas.codes, true, ({ user, input }) =>
     ok(s.tickets.upload(user, input)),
   );
-  post<string[] | { codes: string[] }>(
-    '/app/ticket/check/code',
-    Schemas.checkCodes,
-    true,
-    ({ user, input }) => ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
+  route('checkTicketByCodesApi', Schemas.checkCodes, true, ({ user, input }) =>
+    ok(s.tickets.check(user, Array.isArray(input) ? input : input.codes)),
   );
-  post<OrderInput>('/app/order/pay', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
+  route('buyTicketsApi', orderSchema(s.ctx.settings.passLimit), true, ({ user, input }) =>
     s.tickets.pay(user, input),
   );
-  post<{ buyerId: number; startDate: number; endDate: number }>(
-    '/app/order/search/orderAndRefundingOrder/list',
-    Schemas.history,
-    true,
-    ({ user, input }) => {
-      if (input.buyerId !== user.id) return fail('NOT_YOURS');
-      if (input.endDate < input.startDate)
-        return fail('INVALID_REQUEST', 'The end date is before the start date.');
-      return ok(s.history.history(user, input.startDate, input.endDate));
-    },
-  );
+  route('getUserOrderHistoryListApi', Schemas.history, true, ({ user, input }) => {
+    if (input.buyerId !== user.id) return fail('NOT_YOURS');
+    if (input.endDate < input.startDate)
+      return fail('INVALID_REQUEST', 'The end date is before the start date.');
+    return ok(s.history.history(user, input.startDate, input.endDate));
+  });
   return endpoints;
 }
 

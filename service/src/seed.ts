@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { inTransaction, one, run, type Db } from './db';
+import { TIMETABLES } from '../../src/page/schedule/timetable';
 
 /** The demonstration passenger testers sign in as. */
 export const DEMO_PHONE = '+15550100001';
@@ -11,32 +12,27 @@ export const DEMO_PRODUCT_ID = 1;
 
 const DAY = 24 * 60 * 60 * 1000;
 
-// Day sets of the timetable: every day; Fri to Mon; Tue to Thu (0 = Sunday).
-const DAYS: Record<string, readonly number[]> = {
-  all: [0, 1, 2, 3, 4, 5, 6],
-  ends: [0, 1, 5, 6],
-  mid: [2, 3, 4],
-};
+/** The cities of the timetable, by id. */
+const CITIES = ['New York', 'Philadelphia'] as const;
 
-const TIMETABLE: readonly { from: number; to: number; time: string; days: readonly number[] }[] = [
-  ...[
-    ['9:00 AM', 'all'],
-    ['12:00 PM', 'all'],
-    ['3:00 PM', 'ends'],
-    ['5:00 PM', 'all'],
-    ['7:00 PM', 'ends'],
-    ['8:00 PM', 'mid'],
-    ['9:00 PM', 'ends'],
-  ].map(([time, days]) => ({ from: 1, to: 2, time: time!, days: DAYS[days!]! })),
-  ...[
-    ['7:00 AM', 'all'],
-    ['9:00 AM', 'all'],
-    ['12:00 PM', 'all'],
-    ['3:00 PM', 'ends'],
-    ['5:00 PM', 'all'],
-    ['7:00 PM', 'ends'],
-  ].map(([time, days]) => ({ from: 2, to: 1, time: time!, days: DAYS[days!]! })),
-];
+/**
+ * The timetable's departures as schedule rows: the screens ship the same timetable, so the
+ * service's copy is made from theirs.
+ */
+const TIMETABLE = TIMETABLES.flatMap((direction) =>
+  direction.departures.map((departure) => ({
+    from: cityId(direction.from),
+    to: cityId(direction.to),
+    time: departure.time,
+    days: departure.days.flatMap((runs, day) => (runs ? [day] : [])),
+  })),
+);
+
+function cityId(name: string): number {
+  const index = CITIES.indexOf(name as (typeof CITIES)[number]);
+  if (index < 0) throw new Error(`the timetable names a city the service does not seed: ${name}`);
+  return index + 1;
+}
 
 /** Fills an empty database with the demonstration data; a database that has an operator is left alone. */
 export function seedIfEmpty(db: Db, now: number): boolean {
@@ -91,7 +87,8 @@ export function seedIfEmpty(db: Db, now: number): boolean {
     ] as const) {
       run(db, 'INSERT INTO threshold (id, threshold_cents) VALUES (?, ?)', id, cents);
     }
-    run(db, 'INSERT INTO city (id, name, sort) VALUES (1, ?, 1), (2, ?, 2)', 'New York', 'Philadelphia');
+    for (const [index, name] of CITIES.entries())
+      run(db, 'INSERT INTO city (id, name, sort) VALUES (?, ?, ?)', index + 1, name, index + 1);
     for (const entry of TIMETABLE) {
       for (const day of entry.days) {
         run(

@@ -9,6 +9,7 @@ import { startService } from './index';
 import { DEMO_PHONE, DEMO_PHONE_NEW } from './seed';
 import { signOfflineCode } from './offline-code';
 import type { OfflineKey } from './offline-keys';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;
@@ -57,34 +58,37 @@ function order(
 }
 
 async function balance(client: ServiceClient = t.client): Promise<number> {
-  return (await client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+  return (await client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
 }
 
 async function firstCardId(): Promise<number> {
-  return (await t.client.get<{ id: number }[]>('/app/user/creditcard/list')).result[0]!.id;
+  return (await t.client.get<{ id: number }[]>(ENDPOINT_PATH.getBindCardListApi)).result[0]!.id;
 }
 
 describe('catalogue main paths for the demonstration passenger', () => {
   it.each([
-    ['/app/user/identification/v2', (r: unknown) => expect(r).toMatch(/^QVID1\.tvk\.\d+\.0001$/)],
-    ['/app/user/points', (r: unknown) => expect(r).toBe(120)],
+    [ENDPOINT_PATH.getUserQrCodeApi, (r: unknown) => expect(r).toMatch(/^QVID1\.tvk\.\d+\.0001$/)],
+    [ENDPOINT_PATH.getUserPoints, (r: unknown) => expect(r).toBe(120)],
     [
-      '/app/user/creditcard/list',
+      ENDPOINT_PATH.getBindCardListApi,
       (r: unknown) => expect(r).toMatchObject([{ cardNumber: '**** 4242', brand: 'Visa' }]),
     ],
-    ['/app/wallet/info', (r: unknown) => expect(r).toMatchObject({ balance: 22.5, initialized: true })],
-    ['/app/wallet/autoreload/find', (r: unknown) => expect(r).toEqual({ status: false })],
     [
-      '/app/wallet/autoreload/threshold/list',
+      ENDPOINT_PATH.getWalletDataApi,
+      (r: unknown) => expect(r).toMatchObject({ balance: 22.5, initialized: true }),
+    ],
+    [ENDPOINT_PATH.getAutoReloadConfigApi, (r: unknown) => expect(r).toEqual({ status: false })],
+    [
+      ENDPOINT_PATH.getThresholdListApi,
       (r: unknown) => expect(r).toEqual([5, 10, 20].map((threshold, i) => ({ id: i + 1, threshold }))),
     ],
-    ['/app/product/findall', (r: unknown) => expect(r).toMatchObject([{ id: 1, price: 2.5 }])],
+    [ENDPOINT_PATH.getProductListApi, (r: unknown) => expect(r).toMatchObject([{ id: 1, price: 2.5 }])],
     [
-      '/app/ticket/normal/list',
+      ENDPOINT_PATH.getUserTicketsApi,
       (r: unknown) => expect(r).toMatchObject([{ code: 'DEMO2PAS', passengerType: 0 }]),
     ],
     [
-      '/app/route/search/city',
+      ENDPOINT_PATH.getCityListApi,
       (r: unknown) =>
         expect(r).toEqual([
           { id: 1, name: 'New York' },
@@ -92,7 +96,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
         ]),
     ],
     [
-      '/app/announcement/findByTid',
+      ENDPOINT_PATH.getAnnouncementApi,
       (r: unknown) => expect(r).toMatchObject({ state: true, content: expect.stringContaining('Holiday') }),
     ],
   ])('GET %s', async (endpoint, check) => {
@@ -112,14 +116,17 @@ describe('catalogue main paths for the demonstration passenger', () => {
     expect(me.authCode).toMatch(/.{20,}/);
     expect(me.walletDto).toMatchObject({ balance: 22.5, initialized: true });
 
-    const gifts = await t.client.get<{ price: number; cardType: number }[]>('/app/giftcard/saleablelist', {
-      cardType: 2,
-    });
+    const gifts = await t.client.get<{ price: number; cardType: number }[]>(
+      ENDPOINT_PATH.getReloadCardListApi,
+      {
+        cardType: 2,
+      },
+    );
     expect(gifts.result.map((g) => g.price)).toEqual([10, 20, 50]);
     expect(gifts.result[0]).toMatchObject({ id: 1, skuId: 2010, note: 'Add $10.00 to your wallet' });
 
     const there = await t.client.get<{ departureTime: string; weekDays: number[] }[]>(
-      '/app/route/schedulelist/cityids',
+      ENDPOINT_PATH.getScheduleListApi,
       {
         departureCityId: 1,
         arrivalCityId: 2,
@@ -135,18 +142,19 @@ describe('catalogue main paths for the demonstration passenger', () => {
       '9:00 PM',
     ]);
     expect(there.result[5]!.weekDays).toEqual([2, 3, 4]);
-    const back = await t.client.get<unknown[]>('/app/route/schedulelist/cityids', {
+    const back = await t.client.get<unknown[]>(ENDPOINT_PATH.getScheduleListApi, {
       departureCityId: 2,
       arrivalCityId: 1,
     });
     expect(back.result).toHaveLength(6);
 
-    const logs =
-      await t.client.get<{ points: number; typeName: string; createTime: number }[]>('/app/user/points/logs');
+    const logs = await t.client.get<{ points: number; typeName: string; createTime: number }[]>(
+      ENDPOINT_PATH.getUserPointsLogs,
+    );
     expect(logs.more).toEqual({ userPoints: 120 });
     expect(logs.result.reduce((sum, entry) => sum + entry.points, 0)).toBe(120);
 
-    const detail = await t.client.get('/app/user/creditcard/detail', { id: await firstCardId() });
+    const detail = await t.client.get(ENDPOINT_PATH.getUserCreditCardInfoApi, { id: await firstCardId() });
     expect(detail.result).toMatchObject({
       userCreditCardDto: { cardNumber: '**** 4242', expirationDateMonth: '08' },
       userBillingAddressDto: { zipCode: '10001' },
@@ -154,7 +162,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
   });
 
   it('updates names, binds the push token, and changes the phone with its own SMS code', async () => {
-    const named = await t.client.post('/app/user/info/update', {
+    const named = await t.client.post(ENDPOINT_PATH.updateUserInfoApi, {
       firstName: ' Ana ',
       lastName: '',
       id: me.id,
@@ -162,7 +170,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
     expect(named.result).toMatchObject({ firstName: 'Ana', lastName: '', sessionId: me.sessionId });
     expect(
       (
-        await t.client.post('/app/message/push/bind', {
+        await t.client.post(ENDPOINT_PATH.linkAppPushApi, {
           targetId: me.id,
           targetToken: 'push-1',
           targetType: 1,
@@ -171,11 +179,11 @@ describe('catalogue main paths for the demonstration passenger', () => {
       ).status.code,
     ).toBe(0);
 
-    const sent = await t.client.post<string>('/app/user/send/validationcode/changephone', {
+    const sent = await t.client.post<string>(ENDPOINT_PATH.sendChangePhoneValidationCodeApi, {
       phone: '+15550109999',
     });
     expect(sent.result).toMatch(/^\d{6}$/);
-    const changed = await t.client.post('/app/user/info/changephone', {
+    const changed = await t.client.post(ENDPOINT_PATH.updateUserPhoneApi, {
       countryCode: '+1',
       purePhone: '5550109999',
       validationCode: sent.result,
@@ -189,11 +197,11 @@ describe('catalogue main paths for the demonstration passenger', () => {
   it('registers a new number with an empty wallet', async () => {
     const fresh = new ServiceClient(t.service.url);
     const sent = await fresh.get<{ type: number; code: string }>(
-      '/app/user/send/validationcode/loginandregister',
+      ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi,
       { phone: '+447700900123' },
     );
     expect(sent.result.type).toBe(2);
-    const reg = await fresh.post<SignedInUser>('/app/user/registerByPhone', {
+    const reg = await fresh.post<SignedInUser>(ENDPOINT_PATH.registerApi, {
       phone: '+447700900123',
       purePhone: '7700900123',
       countryCode: '+44',
@@ -202,7 +210,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
     expect(reg.status.code).toBe(0);
     expect(reg.result.walletDto).toMatchObject({ balance: 0, initialized: false });
     fresh.useSession(reg.result);
-    expect((await fresh.get('/app/user/creditcard/list')).result).toEqual([]);
+    expect((await fresh.get(ENDPOINT_PATH.getBindCardListApi)).result).toEqual([]);
   });
 
   it('serves the FAQ and terms pages with a locked-down policy', async () => {
@@ -219,7 +227,7 @@ describe('catalogue main paths for the demonstration passenger', () => {
     try {
       const ask = (origin: string, method = 'GET') =>
         fetch(
-          `${allowed.service.url}/platform/app/user/send/validationcode/loginandregister?phone=%2B15550100001`,
+          `${allowed.service.url}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=%2B15550100001`,
           {
             method,
             headers: {
@@ -250,13 +258,12 @@ describe('sign-in rules', () => {
     const other = new ServiceClient(t.service.url);
     const send = async () =>
       (
-        await other.get<{ code: string }>('/app/user/send/validationcode/loginandregister', {
+        await other.get<{ code: string }>(ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, {
           phone: DEMO_PHONE_NEW,
         })
       ).result.code;
     const login = async (code: string) =>
-      (await other.post('/app/user/loginByPhone', { phone: DEMO_PHONE_NEW, validationCode: code })).status
-        .code;
+      (await other.post(ENDPOINT_PATH.loginApi, { phone: DEMO_PHONE_NEW, validationCode: code })).status.code;
 
     const first = await send();
     expect(t.log).toContain(`SMS to ${DEMO_PHONE_NEW}: your Torvesk Bus verification code is ${first}`);
@@ -283,7 +290,7 @@ describe('sign-in rules', () => {
 
   it('sessions time out with 30010, renew with the authCode, and sign-out revokes it', async () => {
     t.clock.advance(2 * 60 * 60 * 1000);
-    expect((await t.client.get('/app/wallet/info')).status.code).toBe(30010);
+    expect((await t.client.get(ENDPOINT_PATH.getWalletDataApi)).status.code).toBe(30010);
 
     const renewed = await t.client.post<SignedInUser>('/host/auto-login', { authCode: me.authCode });
     expect(renewed.status.code).toBe(0);
@@ -291,10 +298,10 @@ describe('sign-in rules', () => {
     expect(renewed.result.sessionId).not.toBe(me.sessionId);
     expect(renewed.result.accessToken).toMatch(/.{20,}/);
     t.client.useSession(renewed.result);
-    expect((await t.client.get('/app/wallet/info')).status.code).toBe(0);
+    expect((await t.client.get(ENDPOINT_PATH.getWalletDataApi)).status.code).toBe(0);
 
-    expect((await t.client.post('/app/user/logout')).status.code).toBe(0);
-    expect((await t.client.get('/app/wallet/info')).status.code).toBe(50006);
+    expect((await t.client.post(ENDPOINT_PATH.logOutApi)).status.code).toBe(0);
+    expect((await t.client.get(ENDPOINT_PATH.getWalletDataApi)).status.code).toBe(50006);
     expect((await t.client.post('/host/auto-login', { authCode: me.authCode })).status.code).toBe(20021);
   });
 
@@ -302,12 +309,13 @@ describe('sign-in rules', () => {
     expect((await t.client.post('/admin/session/expire', { phone: DEMO_PHONE })).result).toEqual({
       expired: 1,
     });
-    expect((await t.client.get('/app/wallet/info')).status.code).toBe(30010);
+    expect((await t.client.get(ENDPOINT_PATH.getWalletDataApi)).status.code).toBe(30010);
 
     await t.client.post('/admin/user/disable', { phone: DEMO_PHONE });
     expect((await t.client.post('/host/auto-login', { authCode: me.authCode })).status.code).toBe(20018);
-    const code = (await t.client.get('/app/user/send/validationcode/loginandregister', { phone: DEMO_PHONE }))
-      .status.code;
+    const code = (
+      await t.client.get(ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, { phone: DEMO_PHONE })
+    ).status.code;
     expect(code).toBe(20018);
 
     await t.client.post('/admin/user/disable', { phone: DEMO_PHONE, disabled: false });
@@ -316,8 +324,8 @@ describe('sign-in rules', () => {
 
   it('needs a session for personal data, and leaves the public catalogue open', async () => {
     const anonymous = new ServiceClient(t.service.url);
-    expect((await anonymous.get('/app/wallet/info')).status.code).toBe(50006);
-    expect((await anonymous.get('/app/product/findall')).status.code).toBe(0);
+    expect((await anonymous.get(ENDPOINT_PATH.getWalletDataApi)).status.code).toBe(50006);
+    expect((await anonymous.get(ENDPOINT_PATH.getProductListApi)).status.code).toBe(0);
   });
 });
 
@@ -327,7 +335,7 @@ describe('cards', () => {
     ['the refused test number', '4000000000000002'],
     ['too few digits', '41111111111'],
   ])('refuses %s with 28213 and keeps the old card', async (_label, cardNumber) => {
-    const reply = await t.client.post('/app/user/creditcard/bind', {
+    const reply = await t.client.post(ENDPOINT_PATH.bindCardApi, {
       userCreditCardAddParam: {
         cardNumber,
         cvv: '123',
@@ -338,13 +346,13 @@ describe('cards', () => {
       userBillingAddressAddParam: { zipCode: '10001' },
     });
     expect(reply.status.code).toBe(28213);
-    expect((await t.client.get('/app/user/creditcard/list')).result).toMatchObject([
+    expect((await t.client.get(ENDPOINT_PATH.getBindCardListApi)).result).toMatchObject([
       { cardNumber: '**** 4242' },
     ]);
   });
 
   it('binds, edits and removes a card, keeping only its last four digits and brand', async () => {
-    const bound = await t.client.post('/app/user/creditcard/bind', {
+    const bound = await t.client.post(ENDPOINT_PATH.bindCardApi, {
       userCreditCardAddParam: {
         cardNumber: '5555 5555 5555 4444',
         cvv: '321',
@@ -356,7 +364,9 @@ describe('cards', () => {
     });
     expect(bound.status.code).toBe(0);
     const list = (
-      await t.client.get<{ id: number; cardNumber: string; brand: string }[]>('/app/user/creditcard/list')
+      await t.client.get<{ id: number; cardNumber: string; brand: string }[]>(
+        ENDPOINT_PATH.getBindCardListApi,
+      )
     ).result;
     expect(list).toMatchObject([{ cardNumber: '**** 4444', brand: 'Mastercard' }]);
     expect(JSON.stringify(list)).not.toMatch(/5555|321/);
@@ -365,9 +375,9 @@ describe('cards', () => {
       await t.client.get<{
         userCreditCardDto: Record<string, unknown>;
         userBillingAddressDto: Record<string, unknown>;
-      }>('/app/user/creditcard/detail', { id: list[0]!.id })
+      }>(ENDPOINT_PATH.getUserCreditCardInfoApi, { id: list[0]!.id })
     ).result;
-    const edited = await t.client.post('/app/user/creditcard/edit', {
+    const edited = await t.client.post(ENDPOINT_PATH.updateCreditCardApi, {
       userCreditCardEditParam: {
         ...detail.userCreditCardDto,
         cvv: '999',
@@ -378,58 +388,62 @@ describe('cards', () => {
       userBillingAddressEditParam: { ...detail.userBillingAddressDto, zipCode: '19104' },
     });
     expect(edited.status.code).toBe(0);
-    const after = (await t.client.get<typeof detail>('/app/user/creditcard/detail', { id: list[0]!.id }))
-      .result;
+    const after = (
+      await t.client.get<typeof detail>(ENDPOINT_PATH.getUserCreditCardInfoApi, { id: list[0]!.id })
+    ).result;
     expect(after).toMatchObject({
       userCreditCardDto: { expirationDateMonth: '11', expirationDateYear: '32' },
       userBillingAddressDto: { zipCode: '19104' },
     });
 
     expect(
-      (await t.client.post('/app/user/creditcard/remove', { creditCardId: list[0]!.id })).status.code,
+      (await t.client.post(ENDPOINT_PATH.unlinkCreditCardApi, { creditCardId: list[0]!.id })).status.code,
     ).toBe(0);
-    expect((await t.client.get('/app/user/creditcard/list')).result).toEqual([]);
+    expect((await t.client.get(ENDPOINT_PATH.getBindCardListApi)).result).toEqual([]);
   });
 });
 
 describe('orders, reloads and passes', () => {
   it('pays by wallet, card and points, each with its own effect', async () => {
-    const wallet = await t.client.post<{ tickets: unknown[] }>('/app/order/pay', order(me, 2, 2.5));
+    const wallet = await t.client.post<{ tickets: unknown[] }>(
+      ENDPOINT_PATH.buyTicketsApi,
+      order(me, 2, 2.5),
+    );
     expect(wallet.status.code).toBe(0);
     expect(await balance()).toBe(17.5);
 
     const cardId = await firstCardId();
-    const card = await t.client.post('/app/order/pay', order(me, 1, 2.5, 1, {}));
+    const card = await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 2.5, 1, {}));
     expect(card.status.code).toBe(50035);
     const byCard = order(me, 1, 2.5, 1);
     byCard.paymentParam.creditCardInfo = { cardInfoId: cardId } as never;
-    expect((await t.client.post('/app/order/pay', byCard)).status.code).toBe(0);
+    expect((await t.client.post(ENDPOINT_PATH.buyTicketsApi, byCard)).status.code).toBe(0);
     expect(await balance()).toBe(17.5);
 
-    const points = (await t.client.get<number>('/app/user/points')).result;
-    expect((await t.client.post('/app/order/pay', order(me, 1, 2.5, 5))).status.code).toBe(0);
-    expect((await t.client.get<number>('/app/user/points')).result).toBe(points - 25);
+    const points = (await t.client.get<number>(ENDPOINT_PATH.getUserPoints)).result;
+    expect((await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 2.5, 5))).status.code).toBe(0);
+    expect((await t.client.get<number>(ENDPOINT_PATH.getUserPoints)).result).toBe(points - 25);
 
-    const passes = (await t.client.get<unknown[]>('/app/ticket/normal/list')).result;
+    const passes = (await t.client.get<unknown[]>(ENDPOINT_PATH.getUserTicketsApi)).result;
     expect(passes).toHaveLength(5);
-    expect((await t.client.post('/app/order/pay', order(me, 1, 2.5))).status.code).toBe(50033);
+    expect((await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 2.5))).status.code).toBe(50033);
   });
 
   it('refuses an order at the old price with 50053 after an admin price change', async () => {
     expect((await t.client.post('/admin/product/price', { price: 3 })).status.code).toBe(0);
-    expect((await t.client.post('/app/order/pay', order(me, 1, 2.5))).status.code).toBe(50053);
+    expect((await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 2.5))).status.code).toBe(50053);
     expect(await balance()).toBe(22.5);
     // Amounts may come as the two-decimal texts of the page's arithmetic.
     const asText = order(me, 1, 3);
     asText.ticketParamList[0]!.price = '3.00' as never;
     asText.paymentParam.payModeList[0]!.amount = '3.00' as never;
-    expect((await t.client.post('/app/order/pay', asText)).status.code).toBe(0);
+    expect((await t.client.post(ENDPOINT_PATH.buyTicketsApi, asText)).status.code).toBe(0);
     expect(await balance()).toBe(19.5);
   });
 
   it('reloads with the linked card, turns auto-reload on, and auto-reloads under the threshold', async () => {
     const cardId = await firstCardId();
-    const reload = await t.client.post('/app/wallet/reload/pay', {
+    const reload = await t.client.post(ENDPOINT_PATH.reloadApi, {
       skuId: 2010,
       giftCardId: 1,
       cardInfoId: cardId,
@@ -441,24 +455,24 @@ describe('orders, reloads and passes', () => {
     });
     expect(reload.status.code).toBe(0);
     expect(await balance()).toBe(32.5);
-    expect((await t.client.get('/app/wallet/autoreload/find')).result).toMatchObject({
+    expect((await t.client.get(ENDPOINT_PATH.getAutoReloadConfigApi)).result).toMatchObject({
       status: true,
       thresholdInfo: { threshold: 20 },
       giftCardInfo: { price: 10 },
     });
     // 32.50 - 5 × 2.50 = 20.00: not under 20, no top-up yet; one more pass is.
-    await t.client.post('/app/order/pay', order(me, 4, 2.5));
+    await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 4, 2.5));
     expect(await balance()).toBe(22.5);
-    await t.client.post('/app/ticket/check/code', {
-      codes: (await t.client.get<{ qrcode: string }[]>('/app/ticket/normal/list')).result.map(
+    await t.client.post(ENDPOINT_PATH.checkTicketByCodesApi, {
+      codes: (await t.client.get<{ qrcode: string }[]>(ENDPOINT_PATH.getUserTicketsApi)).result.map(
         (p) => p.qrcode,
       ),
     });
-    await t.client.post('/app/order/pay', order(me, 2, 2.5));
+    await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 2, 2.5));
     expect(await balance()).toBe(27.5);
 
     const history = await t.client.post<{ orderType: number; amount: number }[]>(
-      '/app/order/search/orderAndRefundingOrder/list',
+      ENDPOINT_PATH.getUserOrderHistoryListApi,
       {
         pageSize: 1,
         buyerId: me.id,
@@ -475,8 +489,10 @@ describe('orders, reloads and passes', () => {
       ]),
     );
 
-    expect((await t.client.post('/app/wallet/autoreload/disable')).result).toEqual({ status: false });
-    const saved = await t.client.post('/app/wallet/autoreload/save', {
+    expect((await t.client.post(ENDPOINT_PATH.disabledAutoReloadConfigApi)).result).toEqual({
+      status: false,
+    });
+    const saved = await t.client.post(ENDPOINT_PATH.saveAutoReloadConfigApi, {
       creditCardId: cardId,
       giftCardId: 2,
       status: true,
@@ -490,7 +506,7 @@ describe('orders, reloads and passes', () => {
   it('reloads with a new card, which is then linked', async () => {
     const other = new ServiceClient(t.service.url);
     const user = await other.signIn(DEMO_PHONE_NEW);
-    const reply = await other.post('/app/wallet/reload/pay', {
+    const reply = await other.post(ENDPOINT_PATH.reloadApi, {
       skuId: 2020,
       giftCardId: 2,
       cardInfoId: null,
@@ -508,7 +524,7 @@ describe('orders, reloads and passes', () => {
     });
     expect(reply.status.code).toBe(0);
     expect(await balance(other)).toBe(20);
-    expect((await other.get('/app/user/creditcard/list')).result).toMatchObject([
+    expect((await other.get(ENDPOINT_PATH.getBindCardListApi)).result).toMatchObject([
       { cardNumber: '**** 1111' },
     ]);
   });
@@ -517,60 +533,63 @@ describe('orders, reloads and passes', () => {
     const a = offlineCode({ userId: me.id, priceCents: 250, nonce: '00000000000000a1' });
     const b = offlineCode({ userId: me.id, priceCents: 250, nonce: '00000000000000b2' });
     const foreign = offlineCode({ userId: me.id + 1, priceCents: 250, nonce: '00000000000000c3' });
-    const upload = await t.client.post('/app/voucher/offline/upload', [a, a, foreign]);
+    const upload = await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, [a, a, foreign]);
     expect(upload.result).toEqual([
       { content: a, valid: true },
       { content: a, valid: true },
       { content: foreign, valid: false },
     ]);
-    expect((await t.client.post('/app/voucher/offline/upload', [a])).result).toEqual([
+    expect((await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, [a])).result).toEqual([
       { content: a, valid: true },
     ]);
     expect(await balance()).toBe(22.5);
     // Accepted (a) and pending (b) passes stay on the phone; a foreign code is dropped.
-    expect((await t.client.post('/app/ticket/refresh/tickets', [a, b, foreign])).result).toMatchObject({
+    expect((await t.client.post(ENDPOINT_PATH.refreshTicketsApi, [a, b, foreign])).result).toMatchObject({
       checkTickets: [],
       payFailBoardingCodes: [foreign],
     });
 
     const check = async (code: string) =>
-      (await t.client.post<{ valid: boolean; msg: string }[]>('/app/ticket/check/code', { codes: [code] }))
-        .result[0];
+      (
+        await t.client.post<{ valid: boolean; msg: string }[]>(ENDPOINT_PATH.checkTicketByCodesApi, {
+          codes: [code],
+        })
+      ).result[0];
     expect(await check(a)).toMatchObject({ valid: true });
     expect(await balance()).toBe(20);
     expect(await check(a)).toEqual({ code: a, valid: false, msg: 'This pass has already been used.' });
-    await t.client.post('/app/voucher/offline/upload', [a]);
+    await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, [a]);
     // A pass never uploaded is paid when it is checked.
     expect(await check(b)).toMatchObject({ valid: true });
     expect(await balance()).toBe(17.5);
-    expect((await t.client.post('/app/ticket/refresh/tickets', [a, b, foreign])).result).toMatchObject({
+    expect((await t.client.post(ENDPOINT_PATH.refreshTicketsApi, [a, b, foreign])).result).toMatchObject({
       checkTickets: [{ boardingCode: a }, { boardingCode: b }],
       payFailBoardingCodes: [foreign],
     });
 
     // A pass the wallet cannot pay for is marked unpaid at boarding, and the wallet is untouched.
-    await t.client.post('/app/order/pay', order(me, 4, 2.5));
+    await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 4, 2.5));
     await t.client.post('/admin/product/price', { price: 25 });
     const dear = offlineCode({ userId: me.id, priceCents: 2500, nonce: '00000000000000e5' });
-    expect((await t.client.post('/app/voucher/offline/upload', [dear])).result).toEqual([
+    expect((await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, [dear])).result).toEqual([
       { content: dear, valid: true },
     ]);
     expect(await check(dear)).toEqual({ code: dear, valid: false, msg: 'This pass has not been paid.' });
     expect(await check(dear)).toMatchObject({ valid: false });
     expect(await balance()).toBe(7.5);
-    expect((await t.client.post('/app/ticket/refresh/tickets', [dear])).result).toMatchObject({
+    expect((await t.client.post(ENDPOINT_PATH.refreshTicketsApi, [dear])).result).toMatchObject({
       checkTickets: [],
       payFailBoardingCodes: [dear],
     });
   });
 
   it('checks an online pass at boarding so that refresh no longer lists it', async () => {
-    const passes = (await t.client.get<{ qrcode: string }[]>('/app/ticket/normal/list')).result;
-    const checked = await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', {
+    const passes = (await t.client.get<{ qrcode: string }[]>(ENDPOINT_PATH.getUserTicketsApi)).result;
+    const checked = await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.checkTicketByCodesApi, {
       codes: [passes[0]!.qrcode],
     });
     expect(checked.result).toMatchObject([{ valid: true }]);
-    expect((await t.client.post('/app/ticket/refresh/tickets', [])).result).toMatchObject({
+    expect((await t.client.post(ENDPOINT_PATH.refreshTicketsApi, [])).result).toMatchObject({
       onlineTickets: [],
     });
   });
@@ -586,12 +605,13 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
   const steps: [string, () => Promise<number>][] = [
     [
       'buy 2',
-      async () => ((await t.client.post('/app/order/pay', order(me, 2, 2.5))).status.code === 0 ? -500 : 0),
+      async () =>
+        (await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 2, 2.5))).status.code === 0 ? -500 : 0,
     ],
     [
       'reload 50',
       async () => {
-        const r = await t.client.post('/app/wallet/reload/pay', {
+        const r = await t.client.post(ENDPOINT_PATH.reloadApi, {
           skuId: 2050,
           giftCardId: 3,
           cardInfoId: cardId,
@@ -603,33 +623,35 @@ it('keeps money conserved over a run of purchases, reloads and offline settlemen
     [
       'offline upload ×3, twice',
       async () => {
-        await t.client.post('/app/voucher/offline/upload', offline);
-        await t.client.post('/app/voucher/offline/upload', offline);
+        await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, offline);
+        await t.client.post(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, offline);
         return 0;
       },
     ],
     [
       'offline check ×3, twice',
       async () => {
-        await t.client.post('/app/ticket/check/code', offline);
-        await t.client.post('/app/ticket/check/code', offline);
+        await t.client.post(ENDPOINT_PATH.checkTicketByCodesApi, offline);
+        await t.client.post(ENDPOINT_PATH.checkTicketByCodesApi, offline);
         return -750;
       },
     ],
     [
       'too dear',
-      async () => ((await t.client.post('/app/order/pay', order(me, 1, 99))).status.code === 0 ? -9900 : 0),
+      async () =>
+        (await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 99))).status.code === 0 ? -9900 : 0,
     ],
     [
       'buy 1',
-      async () => ((await t.client.post('/app/order/pay', order(me, 1, 2.5))).status.code === 0 ? -250 : 0),
+      async () =>
+        (await t.client.post(ENDPOINT_PATH.buyTicketsApi, order(me, 1, 2.5))).status.code === 0 ? -250 : 0,
     ],
   ];
   for (const [, step] of steps) expected += await step();
   expect(Math.round((await balance()) * 100)).toBe(expected);
 
   const history = await t.client.post<{ orderType: number; amount: number; payType: number }[]>(
-    '/app/order/search/orderAndRefundingOrder/list',
+    ENDPOINT_PATH.getUserOrderHistoryListApi,
     { pageSize: 1, buyerId: me.id, startDate: t.clock.now - 1000, endDate: t.clock.now + 1000 },
   );
   const net = history.result.reduce(
@@ -648,16 +670,16 @@ it('keeps every record across a restart on the same file', async () => {
     const first = await startService({ dbFile, log: () => {} });
     const client = new ServiceClient(first.url);
     const user = await client.signIn();
-    await client.post('/app/order/pay', order(user, 1, 2.5));
-    await client.post('/app/user/info/update', { firstName: 'Kept', lastName: 'Name', id: user.id });
+    await client.post(ENDPOINT_PATH.buyTicketsApi, order(user, 1, 2.5));
+    await client.post(ENDPOINT_PATH.updateUserInfoApi, { firstName: 'Kept', lastName: 'Name', id: user.id });
     await first.close();
 
     const second = await startService({ dbFile, log: () => {} });
     const again = new ServiceClient(second.url);
     again.adminToken = second.adminToken;
     again.useSession(user);
-    expect((await again.get('/app/wallet/info')).result).toMatchObject({ balance: 20 });
-    expect((await again.get<unknown[]>('/app/ticket/normal/list')).result).toHaveLength(2);
+    expect((await again.get(ENDPOINT_PATH.getWalletDataApi)).result).toMatchObject({ balance: 20 });
+    expect((await again.get<unknown[]>(ENDPOINT_PATH.getUserTicketsApi)).result).toHaveLength(2);
     expect((await again.post('/host/auto-login', { authCode: user.authCode })).result).toMatchObject({
       firstName: 'Kept',
     });

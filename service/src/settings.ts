@@ -1,3 +1,4 @@
+import { MAX_TICKETS } from '../../src/core/service-contract';
 import type { Db } from './db';
 
 /** The rules a running service applies; every field has a named default. */
@@ -48,7 +49,8 @@ export const DEFAULT_SETTINGS: Settings = {
   refusedCardNumbers: ['4000000000000002'],
   pointsRateCents: 10,
   pointsPerDollar: 1,
-  passLimit: 5,
+  // The screens count against the same limit before they ask.
+  passLimit: MAX_TICKETS,
   bodyLimitBytes: 64 * 1024,
   smsResendMs: 50 * 1000,
   smsPerHour: 5,

@@ -1,38 +1,43 @@
-/** The refusal of an order that would leave the passenger holding more passes than the limit. */
-export const passLimitText = (limit: number): string =>
-  `For security reasons, boarding pass is set to limited at ${limit} passes.`;
+import { passLimitText, STATUS_CODES as CODE, type StatusName } from '../../src/core/service-contract';
+
+// The codes and the pass limit's refusal are the screens' own: the service answers with them.
+export { passLimitText, type StatusName };
 
 /** Status codes of the reply envelope, with the message each carries by default. */
 export const Status = {
-  OK: { code: 0, msg: 'Success' },
-  SYSTEM_ERROR: { code: -1, msg: 'The service is unavailable. Please try again later.' },
-  INVALID_REQUEST: { code: 10001, msg: 'Invalid request.' },
-  BODY_TOO_LARGE: { code: 10002, msg: 'The request is too large.' },
-  UNKNOWN_OPERATOR: { code: 10003, msg: 'Unknown operator or channel.' },
-  NOT_FOUND: { code: 10004, msg: 'The record was not found.' },
-  NOT_YOURS: { code: 10005, msg: 'This record belongs to another account.' },
-  NO_ACCOUNT: { code: 20001, msg: 'No account is registered with this phone number.' },
-  PHONE_TAKEN: { code: 20002, msg: 'This phone number is already registered.' },
-  BAD_CODE: { code: 20003, msg: 'The verification code is wrong or has expired.' },
-  SMS_LIMIT: { code: 20004, msg: 'Too many verification codes were asked for. Please try again later.' },
-  ACCOUNT_DISABLED: { code: 20018, msg: 'This account has been disabled.' },
-  AUTO_LOGIN_FAILED: { code: 20021, msg: 'Automatic sign-in failed. Please sign in again.' },
-  CARD_REFUSED: { code: 28213, msg: 'The credit card was not accepted.' },
-  SESSION_TIMED_OUT: { code: 30010, msg: 'Your session has timed out. Please sign in again.' },
-  NOT_SIGNED_IN: { code: 50006, msg: 'Please sign in first.' },
-  NOT_ENOUGH_BALANCE: { code: 50031, msg: 'The wallet balance is not enough.' },
-  NOT_ENOUGH_POINTS: { code: 50032, msg: 'You do not have enough points.' },
+  OK: { code: CODE.OK, msg: 'Success' },
+  SYSTEM_ERROR: { code: CODE.SYSTEM_ERROR, msg: 'The service is unavailable. Please try again later.' },
+  INVALID_REQUEST: { code: CODE.INVALID_REQUEST, msg: 'Invalid request.' },
+  BODY_TOO_LARGE: { code: CODE.BODY_TOO_LARGE, msg: 'The request is too large.' },
+  UNKNOWN_OPERATOR: { code: CODE.UNKNOWN_OPERATOR, msg: 'Unknown operator or channel.' },
+  NOT_FOUND: { code: CODE.NOT_FOUND, msg: 'The record was not found.' },
+  NOT_YOURS: { code: CODE.NOT_YOURS, msg: 'This record belongs to another account.' },
+  NO_ACCOUNT: { code: CODE.NO_ACCOUNT, msg: 'No account is registered with this phone number.' },
+  PHONE_TAKEN: { code: CODE.PHONE_TAKEN, msg: 'This phone number is already registered.' },
+  BAD_CODE: { code: CODE.BAD_CODE, msg: 'The verification code is wrong or has expired.' },
+  SMS_LIMIT: {
+    code: CODE.SMS_LIMIT,
+    msg: 'Too many verification codes were asked for. Please try again later.',
+  },
+  ACCOUNT_DISABLED: { code: CODE.ACCOUNT_DISABLED, msg: 'This account has been disabled.' },
+  AUTO_LOGIN_FAILED: { code: CODE.AUTO_LOGIN_FAILED, msg: 'Automatic sign-in failed. Please sign in again.' },
+  CARD_REFUSED: { code: CODE.CARD_REFUSED, msg: 'The credit card was not accepted.' },
+  SESSION_TIMED_OUT: {
+    code: CODE.SESSION_TIMED_OUT,
+    msg: 'Your session has timed out. Please sign in again.',
+  },
+  NOT_SIGNED_IN: { code: CODE.NOT_SIGNED_IN, msg: 'Please sign in first.' },
+  NOT_ENOUGH_BALANCE: { code: CODE.NOT_ENOUGH_BALANCE, msg: 'The wallet balance is not enough.' },
+  NOT_ENOUGH_POINTS: { code: CODE.NOT_ENOUGH_POINTS, msg: 'You do not have enough points.' },
   // Its message names the service's own limit (`passLimitText`), so none is written here.
-  PASS_LIMIT: { code: 50033, msg: 'Too many boarding passes.' },
-  AMOUNT_MISMATCH: { code: 50034, msg: 'The amount does not match the order.' },
-  NO_CARD: { code: 50035, msg: 'Please link a credit card first.' },
+  PASS_LIMIT: { code: CODE.PASS_LIMIT, msg: 'Too many boarding passes.' },
+  AMOUNT_MISMATCH: { code: CODE.AMOUNT_MISMATCH, msg: 'The amount does not match the order.' },
+  NO_CARD: { code: CODE.NO_CARD, msg: 'Please link a credit card first.' },
   PRICE_CHANGED: {
-    code: 50053,
+    code: CODE.PRICE_CHANGED,
     msg: 'The price of the boarding pass has changed. Please check the new price.',
   },
-} as const;
-
-export type StatusName = keyof typeof Status;
+} as const satisfies Record<StatusName, { code: number; msg: string }>;
 
 /** A refusal: which status, and the message the passenger reads. */
 export interface Failure {

@@ -6,21 +6,10 @@ import { fail, ok, passLimitText, refused, type Outcome } from './status';
 import { pointsFor, toCents, toDollars } from './money';
 import { OrderType, PayType, type Ledger } from './ledger';
 import { CHECK_MSG, type CheckResult, type OfflinePasses } from './offline-passes';
+import type { BodyOf, orderSchema } from './schemas';
 
-/** The purchase record as the buy screen sends it (already checked for shape). */
-export interface OrderInput {
-  payType: number;
-  num: number;
-  skuId: number;
-  userId: number;
-  buyerId: number;
-  ticketParamList: { passengerType: number; price: number | string; skuId: number; num: number }[];
-  paymentParam: {
-    creditCardInfo: { cardInfoId: number } | null;
-    payModeList: { amount: number | string; count: number; type: number }[];
-    walletPayParam?: { walletId?: number | null; userId?: number | null } | null;
-  };
-}
+/** The purchase record as the buy screen sends it, as its schema admitted it. */
+export type OrderInput = BodyOf<ReturnType<typeof orderSchema>>;
 
 interface ProductRow {
   id: number;

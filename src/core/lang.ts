@@ -1,9 +1,10 @@
-/** How many usable passes a phone may hold; the purchase screens count against it. */
-export const MAX_TICKETS = 5;
+import { MAX_TICKETS, passLimitText } from './service-contract';
+
+export { MAX_TICKETS };
 
 /** User-facing message texts shared by the screens; each is exact, letter for letter. */
 export const Lang = {
-  PASS_LIMIT: `For security reasons, boarding pass is set to limited at ${MAX_TICKETS} passes.`,
+  PASS_LIMIT: passLimitText(MAX_TICKETS),
   NETWORD_ERROR: 'Internet is unavailable. Please check and try again.',
   NETWORD_OFFLINE_ERROR: 'Offline data missing',
   CREDIT_CARD_EMPTY: 'Please enter your Card Number.',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logText, maskCodeReply, MAX_LOG_ARGUMENT } from '../core/redact';
+import { ENDPOINT_PATH } from './service-contract';
 
 describe('logText', () => {
   it.each([
@@ -44,25 +45,25 @@ describe('maskCodeReply', () => {
   it.each([
     [
       'the sign-in code',
-      '/platform/app/user/send/validationcode/loginandregister?phone=1',
+      `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=1`,
       reply({ type: 1, code: '123456' }),
       reply({ type: 1, code: '***' }),
     ],
     [
       'the phone-change code',
-      '/platform/app/user/send/validationcode/changephone',
+      `/platform${ENDPOINT_PATH.sendChangePhoneValidationCodeApi}`,
       reply('654321'),
       reply('***'),
     ],
     [
       'a code field of another reply',
-      '/platform/app/ticket/check/code',
+      `/platform${ENDPOINT_PATH.checkTicketByCodesApi}`,
       reply([{ code: 'DEMO2PAS' }]),
       reply([{ code: 'DEMO2PAS' }]),
     ],
     [
       'a failure',
-      '/platform/app/user/send/validationcode/changephone',
+      `/platform${ENDPOINT_PATH.sendChangePhoneValidationCodeApi}`,
       { code: -1, failure: 'x' },
       { code: -1, failure: 'x' },
     ],

@@ -1,7 +1,7 @@
 /**
- * The operator's service endpoints, one row each: its operation name, path, method, what it
- * sends and its options. What each reply must carry is the reply table's row of the same
- * name (`reply-table.ts`). An operation creates the request and returns its response
+ * The operator's service endpoints, one row each: its operation name, what it sends and its
+ * options; its path and method are its row in `ROUTES` (`core/service-contract.ts`), what
+ * its reply must carry the reply table's row of the same name (`reply-table.ts`). An operation creates the request and returns its response
  * object; the caller registers its callbacks on it at once. Every success reply's `result`
  * has been read by its row before `normal` sees it, so a callback can rely on the fields
  * its record type names.
@@ -26,6 +26,7 @@
  * through `DataManager`, not through here: a screen reads the stored copy it keeps.
  */
 import { Constants } from '../core/constants';
+import { PATHS, ROUTES, type EndpointName } from '../core/service-contract';
 import { Global } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { ApiRequest, pageRequestWorld, type RequestData, type RequestWorld } from '../util/request';
@@ -54,42 +55,8 @@ import type {
 
 type Listener = object | null;
 
-/** The endpoint paths, as members of the catalogue. */
-export const PATHS = {
-  URL_SEND_VALIDATION_CODE_LOGIN_OR_REGIST: '/app/user/send/validationcode/loginandregister',
-  URL_LOGIN: '/app/user/loginByPhone',
-  URL_REGISTER: '/app/user/registerByPhone',
-  URL_POST_USER_LOGOUT: '/app/user/logout',
-  URL_GET_BIND_CARD_LIST: '/app/user/creditcard/list',
-  URL_BIND_CARD: '/app/user/creditcard/bind',
-  URL_GET_USER_QR_CODE: '/app/user/identification/v2',
-  URL_GET_CREDIT_CARD_DETAIL: '/app/user/creditcard/detail',
-  URL_POST_USER_INFO: '/app/user/info/update',
-  URL_POST_SEND_VALIDATION_CODE_CHANGE_PHONE: '/app/user/send/validationcode/changephone',
-  URL_POST_USER_CHANGE_PHONE: '/app/user/info/changephone',
-  URL_POST_UPDATE_CREDIT_CARD: '/app/user/creditcard/edit',
-  URL_POST_REMOVE_CREDIT_CARD: '/app/user/creditcard/remove',
-  URL_GET_USER_POINTS: '/app/user/points',
-  URL_GET_USER_POINTS_LOGS: '/app/user/points/logs',
-  URL_GET_WALLET_DATA: '/app/wallet/info',
-  URL_GET_AUTO_RELOAD_CONFIG: '/app/wallet/autoreload/find',
-  URL_GET_THRESHOLD_LIST: '/app/wallet/autoreload/threshold/list',
-  URL_POST_SAVE_AUTO_RELOAD_CONFIG: '/app/wallet/autoreload/save',
-  URL_POST_DISABLE_AUTO_RELOAD_CONFIG: '/app/wallet/autoreload/disable',
-  URL_RELOAD: '/app/wallet/reload/pay',
-  URL_GET_RELOAD_CARD_LIST_DATA: '/app/giftcard/saleablelist',
-  URL_GET_CITY_LIST: '/app/route/search/city',
-  URL_GET_SCHEDULE_LIST: '/app/route/schedulelist/cityids',
-  URL_GET_USER_TICKETS: '/app/ticket/normal/list',
-  URL_CHECK_TICKET_BY_CODES: '/app/ticket/check/code',
-  URL_REFRESH_TICKES: '/app/ticket/refresh/tickets',
-  URL_UPLOAD_OFFLINE_BOARDING_CODES: '/app/voucher/offline/upload',
-  URL_GET_PRODUCT_LIST: '/app/product/findall',
-  URL_BUY_TICKETS: '/app/order/pay',
-  URL_GETU_ORDER_HISTORY: '/app/order/search/orderAndRefundingOrder/list',
-  URL_LINK_APP_PUSH: '/app/message/push/bind',
-  URL_GET_ANNOUNCEMENT: '/app/announcement/findByTid',
-} as const;
+/** The endpoint paths, as members of the catalogue (written once, with their methods, in `ROUTES`). */
+export { PATHS };
 
 declare const SENDS: unique symbol;
 /** What an operation takes as its request fields (for the compiler only). */
@@ -115,11 +82,12 @@ interface EndpointOptions {
   loading?: boolean;
 }
 
-/** One row of the catalogue. What its reply must carry is the reply table's row of the same name. */
+/**
+ * One row of the catalogue: what the operation sends. Its path and method are the row of the
+ * same name in `ROUTES`, what its reply must carry the reply table's row of the same name.
+ */
 interface EndpointRow {
-  readonly name: keyof typeof REPLIES;
-  readonly path: keyof typeof PATHS;
-  readonly method: 'get' | 'post';
+  readonly name: EndpointName;
   readonly sends: Sends<unknown>;
   readonly options?: EndpointOptions;
 }
@@ -140,138 +108,104 @@ export const ENDPOINTS = [
   // Sign-in and account
   {
     name: 'sendLoginOrRegisterValidationCodeApi',
-    path: 'URL_SEND_VALIDATION_CODE_LOGIN_OR_REGIST',
-    method: 'get',
     sends: sends<PhoneRequest>(),
   },
-  { name: 'loginApi', path: 'URL_LOGIN', method: 'post', sends: sends<LoginRequest>() },
-  { name: 'registerApi', path: 'URL_REGISTER', method: 'post', sends: sends<RegisterRequest>() },
-  { name: 'logOutApi', path: 'URL_POST_USER_LOGOUT', method: 'post', sends: NO_FIELDS },
+  { name: 'loginApi', sends: sends<LoginRequest>() },
+  { name: 'registerApi', sends: sends<RegisterRequest>() },
+  { name: 'logOutApi', sends: NO_FIELDS },
   {
     name: 'updateUserInfoApi',
-    path: 'URL_POST_USER_INFO',
-    method: 'post',
     sends: sends<UpdateUserInfoRequest>(),
   },
   {
     name: 'sendChangePhoneValidationCodeApi',
-    path: 'URL_POST_SEND_VALIDATION_CODE_CHANGE_PHONE',
-    method: 'post',
     sends: sends<PhoneRequest>(),
   },
   {
     name: 'updateUserPhoneApi',
-    path: 'URL_POST_USER_CHANGE_PHONE',
-    method: 'post',
     sends: sends<ChangePhoneRequest>(),
   },
-  { name: 'getUserQrCodeApi', path: 'URL_GET_USER_QR_CODE', method: 'get', sends: NO_FIELDS },
-  { name: 'getUserPoints', path: 'URL_GET_USER_POINTS', method: 'get', sends: NO_FIELDS },
-  { name: 'getUserPointsLogs', path: 'URL_GET_USER_POINTS_LOGS', method: 'get', sends: NO_FIELDS },
+  { name: 'getUserQrCodeApi', sends: NO_FIELDS },
+  { name: 'getUserPoints', sends: NO_FIELDS },
+  { name: 'getUserPointsLogs', sends: NO_FIELDS },
   {
     name: 'linkAppPushApi',
-    path: 'URL_LINK_APP_PUSH',
-    method: 'post',
     sends: sends<LinkPushRequest>(),
     options: BACKGROUND,
   },
   // Without alerts; `content` is markup: sanitise before showing.
   {
     name: 'getAnnouncementApi',
-    path: 'URL_GET_ANNOUNCEMENT',
-    method: 'get',
     sends: NO_FIELDS,
     options: { alertException: false },
   },
 
   // Credit card
-  { name: 'getBindCardListApi', path: 'URL_GET_BIND_CARD_LIST', method: 'get', sends: NO_FIELDS },
+  { name: 'getBindCardListApi', sends: NO_FIELDS },
   {
     name: 'getUserCreditCardInfoApi',
-    path: 'URL_GET_CREDIT_CARD_DETAIL',
-    method: 'get',
     sends: sends<CardDetailRequest>(),
   },
-  { name: 'bindCardApi', path: 'URL_BIND_CARD', method: 'post', sends: sends<CardLinkingRecord>() },
+  { name: 'bindCardApi', sends: sends<CardLinkingRecord>() },
   {
     name: 'updateCreditCardApi',
-    path: 'URL_POST_UPDATE_CREDIT_CARD',
-    method: 'post',
     sends: sends<UpdateCreditCardRequest>(),
   },
   {
     name: 'unlinkCreditCardApi',
-    path: 'URL_POST_REMOVE_CREDIT_CARD',
-    method: 'post',
     sends: sends<UnlinkCardRequest>(),
   },
 
   // Wallet and reload
-  { name: 'getWalletDataApi', path: 'URL_GET_WALLET_DATA', method: 'get', sends: NO_FIELDS },
-  { name: 'getAutoReloadConfigApi', path: 'URL_GET_AUTO_RELOAD_CONFIG', method: 'get', sends: NO_FIELDS },
-  { name: 'getThresholdListApi', path: 'URL_GET_THRESHOLD_LIST', method: 'get', sends: NO_FIELDS },
+  { name: 'getWalletDataApi', sends: NO_FIELDS },
+  { name: 'getAutoReloadConfigApi', sends: NO_FIELDS },
+  { name: 'getThresholdListApi', sends: NO_FIELDS },
   {
     name: 'saveAutoReloadConfigApi',
-    path: 'URL_POST_SAVE_AUTO_RELOAD_CONFIG',
-    method: 'post',
     sends: sends<SaveAutoReloadRequest>(),
   },
   {
     name: 'disabledAutoReloadConfigApi',
-    path: 'URL_POST_DISABLE_AUTO_RELOAD_CONFIG',
-    method: 'post',
     sends: NO_FIELDS,
   },
-  { name: 'reloadApi', path: 'URL_RELOAD', method: 'post', sends: sends<ReloadRecord>() },
+  { name: 'reloadApi', sends: sends<ReloadRecord>() },
   // Bought by credit card unless another card type is given.
   {
     name: 'getReloadCardListApi',
-    path: 'URL_GET_RELOAD_CARD_LIST_DATA',
-    method: 'get',
     sends: sends<ReloadCardListRequest>({ cardType: Constants.RELOAD_CARD_TYPE_CREDIT_CARD }),
   },
 
   // Schedules: no screen reads the results
-  { name: 'getCityListApi', path: 'URL_GET_CITY_LIST', method: 'get', sends: NO_FIELDS },
+  { name: 'getCityListApi', sends: NO_FIELDS },
   {
     name: 'getScheduleListApi',
-    path: 'URL_GET_SCHEDULE_LIST',
-    method: 'get',
     sends: sends<ScheduleListRequest>(),
   },
 
   // Boarding passes and purchase
-  { name: 'getUserTicketsApi', path: 'URL_GET_USER_TICKETS', method: 'get', sends: NO_FIELDS },
+  { name: 'getUserTicketsApi', sends: NO_FIELDS },
   {
     name: 'checkTicketByCodesApi',
-    path: 'URL_CHECK_TICKET_BY_CODES',
-    method: 'post',
     sends: sends<Record<string, unknown>>(),
   },
   // A JSON list of the offline codes (possibly empty): the online passes and the settled codes.
   {
     name: 'refreshTicketsApi',
-    path: 'URL_REFRESH_TICKES',
-    method: 'post',
     sends: sends<readonly string[]>(),
   },
   // The pending offline codes, in the background: they stay pending and go again after the next refresh.
   {
     name: 'uploadOfflineBoardingCodesApi',
-    path: 'URL_UPLOAD_OFFLINE_BOARDING_CODES',
-    method: 'post',
     sends: sends<readonly string[]>(),
     options: BACKGROUND,
   },
-  { name: 'getProductListApi', path: 'URL_GET_PRODUCT_LIST', method: 'get', sends: NO_FIELDS },
-  // Status 50053 means the price changed; the buy screen handles it.
-  { name: 'buyTicketsApi', path: 'URL_BUY_TICKETS', method: 'post', sends: sends<PurchaseRecord>() },
+  { name: 'getProductListApi', sends: NO_FIELDS },
+  // A price change (`STATUS_CODES.PRICE_CHANGED`) is the buy screen's to handle.
+  { name: 'buyTicketsApi', sends: sends<PurchaseRecord>() },
 
   // History
   {
     name: 'getUserOrderHistoryListApi',
-    path: 'URL_GETU_ORDER_HISTORY',
-    method: 'post',
     sends: sends<OrderHistoryRequest>(),
   },
 ] as const satisfies readonly EndpointRow[];
@@ -304,8 +238,8 @@ export function createDataApi(world: () => RequestWorld = pageRequestWorld): Dat
     const operation = (listener: Listener, data?: RequestData) =>
       new ApiRequest(
         {
-          url: PATHS[row.path],
-          type: row.method,
+          url: ROUTES[row.name].path,
+          type: ROUTES[row.name].method,
           data: data ?? row.sends.defaults ?? {},
           listener,
           read,

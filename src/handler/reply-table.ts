@@ -17,6 +17,7 @@ import {
   record,
   type Shape,
 } from '../core/wire-shape';
+import type { EndpointName } from '../core/service-contract';
 
 const ident = field('ident');
 const code = field('code');
@@ -104,7 +105,7 @@ export interface ReplyRow {
   readonly more?: Shape<unknown>;
 }
 
-/** Every endpoint of the catalogue: what its success reply must carry. */
+/** Every endpoint of the catalogue (`ROUTES`): what its success reply must carry. */
 export const REPLIES = {
   // Sign-in and account
   sendLoginOrRegisterValidationCodeApi: {
@@ -194,7 +195,7 @@ export const REPLIES = {
 
   // History
   getUserOrderHistoryListApi: { result: optional(statementList, []) },
-} as const satisfies Record<string, ReplyRow>;
+} as const satisfies Record<EndpointName, ReplyRow>;
 
 /** An online pass as the pass store keeps it: matched by `appcode`, which an older record may lack. */
 const storedOnlinePass = record({

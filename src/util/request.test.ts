@@ -4,6 +4,7 @@ import { maskAddress } from '../core/redact';
 import { DEAL_CODE_FAIL, MALFORMED_REPLY_MSG } from './response';
 import { envelope, FakeUser, fakeWorld, settle, type FakeWorld } from '../handler/test-world';
 import { REPLY_READERS } from '../handler/reply-table';
+import { ENDPOINT_PATH } from '../core/service-contract';
 
 const readWallet = REPLY_READERS.getWalletDataApi;
 
@@ -13,7 +14,7 @@ const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';
 function send(world: FakeWorld, options: Partial<RequestOptions<unknown, object | null>> = {}) {
   const calls: string[] = [];
   const listener = { name: 'screen' };
-  const request = new ApiRequest({ url: '/app/wallet/info', listener, ...options }, world);
+  const request = new ApiRequest({ url: ENDPOINT_PATH.getWalletDataApi, listener, ...options }, world);
   request
     .returnResponse()
     .normal(() => calls.push('normal'))
@@ -27,13 +28,13 @@ describe('address, headers and body', () => {
   it.each([
     [
       'GET endpoint',
-      { url: '/app/wallet/info' },
-      'https://svc.example/platform/app/wallet/info?timestamp=1750000000000',
+      { url: ENDPOINT_PATH.getWalletDataApi },
+      `https://svc.example/platform${ENDPOINT_PATH.getWalletDataApi}?timestamp=1750000000000`,
     ],
     [
       'GET fields after the time stamp, URL-encoded (plus sign included)',
-      { url: '/app/user/send/validationcode/loginandregister', data: { phone: '+15550100' } },
-      'https://svc.example/platform/app/user/send/validationcode/loginandregister?timestamp=1750000000000&phone=%2B15550100',
+      { url: ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi, data: { phone: '+15550100' } },
+      `https://svc.example/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?timestamp=1750000000000&phone=%2B15550100`,
     ],
     ['absolute address unchanged', { url: 'https://other.example/x' }, 'https://other.example/x'],
     ["the page's own handler folder unchanged", { url: '../handler/mock.json' }, '../handler/mock.json'],
@@ -103,7 +104,7 @@ describe('refusals', () => {
 
   it('no listener: "Api request info incomplete!"', async () => {
     const world = fakeWorld();
-    await new ApiRequest({ url: '/app/wallet/info', listener: null }, world).done;
+    await new ApiRequest({ url: ENDPOINT_PATH.getWalletDataApi, listener: null }, world).done;
     expect(world.sent).toEqual([]);
     expect(world.alerts.map((a) => a.msg)).toEqual([REQUEST_INFO_INCOMPLETE]);
     expect(world.loadingCloses).toBe(1);
@@ -113,7 +114,7 @@ describe('refusals', () => {
     const world = fakeWorld();
     const first = send(world);
     world.clock.now += 100;
-    const other = send(world, { url: '/app/product/findall' });
+    const other = send(world, { url: ENDPOINT_PATH.getProductListApi });
     world.clock.now += 50;
     const second = send(world);
     world.clock.now += 50;
@@ -121,9 +122,9 @@ describe('refusals', () => {
     await Promise.all([first.request.done, other.request.done, second.request.done, third.request.done]);
     await settle();
     expect(world.sent.map((s) => new URL(s.url).pathname)).toEqual([
-      '/platform/app/wallet/info',
-      '/platform/app/product/findall',
-      '/platform/app/wallet/info',
+      `/platform${ENDPOINT_PATH.getWalletDataApi}`,
+      `/platform${ENDPOINT_PATH.getProductListApi}`,
+      `/platform${ENDPOINT_PATH.getWalletDataApi}`,
     ]);
     expect(second.calls).toEqual([]);
     expect(third.calls).toEqual(['normal', 'over']);
@@ -171,7 +172,10 @@ describe('refusals', () => {
     await sent.request.done;
     expect([sent.calls, refused]).toEqual([['normal', 'over'], []]);
 
-    const incomplete = new ApiRequest({ url: '/app/user/points', listener: null }, world).returnResponse();
+    const incomplete = new ApiRequest(
+      { url: ENDPOINT_PATH.getUserPoints, listener: null },
+      world,
+    ).returnResponse();
     incomplete.receiveResponse({ code: DEAL_CODE_FAIL, failure: { kind: 'transport', error: 'late' } });
     expect([incomplete.refusal, incomplete.data]).toEqual([{ kind: 'no-listener' }, null]);
   });

@@ -117,7 +117,7 @@ export type RequestData = object;
 
 /** What an endpoint passes; missing fields take the defaults shown. */
 export interface RequestOptions<R, L extends object | null> {
-  /** An endpoint path ("/app/wallet/info") or an absolute address. */
+  /** An endpoint path (`ENDPOINT_PATH` of the service contract) or an absolute address. */
   url: string;
   /** "get" (default) or "post", in any case. */
   type?: string;

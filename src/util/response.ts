@@ -4,6 +4,7 @@
  * them, the status alerts, and the status codes that mean more than their message.
  */
 import { Lang } from '../core/lang';
+import { STATUS_CODES } from '../core/service-contract';
 import { Global } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
@@ -17,14 +18,14 @@ export const DEAL_CODE_FAIL = -2;
 
 /** Status codes of the service that the dispatch or the pipeline treat on their own. */
 export const StatusCode = {
-  CODE_NORMAL: 0,
-  CODE_SYSTEM_ERROR: -1,
-  CODE_ERROR_ACCOUNT_UNACTIVE: 20018,
-  CODE_ERROR_AUTO_LOGIN_FAIL: 20021,
-  CODE_ERROR_CREDIT_AUTH_FAIL: 28213,
-  CODE_ERROR_USER_TIME_OUT: 30010,
-  CODE_ERROR_USER_NOT_LOGIN: 50006,
-  CODE_ERROR_TICKET_PRICE_CHANGE: 50053,
+  CODE_NORMAL: STATUS_CODES.OK,
+  CODE_SYSTEM_ERROR: STATUS_CODES.SYSTEM_ERROR,
+  CODE_ERROR_ACCOUNT_UNACTIVE: STATUS_CODES.ACCOUNT_DISABLED,
+  CODE_ERROR_AUTO_LOGIN_FAIL: STATUS_CODES.AUTO_LOGIN_FAILED,
+  CODE_ERROR_CREDIT_AUTH_FAIL: STATUS_CODES.CARD_REFUSED,
+  CODE_ERROR_USER_TIME_OUT: STATUS_CODES.SESSION_TIMED_OUT,
+  CODE_ERROR_USER_NOT_LOGIN: STATUS_CODES.NOT_SIGNED_IN,
+  CODE_ERROR_TICKET_PRICE_CHANGE: STATUS_CODES.PRICE_CHANGED,
 } as const;
 
 export const CODE_ERROR_ACCOUNT_UNACTIVE_MSG = 'Account has been forbidden. Please contact us: ';

@@ -9,6 +9,7 @@ import { startHostServer, type HostServer } from '../../host/server/host-server'
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
 import { startService, DEMO_PHONE, TOKEN_HEADER, type RunningService } from '../../service/src/index';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 /**
  * A test-only screen: a classic deferred script, as in the built pages, that records what it
@@ -275,11 +276,11 @@ const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'ap
 /** Signs the demonstration passenger in at the service, as the login screen would; gives the user record. */
 export async function signInDemoPassenger(service: RunningService): Promise<Record<string, unknown>> {
   const sent = await fetch(
-    `${service.url}/platform/app/user/send/validationcode/loginandregister?phone=${encodeURIComponent(DEMO_PHONE)}`,
+    `${service.url}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(DEMO_PHONE)}`,
     { headers: HEADERS },
   );
   const code = ((await sent.json()) as { result: { code: string } }).result.code;
-  const login = await fetch(`${service.url}/platform/app/user/loginByPhone`, {
+  const login = await fetch(`${service.url}/platform${ENDPOINT_PATH.loginApi}`, {
     method: 'POST',
     headers: HEADERS,
     body: JSON.stringify({ phone: DEMO_PHONE, validationCode: code }),
@@ -293,7 +294,7 @@ export async function onlinePasses(
   service: RunningService,
   user: Record<string, unknown>,
 ): Promise<{ qrcode: string; code: string }[]> {
-  const reply = await fetch(`${service.url}/platform/app/ticket/refresh/tickets`, {
+  const reply = await fetch(`${service.url}/platform${ENDPOINT_PATH.refreshTicketsApi}`, {
     method: 'POST',
     headers: { ...HEADERS, sessionId: String(user.sessionId), accessToken: String(user.accessToken) },
     body: '[]',

@@ -1,9 +1,10 @@
 import type { BrowserContext, Route } from 'playwright-core';
+import { STATUS_CODES } from '../../src/core/service-contract';
 
 /** One request the fake service saw. */
 export interface ServiceRequest {
   method: string;
-  /** Endpoint path below "/platform", e.g. "/app/wallet/info". */
+  /** Endpoint path below "/platform", as `ENDPOINT_PATH` of the service contract names it. */
   path: string;
   body: unknown;
   headers: Record<string, string>;
@@ -64,7 +65,7 @@ export async function installRouteService(
     const entry = table[path];
     const { after, ...reply } = typeof entry === 'function' ? entry(body) : (entry ?? { result: null });
     const envelope =
-      'status' in reply ? reply : { status: { code: 0, msg: 'success' }, result: reply.result };
+      'status' in reply ? reply : { status: { code: STATUS_CODES.OK, msg: 'success' }, result: reply.result };
     const fulfil = () =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(envelope) });
     // A held-back reply is answered later, so the other requests are not held behind it.

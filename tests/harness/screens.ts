@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSENGER, bySid, type ScreenOptions } from './passenger';
 import { ACTIVE_PASS_QR } from './qr-read';
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 /**
  * Every screen, opened with data that fills what it shows. `fill` gives each text that comes
@@ -46,14 +47,14 @@ export function homePasses(fill: TextFill = asIs) {
 /** The replies of a signed-in home with three passes, no linked card and an announcement. */
 export function homeReplies(fill: TextFill = asIs) {
   return {
-    '/app/ticket/refresh/tickets': {
+    [ENDPOINT_PATH.refreshTicketsApi]: {
       result: { onlineTickets: homePasses(fill), checkTickets: [], payFailBoardingCodes: [] },
     },
-    '/app/wallet/info': { result: { id: 501, balance: 23.45 } },
-    '/app/user/creditcard/list': { result: [] },
-    '/app/product/findall': { result: [{ id: 3, price: 2.5 }] },
-    '/app/user/identification/v2': { result: 'ID-QR' },
-    '/app/announcement/findByTid': {
+    [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 23.45 } },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: [] },
+    [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 3, price: 2.5 }] },
+    [ENDPOINT_PATH.getUserQrCodeApi]: { result: 'ID-QR' },
+    [ENDPOINT_PATH.getAnnouncementApi]: {
       result: {
         state: 1,
         content: `<p>${fill('Route 12 runs on its holiday timetable on Monday.')}</p>`,
@@ -116,11 +117,11 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/ticket/buy-ticket.html',
       options: {
         replies: {
-          '/app/wallet/info': { result: { id: 501, balance: 1 } },
-          '/app/user/creditcard/list': { result: [card] },
-          '/app/product/findall': { result: [{ id: 3, price: 2.5 }] },
-          '/app/user/points': { result: 120 },
-          '/app/ticket/refresh/tickets': {
+          [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 1 } },
+          [ENDPOINT_PATH.getBindCardListApi]: { result: [card] },
+          [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 3, price: 2.5 }] },
+          [ENDPOINT_PATH.getUserPoints]: { result: 120 },
+          [ENDPOINT_PATH.refreshTicketsApi]: {
             result: { onlineTickets: [], checkTickets: [], payFailBoardingCodes: [] },
           },
         },
@@ -137,7 +138,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/result/result-common.html',
       options: {
         params: { isOnlineReload: true },
-        replies: { '/app/wallet/info': { result: { balance: 40 } } },
+        replies: { [ENDPOINT_PATH.getWalletDataApi]: { result: { balance: 40 } } },
       },
       ready: (page) => shows(page, 'balanceBox'),
     },
@@ -150,7 +151,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
     {
       name: 'account',
       path: '/view/account/account.html',
-      options: { user, config, replies: { '/app/user/creditcard/list': { result: [card] } } },
+      options: { user, config, replies: { [ENDPOINT_PATH.getBindCardListApi]: { result: [card] } } },
       ready: async (page) => {
         await shows(page, 'phoneLink');
         await loaded(page);
@@ -173,7 +174,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/account/account-points.html',
       options: {
         replies: {
-          '/app/user/points/logs': {
+          [ENDPOINT_PATH.getUserPointsLogs]: {
             status: { code: 0, msg: 'success' },
             result: [
               { points: 25, typeName: fill('Ride bonus'), createTime: Date.UTC(2026, 0, 15, 14, 30) },
@@ -190,7 +191,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
     {
       name: 'qr-code',
       path: '/view/account/account-qr-code.html',
-      options: { user, replies: { '/app/user/identification/v2': { result: 'QVID1.tvk.1001.0100' } } },
+      options: { user, replies: { [ENDPOINT_PATH.getUserQrCodeApi]: { result: 'QVID1.tvk.1001.0100' } } },
       ready: async (page) => {
         await shows(page, 'qrCodePage');
         await page.locator('[sid="qrCodeBox"] svg').waitFor();
@@ -202,12 +203,12 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/account/account-auto-reload.html',
       options: {
         replies: {
-          '/app/wallet/autoreload/find': {
+          [ENDPOINT_PATH.getAutoReloadConfigApi]: {
             result: { status: true, thresholdInfo: thresholds[1], giftCardInfo: reloadCards[1] },
           },
-          '/app/user/creditcard/list': { result: [card] },
-          '/app/wallet/autoreload/threshold/list': { result: thresholds },
-          '/app/giftcard/saleablelist': { result: reloadCards },
+          [ENDPOINT_PATH.getBindCardListApi]: { result: [card] },
+          [ENDPOINT_PATH.getThresholdListApi]: { result: thresholds },
+          [ENDPOINT_PATH.getReloadCardListApi]: { result: reloadCards },
         },
       },
       ready: async (page) => {
@@ -221,8 +222,8 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       options: {
         params: { from: '/view/account/account', isEditCard: true },
         replies: {
-          '/app/user/creditcard/list': { result: [card] },
-          '/app/user/creditcard/detail': {
+          [ENDPOINT_PATH.getBindCardListApi]: { result: [card] },
+          [ENDPOINT_PATH.getUserCreditCardInfoApi]: {
             result: {
               userCreditCardDto: { id: 77, cardNumber: fill('**** 1111'), lastFour: '1111' },
               userBillingAddressDto: { id: 5, zipCode: fill('10001') },
@@ -240,10 +241,10 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       path: '/view/reload/reload.html',
       options: {
         replies: {
-          '/app/giftcard/saleablelist': { result: reloadCards },
-          '/app/user/creditcard/list': { result: [card] },
-          '/app/wallet/autoreload/find': { result: { status: false } },
-          '/app/wallet/autoreload/threshold/list': { result: thresholds },
+          [ENDPOINT_PATH.getReloadCardListApi]: { result: reloadCards },
+          [ENDPOINT_PATH.getBindCardListApi]: { result: [card] },
+          [ENDPOINT_PATH.getAutoReloadConfigApi]: { result: { status: false } },
+          [ENDPOINT_PATH.getThresholdListApi]: { result: thresholds },
         },
       },
       ready: async (page) => {
@@ -294,7 +295,7 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
         timezoneId: 'America/New_York',
         clockAt: Date.UTC(2018, 5, 23, 3, 58),
         replies: {
-          '/app/order/search/orderAndRefundingOrder/list': {
+          [ENDPOINT_PATH.getUserOrderHistoryListApi]: {
             result: [
               { createTime: Date.UTC(2018, 5, 23, 3, 30), orderType: 1, amount: 2.5 },
               { createTime: Date.UTC(2018, 5, 21, 14, 5), orderType: 2, amount: 20 },

@@ -3,12 +3,12 @@ import { learnSecret } from '../util/secrets';
 import { OPERATOR } from './configuration';
 import { parseOfflineKey, type OfflineKey } from './offline-key';
 import type { ServiceClock } from './service-clock';
+import { ENDPOINT_PATH, STATUS_CODES } from '../../../src/core/service-contract';
 
 /** The header the host page sends its token in. */
 const TOKEN_HEADER = 'x-quillvane-token';
 
-/** The status code of a timed-out session. */
-const CODE_SESSION_TIMED_OUT = 30010;
+const CODE_SESSION_TIMED_OUT = STATUS_CODES.SESSION_TIMED_OUT;
 
 export interface CheckOutcome {
   code: string;
@@ -130,7 +130,7 @@ export class ServiceLink {
   /** The prices of the operator's products as the service sells them now, in cents. */
   async productPrices(): Promise<Parsed<number[]>> {
     const reply = await this.post(
-      '/platform/app/product/findall',
+      `/platform${ENDPOINT_PATH.getProductListApi}`,
       undefined,
       { tid: OPERATOR.tid, channelId: OPERATOR.channelId, deviceId: this.deviceId },
       'GET',
@@ -180,7 +180,7 @@ export class ServiceLink {
     sessionId: string,
     accessToken: string,
   ): Promise<Parsed<CheckOutcome> & { timedOut?: boolean }> {
-    const reply = await this.post('/platform/app/ticket/check/code', [code], {
+    const reply = await this.post(`/platform${ENDPOINT_PATH.checkTicketByCodesApi}`, [code], {
       tid: OPERATOR.tid,
       channelId: OPERATOR.channelId,
       deviceId: this.deviceId,
