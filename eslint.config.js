@@ -43,7 +43,7 @@ export default tseslint.config(
   },
   {
     // Imports point down the layers of scripts/layers.mjs.
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'host/ui/**/*.ts'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/one-way': 'error' },
   },

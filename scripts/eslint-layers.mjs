@@ -1,5 +1,6 @@
-// ESLint rule `layers/one-way`: a product module imports only from its own layer or a lower
-// one (scripts/layers.mjs), type-only imports included, so the layers never close a circle.
+// ESLint rule `layers/one-way`: a product or host page module imports only from its own layer
+// or a lower one (scripts/layers.mjs), type-only imports included, so the layers never close a
+// circle.
 import path from 'node:path';
 import { layerOf } from './layers.mjs';
 
@@ -19,7 +20,7 @@ function importedFile(fromFile, source) {
 const oneWay = {
   meta: {
     type: 'problem',
-    docs: { description: 'imports point down the layers of the product' },
+    docs: { description: 'imports point down the layers of the product and of the host page' },
     messages: {
       upward:
         '{{from}} ({{fromLayer}}) must not import {{to}} ({{toLayer}}): that layer sits above it. Move the code down, or pass it in.',
@@ -35,7 +36,7 @@ const oneWay = {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const toFile = importedFile(context.filename, source);
       const to = layerOf(toFile);
-      if (to && to.rank > from.rank) {
+      if (to && to.stack === from.stack && to.rank > from.rank) {
         context.report({
           node: node.source,
           messageId: 'upward',

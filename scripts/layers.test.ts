@@ -1,5 +1,5 @@
-// The layer order holds: the linter refuses an upward import, the product's modules close no
-// import circle, and every module and screen entry has its place.
+// The layer order holds: the linter refuses an upward import, the product's modules and the
+// host page's close no import circle, and every module and screen entry has its place.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ESLint } from 'eslint';
@@ -9,11 +9,16 @@ import { PAGES } from './pages.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Every product module (tests aside), relative to the root. */
-function productModules(): string[] {
-  return (readdirSync(path.join(root, 'src'), { recursive: true }) as string[])
-    .map((file) => `src/${file.split(path.sep).join('/')}`)
+/** Every module (tests aside) under a folder, relative to the root. */
+function modulesUnder(folder: string): string[] {
+  return (readdirSync(path.join(root, folder), { recursive: true }) as string[])
+    .map((file) => `${folder}/${file.split(path.sep).join('/')}`)
     .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+}
+
+/** Every module in layers: the product's and the host page's. */
+function productModules(): string[] {
+  return [...modulesUnder('src'), ...modulesUnder('host/ui')];
 }
 
 /** The product modules a module imports (relative `.ts` imports, type-only ones included). */
@@ -36,6 +41,11 @@ describe('layers', () => {
     ['src/page/result/result-common.ts', "import { startScreen } from '../../entry/screen';", 0],
     ['src/page/result/result-page.ts', "import { startScreen } from '../../entry/screen';", 1],
     ['src/page/area/new-page.ts', "import { DataManager } from '../../handler/data-manager';", 0],
+    ['host/ui/state/new-state.ts', "import type { PageFrame } from '../nav/page-frame';", 1],
+    ['host/ui/chrome/new-bar.ts', "import type { HostApp } from '../host-app';", 1],
+    ['host/ui/panel/new-panel.ts', "import type { Navigator } from '../nav/navigator';", 0],
+    ['host/ui/main.ts', "import { HostLog } from './inspector/host-log';", 0],
+    ['host/ui/util/new-util.ts', "import { startScreen } from '../../../src/entry/screen';", 0],
   ])('the linter on %s importing "%s" reports %i problem', async (file, code, problems) => {
     const eslint = new ESLint({ cwd: root });
     const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, {
@@ -47,6 +57,7 @@ describe('layers', () => {
 
   it('places every product module in a layer', () => {
     expect(productModules().filter((file) => !layerOf(file))).toEqual([]);
+    expect(layerOf('host/ui/new-folder/x.ts')).toBeUndefined();
   });
 
   it('has no import circle among the product modules', () => {
@@ -67,7 +78,7 @@ describe('layers', () => {
     expect(circles).toEqual([]);
   });
 
-  it('has no two folders of src that import each other', () => {
+  it('has no two folders that import each other', () => {
     const folderOf = (file: string): string => path.posix.dirname(file);
     const edges = new Set<string>();
     for (const file of productModules()) {

@@ -3,7 +3,7 @@ import type { HostContext } from './bridge/operations';
 import { DialogHost } from './dialogs/dialog-host';
 import { EntryCalls } from './nav/entry-calls';
 import { Navigator, type HostElements } from './nav/navigator';
-import type { HostLog } from './panel/host-log';
+import type { HostLog } from './inspector/host-log';
 import { Device } from './state/device';
 import { isLockOn, type HostStore } from './state/host-store';
 import { LiveSettings } from './state/live-settings';

@@ -2,7 +2,7 @@ import './host.css';
 import './panel/panel.css';
 import './inspector/inspector.css';
 import { HostApp } from './host-app';
-import { HostLog } from './panel/host-log';
+import { HostLog } from './inspector/host-log';
 import { SidePanel } from './panel/side-panel';
 import { HostStore } from './state/host-store';
 import { KeyVault } from './state/key-vault';

@@ -32,7 +32,7 @@ import { ServiceClock } from '../../host/ui/state/service-clock';
 import { ServiceLink } from '../../host/ui/state/service-link';
 import { OfflineKeyKeeper } from '../../host/ui/state/offline-key-keeper';
 import { priceUnderKey } from '../../host/ui/state/key-prices';
-import type { HostLog } from '../../host/ui/panel/host-log';
+import type { HostLog } from '../../host/ui/inspector/host-log';
 import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../util/storage';

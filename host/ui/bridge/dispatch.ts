@@ -1,9 +1,11 @@
 import { makeReply, type BridgeCall } from './bridge-call';
-import { OPERATIONS, type HostContext } from './operations';
+import { OPERATIONS, type HostContext, type Operation } from './operations';
 import type { PageFrame } from '../nav/page-frame';
 import { errorText, plainCopy } from '../util/parse';
 
 const LOG_CALL = 'sdk.log';
+/** The operations by the name a page calls: a name of none finds nothing, never a member every object has. */
+const BY_NAME = new Map<string, Operation | undefined>(Object.entries(OPERATIONS));
 
 /**
  * The bridge in every page's window: `callFunction` set up before the page's scripts run,
@@ -47,7 +49,7 @@ export class BridgeDispatch {
       log.problem(who, `${key}: ${copy.problem}`);
       return;
     }
-    const operation = OPERATIONS[key];
+    const operation = BY_NAME.get(key);
     if (!operation) {
       log.problem(who, `unknown bridge call ${key}: ignored`);
       return;

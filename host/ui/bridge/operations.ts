@@ -2,7 +2,7 @@ import type { BridgeCall } from './bridge-call';
 import type { DialogHost } from '../dialogs/dialog-host';
 import type { EntryCalls } from '../nav/entry-calls';
 import type { Navigator } from '../nav/navigator';
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from '../inspector/host-log';
 import { switchLock, type HostStore } from '../state/host-store';
 import type { LiveSettings } from '../state/live-settings';
 import type { Session } from '../state/session';
@@ -25,6 +25,7 @@ import { priceUnderKey } from '../state/key-prices';
 import type { ServiceClock } from '../state/service-clock';
 import { APP_VERSION } from '../state/configuration';
 import { asInteger, asText } from '../util/parse';
+import type { OperationTable } from './operation-names';
 
 /** What the operations work with: the host's parts. */
 export interface HostContext {
@@ -60,7 +61,7 @@ const noted: Operation = (app, call) =>
  * Every operation the pages may call, keyed "interface.method". A malformed call is logged and
  * answered, where it has a reply, with the reply that means failure, so no page waits forever.
  */
-export const OPERATIONS: Record<string, Operation> = {
+export const OPERATIONS: OperationTable<Operation> = {
   // Navigation
   'sdk.openPage': (app, call) => app.nav.open('push', call.data, call.frame),
   'sdk.presentPage': (app, call) => app.nav.open('present', call.data, call.frame),

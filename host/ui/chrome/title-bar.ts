@@ -1,5 +1,13 @@
 import { h, icon, ICONS } from '../util/dom';
-import type { NavRecord } from '../bridge/records';
+
+/** What the title bar shows: the title and the buttons a page asked for. */
+export interface TitleBarLook {
+  title: string;
+  /** 0 = no left button, 1 = back button. */
+  leftBtnType: 0 | 1;
+  /** 0 = no right button, 1 = a right button. */
+  rightBtnType: 0 | 1;
+}
 
 export interface TitleBarActions {
   onLeft(): void;
@@ -11,11 +19,7 @@ export class TitleBar {
   readonly element: HTMLElement;
   private readonly titleLabel: HTMLHeadingElement;
 
-  constructor(
-    nav: Pick<NavRecord, 'title' | 'leftBtnType' | 'rightBtnType'>,
-    presented: boolean,
-    actions: TitleBarActions,
-  ) {
+  constructor(nav: TitleBarLook, presented: boolean, actions: TitleBarActions) {
     this.titleLabel = h('h1', { class: 'title-bar__title' }, nav.title);
     const left =
       nav.leftBtnType === 1

@@ -1,5 +1,4 @@
 import { h, icon, ICONS } from '../util/dom';
-import type { ConfirmRecord, MonthYear, SheetRecord } from '../bridge/records';
 import { OPERATOR } from '../state/configuration';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -8,6 +7,25 @@ const PICKER_YEARS = 16;
 const TOAST_MS = 2500;
 
 export type UnlockKind = 'fingerprint' | 'face';
+
+export interface ConfirmRecord {
+  title: string;
+  msg: string;
+  okTitle: string;
+  cancelTitle: string;
+}
+
+export interface SheetRecord {
+  title: string;
+  msg: string;
+  list: string[];
+}
+
+/** Month 1-12 and year in the form the page uses (two digits for card expiry). */
+export interface MonthYear {
+  month: number;
+  year: number;
+}
 
 /**
  * The host's own dialogs, sheet, month-and-year picker, biometric prompt and short messages,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HostLog } from '../panel/host-log';
+import { HostLog } from './host-log';
 import { curlOf, harLog, httpDetailOf } from './http-export';
 
 const ORIGIN = 'http://127.0.0.1:4000';

@@ -1,4 +1,4 @@
-import type { HttpDetail, TimelineEntry } from '../panel/host-log';
+import type { HttpDetail, TimelineEntry } from './host-log';
 import { maskSecrets } from '../util/secrets';
 
 /** The HTTP detail of a timeline entry, when it is one (the log keeps it masked). */

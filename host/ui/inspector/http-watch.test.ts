@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpExchange } from '../panel/host-log';
+import type { HttpExchange } from './host-log';
 import { watchFetch, type Fetch } from './http-watch';
 
 const ORIGIN = 'http://127.0.0.1:4000';

@@ -1,4 +1,4 @@
-import type { HttpExchange } from '../panel/host-log';
+import type { HttpExchange } from './host-log';
 import { errorText } from '../util/parse';
 
 /** The shape of `fetch`, in any window. */

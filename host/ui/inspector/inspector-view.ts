@@ -1,5 +1,5 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
-import type { EntryKind, HostLog, TimelineEntry } from '../panel/host-log';
+import type { EntryKind, HostLog, TimelineEntry } from './host-log';
 import { timelineRows, type TimelineFilter, type TimelineRow } from './timeline-rows';
 import { curlOf, harLog, httpDetailOf } from './http-export';
 import { h } from '../util/dom';

@@ -1,4 +1,4 @@
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from './host-log';
 
 /** The prefix of the host's own keys (HOST_KEYS). */
 const HOST_PREFIX = 'quillvane-host:';

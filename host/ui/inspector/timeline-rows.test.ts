@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EntryKind, TimelineEntry } from '../panel/host-log';
+import type { EntryKind, TimelineEntry } from './host-log';
 import { timelineRows, type TimelineFilter, type TimelineRow } from './timeline-rows';
 
 let id = 0;

@@ -1,4 +1,4 @@
-import type { EntryKind, TimelineEntry } from '../panel/host-log';
+import type { EntryKind, TimelineEntry } from './host-log';
 
 /** What the inspector shows: every kind or one, and entries whose text holds `text`. */
 export interface TimelineFilter {

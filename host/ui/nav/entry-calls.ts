@@ -1,5 +1,5 @@
 import type { PageFrame } from './page-frame';
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from '../inspector/host-log';
 import type { HostStore } from '../state/host-store';
 import type { LiveSettings } from '../state/live-settings';
 import { buildConfiguration } from '../state/configuration';

@@ -1,9 +1,9 @@
 import { NavStack } from './nav-stack';
 import { PageFrame, type FrameKind } from './page-frame';
 import type { EntryCalls } from './entry-calls';
-import { parseNavRecord, resolvePageUrl, type NavRecord } from '../bridge/records';
+import { parseNavRecord, resolvePageUrl, type NavRecord } from './nav-record';
 import { TabBar, TABS, type TabInfo } from '../chrome/tab-bar';
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from '../inspector/host-log';
 
 /** Path of the lock screen, which only the host opens. */
 export const LOCK_PATH = '/view/lock/lock';

@@ -1,6 +1,6 @@
 import { h } from '../util/dom';
 import { TitleBar, type TitleBarActions } from '../chrome/title-bar';
-import type { NavRecord, PageTarget } from '../bridge/records';
+import type { NavRecord, PageTarget } from './nav-record';
 import { bad, errorText, ok, type Parsed } from '../util/parse';
 
 export type FrameKind = 'tab' | 'push' | 'present';

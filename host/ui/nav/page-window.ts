@@ -1,5 +1,5 @@
 import type { PageFrame } from './page-frame';
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from '../inspector/host-log';
 import type { LiveSettings } from '../state/live-settings';
 import { USER_AGENTS } from '../state/configuration';
 import { watchFetch, type Fetch } from '../inspector/http-watch';

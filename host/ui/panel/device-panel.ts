@@ -1,11 +1,28 @@
 import { h } from '../util/dom';
-import type { HostApp } from '../host-app';
 import { passesOnPhone, TICKETS_KEY } from './passes';
 import { raisesBrightness } from './brightness';
 import { SmsInbox } from './sms-inbox';
-import type { SessionState } from '../state/session';
-import { isLockOn } from '../state/host-store';
+import type { HostLog } from '../inspector/host-log';
+import type { Navigator } from '../nav/navigator';
+import type { Device } from '../state/device';
+import { isLockOn, type HostStore } from '../state/host-store';
+import type { LiveSettings } from '../state/live-settings';
+import type { ServiceLink } from '../state/service-link';
+import type { Session, SessionState } from '../state/session';
 import { asInteger, asText, bad, type Parsed } from '../util/parse';
+
+/** What the device panel shows and what it makes the phone do. */
+export interface DevicePanelWorld {
+  readonly settings: Pick<LiveSettings, 'current' | 'save'>;
+  readonly store: Pick<HostStore, 'user' | 'iosStore'>;
+  readonly session: Pick<Session, 'state' | 'expire'>;
+  readonly device: Pick<Device, 'setNetwork' | 'checkPassAtBoarding'>;
+  readonly link: Pick<ServiceLink, 'admin' | 'recentSms'>;
+  readonly nav: Pick<Navigator, 'presentLock' | 'topFrame'>;
+  readonly log: Pick<HostLog, 'add' | 'problem'>;
+  /** Closes every page and starts the app again, as after it was killed. */
+  restart(): void;
+}
 
 type Options = [number | string, string][];
 
@@ -111,7 +128,7 @@ export class DevicePanel {
   private resultsOf: number | null = null;
   private checking = false;
 
-  constructor(private readonly app: HostApp) {
+  constructor(private readonly app: DevicePanelWorld) {
     const settings = app.settings;
     this.network.addEventListener('change', () => void app.device.setNetwork(this.network.checked));
     this.platform = select(

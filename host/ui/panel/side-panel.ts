@@ -1,9 +1,14 @@
 import { h } from '../util/dom';
-import type { HostApp } from '../host-app';
-import { DevicePanel } from './device-panel';
+import { DevicePanel, type DevicePanelWorld } from './device-panel';
+import type { HostLog } from '../inspector/host-log';
 import { InspectorView } from '../inspector/inspector-view';
 
 type Pane = 'device' | 'inspector';
+
+/** The device panel's world, and the whole timeline for the inspector. */
+export interface SidePanelWorld extends DevicePanelWorld {
+  readonly log: HostLog;
+}
 
 /**
  * The side panel: the device controls and the inspector. Beside the phone on a wide window
@@ -20,7 +25,7 @@ export class SidePanel {
 
   constructor(
     private readonly element: HTMLElement,
-    app: HostApp,
+    app: SidePanelWorld,
   ) {
     this.device = new DevicePanel(app);
     const inspector = new InspectorView(app.log);

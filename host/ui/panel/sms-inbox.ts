@@ -13,7 +13,7 @@ export class SmsInbox {
   private readonly list = h('ul', { class: 'panel__sms', id: 'panel-sms', 'aria-label': 'Text messages' });
   private readonly state = h('p', { class: 'panel__hint', role: 'status', id: 'panel-sms-state' });
 
-  constructor(private readonly link: ServiceLink) {
+  constructor(private readonly link: Pick<ServiceLink, 'recentSms'>) {
     const show = h(
       'button',
       { type: 'button', class: 'panel__button', id: 'panel-sms-show' },

@@ -1,4 +1,3 @@
-import type { BoardingCodeRequest } from '../bridge/records';
 import { bad, ok, type Parsed } from '../util/parse';
 import type { OfflineKey } from './offline-key';
 import type { ServiceClock } from './service-clock';
@@ -8,6 +7,15 @@ import {
   numericSignedBytes,
   readNumericCode,
 } from '../../../service/src/offline-code-numeric';
+
+/** What a page asks for: `count` codes for one passenger at one price. */
+export interface BoardingCodeRequest {
+  userId: number;
+  passengerType: number;
+  /** Price of one pass in cents. */
+  priceCents: number;
+  count: number;
+}
 
 /** One offline boarding code as the page stores it: QR content and the short code shown under it. */
 export interface OfflineBoardingCode {

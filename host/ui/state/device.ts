@@ -2,9 +2,15 @@ import type { HostStore } from './host-store';
 import type { LiveSettings } from './live-settings';
 import type { ServiceLink } from './service-link';
 import type { Session } from './session';
-import type { HostLog } from '../panel/host-log';
-import type { EntryCalls } from '../nav/entry-calls';
+import type { HostLog } from '../inspector/host-log';
 import { asInteger, asText, bad, ok, type Parsed } from '../util/parse';
+
+/** The entry points the device calls on every open page. */
+export interface PageBroadcast {
+  broadcast(entry: 'networkStateChange' | 'ticketChecked', ...args: unknown[]): void;
+  /** Hands the kept user record to every open page that has not seen it. */
+  handUserToAll(): void;
+}
 
 export interface DeviceOptions {
   store: HostStore;
@@ -12,7 +18,7 @@ export interface DeviceOptions {
   link: ServiceLink;
   log: HostLog;
   session: Session;
-  entries: EntryCalls;
+  entries: PageBroadcast;
 }
 
 /** What the phone does on its own: the network coming and going, a pass read at the bus door. */

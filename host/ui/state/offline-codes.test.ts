@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from '../../../service/src/test-support';
 import { parseOfflineCode } from '../../../service/src/offline-code';
 import type { SignedInUser } from '../../../service/src/client';
-import { HostLog } from '../panel/host-log';
+import { HostLog } from '../inspector/host-log';
 import { generateBoardingCodes, makeOfflineCodes, offlineSigner } from './boarding-codes';
 import { HostStore } from './host-store';
 import { OfflineKeyKeeper, RETRY } from './offline-key-keeper';

@@ -1,7 +1,7 @@
 import type { HostStore } from './host-store';
 import type { ServiceClock } from './service-clock';
 import type { ServiceLink } from './service-link';
-import type { HostLog } from '../panel/host-log';
+import type { HostLog } from '../inspector/host-log';
 
 /** Timers, so that a test can move them by hand. */
 export interface Timers {

@@ -4,8 +4,7 @@ import type { ServiceLink } from './service-link';
 import type { ServiceClock } from './service-clock';
 import { OfflineKeyKeeper } from './offline-key-keeper';
 import type { OfflineKey } from './offline-key';
-import type { HostLog } from '../panel/host-log';
-import type { PageFrame } from '../nav/page-frame';
+import type { HostLog } from '../inspector/host-log';
 import { asInteger, asText, bad, ok, type Parsed } from '../util/parse';
 
 export interface SessionOptions {
@@ -16,6 +15,12 @@ export interface SessionOptions {
   clock: ServiceClock;
   /** Called whenever the kept user record changes. */
   onChange: () => void;
+}
+
+/** The page that saved a user record: it has the record, so it is not handed it again. */
+export interface SavingPage {
+  /** The user record (JSON text) the page has last received or saved. */
+  userText: string | null;
 }
 
 /** Where the signed-in passenger's session stands, as the device panel tells it. */
@@ -71,7 +76,7 @@ export class Session {
   }
 
   /** Keeps the record a page saved (saveUserInfo); a new session (a sign-in) fetches the offline key. */
-  saveUser(frame: PageFrame, record: Record<string, unknown>): void {
+  saveUser(frame: SavingPage, record: Record<string, unknown>): void {
     const { store } = this.options;
     const before = store.user();
     store.saveUser(record);
