@@ -2,7 +2,7 @@
  * What the native host calls on the page: the entry points of `window.Global` and the
  * records they carry. The host calls them by name after the document's load event, first
  * `setDefaultData`, then (iOS) `setLocalStorage`, `setUserData`, `init`; the rest at any time.
- * Arguments come from outside and are checked where they enter.
+ * Arguments come from outside and are checked where they enter, by the rows of `host-values.ts`.
  */
 
 /** Points payment settings of the configuration. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HostValues, readOfflineCodes, readUserRecord } from './host-values';
-import { readConfiguration } from './runtime-state';
+import fc from 'fast-check';
+import { CONFIGURATION_FIELDS, HostValues, readOfflineCodes, readUserRecord } from './host-values';
+import { applyConfiguration, createRuntimeState, readConfiguration } from './runtime-state';
 
 const REFUSED = Symbol('refused');
 
@@ -117,5 +118,65 @@ describe('the user record, field by field', () => {
     const result = readUserRecord(given);
     expect(result.read).toEqual(read);
     expect(result.refused.map((item) => item.field)).toEqual(refused);
+  });
+});
+
+describe('whatever the host sends', () => {
+  /** A value a host may send in place of any field: JSON values and texts of them. */
+  const hostValue = fc.oneof(
+    fc.jsonValue(),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+    // Near misses: small numbers, flags and texts of them.
+    fc.oneof(fc.integer({ min: -3, max: 9 }), fc.double(), fc.boolean()),
+    fc.constantFrom('', ' ', '/', '1', '2.5', 'true', 'null', '[]', '{}'),
+  );
+  const hostRecordOf = (names: string[]) =>
+    fc.dictionary(fc.oneof(fc.constantFrom(...names), fc.string()), hostValue, { maxKeys: 8 });
+
+  it('every reader answers a value or a problem, never a throw', () => {
+    fc.assert(
+      fc.property(hostValue, (value) => {
+        for (const read of Object.values(HostValues)) {
+          const decoded = read(value);
+          expect(decoded.ok || typeof decoded.problem === 'string').toBe(true);
+        }
+        expect(readOfflineCodes(value) === null || Array.isArray(readOfflineCodes(value))).toBe(true);
+      }),
+    );
+  });
+
+  it('a configuration puts only values of their own type into the state', () => {
+    fc.assert(
+      fc.property(hostRecordOf(Object.keys(CONFIGURATION_FIELDS)), (config) => {
+        const state = createRuntimeState('Android');
+        applyConfiguration(state, config);
+        expect([1, 2, 3, 4]).toContain(state.envType);
+        expect(typeof state.isNetworking).toBe('boolean');
+        expect(Number.isInteger(state.encryptModel)).toBe(true);
+        for (const text of [state.deviceId, state.tid, state.channelId, state.timeZoneId, state.appVersion])
+          expect(text === undefined || typeof text === 'string').toBe(true);
+        expect(state.apiUrlRoot === null || state.apiUrlRoot.endsWith('/platform')).toBe(true);
+        const { consumeRate, minPointCount, allowPartialPay, status } = state.pointsConfig;
+        expect(consumeRate === null || Number.isFinite(consumeRate)).toBe(true);
+        expect(minPointCount >= 0 && typeof allowPartialPay === 'boolean' && Number.isFinite(status)).toBe(
+          true,
+        );
+      }),
+    );
+  });
+
+  it('a user record gives each known field its own type or none', () => {
+    fc.assert(
+      fc.property(hostRecordOf(['id', 'sessionId', 'isLogin', 'createTime', 'authCode', 'phone']), (user) => {
+        const { read } = readUserRecord(user);
+        for (const name of ['authCode', 'phone'] as const)
+          expect(read[name] === undefined || read[name] === null || typeof read[name] === 'string').toBe(
+            true,
+          );
+        expect(read.createTime == null || Number.isFinite(read.createTime)).toBe(true);
+        for (const name of ['id', 'sessionId', 'isLogin'] as const)
+          expect(read[name] == null || ['string', 'number'].includes(typeof read[name])).toBe(true);
+      }),
+    );
   });
 });

@@ -18,7 +18,8 @@ import { SDK } from '../interface/sdk';
 import { logText } from '../core/redact';
 import type { HostEntryPoints } from '../core/host-entries';
 import { DataManager } from '../handler/data-manager';
-import { HostValues, hostRecord, MAX_HOST_TEXT, parseHostJson } from '../core/host-values';
+import { HostValues, hostRecord, MAX_HOST_TEXT } from '../core/host-values';
+import { Util } from '../util/util';
 
 export { MAX_HOST_TEXT };
 
@@ -52,8 +53,9 @@ export interface EntryWorld {
  */
 export function readParams(value: unknown): unknown {
   if (value === undefined || value === null || value === '') return {};
-  // As the JSON test has it: a text that parses to 0, false, null or "" passes as the text.
-  return parseHostJson(value) || value;
+  if (typeof value === 'string' && value.length <= MAX_HOST_TEXT && Util.isJsonStr(value))
+    return JSON.parse(value);
+  return value;
 }
 
 /** Moves the status-bar elements: `bar_height` on every platform, `homeNav` on an iPhone X under iOS. */

@@ -183,7 +183,8 @@ export function createSdk(world: SdkWorld) {
         data,
         callback
           ? (choice) => {
-              if (typeof choice === 'string' && list.includes(choice)) callback(choice);
+              const picked = readOrNone(HostValues.sheetChoice, choice);
+              if (picked !== undefined && list.includes(picked)) callback(picked);
             }
           : undefined,
       );
