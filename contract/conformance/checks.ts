@@ -7,7 +7,7 @@
 import { CONFIGURATION_READERS } from '../../src/core/runtime-state';
 import { isRecord } from '../../src/core/plain-record';
 import { fieldsFromHost } from '../../src/widget/user-session';
-import { readOfflineCodes } from '../../src/interface/sdk';
+import { readOfflineCodes, readOfflineKeyState } from '../../src/interface/sdk';
 import type { HostEntryPoints } from '../../src/core/host-entries';
 
 export type Platform = 'android' | 'ios';
@@ -125,6 +125,10 @@ export const ANSWERS = {
   offlineCodes: ([codes]: readonly unknown[]): Problem =>
     readOfflineCodes(codes) === null
       ? `a JSON list of {boardingCode, code} was expected, came ${describe(codes)}`
+      : null,
+  offlineKeyState: ([state]: readonly unknown[]): Problem =>
+    readOfflineKeyState(state) === null
+      ? `a JSON text of {keyId, validFrom, usable} (keyId null without a key) was expected, came ${describe(state)}`
       : null,
   successFlag: ([flag]: readonly unknown[]): Problem =>
     flag === 0 || flag === 1 ? null : `the number 0 or 1 was expected, came ${describe(flag)}`,

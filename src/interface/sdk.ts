@@ -9,6 +9,7 @@ import {
   type NavigationRecord,
   type OfflineBoardingCode,
   type OfflineCodeRequest,
+  type OfflineKeyState,
   type ScreenParams,
 } from '../core/host-operations';
 import { PagePath } from '../core/page-path';
@@ -94,6 +95,28 @@ export function readOfflineCodes(reply: unknown): OfflineBoardingCode[] | null {
     codes.push({ boardingCode, code: String(code) });
   }
   return codes;
+}
+
+/**
+ * The host's offline key state: `{keyId, validFrom, usable}`, or `{keyId: null, usable: false}`
+ * when it holds no key, as a JSON text or a record; anything else is unknown (null).
+ */
+export function readOfflineKeyState(reply: unknown): OfflineKeyState | null {
+  let state: unknown = reply;
+  if (typeof reply === 'string') {
+    try {
+      state = JSON.parse(reply);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof state !== 'object' || state === null) return null;
+  const { keyId, validFrom, usable } = state as Record<string, unknown>;
+  if (typeof usable !== 'boolean') return null;
+  if (keyId === null) return usable ? null : { keyId: null, usable: false };
+  if (typeof keyId !== 'number' || !Number.isSafeInteger(keyId) || keyId <= 0) return null;
+  if (typeof validFrom !== 'number' || !Number.isFinite(validFrom)) return null;
+  return { keyId, validFrom, usable };
 }
 
 /** Builds the navigation record the host receives from a caller's options. */
@@ -299,6 +322,16 @@ export function createSdk(world: SdkWorld) {
         SDK_NAMES.INTERFACE_GEN_OFFLINE_BOARDING_CODE,
         { userId, passengerType, price, count },
         (reply) => callback(readOfflineCodes(reply)),
+      );
+    },
+
+    /**
+     * The passenger's offline key as the host holds it: the checked state, or null for a reply
+     * in no known form. A host that does not know the operation never answers.
+     */
+    offlineKeyState(userId: string | number, callback: (state: OfflineKeyState | null) => void): void {
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_OFFLINE_KEY_STATE, { userId }, (reply) =>
+        callback(readOfflineKeyState(reply)),
       );
     },
 

@@ -58,6 +58,11 @@ export class OfflineKeyKeeper {
     return this.run(reason, 1);
   }
 
+  /** Resolves once the fetch under way, if any, has ended: what the kept key then is, is current. */
+  async settled(): Promise<void> {
+    await this.inFlight;
+  }
+
   /** Stops the pending retry or renewal (the app is closed). */
   stop(): void {
     if (this.timer !== null) this.timers.clear(this.timer);

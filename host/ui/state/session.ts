@@ -2,8 +2,10 @@ import type { HostStore } from './host-store';
 import type { LiveSettings } from './live-settings';
 import type { ServiceLink } from './service-link';
 import type { ServiceClock } from './service-clock';
-import { OfflineKeyKeeper } from './offline-key-keeper';
+import { OfflineKeyKeeper, type Timers } from './offline-key-keeper';
 import type { OfflineKey } from './offline-key';
+import { keySignsNow } from './boarding-codes';
+import type { OfflineKeyState } from '../../../src/core/host-operations';
 import type { HostLog } from '../panel/host-log';
 import type { PageFrame } from '../nav/page-frame';
 import { asInteger, asText, bad, ok, type Parsed } from '../util/parse';
@@ -16,6 +18,8 @@ export interface SessionOptions {
   clock: ServiceClock;
   /** Called whenever the kept user record changes. */
   onChange: () => void;
+  /** The offline key's renewal and retry timers (a test moves them by hand). */
+  timers?: Timers;
 }
 
 /** Where the signed-in passenger's session stands, as the device panel tells it. */
@@ -35,6 +39,7 @@ export class Session {
       link,
       clock,
       log,
+      timers: options.timers,
       isOnline: () => settings.current.isNetworking,
       passenger: () => {
         const user = store.user();
@@ -96,6 +101,18 @@ export class Session {
     if (this.keys.due(userId) && this.options.settings.current.isNetworking)
       await this.keys.refresh('codes asked for');
     return this.options.store.offlineKey(userId);
+  }
+
+  /**
+   * The passenger's offline key as the pages are told it: its id and start and whether it signs
+   * now, after the fetch under way (a network just back brings the key that replaced it).
+   */
+  async offlineKeyState(userId: number): Promise<OfflineKeyState> {
+    const key = await this.offlineKey(userId);
+    await this.keys.settled();
+    const kept = key && this.options.store.offlineKey(userId);
+    if (!kept) return { keyId: null, usable: false };
+    return { keyId: kept.keyId, validFrom: kept.validFrom, usable: keySignsNow(kept, this.options.clock) };
   }
 
   /** Renews the session with the kept authCode; the renewed record is kept (not yet handed to pages). */
