@@ -267,6 +267,22 @@ describe('buy-ticket offline', () => {
     expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
   });
 
+  it('with an ended offline key says before Submit that buying offline needs a connection first', async () => {
+    const { page } = await openOffline({
+      'sdk.offlineKeyState': ['{"keyId":3,"validFrom":1,"usable":false}'],
+      'sdk.genOfflineBoardingCode': [codes(1)],
+    });
+    await expect.poll(() => shown(page, 'offlineKeyNotice')).toBe(true);
+    expect((await hostCalls(page, 'sdk.offlineKeyState'))[0]?.data).toEqual({ userId: 1001 });
+    expect(await text(page, 'offlineKeyLabel')).toMatch(/^Buying offline needs a connection first\./);
+    expect(await shown(page, 'walletPayBox')).toBe(true);
+    expect(await submitUsable(page)).toBe(false);
+    await bySid(page, 'submitBtn').click({ force: true });
+    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
+    await screenshotScreen(page, 'buy-offline-key-ended');
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  });
+
   it('with a short balance and a linked card shows the card, says it needs a connection and refuses submit', async () => {
     const { page } = await openOffline({}, 2, true);
     await expect.poll(() => shown(page, 'creditOfflinePayBox')).toBe(true);

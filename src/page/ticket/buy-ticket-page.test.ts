@@ -9,6 +9,8 @@ import { PointsManager } from '../../widget/points-manager';
 import type { BoardingPass } from '../../widget/ticket-store';
 import type { PendingOrder } from '../../widget/pending-order';
 import type { Refusal } from '../../util/response';
+import type { OfflineKeyState } from '../../core/host-operations';
+import { Lang } from '../../core/lang';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -280,5 +282,67 @@ describe('the wallet and the linked card', () => {
     const { page, events, held } = heldReads(false);
     held.wallet!.deliver({ id: 1, balance: 10 });
     expect([events, page.isInfoComplete]).toEqual([['wallet'], true]);
+  });
+});
+
+describe("the host's offline key", () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  /** A world whose key state answers wait for the test, in the order they were asked. */
+  function keyWorld() {
+    const { world, env } = fakeWorld();
+    const asks: { userId: unknown; answer: (state: OfflineKeyState | null) => void }[] = [];
+    const codes: unknown[] = [];
+    world.offlineKeyState = (userId, answer) => asks.push({ userId, answer });
+    world.host = { ...world.host, genOfflineBoardingCode: (request: unknown) => codes.push(request) };
+    return { world, env, asks, codes };
+  }
+  const notice = () => document.querySelector<HTMLElement>('[sid="offlineKeyNotice"]')!;
+  const shown = () => !notice().classList.contains('dn');
+  const ENDED: OfflineKeyState = { keyId: 4, validFrom: 1, usable: false };
+
+  it.each<[string, OfflineKeyState | null, boolean]>([
+    ['has ended', ENDED, true],
+    ['is missing', { keyId: null, usable: false }, true],
+    ['can sign', { ...ENDED, usable: true }, false],
+    ['is unknown (a host of before)', null, false],
+  ])('offline, a key that %s: said before Submit, and Submit asks for no codes', (_name, state, ended) => {
+    const { world, env, asks, codes } = keyWorld();
+    env.online = false;
+    new Page({}, world);
+    expect(asks.map((ask) => ask.userId)).toEqual([7]);
+    expect(shown()).toBe(false);
+    asks[0]!.answer(state);
+    expect(shown()).toBe(ended);
+    expect(notice().textContent!.trim()).toBe(ended ? Lang.OFFLINE_BUY_NEEDS_CONNECTION : '');
+    expect(usable()).toBe(!ended);
+    submit().click();
+    expect(codes).toHaveLength(ended ? 0 : 1);
+  });
+
+  it('online the ended key says nothing and the purchase goes online; offline again it is said', () => {
+    const { world, env, asks } = keyWorld();
+    const page = new Page({}, world);
+    asks[0]!.answer(ENDED);
+    expect([shown(), usable()]).toEqual([false, true]);
+    env.online = false;
+    page.networkStateChange();
+    // Until the host answers, the screen keeps the state it heard.
+    expect([shown(), usable()]).toEqual([true, false]);
+    env.online = true;
+    page.networkStateChange();
+    expect([shown(), usable()]).toEqual([false, true]);
+  });
+
+  it('an answer to an earlier ask, landing late, is dropped', () => {
+    const { world, env, asks } = keyWorld();
+    env.online = false;
+    const page = new Page({}, world);
+    page.networkStateChange();
+    asks[1]!.answer({ ...ENDED, keyId: 5, usable: true });
+    asks[0]!.answer(ENDED);
+    expect([shown(), usable()]).toEqual([false, true]);
   });
 });
