@@ -209,8 +209,12 @@ describe('buy-ticket offline', () => {
     return openBuy({ config: { isNetworking: false }, localStorage: offlineStore(balance, card), host });
   }
 
-  it('buys 2 passes at 2.50 against the stored wallet: balance lowered by 5, two offline passes', async () => {
-    const { page } = await openOffline({ 'sdk.genOfflineBoardingCode': [codes(2)] });
+  it('buys 2 passes at 2.50 against the stored wallet: balance lowered by 5, two offline passes of the key', async () => {
+    const { page } = await openOffline({
+      'sdk.genOfflineBoardingCode': [codes(2)],
+      'sdk.offlineKeyState': ['{"keyId":3,"validFrom":1,"usable":true}'],
+    });
+    await expect.poll(async () => (await hostCalls(page, 'sdk.offlineKeyState')).length).toBe(1);
     await expect.poll(() => submitUsable(page)).toBe(true);
     expect(await shown(page, 'pointsPayBox')).toBe(false);
     await bySid(page, 'addBtn').click();
@@ -232,6 +236,7 @@ describe('buy-ticket offline', () => {
         isUpload: false,
         passengerType: 0,
         boughtAt: expect.any(Number),
+        keyId: 3,
       },
       {
         appcode: 'OFF-1-XYZ',
@@ -241,6 +246,7 @@ describe('buy-ticket offline', () => {
         isUpload: false,
         passengerType: 0,
         boughtAt: expect.any(Number),
+        keyId: 3,
       },
     ]);
   });

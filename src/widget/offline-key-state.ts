@@ -12,3 +12,24 @@ export type AskKeyState = (userId: string | number, done: (state: OfflineKeyStat
 export function keyCannotSign(state: OfflineKeyState | null): boolean {
   return state !== null && !state.usable;
 }
+
+/**
+ * The same ask, answered once: with the host's answer, or unknown (null) when none came within
+ * `waitMs` (a host that does not know the operation never answers).
+ */
+export function answerWithin(
+  ask: AskKeyState,
+  waitMs: number,
+  setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
+): AskKeyState {
+  return (userId, done) => {
+    let answered = false;
+    const once = (state: OfflineKeyState | null) => {
+      if (answered) return;
+      answered = true;
+      done(state);
+    };
+    setTimer(() => once(null), waitMs);
+    ask(userId, once);
+  };
+}

@@ -410,10 +410,12 @@ export class Page extends BaseWidget implements ScreenController {
   /** Asks the host for the boarding codes of an offline purchase. */
   offlinePay(): void {
     const { count, adultPrice, totalPrice } = this.priceData;
+    // Offline the host's key stays the one it answered with: it is the key that makes these codes.
+    const keyId = this.keyState?.keyId ?? undefined;
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
       offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
-      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice }),
+      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice, keyId }),
     );
   }
 
@@ -423,7 +425,7 @@ export class Page extends BaseWidget implements ScreenController {
    */
   dealOfflinePay(
     codes: OfflineBoardingCode[] | null,
-    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
+    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number; keyId?: number },
   ): void {
     this.isPaying = true;
     this.world.loading.during((done) =>
