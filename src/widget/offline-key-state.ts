@@ -4,6 +4,7 @@
  * (null), and the page then does what it did before it could ask.
  */
 import type { OfflineKeyState } from '../core/host-operations';
+import type { TextStore } from '../util/storage';
 
 /** Asks the host for the passenger's offline key state (`SDK.offlineKeyState`). */
 export type AskKeyState = (userId: string | number, done: (state: OfflineKeyState | null) => void) => void;
@@ -32,4 +33,34 @@ export function answerWithin(
     setTimer(() => once(null), waitMs);
     ask(userId, once);
   };
+}
+
+/** Where the page keeps the id of the offline key the stored product was last read under. */
+export const PRODUCT_KEY_TAG = 'local-storage-product-key';
+
+/**
+ * The offline key the stored product was read under. The service takes an offline pass only
+ * at a price in effect since its key's start, so a product read under another key may carry
+ * a price older than the key: whenever the key changes, the product is read again.
+ */
+export class ProductKeyTag {
+  constructor(
+    private readonly store: TextStore,
+    /** Marks the stored product stale, so that the next read online goes to the service. */
+    private readonly markProductStale: () => void,
+  ) {}
+
+  /**
+   * Takes the host's key state: when it names another key than the product was read under,
+   * the product is marked stale and true is given; `readNow` says the caller reads it at once
+   * (online), and only then is the new key noted, so an offline screen leaves the next one to do it.
+   */
+  keyChanged(state: OfflineKeyState | null, readNow: boolean): boolean {
+    if (state === null || state.keyId === null) return false;
+    const keyId = String(state.keyId);
+    if (this.store.getItem(PRODUCT_KEY_TAG) === keyId) return false;
+    this.markProductStale();
+    if (readNow) this.store.setItem(PRODUCT_KEY_TAG, keyId);
+    return true;
+  }
 }

@@ -11,6 +11,11 @@ import type { PendingOrder } from '../../widget/pending-order';
 import type { Refusal } from '../../util/response';
 import type { OfflineKeyState } from '../../core/host-operations';
 import { Lang } from '../../core/lang';
+import { Constants } from '../../core/constants';
+import { CachedDataManager } from '../../handler/data-manager';
+import { createDataApi } from '../../handler/api';
+import { envelope, fakeWorld as fakeService, MemoryStore, settle } from '../../handler/test-world';
+import { PRODUCT_KEY_TAG, ProductKeyTag } from '../../widget/offline-key-state';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -344,5 +349,76 @@ describe("the host's offline key", () => {
     asks[1]!.answer({ ...ENDED, keyId: 5, usable: true });
     asks[0]!.answer(ENDED);
     expect([shown(), usable()]).toEqual([false, true]);
+  });
+});
+
+describe('the product under a new offline key', () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  /**
+   * The screen over a real cached-data manager whose stored product, fresh, says 2.50 and was
+   * read under key 4, while the service's price is 3.25 by now (the reply that would have told
+   * was lost): the host's key state answers at once with `keyNow`.
+   */
+  function storedProduct(keyNow: OfflineKeyState, online: boolean) {
+    const { world, env } = fakeWorld();
+    env.online = online;
+    const store = new MemoryStore();
+    const service = fakeService();
+    const data = new CachedDataManager({
+      store,
+      api: createDataApi(() => service),
+      now: () => service.clock.now,
+      isOnline: () => env.online,
+      closeLoading: () => {},
+      alert: () => {},
+      offlineTicketsPrice: () => 0,
+    });
+    store.setItem(
+      Constants.LOCAL_KEY_PRODUCT,
+      JSON.stringify({ data: { id: 1, price: 2.5 }, time: service.clock.now, isRefresh: false }),
+    );
+    store.setItem(PRODUCT_KEY_TAG, '4');
+    service.replies = [envelope(0, [{ id: 1, price: 3.25 }])];
+    world.offlineKeyState = (_userId, answer) => answer(keyNow);
+    world.productKey = new ProductKeyTag(store, () => data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT));
+    world.makeProductItem = (box) =>
+      new ProductItem(box, {
+        passCount: () => 0,
+        getProduct: (listener, deliver) => data.getProduct(listener, (product) => deliver(product)),
+        alert: () => {},
+        showLoading: () => {},
+      });
+    const page = new Page({}, world);
+    return { page, env, service, store };
+  }
+  const KEY: OfflineKeyState = { keyId: 5, validFrom: 1, usable: true };
+  const unitPrice = () => document.querySelector('[sid="priceLabel"]')!.textContent;
+
+  it('2: online, a key other than the one the product was read under reads the product again', async () => {
+    const { page, service, store } = storedProduct(KEY, true);
+    await settle();
+    expect(service.sent).toHaveLength(1);
+    expect([unitPrice(), page.priceData.adultPrice]).toEqual(['3.25', 3.25]);
+    expect(store.getItem(PRODUCT_KEY_TAG)).toBe('5');
+  });
+
+  it('under the same key the fresh product stands', async () => {
+    const { service } = storedProduct({ ...KEY, keyId: 4 }, true);
+    await settle();
+    expect(service.sent).toHaveLength(0);
+    expect(unitPrice()).toBe('2.5');
+  });
+
+  it('offline it is marked stale and read when the network comes back', async () => {
+    const { page, env, service, store } = storedProduct(KEY, false);
+    await settle();
+    expect([service.sent.length, unitPrice(), store.getItem(PRODUCT_KEY_TAG)]).toEqual([0, '2.5', '4']);
+    env.online = true;
+    page.networkStateChange();
+    await settle();
+    expect([service.sent.length, unitPrice(), store.getItem(PRODUCT_KEY_TAG)]).toEqual([1, '3.25', '5']);
   });
 });

@@ -28,7 +28,7 @@ import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
 import { LocalStorage } from '../../util/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { keyCannotSign, type AskKeyState } from '../../widget/offline-key-state';
+import { keyCannotSign, ProductKeyTag, type AskKeyState } from '../../widget/offline-key-state';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -77,6 +77,8 @@ export interface BuyTicketWorld extends PickWorld<{
   makePointsManager(box: HTMLElement): PointsManager;
   /** The host's offline key state; without it (or without an answer) the state is unknown. */
   offlineKeyState?: AskKeyState;
+  /** The key the stored product was read under; without it the product is not read for a new key. */
+  productKey?: ProductKeyTag;
 }
 
 /** The page's own world. */
@@ -89,6 +91,9 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
     offlineKeyState: (userId, done) => SDK.offlineKeyState(userId, done),
+    productKey: new ProductKeyTag(LocalStorage, () =>
+      DataManager.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT),
+    ),
   };
 }
 
@@ -219,6 +224,9 @@ export class Page extends BaseWidget implements ScreenController {
     ask(userId, (state) => {
       if (asked !== this.keyAsks) return;
       this.keyState = state;
+      // A new key: the price must be one in effect since its start, so the product is read again.
+      const online = this.world.isOnline();
+      if (this.world.productKey?.keyChanged(state, online) && online) this.productItem.refreshProductData();
       this.dealPaymentType();
     });
   }
