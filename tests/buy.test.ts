@@ -205,6 +205,15 @@ describe('buy-ticket offline', () => {
   const codes = (n: number) =>
     JSON.stringify(Array.from({ length: n }, (_, i) => ({ boardingCode: `OFF-${i}-XYZ`, code: `90${i}` })));
 
+  /** Submit is drawn refused and a tap asks the host for no codes; the screen is pictured and checked. */
+  async function refusesSubmit(page: Page, shot: string): Promise<void> {
+    expect(await submitUsable(page)).toBe(false);
+    await bySid(page, 'submitBtn').click({ force: true });
+    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
+    await screenshotScreen(page, shot);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  }
+
   async function openOffline(host: HostReplies, balance = 10, card = false) {
     return openBuy({ config: { isNetworking: false }, localStorage: offlineStore(balance, card), host });
   }
@@ -282,11 +291,7 @@ describe('buy-ticket offline', () => {
     expect((await hostCalls(page, 'sdk.offlineKeyState'))[0]?.data).toEqual({ userId: 1001 });
     expect(await text(page, 'offlineKeyLabel')).toMatch(/^Buying offline needs a connection first\./);
     expect(await shown(page, 'walletPayBox')).toBe(true);
-    expect(await submitUsable(page)).toBe(false);
-    await bySid(page, 'submitBtn').click({ force: true });
-    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
-    await screenshotScreen(page, 'buy-offline-key-ended');
-    expect(await seriousA11yFindings(page)).toEqual([]);
+    await refusesSubmit(page, 'buy-offline-key-ended');
   });
 
   it('with a short balance and a linked card shows the card, says it needs a connection and refuses submit', async () => {
@@ -298,11 +303,7 @@ describe('buy-ticket offline', () => {
     expect(await shown(page, 'creditNotPayBox')).toBe(false);
     expect(await shown(page, 'creditPayBox')).toBe(false);
     expect(await shown(page, 'walletNotPayBox')).toBe(true);
-    expect(await submitUsable(page)).toBe(false);
-    await bySid(page, 'submitBtn').click({ force: true });
-    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
-    await screenshotScreen(page, 'buy-offline-short');
-    expect(await seriousA11yFindings(page)).toEqual([]);
+    await refusesSubmit(page, 'buy-offline-short');
   });
 });
 

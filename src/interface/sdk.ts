@@ -97,19 +97,20 @@ export function readOfflineCodes(reply: unknown): OfflineBoardingCode[] | null {
   return codes;
 }
 
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The host's offline key state: `{keyId, validFrom, usable}`, or `{keyId: null, usable: false}`
  * when it holds no key, as a JSON text or a record; anything else is unknown (null).
  */
 export function readOfflineKeyState(reply: unknown): OfflineKeyState | null {
-  let state: unknown = reply;
-  if (typeof reply === 'string') {
-    try {
-      state = JSON.parse(reply);
-    } catch {
-      return null;
-    }
-  }
+  const state = typeof reply === 'string' ? parsedOrNull(reply) : reply;
   if (typeof state !== 'object' || state === null) return null;
   const { keyId, validFrom, usable } = state as Record<string, unknown>;
   if (typeof usable !== 'boolean') return null;

@@ -31,8 +31,6 @@ import { MAX_TICKETS } from '../core/lang';
 
 export { MAX_TICKETS };
 
-export { OFFLINE_PASS_VALID_MS } from './leave-reasons';
-
 /** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
 export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
 

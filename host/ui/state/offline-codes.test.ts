@@ -227,6 +227,19 @@ describe('the offline key state the pages are told', () => {
     expect(await host.session.offlineKeyState(me.id)).toEqual({ ...state, usable: false });
   });
 
+  it('online, reads the prices again: a price changed under the key sells offline at once', async () => {
+    const host = session();
+    const { keyId } = await host.session.offlineKeyState(me.id);
+    const key = host.store.offlineKey(me.id)!;
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    // The page has read the new price; the key is the one of before the change.
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(false);
+    expect((await host.session.offlineKeyState(me.id)).keyId).toBe(keyId);
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(true);
+    expect(await upload(await host.buy(325))).toEqual([true]);
+  });
+
   it('answers after a fetch under way: the network back after a rotation tells the key that replaced it', async () => {
     const host = session();
     const first = await host.session.offlineKeyState(me.id);

@@ -106,12 +106,14 @@ export class Session {
   /**
    * The passenger's offline key as the pages are told it: its id and start and whether it signs
    * now, after the fetch under way (a network just back brings the key that replaced it).
+   * Online the prices are read again under it: the page asks when its product may have changed.
    */
   async offlineKeyState(userId: number): Promise<OfflineKeyState> {
     const key = await this.offlineKey(userId);
     await this.keys.settled();
     const kept = key && this.options.store.offlineKey(userId);
     if (!kept) return { keyId: null, usable: false };
+    if (this.options.settings.current.isNetworking) await this.keys.keepPrices(kept.keyId);
     return { keyId: kept.keyId, validFrom: kept.validFrom, usable: keySignsNow(kept, this.options.clock) };
   }
 
