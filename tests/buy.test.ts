@@ -205,12 +205,25 @@ describe('buy-ticket offline', () => {
   const codes = (n: number) =>
     JSON.stringify(Array.from({ length: n }, (_, i) => ({ boardingCode: `OFF-${i}-XYZ`, code: `90${i}` })));
 
+  /** Submit is drawn refused and a tap asks the host for no codes; the screen is pictured and checked. */
+  async function refusesSubmit(page: Page, shot: string): Promise<void> {
+    expect(await submitUsable(page)).toBe(false);
+    await bySid(page, 'submitBtn').click({ force: true });
+    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
+    await screenshotScreen(page, shot);
+    expect(await seriousA11yFindings(page)).toEqual([]);
+  }
+
   async function openOffline(host: HostReplies, balance = 10, card = false) {
     return openBuy({ config: { isNetworking: false }, localStorage: offlineStore(balance, card), host });
   }
 
-  it('buys 2 passes at 2.50 against the stored wallet: balance lowered by 5, two offline passes', async () => {
-    const { page } = await openOffline({ 'sdk.genOfflineBoardingCode': [codes(2)] });
+  it('buys 2 passes at 2.50 against the stored wallet: balance lowered by 5, two offline passes of the key', async () => {
+    const { page } = await openOffline({
+      'sdk.genOfflineBoardingCode': [codes(2)],
+      'sdk.offlineKeyState': ['{"keyId":3,"validFrom":1,"usable":true}'],
+    });
+    await expect.poll(async () => (await hostCalls(page, 'sdk.offlineKeyState')).length).toBe(1);
     await expect.poll(() => submitUsable(page)).toBe(true);
     expect(await shown(page, 'pointsPayBox')).toBe(false);
     await bySid(page, 'addBtn').click();
@@ -232,6 +245,7 @@ describe('buy-ticket offline', () => {
         isUpload: false,
         passengerType: 0,
         boughtAt: expect.any(Number),
+        keyId: 3,
       },
       {
         appcode: 'OFF-1-XYZ',
@@ -241,6 +255,7 @@ describe('buy-ticket offline', () => {
         isUpload: false,
         passengerType: 0,
         boughtAt: expect.any(Number),
+        keyId: 3,
       },
     ]);
   });
@@ -267,6 +282,18 @@ describe('buy-ticket offline', () => {
     expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
   });
 
+  it('with an ended offline key says before Submit that buying offline needs a connection first', async () => {
+    const { page } = await openOffline({
+      'sdk.offlineKeyState': ['{"keyId":3,"validFrom":1,"usable":false}'],
+      'sdk.genOfflineBoardingCode': [codes(1)],
+    });
+    await expect.poll(() => shown(page, 'offlineKeyNotice')).toBe(true);
+    expect((await hostCalls(page, 'sdk.offlineKeyState'))[0]?.data).toEqual({ userId: 1001 });
+    expect(await text(page, 'offlineKeyLabel')).toMatch(/^Buying offline needs a connection first\./);
+    expect(await shown(page, 'walletPayBox')).toBe(true);
+    await refusesSubmit(page, 'buy-offline-key-ended');
+  });
+
   it('with a short balance and a linked card shows the card, says it needs a connection and refuses submit', async () => {
     const { page } = await openOffline({}, 2, true);
     await expect.poll(() => shown(page, 'creditOfflinePayBox')).toBe(true);
@@ -276,11 +303,7 @@ describe('buy-ticket offline', () => {
     expect(await shown(page, 'creditNotPayBox')).toBe(false);
     expect(await shown(page, 'creditPayBox')).toBe(false);
     expect(await shown(page, 'walletNotPayBox')).toBe(true);
-    expect(await submitUsable(page)).toBe(false);
-    await bySid(page, 'submitBtn').click({ force: true });
-    expect(await hostCalls(page, 'sdk.genOfflineBoardingCode')).toEqual([]);
-    await screenshotScreen(page, 'buy-offline-short');
-    expect(await seriousA11yFindings(page)).toEqual([]);
+    await refusesSubmit(page, 'buy-offline-short');
   });
 });
 

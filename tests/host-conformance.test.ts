@@ -89,7 +89,8 @@ window.callFunction = function (iface, method, data, callback) {
   window.__sent.push({ method: method, data: data });
   var answers = {
     alert: [[]], confirm: [[1], [1]], showSheet: [['Second']], showDateSelector: [['May', 2027]],
-    unlock: [[1]], genOfflineBoardingCode: [['[]']], autoLogin: [[0]]
+    unlock: [[1]], genOfflineBoardingCode: [['[]']], offlineKeyState: [['{"keyId":null,"usable":false}']],
+    autoLogin: [[0]]
   };
   // It opens no copy: it wakes the page as if the copy had closed itself.
   if (method === 'presentPage') setTimeout(function () { window.Global.onReload({ conformance: 'closed' }); }, 0);

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
-import { ServiceClient } from '../service/src/index';
+import { ServiceClient, TOKEN_HEADER } from '../service/src/index';
 import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
@@ -325,5 +325,61 @@ describe('the host with the built screens', () => {
     await expect
       .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
       .toBe('$ 27.50');
+  });
+  it('more than a day offline, the key has ended: the buy screen says so before Submit', async () => {
+    await resetService(suite.host.service);
+    const { page } = await suite.open({ clock: true });
+    await signIn(page);
+    await expect.poll(() => home(page).locator('[sid="codeLabel"]').count(), { timeout: 10_000 }).toBe(1);
+    await withPanel(page, () => page.getByLabel('Network').uncheck());
+    // The phone's monotonic time runs on: a day and an hour later the host's key has ended.
+    await page.clock.fastForward('25:00:00');
+    await home(page).locator('[sid="byTicketBtn"]').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Get More' }).click();
+    await expect.poll(() => top(page).locator('.title-bar__title').textContent()).toBe('Get Boarding Pass');
+    const buy = topFrame(page);
+    await expect.poll(() => buy.locator('[sid="offlineKeyNotice"]').isVisible()).toBe(true);
+    expect(await buy.locator('[sid="offlineKeyLabel"]').textContent()).toMatch(
+      /^Buying offline needs a connection first\./,
+    );
+    expect(await buy.locator('[sid="walletPayBox"]').isVisible()).toBe(true);
+    expect(await buy.locator('[sid="submitBtn"]').getAttribute('class')).toContain('disable');
+  });
+
+  it('a pass made offline with a key the service ended meanwhile leaves named for that key', async () => {
+    await resetService(suite.host.service);
+    const { page } = await suite.open({ clock: true });
+    const panel = (act: () => Promise<unknown>) => withPanel(page, act);
+    const passCount = () => home(page).locator('[sid="codeLabel"]').count();
+    await signIn(page);
+    await expect.poll(passCount, { timeout: 10_000 }).toBe(1);
+    await panel(() => page.getByLabel('Network').uncheck());
+    // The operator ends every key while the phone is offline; its host still signs with its own.
+    const rotated = await fetch(`${suite.host.service.url}/admin/offline-keys/rotate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: suite.host.service.adminToken },
+      body: '{}',
+    });
+    expect(rotated.ok).toBe(true);
+    // A minute later by the phone's time: the pass is dated after the key's end.
+    await page.clock.fastForward(60_000);
+    await buyFromHome(page, 1, 1);
+    await backFromResult(page);
+    await expect.poll(passCount).toBe(2);
+
+    // Back online the service refuses the pass; the host has taken a new key by then. The word
+    // comes while the panel is still open.
+    await page.getByRole('button', { name: 'Device panel', exact: true }).click();
+    await page.getByLabel('Network').check();
+    const dialog = page.getByRole('alertdialog');
+    await expect
+      .poll(() => dialog.textContent(), { timeout: 10_000 })
+      .toMatch(/bought offline, was made with an offline key that had ended and has been removed\./);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Close device panel' }).click();
+    await expect.poll(passCount).toBe(1);
+    await expect
+      .poll(() => home(page).locator('[sid="balanceLabel"]').textContent(), { timeout: 10_000 })
+      .toBe('$ 22.50');
   });
 });

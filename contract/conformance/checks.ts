@@ -6,7 +6,13 @@
  */
 import { readConfiguration } from '../../src/core/runtime-state';
 import { isRecord } from '../../src/core/plain-record';
-import { HostValues, readOfflineCodes, readUserRecord, type RefusedField } from '../../src/core/host-values';
+import {
+  HostValues,
+  readOfflineCodes,
+  readOfflineKeyState,
+  readUserRecord,
+  type RefusedField,
+} from '../../src/core/host-values';
 import { readOrNone } from '../../src/core/decode';
 import type { HostEntryPoints } from '../../src/core/host-entries';
 
@@ -119,6 +125,10 @@ export const ANSWERS = {
   offlineCodes: ([codes]: readonly unknown[]): Problem =>
     readOfflineCodes(codes) === null
       ? `a JSON list of {boardingCode, code} was expected, came ${describe(codes)}`
+      : null,
+  offlineKeyState: ([state]: readonly unknown[]): Problem =>
+    readOfflineKeyState(state) === null
+      ? `a JSON text of {keyId, validFrom, usable} (keyId null without a key) was expected, came ${describe(state)}`
       : null,
   successFlag: ([flag]: readonly unknown[]): Problem =>
     flag === 0 || flag === 1 ? null : `the number 0 or 1 was expected, came ${describe(flag)}`,

@@ -239,6 +239,12 @@ const STEPS: Step[] = [
     data: () => ({ userId: userRecord().id ?? '', passengerType: 0, price: '2.50', count: 1 }),
     answer: ANSWERS.offlineCodes,
   },
+  {
+    iface: 'sdk',
+    method: 'offlineKeyState',
+    data: () => ({ userId: userRecord().id ?? '' }),
+    answer: ANSWERS.offlineKeyState,
+  },
   { iface: 'user', method: 'autoLogin', data: () => ({}), answer: ANSWERS.successFlag },
   // The record as the host handed it: saving it back changes nothing.
   { iface: 'user', method: 'saveUserInfo', data: () => userRecord() },

@@ -33,6 +33,7 @@ export const SDK_NAMES = {
   INTERFACE_SHOW_SHEET: 'showSheet',
   INTERFACE_SHARE: 'share',
   INTERFACE_GEN_OFFLINE_BOARDING_CODE: 'genOfflineBoardingCode',
+  INTERFACE_OFFLINE_KEY_STATE: 'offlineKeyState',
   INTERFACE_CHECK_NETWORKING: 'checkNetworking',
   INTERFACE_OPEN_STATION_PAGE: 'openStationPage',
   INTERFACE_OPEN_INDEX_PAGE: 'openIndexPage',
@@ -102,6 +103,23 @@ export interface OfflineBoardingCode {
 }
 
 /**
+ * What `offlineKeyState` answers (as a JSON text or a record): the passenger's offline key as
+ * the host holds it now. A host that does not answer, or answers in another form, leaves the
+ * state unknown, and the page then relies on `genOfflineBoardingCode` alone.
+ */
+export type OfflineKeyState =
+  | {
+      /** The id the key's codes carry. */
+      keyId: number;
+      /** The key's start, in milliseconds since 1970 by the service's clock. */
+      validFrom: number;
+      /** Whether the host would sign codes with it now (its window has not ended). */
+      usable: boolean;
+    }
+  /** The host holds no key for this passenger: nothing can be bought offline. */
+  | { keyId: null; usable: false };
+
+/**
  * Every operation the page calls: the data it sends and, as a tuple, the reply the host
  * is expected to give (`[]` for none). Replies arrive unchecked; the facades check them.
  */
@@ -128,6 +146,7 @@ export interface HostOperations {
     changeLockType: { data: { isOpenBiometry: 0 | 1 }; reply: [] };
     unlock: { data: { title: string } | null; reply: [code: number] };
     genOfflineBoardingCode: { data: OfflineCodeRequest; reply: [codesJson: string] };
+    offlineKeyState: { data: { userId: string | number }; reply: [stateJson: string] };
     checkNetworking: { data: undefined; reply: [] };
   };
   user: {

@@ -5,7 +5,7 @@
  * the page, the conformance page and the tests agree on what a host may send.
  */
 import { isRecord } from './plain-record';
-import type { OfflineBoardingCode } from './host-operations';
+import type { OfflineBoardingCode, OfflineKeyState } from './host-operations';
 import {
   field,
   ifReadable,
@@ -181,4 +181,19 @@ export function readOfflineCodes(reply: unknown): OfflineBoardingCode[] | null {
   const decoded = HostValues.offlineCodes(typeof reply === 'string' ? parseHostJson(reply) : reply);
   // Only the two fields go on: whatever else the host put in a code is not the pass's.
   return decoded.ok ? decoded.value.map(({ boardingCode, code }) => ({ boardingCode, code })) : null;
+}
+
+/**
+ * The host's offline key state: `{keyId, validFrom, usable}`, or `{keyId: null, usable: false}`
+ * when it holds no key, as a JSON text or a record; anything else is unknown (null).
+ */
+export function readOfflineKeyState(reply: unknown): OfflineKeyState | null {
+  const state = hostRecord(reply);
+  if (state === undefined) return null;
+  const { keyId, validFrom, usable } = state;
+  if (typeof usable !== 'boolean') return null;
+  if (keyId === null) return usable ? null : { keyId: null, usable: false };
+  if (typeof keyId !== 'number' || !Number.isSafeInteger(keyId) || keyId <= 0) return null;
+  if (typeof validFrom !== 'number' || !Number.isFinite(validFrom)) return null;
+  return { keyId, validFrom, usable };
 }

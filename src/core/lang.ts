@@ -62,6 +62,8 @@ export const Lang = {
   RESET_EMAIL_ERROR: 'Reset password error.',
   LOGIN_TIMEOUT_ERROR: 'Login timeout',
   COUPON_CODE_EMPTY: 'Please enter coupon code.',
+  OFFLINE_BUY_NEEDS_CONNECTION:
+    'Buying offline needs a connection first. Connect this phone to the internet once, then you can buy boarding passes offline again.',
 } as const;
 
 export type LangKey = keyof typeof Lang;

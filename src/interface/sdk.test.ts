@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSdk, navigationRecord, UNLOCK_ALERTS, type PageOptions } from './sdk';
-import { readOfflineCodes } from '../core/host-values';
+import { readOfflineCodes, readOfflineKeyState } from '../core/host-values';
 import { recordingBridge } from './test-bridge';
 import { ClickGuard } from '../util/util';
 import type { RuntimeState } from '../core/runtime-state';
@@ -292,6 +292,29 @@ describe('device services', () => {
     ['nothing', undefined, null],
   ])('offline codes reply: %s', (_name, reply, expected) => {
     expect(readOfflineCodes(reply)).toEqual(expected);
+  });
+
+  it('offlineKeyState sends the passenger and hands back the checked state', () => {
+    const { bridge, sdk } = setup();
+    const answered = vi.fn();
+    sdk.offlineKeyState(7, answered);
+    expect(bridge.callsOf('sdk.offlineKeyState')[0]!.data).toEqual({ userId: 7 });
+    bridge.answer('sdk.offlineKeyState', '{"keyId":3,"validFrom":1000,"usable":false}');
+    expect(answered).toHaveBeenCalledWith({ keyId: 3, validFrom: 1000, usable: false });
+  });
+
+  it.each([
+    ['a usable key', { keyId: 3, validFrom: 5, usable: true }, { keyId: 3, validFrom: 5, usable: true }],
+    ['no key', '{"keyId":null,"usable":false}', { keyId: null, usable: false }],
+    ['no key, yet usable', { keyId: null, usable: true }, null],
+    ['usable as a text', { keyId: 3, validFrom: 5, usable: 'true' }, null],
+    ['a key id of 0', { keyId: 0, validFrom: 5, usable: true }, null],
+    ['a key id as a text', { keyId: '3', validFrom: 5, usable: true }, null],
+    ['no start', { keyId: 3, usable: true }, null],
+    ['not JSON', 'oops', null],
+    ['nothing', undefined, null],
+  ])('offline key state reply: %s', (_name, reply, expected) => {
+    expect(readOfflineKeyState(reply)).toEqual(expected);
   });
 
   it('openIndexPage sends the bare tab number; checkNetworking and openStationPage send nothing', () => {

@@ -9,12 +9,13 @@ import {
   type NavigationRecord,
   type OfflineBoardingCode,
   type OfflineCodeRequest,
+  type OfflineKeyState,
   type ScreenParams,
 } from '../core/host-operations';
 import { PagePath } from '../core/page-path';
 import { isProduction, runtimeState, type RuntimeState } from '../core/runtime-state';
 import { pageClickGuard } from '../core/click-guard';
-import { HostValues, readOfflineCodes } from '../core/host-values';
+import { HostValues, readOfflineCodes, readOfflineKeyState } from '../core/host-values';
 import { readOrNone } from '../core/decode';
 
 /** What a caller gives `openPage` and `presentPage`. */
@@ -268,6 +269,16 @@ export function createSdk(world: SdkWorld) {
         SDK_NAMES.INTERFACE_GEN_OFFLINE_BOARDING_CODE,
         { userId, passengerType, price, count },
         (reply) => callback(readOfflineCodes(reply)),
+      );
+    },
+
+    /**
+     * The passenger's offline key as the host holds it: the checked state, or null for a reply
+     * in no known form. A host that does not know the operation never answers.
+     */
+    offlineKeyState(userId: string | number, callback: (state: OfflineKeyState | null) => void): void {
+      send(SDK_NAMES.INTERFACE, SDK_NAMES.INTERFACE_OFFLINE_KEY_STATE, { userId }, (reply) =>
+        callback(readOfflineKeyState(reply)),
       );
     },
 

@@ -38,6 +38,13 @@ it.each<[string, RefusedPass[], string]>([
       'Your wallet was not charged for it.',
   ],
   [
+    'one refused and two made with a key that had ended',
+    [left('K1', 'key-ended'), left('R1'), left('K2', 'key-ended')],
+    'Boarding pass R1, bought offline, was not accepted by the service and has been removed. ' +
+      'Boarding passes K1 and K2, bought offline, were made with an offline key that had ended and have been removed. ' +
+      'Your wallet was not charged for them.',
+  ],
+  [
     'one used: nothing said of the wallet',
     [left('U1', 'used')],
     'Boarding pass U1, bought offline, was used at boarding and has been removed.',

@@ -13,7 +13,9 @@ export type LeaveReason =
   /** The service never accepted its code. */
   | 'refused'
   /** Accepted before, but its payment failed. */
-  | 'unpaid';
+  | 'unpaid'
+  /** Made with an offline key that had ended before the service heard of the pass. */
+  | 'key-ended';
 
 /** An offline pass that left, as the message names it. */
 export interface RefusedPass {
@@ -28,6 +30,13 @@ const REASONS: readonly [LeaveReason, { one: string; many: string }][] = [
   ['expired', { one: 'has expired', many: 'have expired' }],
   ['refused', { one: 'was not accepted by the service', many: 'were not accepted by the service' }],
   ['unpaid', { one: 'could not be paid', many: 'could not be paid' }],
+  [
+    'key-ended',
+    {
+      one: 'was made with an offline key that had ended',
+      many: 'were made with an offline key that had ended',
+    },
+  ],
 ];
 
 /** "A", "A and B", "A, B and C". */

@@ -12,7 +12,8 @@ import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
-import { refusedPassesText, type LeaveReason } from './refusal-text';
+import { tellLeaving } from './leave-reasons';
+import { answerWithin, type AskKeyState } from './offline-key-state';
 import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
@@ -29,9 +30,6 @@ import type { Refusal } from '../util/response';
 import { MAX_TICKETS } from '../core/lang';
 
 export { MAX_TICKETS };
-
-/** How long an offline pass boards before it is paid; one the service turns away after it has expired. */
-export const OFFLINE_PASS_VALID_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
 export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
@@ -88,7 +86,12 @@ export interface TicketWorld {
   now(): number;
   /** The pass's price as the phone last read it (the stored product), for a pass whose own is unreadable. */
   knownPrice?(): number | undefined;
+  /** The host's offline key state, for a pass made with a key that has since ended. */
+  offlineKeyState?: AskKeyState;
 }
+
+/** How long the word on passes that left waits for the host's key state. */
+const KEY_STATE_WAIT_MS = 3_000;
 
 /** The page's own world. */
 export function pageTicketWorld(): TicketWorld {
@@ -107,6 +110,7 @@ export function pageTicketWorld(): TicketWorld {
       const price = Number(isRecord(product) ? product.price : undefined);
       return Number.isFinite(price) && price > 0 ? price : undefined;
     },
+    offlineKeyState: answerWithin((userId, done) => SDK.offlineKeyState(userId, done), KEY_STATE_WAIT_MS),
   };
 }
 
@@ -415,9 +419,9 @@ export class TicketManager extends BaseWidget {
 
   /**
    * Adds one pending offline pass per generated code (records without a boarding code are
-   * skipped). False when the store refused the write.
+   * skipped), with the offline key that made it when known. False when the store refused the write.
    */
-  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean {
+  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric, keyId?: number): boolean {
     const offline = this.getLocalOfflineTicketList();
     const price = Number(unitPrice);
     for (const generated of codes) {
@@ -431,6 +435,7 @@ export class TicketManager extends BaseWidget {
         isUpload: false,
         passengerType: Constants.PASSENTER_TYPE_ADULT,
         boughtAt: this.world.now(),
+        ...(keyId !== undefined ? { keyId } : {}),
       });
     }
     return this.saveCacheTicketsData(undefined, offline);
@@ -608,19 +613,7 @@ export class TicketManager extends BaseWidget {
   private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
     if (refused.length > 0)
       this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
-    const now = this.world.now();
-    const reasonOf = (pass: OfflinePass): LeaveReason => {
-      const bought = Number(pass.boughtAt);
-      if (Number.isFinite(bought) && now - bought >= OFFLINE_PASS_VALID_MS) return 'expired';
-      return pass.isUpload ? 'unpaid' : 'refused';
-    };
-    const named = (pass: OfflinePass, reason: LeaveReason) => ({ code: pass.code || pass.appcode, reason });
-    this.world.alert(
-      refusedPassesText([
-        ...used.map((pass) => named(pass, 'used')),
-        ...refused.map((pass) => named(pass, reasonOf(pass))),
-      ]),
-    );
+    tellLeaving(used, refused, this.world);
   }
 }
 

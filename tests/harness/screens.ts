@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSENGER, bySid, type ScreenOptions } from './passenger';
+import { PASSENGER, bySid, cacheRecord, type ScreenOptions } from './passenger';
 import { ACTIVE_PASS_QR } from './qr-read';
 import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
@@ -132,6 +132,23 @@ export function screenCases(fill: TextFill = asIs): ScreenCase[] {
       },
       // "**** 1111)" moves to the next line whole rather than break.
       oneLine: ['[sid="creditTitleLabel"] .pay-row__card'],
+    },
+    {
+      // Offline with a key that has ended: the word before Submit.
+      name: 'buy-ticket-key-ended',
+      path: '/view/ticket/buy-ticket.html',
+      options: {
+        config: { isNetworking: false },
+        localStorage: {
+          'local-storage-wallet-data': cacheRecord({ id: 501, balance: 10 }),
+          'local-storage-product': cacheRecord({ id: 3, price: 2.5 }),
+        },
+        host: { 'sdk.offlineKeyState': ['{"keyId":3,"validFrom":1,"usable":false}'] },
+      },
+      ready: async (page) => {
+        await shows(page, 'offlineKeyNotice');
+        await loaded(page);
+      },
     },
     {
       name: 'result',

@@ -12,6 +12,7 @@ import {
   parseBoardingCodeRequest,
   parseConfirm,
   parseDateSelector,
+  parseKeyStateRequest,
   parseLockSwitch,
   parseParams,
   parseSheet,
@@ -197,6 +198,12 @@ export const OPERATIONS: OperationTable<Operation> = {
       app.log.add('host', `made ${codes.length} offline boarding code(s)`);
     else problem(app, call, `only ${codes.length} of ${request.value.count} codes could be made`);
     call.reply(JSON.stringify(codes));
+  },
+  'sdk.offlineKeyState': async (app, call) => {
+    const userId = parseKeyStateRequest(call.data);
+    if (!userId.ok) problem(app, call, userId.problem);
+    const state = userId.ok ? await app.session.offlineKeyState(userId.value) : null;
+    call.reply(JSON.stringify(state ?? { keyId: null, usable: false }));
   },
   'sdk.checkNetworking': (app) =>
     app.log.add('host', `network check: ${app.settings.current.isNetworking ? 'online' : 'offline'}`),

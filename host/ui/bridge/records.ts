@@ -90,6 +90,12 @@ export function parseBoardingCodeRequest(data: unknown): Parsed<BoardingCodeRequ
   return ok({ userId, passengerType: asInteger(data.passengerType) ?? 0, priceCents, count });
 }
 
+/** The passenger whose offline key state is asked (`offlineKeyState`). */
+export function parseKeyStateRequest(data: unknown): Parsed<number> {
+  const userId = isRecord(data) ? asInteger(data.userId) : null;
+  return userId !== null && userId > 0 ? ok(userId) : bad('the request has no user id');
+}
+
 export interface StoreItem {
   key: string;
   value: string;

@@ -117,6 +117,18 @@ export async function generateBoardingCodes(
   return codes;
 }
 
+/** The date a code made now carries: the service's time, never before the key's start. */
+const codeDate = (key: Pick<OfflineKey, 'validFrom'>, clock: Pick<ServiceClock, 'now'>) =>
+  Math.max(clock.now(), key.validFrom);
+
+/** Whether codes made now with `key` fall inside its window, so that the service takes them. */
+export function keySignsNow(
+  key: Pick<OfflineKey, 'validFrom' | 'validUntil'>,
+  clock: Pick<ServiceClock, 'now'>,
+): boolean {
+  return codeDate(key, clock) <= key.validUntil;
+}
+
 /**
  * Codes signed with the passenger's kept key, dated by the service's clock (never before the
  * key's start, which that clock's estimate may miss by a second); none once the key's window
@@ -129,8 +141,8 @@ export async function makeOfflineCodes(
   random: RandomBytes = cryptoBytes,
   taken: ReadonlySet<string> = new Set(),
 ): Promise<Parsed<OfflineBoardingCode[]>> {
-  const issuedAt = Math.max(clock.now(), key.validFrom);
-  if (issuedAt > key.validUntil)
+  const issuedAt = codeDate(key, clock);
+  if (!keySignsNow(key, clock))
     return bad(`the offline key ended at ${new Date(key.validUntil).toISOString()}; it is renewed online`);
   const signer = await offlineSigner(key);
   if (!signer) return bad('this page cannot sign (WebCrypto needs localhost or https)');

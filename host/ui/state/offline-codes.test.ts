@@ -13,6 +13,8 @@ import { ServiceClock } from './service-clock';
 import { priceUnderKey } from './key-prices';
 import { ServiceLink } from './service-link';
 import { ManualTimers, MemoryStorage } from './test-support';
+import { LiveSettings } from './live-settings';
+import { Session } from './session';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -184,6 +186,70 @@ describe('offline codes the service takes', () => {
       expect.stringMatching(/^offline key \d+ taken \(sign-in\)/),
       expect.stringMatching(/^offline key \d+ taken \(sign-in\)/),
     ]);
+  });
+});
+
+describe('the offline key state the pages are told', () => {
+  /** The host's session of the signed-in passenger, over the host of `phone()`. */
+  function session() {
+    const host = phone();
+    const settings = new LiveSettings(host.store, () => {});
+    settings.save({ isNetworking: true });
+    host.store.saveUser({ id: me.id, isLogin: 1, sessionId: t.client.sessionId });
+    const link = new ServiceLink({
+      root: t.service.url,
+      deviceId: 'phone',
+      token: t.service.adminToken,
+      clock: host.clock,
+    });
+    const hostSession = new Session({
+      store: host.store,
+      settings,
+      link,
+      log: host.log,
+      clock: host.clock,
+      onChange: () => {},
+      timers: host.timers,
+    });
+    return { ...host, settings, session: hostSession };
+  }
+
+  it('names the kept key with its start, usable until its window ends; no key for anyone else', async () => {
+    const host = session();
+    const state = await host.session.offlineKeyState(me.id);
+    const key = host.store.offlineKey(me.id)!;
+    expect(state).toEqual({ keyId: key.keyId, validFrom: key.validFrom, usable: true });
+    expect(await host.session.offlineKeyState(me.id + 1)).toEqual({ keyId: null, usable: false });
+
+    // More than a day offline: the key has ended, and the host says so before any code is asked.
+    host.settings.save({ isNetworking: false });
+    t.clock.advance(DAY + MINUTE);
+    expect(await host.session.offlineKeyState(me.id)).toEqual({ ...state, usable: false });
+  });
+
+  it('online, reads the prices again: a price changed under the key sells offline at once', async () => {
+    const host = session();
+    const { keyId } = await host.session.offlineKeyState(me.id);
+    const key = host.store.offlineKey(me.id)!;
+    t.clock.advance(MINUTE);
+    await t.client.post('/admin/product/price', { price: 3.25 });
+    // The page has read the new price; the key is the one of before the change.
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(false);
+    expect((await host.session.offlineKeyState(me.id)).keyId).toBe(keyId);
+    expect(priceUnderKey(host.store, key, 325).ok).toBe(true);
+    expect(await upload(await host.buy(325))).toEqual([true]);
+  });
+
+  it('answers after a fetch under way: the network back after a rotation tells the key that replaced it', async () => {
+    const host = session();
+    const first = await host.session.offlineKeyState(me.id);
+    await t.client.post('/admin/offline-keys/rotate', {});
+    const fetching = host.session.keys.refresh('session renewed');
+    const state = await host.session.offlineKeyState(me.id);
+    await fetching;
+    expect(state.keyId).not.toBeNull();
+    expect(state.keyId).not.toBe(first.keyId);
+    expect(state).toMatchObject({ keyId: host.store.offlineKey(me.id)!.keyId, usable: true });
   });
 });
 

@@ -58,6 +58,26 @@ export class OfflineKeyKeeper {
     return this.run(reason, 1);
   }
 
+  /** Resolves once the fetch under way, if any, has ended: what the kept key then is, is current. */
+  async settled(): Promise<void> {
+    await this.inFlight;
+  }
+
+  /**
+   * Reads the product's prices now and keeps them under the key: a price in effect at any moment
+   * since the key's start is one the service takes under it, so one changed since the key was
+   * taken (and read by the pages meanwhile) sells offline too.
+   */
+  async keepPrices(keyId: number): Promise<void> {
+    const prices = await this.options.link.productPrices();
+    this.options.store.addKeyPrices(keyId, prices.ok ? prices.value : []);
+    if (!prices.ok)
+      this.options.log.problem(
+        'host',
+        `the product could not be read with the offline key: ${prices.problem}`,
+      );
+  }
+
   /** Stops the pending retry or renewal (the app is closed). */
   stop(): void {
     if (this.timer !== null) this.timers.clear(this.timer);
@@ -79,10 +99,7 @@ export class OfflineKeyKeeper {
       const kept = store.offlineKey(who.id);
       store.setOfflineKey(fetched.value);
       // The price now is one the service takes under this key: the product is read with every key.
-      const prices = await link.productPrices();
-      store.addKeyPrices(fetched.value.keyId, prices.ok ? prices.value : []);
-      if (!prices.ok)
-        log.problem('host', `the product could not be read with the offline key: ${prices.problem}`);
+      await this.keepPrices(fetched.value.keyId);
       if (kept?.keyId !== fetched.value.keyId || kept.key !== fetched.value.key)
         log.add(
           'host',

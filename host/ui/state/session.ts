@@ -2,8 +2,10 @@ import type { HostStore } from './host-store';
 import type { LiveSettings } from './live-settings';
 import type { ServiceLink } from './service-link';
 import type { ServiceClock } from './service-clock';
-import { OfflineKeyKeeper } from './offline-key-keeper';
+import { OfflineKeyKeeper, type Timers } from './offline-key-keeper';
 import type { OfflineKey } from './offline-key';
+import { keySignsNow } from './boarding-codes';
+import type { OfflineKeyState } from '../../../src/core/host-operations';
 import type { HostLog } from '../inspector/host-log';
 import { asInteger, asText, bad, ok, type Parsed } from '../util/parse';
 
@@ -15,6 +17,8 @@ export interface SessionOptions {
   clock: ServiceClock;
   /** Called whenever the kept user record changes. */
   onChange: () => void;
+  /** The offline key's renewal and retry timers (a test moves them by hand). */
+  timers?: Timers;
 }
 
 /** The page that saved a user record: it has the record, so it is not handed it again. */
@@ -40,6 +44,7 @@ export class Session {
       link,
       clock,
       log,
+      timers: options.timers,
       isOnline: () => settings.current.isNetworking,
       passenger: () => {
         const user = store.user();
@@ -101,6 +106,20 @@ export class Session {
     if (this.keys.due(userId) && this.options.settings.current.isNetworking)
       await this.keys.refresh('codes asked for');
     return this.options.store.offlineKey(userId);
+  }
+
+  /**
+   * The passenger's offline key as the pages are told it: its id and start and whether it signs
+   * now, after the fetch under way (a network just back brings the key that replaced it).
+   * Online the prices are read again under it: the page asks when its product may have changed.
+   */
+  async offlineKeyState(userId: number): Promise<OfflineKeyState> {
+    const key = await this.offlineKey(userId);
+    await this.keys.settled();
+    const kept = key && this.options.store.offlineKey(userId);
+    if (!kept) return { keyId: null, usable: false };
+    if (this.options.settings.current.isNetworking) await this.keys.keepPrices(kept.keyId);
+    return { keyId: kept.keyId, validFrom: kept.validFrom, usable: keySignsNow(kept, this.options.clock) };
   }
 
   /** Renews the session with the kept authCode; the renewed record is kept (not yet handed to pages). */

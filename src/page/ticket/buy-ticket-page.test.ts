@@ -9,6 +9,13 @@ import { PointsManager } from '../../widget/points-manager';
 import type { BoardingPass } from '../../widget/ticket-store';
 import type { PendingOrder } from '../../widget/pending-order';
 import type { Refusal } from '../../util/response';
+import type { OfflineKeyState } from '../../core/host-operations';
+import { Lang } from '../../core/lang';
+import { Constants } from '../../core/constants';
+import { CachedDataManager } from '../../handler/data-manager';
+import { createDataApi } from '../../handler/api';
+import { envelope, fakeWorld as fakeService, MemoryStore, settle } from '../../handler/test-world';
+import { PRODUCT_KEY_TAG, ProductKeyTag } from '../../widget/offline-key-state';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {
@@ -280,5 +287,138 @@ describe('the wallet and the linked card', () => {
     const { page, events, held } = heldReads(false);
     held.wallet!.deliver({ id: 1, balance: 10 });
     expect([events, page.isInfoComplete]).toEqual([['wallet'], true]);
+  });
+});
+
+describe("the host's offline key", () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  /** A world whose key state answers wait for the test, in the order they were asked. */
+  function keyWorld() {
+    const { world, env } = fakeWorld();
+    const asks: { userId: unknown; answer: (state: OfflineKeyState | null) => void }[] = [];
+    const codes: unknown[] = [];
+    world.offlineKeyState = (userId, answer) => asks.push({ userId, answer });
+    world.host = { ...world.host, genOfflineBoardingCode: (request: unknown) => codes.push(request) };
+    return { world, env, asks, codes };
+  }
+  const notice = () => document.querySelector<HTMLElement>('[sid="offlineKeyNotice"]')!;
+  const shown = () => !notice().classList.contains('dn');
+  const ENDED: OfflineKeyState = { keyId: 4, validFrom: 1, usable: false };
+
+  it.each<[string, OfflineKeyState | null, boolean]>([
+    ['has ended', ENDED, true],
+    ['is missing', { keyId: null, usable: false }, true],
+    ['can sign', { ...ENDED, usable: true }, false],
+    ['is unknown (a host of before)', null, false],
+  ])('offline, a key that %s: said before Submit, and Submit asks for no codes', (_name, state, ended) => {
+    const { world, env, asks, codes } = keyWorld();
+    env.online = false;
+    new Page({}, world);
+    expect(asks.map((ask) => ask.userId)).toEqual([7]);
+    expect(shown()).toBe(false);
+    asks[0]!.answer(state);
+    expect(shown()).toBe(ended);
+    expect(notice().textContent!.trim()).toBe(ended ? Lang.OFFLINE_BUY_NEEDS_CONNECTION : '');
+    expect(usable()).toBe(!ended);
+    submit().click();
+    expect(codes).toHaveLength(ended ? 0 : 1);
+  });
+
+  it('online the ended key says nothing and the purchase goes online; offline again it is said', () => {
+    const { world, env, asks } = keyWorld();
+    const page = new Page({}, world);
+    asks[0]!.answer(ENDED);
+    expect([shown(), usable()]).toEqual([false, true]);
+    env.online = false;
+    page.networkStateChange();
+    // Until the host answers, the screen keeps the state it heard.
+    expect([shown(), usable()]).toEqual([true, false]);
+    env.online = true;
+    page.networkStateChange();
+    expect([shown(), usable()]).toEqual([false, true]);
+  });
+
+  it('an answer to an earlier ask, landing late, is dropped', () => {
+    const { world, env, asks } = keyWorld();
+    env.online = false;
+    const page = new Page({}, world);
+    page.networkStateChange();
+    asks[1]!.answer({ ...ENDED, keyId: 5, usable: true });
+    asks[0]!.answer(ENDED);
+    expect([shown(), usable()]).toEqual([false, true]);
+  });
+});
+
+describe('the product under a new offline key', () => {
+  beforeEach(() => {
+    showLayout('ticket/buy-ticket');
+  });
+
+  /**
+   * The screen over a real cached-data manager whose stored product, fresh, says 2.50 and was
+   * read under key 4, while the service's price is 3.25 by now (the reply that would have told
+   * was lost): the host's key state answers at once with `keyNow`.
+   */
+  function storedProduct(keyNow: OfflineKeyState, online: boolean) {
+    const { world, env } = fakeWorld();
+    env.online = online;
+    const store = new MemoryStore();
+    const service = fakeService();
+    const data = new CachedDataManager({
+      store,
+      api: createDataApi(() => service),
+      now: () => service.clock.now,
+      isOnline: () => env.online,
+      closeLoading: () => {},
+      alert: () => {},
+      offlineTicketsPrice: () => 0,
+    });
+    store.setItem(
+      Constants.LOCAL_KEY_PRODUCT,
+      JSON.stringify({ data: { id: 1, price: 2.5 }, time: service.clock.now, isRefresh: false }),
+    );
+    store.setItem(PRODUCT_KEY_TAG, '4');
+    service.replies = [envelope(0, [{ id: 1, price: 3.25 }])];
+    world.offlineKeyState = (_userId, answer) => answer(keyNow);
+    world.productKey = new ProductKeyTag(store, () => data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT));
+    world.makeProductItem = (box) =>
+      new ProductItem(box, {
+        passCount: () => 0,
+        getProduct: (listener, deliver) => data.getProduct(listener, (product) => deliver(product)),
+        alert: () => {},
+        showLoading: () => {},
+      });
+    const page = new Page({}, world);
+    return { page, env, service, store };
+  }
+  const KEY: OfflineKeyState = { keyId: 5, validFrom: 1, usable: true };
+  const unitPrice = () => document.querySelector('[sid="priceLabel"]')!.textContent;
+
+  it('2: online, a key other than the one the product was read under reads the product again', async () => {
+    const { page, service, store } = storedProduct(KEY, true);
+    await settle();
+    expect(service.sent).toHaveLength(1);
+    expect([unitPrice(), page.priceData.adultPrice]).toEqual(['3.25', 3.25]);
+    expect(store.getItem(PRODUCT_KEY_TAG)).toBe('5');
+  });
+
+  it('under the same key the fresh product stands', async () => {
+    const { service } = storedProduct({ ...KEY, keyId: 4 }, true);
+    await settle();
+    expect(service.sent).toHaveLength(0);
+    expect(unitPrice()).toBe('2.5');
+  });
+
+  it('offline it is marked stale and read when the network comes back', async () => {
+    const { page, env, service, store } = storedProduct(KEY, false);
+    await settle();
+    expect([service.sent.length, unitPrice(), store.getItem(PRODUCT_KEY_TAG)]).toEqual([0, '2.5', '4']);
+    env.online = true;
+    page.networkStateChange();
+    await settle();
+    expect([service.sent.length, unitPrice(), store.getItem(PRODUCT_KEY_TAG)]).toEqual([1, '3.25', '5']);
   });
 });

@@ -5,7 +5,9 @@
 import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import type { OfflineBoardingCode } from '../../core/host-operations';
+import type { OfflineBoardingCode, OfflineKeyState } from '../../core/host-operations';
+import { Lang } from '../../core/lang';
+import { SDK } from '../../interface/sdk';
 import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
@@ -26,6 +28,7 @@ import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
 import { LocalStorage } from '../../util/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
+import { keyCannotSign, ProductKeyTag, type AskKeyState } from '../../widget/offline-key-state';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -72,6 +75,10 @@ export interface BuyTicketWorld extends PickWorld<{
   /** Builds the product row and the points row (a test hands in its own). */
   makeProductItem(box: HTMLElement): ProductItem;
   makePointsManager(box: HTMLElement): PointsManager;
+  /** The host's offline key state; without it (or without an answer) the state is unknown. */
+  offlineKeyState?: AskKeyState;
+  /** The key the stored product was read under; without it the product is not read for a new key. */
+  productKey?: ProductKeyTag;
 }
 
 /** The page's own world. */
@@ -83,6 +90,10 @@ export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
     setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
+    offlineKeyState: (userId, done) => SDK.offlineKeyState(userId, done),
+    productKey: new ProductKeyTag(LocalStorage, () =>
+      DataManager.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT),
+    ),
   };
 }
 
@@ -113,6 +124,10 @@ export class Page extends BaseWidget implements ScreenController {
    * online or offline, until the service's passes tell what became of it.
    */
   private unsettledOrder: UnsettledOrder | null;
+  /** The host's offline key as last heard; null while unknown. */
+  private keyState: OfflineKeyState | null = null;
+  /** The number of the last key state asked: an answer to an earlier ask is dropped. */
+  private keyAsks = 0;
   private readonly rows: Record<PayRow, HTMLElement>;
   private readonly submitBtn: HTMLElement;
   private readonly controls: SidView;
@@ -160,6 +175,7 @@ export class Page extends BaseWidget implements ScreenController {
    * is asked beside the wallet and applied after it.
    */
   reload(): void {
+    this.askKeyState();
     if (this.unsettledOrder) {
       this.checkUnsettledOrder(this.unsettledOrder);
       return;
@@ -199,6 +215,35 @@ export class Page extends BaseWidget implements ScreenController {
     return gate;
   }
 
+  /** Asks the host whether it can make offline passes now, and shows the answer. */
+  private askKeyState(): void {
+    const userId = this.world.user()?.id;
+    const ask = this.world.offlineKeyState;
+    if (!ask || userId === undefined || userId === null) return;
+    const asked = ++this.keyAsks;
+    ask(userId, (state) => {
+      if (asked !== this.keyAsks) return;
+      this.keyState = state;
+      // A new key: the price must be one in effect since its start, so the product is read again.
+      const online = this.world.isOnline();
+      if (this.world.productKey?.keyChanged(state, online) && online) this.productItem.refreshProductData();
+      this.dealPaymentType();
+    });
+  }
+
+  /** Offline with a key that cannot sign: buying must wait for a connection, said before Submit. */
+  private offlineKeyEnded(): boolean {
+    return !this.world.isOnline() && keyCannotSign(this.keyState);
+  }
+
+  private showKeyNotice(): void {
+    const ended = this.offlineKeyEnded();
+    const notice = this.controls.get('offlineKeyNotice');
+    if (ended === !notice.classList.contains('dn')) return;
+    this.controls.get('offlineKeyLabel').textContent = ended ? Lang.OFFLINE_BUY_NEEDS_CONNECTION : '';
+    setShown(notice, ended);
+  }
+
   private settle(): void {
     this.isInfoComplete = true;
     this.dealPaymentType();
@@ -213,6 +258,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Works out the payment type, the rows and submit. */
   dealPaymentType(): void {
+    this.showKeyNotice();
     if (!this.isInfoComplete) return;
     const online = this.world.isOnline();
     const pointsInUse = this.pointsManager.data.isUse && online;
@@ -244,7 +290,8 @@ export class Page extends BaseWidget implements ScreenController {
       writeCardTitle(this.controls.get('creditOfflineTitleLabel'), this.cardData?.cardNumber);
     }
     if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
-    this.isDisabledSubmit = !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null;
+    this.isDisabledSubmit =
+      !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null || this.offlineKeyEnded();
     setUsable(this.submitBtn, !this.isDisabledSubmit);
   }
 
@@ -371,10 +418,12 @@ export class Page extends BaseWidget implements ScreenController {
   /** Asks the host for the boarding codes of an offline purchase. */
   offlinePay(): void {
     const { count, adultPrice, totalPrice } = this.priceData;
+    // Offline the host's key stays the one it answered with: it is the key that makes these codes.
+    const keyId = this.keyState?.keyId ?? undefined;
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
       offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
-      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice }),
+      (codes) => this.dealOfflinePay(codes, { count, unitPrice: adultPrice, total: totalPrice, keyId }),
     );
   }
 
@@ -384,7 +433,7 @@ export class Page extends BaseWidget implements ScreenController {
    */
   dealOfflinePay(
     codes: OfflineBoardingCode[] | null,
-    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number },
+    order: { count: number; unitPrice: PriceRecord['adultPrice']; total: number; keyId?: number },
   ): void {
     this.isPaying = true;
     this.world.loading.during((done) =>

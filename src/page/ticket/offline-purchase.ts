@@ -21,8 +21,8 @@ export interface OfflineStores {
   offlineWalletPay(amount: Numeric): boolean;
   /** The codes of the passes already on the phone. */
   passCodes(): string[];
-  /** Adds the offline passes; false when the store refused the write. */
-  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric): boolean;
+  /** Adds the offline passes, with the offline key that made them when known; false when the store refused the write. */
+  offlineTicketsCreate(codes: readonly OfflineBoardingCode[], unitPrice: Numeric, keyId?: number): boolean;
   /** Takes out passes whose purchase did not happen. */
   removeOfflinePasses(codes: readonly string[]): void;
   /** Tells once whether the passes just added are kept by the store that outlives the page. */
@@ -87,7 +87,7 @@ export function offlineStoresOver(
     },
     offlineWalletPay: (amount) => cache.offlineWalletPay(amount),
     passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
-    offlineTicketsCreate: (codes, unitPrice) => tickets.offlineTicketsCreate(codes, unitPrice),
+    offlineTicketsCreate: (codes, unitPrice, keyId) => tickets.offlineTicketsCreate(codes, unitPrice, keyId),
   };
 }
 
@@ -129,7 +129,7 @@ export function codesFit(
  */
 export function completeOfflinePurchase(
   codes: readonly OfflineBoardingCode[] | null,
-  order: { count: number; unitPrice: Numeric; total: Numeric },
+  order: { count: number; unitPrice: Numeric; total: Numeric; keyId?: number },
   stores: OfflineStores,
   done: (outcome: OfflineOutcome) => void,
 ): void {
@@ -138,7 +138,7 @@ export function completeOfflinePurchase(
   const balance = stores.storedBalance();
   if (balance === undefined) return fail('no-wallet');
   if (!Arith.isAmount(balance) || Arith.compare(balance, order.total) < 0) return fail('short');
-  if (!stores.offlineTicketsCreate(codes, order.unitPrice)) return fail('not-stored');
+  if (!stores.offlineTicketsCreate(codes, order.unitPrice, order.keyId)) return fail('not-stored');
   const added = codes.map((code) => code.boardingCode);
   const takeBack = (reason: OfflineFailure) => {
     stores.removeOfflinePasses(added);
