@@ -2,7 +2,6 @@
  * The user session's entry points: `setUserData` makes the host's record the current user,
  * `networkStateChange` follows the phone's connection. The page runtime installs them.
  */
-import { AppSpace } from '../core/app-space';
 import { Global, readNetworkState } from '../core/runtime-state';
 import { logText } from '../core/redact';
 import { Web } from '../interface/web';
@@ -10,6 +9,7 @@ import { SDK } from '../interface/sdk';
 import { isRecord } from '../util/decode';
 import { Loading } from '../widget/loading';
 import { User, type UserWorld } from '../widget/user-session';
+import { PAGE_STORES, setCurrentUser } from '../widget/page-stores';
 
 /** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
 export function setUserData(json: unknown, world?: UserWorld): void {
@@ -23,7 +23,7 @@ export function setUserData(json: unknown, world?: UserWorld): void {
   } else if (isRecord(json)) {
     record = json;
   }
-  AppSpace.user = new User(record, world);
+  setCurrentUser(new User(record, world));
 }
 
 /**
@@ -35,7 +35,7 @@ export function networkStateChange(value: unknown): void {
   const connected = readNetworkState(value);
   if (connected === undefined) return;
   Global.isNetworking = connected;
-  if (!connected && AppSpace.user) AppSpace.user.clearSessionId();
+  if (!connected) PAGE_STORES.user()?.clearSessionId();
   Loading.closeLoading();
   Web.networkStateChange();
 }

@@ -4,7 +4,7 @@
  */
 import { Lang } from '../core/lang';
 import { paramsRecord, type HookParams } from '../interface/web';
-import { AppSpace } from '../core/app-space';
+import { PAGE_STORES } from '../widget/page-stores';
 import { PagePath } from '../core/page-path';
 import { isLinkedCard } from '../handler/data-manager';
 import type { Announcement } from '../handler/records';
@@ -86,7 +86,7 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
   return {
     ...pageScreenWorld(win.document),
     win,
-    tickets: () => AppSpace.getTicketManager(),
+    tickets: () => PAGE_STORES.tickets(),
     markup: (content) => safeMarkup(content, { doc: win.document, win }),
     carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };

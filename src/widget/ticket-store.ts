@@ -10,7 +10,6 @@ import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
 import { Loading } from './loading';
 import { refusedPassesText, type LeaveReason } from './refusal-text';
 import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
@@ -90,8 +89,8 @@ export interface TicketWorld {
   knownPrice?(): number | undefined;
 }
 
-/** The page's own world. */
-export function pageTicketWorld(): TicketWorld {
+/** The page's own world, for the passenger `userId` names. */
+export function pageTicketWorld(userId: () => unknown): TicketWorld {
   return {
     store: LocalStorage,
     api: DataApi,
@@ -100,7 +99,7 @@ export function pageTicketWorld(): TicketWorld {
     alert: (msg) => SDK.alert(msg),
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
     pendingOrders: new PendingOrders(LocalStorage),
-    userId: () => AppSpace.user?.id,
+    userId,
     now: () => Date.now(),
     knownPrice: () => {
       const product = DataManager.getCacheData(Constants.LOCAL_KEY_PRODUCT)?.data;
@@ -205,14 +204,14 @@ export function mergeTicketsTexts(base: string | null, mine: string | null, thei
   });
 }
 
-/** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
+/** The store of boarding passes; the page's one is `PAGE_STORES.tickets()`. */
 export class TicketManager extends BaseWidget {
   /** Checks at boarding heard so far; a refresh remembers the number when it is asked. */
   private checks = 0;
   /** The number of the check of each code checked on this page. */
   private readonly checkedAt = new Map<string, number>();
 
-  constructor(private readonly world: TicketWorld = pageTicketWorld()) {
+  constructor(private readonly world: TicketWorld) {
     super();
     world.store.mergeWith?.(KEY, mergeTicketsTexts);
     this.init();
@@ -623,13 +622,3 @@ export class TicketManager extends BaseWidget {
     );
   }
 }
-
-declare module '../core/app-space' {
-  interface AppSpaceMembers {
-    /** The page's one boarding-pass store, made on the first call. */
-    getTicketManager(): TicketManager;
-  }
-}
-
-let pageTicketManager: TicketManager | undefined;
-AppSpace.getTicketManager = () => (pageTicketManager ??= new TicketManager());

@@ -8,7 +8,7 @@ import { PagePath } from '../../core/page-path';
 import { isLinkedCard } from '../../handler/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { endsSession } from '../../util/response';
-import { AppSpace } from '../../core/app-space';
+import { PAGE_STORES } from '../../widget/page-stores';
 import '../../widget/ticket-store';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
 import type { User } from '../../widget/user-session';
@@ -73,8 +73,8 @@ export function pageAccountWorld(): AccountWorld {
   return {
     ...pageScreenWorld(),
     state: Global,
-    unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
-    keepPassesAtLogOut: (userId) => AppSpace.getTicketManager().signOut(userId),
+    unsentOfflinePasses: () => PAGE_STORES.tickets().getPendingOfflineTickets().length,
+    keepPassesAtLogOut: (userId) => PAGE_STORES.tickets().signOut(userId),
   };
 }
 

@@ -2,7 +2,7 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { AppSpace } from '../../core/app-space';
+import { PAGE_STORES } from '../../widget/page-stores';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { OfflineBoardingCode } from '../../core/host-operations';
@@ -78,8 +78,8 @@ export interface BuyTicketWorld extends PickWorld<{
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
     ...pageScreenWorld(doc),
-    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager, LocalStorage),
-    tickets: () => AppSpace.getTicketManager(),
+    offlineStores: () => offlineStoresOver(PAGE_STORES.tickets(), DataManager, LocalStorage),
+    tickets: () => PAGE_STORES.tickets(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),
