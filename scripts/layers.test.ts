@@ -35,7 +35,10 @@ describe('layers', () => {
     ['src/widget/new-widget.ts', "import { Global } from '../core/runtime-state';", 0],
     ['src/page/result/result-common.ts', "import { startScreen } from '../../entry/screen';", 0],
     ['src/page/result/result-page.ts', "import { startScreen } from '../../entry/screen';", 1],
-    ['src/page/area/new-page.ts', "import { DataManager } from '../../handler/data-manager';", 0],
+    ['src/page/area/new-page.ts', "import { DataManager } from '../../store/data-manager';", 0],
+    ['src/store/new-store.ts', "import { Loading } from '../widget/loading';", 1],
+    ['src/handler/new-records.ts', "import type { User } from '../store/user-session';", 1],
+    ['src/widget/new-widget.ts', "import { PAGE_STORES } from '../store/page-stores';", 0],
   ])('the linter on %s importing "%s" reports %i problem', async (file, code, problems) => {
     const eslint = new ESLint({ cwd: root });
     const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, {

@@ -6,7 +6,7 @@
  */
 import { CONFIGURATION_READERS } from '../../src/core/runtime-state';
 import { isRecord } from '../../src/core/plain-record';
-import { fieldsFromHost } from '../../src/widget/user-session';
+import { fieldsFromHost } from '../../src/store/user-session';
 import { readOfflineCodes } from '../../src/interface/sdk';
 import type { HostEntryPoints } from '../../src/core/host-entries';
 

@@ -19,7 +19,7 @@ import { SDK } from '../interface/sdk';
 import { logText } from '../core/redact';
 import type { HostEntryPoints } from '../core/host-entries';
 import { Util } from '../util/util';
-import { DataManager } from '../handler/data-manager';
+import { DataManager } from '../store/data-manager';
 import { isRecord } from '../core/plain-record';
 import { readsAsTrue } from '../core/truth';
 

@@ -7,12 +7,12 @@ import { Global, registerSessionEntries } from './global';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
 import { AlertBox } from '../widget/alert-box';
-import { setLocalStorage } from '../util/storage';
+import { setLocalStorage } from '../store/storage';
 import { networkStateChange, setUserData } from './session-entries';
 import { linkPushToken } from '../handler/api';
-import { connectOfflinePasses } from '../handler/data-manager';
+import { connectOfflinePasses } from '../store/data-manager';
 import { connectPageUser } from '../util/page-user';
-import { PAGE_STORES } from '../widget/page-stores';
+import { PAGE_STORES } from '../store/page-stores';
 
 declare global {
   interface Window {

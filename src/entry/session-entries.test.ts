@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Web, WEB_DEFAULTS } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
-import { User } from '../widget/user-session';
-import { hostWorld, signedIn } from '../widget/test-user';
-import { PAGE_STORES, setCurrentUser } from '../widget/page-stores';
+import { User } from '../store/user-session';
+import { hostWorld, signedIn } from '../store/test-user';
+import { PAGE_STORES, setCurrentUser } from '../store/page-stores';
 import { Global } from './global';
 import { networkStateChange, setUserData } from './session-entries';
 

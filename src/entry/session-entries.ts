@@ -8,8 +8,8 @@ import { Web } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { isRecord } from '../util/decode';
 import { Loading } from '../widget/loading';
-import { User, type UserWorld } from '../widget/user-session';
-import { PAGE_STORES, setCurrentUser } from '../widget/page-stores';
+import { User, type UserWorld } from '../store/user-session';
+import { PAGE_STORES, setCurrentUser } from '../store/page-stores';
 
 /** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
 export function setUserData(json: unknown, world?: UserWorld): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createDataApi, linkPushToken, type DataApiCatalogue } from './api';
 import { envelope, fakeWorld, settle } from './test-world';
-import { User, type UserWorld } from '../widget/user-session';
+import { User, type UserWorld } from '../store/user-session';
 
 type Call = (api: DataApiCatalogue, listener: object) => unknown;
 

@@ -2,7 +2,7 @@ import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
 import { Global, isOnline } from '../core/runtime-state';
-import { PAGE_STORES } from './page-stores';
+import { PAGE_STORES } from '../store/page-stores';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';

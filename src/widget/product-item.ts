@@ -2,11 +2,11 @@ import { Lang } from '../core/lang';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { SDK } from '../interface/sdk';
-import { PAGE_STORES } from './page-stores';
-import { DataManager, type StoredProduct } from '../handler/data-manager';
+import { PAGE_STORES } from '../store/page-stores';
+import { DataManager, type StoredProduct } from '../store/data-manager';
 import type { Ident, Numeric } from '../handler/records';
 import { Loading } from './loading';
-import { MAX_TICKETS } from './ticket-store';
+import { MAX_TICKETS } from '../store/ticket-store';
 import { setUsable, SidView } from './sid-view';
 
 /** Raised each time the product row works its price out. */

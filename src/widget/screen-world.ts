@@ -7,10 +7,10 @@
 import { isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
-import { DataManager, type CachedDataManager } from '../handler/data-manager';
+import { DataManager, type CachedDataManager } from '../store/data-manager';
 import { Loading, type LoadingIndicator } from './loading';
-import type { User } from './user-session';
-import { PAGE_STORES, type PageStores } from './page-stores';
+import type { User } from '../store/user-session';
+import { PAGE_STORES, type PageStores } from '../store/page-stores';
 
 /** What a screen reaches outside itself. */
 export interface ScreenWorld {

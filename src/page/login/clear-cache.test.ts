@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../core/constants';
-import { User } from '../../widget/user-session';
-import { PAGE_STORES, setCurrentUser } from '../../widget/page-stores';
+import { User } from '../../store/user-session';
+import { PAGE_STORES, setCurrentUser } from '../../store/page-stores';
 import { clearCacheForSignIn } from './login-page';
 
 const offline = (appcode: string, isUpload: boolean) => ({

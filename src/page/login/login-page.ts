@@ -4,11 +4,11 @@
  * then sends the matching request.
  */
 import { Global } from '../../core/runtime-state';
-import { PAGE_STORES } from '../../widget/page-stores';
+import { PAGE_STORES } from '../../store/page-stores';
 import { PagePath } from '../../core/page-path';
 import { paramsRecord } from '../../interface/web';
-import { DataManager, type CachedDataManager } from '../../handler/data-manager';
-import type { TicketManager } from '../../widget/ticket-store';
+import { DataManager, type CachedDataManager } from '../../store/data-manager';
+import type { TicketManager } from '../../store/ticket-store';
 import type { LoginRequest, LoginResult, SendCodeResult } from '../../handler/records';
 import type { DispatchRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoadingLevels } from '../../util/loading-levels';
 import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
-import type { User } from '../../widget/user-session';
+import type { User } from '../../store/user-session';
 import { FakeReplies, showLayout } from '../test-kit';
 import { ProductItem } from '../../widget/product-item';
 import { pointsOff } from './buy-test-world';
 import { PointsManager } from '../../widget/points-manager';
-import type { BoardingPass } from '../../widget/ticket-store';
-import type { PendingOrder } from '../../widget/pending-order';
+import type { BoardingPass } from '../../store/ticket-store';
+import type { PendingOrder } from '../../store/pending-order';
 import type { Refusal } from '../../util/response';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */

@@ -2,11 +2,11 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { PAGE_STORES } from '../../widget/page-stores';
+import { PAGE_STORES } from '../../store/page-stores';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { OfflineBoardingCode } from '../../core/host-operations';
-import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
+import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../store/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
@@ -20,11 +20,11 @@ import {
   offlineStoresOver,
   type OfflineStores,
 } from './offline-purchase';
-import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
-import type { TicketManager } from '../../widget/ticket-store';
+import { orderWentThrough, type UnsettledOrder } from '../../store/pending-order';
+import type { TicketManager } from '../../store/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
-import { LocalStorage } from '../../util/storage';
+import { LocalStorage } from '../../store/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
 /** Texts of the buy-ticket screen. */

@@ -11,10 +11,10 @@ import { Lang } from '../core/lang';
 import { loadingLevels } from '../util/loading-levels';
 import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
-import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { LocalStorage, readStoredJson, type TextStore } from './storage';
 import { mayReplace, nextGeneration } from '../util/generation';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
-import { DataApi, type DataApiCatalogue } from './api';
+import { DataApi, type DataApiCatalogue } from '../handler/api';
 import type {
   AutoReloadConfig,
   CreditCard,
@@ -23,8 +23,8 @@ import type {
   Product,
   ThresholdEntry,
   Wallet,
-} from './records';
-import { STORED_READERS, type STORED } from './reply-table';
+} from '../handler/records';
+import { STORED_READERS, type STORED } from '../handler/reply-table';
 import { isRecord, type Decoder } from '../util/decode';
 import type { ReadOf } from '../util/wire-shape';
 

@@ -7,7 +7,7 @@
 import { Global } from '../core/runtime-state';
 import { COOKIE } from '../interface/cookie';
 import { SDK } from '../interface/sdk';
-import { isRecord } from './decode';
+import { isRecord } from '../util/decode';
 
 /** What the platforms have in common: texts under keys. */
 export interface TextStore {

@@ -10,12 +10,12 @@ import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
-import { Loading } from './loading';
+import { loadingLevels } from '../util/loading-levels';
 import { refusedPassesText, type LeaveReason } from './refusal-text';
 import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
-import { DataManager } from '../handler/data-manager';
-import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
+import { DataManager } from './data-manager';
+import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from './storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
 import { generationOf, mayReplace, nextGeneration } from '../util/generation';
@@ -95,7 +95,7 @@ export function pageTicketWorld(userId: () => unknown): TicketWorld {
     store: LocalStorage,
     api: DataApi,
     isOnline: () => isOnline(),
-    closeLoading: () => Loading.closeLoading(),
+    closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
     creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
     pendingOrders: new PendingOrders(LocalStorage),
