@@ -83,6 +83,15 @@ describe('layers', () => {
     expect(both).toEqual([]);
   });
 
+  // A module that adds members to a lower one's object at load is an arrow back up that no
+  // import shows: the wiring goes through the page runtime instead (src/entry/runtime.ts).
+  it('has no product module that augments another', () => {
+    const augmenting = productModules().filter((file) =>
+      /declare module\s+'\./.test(readFileSync(path.join(root, file), 'utf8')),
+    );
+    expect(augmenting).toEqual([]);
+  });
+
   it.each(PAGES.map((page) => [page.path, page.entry]))(
     'the layout of %s loads its entry %s, which sits on the top layer',
     (pagePath, entry) => {
