@@ -11,7 +11,8 @@ export const LAYERS = [
   { name: 'host bridge', folder: 'src/interface/' },
   { name: 'utilities', folder: 'src/util/' },
   { name: 'service catalogue and records', folder: 'src/handler/' },
-  { name: 'stores and widgets', folder: 'src/widget/' },
+  { name: 'stores', folder: 'src/store/' },
+  { name: 'widgets', folder: 'src/widget/' },
   { name: 'screens', folder: 'src/page/' },
   { name: 'entry wiring', folder: 'src/entry/' },
 ];

@@ -40,12 +40,15 @@ describe('layers', () => {
     ['src/widget/new-widget.ts', "import { Global } from '../core/runtime-state';", 0],
     ['src/page/result/result-common.ts', "import { startScreen } from '../../entry/screen';", 0],
     ['src/page/result/result-page.ts', "import { startScreen } from '../../entry/screen';", 1],
-    ['src/page/area/new-page.ts', "import { DataManager } from '../../handler/data-manager';", 0],
     ['host/ui/state/new-state.ts', "import type { PageFrame } from '../nav/page-frame';", 1],
     ['host/ui/chrome/new-bar.ts', "import type { HostApp } from '../host-app';", 1],
     ['host/ui/panel/new-panel.ts', "import type { Navigator } from '../nav/navigator';", 0],
     ['host/ui/main.ts', "import { HostLog } from './inspector/host-log';", 0],
     ['host/ui/util/new-util.ts', "import { startScreen } from '../../../src/entry/screen';", 0],
+    ['src/page/area/new-page.ts', "import { DataManager } from '../../store/data-manager';", 0],
+    ['src/store/new-store.ts', "import { Loading } from '../widget/loading';", 1],
+    ['src/handler/new-records.ts', "import type { User } from '../store/user-session';", 1],
+    ['src/widget/new-widget.ts', "import { PAGE_STORES } from '../store/page-stores';", 0],
   ])('the linter on %s importing "%s" reports %i problem', async (file, code, problems) => {
     const eslint = new ESLint({ cwd: root });
     const [result] = await eslint.lintText(`${code}\nexport const x = 1;\n`, {
@@ -89,6 +92,15 @@ describe('layers', () => {
     }
     const both = [...edges].filter((edge) => edges.has(edge.split(' -> ').reverse().join(' -> ')));
     expect(both).toEqual([]);
+  });
+
+  // A module that adds members to a lower one's object at load is an arrow back up that no
+  // import shows: the wiring goes through the page runtime instead (src/entry/runtime.ts).
+  it('has no product module that augments another', () => {
+    const augmenting = productModules().filter((file) =>
+      /declare module\s+'\./.test(readFileSync(path.join(root, file), 'utf8')),
+    );
+    expect(augmenting).toEqual([]);
   });
 
   it.each(PAGES.map((page) => [page.path, page.entry]))(

@@ -136,10 +136,10 @@ describe('service access in a built page', () => {
     expect(saved.data).toMatchObject({ id: 7, sessionId: null, isLogin: 1 });
     await page.evaluate(() => {
       const qv = window.__qv;
-      qv.appSpace.getTicketManager().offlineTicketsCreate([{ boardingCode: 'QR-1', code: '001' }], 2.5);
+      qv.stores.tickets().offlineTicketsCreate([{ boardingCode: 'QR-1', code: '001' }], 2.5);
       qv.dataManager.offlineWalletPay(2.5);
       qv.dataManager.getWalletData({}, qv.record('wallet'));
-      qv.appSpace.getTicketManager().getTicketList({}, qv.record('passes'));
+      qv.stores.tickets().getTicketList({}, qv.record('passes'));
       qv.dataApi.getProductListApi({});
     });
     expect(await seen(page)).toEqual([

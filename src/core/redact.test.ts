@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { logText, maskCodeReply, MAX_LOG_ARGUMENT } from '../core/redact';
+import { logText, maskCodeReply, MAX_LOG_ARGUMENT } from './redact';
 import { ENDPOINT_PATH } from './service-contract';
 
 describe('logText', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { adjustStatusBar, createEntryPoints, Global, MAX_HOST_TEXT } from '../entry/global';
+import { adjustStatusBar, createEntryPoints, Global, MAX_HOST_TEXT } from './global';
 import { HOST_ENTRY_NAMES } from '../core/host-entries';
 import {
   applyConfiguration,

@@ -17,7 +17,7 @@ import { Web, type WebHooks } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { logText } from '../core/redact';
 import type { HostEntryPoints } from '../core/host-entries';
-import { DataManager } from '../handler/data-manager';
+import { DataManager } from '../store/data-manager';
 import { HostValues, hostRecord, MAX_HOST_TEXT } from '../core/host-values';
 import { Util } from '../util/util';
 

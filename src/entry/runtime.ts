@@ -7,11 +7,12 @@ import { Global, registerSessionEntries } from './global';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
 import { AlertBox } from '../widget/alert-box';
-import { setLocalStorage } from '../util/storage';
+import { setLocalStorage } from '../store/storage';
 import { networkStateChange, setUserData } from './session-entries';
 import { linkPushToken } from '../handler/api';
-// Installs `AppSpace.getTicketManager` on every page.
-import '../widget/ticket-store';
+import { connectOfflinePasses } from '../store/data-manager';
+import { connectPageUser } from '../util/page-user';
+import { PAGE_STORES } from '../store/page-stores';
 
 declare global {
   interface Window {
@@ -52,6 +53,15 @@ function mountOverlays(doc: Document): void {
   Loading.mount(doc);
 }
 
+/**
+ * Hands the page's stores down to the modules below them that need them: the request
+ * pipeline its current user, the cached wallet the pass store's offline total.
+ */
+function wirePage(): void {
+  connectPageUser(() => PAGE_STORES.user());
+  connectOfflinePasses(() => PAGE_STORES.tickets().getOfflineTicketsPrice());
+}
+
 /** Starts the runtime in a window: the page's own, once. */
 export function startRuntime(win: Window = window): void {
   installScriptErrorHook(win);
@@ -59,12 +69,13 @@ export function startRuntime(win: Window = window): void {
   if (doc.body) mountOverlays(doc);
   else doc.addEventListener('DOMContentLoaded', () => mountOverlays(doc), { once: true });
 
+  wirePage();
   // The user session, the key-value store and the push binding provide these four.
   registerSessionEntries({
     setLocalStorage,
     setUserData,
     networkStateChange,
-    linkPushToken: () => linkPushToken(),
+    linkPushToken: () => linkPushToken(PAGE_STORES.user()),
   });
 
   win.Global = Global;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startScreen } from '../entry/screen';
+import { startScreen } from './screen';
 import { WEB_DEFAULTS, type WebHooks } from '../interface/web';
 import { BaseWidget } from '../util/base-widget';
 

@@ -1,36 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSpace } from '../core/app-space';
 import { Web, WEB_DEFAULTS } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
-import { User } from '../widget/user-session';
-import { hostWorld, signedIn } from '../widget/test-user';
+import { User } from '../store/user-session';
+import { hostWorld, signedIn } from '../store/test-user';
+import { PAGE_STORES, setCurrentUser } from '../store/page-stores';
 import { Global } from './global';
 import { networkStateChange, setUserData } from './session-entries';
 
 describe('entry points', () => {
   afterEach(() => {
-    AppSpace.user = undefined;
+    setCurrentUser(undefined);
     Global.isNetworking = true;
     Object.assign(Web, WEB_DEFAULTS);
   });
 
   it('setUserData replaces the current user; bad JSON gives the default record', () => {
     setUserData(JSON.stringify(signedIn), hostWorld().world);
-    expect(AppSpace.user?.id).toBe(7);
+    expect(PAGE_STORES.user()?.id).toBe(7);
     setUserData('{"id":', hostWorld().world);
-    expect(AppSpace.user?.id).toBeNull();
+    expect(PAGE_STORES.user()?.id).toBeNull();
   });
 
   it('networkStateChange(false) while signed in clears and saves the session id, closes one level, runs the hook', () => {
     const host = hostWorld();
-    AppSpace.user = new User(signedIn, host.world);
+    const user = new User(signedIn, host.world);
+    setCurrentUser(user);
     let hookRuns = 0;
     Web.networkStateChange = () => hookRuns++;
     Loading.showLoading(2);
     networkStateChange(false);
     expect(Global.isNetworking).toBe(false);
-    expect(AppSpace.user.sessionId).toBeNull();
+    expect(user.sessionId).toBeNull();
     expect(host.saved.at(-1)?.sessionId).toBeNull();
     expect(Loading.loadingCount).toBe(1);
     expect(hookRuns).toBe(1);

@@ -2,18 +2,18 @@
  * The user session's entry points: `setUserData` makes the host's record the current user,
  * `networkStateChange` follows the phone's connection. The page runtime installs them.
  */
-import { AppSpace } from '../core/app-space';
 import { Global } from '../core/runtime-state';
 import { HostValues, hostRecord } from '../core/host-values';
 import { logText } from '../core/redact';
 import { Web } from '../interface/web';
 import { SDK } from '../interface/sdk';
 import { Loading } from '../widget/loading';
-import { User, type UserWorld } from '../widget/user-session';
+import { User, type UserWorld } from '../store/user-session';
+import { PAGE_STORES, setCurrentUser } from '../store/page-stores';
 
 /** Entry point `setUserData`: the host's user record as a JSON text becomes the current user. */
 export function setUserData(json: unknown, world?: UserWorld): void {
-  AppSpace.user = new User(hostRecord(json) ?? {}, world);
+  setCurrentUser(new User(hostRecord(json) ?? {}, world));
 }
 
 /**
@@ -28,7 +28,7 @@ export function networkStateChange(value: unknown): void {
     return;
   }
   Global.isNetworking = connected.value;
-  if (!connected.value && AppSpace.user) AppSpace.user.clearSessionId();
+  if (!connected.value) PAGE_STORES.user()?.clearSessionId();
   Loading.closeLoading();
   Web.networkStateChange();
 }

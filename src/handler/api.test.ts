@@ -1,8 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDataApi, linkPushToken, type DataApiCatalogue } from './api';
 import { envelope, fakeWorld, settle } from './test-world';
-import { AppSpace } from '../core/app-space';
-import { User, type UserWorld } from '../widget/user-session';
+import { User, type UserWorld } from '../store/user-session';
 
 type Call = (api: DataApiCatalogue, listener: object) => unknown;
 
@@ -281,14 +280,12 @@ describe('linkPushToken', () => {
     autoLogin: () => {},
     startTime: 0,
   };
-  afterEach(() => {
-    AppSpace.user = undefined;
-  });
-
   function bindWith(record: Record<string, unknown>) {
     const world = fakeWorld();
-    AppSpace.user = new User(record, quietHost);
-    linkPushToken(createDataApi(() => world));
+    linkPushToken(
+      new User(record, quietHost),
+      createDataApi(() => world),
+    );
     return world;
   }
 

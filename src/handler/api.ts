@@ -28,7 +28,6 @@
 import { Constants } from '../core/constants';
 import { PATHS, ROUTES, type EndpointName } from '../core/service-contract';
 import { Global } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
 import { ApiRequest, pageRequestWorld, type RequestData, type RequestWorld } from '../util/request';
 import type { ApiResponse } from '../util/response';
 import { readerOf, type ReadOf } from '../core/wire-shape';
@@ -37,6 +36,7 @@ import { REPLIES, REPLY_READERS } from './reply-table';
 import type {
   CardDetailRequest,
   CardLinkingRecord,
+  Ident,
   ChangePhoneRequest,
   LinkPushRequest,
   LoginRequest,
@@ -256,12 +256,22 @@ export function createDataApi(world: () => RequestWorld = pageRequestWorld): Dat
 /** The page's endpoint catalogue. */
 export const DataApi = createDataApi();
 
+/** The current user's fields the push binding sends. */
+export interface PushUser {
+  id: Ident | null;
+  pushToken: unknown;
+  /** A field of the host's record that the page does not know (`tid`). */
+  extra(name: string): unknown;
+}
+
 /**
  * Entry point `linkPushToken`: binds the current user's push token at the service, in the
- * background. Without a push token nothing is sent.
+ * background. Without a user or a push token nothing is sent.
  */
-export function linkPushToken(api: Pick<DataApiCatalogue, 'linkAppPushApi'> = DataApi): void {
-  const user = AppSpace.user;
+export function linkPushToken(
+  user: PushUser | undefined,
+  api: Pick<DataApiCatalogue, 'linkAppPushApi'> = DataApi,
+): void {
   if (!user || typeof user.pushToken !== 'string' || user.pushToken === '') return;
   api.linkAppPushApi(Global, {
     targetId: user.id,

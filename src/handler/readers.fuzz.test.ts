@@ -6,11 +6,11 @@ import { PARAM_READERS, REPLY_READERS, STORED_READERS } from './reply-table';
 import type { Decoder } from '../core/decode';
 import { ApiRequest } from '../util/request';
 import { readEnvelope } from '../util/envelope';
-import { readTicketsRecord, TicketManager } from '../widget/ticket-store';
-import { CachedDataManager } from './data-manager';
+import { readTicketsRecord, TicketManager } from '../store/ticket-store';
+import { CachedDataManager } from '../store/data-manager';
 import { createDataApi } from './api';
 import { fakeWorld, MemoryStore, settle } from './test-world';
-import { ticketWorldOver } from '../widget/ticket-test-world';
+import { ticketWorldOver } from '../store/ticket-test-world';
 
 const decoders = Object.entries({ ...REPLY_READERS, ...STORED_READERS, ...PARAM_READERS }) as [
   string,

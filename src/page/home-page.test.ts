@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Page, type HomeWorld } from './home-page';
-import { TicketManager, type BoardingPass } from '../widget/ticket-store';
-import type { StoredCard } from '../handler/data-manager';
+import { TicketManager, type BoardingPass } from '../store/ticket-store';
+import type { StoredCard } from '../store/data-manager';
 import { createDataApi } from '../handler/api';
 import { envelope, fakeWorld as fakeRequestWorld, MemoryStore, settle } from '../handler/test-world';
-import { ticketWorldOver } from '../widget/ticket-test-world';
+import { ticketWorldOver } from '../store/ticket-test-world';
 import { FakeReplies, showLayout } from './test-kit';
 
 /** A world of fakes that records the order of what the screen asks for; replies wait until handed over. */

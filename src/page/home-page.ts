@@ -4,9 +4,9 @@
  */
 import { Lang } from '../core/lang';
 import { paramsRecord, type HookParams } from '../interface/web';
-import { AppSpace } from '../core/app-space';
+import { PAGE_STORES } from '../store/page-stores';
 import { PagePath } from '../core/page-path';
-import { isLinkedCard } from '../handler/data-manager';
+import { isLinkedCard } from '../store/data-manager';
 import type { Announcement } from '../handler/records';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
@@ -21,11 +21,11 @@ import {
 } from '../util/carousel';
 import { safeMarkup } from '../util/markup';
 import { afterFirstPaint } from '../util/timing';
-import { MAX_TICKETS, type BoardingPass } from '../widget/ticket-store';
+import { MAX_TICKETS, type BoardingPass } from '../store/ticket-store';
 import { EVENT_TICKET_CLICK, qrSideFor, TicketItem } from '../widget/ticket-item';
 import { setShown, SidView } from '../widget/sid-view';
 import { readsAsTrue } from '../core/truth';
-import type { TicketManager } from '../widget/ticket-store';
+import type { TicketManager } from '../store/ticket-store';
 import type { ScreenController } from '../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
 import { placePassRow } from './home-fold';
@@ -86,7 +86,7 @@ export function pageHomeWorld(win: Window = window): HomeWorld {
   return {
     ...pageScreenWorld(win.document),
     win,
-    tickets: () => AppSpace.getTicketManager(),
+    tickets: () => PAGE_STORES.tickets(),
     markup: (content) => safeMarkup(content, { doc: win.document, win }),
     carouselLibrary: () => loadCarouselLibrary({ doc: win.document, win }),
   };

@@ -35,14 +35,14 @@ import { priceUnderKey } from '../../host/ui/state/key-prices';
 import type { HostLog } from '../../host/ui/inspector/host-log';
 import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-code';
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
-import { KeyValueStore } from '../util/storage';
+import { KeyValueStore } from '../store/storage';
 import { ContinuousRequest } from '../util/duplicate-guard';
 import type { RequestUser, RequestWorld } from '../util/request';
-import type { User } from '../widget/user-session';
+import type { User } from '../store/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
-import { CachedDataManager } from '../handler/data-manager';
+import { CachedDataManager } from '../store/data-manager';
 import { Constants } from '../core/constants';
-import { MAX_TICKETS, TicketManager, type BoardingPass } from '../widget/ticket-store';
+import { MAX_TICKETS, TicketManager, type BoardingPass } from '../store/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
@@ -50,7 +50,7 @@ import { ProductItem } from '../widget/product-item';
 import { pointsOff } from './ticket/buy-test-world';
 import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
-import { ticketWorldOver } from '../widget/ticket-test-world';
+import { ticketWorldOver } from '../store/ticket-test-world';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last

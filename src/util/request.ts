@@ -10,7 +10,7 @@ import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
 import { ContinuousRequest, DUPLICATE_WINDOW_MS } from './duplicate-guard';
 import { readEnvelope } from './envelope';
-import { AppSpace } from '../core/app-space';
+import { pageUser, type RequestUser } from './page-user';
 import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 import { ok, type Decoder } from '../core/decode';
 import { maskAddress, maskCodeReply, maskSecrets } from '../core/redact';
@@ -56,16 +56,7 @@ function logJson(value: unknown): string {
   }
 }
 
-/** The current user as the pipeline sees it. */
-export interface RequestUser {
-  sessionId: unknown;
-  accessToken: unknown;
-  authCode: unknown;
-  isLoggedIn(): boolean;
-  haveSessionId(): boolean;
-  /** Asks the host to renew the session; the renewed record arrives before `followUp`. */
-  autoLogin(followUp?: (flag: unknown) => void): void;
-}
+export type { RequestUser };
 
 /** What the pipeline needs from the page; `pageRequestWorld` gives the real one. */
 export interface RequestWorld {
@@ -99,7 +90,7 @@ export function pageRequestWorld(): RequestWorld {
     isOnline: () => isOnline(),
     apiUrlRoot: () => String(Global.apiUrlRoot ?? ''),
     configHeaders: () => ({ tid: Global.tid, channelId: Global.channelId, deviceId: Global.deviceId }),
-    currentUser: () => AppSpace.user,
+    currentUser: () => pageUser(),
     log: (line) => SDK.log(line),
     logging: () => !isProduction(),
     alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),

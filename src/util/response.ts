@@ -8,7 +8,7 @@ import { STATUS_CODES } from '../core/service-contract';
 import { Global } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { loadingLevels } from './loading-levels';
-import { AppSpace } from '../core/app-space';
+import { pageUser } from './page-user';
 import { NO_NETWORK_REASON, pageAlerts } from './alert-gate';
 
 /** Dispatch codes the pipeline hands over. */
@@ -145,7 +145,7 @@ export function pageResponseWorld(): ResponseWorld {
     },
     closeLoading: () => loadingLevels.closeLoading(),
     companyPhone: () => String(Global.companyPhone ?? ''),
-    signOut: () => AppSpace.user?.doAfterLogout(),
+    signOut: () => pageUser()?.doAfterLogout(),
     toHomePage: () => SDK.toHomePage(),
     reportError: (error) =>
       setTimeout(() => {

@@ -2,7 +2,7 @@ import { BaseWidget } from '../util/base-widget';
 import { MathUtil } from '../util/math-util';
 import { Util } from '../util/util';
 import { Global, isOnline } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
+import { PAGE_STORES } from '../store/page-stores';
 import { SDK } from '../interface/sdk';
 import { DataApi } from '../handler/api';
 import type { Numeric } from '../handler/records';
@@ -51,7 +51,7 @@ export function pagePointsWorld(): PointsWorld {
     consumeRate: () => Global.pointsConfig?.consumeRate,
     isActive: () => readsAsTrue(Global.pointsConfig?.status),
     isOnline: () => isOnline(),
-    isLoggedIn: () => AppSpace.user?.isLoggedIn() === true,
+    isLoggedIn: () => PAGE_STORES.user()?.isLoggedIn() === true,
     fetchPoints: (done) => {
       Loading.showLoading();
       DataApi.getUserPoints({}).normal((reply) => done(reply.result));

@@ -6,7 +6,7 @@ import {
   type PriceRecord,
   type ProductWorld,
 } from './product-item';
-import type { StoredProduct } from '../handler/data-manager';
+import type { StoredProduct } from '../store/data-manager';
 
 const ROW = `<div sid="productBox"><span sid="priceLabel">0</span><span sid="totalPriceLabel">0.00</span>
   <button sid="minusBtn"></button><span sid="countLabel">0</span><button sid="addBtn"></button></div>`;

@@ -2,11 +2,11 @@ import { Lang } from '../core/lang';
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { SDK } from '../interface/sdk';
-import { AppSpace } from '../core/app-space';
-import { DataManager, type StoredProduct } from '../handler/data-manager';
+import { PAGE_STORES } from '../store/page-stores';
+import { DataManager, type StoredProduct } from '../store/data-manager';
 import type { Ident, Numeric } from '../handler/records';
 import { Loading } from './loading';
-import { MAX_TICKETS } from './ticket-store';
+import { MAX_TICKETS } from '../store/ticket-store';
 import { setUsable, SidView } from './sid-view';
 
 /** Raised each time the product row works its price out. */
@@ -42,7 +42,7 @@ export interface ProductWorld {
 
 export function pageProductWorld(): ProductWorld {
   return {
-    passCount: () => AppSpace.getTicketManager().getTicketCount(),
+    passCount: () => PAGE_STORES.tickets().getTicketCount(),
     getProduct: (listener, deliver) => DataManager.getProduct(listener, (product) => deliver(product)),
     alert: (message) => SDK.alert(message),
     showLoading: () => Loading.showLoading(),

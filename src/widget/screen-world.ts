@@ -4,13 +4,13 @@
  * phone is online. A screen's own world picks what it uses (`PickWorld`) and adds what is
  * its own; `pageScreenWorld()` is the page's real one, which a test replaces piece by piece.
  */
-import { AppSpace } from '../core/app-space';
 import { isOnline } from '../core/runtime-state';
 import { SDK } from '../interface/sdk';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
-import { DataManager, type CachedDataManager } from '../handler/data-manager';
+import { DataManager, type CachedDataManager } from '../store/data-manager';
 import { Loading, type LoadingIndicator } from './loading';
-import type { User } from './user-session';
+import type { User } from '../store/user-session';
+import { PAGE_STORES, type PageStores } from '../store/page-stores';
 
 /** What a screen reaches outside itself. */
 export interface ScreenWorld {
@@ -30,15 +30,15 @@ export interface ScreenWorld {
   isOnline(): boolean;
 }
 
-/** The page's own world (the page's document by default). */
-export function pageScreenWorld(doc: Document = document): ScreenWorld {
+/** The page's own world (the page's document and stores by default). */
+export function pageScreenWorld(doc: Document = document, stores: PageStores = PAGE_STORES): ScreenWorld {
   return {
     doc,
     host: SDK,
     data: DataManager,
     api: DataApi,
     loading: Loading,
-    user: () => AppSpace.user,
+    user: () => stores.user(),
     isOnline: () => isOnline(),
   };
 }

@@ -5,7 +5,7 @@
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { JsonValue } from '../../core/host-operations';
-import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../handler/data-manager';
+import { isLinkedCard, type StoredAutoReloadConfig, type StoredCard } from '../../store/data-manager';
 import type { AutoReloadStatus, ReloadCardChoice } from '../../handler/records';
 import { PARAM_READERS } from '../../handler/reply-table';
 import { Arith } from '../../util/arith';

@@ -6,7 +6,7 @@ import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { ScreenParams } from '../../core/host-operations';
-import { isLinkedCard } from '../../handler/data-manager';
+import { isLinkedCard } from '../../store/data-manager';
 import type { CreditCardDetail, Ident } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { CardInfo } from '../../widget/card-info';

@@ -5,13 +5,13 @@
 import { Constants } from '../../core/constants';
 import { Global } from '../../core/runtime-state';
 import { PagePath } from '../../core/page-path';
-import { isLinkedCard } from '../../handler/data-manager';
+import { isLinkedCard } from '../../store/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { endsSession } from '../../util/response';
-import { AppSpace } from '../../core/app-space';
-import '../../widget/ticket-store';
+import { PAGE_STORES } from '../../store/page-stores';
+import '../../store/ticket-store';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
-import type { User } from '../../widget/user-session';
+import type { User } from '../../store/user-session';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 
@@ -73,8 +73,8 @@ export function pageAccountWorld(): AccountWorld {
   return {
     ...pageScreenWorld(),
     state: Global,
-    unsentOfflinePasses: () => AppSpace.getTicketManager().getPendingOfflineTickets().length,
-    keepPassesAtLogOut: (userId) => AppSpace.getTicketManager().signOut(userId),
+    unsentOfflinePasses: () => PAGE_STORES.tickets().getPendingOfflineTickets().length,
+    keepPassesAtLogOut: (userId) => PAGE_STORES.tickets().signOut(userId),
   };
 }
 

@@ -5,7 +5,7 @@
 import { BaseWidget } from '../../util/base-widget';
 import { drawQrCode } from '../../util/qr-code';
 import { SidView } from '../../widget/sid-view';
-import { DEFAULT_USER_NAME } from '../../widget/user-session';
+import { DEFAULT_USER_NAME } from '../../store/user-session';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 

@@ -4,7 +4,7 @@
  */
 import { Lang } from '../../core/lang';
 import { paramsRecord, type HookParams } from '../../interface/web';
-import { type HistoryListRecord } from '../../handler/data-manager';
+import { type HistoryListRecord } from '../../store/data-manager';
 import type { Ident, StatementEntry } from '../../handler/records';
 import { REPLY_READERS } from '../../handler/reply-table';
 import { readOr } from '../../core/decode';

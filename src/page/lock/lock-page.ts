@@ -4,7 +4,7 @@ import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import { BaseWidget } from '../../util/base-widget';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { DEFAULT_USER_NAME } from '../../widget/user-session';
+import { DEFAULT_USER_NAME } from '../../store/user-session';
 import { setShown, SidView } from '../../widget/sid-view';
 import { readsAsTrue } from '../../core/truth';
 import type { ScreenController } from '../../util/screen-controller';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSpace } from '../../core/app-space';
 import { Constants } from '../../core/constants';
-import { User } from '../../widget/user-session';
-import '../../widget/ticket-store';
+import { User } from '../../store/user-session';
+import { PAGE_STORES, setCurrentUser } from '../../store/page-stores';
 import { clearCacheForSignIn } from './login-page';
 
 const offline = (appcode: string, isUpload: boolean) => ({
@@ -17,7 +16,7 @@ const offline = (appcode: string, isUpload: boolean) => ({
 function storeState(previousId: number | null): void {
   const user = new User();
   user.id = previousId;
-  AppSpace.user = user;
+  setCurrentUser(user);
   localStorage.setItem(
     Constants.LOCAL_KEY_USER_TICKETS_DATA,
     JSON.stringify({
@@ -29,14 +28,14 @@ function storeState(previousId: number | null): void {
 }
 
 const storedCodes = () =>
-  AppSpace.getTicketManager()
+  PAGE_STORES.tickets()
     .getLocalTicketList()
     .map((pass) => pass.appcode);
 
 describe('clearing the cache at sign-in', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
-    AppSpace.user = undefined;
+    setCurrentUser(undefined);
   });
 
   it('keeps every offline pass the service has not settled (pending or accepted) when the same passenger signs back in', () => {
@@ -44,12 +43,12 @@ describe('clearing the cache at sign-in', () => {
     clearCacheForSignIn(7);
     expect(storedCodes()).toEqual(['sent', 'pending']);
     expect(
-      AppSpace.getTicketManager()
+      PAGE_STORES.tickets()
         .getLocalOfflineTicketList()
         .map((pass) => pass.isUpload),
     ).toEqual([true, false]);
     // Both still lower the balance the next wallet reply gives.
-    expect(AppSpace.getTicketManager().getOfflineTicketsPrice()).toBe(5);
+    expect(PAGE_STORES.tickets().getOfflineTicketsPrice()).toBe(5);
     expect(localStorage.getItem(Constants.LOCAL_KEY_WALLET_DATA)).toBeNull();
   });
 
@@ -57,12 +56,12 @@ describe('clearing the cache at sign-in', () => {
     storeState(7);
     clearCacheForSignIn(8);
     expect(storedCodes()).toEqual([]);
-    expect(AppSpace.getTicketManager().getOfflineTicketsPrice()).toBe(0);
+    expect(PAGE_STORES.tickets().getOfflineTicketsPrice()).toBe(0);
     clearCacheForSignIn(9, 8);
     expect(storedCodes()).toEqual([]);
     clearCacheForSignIn(7, 9);
     expect(storedCodes()).toEqual(['sent', 'pending']);
-    expect(AppSpace.getTicketManager().getUploadCodes()).toEqual(['pending']);
+    expect(PAGE_STORES.tickets().getUploadCodes()).toEqual(['pending']);
   });
 
   it('drops the passes of a phone that knew no passenger before', () => {

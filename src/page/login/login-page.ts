@@ -4,11 +4,11 @@
  * then sends the matching request.
  */
 import { Global } from '../../core/runtime-state';
-import { AppSpace } from '../../core/app-space';
+import { PAGE_STORES } from '../../store/page-stores';
 import { PagePath } from '../../core/page-path';
 import { paramsRecord } from '../../interface/web';
-import { DataManager, type CachedDataManager } from '../../handler/data-manager';
-import type { TicketManager } from '../../widget/ticket-store';
+import { DataManager, type CachedDataManager } from '../../store/data-manager';
+import type { TicketManager } from '../../store/ticket-store';
 import type { LoginRequest, LoginResult, SendCodeResult } from '../../handler/records';
 import type { DispatchRecord } from '../../util/response';
 import { BaseWidget } from '../../util/base-widget';
@@ -54,7 +54,7 @@ export function pageLoginWorld(): LoginWorld {
     isProductEnv: () => Global.isProductEnv(),
     clearCacheData: clearCacheForSignIn,
     // The request could not have been sent without a current user (the pipeline refuses it).
-    doAfterLogin: (result) => AppSpace.user?.doAfterLogin(result),
+    doAfterLogin: (result) => PAGE_STORES.user()?.doAfterLogin(result),
   };
 }
 
@@ -67,8 +67,8 @@ export function pageLoginWorld(): LoginWorld {
  */
 export function clearCacheForSignIn(
   signedInId: unknown,
-  previousId: unknown = AppSpace.user?.id,
-  tickets: Pick<TicketManager, 'signIn'> = AppSpace.getTicketManager(),
+  previousId: unknown = PAGE_STORES.user()?.id,
+  tickets: Pick<TicketManager, 'signIn'> = PAGE_STORES.tickets(),
   cache: Pick<CachedDataManager, 'clearCacheData'> = DataManager,
 ): void {
   tickets.signIn(signedInId, previousId, () => cache.clearCacheData());

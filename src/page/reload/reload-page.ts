@@ -5,7 +5,7 @@
 import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import { isLinkedCard, type StoredCard } from '../../handler/data-manager';
+import { isLinkedCard, type StoredCard } from '../../store/data-manager';
 import type { ReloadCard, ReloadRecord } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';

@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LoadingLevels } from '../../util/loading-levels';
 import { BUY_TEXT, Page, type BuyTicketWorld } from './buy-ticket-page';
-import type { User } from '../../widget/user-session';
+import type { User } from '../../store/user-session';
 import { FakeReplies, showLayout } from '../test-kit';
 import { ProductItem } from '../../widget/product-item';
 import { pointsOff } from './buy-test-world';
 import { PointsManager } from '../../widget/points-manager';
-import type { BoardingPass } from '../../widget/ticket-store';
-import type { PendingOrder } from '../../widget/pending-order';
+import type { BoardingPass } from '../../store/ticket-store';
+import type { PendingOrder } from '../../store/pending-order';
 import type { Refusal } from '../../util/response';
 import type { OfflineKeyState } from '../../core/host-operations';
 import { Lang } from '../../core/lang';
 import { Constants } from '../../core/constants';
-import { CachedDataManager } from '../../handler/data-manager';
+import { CachedDataManager } from '../../store/data-manager';
 import { createDataApi } from '../../handler/api';
 import { envelope, fakeWorld as fakeService, MemoryStore, settle } from '../../handler/test-world';
-import { PRODUCT_KEY_TAG, ProductKeyTag } from '../../widget/offline-key-state';
+import { PRODUCT_KEY_TAG, ProductKeyTag } from '../../store/offline-key-state';
 
 /** A world of fakes: the order's outcome and the pass lookup are handed over by the test. */
 function fakeWorld() {

@@ -2,13 +2,13 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { AppSpace } from '../../core/app-space';
+import { PAGE_STORES } from '../../store/page-stores';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
 import type { OfflineBoardingCode, OfflineKeyState } from '../../core/host-operations';
 import { Lang } from '../../core/lang';
 import { SDK } from '../../interface/sdk';
-import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../handler/data-manager';
+import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../store/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
@@ -22,13 +22,13 @@ import {
   offlineStoresOver,
   type OfflineStores,
 } from './offline-purchase';
-import { orderWentThrough, type UnsettledOrder } from '../../widget/pending-order';
-import type { TicketManager } from '../../widget/ticket-store';
+import { orderWentThrough, type UnsettledOrder } from '../../store/pending-order';
+import type { TicketManager } from '../../store/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
-import { LocalStorage } from '../../util/storage';
+import { LocalStorage } from '../../store/storage';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { keyCannotSign, ProductKeyTag, type AskKeyState } from '../../widget/offline-key-state';
+import { keyCannotSign, ProductKeyTag, type AskKeyState } from '../../store/offline-key-state';
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -85,8 +85,8 @@ export interface BuyTicketWorld extends PickWorld<{
 export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
   return {
     ...pageScreenWorld(doc),
-    offlineStores: () => offlineStoresOver(AppSpace.getTicketManager(), DataManager, LocalStorage),
-    tickets: () => AppSpace.getTicketManager(),
+    offlineStores: () => offlineStoresOver(PAGE_STORES.tickets(), DataManager, LocalStorage),
+    tickets: () => PAGE_STORES.tickets(),
     setTimeout: (run, ms) => setTimeout(run, ms),
     makeProductItem: (box) => new ProductItem(box),
     makePointsManager: (box) => new PointsManager(box),

@@ -7,11 +7,11 @@ import {
   type OfflineOutcome,
   type OfflineStores,
 } from './offline-purchase';
-import { CachedDataManager } from '../../handler/data-manager';
-import { TicketManager } from '../../widget/ticket-store';
+import { CachedDataManager } from '../../store/data-manager';
+import { TicketManager } from '../../store/ticket-store';
 import { createDataApi } from '../../handler/api';
 import { fakeWorld, MemoryStore } from '../../handler/test-world';
-import { ticketWorldOver } from '../../widget/ticket-test-world';
+import { ticketWorldOver } from '../../store/ticket-test-world';
 
 /** A wallet and a pass list in memory, with switches to make a step fail, and the steps in order. */
 function stores(

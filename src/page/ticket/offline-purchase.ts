@@ -2,11 +2,11 @@ import { Arith } from '../../util/arith';
 import { Constants } from '../../core/constants';
 import type { OfflineBoardingCode, OfflineCodeRequest } from '../../core/host-operations';
 import type { Ident, Numeric } from '../../handler/records';
-import type { CachedDataManager } from '../../handler/data-manager';
+import type { CachedDataManager } from '../../store/data-manager';
 import { STORED_READERS } from '../../handler/reply-table';
-import { readTicketsRecord, type TicketManager } from '../../widget/ticket-store';
-import { parseStoredText, type TextStore } from '../../util/storage';
-import { whenKept } from '../../util/kept-write';
+import { readTicketsRecord, type TicketManager } from '../../store/ticket-store';
+import { parseStoredText, type TextStore } from '../../store/storage';
+import { whenKept } from '../../store/kept-write';
 
 /** Why an offline purchase did not happen; in every case nothing was debited and no pass added. */
 export type OfflineFailure = 'bad-codes' | 'no-wallet' | 'short' | 'not-stored';

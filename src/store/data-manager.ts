@@ -7,15 +7,14 @@
  */
 import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
 import { Lang } from '../core/lang';
 import { loadingLevels } from '../util/loading-levels';
 import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
 import { Arith } from '../util/arith';
-import { LocalStorage, readStoredJson, type TextStore } from '../util/storage';
+import { LocalStorage, readStoredJson, type TextStore } from './storage';
 import { mayReplace, nextGeneration } from '../util/generation';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
-import { DataApi, type DataApiCatalogue } from './api';
+import { DataApi, type DataApiCatalogue } from '../handler/api';
 import type {
   AutoReloadConfig,
   CreditCard,
@@ -24,8 +23,8 @@ import type {
   Product,
   ThresholdEntry,
   Wallet,
-} from './records';
-import { STORED_READERS, type STORED } from './reply-table';
+} from '../handler/records';
+import { STORED_READERS, type STORED } from '../handler/reply-table';
 import { isRecord, type Decoder } from '../core/decode';
 import type { ReadOf } from '../core/wire-shape';
 
@@ -87,6 +86,14 @@ export interface DataWorld {
   offlineTicketsPrice(): number;
 }
 
+/** The page's pass store's offline total; the pass store sits above, so the page runtime connects it. */
+let pageOfflinePrice: () => number = () => 0;
+
+/** Connects the page's pass store's offline total, read at each use; the page runtime calls it once. */
+export function connectOfflinePasses(price: () => number): void {
+  pageOfflinePrice = price;
+}
+
 /** The page's own world. */
 export function pageDataWorld(): DataWorld {
   return {
@@ -96,7 +103,7 @@ export function pageDataWorld(): DataWorld {
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
-    offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
+    offlineTicketsPrice: () => pageOfflinePrice(),
   };
 }
 

@@ -8,7 +8,7 @@
  *   which the next purchase (perhaps offline) must not pass.
  */
 import { isRecord } from '../core/decode';
-import { readStoredJson, type TextStore } from '../util/storage';
+import { readStoredJson, type TextStore } from './storage';
 
 /** What the screen keeps of an order of unknown outcome. */
 export interface UnsettledOrder {

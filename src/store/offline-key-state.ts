@@ -4,7 +4,7 @@
  * (null), and the page then does what it did before it could ask.
  */
 import type { OfflineKeyState } from '../core/host-operations';
-import type { TextStore } from '../util/storage';
+import type { TextStore } from './text-store';
 
 /** Asks the host for the passenger's offline key state (`SDK.offlineKeyState`). */
 export type AskKeyState = (userId: string | number, done: (state: OfflineKeyState | null) => void) => void;

@@ -1,224 +1,60 @@
 /**
  * The boarding-pass store: online passes from the service and offline passes bought
  * without network, kept in the key-value store so the home screen can show them at any
- * time. No pass is held in memory: every operation reads the stored record, every change
- * writes it back whole, so passes written by a reply or another page are never overwritten
- * with an older copy. What the page keeps is only its own count of the checks at boarding it
- * heard, so that a refresh asked before a check cannot bring that pass back.
+ * time. No pass is held in memory: every operation reads the stored record
+ * (`pass-record.ts`), every change writes it back whole, so passes written by a reply or
+ * another page are never overwritten with an older copy. What the page keeps is only its
+ * own count of the checks at boarding it heard (`BoardingChecks`), so that a refresh asked
+ * before a check cannot bring that pass back.
  */
 import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../core/constants';
-import { isOnline } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
-import { Loading } from './loading';
+import { orderWentThrough, type PendingOrder, type UnsettledOrder } from './pending-order';
+import { readStoredJson } from './storage';
 import { tellLeaving } from './leave-reasons';
-import { answerWithin, type AskKeyState } from './offline-key-state';
-import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
-import { SDK } from '../interface/sdk';
-import { DataManager } from '../handler/data-manager';
-import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
-import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../core/decode';
-import { generationOf, mayReplace, nextGeneration } from '../util/generation';
+import { mayReplace, nextGeneration } from '../util/generation';
 import type { OfflineBoardingCode } from '../core/host-operations';
 import type { Numeric, RefreshTicketsResult } from '../handler/records';
-import { STORED_READERS, type STORED } from '../handler/reply-table';
-import type { ReadOf } from '../core/wire-shape';
 import type { Refusal } from '../util/response';
+import {
+  DAMAGED_KEY,
+  DAMAGED_TEXT,
+  isDamaged,
+  readTicketsRecord,
+  recordText,
+  TICKETS_KEY,
+  type BoardingPass,
+  type OfflinePass,
+  type OnlinePass,
+  type TicketsRecord,
+} from './pass-record';
+import { mergeTicketsTexts } from './pass-merge';
+import { afterLogOut, afterSignIn, isKnownId } from './pass-owners';
+import { refreshOutcome, refundOf } from './pass-refresh';
+import { BoardingChecks } from './boarding-checks';
+import type { TicketWorld } from './ticket-world';
 
 import { MAX_TICKETS } from '../core/lang';
 
 export { MAX_TICKETS };
-
-/** A pass issued by the service, kept with every field it sent; `appcode` is its `qrcode`. */
-export type OnlinePass = ReadOf<typeof STORED.tickets>['onlineTickets'][number];
-
-/** A pass bought offline, kept until the service has settled it. */
-export interface OfflinePass {
-  appcode: string;
-  code: string;
-  price: number;
-  isOffline: true;
-  /** False until the service has accepted the pass's code. */
-  isUpload: boolean;
-  passengerType: number;
-  [field: string]: unknown;
-}
-
-export type BoardingPass = OnlinePass | OfflinePass;
-
-/** The stored record under "local-storage-tickets-data". */
-export interface TicketsRecord {
-  onlineTickets: OnlinePass[];
-  offlineTickets: OfflinePass[];
-  /**
-   * Unsettled offline passes of passengers who signed out on this phone, each with its
-   * `userId`: kept for their next sign-in here, never shown to anyone else. Stored only
-   * when there are some.
-   */
-  signedOutTickets: OfflinePass[];
-  /** The number of the refresh whose reply the online passes are (absent: none yet). */
-  generation?: number;
-}
+export { OFFLINE_PASS_VALID_MS } from './leave-reasons';
+export { DAMAGED_KEY, DAMAGED_TEXT, readTicketsRecord, mergeTicketsTexts };
+export type { BoardingPass, OfflinePass, OnlinePass, TicketsRecord };
+export { pageTicketWorld, type TicketApi, type TicketWorld } from './ticket-world';
 
 /** Delivery to a screen: runs on the listener with the pass list. */
 export type TicketDelivery<L> = (this: L, list: BoardingPass[]) => void;
 
-/** The two endpoints the store calls. */
-export type TicketApi = Pick<DataApiCatalogue, 'refreshTicketsApi' | 'uploadOfflineBoardingCodesApi'>;
-
-/** What the store needs from the page. */
-export interface TicketWorld {
-  store: TextStore;
-  api: TicketApi;
-  isOnline(): boolean;
-  closeLoading(): void;
-  /** Tells the passenger (the host's alert). */
-  alert(msg: string): void;
-  /** Gives the stored wallet back an amount the service never took. */
-  creditWallet(amount: number): void;
-  /** The order of unknown outcome kept for every page. */
-  pendingOrders: PendingOrders;
-  /** The signed-in passenger's id, read at each use. */
-  userId(): unknown;
-  /** The device's time (milliseconds): when a pass was bought, for the reason it may leave with. */
-  now(): number;
-  /** The pass's price as the phone last read it (the stored product), for a pass whose own is unreadable. */
-  knownPrice?(): number | undefined;
-  /** The host's offline key state, for a pass made with a key that has since ended. */
-  offlineKeyState?: AskKeyState;
-}
-
-/** How long the word on passes that left waits for the host's key state. */
-const KEY_STATE_WAIT_MS = 3_000;
-
-/** The page's own world. */
-export function pageTicketWorld(): TicketWorld {
-  return {
-    store: LocalStorage,
-    api: DataApi,
-    isOnline: () => isOnline(),
-    closeLoading: () => Loading.closeLoading(),
-    alert: (msg) => SDK.alert(msg),
-    creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
-    pendingOrders: new PendingOrders(LocalStorage),
-    userId: () => AppSpace.user?.id,
-    now: () => Date.now(),
-    knownPrice: () => {
-      const product = DataManager.getCacheData(Constants.LOCAL_KEY_PRODUCT)?.data;
-      const price = Number(isRecord(product) ? product.price : undefined);
-      return Number.isFinite(price) && price > 0 ? price : undefined;
-    },
-    offlineKeyState: answerWithin((userId, done) => SDK.offlineKeyState(userId, done), KEY_STATE_WAIT_MS),
-  };
-}
-
-const KEY = Constants.LOCAL_KEY_USER_TICKETS_DATA;
-/** Where a pass record that could not be read is kept, as it was, before anything replaces it. */
-export const DAMAGED_KEY = `${KEY}-unreadable`;
-export const DAMAGED_TEXT =
-  'Some boarding passes stored on this phone could not be read. They have been kept aside; if a pass is missing, please contact customer service.';
-
-/** True for a stored text that is not a pass record whose lists are lists. */
-function isDamaged(text: string | null): boolean {
-  if (typeof text !== 'string' || text === '') return false;
-  const parsed = parseStoredText(text);
-  if (!isRecord(parsed)) return true;
-  return (['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const).some(
-    (list) => parsed[list] !== undefined && !Array.isArray(parsed[list]),
-  );
-}
-
-/** Each offline pass once (the first of a repeated `appcode`): the wallet is lowered by each. */
-function once<T extends { appcode: string }>(passes: T[]): T[] {
-  const seen = new Set<string>();
-  return passes.filter((pass) => !seen.has(pass.appcode) && seen.add(pass.appcode));
-}
-
-/** An offline pass as read from the store, with the fields the phone always writes the same. */
-function asOfflinePass(pass: ReadOf<typeof STORED.tickets>['offlineTickets'][number]): OfflinePass {
-  const price = Number(pass.price);
-  return {
-    ...pass,
-    price: Number.isFinite(price) ? price : 0,
-    isOffline: true,
-    passengerType: Constants.PASSENTER_TYPE_ADULT,
-  };
-}
-
-/** Reads a stored record; whatever cannot be read counts as absent, pass by pass. */
-export function readTicketsRecord(value: unknown): TicketsRecord {
-  const read = STORED_READERS.tickets(value);
-  if (!read.ok) return { onlineTickets: [], offlineTickets: [], signedOutTickets: [] };
-  const generation = generationOf(value);
-  return {
-    onlineTickets: read.value.onlineTickets,
-    offlineTickets: once(read.value.offlineTickets.map(asOfflinePass)),
-    signedOutTickets: read.value.signedOutTickets.map(asOfflinePass),
-    ...(generation > 0 ? { generation } : {}),
-  };
-}
-
-/** The stored text of a record; the passes kept for signed-out passengers only when there are some. */
-function recordText({ onlineTickets, offlineTickets, signedOutTickets, generation }: TicketsRecord): string {
-  return JSON.stringify({
-    onlineTickets,
-    offlineTickets,
-    ...(signedOutTickets.length > 0 ? { signedOutTickets } : {}),
-    ...(generation ? { generation } : {}),
-  });
-}
-
-const isKnownId = (id: unknown): id is string | number =>
-  (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-const samePassenger = (a: unknown, b: unknown) => isKnownId(a) && isKnownId(b) && String(a) === String(b);
-
-/**
- * One list after two pages changed it at once: the host's list with this page's changes on
- * top, pass by pass (by `appcode`): the passes this page removed leave, the ones it changed
- * take its version (unless the other page removed them), the ones it added are appended.
- */
-function mergeList<T extends { appcode: string }>(base: T[], mine: T[], theirs: T[]): T[] {
-  const before = new Map(base.map((pass) => [pass.appcode, JSON.stringify(pass)]));
-  const now = new Map(mine.map((pass) => [pass.appcode, pass]));
-  const merged: T[] = [];
-  for (const pass of theirs) {
-    const code = pass.appcode;
-    const own = now.get(code);
-    if (before.has(code) && !own) continue;
-    merged.push(own && before.has(code) && JSON.stringify(own) !== before.get(code) ? own : pass);
-  }
-  const held = new Set(theirs.map((pass) => pass.appcode));
-  for (const pass of mine) if (!before.has(pass.appcode) && !held.has(pass.appcode)) merged.push(pass);
-  return merged;
-}
-
-/**
- * The pass record after this page's change (from `base` to `mine`) crossed another page's
- * (the host's `theirs`): merged pass by pass, so neither page's passes are overwritten.
- */
-export function mergeTicketsTexts(base: string | null, mine: string | null, theirs: string | null): string {
-  const read = (text: string | null) => readTicketsRecord(parseStoredText(text));
-  const [b, m, t] = [read(base), read(mine), read(theirs)];
-  return recordText({
-    onlineTickets: mergeList(b.onlineTickets, m.onlineTickets, t.onlineTickets),
-    offlineTickets: mergeList(b.offlineTickets, m.offlineTickets, t.offlineTickets),
-    signedOutTickets: mergeList(b.signedOutTickets, m.signedOutTickets, t.signedOutTickets),
-    generation: Math.max(m.generation ?? 0, t.generation ?? 0),
-  });
-}
-
-/** The store of boarding passes; one per page through `AppSpace.getTicketManager()`. */
+/** The store of boarding passes; the page's one is `PAGE_STORES.tickets()`. */
 export class TicketManager extends BaseWidget {
   /** Checks at boarding heard so far; a refresh remembers the number when it is asked. */
-  private checks = 0;
-  /** The number of the check of each code checked on this page. */
-  private readonly checkedAt = new Map<string, number>();
+  private readonly checks = new BoardingChecks();
 
-  constructor(private readonly world: TicketWorld = pageTicketWorld()) {
+  constructor(private readonly world: TicketWorld) {
     super();
-    world.store.mergeWith?.(KEY, mergeTicketsTexts);
+    world.store.mergeWith?.(TICKETS_KEY, mergeTicketsTexts);
     this.init();
   }
 
@@ -233,7 +69,7 @@ export class TicketManager extends BaseWidget {
    * own key first (once: a later one waits until that is dealt with), and the passenger is told.
    */
   private keepDamagedAside(): void {
-    const text = this.world.store.getItem(KEY);
+    const text = this.world.store.getItem(TICKETS_KEY);
     if (!isDamaged(text)) return;
     const kept = this.world.store.getItem(DAMAGED_KEY);
     if (kept !== null && kept !== '') return;
@@ -243,7 +79,7 @@ export class TicketManager extends BaseWidget {
   /** Writes the record's text, the damaged one it replaces kept aside first. */
   private write(text: string): boolean {
     this.keepDamagedAside();
-    return this.world.store.setItem(KEY, text);
+    return this.world.store.setItem(TICKETS_KEY, text);
   }
 
   /** Offline: delivers the stored passes (closing one loading level). Online: refreshes first. */
@@ -302,7 +138,7 @@ export class TicketManager extends BaseWidget {
     tooSoon?: (retryInMs: number) => void,
   ): void {
     const codes = this.getLocalOfflineTicketList().map((pass) => pass.appcode);
-    const checksBefore = this.checks;
+    const checksBefore = this.checks.heardSoFar();
     const asked = nextGeneration(this.getCacheTicketsData());
     // Asked after an online order: the passes it brings are what the service did.
     const pending = this.world.pendingOrders.of(this.world.userId());
@@ -468,30 +304,7 @@ export class TicketManager extends BaseWidget {
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
     // The cache is cleared below: an unreadable record is kept aside before it goes.
     this.keepDamagedAside();
-    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
-    let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
-    if (samePassenger(previousId, signedInId))
-      next = {
-        // Their passes kept at a Log Out come back too.
-        offlineTickets: [
-          ...offlineTickets,
-          ...signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
-        ],
-        signedOutTickets: signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
-      };
-    else {
-      // Passes of a passenger the phone cannot name could never be given back: they go.
-      const leaving = isKnownId(previousId)
-        ? offlineTickets.map((pass) => ({ ...pass, userId: previousId }))
-        : [];
-      next = {
-        offlineTickets: signedOutTickets.filter((pass) => samePassenger(pass.userId, signedInId)),
-        signedOutTickets: [
-          ...signedOutTickets.filter((pass) => !samePassenger(pass.userId, signedInId)),
-          ...leaving,
-        ],
-      };
-    }
+    const next = afterSignIn(this.getCacheTicketsData(), signedInId, previousId);
     clearCache();
     if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
       this.write(recordText({ onlineTickets: [], ...next }));
@@ -504,14 +317,7 @@ export class TicketManager extends BaseWidget {
    */
   signOut(userId: unknown): void {
     if (!isKnownId(userId)) return;
-    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
-    this.write(
-      recordText({
-        onlineTickets: [],
-        offlineTickets: [],
-        signedOutTickets: [...signedOutTickets, ...offlineTickets.map((pass) => ({ ...pass, userId }))],
-      }),
-    );
+    this.write(recordText({ onlineTickets: [], ...afterLogOut(this.getCacheTicketsData(), userId) }));
   }
 
   /**
@@ -519,14 +325,14 @@ export class TicketManager extends BaseWidget {
    * moment answers with the service's list of then, which still holds the pass.
    */
   noteChecked(appcode: string): void {
-    this.checkedAt.set(appcode, ++this.checks);
+    this.checks.note(appcode);
   }
 
   /** Removes the pass checked at boarding: the last online match, else the last offline match. */
   checkTicket(pass: { appcode?: unknown } | null | undefined): void {
     const appcode = pass?.appcode;
     if (typeof appcode !== 'string') return;
-    if (!this.checkedAt.has(appcode)) this.noteChecked(appcode);
+    if (!this.checks.heard(appcode)) this.noteChecked(appcode);
     const record = this.getCacheTicketsData();
     const online = record.onlineTickets;
     const inOnline = online.map((item) => item.appcode).lastIndexOf(appcode);
@@ -570,59 +376,32 @@ export class TicketManager extends BaseWidget {
 
   /** The stored record with every list present (empty when missing). */
   getCacheTicketsData(): TicketsRecord {
-    return readTicketsRecord(readStoredJson(this.world.store, KEY));
+    return readTicketsRecord(readStoredJson(this.world.store, TICKETS_KEY));
   }
 
   private deliver<L extends object>(listener: L, func: TicketDelivery<L>): void {
     func.call(listener, this.getLocalTicketList());
   }
 
-  /** True when the code was checked here after a refresh asked with `checksBefore` checks heard. */
-  private checkedSince(appcode: string, checksBefore: number): boolean {
-    return (this.checkedAt.get(appcode) ?? 0) > checksBefore;
-  }
-
   private reconcile(result: RefreshTicketsResult, checksBefore: number, asked: number): void {
-    const used = new Set(result.checkTickets.map((item) => item.boardingCode));
-    const unpaid = new Set(result.payFailBoardingCodes);
     // Read again: an offline pass created while the refresh was under way must stay.
-    const stored = this.getLocalOfflineTicketList();
-    const refused = stored.filter((pass) => unpaid.has(pass.appcode) && !used.has(pass.appcode));
-    // Used at a door this page never heard of: it leaves with that word, not silently.
-    const usedElsewhere = stored.filter(
-      (pass) => used.has(pass.appcode) && !this.checkedAt.has(pass.appcode),
+    const outcome = refreshOutcome(
+      result,
+      this.getLocalOfflineTicketList(),
+      {
+        heard: (appcode) => this.checks.heard(appcode),
+        heardSince: (appcode) => this.checks.heardAfter(appcode, checksBefore),
+      },
+      () => mayReplace(this.getCacheTicketsData(), asked),
     );
-    const offline = stored.filter((pass) => !used.has(pass.appcode) && !unpaid.has(pass.appcode));
-    // A check wins over a reply asked before it: the pass it still lists has been used. The
-    // online passes of a later refresh, stored already, stay over this older reply's.
-    const online =
-      result.onlineTickets && mayReplace(this.getCacheTicketsData(), asked)
-        ? readTicketsRecord({
-            onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
-          }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
-        : undefined;
-    this.saveCacheTicketsData(online, offline, online ? asked : undefined);
+    const { online, refused, usedElsewhere } = outcome;
+    this.saveCacheTicketsData(online, outcome.offline, online ? asked : undefined);
     if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
 
-  /**
-   * Passes that leave the phone unchecked here go with a word to the passenger and their true
-   * reason; the stored wallet gets back the price of those never paid at once: it was lowered
-   * at the purchase, never charged.
-   */
+  /** Passes that leave the phone unchecked here go with a word to the passenger; those never paid give their price back. */
   private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
-    if (refused.length > 0)
-      this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
+    if (refused.length > 0) this.world.creditWallet(refundOf(refused));
     tellLeaving(used, refused, this.world);
   }
 }
-
-declare module '../core/app-space' {
-  interface AppSpaceMembers {
-    /** The page's one boarding-pass store, made on the first call. */
-    getTicketManager(): TicketManager;
-  }
-}
-
-let pageTicketManager: TicketManager | undefined;
-AppSpace.getTicketManager = () => (pageTicketManager ??= new TicketManager());

@@ -3,7 +3,7 @@
  * passenger to tell and no wallet to credit unless the test hands those in. Only tests
  * import this file.
  */
-import type { TextStore } from '../util/storage';
+import type { TextStore } from './storage';
 import { PendingOrders } from './pending-order';
 import type { TicketApi, TicketWorld } from './ticket-store';
 

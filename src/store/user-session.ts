@@ -5,21 +5,11 @@
  */
 import { Constants } from '../core/constants';
 import { Global, isOnline } from '../core/runtime-state';
-import { AppSpace } from '../core/app-space';
 import { USER } from '../interface/user';
 import { md5Hex, sha1Hex } from '../util/digest';
 import { isRecord } from '../core/decode';
 import { readUserRecord, USER_RECORD_FIELDS } from '../core/host-values';
 import type { Ident, ServiceUser } from '../handler/records';
-
-declare module '../core/app-space' {
-  interface AppSpaceMembers {
-    /** The current user; absent until the host has handed over a record. */
-    user: User | undefined;
-    /** Hashes a text by `encryptModel`: 0 unchanged, 1 MD5 hex, 2 SHA-1 hex, other modes nothing. */
-    encrypt(text: string, mode?: number): string | undefined;
-  }
-}
 
 /** Hashing modes of the configuration's `encryptModel`, as text to text. */
 const ENCRYPTERS: ReadonlyMap<number, (text: string) => string> = new Map([
@@ -28,9 +18,10 @@ const ENCRYPTERS: ReadonlyMap<number, (text: string) => string> = new Map([
   [USER.PASSWORD_SHA1_ENCRYPT, sha1Hex],
 ]);
 
-AppSpace.user = undefined;
-AppSpace.encrypt = (text: string, mode: number = Number(Global.encryptModel ?? 0)) =>
-  ENCRYPTERS.get(mode)?.(String(text));
+/** Hashes a text by `encryptModel`: 0 unchanged, 1 MD5 hex, 2 SHA-1 hex, other modes nothing. */
+export function encrypt(text: string, mode: number = Number(Global.encryptModel ?? 0)): string | undefined {
+  return ENCRYPTERS.get(mode)?.(String(text));
+}
 
 /** How long a saved session lasts before the page asks the host to renew it. */
 export const SESSION_RENEWAL_MS = 2 * 60 * 60 * 1000;

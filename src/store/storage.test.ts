@@ -184,3 +184,25 @@ it.each([
   const store = { getItem: () => text, setItem: () => true, removeItem: () => {} };
   expect(readStoredJson(store, 'k')).toBeNull();
 });
+
+describe('the platform', () => {
+  it('is the one of the moment: a store made before the configuration came follows the flag', () => {
+    window.localStorage.clear();
+    let android = false;
+    const hostCalls: string[] = [];
+    const store = new KeyValueStore({
+      isAndroid: () => android,
+      webStore: () => window.localStorage,
+      cookie: { setItem: (key) => hostCalls.push(key), removeItem: (key) => hostCalls.push(key) },
+      log: () => {},
+    });
+    store.setMirror({ k: 'host' });
+    expect(store.getItem('k')).toBe('host');
+    android = true;
+    expect(store.getItem('k')).toBeNull();
+    expect(store.setItem('k', 'web')).toBe(true);
+    expect(window.localStorage.getItem('k')).toBe('web');
+    expect(store.watchKey('k', () => {})).toBeNull();
+    expect(hostCalls).toEqual([]);
+  });
+});

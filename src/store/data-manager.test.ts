@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CachedDataManager, TIME_OUT_MIN_15 } from './data-manager';
-import { createDataApi } from './api';
-import { envelope, FakeUser, fakeWorld, MemoryStore, settle } from './test-world';
+import { createDataApi } from '../handler/api';
+import { envelope, FakeUser, fakeWorld, MemoryStore, settle } from '../handler/test-world';
 
 const WALLET = 'local-storage-wallet-data';
 const PRODUCT = 'local-storage-product';

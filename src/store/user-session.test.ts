@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SESSION_RENEWAL_MS, User } from './user-session';
+import { applyConfiguration, Global } from '../core/runtime-state';
+import { encrypt, SESSION_RENEWAL_MS, User } from './user-session';
 import { hostWorld, signedIn, START } from './test-user';
 
 describe('construction and renewal', () => {
@@ -136,5 +137,32 @@ describe('changes, each saved to the host', () => {
     user.updateAccessToken('');
     expect(host.saved).toHaveLength(1);
     expect(host.saved[0]!.accessToken).toBe('t-1');
+  });
+});
+
+describe('encrypt', () => {
+  it.each([
+    [0, 'secret', 'secret'],
+    [1, 'secret', '5ebe2294ecd0e0f08eab7690d2a6ee69'],
+    [2, 'secret', 'e5e9fa1ba31ecd1ae84f75caaa474f3a663f05f4'],
+    [1, 'ü', 'c03410a5204b21cd8229ff754688d743'],
+    [3, 'secret', undefined],
+  ])('in mode %s', (mode, text, digest) => {
+    expect(encrypt(text, mode)).toBe(digest);
+  });
+
+  it.each([
+    ['none', {}, 'secret'],
+    ['SHA-1', { encryptModel: 2 }, 'e5e9fa1ba31ecd1ae84f75caaa474f3a663f05f4'],
+    ['an unknown number', { encryptModel: 7 }, undefined],
+    ['an unknown text', { encryptModel: 'sha256' }, undefined],
+  ])('follows the configured mode by default: %s', (_name, config, digest) => {
+    const before = Global.encryptModel;
+    applyConfiguration(Global, config);
+    try {
+      expect(encrypt('secret')).toBe(digest);
+    } finally {
+      Global.encryptModel = before;
+    }
   });
 });
