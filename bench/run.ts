@@ -413,11 +413,13 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
     const text: Sample[] = [];
     const seen = new Map<string, Sample[]>();
     const trips = new Map<string, number[]>();
+    const chainTrips = new Map<string, number[]>();
     const loads: ScreenLoad[] = [{ page: 'text' }];
     for (const screen of cases)
       for (const latencyMs of latencies) {
         seen.set(key(screen.path, latencyMs), []);
         trips.set(key(screen.path, latencyMs), []);
+        chainTrips.set(key(screen.path, latencyMs), []);
         loads.push({ page: 'screen', screen, latencyMs });
       }
     await inRounds(loads, rounds, async (load, round) => {
@@ -434,6 +436,8 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
       }
       seen.get(key(load.screen.path, load.latencyMs))!.push({ round, value: outcome.at });
       if (outcome.trips !== null) trips.get(key(load.screen.path, load.latencyMs))!.push(outcome.trips);
+      if (outcome.chainTrips !== null)
+        chainTrips.get(key(load.screen.path, load.latencyMs))!.push(outcome.chainTrips);
     });
     const textMedian = summarize(text.map((sample) => sample.value))?.median ?? null;
     for (const item of cases) {
@@ -446,12 +450,14 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         textMedian,
         ratio: summary && textMedian ? summary.median / textMedian : null,
         pairedRatio: pairedRatio(samples, text),
+        chain: item.chain ? { content: item.chain.content, needs: item.chain.needs } : null,
         latencies: SCREEN_LATENCIES.map((latencyMs) => {
           const delayed = seen.get(key(item.path, latencyMs))!;
           return {
             latencyMs,
             median: summarize(delayed.map((sample) => sample.value))?.median ?? null,
             roundTrips: summarize(trips.get(key(item.path, latencyMs))!)?.median ?? null,
+            chainTrips: summarize(chainTrips.get(key(item.path, latencyMs))!)?.median ?? null,
             addedTrips: addedTrips(delayed, samples, latencyMs),
           };
         }),
