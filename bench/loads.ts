@@ -79,7 +79,8 @@ export type LoadCase =
   | { page: 'home' | 'floor' | 'document'; state: PassengerState; cpu: number; build?: string };
 
 /** A screen load with each service reply taking `latencyMs`, or the bare text page it is compared with. */
-export type ScreenLoad = { page: 'text' } | { page: 'screen'; screen: ScreenCase; latencyMs: number };
+export type ScreenLoad =
+  { page: 'text' } | { page: 'screen'; screen: ScreenCase; latencyMs: number; build?: string };
 
 export interface LoadOutcome {
   marks: Marks | null;
@@ -310,8 +311,9 @@ export async function screenLoad(world: World, load: ScreenLoad, cpu: number): P
     if (screen?.chain)
       targets.push({ selector: screen.chain.content, text: screen.chain.text ?? null, signal: CHAIN_SIGNAL });
     await context.addInitScript(contentProbe, targets);
+    const server = (load.page === 'screen' && load.build && world.builds.get(load.build)) || world.product;
     if (screen)
-      await startAsHost(context, world.product.url, {
+      await startAsHost(context, server.url, {
         online: true,
         user: screen.signedOut ? null : USER,
         params: screen.params ?? {},
@@ -326,7 +328,7 @@ export async function screenLoad(world: World, load: ScreenLoad, cpu: number): P
       targets.map((target) => target.signal),
       SETTINGS.loadTimeoutMs,
     );
-    const url = screen ? `${world.product.url}/${screen.path}.html` : `${world.reference.url}/text.html`;
+    const url = screen ? `${server.url}/${screen.path}.html` : `${world.reference.url}/text.html`;
     await page.goto(url, { waitUntil: 'load' });
     const settled = await seen;
     const content = await page.evaluate(() => window.__benchContent);

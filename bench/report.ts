@@ -53,6 +53,8 @@ export interface ScreenTiming {
   textMedian: number | null;
   ratio: number | null;
   pairedRatio: number | null;
+  /** Each build of BENCH_BUILDS with no latency, in the same rounds: its median and its times over this build's, paired. */
+  builds: Array<{ build: string; median: number | null; pairedToOwn: number | null }>;
   /** What its last reply brings on screen and the fewest round trips its requests need for it. */
   chain: { content: string; needs: number } | null;
   /**
@@ -537,6 +539,22 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
           item.pairedToBaseline === null ? '' : item.pairedToBaseline.toFixed(2),
         ]),
       ),
+    );
+  const screenBuilds = results.screens.flatMap((item) =>
+    item.builds.map((other) => [
+      item.path,
+      other.build,
+      other.median === null ? '' : ms(other.median),
+      item.summary ? ms(item.summary.median) : '',
+      other.pairedToOwn === null ? '' : other.pairedToOwn.toFixed(2),
+    ]),
+  );
+  if (screenBuilds.length)
+    parts.push(
+      '',
+      `Every other screen of each build named in BENCH_BUILDS, with no latency, loaded in the same rounds as this build's, at ${results.settings.cpuSlowdown}x: its first content over this build's, paired by round (below 1: that build is faster).`,
+      '',
+      table(['screen', 'build', 'median ms', 'this build ms', 'paired ratio to this build'], screenBuilds),
     );
   if (results.scan) {
     const [condition] = results.scan.conditions;

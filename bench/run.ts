@@ -404,7 +404,9 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
   const rows: ScreenTiming[] = [];
   const groupSize = 6;
   const latencies = [0, ...SCREEN_LATENCIES];
-  const key = (path: string, latencyMs: number) => `${path}@${latencyMs}`;
+  const key = (path: string, latencyMs: number, build?: string) =>
+    `${path}@${latencyMs}${build ? `/${build}` : ''}`;
+  const otherBuilds = [...world.builds.keys()];
   for (let start = 0; start < SCREEN_CASES.length; start += groupSize) {
     const cases = SCREEN_CASES.slice(start, start + groupSize);
     console.log(
@@ -422,10 +424,19 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         chainTrips.set(key(screen.path, latencyMs), []);
         loads.push({ page: 'screen', screen, latencyMs });
       }
+    // Each other build's screens with no latency, in the same rounds, paired with this build's.
+    for (const screen of cases)
+      for (const build of otherBuilds) {
+        seen.set(key(screen.path, 0, build), []);
+        loads.push({ page: 'screen', screen, latencyMs: 0, build });
+      }
     await inRounds(loads, rounds, async (load, round) => {
       const outcome = await screenLoad(world, load, cpu);
       if (round < 0) return;
-      const name = load.page === 'text' ? 'text page' : `${load.screen.path} (${load.latencyMs} ms)`;
+      const name =
+        load.page === 'text'
+          ? 'text page'
+          : `${load.screen.path}${load.build ? ` of ${load.build}` : ''} (${load.latencyMs} ms)`;
       if (outcome.problem || outcome.at === null) {
         problems.push(`${name} load ${round + 1}: ${outcome.problem ?? 'no time'}`);
         return;
@@ -434,7 +445,8 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         text.push({ round, value: outcome.at });
         return;
       }
-      seen.get(key(load.screen.path, load.latencyMs))!.push({ round, value: outcome.at });
+      seen.get(key(load.screen.path, load.latencyMs, load.build))!.push({ round, value: outcome.at });
+      if (load.build) return;
       if (outcome.trips !== null) trips.get(key(load.screen.path, load.latencyMs))!.push(outcome.trips);
       if (outcome.chainTrips !== null)
         chainTrips.get(key(load.screen.path, load.latencyMs))!.push(outcome.chainTrips);
@@ -451,6 +463,14 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         ratio: summary && textMedian ? summary.median / textMedian : null,
         pairedRatio: pairedRatio(samples, text),
         chain: item.chain ? { content: item.chain.content, needs: item.chain.needs } : null,
+        builds: otherBuilds.map((build) => {
+          const theirs = seen.get(key(item.path, 0, build))!;
+          return {
+            build,
+            median: summarize(theirs.map((sample) => sample.value))?.median ?? null,
+            pairedToOwn: pairedRatio(theirs, samples),
+          };
+        }),
         latencies: SCREEN_LATENCIES.map((latencyMs) => {
           const delayed = seen.get(key(item.path, latencyMs))!;
           return {
