@@ -162,12 +162,12 @@ export function contentProbe(targets: ContentTarget[]): void {
     return text !== '' && (pattern === null || new RegExp(pattern).test(text));
   };
   const watch = () => {
-    const now = performance.now();
     targets.forEach((target, i) => {
       if (seen.at[i] !== null) return;
       if (!Array.from(document.querySelectorAll(target.selector)).some((el) => readable(el, target.text)))
         return;
-      seen.at[i] = now;
+      // Read after the check, whose reading of the boxes lays the frame out: that layout is part of the wait.
+      seen.at[i] = performance.now();
       console.debug(target.signal);
     });
     if (seen.at.some((at) => at === null)) requestAnimationFrame(watch);
