@@ -24,6 +24,7 @@ import {
   probe,
   PROBE_SIGNALS,
   readTimeline,
+  type ContentTarget,
   type Marks,
   type ProbeOptions,
 } from './probe';
@@ -63,6 +64,7 @@ export const HOME_MARKERS = {
 };
 const REFERENCE_QR = '[sid="qrCode"]';
 const CONTENT_SIGNAL = 'bench:first-content';
+const CHAIN_SIGNAL = 'bench:chain-content';
 
 /** What the passenger has on the phone when home (or the floor) opens. */
 export type PassengerState = 'firstOpen' | 'onlineStored' | 'returning';
@@ -77,7 +79,8 @@ export type LoadCase =
   | { page: 'home' | 'floor' | 'document'; state: PassengerState; cpu: number; build?: string };
 
 /** A screen load with each service reply taking `latencyMs`, or the bare text page it is compared with. */
-export type ScreenLoad = { page: 'text' } | { page: 'screen'; screen: ScreenCase; latencyMs: number };
+export type ScreenLoad =
+  { page: 'text' } | { page: 'screen'; screen: ScreenCase; latencyMs: number; build?: string };
 
 export interface LoadOutcome {
   marks: Marks | null;
@@ -278,26 +281,39 @@ export async function timedLoad(world: World, load: LoadCase, withCheck: boolean
   }
 }
 
+/** What one screen load saw: when its first content (and its chain's end) was on screen, after how many round trips. */
+export interface ScreenOutcome {
+  at: number | null;
+  trips: number | null;
+  /** The chain's end, for a screen that names one. */
+  chainAt: number | null;
+  chainTrips: number | null;
+  problem: string | null;
+}
+
 /**
  * One throttled load of a screen (or the bare text page): when its first content was on
  * screen, and after how many service round trips one after another (null when the replies
- * came from the benchmark process, which keeps no times).
+ * came from the benchmark process, which keeps no times); the same for the end of its chain.
  */
-export async function screenLoad(
-  world: World,
-  load: ScreenLoad,
-  cpu: number,
-): Promise<{ at: number | null; trips: number | null; problem: string | null }> {
+export async function screenLoad(world: World, load: ScreenLoad, cpu: number): Promise<ScreenOutcome> {
+  const nothing = { at: null, trips: null, chainAt: null, chainTrips: null };
   const context = await freshContext(world);
   try {
     const screen = load.page === 'screen' ? load.screen : null;
-    await context.addInitScript(contentProbe, {
-      selector: screen ? screen.content : '[sid="firstContent"]',
-      text: screen?.text ?? null,
-      signal: CONTENT_SIGNAL,
-    });
+    const targets: ContentTarget[] = [
+      {
+        selector: screen ? screen.content : '[sid="firstContent"]',
+        text: screen?.text ?? null,
+        signal: CONTENT_SIGNAL,
+      },
+    ];
+    if (screen?.chain)
+      targets.push({ selector: screen.chain.content, text: screen.chain.text ?? null, signal: CHAIN_SIGNAL });
+    await context.addInitScript(contentProbe, targets);
+    const server = (load.page === 'screen' && load.build && world.builds.get(load.build)) || world.product;
     if (screen)
-      await startAsHost(context, world.product.url, {
+      await startAsHost(context, server.url, {
         online: true,
         user: screen.signedOut ? null : USER,
         params: screen.params ?? {},
@@ -307,22 +323,26 @@ export async function screenLoad(
       });
     const page = await context.newPage();
     await throttle(context, page, cpu);
-    const seen = waitForSignals(page, [CONTENT_SIGNAL], SETTINGS.loadTimeoutMs);
-    const url = screen ? `${world.product.url}/${screen.path}.html` : `${world.reference.url}/text.html`;
+    const seen = waitForSignals(
+      page,
+      targets.map((target) => target.signal),
+      SETTINGS.loadTimeoutMs,
+    );
+    const url = screen ? `${server.url}/${screen.path}.html` : `${world.reference.url}/text.html`;
     await page.goto(url, { waitUntil: 'load' });
     const settled = await seen;
     const content = await page.evaluate(() => window.__benchContent);
-    if (!settled)
-      return {
-        at: null,
-        trips: null,
-        problem: `no first content${content.errors.length ? `: ${content.errors[0]}` : ''}`,
-      };
+    const [at = null, chainAt = null] = content.at;
+    if (!settled) {
+      const missing = at === null ? 'no first content' : 'the end of its chain never showed';
+      return { ...nothing, problem: `${missing}${content.errors.length ? `: ${content.errors[0]}` : ''}` };
+    }
     const times = await page.evaluate(() => window.__serviceTimes ?? null);
-    const trips = times && content.at !== null ? roundTripsBefore(times, content.at) : null;
-    return { at: content.at, trips, problem: null };
+    const tripsTo = (until: number | null) =>
+      times && until !== null ? roundTripsBefore(times, until) : null;
+    return { at, trips: tripsTo(at), chainAt, chainTrips: tripsTo(chainAt), problem: null };
   } catch (error) {
-    return { at: null, trips: null, problem: String(error) };
+    return { ...nothing, problem: String(error) };
   } finally {
     await context.close();
   }

@@ -123,31 +123,33 @@ export function probe(options: ProbeOptions): void {
   else addEventListener('DOMContentLoaded', start);
 }
 
-/** Where the content probe looks and what it signals. */
-export interface ContentProbeOptions {
-  /** A shown element matching this, with text or (an input) a value, is the first content. */
+/** One thing the content probe waits for on screen. */
+export interface ContentTarget {
+  /** A shown element matching this, with text or (an input) a value, is the content. */
   selector: string;
   /** A pattern the text must match (default: any text). */
   text: string | null;
+  /** The console text the probe writes when it sees it. */
   signal: string;
 }
 
 declare global {
   interface Window {
-    /** When the first content was seen, ms since navigation start. */
-    __benchContent: { at: number | null; errors: string[] };
+    /** When each target was seen, ms since navigation start, in the order of the targets. */
+    __benchContent: { at: Array<number | null>; errors: string[] };
   }
 }
 
 /**
- * Installed before a screen's scripts: records the frame in which the screen's first real
- * content is on screen (laid out, in view, not hidden, with text to read).
+ * Installed before a screen's scripts: records the frame in which each target (the screen's
+ * first real content, what its last reply brings) is on screen (laid out, in view, not hidden,
+ * with text to read).
  */
-export function contentProbe(options: ContentProbeOptions): void {
-  const seen: Window['__benchContent'] = { at: null, errors: [] };
+export function contentProbe(targets: ContentTarget[]): void {
+  const seen: Window['__benchContent'] = { at: targets.map(() => null), errors: [] };
   window.__benchContent = seen;
   addEventListener('error', (event) => seen.errors.push(String(event.message)));
-  const readable = (element: Element): boolean => {
+  const readable = (element: Element, pattern: string | null): boolean => {
     const box = element.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0 || box.top >= innerHeight || box.bottom <= 0) return false;
     for (let node: Element | null = element; node; node = node.parentElement) {
@@ -157,15 +159,18 @@ export function contentProbe(options: ContentProbeOptions): void {
     }
     if (element instanceof SVGElement) return true;
     const text = (element instanceof HTMLInputElement ? element.value : (element.textContent ?? '')).trim();
-    return text !== '' && (options.text === null || new RegExp(options.text).test(text));
+    return text !== '' && (pattern === null || new RegExp(pattern).test(text));
   };
   const watch = () => {
-    if (Array.from(document.querySelectorAll(options.selector)).some(readable)) {
-      seen.at = performance.now();
-      console.debug(options.signal);
-      return;
-    }
-    requestAnimationFrame(watch);
+    targets.forEach((target, i) => {
+      if (seen.at[i] !== null) return;
+      if (!Array.from(document.querySelectorAll(target.selector)).some((el) => readable(el, target.text)))
+        return;
+      // Read after the check, whose reading of the boxes lays the frame out: that layout is part of the wait.
+      seen.at[i] = performance.now();
+      console.debug(target.signal);
+    });
+    if (seen.at.some((at) => at === null)) requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 }

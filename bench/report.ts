@@ -53,6 +53,10 @@ export interface ScreenTiming {
   textMedian: number | null;
   ratio: number | null;
   pairedRatio: number | null;
+  /** Each build of BENCH_BUILDS with no latency, in the same rounds: its median and its times over this build's, paired. */
+  builds: Array<{ build: string; median: number | null; pairedToOwn: number | null }>;
+  /** What its last reply brings on screen and the fewest round trips its requests need for it. */
+  chain: { content: string; needs: number } | null;
   /**
    * The same screen with each service latency: its median; the round trips, one after
    * another, whose replies came before its first content (median over the loads); and the
@@ -64,6 +68,8 @@ export interface ScreenTiming {
     median: number | null;
     roundTrips: number | null;
     addedTrips: number | null;
+    /** The round trips before the chain's end was on screen (median over the loads). */
+    chainTrips: number | null;
   }>;
 }
 
@@ -232,20 +238,21 @@ export function worstHomeRatio(timings: Timing[]): number | null {
 function screenRows(results: BenchResults): string[][] {
   return results.screens.map((item) => [
     item.path,
-    `\`${item.content}\``,
+    `\`${item.content}\`${item.chain ? `; chain \`${item.chain.content}\`` : ''}`,
     item.summary ? `${ms(item.summary.median)} (n=${item.summary.count})` : 'not measured',
     item.textMedian === null ? '' : ms(item.textMedian),
     ratioText(item.ratio, item.pairedRatio),
     ...item.latencies.map((run) =>
       run.median === null
         ? ''
-        : `${ms(run.median)}${run.roundTrips === null ? '' : `; ${run.roundTrips} round trip${run.roundTrips === 1 ? '' : 's'}`}${run.addedTrips === null ? '' : ` (adds ${run.addedTrips.toFixed(1)})`}`,
+        : `${ms(run.median)}${run.roundTrips === null ? '' : `; ${trips(run.roundTrips)}`}${run.addedTrips === null ? '' : ` (adds ${run.addedTrips.toFixed(1)})`}${run.chainTrips === null ? '' : `; chain ${trips(run.chainTrips)}`}`,
     ),
     [
       item.pairedRatio === null
         ? ''
         : `budget ${BUDGETS.screenRatio}: ${within(item.pairedRatio <= BUDGETS.screenRatio)}`,
       tripsOf(item) === null ? '' : `${BUDGETS.screenRoundTrips} round trips: ${within(tripsOk(item))}`,
+      chainOf(item) === null ? '' : `chain ${item.chain!.needs}: ${within(chainOk(item))}`,
     ]
       .filter(Boolean)
       .join('; '),
@@ -258,6 +265,16 @@ function tripsOf(item: ScreenTiming): number | null {
 }
 
 const tripsOk = (item: ScreenTiming) => (tripsOf(item) ?? 0) <= BUDGETS.screenRoundTrips;
+
+const trips = (count: number) => `${count} round trip${count === 1 ? '' : 's'}`;
+
+/** The round trips to the end of a screen's chain at the budget's latency. */
+function chainOf(item: ScreenTiming): number | null {
+  if (!item.chain) return null;
+  return item.latencies.find((run) => run.latencyMs === BUDGETS.screenLatencyMs)?.chainTrips ?? null;
+}
+
+const chainOk = (item: ScreenTiming) => (chainOf(item) ?? 0) <= item.chain!.needs;
 
 const percent = (row: ScanRow | undefined) => (row && row.total ? (100 * row.read) / row.total : null);
 
@@ -385,6 +402,17 @@ function budgetRows(results: BenchResults): string[][] {
       within(over.length === 0),
     ]);
   }
+  const chained = results.screens.filter((item) => chainOf(item) !== null);
+  if (chained.length) {
+    const over = chained
+      .filter((item) => !chainOk(item))
+      .map((item) => `${item.path} by ${chainOf(item)! - item.chain!.needs} (${chainOf(item)!})`);
+    rows.push([
+      `${chained.map((item) => item.path).join(', ')}: what the last reply brings after the fewest round trips the requests need, at ${BUDGETS.screenLatencyMs} ms per reply`,
+      chained.map((item) => `${item.path} ${chainOf(item)!} of ${item.chain!.needs}`).join(', '),
+      over.length ? `OVER: ${over.join(', ')}` : 'within',
+    ]);
+  }
   for (const item of results.builds) {
     if (item.pairedToOwn === null) continue;
     // Below 1 that build is faster: this one is slower by the inverse.
@@ -471,7 +499,7 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
       '',
       '## Every other screen',
       '',
-      `${String(results.settings.screenLoads)} loads of each screen at ${results.settings.cpuSlowdown}x, each in a fresh phone context, opened by the fake host for a signed-in passenger online (the login screen signed out), with a stand-in service answering inside the page. First content: the frame in which the named element is on screen with text to read (an input with a value, a drawn picture). The bare text page writes a title and five rows in its own script. Each screen is also loaded with every service reply taking a fixed latency, as a network's round trip would (requests sent together wait side by side). Round trips: how many replies, one after another, came before the first content (a request sent after an earlier reply came is one further down its chain; requests sent side by side count once), the median over the loads; "adds": the time the latency added over the load without it, in latencies, the median of the rounds' pairs (less than the round trips where the page's own work hides a wait). Screens run in groups of six, each round of a group with one text page load and every latency of each screen, in rotated order.`,
+      `${String(results.settings.screenLoads)} loads of each screen at ${results.settings.cpuSlowdown}x, each in a fresh phone context, opened by the fake host for a signed-in passenger online (the login screen signed out), with a stand-in service answering inside the page. First content: the frame in which the named element is on screen with text to read (an input with a value, a drawn picture). The bare text page writes a title and five rows in its own script. Each screen is also loaded with every service reply taking a fixed latency, as a network's round trip would (requests sent together wait side by side). Round trips: how many replies, one after another, came before the first content (a request sent after an earlier reply came is one further down its chain; requests sent side by side count once), the median over the loads; "adds": the time the latency added over the load without it, in latencies, the median of the rounds' pairs (less than the round trips where the page's own work hides a wait); "chain": for a screen whose requests depend on one another, the round trips before what its last reply brings was on screen (named beside the first content), against the fewest its requests need. Screens run in groups of six, each round of a group with one text page load and every latency of each screen, in rotated order.`,
       '',
       table(
         [
@@ -511,6 +539,22 @@ export function renderReport(results: BenchResults): { text: string; markdown: s
           item.pairedToBaseline === null ? '' : item.pairedToBaseline.toFixed(2),
         ]),
       ),
+    );
+  const screenBuilds = results.screens.flatMap((item) =>
+    item.builds.map((other) => [
+      item.path,
+      other.build,
+      other.median === null ? '' : ms(other.median),
+      item.summary ? ms(item.summary.median) : '',
+      other.pairedToOwn === null ? '' : other.pairedToOwn.toFixed(2),
+    ]),
+  );
+  if (screenBuilds.length)
+    parts.push(
+      '',
+      `Every other screen of each build named in BENCH_BUILDS, with no latency, loaded in the same rounds as this build's, at ${results.settings.cpuSlowdown}x: its first content over this build's, paired by round (below 1: that build is faster).`,
+      '',
+      table(['screen', 'build', 'median ms', 'this build ms', 'paired ratio to this build'], screenBuilds),
     );
   if (results.scan) {
     const [condition] = results.scan.conditions;

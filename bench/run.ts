@@ -404,7 +404,9 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
   const rows: ScreenTiming[] = [];
   const groupSize = 6;
   const latencies = [0, ...SCREEN_LATENCIES];
-  const key = (path: string, latencyMs: number) => `${path}@${latencyMs}`;
+  const key = (path: string, latencyMs: number, build?: string) =>
+    `${path}@${latencyMs}${build ? `/${build}` : ''}`;
+  const otherBuilds = [...world.builds.keys()];
   for (let start = 0; start < SCREEN_CASES.length; start += groupSize) {
     const cases = SCREEN_CASES.slice(start, start + groupSize);
     console.log(
@@ -413,17 +415,28 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
     const text: Sample[] = [];
     const seen = new Map<string, Sample[]>();
     const trips = new Map<string, number[]>();
+    const chainTrips = new Map<string, number[]>();
     const loads: ScreenLoad[] = [{ page: 'text' }];
     for (const screen of cases)
       for (const latencyMs of latencies) {
         seen.set(key(screen.path, latencyMs), []);
         trips.set(key(screen.path, latencyMs), []);
+        chainTrips.set(key(screen.path, latencyMs), []);
         loads.push({ page: 'screen', screen, latencyMs });
+      }
+    // Each other build's screens with no latency, in the same rounds, paired with this build's.
+    for (const screen of cases)
+      for (const build of otherBuilds) {
+        seen.set(key(screen.path, 0, build), []);
+        loads.push({ page: 'screen', screen, latencyMs: 0, build });
       }
     await inRounds(loads, rounds, async (load, round) => {
       const outcome = await screenLoad(world, load, cpu);
       if (round < 0) return;
-      const name = load.page === 'text' ? 'text page' : `${load.screen.path} (${load.latencyMs} ms)`;
+      const name =
+        load.page === 'text'
+          ? 'text page'
+          : `${load.screen.path}${load.build ? ` of ${load.build}` : ''} (${load.latencyMs} ms)`;
       if (outcome.problem || outcome.at === null) {
         problems.push(`${name} load ${round + 1}: ${outcome.problem ?? 'no time'}`);
         return;
@@ -432,8 +445,11 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         text.push({ round, value: outcome.at });
         return;
       }
-      seen.get(key(load.screen.path, load.latencyMs))!.push({ round, value: outcome.at });
+      seen.get(key(load.screen.path, load.latencyMs, load.build))!.push({ round, value: outcome.at });
+      if (load.build) return;
       if (outcome.trips !== null) trips.get(key(load.screen.path, load.latencyMs))!.push(outcome.trips);
+      if (outcome.chainTrips !== null)
+        chainTrips.get(key(load.screen.path, load.latencyMs))!.push(outcome.chainTrips);
     });
     const textMedian = summarize(text.map((sample) => sample.value))?.median ?? null;
     for (const item of cases) {
@@ -446,12 +462,22 @@ async function measureScreens(world: World, problems: string[]): Promise<ScreenT
         textMedian,
         ratio: summary && textMedian ? summary.median / textMedian : null,
         pairedRatio: pairedRatio(samples, text),
+        chain: item.chain ? { content: item.chain.content, needs: item.chain.needs } : null,
+        builds: otherBuilds.map((build) => {
+          const theirs = seen.get(key(item.path, 0, build))!;
+          return {
+            build,
+            median: summarize(theirs.map((sample) => sample.value))?.median ?? null,
+            pairedToOwn: pairedRatio(theirs, samples),
+          };
+        }),
         latencies: SCREEN_LATENCIES.map((latencyMs) => {
           const delayed = seen.get(key(item.path, latencyMs))!;
           return {
             latencyMs,
             median: summarize(delayed.map((sample) => sample.value))?.median ?? null,
             roundTrips: summarize(trips.get(key(item.path, latencyMs))!)?.median ?? null,
+            chainTrips: summarize(chainTrips.get(key(item.path, latencyMs))!)?.median ?? null,
             addedTrips: addedTrips(delayed, samples, latencyMs),
           };
         }),

@@ -19,6 +19,12 @@ export interface ScreenCase {
   results?: Record<string, unknown>;
   /** The `more` field of replies by endpoint path. */
   more?: Record<string, unknown>;
+  /**
+   * What the screen's last reply brings on screen, and the fewest round trips one after another
+   * its requests need for it: a screen that chains a request it could have sent beside another
+   * shows it later, in more round trips.
+   */
+  chain?: { content: string; text?: string; needs: number };
 }
 
 const DAY = 86_400_000;
@@ -52,6 +58,8 @@ export const SCREEN_CASES: ScreenCase[] = [
     content: '[sid="productBox"] [sid="priceLabel"]',
     text: '[1-9]',
     results: { [ENDPOINT_PATH.getUserPoints]: 120 },
+    // A way to pay is chosen once the wallet and the linked card are in, asked side by side.
+    chain: { content: '[sid="walletPayBox"].on', needs: 1 },
   },
   { path: 'view/result/result-common', content: '[sid="msgLabel"]', params: { isBuy: 1 } },
   { path: 'view/lock/lock', content: '[sid="nameLabel"]' },
@@ -77,6 +85,8 @@ export const SCREEN_CASES: ScreenCase[] = [
       [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
       [ENDPOINT_PATH.getReloadCardListApi]: GIFT_CARDS,
     },
+    // The setting says whether the lists are needed; then the thresholds and the cards side by side.
+    chain: { content: '[sid="giftCardBox"] [sid="giftCardLabel"]', needs: 2 },
   },
   { path: 'view/account/account-credit-card', content: '[sid="saveBtn"]' },
   {
@@ -87,6 +97,8 @@ export const SCREEN_CASES: ScreenCase[] = [
       [ENDPOINT_PATH.getAutoReloadConfigApi]: { status: false },
       [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
     },
+    // The first threshold is offered once the setting and the threshold list, asked side by side, are in.
+    chain: { content: '[sid="thresholdBox"] [sid="thresholdLabel"]', text: '[1-9]', needs: 1 },
   },
   { path: 'view/reload/select-reload', content: '[sid="addMoneyBtn"]' },
   { path: 'view/reload/reload-guide', content: '[sid="cashBtn"]' },

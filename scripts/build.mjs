@@ -10,6 +10,7 @@ import { PAGES, TOOL_PAGES } from './pages.mjs';
 import { CSP } from './csp.mjs';
 import { LAZY_BUNDLES } from './bundles.mjs';
 import { partialsPlugin } from './partials.mjs';
+import { copyStatic } from './static-files.mjs';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -121,7 +122,7 @@ export async function buildAll(outDir) {
   for (const page of [...PAGES, ...TOOL_PAGES])
     await buildHtmlPage({ key: page.path, outDir, title: page.title });
   const staticDir = path.join(projectRoot, 'view/static');
-  if (existsSync(staticDir)) await cp(staticDir, path.join(outDir, 'static'), { recursive: true });
+  if (existsSync(staticDir)) await copyStatic(staticDir, path.join(outDir, 'static'));
   await buildLazyBundles(outDir);
   // The light (eval-free) animation player, loaded by the home screen only when a pass is checked.
   await mkdir(path.join(outDir, 'static'), { recursive: true });

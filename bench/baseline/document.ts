@@ -10,6 +10,8 @@ import { startFloor } from './floor-protocol';
 startFloor((qr, pass) => {
   const template = document.querySelector<HTMLTemplateElement>('[sid="ticket_item_template"]')!;
   const slide = template.content.firstElementChild!.cloneNode(true) as HTMLElement;
+  // Home hides the code of every pass but the one in view; this is the one in view.
+  slide.classList.add('swiper-slide-active');
   slide.querySelector('[sid="qrCodeBox"]')!.append(qr);
   slide.querySelector('[sid="codeLabel"]')!.textContent = String(pass.code ?? '');
   document.querySelector('[sid="ticketListBox"] .swiper-wrapper')!.append(slide);
