@@ -4,6 +4,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
 import { REPLY_READERS } from '../src/handler/reply-table';
 import { readerOf } from '../src/util/wire-shape';
+import { ROUTES } from '../src/core/service-contract';
 import { CONTRACT, type EndpointName } from './catalogue';
 import { openApiDocument } from './openapi';
 
@@ -21,6 +22,8 @@ describe('the OpenAPI document of the service contract', () => {
       Object.values(methods).map((op) => op.operationId),
     );
     expect(operations.sort()).toEqual(CONTRACT.map((row) => row.name).sort());
+    // A route of the contract without its catalogue row would be missing from the screens and here.
+    expect(operations.sort()).toEqual(Object.keys(ROUTES).sort());
   });
 
   // The schemas are made from the same rows as the readers; these replies are where they could part.

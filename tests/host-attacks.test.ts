@@ -75,25 +75,22 @@ describe('another site against the host', () => {
     await page.goto(`${evilUrl}/attack.html`);
     const smsBefore = suite.host.serviceLog.filter((line) => line.startsWith('SMS to')).length;
     const results = await page.evaluate(
-      async ([host, phone]) => {
+      async ([host, phone, sendCode]) => {
         const read = (url: string, init?: RequestInit) =>
           fetch(url, init).then(
             (reply) => reply.text(),
             () => 'refused',
           );
         return {
-          code: await read(
-            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
-            { headers: { tid: 'tvk', channelId: 'app' } },
-          ),
-          simpleCode: await read(
-            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
-          ),
+          code: await read(`${host}/platform${sendCode}?phone=${encodeURIComponent(phone!)}`, {
+            headers: { tid: 'tvk', channelId: 'app' },
+          }),
+          simpleCode: await read(`${host}/platform${sendCode}?phone=${encodeURIComponent(phone!)}`),
           sms: await read(`${host}/admin/sms/last?phone=${encodeURIComponent(phone!)}`),
           hostPage: await read(`${host}/`),
         };
       },
-      [suite.host.url, DEMO_PHONE],
+      [suite.host.url, DEMO_PHONE, ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi],
     );
     expect(results).toEqual({ code: 'refused', simpleCode: 'refused', sms: 'refused', hostPage: 'refused' });
     // Not even a code the page cannot read was sent.
