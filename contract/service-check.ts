@@ -5,6 +5,7 @@
  * Writes (profile, push token, offline upload, sign-out) are made only when asked for.
  */
 import { readerOf, type Shape } from '../src/util/wire-shape';
+import { STATUS_CODES } from '../src/core/service-contract';
 import { CONTRACT, type ContractEndpoint, type EndpointName } from './catalogue';
 
 export interface CheckOptions {
@@ -108,7 +109,7 @@ class CheckSession {
       item.problem = `HTTP ${reply.status}: the body is not a reply record with status.code`;
       return undefined;
     }
-    if (body.status.code !== 0) {
+    if (body.status.code !== STATUS_CODES.OK) {
       item.problem = `status ${body.status.code}: ${String(body.status.msg ?? '')}`;
       return undefined;
     }
