@@ -4,9 +4,9 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import { describe, expect, it } from 'vitest';
 import { REPLY_READERS } from '../src/handler/reply-table';
 import { readerOf } from '../src/util/wire-shape';
-import { ROUTES } from '../src/core/service-contract';
 import { CONTRACT, type EndpointName } from './catalogue';
 import { openApiDocument } from './openapi';
+import { ROUTES } from '../src/core/service-contract';
 
 const document = openApiDocument('0.0.0-test');
 

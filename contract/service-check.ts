@@ -5,8 +5,8 @@
  * Writes (profile, push token, offline upload, sign-out) are made only when asked for.
  */
 import { readerOf, type Shape } from '../src/util/wire-shape';
-import { STATUS_CODES } from '../src/core/service-contract';
 import { CONTRACT, type ContractEndpoint, type EndpointName } from './catalogue';
+import { STATUS_CODES } from '../src/core/service-contract';
 
 export interface CheckOptions {
   /** The service's root; the catalogue is under `url + "/platform"`. */
