@@ -1,11 +1,11 @@
 // A developer runs the host and browses the web: pages of other sites must get nothing from it.
 // The "other site" is a server on another loopback port, so another origin.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../service/src/index';
 import { useHostSuite } from './harness/host-app';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 let evil: Server;

@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
@@ -16,7 +17,6 @@ import {
 } from './harness/host-app';
 import { DEMO_PHONE_NEW } from '../service/src/seed';
 import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 

@@ -1,10 +1,10 @@
 // The inspector of the side panel, as a native-app developer drives it.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
 import { hostLogText, probeCall, probeStart, screenFrame, useHostSuite } from './harness/host-app';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 

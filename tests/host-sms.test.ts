@@ -1,10 +1,10 @@
 // The side panel stands in for the phone's inbox: it shows the sign-in codes the service sent.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../service/src/index';
 import { seriousA11yFindings } from './harness/axe';
 import { useHostSuite } from './harness/host-app';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
