@@ -2,7 +2,6 @@
 // the replies a passenger's service gives. Each names its first real content: the element
 // whose text the passenger came for, drawn by the screen (or its layout, where it has no data).
 import { CARD, PRODUCT, USER_QR, WALLET } from './fixture';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 /** How one screen is opened and what counts as its first content. */
 export interface ScreenCase {
@@ -51,7 +50,7 @@ export const SCREEN_CASES: ScreenCase[] = [
     path: 'view/ticket/buy-ticket',
     content: '[sid="productBox"] [sid="priceLabel"]',
     text: '[1-9]',
-    results: { [ENDPOINT_PATH.getUserPoints]: 120 },
+    results: { '/app/user/points': 120 },
   },
   { path: 'view/result/result-common', content: '[sid="msgLabel"]', params: { isBuy: 1 } },
   { path: 'view/lock/lock', content: '[sid="nameLabel"]' },
@@ -61,21 +60,21 @@ export const SCREEN_CASES: ScreenCase[] = [
   {
     path: 'view/account/account-points',
     content: '[sid="pointsList"] [sid="pointsLabel"]',
-    results: { [ENDPOINT_PATH.getUserPointsLogs]: POINTS_LOG },
-    more: { [ENDPOINT_PATH.getUserPointsLogs]: { userPoints: 120 } },
+    results: { '/app/user/points/logs': POINTS_LOG },
+    more: { '/app/user/points/logs': { userPoints: 120 } },
   },
   { path: 'view/account/account-qr-code', content: '[sid="qrCodeBox"] svg' },
   {
     path: 'view/account/account-auto-reload',
     content: '[sid="thresholdLabel"]',
     results: {
-      [ENDPOINT_PATH.getAutoReloadConfigApi]: {
+      '/app/wallet/autoreload/find': {
         status: true,
         thresholdInfo: THRESHOLDS[0],
         giftCardInfo: GIFT_CARDS[1],
       },
-      [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
-      [ENDPOINT_PATH.getReloadCardListApi]: GIFT_CARDS,
+      '/app/wallet/autoreload/threshold/list': THRESHOLDS,
+      '/app/giftcard/saleablelist': GIFT_CARDS,
     },
   },
   { path: 'view/account/account-credit-card', content: '[sid="saveBtn"]' },
@@ -83,9 +82,9 @@ export const SCREEN_CASES: ScreenCase[] = [
     path: 'view/reload/reload',
     content: '[sid="reloadCardBox"] [sid="priceLabel"]',
     results: {
-      [ENDPOINT_PATH.getReloadCardListApi]: GIFT_CARDS,
-      [ENDPOINT_PATH.getAutoReloadConfigApi]: { status: false },
-      [ENDPOINT_PATH.getThresholdListApi]: THRESHOLDS,
+      '/app/giftcard/saleablelist': GIFT_CARDS,
+      '/app/wallet/autoreload/find': { status: false },
+      '/app/wallet/autoreload/threshold/list': THRESHOLDS,
     },
   },
   { path: 'view/reload/select-reload', content: '[sid="addMoneyBtn"]' },
@@ -104,15 +103,15 @@ export const SCREEN_CASES: ScreenCase[] = [
   {
     path: 'view/history/history',
     content: '[sid="historyBox"] [sid="price"]',
-    results: { [ENDPOINT_PATH.getUserOrderHistoryListApi]: HISTORY },
+    results: { '/app/order/search/orderAndRefundingOrder/list': HISTORY },
   },
 ];
 
 /** The service's results every screen may ask for, by endpoint path. */
 export const SCREEN_RESULTS: Record<string, unknown> = {
-  [ENDPOINT_PATH.getWalletDataApi]: WALLET,
-  [ENDPOINT_PATH.getBindCardListApi]: [CARD],
-  [ENDPOINT_PATH.getProductListApi]: [PRODUCT],
-  [ENDPOINT_PATH.getUserQrCodeApi]: USER_QR,
-  [ENDPOINT_PATH.getUserPoints]: 120,
+  '/app/wallet/info': WALLET,
+  '/app/user/creditcard/list': [CARD],
+  '/app/product/findall': [PRODUCT],
+  '/app/user/identification/v2': USER_QR,
+  '/app/user/points': 120,
 };
