@@ -36,8 +36,9 @@ function resultFor(endpoint: string, body: unknown, withAnnouncement: boolean): 
   return staticResults()[endpoint] ?? null;
 }
 
-const envelope = (result: unknown) =>
-  JSON.stringify({ status: { code: STATUS_CODES.OK, msg: 'success' }, result });
+const SUCCESS = { code: STATUS_CODES.OK, msg: 'success' } as const;
+
+const envelope = (result: unknown) => JSON.stringify({ status: SUCCESS, result });
 
 function readBody(route: Route): unknown {
   const text = route.request().postData();
@@ -82,6 +83,8 @@ export interface InPageService {
   /** The `more` field of replies by endpoint path. */
   more: Record<string, unknown>;
   uploadPath: string;
+  /** The status of every reply. */
+  success: { code: number; msg: string };
   /** How long each reply takes, as a network's round trip would (0: the next task). */
   latencyMs: number;
 }
@@ -98,6 +101,7 @@ export function inPageService(
     results: { ...staticResults(), ...results },
     more,
     uploadPath: UPLOAD_PATH,
+    success: SUCCESS,
     latencyMs,
   };
 }
@@ -170,7 +174,7 @@ export function fakeServiceInPage(service: InPageService): void {
           : []
         : (service.results[endpoint] ?? null);
     const text = JSON.stringify({
-      status: { code: 0, msg: 'success' },
+      status: service.success,
       result,
       more: service.more[endpoint],
     });

@@ -6,6 +6,7 @@ import { REPLY_READERS } from '../src/handler/reply-table';
 import { readerOf } from '../src/core/wire-shape';
 import { CONTRACT, type EndpointName } from './catalogue';
 import { openApiDocument } from './openapi';
+import { ROUTES } from '../src/core/service-contract';
 
 const document = openApiDocument('0.0.0-test');
 
@@ -21,6 +22,8 @@ describe('the OpenAPI document of the service contract', () => {
       Object.values(methods).map((op) => op.operationId),
     );
     expect(operations.sort()).toEqual(CONTRACT.map((row) => row.name).sort());
+    // A route of the contract without its catalogue row would be missing from the screens and here.
+    expect(operations.sort()).toEqual(Object.keys(ROUTES).sort());
   });
 
   // The schemas are made from the same rows as the readers; these replies are where they could part.

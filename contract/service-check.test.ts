@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -9,7 +10,6 @@ import { startService, DEMO_PHONE, TOKEN_HEADER, type RunningService } from '../
 import { PAGES } from '../scripts/pages.mjs';
 import { READ_BY, type EndpointName } from './catalogue';
 import { checkService, type CheckItem } from './service-check';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const root = path.resolve(import.meta.dirname, '..');
 let service: RunningService;

@@ -6,6 +6,7 @@
  */
 import { readerOf, type Shape } from '../src/core/wire-shape';
 import { CONTRACT, type ContractEndpoint, type EndpointName } from './catalogue';
+import { STATUS_CODES } from '../src/core/service-contract';
 
 export interface CheckOptions {
   /** The service's root; the catalogue is under `url + "/platform"`. */
@@ -108,7 +109,7 @@ class CheckSession {
       item.problem = `HTTP ${reply.status}: the body is not a reply record with status.code`;
       return undefined;
     }
-    if (body.status.code !== 0) {
+    if (body.status.code !== STATUS_CODES.OK) {
       item.problem = `status ${body.status.code}: ${String(body.status.msg ?? '')}`;
       return undefined;
     }

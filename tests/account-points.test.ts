@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readQr } from './harness/qr-read';
@@ -8,7 +9,6 @@ import { seriousA11yFindings } from './harness/axe';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

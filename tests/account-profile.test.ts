@@ -1,4 +1,5 @@
 // The account information and phone change screens against the substitute service.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshotScreen } from './harness/browser';
@@ -9,7 +10,6 @@ import { seriousA11yFindings } from './harness/axe';
 import { signInDemoPassenger } from './harness/host-app';
 import { startService, DEMO_PHONE, DEMO_PHONE_NEW, type RunningService } from '../service/src/index';
 import { NO_SMS_LIMITS } from '../service/src/test-support';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 let browser: Browser;
 let service: RunningService;

@@ -1,6 +1,7 @@
 // The screens against replies that carry only the fields the screens read, in the other forms
 // those fields may come in (an identifier or a code as a number, a price as a text), with
 // the optional ones left out.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
@@ -10,7 +11,6 @@ import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
 import type { ServiceReplies } from './harness/route-service';
 import { bySid, cacheRecord, openPassengerScreen, storedJson, type ScreenOptions } from './harness/passenger';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
@@ -14,7 +15,6 @@ import {
 } from './harness/passenger';
 import { seriousA11yFindings } from './harness/axe';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

@@ -1,8 +1,8 @@
 // Several requests meet the same trouble at once; the passenger presses OK once.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, hostLogText, resetService, signIn, useHostSuite } from './harness/host-app';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 

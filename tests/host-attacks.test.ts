@@ -1,11 +1,11 @@
 // A developer runs the host and browses the web: pages of other sites must get nothing from it.
 // The "other site" is a server on another loopback port, so another origin.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../service/src/index';
 import { useHostSuite } from './harness/host-app';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 let evil: Server;
@@ -75,25 +75,22 @@ describe('another site against the host', () => {
     await page.goto(`${evilUrl}/attack.html`);
     const smsBefore = suite.host.serviceLog.filter((line) => line.startsWith('SMS to')).length;
     const results = await page.evaluate(
-      async ([host, phone]) => {
+      async ([host, phone, sendCode]) => {
         const read = (url: string, init?: RequestInit) =>
           fetch(url, init).then(
             (reply) => reply.text(),
             () => 'refused',
           );
         return {
-          code: await read(
-            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
-            { headers: { tid: 'tvk', channelId: 'app' } },
-          ),
-          simpleCode: await read(
-            `${host}/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone!)}`,
-          ),
+          code: await read(`${host}/platform${sendCode}?phone=${encodeURIComponent(phone!)}`, {
+            headers: { tid: 'tvk', channelId: 'app' },
+          }),
+          simpleCode: await read(`${host}/platform${sendCode}?phone=${encodeURIComponent(phone!)}`),
           sms: await read(`${host}/admin/sms/last?phone=${encodeURIComponent(phone!)}`),
           hostPage: await read(`${host}/`),
         };
       },
-      [suite.host.url, DEMO_PHONE],
+      [suite.host.url, DEMO_PHONE, ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi],
     );
     expect(results).toEqual({ code: 'refused', simpleCode: 'refused', sms: 'refused', hostPage: 'refused' });
     // Not even a code the page cannot read was sent.

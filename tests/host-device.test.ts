@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import {
@@ -16,7 +17,6 @@ import {
 } from './harness/host-app';
 import { DEMO_PHONE_NEW } from '../service/src/seed';
 import { parseOfflineCode, TOKEN_HEADER } from '../service/src/index';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -27,6 +27,26 @@ async function signedInHost(): Promise<{ page: Page; tab: Frame; user: Record<st
   const user = await signInDemoPassenger(suite.host.service);
   await send(tab, 'user', 'saveUserInfo', user);
   return { page: opened.page, tab, user };
+}
+
+/** Uploads offline codes with the passenger's session, as the pages do; the service's verdict on each. */
+async function uploadCodes(user: Record<string, unknown>, boardingCodes: string[]): Promise<boolean[]> {
+  const reply = await fetch(
+    `${suite.host.service.url}/platform${ENDPOINT_PATH.uploadOfflineBoardingCodesApi}`,
+    {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        tid: 'tvk',
+        channelId: 'app',
+        deviceId: 'd',
+        sessionId: String(user.sessionId),
+        accessToken: String(user.accessToken),
+      },
+      body: JSON.stringify(boardingCodes),
+    },
+  );
+  return ((await reply.json()) as { result: { valid: boolean }[] }).result.map((r) => r.valid);
 }
 
 async function switchToIos(page: Page): Promise<void> {
@@ -381,22 +401,7 @@ it('after a restart offline still signs with the key it took, which no script ca
   // Home may tell of the lost network in a dialog; the schedule tab is opened under it.
   await page.getByRole('button', { name: 'Schedule' }).dispatchEvent('click');
   const [code] = await offlineCodes(await screenFrame(page, '/view/schedule/schedule'), user, 1);
-  const upload = await fetch(
-    `${suite.host.service.url}/platform${ENDPOINT_PATH.uploadOfflineBoardingCodesApi}`,
-    {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        tid: 'tvk',
-        channelId: 'app',
-        sessionId: String(user.sessionId),
-      },
-      body: JSON.stringify([code!.boardingCode]),
-    },
-  );
-  expect(((await upload.json()) as { result: { valid: boolean }[] }).result).toEqual([
-    expect.objectContaining({ valid: true }),
-  ]);
+  expect(await uploadCodes(user, [code!.boardingCode])).toEqual([true]);
   const kept = await page.evaluate(async () => {
     const opening = indexedDB.open('quillvane-host-keys');
     const database = await new Promise<IDBDatabase>(
@@ -454,25 +459,12 @@ describe('offline boarding codes and boarding', () => {
     }
 
     // The service takes them: an upload with the passenger's session accepts every code.
-    const upload = async (boardingCodes: string[]) => {
-      const reply = await fetch(
-        `${suite.host.service.url}/platform${ENDPOINT_PATH.uploadOfflineBoardingCodesApi}`,
-        {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            tid: 'tvk',
-            channelId: 'app',
-            deviceId: 'd',
-            sessionId: String(user.sessionId),
-            accessToken: String(user.accessToken),
-          },
-          body: JSON.stringify(boardingCodes),
-        },
-      );
-      return ((await reply.json()) as { result: { valid: boolean }[] }).result.map((r) => r.valid);
-    };
-    expect(await upload(codes.map((c) => c.boardingCode))).toEqual([true, true, true]);
+    expect(
+      await uploadCodes(
+        user,
+        codes.map((c) => c.boardingCode),
+      ),
+    ).toEqual([true, true, true]);
 
     // Offline, the key fetched while online still signs; no code is made for another passenger.
     await page.evaluate(() =>
@@ -485,7 +477,7 @@ describe('offline boarding codes and boarding', () => {
     // The home tab, opened before the sign-in, saves its own signed-out record when the network goes.
     await send(tab, 'user', 'saveUserInfo', user);
     const [madeOffline] = await offlineCodes(tab, user, 1);
-    expect(await upload([madeOffline!.boardingCode])).toEqual([true]);
+    expect(await uploadCodes(user, [madeOffline!.boardingCode])).toEqual([true]);
     expect(
       await probeCall(tab, 'sdk', 'genOfflineBoardingCode', {
         userId: Number(user.id) + 1,

@@ -1,10 +1,10 @@
 // The inspector of the side panel, as a native-app developer drives it.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { seriousA11yFindings } from './harness/axe';
 import { hostLogText, probeCall, probeStart, screenFrame, useHostSuite } from './harness/host-app';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -29,13 +29,11 @@ async function desktopHost(): Promise<{ page: Page; tab: Frame }> {
 /** One of each kind from the probe: a bridge call, a store write, an HTTP request, a log line. */
 async function trafficOfEachKind(tab: Frame): Promise<void> {
   expect(await probeCall(tab, 'sdk', 'getAppVersion', null)).toEqual(['2.3.1']);
-  await tab.evaluate(async () => {
+  await tab.evaluate(async (products) => {
     localStorage.setItem('probe-record', JSON.stringify({ sessionId: 'secret-stored', n: 1 }));
-    await fetch(`/platform${ENDPOINT_PATH.getProductListApi}`, {
-      headers: { tid: 'tvk', sessionId: 'secret-header' },
-    });
+    await fetch(products, { headers: { tid: 'tvk', sessionId: 'secret-header' } });
     (window as unknown as { send(...a: unknown[]): void }).send('sdk', 'log', { msg: 'probe says hello' });
-  });
+  }, `/platform${ENDPOINT_PATH.getProductListApi}`);
 }
 
 describe('the inspector', () => {

@@ -1,10 +1,10 @@
 // The host driving the built screens as a passenger would: sign in from the home tab,
 // open the purchase screen and come back, see a pass checked at boarding.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { home, pushedScreens, resetService, signIn, top, topFrame, useHostSuite } from './harness/host-app';
 import { ServiceClient, TOKEN_HEADER } from '../service/src/index';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 

@@ -1,10 +1,10 @@
 // The side panel stands in for the phone's inbox: it shows the sign-in codes the service sent.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../service/src/index';
 import { seriousA11yFindings } from './harness/axe';
 import { useHostSuite } from './harness/host-app';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useHostSuite();
 
@@ -14,12 +14,10 @@ describe('text messages in the side panel', () => {
     await page.getByRole('button', { name: 'Show the latest codes' }).click();
     await expect.poll(() => page.locator('#panel-sms-state').textContent()).toBe('No code was sent yet.');
 
-    const sent = await page.evaluate(async (phone) => {
-      const reply = await fetch(
-        `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}?phone=${encodeURIComponent(phone)}`,
-      );
-      return reply.status;
-    }, DEMO_PHONE);
+    const sent = await page.evaluate(
+      async ([sendCode, phone]) => (await fetch(`${sendCode}?phone=${encodeURIComponent(phone)}`)).status,
+      [`/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`, DEMO_PHONE] as const,
+    );
     expect(sent).toBe(200);
     const code = /code is (\d{6})$/.exec(
       suite.host.serviceLog.filter((line) => line.startsWith('SMS to')).at(-1)!,

@@ -1,10 +1,10 @@
 // The on-screen keyboard shrinks the window; the screens with card fields scroll their main
 // container so that the focused field stays in view.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from './harness/suite';
 import { bySid, openPassengerScreen } from './harness/passenger';
 import type { ServiceReplies } from './harness/route-service';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from './harness/browser';
@@ -8,7 +9,6 @@ import { seriousA11yFindings } from './harness/axe';
 import { codeSentTo } from './harness/service-log';
 import { startService, DEMO_PHONE, type RunningService } from '../service/src/index';
 import { NO_SMS_LIMITS } from '../service/src/test-support';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const LOGIN = '/view/login/login.html';
 const SEND_CODE_PATH = `/platform${ENDPOINT_PATH.sendLoginOrRegisterValidationCodeApi}`;

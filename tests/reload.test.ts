@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
@@ -15,7 +16,6 @@ import {
   type ScreenOptions,
 } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

@@ -1,10 +1,10 @@
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall } from './harness/fake-host';
 import { seriousA11yFindings } from './harness/axe';
 import { bySid, cacheRecord, openPassengerScreen, type ScreenOptions } from './harness/passenger';
 import { screenshotScreen } from './harness/browser';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 

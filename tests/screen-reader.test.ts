@@ -1,12 +1,12 @@
 // Home as a screen reader meets it: each pass by number and code, the balance once it is
 // counted, a check at boarding once.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
 import { callEntry } from './harness/entry';
 import { bySid, openPassengerScreen } from './harness/passenger';
 import { homeReplies } from './harness/screens';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const suite = useBrowserSuite();
 const WALLET = ENDPOINT_PATH.getWalletDataApi;

@@ -1,5 +1,6 @@
 // The service-access modules in a built page: real fetch against a fake service (routed by
 // the browser), the fake host for the bridge, the entry points as the host calls them.
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request, Route } from 'playwright-core';
@@ -8,7 +9,6 @@ import { serveStatic, type StaticServer } from './harness/server';
 import { hostCalls, hostLog, installFakeHost, waitForHostCall, type HostReplies } from './harness/fake-host';
 import { callEntry, demoConfig, openScreen, type PageStart } from './harness/entry';
 import { buildFixturePage, type BuiltFixture } from './harness/probe-page';
-import { ENDPOINT_PATH } from '../src/core/service-contract';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'service-access', 'service-access.html');
 const NETWORK_MSG = 'Internet is unavailable. Please check and try again.';

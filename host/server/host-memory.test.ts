@@ -1,6 +1,7 @@
 // @vitest-environment node
 // A page that floods the host with large bodies must not make it hold them: it refuses each
 // one past the service's limit before reading it, so its memory stays where it was.
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import path from 'node:path';
@@ -8,7 +9,6 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { afterEach, expect, it } from 'vitest';
 import type { ProbeCommand, ProbeReport } from './host-memory.probe';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const MiB = 1024 * 1024;
 const MB = 1000 * 1000;

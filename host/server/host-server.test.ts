@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,6 @@ import {
 } from './host-server';
 import { fileInside } from './http-files';
 import { CSP } from '../../scripts/csp.mjs';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let dir: string;
 let fixtures: string;

@@ -1,12 +1,12 @@
 // @vitest-environment node
 // On a binding other than loopback any neighbour can reach the host: the sign-in code must
 // then never come back in a reply, and only this machine's side panel may read it.
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startHostServer, TOKEN_HEADER, type HostServer } from './host-server';
 import { BINDING_HEADER } from './http-files';
 import { DEMO_PHONE, startService, type RunningService } from '../../service/src/index';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let service: RunningService;
 let wide: HostServer;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { createServer, type RequestListener } from 'node:http';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -9,7 +10,6 @@ import { describe, expect, it } from 'vitest';
 import { optionsFromEnv, startApp, StartRefused } from './start';
 import { startProblems } from './start-checks';
 import { startService } from '../../service/src/index';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const ui = new Map([['index.html', { type: 'text/html', body: Buffer.from('<html>host</html>') }]]);
 const quiet = () => {};

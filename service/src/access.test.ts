@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Attacks on the service that must fail: other sites, other machines, made-up offline codes,
 // floods of SMS codes and requests that try to learn more than they should.
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, TOKEN_HEADER } from './app';
 import { openDb } from './db';
@@ -11,7 +12,6 @@ import { newOfflineKey, signNumericOfflineCode, signOfflineCode } from './offlin
 import { numericCodeText, numericSignedBytes, readNumericCode } from './offline-code-numeric';
 import { compactCodeText, readCompactCode, signedBytes, type CompactFields } from './offline-code-compact';
 import type { OfflineKey } from './offline-keys';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -24,7 +24,7 @@ export class AdminService {
     return row?.id ?? null;
   }
 
-  /** Sets a product's price; an order at the old price then gets 50053. */
+  /** Sets a product's price; an order at the old price then gets `PRICE_CHANGED`. */
   setPrice(productId: number, price: number | string): Outcome<{ productId: number; price: number }> {
     const cents = toCents(price);
     if (cents === null || cents <= 0 || cents > 100_000)
@@ -56,7 +56,7 @@ export class AdminService {
     );
   }
 
-  /** Disables (or enables again) an account; a disabled account gets 20018 everywhere. */
+  /** Disables (or enables again) an account; a disabled account gets `ACCOUNT_DISABLED` everywhere. */
   setDisabled(ref: UserRef, disabled: boolean): Outcome<{ userId: number; disabled: boolean }> {
     const id = this.userId(ref);
     if (id === null) return fail('NOT_FOUND', 'No such user.');
@@ -65,7 +65,7 @@ export class AdminService {
     return ok({ userId: id, disabled });
   }
 
-  /** Times out a user's sessions (or one session), so the next request gets 30010. */
+  /** Times out a user's sessions (or one session), so the next request gets `SESSION_TIMED_OUT`. */
   expireSessions(ref: UserRef | { sessionId: string }): Outcome<{ expired: number }> {
     let expired: number;
     if ('sessionId' in ref) {

@@ -1,9 +1,9 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
 import { DEMO_PHONE_NEW } from './seed';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,7 +8,6 @@ import path from 'node:path';
 import { startService } from './index';
 import { ServiceClient } from './client';
 import { DEMO_PHONE_NEW } from './seed';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let dir: string;
 let dbFile: string;

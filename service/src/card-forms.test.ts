@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
 import { ServiceClient, type SignedInUser } from './client';
@@ -8,7 +9,6 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;

@@ -1,4 +1,4 @@
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
+import { ENDPOINT_PATH, STATUS_CODES } from '../../src/core/service-contract';
 import { DEMO_OPERATOR, DEMO_PHONE } from './seed';
 import { TOKEN_HEADER } from './app';
 import type { OfflineKey } from './offline-keys';
@@ -81,12 +81,12 @@ export class ServiceClient {
         phone,
       },
     );
-    if (sent.status.code !== 0) throw new Error(`code not sent: ${sent.status.msg}`);
+    if (sent.status.code !== STATUS_CODES.OK) throw new Error(`code not sent: ${sent.status.msg}`);
     const login = await this.post<SignedInUser>(ENDPOINT_PATH.loginApi, {
       phone,
       validationCode: sent.result.code,
     });
-    if (login.status.code !== 0) throw new Error(`sign-in failed: ${login.status.msg}`);
+    if (login.status.code !== STATUS_CODES.OK) throw new Error(`sign-in failed: ${login.status.msg}`);
     this.useSession(login.result);
     return login.result;
   }
@@ -94,7 +94,7 @@ export class ServiceClient {
   /** The passenger's current offline key, as the host fetches it. */
   async offlineKey(): Promise<OfflineKey> {
     const reply = await this.post<OfflineKey>('/host/offline-key');
-    if (reply.status.code !== 0) throw new Error(`no offline key: ${reply.status.msg}`);
+    if (reply.status.code !== STATUS_CODES.OK) throw new Error(`no offline key: ${reply.status.msg}`);
     const { keyId, key, validFrom, validUntil, renewAfter } = reply.result;
     return { keyId, key, validFrom, validUntil, renewAfter };
   }

@@ -81,7 +81,7 @@ export class CardService {
 
   /**
    * Checks the fields a card is kept with (CVV only checked, never kept) and gives its expiry
-   * as stored. A field the gateway would refuse is the card refusal (28213).
+   * as stored. A field the gateway would refuse is the card refusal (`CARD_REFUSED`).
    */
   private checkCardFields(
     card: { cvv: string; expirationDateMonth: ExpiryPart; expirationDateYear: ExpiryPart },

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { buildApp } from './app';
@@ -7,7 +8,6 @@ import { seedIfEmpty } from './seed';
 import { freshService, NO_SMS_LIMITS, type TestService } from './test-support';
 import { ServiceClient } from './client';
 import { newOfflineKey, signLegacyOfflineCode, signOfflineCode } from './offline-code';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -1,7 +1,7 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshService, type TestService } from './test-support';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService | undefined;
 afterEach(() => t?.close());

@@ -213,7 +213,7 @@ export function registerCatalogue(app: FastifyInstance, s: Services): void {
 /** The host's own routes: renewing a session with the record's authCode, and the offline key. */
 export function registerHostRoutes(app: FastifyInstance, s: Services): void {
   app.post('/host/auto-login', { schema: { body: Schemas.autoLogin } }, async (req) =>
-    envelope(s.sessions.autoLogin((req.body as { authCode: string }).authCode)),
+    envelope(s.sessions.autoLogin((req.body as BodyOf<typeof Schemas.autoLogin>).authCode)),
   );
   // The key the host signs the passenger's offline codes with; asked for with their session.
   app.post('/host/offline-key', async (req) => {
@@ -240,22 +240,20 @@ function target(body: { userId?: number; phone?: string; sessionId?: string }): 
 /** Operator commands for testers and the host's side panel; the same as the command line offers. */
 export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: () => void): void {
   app.post('/admin/product/price', { schema: { body: Schemas.adminPrice } }, async (req) => {
-    const body = req.body as { productId?: number; price: number | string };
+    const body = req.body as BodyOf<typeof Schemas.adminPrice>;
     return envelope(s.admin.setPrice(body.productId ?? s.tickets.products()[0]?.id ?? 0, body.price));
   });
   app.post('/admin/user/disable', { schema: { body: Schemas.adminUser } }, async (req) => {
-    const body = req.body as { userId?: number; phone?: string; sessionId?: string; disabled?: boolean };
+    const body = req.body as BodyOf<typeof Schemas.adminUser>;
     const ref = target(body);
     if ('sessionId' in ref) return envelope(fail('INVALID_REQUEST', 'Name the user by userId or phone.'));
     return envelope(s.admin.setDisabled(ref, body.disabled ?? true));
   });
   app.post('/admin/session/expire', { schema: { body: Schemas.adminUser } }, async (req) =>
-    envelope(
-      s.admin.expireSessions(target(req.body as { userId?: number; phone?: string; sessionId?: string })),
-    ),
+    envelope(s.admin.expireSessions(target(req.body as BodyOf<typeof Schemas.adminUser>))),
   );
   app.post('/admin/announcement', { schema: { body: Schemas.adminAnnouncement } }, async (req) => {
-    const body = req.body as { state: boolean; content: string; tid?: string };
+    const body = req.body as BodyOf<typeof Schemas.adminAnnouncement>;
     return envelope(
       s.admin.setAnnouncement(body.tid ?? s.catalog.defaultOperator().tid, body.state, body.content),
     );
@@ -264,10 +262,10 @@ export function registerAdminRoutes(app: FastifyInstance, s: Services, reset: ()
     envelope(s.admin.recentSmsCodes()),
   );
   app.get('/admin/sms/last', { schema: { querystring: Schemas.adminSms } }, async (req) =>
-    envelope(s.admin.lastSmsCode((req.query as { phone: string }).phone)),
+    envelope(s.admin.lastSmsCode((req.query as BodyOf<typeof Schemas.adminSms>).phone)),
   );
   app.post('/admin/offline-keys/rotate', { schema: { body: Schemas.adminRotate } }, async (req) =>
-    envelope(ok({ rotated: s.offlineKeys.rotate((req.body as { userId?: number }).userId) })),
+    envelope(ok({ rotated: s.offlineKeys.rotate((req.body as BodyOf<typeof Schemas.adminRotate>).userId) })),
   );
   app.post('/admin/reset', { schema: { body: Schemas.emptyBody } }, async () => {
     reset();

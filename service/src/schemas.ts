@@ -69,7 +69,7 @@ function query(properties: Properties = {}, required: readonly string[] = Object
 }
 
 // Card fields are any text of the lengths the page's form allows: a wrong number, CVV or
-// expiry is the gateway's refusal (28213), not a malformed request. The expiry comes as the
+// expiry is the gateway's refusal (`CARD_REFUSED`), not a malformed request. The expiry comes as the
 // month picker gave it: "05" as text, 11 or 27 as numbers.
 const cvv = text(10);
 const expiryPart = { anyOf: [text(4), { type: 'integer', minimum: 0, maximum: 9999 }] } as const;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,6 @@ import { startService } from './index';
 import { DEMO_PHONE, DEMO_PHONE_NEW } from './seed';
 import { signOfflineCode } from './offline-code';
 import type { OfflineKey } from './offline-keys';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 let t: TestService;
 let me: SignedInUser;

@@ -1,6 +1,6 @@
+import { ENDPOINT_PATH } from './service-contract';
 import { describe, expect, it } from 'vitest';
 import { logText, maskCodeReply, MAX_LOG_ARGUMENT } from './redact';
-import { ENDPOINT_PATH } from './service-contract';
 
 describe('logText', () => {
   it.each([

@@ -6,6 +6,7 @@
  * nothing else, so a field that no screen reads never refuses a reply, and a used field
  * that cannot be read gives the named failure instead of a wrong value on screen.
  */
+import type { EndpointName } from '../core/service-contract';
 import {
   field,
   ifReadable,
@@ -17,7 +18,6 @@ import {
   record,
   type Shape,
 } from '../core/wire-shape';
-import type { EndpointName } from '../core/service-contract';
 
 const ident = field('ident');
 const code = field('code');

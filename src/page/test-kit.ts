@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expandPartials } from '../../scripts/partials.mjs';
 import type { DataApiCatalogue } from '../handler/api';
+import { STATUS_CODES } from '../core/service-contract';
 import {
   ApiResponse,
   DEAL_CODE_EXCEPTION,
@@ -49,7 +50,11 @@ export class SentRequest {
 
   /** The service answers status 0 with this result. */
   answer(result: unknown = null, more?: unknown): void {
-    const res = { status: { code: 0, msg: 'Success' }, result, ...(more === undefined ? {} : { more }) };
+    const res = {
+      status: { code: STATUS_CODES.OK, msg: 'Success' },
+      result,
+      ...(more === undefined ? {} : { more }),
+    };
     this.response.receiveResponse({ code: DEAL_CODE_SUCCESS, res });
   }
 

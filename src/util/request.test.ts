@@ -1,10 +1,10 @@
+import { ENDPOINT_PATH } from '../core/service-contract';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiRequest, REQUEST_INFO_INCOMPLETE, type RequestOptions } from './request';
 import { maskAddress } from '../core/redact';
 import { DEAL_CODE_FAIL, MALFORMED_REPLY_MSG } from './response';
 import { envelope, FakeUser, fakeWorld, settle, type FakeWorld } from '../handler/test-world';
 import { REPLY_READERS } from '../handler/reply-table';
-import { ENDPOINT_PATH } from '../core/service-contract';
 
 const readWallet = REPLY_READERS.getWalletDataApi;
 

@@ -1,3 +1,4 @@
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,6 @@ import { startHostServer, type HostServer } from '../../host/server/host-server'
 import { buildHostUi, type BuiltFile } from '../../host/server/ui-build';
 import { startService, DEMO_PHONE, TOKEN_HEADER, type RunningService } from '../../service/src/index';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 /**
  * A test-only screen: a classic deferred script, as in the built pages, that records what it

@@ -1,8 +1,8 @@
+import { ENDPOINT_PATH } from '../../src/core/service-contract';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSENGER, bySid, cacheRecord, type ScreenOptions } from './passenger';
 import { ACTIVE_PASS_QR } from './qr-read';
-import { ENDPOINT_PATH } from '../../src/core/service-contract';
 
 /**
  * Every screen, opened with data that fills what it shows. `fill` gives each text that comes

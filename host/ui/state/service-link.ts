@@ -105,7 +105,8 @@ export class ServiceLink {
     if (!authCode) return bad('no authCode: the passenger has to sign in');
     const reply = await this.post('/host/auto-login', { authCode });
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`renewal refused: ${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK)
+      return bad(`renewal refused: ${reply.value.msg} (${reply.value.code})`);
     const result = reply.value.result;
     if (!isRecord(result) || typeof result.sessionId !== 'string' || !result.sessionId)
       return bad('the renewal carried no session');
@@ -121,7 +122,7 @@ export class ServiceLink {
     if (!sessionId) return bad('no session');
     const reply = await this.post('/host/offline-key', {}, { sessionId });
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK) return bad(`${reply.value.msg} (${reply.value.code})`);
     const key = parseOfflineKey(reply.value.result);
     if (key.ok) learnSecret(key.value.key);
     return key.ok ? key : bad(`the offline key reply is malformed: ${key.problem}`);
@@ -136,7 +137,7 @@ export class ServiceLink {
       'GET',
     );
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK) return bad(`${reply.value.msg} (${reply.value.code})`);
     const products = Array.isArray(reply.value.result) ? reply.value.result : [];
     const cents = products
       .map((product) => (isRecord(product) ? Math.round(Number(product.price) * 100) : NaN))
@@ -151,7 +152,7 @@ export class ServiceLink {
   ): Promise<Parsed<string>> {
     const reply = await this.post(path, body);
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK) return bad(`${reply.value.msg} (${reply.value.code})`);
     return ok(reply.value.msg);
   }
 
@@ -162,7 +163,7 @@ export class ServiceLink {
   async recentSms(): Promise<Parsed<SentSms[]>> {
     const reply = await this.post('/admin/sms/recent', {});
     if (!reply.ok) return reply;
-    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK) return bad(`${reply.value.msg} (${reply.value.code})`);
     const list = Array.isArray(reply.value.result) ? reply.value.result : [];
     return ok(
       list.filter(isRecord).map((entry) => ({
@@ -189,7 +190,7 @@ export class ServiceLink {
     });
     if (!reply.ok) return reply;
     if (reply.value.code === CODE_SESSION_TIMED_OUT) return { ...bad(reply.value.msg), timedOut: true };
-    if (reply.value.code !== 0) return bad(`${reply.value.msg} (${reply.value.code})`);
+    if (reply.value.code !== STATUS_CODES.OK) return bad(`${reply.value.msg} (${reply.value.code})`);
     const first = Array.isArray(reply.value.result) ? reply.value.result[0] : undefined;
     if (!isRecord(first)) return bad('the check reply is empty');
     return ok({ code: asText(first.code) || code, valid: first.valid === true, msg: asText(first.msg) });
