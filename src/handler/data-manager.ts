@@ -27,6 +27,7 @@ import type {
 } from './records';
 import { STORED_READERS, type STORED } from './reply-table';
 import { isRecord, type Decoder } from '../util/decode';
+import { debitedField, replyBalance, settledRecord, trueBalance, type OfflineCharge } from './wallet-ledger';
 import type { ReadOf } from '../util/wire-shape';
 
 /** How long a cache record answers without asking the service. */
@@ -83,8 +84,8 @@ export interface DataWorld {
   closeLoading(): void;
   /** A host alert; one per `reason` (default: per message) while it is on screen. */
   alert(msg: string, reason?: string): void;
-  /** Total price of the offline passes still in the boarding-pass store. */
-  offlineTicketsPrice(): number;
+  /** The offline passes still in the boarding-pass store, with what each costs the wallet. */
+  offlineCharges(): OfflineCharge[];
 }
 
 /** The page's own world. */
@@ -96,7 +97,7 @@ export function pageDataWorld(): DataWorld {
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
-    offlineTicketsPrice: () => AppSpace.getTicketManager().getOfflineTicketsPrice(),
+    offlineCharges: () => AppSpace.getTicketManager().getOfflineCharges(),
   };
 }
 
@@ -306,15 +307,21 @@ export class CachedDataManager {
   getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>, failed?: Failure<L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
     if (!this.world.isOnline()) {
-      this.getOfflineCacheData(key, listener, func, failed);
+      const lowered = (wallet: StoredWallet) => this.storedWallet() ?? wallet;
+      this.getOfflineCacheData<StoredWallet, L>(
+        key,
+        listener,
+        func && ((w) => func.call(listener as L, lowered(w))),
+        failed,
+      );
       return;
     }
     const asked = nextGeneration(this.getCacheData(key));
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
       // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
-      const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
-      const wallet: StoredWallet = { ...reply.result, balance };
-      this.deliver(listener, func, this.storeReply(key, wallet, asked));
+      const charges = this.world.offlineCharges();
+      const wallet: StoredWallet = { ...reply.result, balance: replyBalance(reply.result.balance, charges) };
+      this.deliver(listener, func, this.storeReply(key, wallet, asked, debitedField(charges)));
     });
     this.reportFailures(response, listener, failed);
   }
@@ -332,6 +339,32 @@ export class CachedDataManager {
     if (!Number.isFinite(balance)) return false;
     const next = { ...stored, data: { ...(cached.data as StoredWallet), balance } };
     return this.world.store.setItem(key, JSON.stringify(next));
+  }
+
+  /**
+   * The stored wallet with the balance it really has: less the passes bought offline whose
+   * debit it does not hold yet (the app closed between the two writes). Null without one.
+   */
+  storedWallet(): StoredWallet | null {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const cached = this.readCache(key);
+    const record = this.getCacheData(key);
+    if (!cached || !record) return null;
+    const wallet = cached.data as StoredWallet;
+    return { ...wallet, balance: trueBalance(record, wallet.balance, this.world.offlineCharges()) };
+  }
+
+  /**
+   * Debits the stored wallet for offline passes it does not hold yet and credits it for those
+   * it holds that were never charged, each pass once. False when the store refused the write.
+   */
+  settleOfflinePasses(change: {
+    debit?: readonly OfflineCharge[];
+    credit?: readonly OfflineCharge[];
+  }): boolean {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const next = settledRecord(this.getCacheData(key), change, this.world.offlineCharges());
+    return next === null || this.world.store.setItem(key, JSON.stringify(next));
   }
 
   /** Stores the last history list over the previous one, with the passenger it belongs to. */
@@ -399,12 +432,18 @@ export class CachedDataManager {
    * Stores the reply to the read numbered `asked` and gives what the screen is to show: that
    * reply, or the stored data when a later read's reply is there already (it landed first).
    */
-  private storeReply<T>(key: string, data: T, asked: number): T {
+  private storeReply<T>(key: string, data: T, asked: number, extra: Record<string, unknown> = {}): T {
     if (!mayReplace(this.getCacheData(key), asked)) {
       const newer = this.readCache(key);
       if (newer) return newer.data as T;
     }
-    const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false, generation: asked };
+    const cached: CacheRecord = {
+      ...extra,
+      data,
+      time: this.world.now(),
+      isRefresh: false,
+      generation: asked,
+    };
     this.world.store.setItem(key, JSON.stringify(cached));
     return data;
   }

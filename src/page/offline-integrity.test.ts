@@ -433,12 +433,12 @@ class Phone {
       isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
-      offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
+      offlineCharges: () => new TicketManager(ticketWorld).getOfflineCharges(),
     });
     const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
       alert: (msg) => this.alerts.push(msg),
-      creditWallet: (amount) => data.offlineWalletPay(-amount),
+      settleWallet: (change) => data.settleOfflinePasses(change),
       userId: () => this.user?.id,
     });
     const tickets = new TicketManager(ticketWorld);
@@ -870,9 +870,9 @@ const act = {
   storedBalanceIsTrue: () =>
     command('the stored balance is what can be spent', (_m, phone) => {
       const user = phone.user;
-      const wallet = phone.home.data.getCacheData(Constants.LOCAL_KEY_WALLET_DATA)?.data as
-        { balance?: unknown } | undefined;
-      if (!user?.isLoggedIn() || wallet === undefined) return;
+      // As the buy screen reads it offline: less the passes whose debit the wallet lacks.
+      const wallet = phone.home.data.storedWallet();
+      if (!user?.isLoggedIn() || !wallet) return;
       const offlineCents = Math.round(phone.persisted().getOfflineTicketsPrice() * 100);
       expect(Math.round(Number(wallet.balance) * 100), 'the stored balance').toBe(
         phone.balanceCents(user.id) - offlineCents,
@@ -1529,14 +1529,15 @@ describe('an offline purchase while the storage is full', () => {
       { android: lost, ios: made, 'ios-late': made },
     ],
     [
-      'the debit lost: the passes are taken back, nothing is charged',
+      'the debit lost: the purchase stands, and the balance read is lowered by the passes it carries',
       [
         ...offline,
         killAct.buyOfflineLosingWrites(1, Infinity, 'wallet'),
+        act.storedBalanceIsTrue(),
         act.pageRestart(),
         act.storedBalanceIsTrue(),
       ],
-      { android: lost, ios: lost, 'ios-late': lost },
+      { android: made, ios: made, 'ios-late': made },
     ],
   ])('%s', async (_name, sequence, expected) => {
     for (const platform of ['android', 'ios', 'ios-late'] as const) {

@@ -41,7 +41,9 @@ function setup(stored?: unknown) {
         isOnline: () => env.online,
         closeLoading: () => env.loadingCloses++,
         alert: (msg) => env.alerts.push(msg),
-        creditWallet: (amount) => env.credits.push(amount),
+        settleWallet: ({ credit = [] }) => {
+          if (credit.length > 0) env.credits.push(credit.reduce((sum, pass) => sum + pass.price, 0));
+        },
         userId: () => 7,
         now: () => NOW,
       },
@@ -422,6 +424,7 @@ describe('local changes', () => {
           isUpload: false,
           passengerType: 0,
           boughtAt: NOW,
+          debitListed: true,
         },
         {
           appcode: 'Q2',
@@ -431,6 +434,7 @@ describe('local changes', () => {
           isUpload: false,
           passengerType: 0,
           boughtAt: NOW,
+          debitListed: true,
         },
       ],
     });

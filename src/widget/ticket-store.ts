@@ -16,6 +16,7 @@ import { refusedPassesText, type LeaveReason } from './refusal-text';
 import { orderWentThrough, PendingOrders, type PendingOrder, type UnsettledOrder } from './pending-order';
 import { SDK } from '../interface/sdk';
 import { DataManager } from '../handler/data-manager';
+import { DEBIT_LISTED, type OfflineCharge } from '../handler/wallet-ledger';
 import { LocalStorage, parseStoredText, readStoredJson, type TextStore } from '../util/storage';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import { isRecord } from '../util/decode';
@@ -64,6 +65,12 @@ export interface TicketsRecord {
   generation?: number;
 }
 
+/** What passes leaving the store change in the stored wallet. */
+export interface WalletChange {
+  debit?: readonly OfflineCharge[];
+  credit?: readonly OfflineCharge[];
+}
+
 /** Delivery to a screen: runs on the listener with the pass list. */
 export type TicketDelivery<L> = (this: L, list: BoardingPass[]) => void;
 
@@ -78,8 +85,11 @@ export interface TicketWorld {
   closeLoading(): void;
   /** Tells the passenger (the host's alert). */
   alert(msg: string): void;
-  /** Gives the stored wallet back an amount the service never took. */
-  creditWallet(amount: number): void;
+  /**
+   * Settles the stored wallet before passes leave the store: debits the used ones whose price
+   * it does not hold yet, gives back the price of those never charged (each pass once).
+   */
+  settleWallet(change: WalletChange): void;
   /** The order of unknown outcome kept for every page. */
   pendingOrders: PendingOrders;
   /** The signed-in passenger's id, read at each use. */
@@ -98,7 +108,7 @@ export function pageTicketWorld(): TicketWorld {
     isOnline: () => isOnline(),
     closeLoading: () => Loading.closeLoading(),
     alert: (msg) => SDK.alert(msg),
-    creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
+    settleWallet: (change) => DataManager.settleOfflinePasses(change),
     pendingOrders: new PendingOrders(LocalStorage),
     userId: () => AppSpace.user?.id,
     now: () => Date.now(),
@@ -401,16 +411,28 @@ export class TicketManager extends BaseWidget {
 
   /** Total price of the offline passes: what the wallet balance is lowered by. */
   getOfflineTicketsPrice(): number {
-    const passes = this.getLocalOfflineTicketList();
+    const total = this.getOfflineCharges().reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0);
+    return Number.isFinite(total) ? total : 0;
+  }
+
+  /** What each offline pass costs the wallet, and whether the wallet lists its debit. */
+  getOfflineCharges(): OfflineCharge[] {
+    return this.chargesOf(this.getLocalOfflineTicketList());
+  }
+
+  /** The charges of some of the offline passes, priced as the whole list prices them. */
+  private chargesOf(passes: readonly OfflinePass[]): OfflineCharge[] {
     // A pass whose price cannot be read is never free: it counts at the product's price, or
     // at the dearest of the others.
-    const readable = passes.map((pass) => pass.price).filter((price) => price > 0);
+    const readable = this.getLocalOfflineTicketList()
+      .map((pass) => pass.price)
+      .filter((price) => price > 0);
     const unknown = this.world.knownPrice?.() ?? Math.max(0, ...readable);
-    const total = passes.reduce<number>(
-      (sum, pass) => Arith.add(sum, pass.price > 0 ? pass.price : unknown),
-      0,
-    );
-    return Number.isFinite(total) ? total : 0;
+    return passes.map((pass) => ({
+      appcode: pass.appcode,
+      price: pass.price > 0 ? pass.price : unknown,
+      listed: pass[DEBIT_LISTED] === true,
+    }));
   }
 
   /**
@@ -431,6 +453,8 @@ export class TicketManager extends BaseWidget {
         isUpload: false,
         passengerType: Constants.PASSENTER_TYPE_ADULT,
         boughtAt: this.world.now(),
+        // Its debit follows this write: until the wallet lists it, the balance is read lowered by it.
+        [DEBIT_LISTED]: true,
       });
     }
     return this.saveCacheTicketsData(undefined, offline);
@@ -533,6 +557,8 @@ export class TicketManager extends BaseWidget {
     const offline = record.offlineTickets;
     const inOffline = offline.map((item) => item.appcode).lastIndexOf(appcode);
     if (inOffline >= 0) {
+      // Used: its price is the wallet's to lose before the pass leaves, if the debit never came.
+      this.world.settleWallet({ debit: this.chargesOf([offline[inOffline]!]) });
       offline.splice(inOffline, 1);
       this.saveCacheTicketsData(undefined, offline);
     }
@@ -596,18 +622,19 @@ export class TicketManager extends BaseWidget {
             onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
           }).onlineTickets.filter((pass) => !this.checkedSince(pass.appcode, checksBefore))
         : undefined;
+    // The wallet first: a page closed between the two writes leaves the passes to settle again.
+    const usedHere = stored.filter((pass) => used.has(pass.appcode));
+    if (refused.length > 0 || usedHere.length > 0)
+      this.world.settleWallet({ debit: this.chargesOf(usedHere), credit: this.chargesOf(refused) });
     this.saveCacheTicketsData(online, offline, online ? asked : undefined);
     if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
 
   /**
    * Passes that leave the phone unchecked here go with a word to the passenger and their true
-   * reason; the stored wallet gets back the price of those never paid at once: it was lowered
-   * at the purchase, never charged.
+   * reason (the stored wallet has got back the price of those never paid).
    */
   private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
-    if (refused.length > 0)
-      this.world.creditWallet(refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0));
     const now = this.world.now();
     const reasonOf = (pass: OfflinePass): LeaveReason => {
       const bought = Number(pass.boughtAt);
