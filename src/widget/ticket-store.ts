@@ -126,14 +126,48 @@ export const DAMAGED_KEY = `${KEY}-unreadable`;
 export const DAMAGED_TEXT =
   'Some boarding passes stored on this phone could not be read. They have been kept aside; if a pass is missing, please contact customer service.';
 
-/** True for a stored text that is not a pass record whose lists are lists. */
+const LISTS = ['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const;
+
+/** True for a stored text that is not a pass record whose lists are lists of passes. */
 function isDamaged(text: string | null): boolean {
   if (typeof text !== 'string' || text === '') return false;
   const parsed = parseStoredText(text);
   if (!isRecord(parsed)) return true;
-  return (['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const).some(
-    (list) => parsed[list] !== undefined && !Array.isArray(parsed[list]),
-  );
+  if (LISTS.some((list) => parsed[list] !== undefined && !Array.isArray(parsed[list]))) return true;
+  // A list with an element that is no pass: the next write would drop it unseen.
+  const read = STORED_READERS.tickets(parsed);
+  return !read.ok || (read.leftOut?.length ?? 0) > 0;
+}
+
+/**
+ * The passes a damaged record holds that plain reading leaves out: a list stored as a record
+ * (the one pass it is, or the passes it holds as values). Nothing is guessed: each must read
+ * as a pass of its list, and what does not stays in the text kept aside.
+ */
+function passesLeftOut(text: string): TicketsRecord {
+  const parsed = parseStoredText(text);
+  const lists = LISTS.map((list) => {
+    const value = isRecord(parsed) ? parsed[list] : undefined;
+    if (!isRecord(value)) return [list, []] as const;
+    const alone = readTicketsRecord({ [list]: [value] })[list].length === 1;
+    return [list, alone ? [value] : Object.values(value)] as const;
+  });
+  return readTicketsRecord(Object.fromEntries(lists));
+}
+
+/** The record with the passes found added, each list's passes it holds already left as they are. */
+function withFound(record: TicketsRecord, found: TicketsRecord): TicketsRecord {
+  const held = new Set(LISTS.flatMap((list) => record[list].map((pass) => pass.appcode)));
+  const added = <T extends { appcode: string }>(mine: T[], more: T[]) => [
+    ...mine,
+    ...more.filter((pass) => !held.has(pass.appcode)),
+  ];
+  return {
+    ...record,
+    onlineTickets: added(record.onlineTickets, found.onlineTickets),
+    offlineTickets: added(record.offlineTickets, found.offlineTickets),
+    signedOutTickets: added(record.signedOutTickets, found.signedOutTickets),
+  };
 }
 
 /** Each offline pass once (the first of a repeated `appcode`): the wallet is lowered by each. */
@@ -228,27 +262,35 @@ export class TicketManager extends BaseWidget {
     this.init();
   }
 
-  /** Reads the store once (so an unreadable record shows up early) and delivers nothing. */
+  /**
+   * Reads the store once and delivers nothing; a damaged record is kept aside and replaced by
+   * the passes it still holds, so that they show and are sent.
+   */
   init(): void {
-    this.keepDamagedAside();
-    this.getCacheTicketsData();
+    const found = this.keepDamagedAside();
+    if (found && LISTS.some((list) => found[list].length > 0))
+      this.world.store.setItem(KEY, recordText(withFound(this.getCacheTicketsData(), found)));
   }
 
   /**
    * A stored record that cannot be read is never replaced unread: its text is kept under its
    * own key first (once: a later one waits until that is dealt with), and the passenger is told.
+   * Gives the passes it holds that plain reading leaves out (null when it is not damaged):
+   * whatever replaces it takes them along.
    */
-  private keepDamagedAside(): void {
+  private keepDamagedAside(): TicketsRecord | null {
     const text = this.world.store.getItem(KEY);
-    if (!isDamaged(text)) return;
+    if (text === null || !isDamaged(text)) return null;
     const kept = this.world.store.getItem(DAMAGED_KEY);
-    if (kept !== null && kept !== '') return;
-    if (this.world.store.setItem(DAMAGED_KEY, text!)) this.world.alert(DAMAGED_TEXT);
+    if ((kept === null || kept === '') && this.world.store.setItem(DAMAGED_KEY, text))
+      this.world.alert(DAMAGED_TEXT);
+    return passesLeftOut(text);
   }
 
-  /** Writes the record's text, the damaged one it replaces kept aside first. */
+  /** Writes the record's text, the damaged one it replaces kept aside first and its passes kept. */
   private write(text: string): boolean {
-    this.keepDamagedAside();
+    const found = this.keepDamagedAside();
+    if (found) text = recordText(withFound(readTicketsRecord(parseStoredText(text)), found));
     return this.world.store.setItem(KEY, text);
   }
 
@@ -485,9 +527,10 @@ export class TicketManager extends BaseWidget {
    * the next refresh brings the passenger's own.
    */
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
-    // The cache is cleared below: an unreadable record is kept aside before it goes.
-    this.keepDamagedAside();
-    const { offlineTickets, signedOutTickets } = this.getCacheTicketsData();
+    // The cache is cleared below: an unreadable record is kept aside before it goes, its passes kept.
+    const found = this.keepDamagedAside();
+    const stored = this.getCacheTicketsData();
+    const { offlineTickets, signedOutTickets } = found ? withFound(stored, found) : stored;
     let next: Pick<TicketsRecord, 'offlineTickets' | 'signedOutTickets'>;
     if (samePassenger(previousId, signedInId))
       next = {
