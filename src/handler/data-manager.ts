@@ -86,6 +86,8 @@ export interface DataWorld {
   alert(msg: string, reason?: string): void;
   /** The offline passes still in the boarding-pass store, with what each costs the wallet. */
   offlineCharges(): OfflineCharge[];
+  /** The signed-in passenger's id, read at each use (absent: every reply is the one passenger's). */
+  passenger?(): unknown;
 }
 
 /** The page's own world. */
@@ -98,6 +100,7 @@ export function pageDataWorld(): DataWorld {
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
     offlineCharges: () => AppSpace.getTicketManager().getOfflineCharges(),
+    passenger: () => AppSpace.user?.id,
   };
 }
 
@@ -317,7 +320,9 @@ export class CachedDataManager {
       return;
     }
     const asked = nextGeneration(this.getCacheData(key));
+    const stillFor = this.askedFor();
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
+      if (!stillFor()) return;
       // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
       const charges = this.world.offlineCharges();
       const wallet: StoredWallet = { ...reply.result, balance: replyBalance(reply.result.balance, charges) };
@@ -396,10 +401,22 @@ export class CachedDataManager {
     }
     if (!noCache && this.getSessionCacheData(getter.key, listener, func)) return;
     const asked = nextGeneration(this.getCacheData(getter.key));
+    const stillFor = this.askedFor();
     const response = getter.request(this.world.api, this).normal((reply) => {
+      if (!stillFor()) return;
       this.deliver(listener, func, this.storeReply(getter.key, getter.toData(reply.result), asked));
     });
     this.reportFailures(response, listener, failed);
+  }
+
+  /**
+   * Whether a reply landing later is still for the passenger signed in now: one asked before
+   * another passenger signed in here holds the previous passenger's data, and is dropped.
+   */
+  private askedFor(): () => boolean {
+    const passenger = () => String(this.world.passenger?.() ?? '');
+    const asker = passenger();
+    return () => passenger() === asker;
   }
 
   /** Tells `failed` why a getter's request delivered nothing. */

@@ -42,7 +42,7 @@ import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
-import { MAX_TICKETS, TicketManager, type BoardingPass } from '../widget/ticket-store';
+import { MAX_TICKETS, readTicketsRecord, TicketManager, type BoardingPass } from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
@@ -434,6 +434,7 @@ class Phone {
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
       offlineCharges: () => new TicketManager(ticketWorld).getOfflineCharges(),
+      passenger: () => this.user?.id,
     });
     const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
@@ -617,6 +618,15 @@ class Phone {
     return this.storeOver(store);
   }
 
+  /** The key-value texts as they outlive the pages. */
+  persistedStore(): MemoryStore {
+    if (this.platform === 'android') return this.webStore;
+    this.handleLateWrites();
+    const store = new MemoryStore();
+    for (const [key, value] of this.hostStore) store.setItem(key, value);
+    return store;
+  }
+
   private storeOver(store: MemoryStore): TicketManager {
     return new TicketManager(ticketWorldOver(store, this.home.api, { userId: () => this.user?.id }));
   }
@@ -646,7 +656,10 @@ class Phone {
       home.delivered = true;
       return;
     }
+    // As home does: the card, the product and the personal QR code beside the passes.
+    home.data.getBindCard();
     home.data.getProduct();
+    home.data.getUserQrCode();
     home.tickets.getTicketList(
       home,
       function (list) {
@@ -709,6 +722,20 @@ class Phone {
     return this.service('POST', '/platform/app/user/loginByPhone', { phone, validationCode: sent.code });
   }
 
+  walletId(userId: number): number {
+    return (this.db.prepare('SELECT id FROM wallet WHERE user_id = ?').get(userId) as { id: number }).id;
+  }
+
+  /** The passenger's cards at the service (linked now, or ever), the newest first. */
+  cardIds(userId: number, everLinked = false): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id FROM card WHERE user_id = ?${everLinked ? '' : ' AND removed = 0'} ORDER BY id DESC`,
+      )
+      .all(userId) as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
   balanceCents(userId: number): number {
     return (
       this.db.prepare('SELECT balance_cents FROM wallet WHERE user_id = ?').get(userId) as {
@@ -753,6 +780,7 @@ function checkInvariants(model: Model, phone: Phone): void {
     offlineOf(model, id!).delete(code);
     model.refused.add(code);
   }
+  checkOwnData(phone);
   for (const [passenger, codes] of model.offline)
     if (passenger !== id)
       for (const code of codes)
@@ -766,6 +794,33 @@ function checkInvariants(model: Model, phone: Phone): void {
   for (const [intent, orders] of phone.net.ordersByIntent)
     expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
   expect(phone.errors).toEqual([]);
+}
+
+/** The wallet, card and personal QR code the phone keeps are the signed-in passenger's, and the card one they have linked. */
+function checkOwnData(phone: Phone): void {
+  const user = phone.user;
+  if (!user?.isLoggedIn()) return;
+  const store = phone.persistedStore();
+  const data = (key: string) => {
+    const text = store.getItem(key);
+    return text ? (JSON.parse(text) as { data?: unknown }).data : undefined;
+  };
+  const wallet = data(Constants.LOCAL_KEY_WALLET_DATA) as { id?: unknown } | undefined;
+  if (wallet?.id !== undefined)
+    expect(wallet.id, "the stored wallet is another passenger's").toBe(phone.walletId(user.id));
+  const qr = data(Constants.LOCAL_KEY_USER_QR_CODE);
+  if (typeof qr === 'string')
+    expect(qr, "the stored QR code is another passenger's").toContain(`.${user.id}.`);
+  const card = data(Constants.LOCAL_KEY_BIND_CARDS_LIST) as { id?: unknown } | undefined;
+  const online = readTicketsRecord(JSON.parse(store.getItem(Constants.LOCAL_KEY_USER_TICKETS_DATA) ?? '{}'));
+  const others = phone.db.prepare('SELECT qrcode FROM ticket WHERE user_id != ?').all(user.id) as {
+    qrcode: string;
+  }[];
+  for (const { qrcode } of others)
+    expect(codesOf(online.onlineTickets), "another passenger's pass is on show").not.toContain(qrcode);
+  // A card removed since may still be kept: this phone has not asked again. Never someone else's.
+  if (card?.id !== undefined && card.id !== null && card.id !== '')
+    expect(phone.cardIds(user.id, true), "the stored card is another passenger's").toContain(Number(card.id));
 }
 
 const charge = (model: Model, id: number, cents: number) =>
@@ -1006,6 +1061,32 @@ const act = {
       );
     }),
   // ---- end of sessions, clocks and what home shows
+  // ---- the linked card and the personal QR code: late replies
+  /** The passenger removes their card on another phone: this one learns it at its next read. */
+  cardRemovedElsewhere: () =>
+    command('the card is removed on another phone', (_m, phone) => {
+      if (phone.user) phone.db.prepare('UPDATE card SET removed = 1 WHERE user_id = ?').run(phone.user.id);
+    }),
+  /** Every page's stored record of a key is marked stale (as the card screens do): the next read asks. */
+  stale: (key: string) =>
+    command(`the stored ${key} is marked stale`, (_m, phone) => {
+      for (const page of phone.pages()) page.data.refreshCacheForKey(key);
+    }),
+  /** Home reloads, whatever is on its way. */
+  homeReloads: () =>
+    command('home reloads', (_m, phone) => {
+      phone.handOver(phone.home.kv);
+      phone.homeReload();
+    }),
+  /** With no read on its way, the card the phone keeps is the one the service holds. */
+  storedCardIsNewest: () =>
+    command('the stored card is what the service holds', (_m, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.net.held.length > 0) return;
+      const card = phone.home.data.storedBindCard();
+      expect(card?.id ? Number(card.id) : null, 'the stored card').toBe(phone.cardIds(user.id)[0] ?? null);
+    }),
+  // ---- end of the card and QR code
   check: (pick: number, duringRefresh: boolean) =>
     command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
       const user = phone.user;
@@ -1070,6 +1151,8 @@ const commands = [
       '/app/voucher/offline/upload',
       '/app/wallet/info',
       '/app/product/findall',
+      '/app/user/creditcard/list',
+      '/app/user/identification/v2',
     )
     .map((path) => act.slowReply(path)),
   fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
@@ -1084,6 +1167,11 @@ const commands = [
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),
   // ---- end of sessions, clocks and what home shows
+  fc.constant(act.cardRemovedElsewhere()),
+  fc
+    .constantFrom(Constants.LOCAL_KEY_BIND_CARDS_LIST, Constants.LOCAL_KEY_USER_QR_CODE)
+    .map((key) => act.stale(key)),
+  fc.constant(act.homeReloads()),
 ];
 
 async function newPhone(platform: Platform, model: Model): Promise<Phone> {
@@ -1136,6 +1224,8 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
 }
+
+const CARD = Constants.LOCAL_KEY_BIND_CARDS_LIST;
 
 /** What the last phone told its passenger. */
 let lastPhoneAlerts: readonly string[] = [];
@@ -1324,6 +1414,42 @@ describe('the sequences that lost passes or money before', () => {
       ],
       2,
     ],
+    [
+      'a card reply asked before the card was removed lands after the newer one',
+      [
+        act.stale(CARD),
+        act.slowReply('/app/user/creditcard/list'),
+        act.homeReloads(),
+        act.cardRemovedElsewhere(),
+        act.stale(CARD),
+        act.homeReloads(),
+        act.release('all'),
+        act.storedCardIsNewest(),
+      ],
+      0,
+    ],
+    ...(
+      [
+        ['the wallet', Constants.LOCAL_KEY_WALLET_DATA, '/app/wallet/info'],
+        ['the card', CARD, '/app/user/creditcard/list'],
+        ['the personal QR code', Constants.LOCAL_KEY_USER_QR_CODE, '/app/user/identification/v2'],
+        ['the passes', undefined, '/app/ticket/refresh/tickets'],
+      ] as const
+    ).map(([what, key, path]): [string, Command[], number] => [
+      `${what}: a reply asked for the passenger before lands after another has signed in`,
+      [
+        ...(key ? [act.stale(key)] : []),
+        act.slowReply(path),
+        act.homeReloads(),
+        act.signOut(),
+        // The new passenger's own read is slow too: the old reply lands first, in an empty store.
+        act.slowReply(path),
+        act.signIn('other'),
+        act.release('first'),
+        act.release('all'),
+      ],
+      0,
+    ]),
     // ---- end of late replies
     // ---- sessions ended elsewhere and clocks set: the passes stay on show
     [

@@ -355,9 +355,12 @@ export class TicketManager extends BaseWidget {
     // Asked after an online order: the passes it brings are what the service did.
     const pending = this.world.pendingOrders.of(this.world.userId());
     let answered = false;
+    const asker = String(this.world.userId() ?? '');
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
+        // Asked before another passenger signed in here: those are the previous passenger's passes.
+        if (String(this.world.userId() ?? '') !== asker) return;
         this.reconcile(reply.result, checksBefore, asked);
         // An order still on its way may reach the service after this answer: only its passes settle it.
         const online = () => this.getLocalOnlineTicketList().map((pass) => pass.appcode);
