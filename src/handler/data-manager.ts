@@ -347,6 +347,22 @@ export class CachedDataManager {
   }
 
   /**
+   * An online order paid from the wallet went through: the stored wallet is lowered as the
+   * service lowered it, so that a phone offline before its next wallet read never sells on
+   * the balance of before; a reply asked before the order no longer replaces it.
+   */
+  walletPaidOnline(total: Numeric): void {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const stored = this.getCacheData(key);
+    const cached = this.readCache(key);
+    if (!stored || !cached) return;
+    const balance = Arith.subtract((cached.data as StoredWallet).balance, total);
+    if (!Number.isFinite(balance)) return;
+    const data = { ...(cached.data as StoredWallet), balance };
+    this.world.store.setItem(key, JSON.stringify({ ...stored, data, generation: nextGeneration(stored) }));
+  }
+
+  /**
    * The stored wallet with the balance it really has: less the passes bought offline whose
    * debit it does not hold yet (the app closed between the two writes). Null without one.
    */

@@ -42,7 +42,13 @@ import type { User } from '../widget/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../handler/data-manager';
 import { Constants } from '../core/constants';
-import { MAX_TICKETS, readTicketsRecord, TicketManager, type BoardingPass } from '../widget/ticket-store';
+import {
+  DAMAGED_TEXT,
+  MAX_TICKETS,
+  readTicketsRecord,
+  TicketManager,
+  type BoardingPass,
+} from '../widget/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
@@ -155,12 +161,19 @@ class Net {
   }
 }
 
-/** The web view's store, whose writes throw as a full browser store's do while the phone loses them. */
-function losingStore(store: MemoryStore, phone: { loses(key: string): boolean }): MemoryStore {
+/**
+ * The web view's store, whose writes throw as a full browser store's do while the phone loses
+ * them, and where the app may be closed as a write is made.
+ */
+function losingStore(store: MemoryStore, phone: Pick<Phone, 'loses' | 'takeDying' | 'die'>): MemoryStore {
   return Object.assign(Object.create(store) as MemoryStore, {
     setItem: (key: string, value: string) => {
       if (phone.loses(key)) throw new DOMException('the store is full', 'QuotaExceededError');
-      return store.setItem(key, value);
+      const dying = phone.takeDying(key);
+      if (dying && !dying.after) return phone.die();
+      const kept = store.setItem(key, value);
+      if (dying) phone.die();
+      return kept;
     },
   });
 }
@@ -323,6 +336,10 @@ class Phone {
   readonly webStore = new MemoryStore();
   /** Writes the store that outlives the pages loses (the phone's storage is full): how many, of which key. */
   losing: { key?: string; left: number } = { left: 0 };
+  /** The app is closed as a page writes this key: before the write lands, or right after it. */
+  dying: { key: string; after: boolean } | null = null;
+  /** Whether the app was closed (every page gone) since the flag was last cleared. */
+  died = false;
   /** Runs once the host has answered the next offline code request (and the purchase has begun). */
   afterCodes: (() => void) | undefined = undefined;
   user: PhoneUser | null = null;
@@ -568,8 +585,41 @@ class Phone {
 
   private hostWrite(from: { closed: boolean }, write: () => void, key: string): void {
     if (from.closed) return;
-    if (this.platform === 'ios-late') this.lateWrites.push({ from, write, key });
+    const dying = this.takeDying(key);
+    if (dying && !dying.after) return void this.die();
+    // Closed right after: the host had handled the write.
+    if (this.platform === 'ios-late' && !dying) this.lateWrites.push({ from, write, key });
     else this.handleWrite(from, write, key);
+    if (dying) this.die();
+  }
+
+  /** The closing due at this write of `key`, taken (once). */
+  takeDying(key: string): { after: boolean } | null {
+    if (this.dying?.key !== key) return null;
+    const dying = this.dying;
+    this.dying = null;
+    return dying;
+  }
+
+  /**
+   * The app is closed: every page is gone with what it held, and the host with the writes it
+   * had not handled yet. True, as the dying page's store answers its last write.
+   */
+  die(): true {
+    for (const page of this.pages()) page.close();
+    this.net.abandonHeld();
+    this.lateWrites.length = 0;
+    this.died = true;
+    return true;
+  }
+
+  /** The app opened again: home alone, reloaded. */
+  reopen(): void {
+    this.died = false;
+    this.buy = null;
+    this.login = null;
+    this.home = this.openPage('home');
+    this.homeReload();
   }
 
   /** True (and one fewer left) when the next write to `key` is lost. */
@@ -981,9 +1031,7 @@ const act = {
       // The pages are gone with the replies still on their way.
       phone.net.abandonHeld();
       for (const page of phone.pages()) page.close();
-      phone.buy = null;
-      phone.home = phone.openPage('home');
-      phone.homeReload();
+      phone.reopen();
     }),
   signOut: () =>
     command('sign out', (_m, phone) => {
@@ -1558,8 +1606,81 @@ describe('offline passes the service takes although the phone was wrong about so
 // clock jumping: commands of their own, their replays, and random sequences with them mixed in.
 // ---------------------------------------------------------------------------------------------
 
+/** Where an offline purchase is cut short: as it writes its passes, as it writes the debit, right after. */
+type OfflineKill = 'passes' | 'debit' | 'after the debit';
+
+/** Damage to the pass record as the store keeps it: lists stored as records, or a list element that is no pass. */
+type Damage = 'lists as records' | 'an element that is no pass';
+
+/** The passes an offline purchase left on the phone are the passenger's from now on. */
+function ownKeptPasses(model: Model, phone: Phone, userId: number): void {
+  const kept = new Set(codesOf(phone.persisted().getLocalOfflineTicketList()));
+  const mine = offlineOf(model, userId);
+  for (const { boardingCode, code } of phone.lastCodes)
+    if (kept.has(boardingCode)) {
+      mine.add(boardingCode);
+      model.shortCodes.set(boardingCode, code);
+    }
+  model.offline.set(userId, mine);
+}
+
 /** What else happens to the phone around a purchase. */
 const killAct = {
+  /** An offline purchase during which the app is closed, then opened again. */
+  buyOfflineKilled: (count: number, at: OfflineKill) =>
+    command(`buy ${count} offline, the app closed at ${at}`, async (model, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.online) return;
+      await phone.toBuyScreen();
+      phone.lastCodes = [];
+      const key = at === 'passes' ? Constants.LOCAL_KEY_USER_TICKETS_DATA : Constants.LOCAL_KEY_WALLET_DATA;
+      phone.dying = { key, after: at === 'after the debit' };
+      try {
+        if (!phone.tapBuy(count)) return;
+        await phone.quiet();
+      } finally {
+        phone.dying = null;
+      }
+      if (!phone.died) {
+        // Not cut short (refused before any write): as any purchase.
+        if (phone.resultOpened) {
+          ownKeptPasses(model, phone, user.id);
+          model.purchases += 1;
+        }
+        return;
+      }
+      phone.reopen();
+      await phone.quiet();
+      ownKeptPasses(model, phone, user.id);
+    }),
+  /** The pass record is found damaged when the app opens. */
+  damagedRecord: (damage: Damage) =>
+    command(`the pass record is damaged (${damage})`, async (_m, phone) => {
+      const store = phone.platform === 'android' ? phone.webStore : null;
+      const key = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+      const text = store ? store.getItem(key) : (phone.hostStore.get(key) ?? null);
+      if (text === null) return;
+      const record = JSON.parse(text) as Record<string, unknown>;
+      for (const list of ['onlineTickets', 'offlineTickets', 'signedOutTickets'])
+        if (Array.isArray(record[list]))
+          record[list] =
+            damage === 'lists as records'
+              ? Object.fromEntries((record[list] as unknown[]).map((pass, i) => [i, pass]))
+              : [...(record[list] as unknown[]), 'junk'];
+      const damaged = JSON.stringify(record);
+      const aside = () => (store ?? phone.persistedStore()).getItem(`${key}-unreadable`);
+      const keptBefore = aside();
+      phone.die();
+      if (store) store.setItem(key, damaged);
+      else phone.hostStore.set(key, damaged);
+      const alerts = phone.alerts.length;
+      phone.reopen();
+      await phone.quiet();
+      // The first damaged record is kept aside as it was, and the passenger told once.
+      const told = phone.alerts.slice(alerts).filter((msg) => msg === DAMAGED_TEXT);
+      if (keptBefore === null) expect(aside()).toBe(damaged);
+      expect(told).toHaveLength(keptBefore === null ? 1 : 0);
+    }),
   /**
    * One tap on Submit online and nothing more (the passenger leaves, the app may be closed
    * next): with "hold" the service carries the order out and its reply is still on its way.
@@ -1630,6 +1751,62 @@ describe('the app closed in the middle of a purchase', () => {
     for (const platform of ['android', 'ios', 'ios-late'] as const)
       expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
   });
+
+  it.each<[OfflineKill, number]>([
+    ['passes', 0],
+    ['debit', 2],
+    ['after the debit', 2],
+  ])(
+    'closed as an offline purchase makes its %s write: %i passes kept, the balance read holds them, they board once',
+    async (at, kept) => {
+      const sequence = [
+        act.networkLost('drop'),
+        act.openBuy(),
+        killAct.buyOfflineKilled(2, at),
+        act.storedBalanceIsTrue(),
+        act.openBuy(),
+        act.buyOffline(2),
+        act.storedBalanceIsTrue(),
+        act.networkBack(),
+        act.check(0, false),
+      ];
+      for (const platform of ['android', 'ios', 'ios-late'] as const) {
+        const model = await runOnPhone(platform, sequence);
+        const mine = [...model.shortCodes.keys()];
+        expect(mine.length, platform).toBe(kept + 2);
+      }
+    },
+  );
+});
+
+describe('a pass record found damaged', () => {
+  it.each<Damage>(['lists as records', 'an element that is no pass'])(
+    '%s: every pass still shows, is sent and boards; the passenger is told once',
+    async (damage) => {
+      const sequence = [
+        act.buyOnline(1, 'deliver'),
+        act.networkLost('drop'),
+        act.backHome(),
+        act.openBuy(),
+        act.buyOffline(2),
+        act.backHome(),
+        act.storedBalanceIsTrue(),
+        killAct.damagedRecord(damage),
+        act.homeShowsStored(),
+        act.storedBalanceIsTrue(),
+        killAct.damagedRecord(damage),
+        act.networkBack(),
+        act.check(0, false),
+      ];
+      for (const platform of ['android', 'ios', 'ios-late'] as const) {
+        await runOnPhone(platform, sequence);
+        expect(
+          lastPhoneAlerts.filter((msg) => msg === DAMAGED_TEXT),
+          platform,
+        ).toHaveLength(1);
+      }
+    },
+  );
 });
 
 describe('an offline purchase while the storage is full', () => {
@@ -1719,6 +1896,16 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
         fc.constantFrom(undefined, 'wallet' as const),
       )
       .map(([count, lost, key]) => killAct.buyOfflineLosingWrites(count, lost, key)),
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom<OfflineKill>('passes', 'debit', 'after the debit'),
+      )
+      .map(([count, at]) => killAct.buyOfflineKilled(count, at)),
+    fc
+      .constantFrom<Damage>('lists as records', 'an element that is no pass')
+      .map((damage) => killAct.damagedRecord(damage)),
+    fc.constant(act.storedBalanceIsTrue()),
   ];
   it.each<Platform>(['android', 'ios', 'ios-late'])(
     '%s: the invariants hold, and no sale is older than its key or dated ahead of the service',

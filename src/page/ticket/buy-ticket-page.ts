@@ -50,7 +50,7 @@ export interface BuyTicketWorld extends PickWorld<{
   user: true;
   isOnline: true;
   host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
-  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey';
+  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey' | 'walletPaidOnline';
   api: 'buyTicketsApi';
   loading: 'during';
 }> {
@@ -292,6 +292,7 @@ export class Page extends BaseWidget implements ScreenController {
   private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
     // Kept before it goes: an app closed before the reply never sells on top of what it bought.
     const kept = this.world.tickets().keepSendingOrder(unsettled);
+    const fromWallet = this.payType === Constants.PAYMENT_PAY_TYPE_WALLET ? this.priceData.totalPrice : 0;
     // Until its reply, Submit sends nothing more: one tap buys once.
     this.isPaying = true;
     this.world.loading.during(() =>
@@ -299,6 +300,7 @@ export class Page extends BaseWidget implements ScreenController {
         .buyTicketsApi(this, order)
         .normal(function (this: Page) {
           this.world.tickets().noteBoughtOnline(unsettled.count);
+          if (fromWallet) this.world.data.walletPaidOnline(fromWallet);
           this.toResult();
         })
         .exception(function (this: Page, status) {
