@@ -347,11 +347,12 @@ export class CachedDataManager {
   }
 
   /**
-   * An online order paid from the wallet went through: the stored wallet is lowered as the
-   * service lowered it, so that a phone offline before its next wallet read never sells on
-   * the balance of before; a reply asked before the order no longer replaces it.
+   * An online order paid from the wallet goes out: the stored wallet is lowered now, as the
+   * service will lower it, so that a phone offline before its next wallet read (the reply
+   * lost, the app closed) never sells on the balance of before; a reply asked before the order
+   * no longer replaces it. A negative amount gives it back when the service said no.
    */
-  walletPaidOnline(total: Numeric): void {
+  debitForOnlineOrder(total: Numeric): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
     const stored = this.getCacheData(key);
     const cached = this.readCache(key);

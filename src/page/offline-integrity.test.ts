@@ -101,6 +101,11 @@ class Net {
     this.abandoned += this.held.splice(0).length;
   }
 
+  /** From now on every request is answered: fates asked for and not met yet are forgotten. */
+  deliverAll(): void {
+    this.fates.clear();
+  }
+
   next(path: string, ...fates: Fate[]): void {
     this.fates.set(path, [...(this.fates.get(path) ?? []), ...fates]);
   }
@@ -972,16 +977,25 @@ const act = {
     ),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
   /** What the phone would show offline now: the service's balance less its unsettled offline passes. */
-  storedBalanceIsTrue: () =>
-    command('the stored balance is what can be spent', (_m, phone) => {
+  /**
+   * The balance the phone keeps is what can be spent: exactly, or (`at most`, where an order
+   * the service may not have carried out was settled without a wallet read) never more.
+   */
+  storedBalanceIsTrue: (bound: 'exactly' | 'at most' = 'exactly') =>
+    command(`the stored balance is ${bound} what can be spent`, (_m, phone) => {
       const user = phone.user;
+      if (!user?.isLoggedIn()) return;
+      // A reply on its way, or an order of unknown outcome (nothing is sold until it is settled), may still change it.
+      phone.handOver(phone.home.kv);
+      if (phone.net.held.length > 0 || phone.home.tickets.pendingOrder()) return;
       // As the buy screen reads it offline: less the passes whose debit the wallet lacks.
       const wallet = phone.home.data.storedWallet();
-      if (!user?.isLoggedIn() || !wallet) return;
+      if (!wallet) return;
       const offlineCents = Math.round(phone.persisted().getOfflineTicketsPrice() * 100);
-      expect(Math.round(Number(wallet.balance) * 100), 'the stored balance').toBe(
-        phone.balanceCents(user.id) - offlineCents,
-      );
+      const stored = Math.round(Number(wallet.balance) * 100);
+      const spendable = phone.balanceCents(user.id) - offlineCents;
+      if (bound === 'exactly') expect(stored, 'the stored balance').toBe(spendable);
+      else expect(stored, 'the stored balance').toBeLessThanOrEqual(spendable);
     }),
   /** The device's clock is set wrong (or right again). */
   clockSkew: (ms: number) =>
@@ -1247,6 +1261,7 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
 
 /** Back online, signed in, home on top and refreshed twice: the phone holds exactly what is bought and unused. */
 async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
+  phone.net.deliverAll();
   for (const held of phone.net.held.splice(0)) held.release();
   await phone.quiet();
   if (phone.buy) backHome(phone);
@@ -1498,6 +1513,27 @@ describe('the sequences that lost passes or money before', () => {
       ],
       0,
     ]),
+    ...(['lose-after', 'lose-before'] as const).map((fate): [string, Command[], number] => [
+      `the reply to a purchase online from the wallet lost (${fate} the service acted), settled by a refresh, then offline: the balance kept never lets the phone sell more than the wallet holds`,
+      [
+        act.buyOnline(1, fate),
+        act.storedBalanceIsTrue('at most'),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue('at most'),
+      ],
+      1,
+    ]),
+    [
+      'a purchase online from the wallet, then offline before the wallet is read again: the balance kept is the one after it',
+      [
+        act.buyOnline(2, 'deliver'),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue(),
+        act.openBuy(),
+        act.buyOffline(2),
+      ],
+      2,
+    ],
     // ---- end of late replies
     // ---- sessions ended elsewhere and clocks set: the passes stay on show
     [
@@ -1905,7 +1941,7 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
     fc
       .constantFrom<Damage>('lists as records', 'an element that is no pass')
       .map((damage) => killAct.damagedRecord(damage)),
-    fc.constant(act.storedBalanceIsTrue()),
+    fc.constant(act.storedBalanceIsTrue('at most')),
   ];
   it.each<Platform>(['android', 'ios', 'ios-late'])(
     '%s: the invariants hold, and no sale is older than its key or dated ahead of the service',
