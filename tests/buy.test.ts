@@ -235,7 +235,10 @@ describe('buy-ticket offline', () => {
       price: '2.50',
       count: 2,
     });
-    expect(await storedJson(page, WALLET_KEY)).toMatchObject({ data: { id: 501, balance: 5 } });
+    expect(await storedJson(page, WALLET_KEY)).toMatchObject({
+      data: { id: 501, balance: 5 },
+      debited: ['OFF-0-XYZ', 'OFF-1-XYZ'],
+    });
     expect(((await storedJson(page, TICKETS_KEY)) as { offlineTickets: unknown[] }).offlineTickets).toEqual([
       {
         appcode: 'OFF-0-XYZ',
@@ -246,6 +249,7 @@ describe('buy-ticket offline', () => {
         passengerType: 0,
         boughtAt: expect.any(Number),
         keyId: 3,
+        debitListed: true,
       },
       {
         appcode: 'OFF-1-XYZ',
@@ -256,6 +260,7 @@ describe('buy-ticket offline', () => {
         passengerType: 0,
         boughtAt: expect.any(Number),
         keyId: 3,
+        debitListed: true,
       },
     ]);
   });

@@ -137,7 +137,7 @@ describe('service access in a built page', () => {
     await page.evaluate(() => {
       const qv = window.__qv;
       qv.stores.tickets().offlineTicketsCreate([{ boardingCode: 'QR-1', code: '001' }], 2.5);
-      qv.dataManager.offlineWalletPay(2.5);
+      qv.dataManager.settleOfflinePasses({ debit: qv.stores.tickets().getOfflineCharges() });
       qv.dataManager.getWalletData({}, qv.record('wallet'));
       qv.stores.tickets().getTicketList({}, qv.record('passes'));
       qv.dataApi.getProductListApi({});
@@ -155,6 +155,7 @@ describe('service access in a built page', () => {
             isUpload: false,
             passengerType: 0,
             boughtAt: expect.any(Number),
+            debitListed: true,
           },
         ],
       ],
@@ -163,7 +164,11 @@ describe('service access in a built page', () => {
       (call) => call.data as { key: string; value: string },
     );
     expect(writes.map((w) => w.key)).toEqual(['local-storage-tickets-data', 'local-storage-wallet-data']);
-    expect(JSON.parse(writes[1]!.value)).toEqual({ ...wallet, data: { id: 1, balance: 7.5 } });
+    expect(JSON.parse(writes[1]!.value)).toEqual({
+      ...wallet,
+      data: { id: 1, balance: 7.5 },
+      debited: ['QR-1'],
+    });
     expect((await hostCalls(page, 'sdk.alert')).map((c) => (c.data as { msg: string }).msg)).toEqual([
       NETWORK_MSG,
     ]);

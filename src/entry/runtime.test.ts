@@ -22,6 +22,10 @@ describe('the page runtime', () => {
     pageResponseWorld().signOut();
     expect(PAGE_STORES.user()?.isLoggedIn()).toBe(false);
     PAGE_STORES.tickets().offlineTicketsCreate([{ boardingCode: 'QR-1', code: '001' }], 2.5);
-    expect(pageDataWorld().offlineTicketsPrice()).toBe(2.5);
+    expect(
+      pageDataWorld()
+        .offlineCharges()
+        .map((charge) => charge.price),
+    ).toEqual([2.5]);
   });
 });

@@ -59,7 +59,7 @@ function mountOverlays(doc: Document): void {
  */
 function wirePage(): void {
   connectPageUser(() => PAGE_STORES.user());
-  connectOfflinePasses(() => PAGE_STORES.tickets().getOfflineTicketsPrice());
+  connectOfflinePasses(() => PAGE_STORES.tickets().getOfflineCharges());
 }
 
 /** Starts the runtime in a window: the page's own, once. */

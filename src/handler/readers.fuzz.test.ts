@@ -146,11 +146,12 @@ describe('stored records', () => {
           isOnline: () => false,
           closeLoading: () => {},
           alert: () => {},
-          offlineTicketsPrice: () => tickets.getOfflineTicketsPrice(),
+          offlineCharges: () => tickets.getOfflineCharges(),
         });
         data.getWalletData({}, () => {});
         data.getProduct({}, () => {});
         data.offlineWalletPay(1);
+        data.settleOfflinePasses({ debit: tickets.getOfflineCharges(), credit: tickets.getOfflineCharges() });
         await settle(1);
       }),
       { numRuns: 150 },

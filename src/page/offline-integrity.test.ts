@@ -42,7 +42,13 @@ import type { User } from '../store/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
 import { CachedDataManager } from '../store/data-manager';
 import { Constants } from '../core/constants';
-import { MAX_TICKETS, TicketManager, type BoardingPass } from '../store/ticket-store';
+import {
+  DAMAGED_TEXT,
+  MAX_TICKETS,
+  readTicketsRecord,
+  TicketManager,
+  type BoardingPass,
+} from '../store/ticket-store';
 import { MemoryStore, settle } from '../handler/test-world';
 import { offlineStoresOver } from './ticket/offline-purchase';
 import { Page as BuyPage, type BuyTicketWorld } from './ticket/buy-ticket-page';
@@ -93,6 +99,11 @@ class Net {
   /** The pages that asked are gone: what they hold back never lands. */
   abandonHeld(): void {
     this.abandoned += this.held.splice(0).length;
+  }
+
+  /** From now on every request is answered: fates asked for and not met yet are forgotten. */
+  deliverAll(): void {
+    this.fates.clear();
   }
 
   next(path: string, ...fates: Fate[]): void {
@@ -155,12 +166,19 @@ class Net {
   }
 }
 
-/** The web view's store, whose writes throw as a full browser store's do while the phone loses them. */
-function losingStore(store: MemoryStore, phone: { loses(key: string): boolean }): MemoryStore {
+/**
+ * The web view's store, whose writes throw as a full browser store's do while the phone loses
+ * them, and where the app may be closed as a write is made.
+ */
+function losingStore(store: MemoryStore, phone: Pick<Phone, 'loses' | 'takeDying' | 'die'>): MemoryStore {
   return Object.assign(Object.create(store) as MemoryStore, {
     setItem: (key: string, value: string) => {
       if (phone.loses(key)) throw new DOMException('the store is full', 'QuotaExceededError');
-      return store.setItem(key, value);
+      const dying = phone.takeDying(key);
+      if (dying && !dying.after) return phone.die();
+      const kept = store.setItem(key, value);
+      if (dying) phone.die();
+      return kept;
     },
   });
 }
@@ -323,6 +341,10 @@ class Phone {
   readonly webStore = new MemoryStore();
   /** Writes the store that outlives the pages loses (the phone's storage is full): how many, of which key. */
   losing: { key?: string; left: number } = { left: 0 };
+  /** The app is closed as a page writes this key: before the write lands, or right after it. */
+  dying: { key: string; after: boolean } | null = null;
+  /** Whether the app was closed (every page gone) since the flag was last cleared. */
+  died = false;
   /** Runs once the host has answered the next offline code request (and the purchase has begun). */
   afterCodes: (() => void) | undefined = undefined;
   user: PhoneUser | null = null;
@@ -433,12 +455,13 @@ class Phone {
       isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
-      offlineTicketsPrice: () => new TicketManager(ticketWorld).getOfflineTicketsPrice(),
+      offlineCharges: () => new TicketManager(ticketWorld).getOfflineCharges(),
+      passenger: () => this.user?.id,
     });
     const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
       alert: (msg) => this.alerts.push(msg),
-      creditWallet: (amount) => data.offlineWalletPay(-amount),
+      settleWallet: (change) => data.settleOfflinePasses(change),
       userId: () => this.user?.id,
     });
     const tickets = new TicketManager(ticketWorld);
@@ -567,8 +590,41 @@ class Phone {
 
   private hostWrite(from: { closed: boolean }, write: () => void, key: string): void {
     if (from.closed) return;
-    if (this.platform === 'ios-late') this.lateWrites.push({ from, write, key });
+    const dying = this.takeDying(key);
+    if (dying && !dying.after) return void this.die();
+    // Closed right after: the host had handled the write.
+    if (this.platform === 'ios-late' && !dying) this.lateWrites.push({ from, write, key });
     else this.handleWrite(from, write, key);
+    if (dying) this.die();
+  }
+
+  /** The closing due at this write of `key`, taken (once). */
+  takeDying(key: string): { after: boolean } | null {
+    if (this.dying?.key !== key) return null;
+    const dying = this.dying;
+    this.dying = null;
+    return dying;
+  }
+
+  /**
+   * The app is closed: every page is gone with what it held, and the host with the writes it
+   * had not handled yet. True, as the dying page's store answers its last write.
+   */
+  die(): true {
+    for (const page of this.pages()) page.close();
+    this.net.abandonHeld();
+    this.lateWrites.length = 0;
+    this.died = true;
+    return true;
+  }
+
+  /** The app opened again: home alone, reloaded. */
+  reopen(): void {
+    this.died = false;
+    this.buy = null;
+    this.login = null;
+    this.home = this.openPage('home');
+    this.homeReload();
   }
 
   /** True (and one fewer left) when the next write to `key` is lost. */
@@ -617,6 +673,15 @@ class Phone {
     return this.storeOver(store);
   }
 
+  /** The key-value texts as they outlive the pages. */
+  persistedStore(): MemoryStore {
+    if (this.platform === 'android') return this.webStore;
+    this.handleLateWrites();
+    const store = new MemoryStore();
+    for (const [key, value] of this.hostStore) store.setItem(key, value);
+    return store;
+  }
+
   private storeOver(store: MemoryStore): TicketManager {
     return new TicketManager(ticketWorldOver(store, this.home.api, { userId: () => this.user?.id }));
   }
@@ -646,7 +711,10 @@ class Phone {
       home.delivered = true;
       return;
     }
+    // As home does: the card, the product and the personal QR code beside the passes.
+    home.data.getBindCard();
     home.data.getProduct();
+    home.data.getUserQrCode();
     home.tickets.getTicketList(
       home,
       function (list) {
@@ -709,6 +777,20 @@ class Phone {
     return this.service('POST', '/platform/app/user/loginByPhone', { phone, validationCode: sent.code });
   }
 
+  walletId(userId: number): number {
+    return (this.db.prepare('SELECT id FROM wallet WHERE user_id = ?').get(userId) as { id: number }).id;
+  }
+
+  /** The passenger's cards at the service (linked now, or ever), the newest first. */
+  cardIds(userId: number, everLinked = false): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT id FROM card WHERE user_id = ?${everLinked ? '' : ' AND removed = 0'} ORDER BY id DESC`,
+      )
+      .all(userId) as { id: number }[];
+    return rows.map((row) => row.id);
+  }
+
   balanceCents(userId: number): number {
     return (
       this.db.prepare('SELECT balance_cents FROM wallet WHERE user_id = ?').get(userId) as {
@@ -753,6 +835,7 @@ function checkInvariants(model: Model, phone: Phone): void {
     offlineOf(model, id!).delete(code);
     model.refused.add(code);
   }
+  checkOwnData(phone);
   for (const [passenger, codes] of model.offline)
     if (passenger !== id)
       for (const code of codes)
@@ -766,6 +849,33 @@ function checkInvariants(model: Model, phone: Phone): void {
   for (const [intent, orders] of phone.net.ordersByIntent)
     expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
   expect(phone.errors).toEqual([]);
+}
+
+/** The wallet, card and personal QR code the phone keeps are the signed-in passenger's, and the card one they have linked. */
+function checkOwnData(phone: Phone): void {
+  const user = phone.user;
+  if (!user?.isLoggedIn()) return;
+  const store = phone.persistedStore();
+  const data = (key: string) => {
+    const text = store.getItem(key);
+    return text ? (JSON.parse(text) as { data?: unknown }).data : undefined;
+  };
+  const wallet = data(Constants.LOCAL_KEY_WALLET_DATA) as { id?: unknown } | undefined;
+  if (wallet?.id !== undefined)
+    expect(wallet.id, "the stored wallet is another passenger's").toBe(phone.walletId(user.id));
+  const qr = data(Constants.LOCAL_KEY_USER_QR_CODE);
+  if (typeof qr === 'string')
+    expect(qr, "the stored QR code is another passenger's").toContain(`.${user.id}.`);
+  const card = data(Constants.LOCAL_KEY_BIND_CARDS_LIST) as { id?: unknown } | undefined;
+  const online = readTicketsRecord(JSON.parse(store.getItem(Constants.LOCAL_KEY_USER_TICKETS_DATA) ?? '{}'));
+  const others = phone.db.prepare('SELECT qrcode FROM ticket WHERE user_id != ?').all(user.id) as {
+    qrcode: string;
+  }[];
+  for (const { qrcode } of others)
+    expect(codesOf(online.onlineTickets), "another passenger's pass is on show").not.toContain(qrcode);
+  // A card removed since may still be kept: this phone has not asked again. Never someone else's.
+  if (card?.id !== undefined && card.id !== null && card.id !== '')
+    expect(phone.cardIds(user.id, true), "the stored card is another passenger's").toContain(Number(card.id));
 }
 
 const charge = (model: Model, id: number, cents: number) =>
@@ -867,16 +977,25 @@ const act = {
     ),
   networkBack: () => command('network back', (_m, phone) => networkBack(phone)),
   /** What the phone would show offline now: the service's balance less its unsettled offline passes. */
-  storedBalanceIsTrue: () =>
-    command('the stored balance is what can be spent', (_m, phone) => {
+  /**
+   * The balance the phone keeps is what can be spent: exactly, or (`at most`, where an order
+   * the service may not have carried out was settled without a wallet read) never more.
+   */
+  storedBalanceIsTrue: (bound: 'exactly' | 'at most' = 'exactly') =>
+    command(`the stored balance is ${bound} what can be spent`, (_m, phone) => {
       const user = phone.user;
-      const wallet = phone.home.data.getCacheData(Constants.LOCAL_KEY_WALLET_DATA)?.data as
-        { balance?: unknown } | undefined;
-      if (!user?.isLoggedIn() || wallet === undefined) return;
+      if (!user?.isLoggedIn()) return;
+      // A reply on its way, or an order of unknown outcome (nothing is sold until it is settled), may still change it.
+      phone.handOver(phone.home.kv);
+      if (phone.net.held.length > 0 || phone.home.tickets.pendingOrder()) return;
+      // As the buy screen reads it offline: less the passes whose debit the wallet lacks.
+      const wallet = phone.home.data.storedWallet();
+      if (!wallet) return;
       const offlineCents = Math.round(phone.persisted().getOfflineTicketsPrice() * 100);
-      expect(Math.round(Number(wallet.balance) * 100), 'the stored balance').toBe(
-        phone.balanceCents(user.id) - offlineCents,
-      );
+      const stored = Math.round(Number(wallet.balance) * 100);
+      const spendable = phone.balanceCents(user.id) - offlineCents;
+      if (bound === 'exactly') expect(stored, 'the stored balance').toBe(spendable);
+      else expect(stored, 'the stored balance').toBeLessThanOrEqual(spendable);
     }),
   /** The device's clock is set wrong (or right again). */
   clockSkew: (ms: number) =>
@@ -926,9 +1045,7 @@ const act = {
       // The pages are gone with the replies still on their way.
       phone.net.abandonHeld();
       for (const page of phone.pages()) page.close();
-      phone.buy = null;
-      phone.home = phone.openPage('home');
-      phone.homeReload();
+      phone.reopen();
     }),
   signOut: () =>
     command('sign out', (_m, phone) => {
@@ -1006,6 +1123,32 @@ const act = {
       );
     }),
   // ---- end of sessions, clocks and what home shows
+  // ---- the linked card and the personal QR code: late replies
+  /** The passenger removes their card on another phone: this one learns it at its next read. */
+  cardRemovedElsewhere: () =>
+    command('the card is removed on another phone', (_m, phone) => {
+      if (phone.user) phone.db.prepare('UPDATE card SET removed = 1 WHERE user_id = ?').run(phone.user.id);
+    }),
+  /** Every page's stored record of a key is marked stale (as the card screens do): the next read asks. */
+  stale: (key: string) =>
+    command(`the stored ${key} is marked stale`, (_m, phone) => {
+      for (const page of phone.pages()) page.data.refreshCacheForKey(key);
+    }),
+  /** Home reloads, whatever is on its way. */
+  homeReloads: () =>
+    command('home reloads', (_m, phone) => {
+      phone.handOver(phone.home.kv);
+      phone.homeReload();
+    }),
+  /** With no read on its way, the card the phone keeps is the one the service holds. */
+  storedCardIsNewest: () =>
+    command('the stored card is what the service holds', (_m, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.net.held.length > 0) return;
+      const card = phone.home.data.storedBindCard();
+      expect(card?.id ? Number(card.id) : null, 'the stored card').toBe(phone.cardIds(user.id)[0] ?? null);
+    }),
+  // ---- end of the card and QR code
   check: (pick: number, duringRefresh: boolean) =>
     command(`check pass #${pick}${duringRefresh ? ' during a refresh' : ''}`, async (model, phone) => {
       const user = phone.user;
@@ -1070,6 +1213,8 @@ const commands = [
       '/app/voucher/offline/upload',
       '/app/wallet/info',
       '/app/product/findall',
+      '/app/user/creditcard/list',
+      '/app/user/identification/v2',
     )
     .map((path) => act.slowReply(path)),
   fc.constantFrom('first', 'all').map((which) => act.release(which as 'first' | 'all')),
@@ -1084,6 +1229,11 @@ const commands = [
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),
   // ---- end of sessions, clocks and what home shows
+  fc.constant(act.cardRemovedElsewhere()),
+  fc
+    .constantFrom(Constants.LOCAL_KEY_BIND_CARDS_LIST, Constants.LOCAL_KEY_USER_QR_CODE)
+    .map((key) => act.stale(key)),
+  fc.constant(act.homeReloads()),
 ];
 
 async function newPhone(platform: Platform, model: Model): Promise<Phone> {
@@ -1111,6 +1261,7 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
 
 /** Back online, signed in, home on top and refreshed twice: the phone holds exactly what is bought and unused. */
 async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
+  phone.net.deliverAll();
   for (const held of phone.net.held.splice(0)) held.release();
   await phone.quiet();
   if (phone.buy) backHome(phone);
@@ -1136,6 +1287,8 @@ async function settleAndCompare(model: Model, phone: Phone): Promise<void> {
   const offlineCents = Math.round(stored.getOfflineTicketsPrice() * 100);
   expect(Math.round(Number(phone.home.balance) * 100)).toBe(phone.balanceCents(user.id) - offlineCents);
 }
+
+const CARD = Constants.LOCAL_KEY_BIND_CARDS_LIST;
 
 /** What the last phone told its passenger. */
 let lastPhoneAlerts: readonly string[] = [];
@@ -1324,6 +1477,63 @@ describe('the sequences that lost passes or money before', () => {
       ],
       2,
     ],
+    [
+      'a card reply asked before the card was removed lands after the newer one',
+      [
+        act.stale(CARD),
+        act.slowReply('/app/user/creditcard/list'),
+        act.homeReloads(),
+        act.cardRemovedElsewhere(),
+        act.stale(CARD),
+        act.homeReloads(),
+        act.release('all'),
+        act.storedCardIsNewest(),
+      ],
+      0,
+    ],
+    ...(
+      [
+        ['the wallet', Constants.LOCAL_KEY_WALLET_DATA, '/app/wallet/info'],
+        ['the card', CARD, '/app/user/creditcard/list'],
+        ['the personal QR code', Constants.LOCAL_KEY_USER_QR_CODE, '/app/user/identification/v2'],
+        ['the passes', undefined, '/app/ticket/refresh/tickets'],
+      ] as const
+    ).map(([what, key, path]): [string, Command[], number] => [
+      `${what}: a reply asked for the passenger before lands after another has signed in`,
+      [
+        ...(key ? [act.stale(key)] : []),
+        act.slowReply(path),
+        act.homeReloads(),
+        act.signOut(),
+        // The new passenger's own read is slow too: the old reply lands first, in an empty store.
+        act.slowReply(path),
+        act.signIn('other'),
+        act.release('first'),
+        act.release('all'),
+      ],
+      0,
+    ]),
+    ...(['lose-after', 'lose-before'] as const).map((fate): [string, Command[], number] => [
+      `the reply to a purchase online from the wallet lost (${fate} the service acted), settled by a refresh, then offline: the balance kept never lets the phone sell more than the wallet holds`,
+      [
+        act.buyOnline(1, fate),
+        act.storedBalanceIsTrue('at most'),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue('at most'),
+      ],
+      1,
+    ]),
+    [
+      'a purchase online from the wallet, then offline before the wallet is read again: the balance kept is the one after it',
+      [
+        act.buyOnline(2, 'deliver'),
+        act.networkLost('drop'),
+        act.storedBalanceIsTrue(),
+        act.openBuy(),
+        act.buyOffline(2),
+      ],
+      2,
+    ],
     // ---- end of late replies
     // ---- sessions ended elsewhere and clocks set: the passes stay on show
     [
@@ -1432,8 +1642,81 @@ describe('offline passes the service takes although the phone was wrong about so
 // clock jumping: commands of their own, their replays, and random sequences with them mixed in.
 // ---------------------------------------------------------------------------------------------
 
+/** Where an offline purchase is cut short: as it writes its passes, as it writes the debit, right after. */
+type OfflineKill = 'passes' | 'debit' | 'after the debit';
+
+/** Damage to the pass record as the store keeps it: lists stored as records, or a list element that is no pass. */
+type Damage = 'lists as records' | 'an element that is no pass';
+
+/** The passes an offline purchase left on the phone are the passenger's from now on. */
+function ownKeptPasses(model: Model, phone: Phone, userId: number): void {
+  const kept = new Set(codesOf(phone.persisted().getLocalOfflineTicketList()));
+  const mine = offlineOf(model, userId);
+  for (const { boardingCode, code } of phone.lastCodes)
+    if (kept.has(boardingCode)) {
+      mine.add(boardingCode);
+      model.shortCodes.set(boardingCode, code);
+    }
+  model.offline.set(userId, mine);
+}
+
 /** What else happens to the phone around a purchase. */
 const killAct = {
+  /** An offline purchase during which the app is closed, then opened again. */
+  buyOfflineKilled: (count: number, at: OfflineKill) =>
+    command(`buy ${count} offline, the app closed at ${at}`, async (model, phone) => {
+      const user = phone.user;
+      if (!user?.isLoggedIn() || phone.online) return;
+      await phone.toBuyScreen();
+      phone.lastCodes = [];
+      const key = at === 'passes' ? Constants.LOCAL_KEY_USER_TICKETS_DATA : Constants.LOCAL_KEY_WALLET_DATA;
+      phone.dying = { key, after: at === 'after the debit' };
+      try {
+        if (!phone.tapBuy(count)) return;
+        await phone.quiet();
+      } finally {
+        phone.dying = null;
+      }
+      if (!phone.died) {
+        // Not cut short (refused before any write): as any purchase.
+        if (phone.resultOpened) {
+          ownKeptPasses(model, phone, user.id);
+          model.purchases += 1;
+        }
+        return;
+      }
+      phone.reopen();
+      await phone.quiet();
+      ownKeptPasses(model, phone, user.id);
+    }),
+  /** The pass record is found damaged when the app opens. */
+  damagedRecord: (damage: Damage) =>
+    command(`the pass record is damaged (${damage})`, async (_m, phone) => {
+      const store = phone.platform === 'android' ? phone.webStore : null;
+      const key = Constants.LOCAL_KEY_USER_TICKETS_DATA;
+      const text = store ? store.getItem(key) : (phone.hostStore.get(key) ?? null);
+      if (text === null) return;
+      const record = JSON.parse(text) as Record<string, unknown>;
+      for (const list of ['onlineTickets', 'offlineTickets', 'signedOutTickets'])
+        if (Array.isArray(record[list]))
+          record[list] =
+            damage === 'lists as records'
+              ? Object.fromEntries((record[list] as unknown[]).map((pass, i) => [i, pass]))
+              : [...(record[list] as unknown[]), 'junk'];
+      const damaged = JSON.stringify(record);
+      const aside = () => (store ?? phone.persistedStore()).getItem(`${key}-unreadable`);
+      const keptBefore = aside();
+      phone.die();
+      if (store) store.setItem(key, damaged);
+      else phone.hostStore.set(key, damaged);
+      const alerts = phone.alerts.length;
+      phone.reopen();
+      await phone.quiet();
+      // The first damaged record is kept aside as it was, and the passenger told once.
+      const told = phone.alerts.slice(alerts).filter((msg) => msg === DAMAGED_TEXT);
+      if (keptBefore === null) expect(aside()).toBe(damaged);
+      expect(told).toHaveLength(keptBefore === null ? 1 : 0);
+    }),
   /**
    * One tap on Submit online and nothing more (the passenger leaves, the app may be closed
    * next): with "hold" the service carries the order out and its reply is still on its way.
@@ -1504,6 +1787,62 @@ describe('the app closed in the middle of a purchase', () => {
     for (const platform of ['android', 'ios', 'ios-late'] as const)
       expect((await runOnPhone(platform, sequence)).purchases, platform).toBe(purchases);
   });
+
+  it.each<[OfflineKill, number]>([
+    ['passes', 0],
+    ['debit', 2],
+    ['after the debit', 2],
+  ])(
+    'closed as an offline purchase makes its %s write: %i passes kept, the balance read holds them, they board once',
+    async (at, kept) => {
+      const sequence = [
+        act.networkLost('drop'),
+        act.openBuy(),
+        killAct.buyOfflineKilled(2, at),
+        act.storedBalanceIsTrue(),
+        act.openBuy(),
+        act.buyOffline(2),
+        act.storedBalanceIsTrue(),
+        act.networkBack(),
+        act.check(0, false),
+      ];
+      for (const platform of ['android', 'ios', 'ios-late'] as const) {
+        const model = await runOnPhone(platform, sequence);
+        const mine = [...model.shortCodes.keys()];
+        expect(mine.length, platform).toBe(kept + 2);
+      }
+    },
+  );
+});
+
+describe('a pass record found damaged', () => {
+  it.each<Damage>(['lists as records', 'an element that is no pass'])(
+    '%s: every pass still shows, is sent and boards; the passenger is told once',
+    async (damage) => {
+      const sequence = [
+        act.buyOnline(1, 'deliver'),
+        act.networkLost('drop'),
+        act.backHome(),
+        act.openBuy(),
+        act.buyOffline(2),
+        act.backHome(),
+        act.storedBalanceIsTrue(),
+        killAct.damagedRecord(damage),
+        act.homeShowsStored(),
+        act.storedBalanceIsTrue(),
+        killAct.damagedRecord(damage),
+        act.networkBack(),
+        act.check(0, false),
+      ];
+      for (const platform of ['android', 'ios', 'ios-late'] as const) {
+        await runOnPhone(platform, sequence);
+        expect(
+          lastPhoneAlerts.filter((msg) => msg === DAMAGED_TEXT),
+          platform,
+        ).toHaveLength(1);
+      }
+    },
+  );
 });
 
 describe('an offline purchase while the storage is full', () => {
@@ -1529,14 +1868,15 @@ describe('an offline purchase while the storage is full', () => {
       { android: lost, ios: made, 'ios-late': made },
     ],
     [
-      'the debit lost: the passes are taken back, nothing is charged',
+      'the debit lost: the purchase stands, and the balance read is lowered by the passes it carries',
       [
         ...offline,
         killAct.buyOfflineLosingWrites(1, Infinity, 'wallet'),
+        act.storedBalanceIsTrue(),
         act.pageRestart(),
         act.storedBalanceIsTrue(),
       ],
-      { android: lost, ios: lost, 'ios-late': lost },
+      { android: made, ios: made, 'ios-late': made },
     ],
   ])('%s', async (_name, sequence, expected) => {
     for (const platform of ['android', 'ios', 'ios-late'] as const) {
@@ -1592,6 +1932,16 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
         fc.constantFrom(undefined, 'wallet' as const),
       )
       .map(([count, lost, key]) => killAct.buyOfflineLosingWrites(count, lost, key)),
+    fc
+      .tuple(
+        fc.integer({ min: 1, max: 3 }),
+        fc.constantFrom<OfflineKill>('passes', 'debit', 'after the debit'),
+      )
+      .map(([count, at]) => killAct.buyOfflineKilled(count, at)),
+    fc
+      .constantFrom<Damage>('lists as records', 'an element that is no pass')
+      .map((damage) => killAct.damagedRecord(damage)),
+    fc.constant(act.storedBalanceIsTrue('at most')),
   ];
   it.each<Platform>(['android', 'ios', 'ios-late'])(
     '%s: the invariants hold, and no sale is older than its key or dated ahead of the service',

@@ -19,7 +19,8 @@ function setup(offlineTotal = 0) {
     isOnline: () => env.online,
     closeLoading: () => env.loadingCloses++,
     alert: (msg) => env.alerts.push(msg),
-    offlineTicketsPrice: () => offlineTotal,
+    // Passes stored before their debit was listed: the stored balance holds them.
+    offlineCharges: () => (offlineTotal > 0 ? [{ appcode: 'x', price: offlineTotal, listed: false }] : []),
   });
   const screen = { got: [] as unknown[] };
   const take = function (this: typeof screen, data: unknown) {

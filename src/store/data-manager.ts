@@ -14,6 +14,7 @@ import { Arith } from '../util/arith';
 import { LocalStorage, readStoredJson, type TextStore } from './storage';
 import { mayReplace, nextGeneration } from '../util/generation';
 import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
+import { pageUser } from '../util/page-user';
 import { DataApi, type DataApiCatalogue } from '../handler/api';
 import type {
   AutoReloadConfig,
@@ -26,6 +27,7 @@ import type {
 } from '../handler/records';
 import { STORED_READERS, type STORED } from '../handler/reply-table';
 import { isRecord, type Decoder } from '../core/decode';
+import { debitedField, replyBalance, settledRecord, trueBalance, type OfflineCharge } from './wallet-ledger';
 import type { ReadOf } from '../core/wire-shape';
 
 /** How long a cache record answers without asking the service. */
@@ -82,16 +84,18 @@ export interface DataWorld {
   closeLoading(): void;
   /** A host alert; one per `reason` (default: per message) while it is on screen. */
   alert(msg: string, reason?: string): void;
-  /** Total price of the offline passes still in the boarding-pass store. */
-  offlineTicketsPrice(): number;
+  /** The offline passes still in the boarding-pass store, with what each costs the wallet. */
+  offlineCharges(): OfflineCharge[];
+  /** The signed-in passenger's id, read at each use (absent: every reply is the one passenger's). */
+  passenger?(): unknown;
 }
 
-/** The page's pass store's offline total; the pass store sits above, so the page runtime connects it. */
-let pageOfflinePrice: () => number = () => 0;
+/** The page's pass store's offline charges; the pass store sits above, so the page runtime connects it. */
+let pageOfflineCharges: () => OfflineCharge[] = () => [];
 
-/** Connects the page's pass store's offline total, read at each use; the page runtime calls it once. */
-export function connectOfflinePasses(price: () => number): void {
-  pageOfflinePrice = price;
+/** Connects the page's pass store's offline charges, read at each use; the page runtime calls it once. */
+export function connectOfflinePasses(charges: () => OfflineCharge[]): void {
+  pageOfflineCharges = charges;
 }
 
 /** The page's own world. */
@@ -103,7 +107,8 @@ export function pageDataWorld(): DataWorld {
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
-    offlineTicketsPrice: () => pageOfflinePrice(),
+    offlineCharges: () => pageOfflineCharges(),
+    passenger: () => pageUser()?.id,
   };
 }
 
@@ -313,15 +318,23 @@ export class CachedDataManager {
   getWalletData<L extends object>(listener?: L, func?: Delivery<StoredWallet, L>, failed?: Failure<L>): void {
     const key = Constants.LOCAL_KEY_WALLET_DATA;
     if (!this.world.isOnline()) {
-      this.getOfflineCacheData(key, listener, func, failed);
+      const lowered = (wallet: StoredWallet) => this.storedWallet() ?? wallet;
+      this.getOfflineCacheData<StoredWallet, L>(
+        key,
+        listener,
+        func && ((w) => func.call(listener as L, lowered(w))),
+        failed,
+      );
       return;
     }
     const asked = nextGeneration(this.getCacheData(key));
+    const stillFor = this.askedFor();
     const response = this.world.api.getWalletDataApi(this).normal((reply) => {
+      if (!stillFor()) return;
       // Below 0 when the passenger owes: shown and stored as it is, never hidden as nothing.
-      const balance = Arith.subtract(reply.result.balance, this.world.offlineTicketsPrice());
-      const wallet: StoredWallet = { ...reply.result, balance };
-      this.deliver(listener, func, this.storeReply(key, wallet, asked));
+      const charges = this.world.offlineCharges();
+      const wallet: StoredWallet = { ...reply.result, balance: replyBalance(reply.result.balance, charges) };
+      this.deliver(listener, func, this.storeReply(key, wallet, asked, debitedField(charges)));
     });
     this.reportFailures(response, listener, failed);
   }
@@ -339,6 +352,49 @@ export class CachedDataManager {
     if (!Number.isFinite(balance)) return false;
     const next = { ...stored, data: { ...(cached.data as StoredWallet), balance } };
     return this.world.store.setItem(key, JSON.stringify(next));
+  }
+
+  /**
+   * An online order paid from the wallet goes out: the stored wallet is lowered now, as the
+   * service will lower it, so that a phone offline before its next wallet read (the reply
+   * lost, the app closed) never sells on the balance of before; a reply asked before the order
+   * no longer replaces it. A negative amount gives it back when the service said no.
+   */
+  debitForOnlineOrder(total: Numeric): void {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const stored = this.getCacheData(key);
+    const cached = this.readCache(key);
+    if (!stored || !cached) return;
+    const balance = Arith.subtract((cached.data as StoredWallet).balance, total);
+    if (!Number.isFinite(balance)) return;
+    const data = { ...(cached.data as StoredWallet), balance };
+    this.world.store.setItem(key, JSON.stringify({ ...stored, data, generation: nextGeneration(stored) }));
+  }
+
+  /**
+   * The stored wallet with the balance it really has: less the passes bought offline whose
+   * debit it does not hold yet (the app closed between the two writes). Null without one.
+   */
+  storedWallet(): StoredWallet | null {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const cached = this.readCache(key);
+    const record = this.getCacheData(key);
+    if (!cached || !record) return null;
+    const wallet = cached.data as StoredWallet;
+    return { ...wallet, balance: trueBalance(record, wallet.balance, this.world.offlineCharges()) };
+  }
+
+  /**
+   * Debits the stored wallet for offline passes it does not hold yet and credits it for those
+   * it holds that were never charged, each pass once. False when the store refused the write.
+   */
+  settleOfflinePasses(change: {
+    debit?: readonly OfflineCharge[];
+    credit?: readonly OfflineCharge[];
+  }): boolean {
+    const key = Constants.LOCAL_KEY_WALLET_DATA;
+    const next = settledRecord(this.getCacheData(key), change, this.world.offlineCharges());
+    return next === null || this.world.store.setItem(key, JSON.stringify(next));
   }
 
   /** Stores the last history list over the previous one, with the passenger it belongs to. */
@@ -370,10 +426,22 @@ export class CachedDataManager {
     }
     if (!noCache && this.getSessionCacheData(getter.key, listener, func)) return;
     const asked = nextGeneration(this.getCacheData(getter.key));
+    const stillFor = this.askedFor();
     const response = getter.request(this.world.api, this).normal((reply) => {
+      if (!stillFor()) return;
       this.deliver(listener, func, this.storeReply(getter.key, getter.toData(reply.result), asked));
     });
     this.reportFailures(response, listener, failed);
+  }
+
+  /**
+   * Whether a reply landing later is still for the passenger signed in now: one asked before
+   * another passenger signed in here holds the previous passenger's data, and is dropped.
+   */
+  private askedFor(): () => boolean {
+    const passenger = () => String(this.world.passenger?.() ?? '');
+    const asker = passenger();
+    return () => passenger() === asker;
   }
 
   /** Tells `failed` why a getter's request delivered nothing. */
@@ -406,12 +474,18 @@ export class CachedDataManager {
    * Stores the reply to the read numbered `asked` and gives what the screen is to show: that
    * reply, or the stored data when a later read's reply is there already (it landed first).
    */
-  private storeReply<T>(key: string, data: T, asked: number): T {
+  private storeReply<T>(key: string, data: T, asked: number, extra: Record<string, unknown> = {}): T {
     if (!mayReplace(this.getCacheData(key), asked)) {
       const newer = this.readCache(key);
       if (newer) return newer.data as T;
     }
-    const cached: CacheRecord = { data, time: this.world.now(), isRefresh: false, generation: asked };
+    const cached: CacheRecord = {
+      ...extra,
+      data,
+      time: this.world.now(),
+      isRefresh: false,
+      generation: asked,
+    };
     this.world.store.setItem(key, JSON.stringify(cached));
     return data;
   }

@@ -47,14 +47,49 @@ export const DAMAGED_KEY = `${TICKETS_KEY}-unreadable`;
 export const DAMAGED_TEXT =
   'Some boarding passes stored on this phone could not be read. They have been kept aside; if a pass is missing, please contact customer service.';
 
-/** True for a stored text that is not a pass record whose lists are lists. */
+/** The record's three lists of passes. */
+export const LISTS = ['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const;
+
+/** True for a stored text that is not a pass record whose lists are lists of passes. */
 export function isDamaged(text: string | null): boolean {
   if (typeof text !== 'string' || text === '') return false;
   const parsed = parseStoredText(text);
   if (!isRecord(parsed)) return true;
-  return (['onlineTickets', 'offlineTickets', 'signedOutTickets'] as const).some(
-    (list) => parsed[list] !== undefined && !Array.isArray(parsed[list]),
-  );
+  if (LISTS.some((list) => parsed[list] !== undefined && !Array.isArray(parsed[list]))) return true;
+  // A list with an element that is no pass: the next write would drop it unseen.
+  const read = STORED_READERS.tickets(parsed);
+  return !read.ok || (read.leftOut?.length ?? 0) > 0;
+}
+
+/**
+ * The passes a damaged record holds that plain reading leaves out: a list stored as a record
+ * (the one pass it is, or the passes it holds as values). Nothing is guessed: each must read
+ * as a pass of its list, and what does not stays in the text kept aside.
+ */
+export function passesLeftOut(text: string): TicketsRecord {
+  const parsed = parseStoredText(text);
+  const lists = LISTS.map((list) => {
+    const value = isRecord(parsed) ? parsed[list] : undefined;
+    if (!isRecord(value)) return [list, []] as const;
+    const alone = readTicketsRecord({ [list]: [value] })[list].length === 1;
+    return [list, alone ? [value] : Object.values(value)] as const;
+  });
+  return readTicketsRecord(Object.fromEntries(lists));
+}
+
+/** The record with the passes found added, each list's passes it holds already left as they are. */
+export function withFound(record: TicketsRecord, found: TicketsRecord): TicketsRecord {
+  const held = new Set(LISTS.flatMap((list) => record[list].map((pass) => pass.appcode)));
+  const added = <T extends { appcode: string }>(mine: T[], more: T[]) => [
+    ...mine,
+    ...more.filter((pass) => !held.has(pass.appcode)),
+  ];
+  return {
+    ...record,
+    onlineTickets: added(record.onlineTickets, found.onlineTickets),
+    offlineTickets: added(record.offlineTickets, found.offlineTickets),
+    signedOutTickets: added(record.signedOutTickets, found.signedOutTickets),
+  };
 }
 
 /** Each offline pass once (the first of a repeated `appcode`): the wallet is lowered by each. */

@@ -1,10 +1,8 @@
 /**
  * What a refresh's answer does to the stored passes: the offline passes the service reports
  * as checked or unpaid leave, the online passes are the service's (unless a check heard here
- * since the refresh was asked, or a later refresh, says otherwise), and what the passes that
- * leave unchecked give back to the wallet.
+ * since the refresh was asked, or a later refresh, says otherwise).
  */
-import { Arith } from '../util/arith';
 import type { RefreshTicketsResult } from '../handler/records';
 import { readTicketsRecord, type OfflinePass, type OnlinePass } from './pass-record';
 
@@ -25,6 +23,8 @@ export interface RefreshOutcome {
   refused: OfflinePass[];
   /** Used at a door this page never heard of. */
   usedElsewhere: OfflinePass[];
+  /** Every stored pass the answer reports used, heard here or not: the wallet settles them. */
+  used: OfflinePass[];
 }
 
 /**
@@ -52,13 +52,5 @@ export function refreshOutcome(
           onlineTickets: result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode })),
         }).onlineTickets.filter((pass) => !checks.heardSince(pass.appcode))
       : undefined;
-  return { offline, online, refused, usedElsewhere };
-}
-
-/**
- * What the stored wallet gets back for passes that leave unchecked: the price of those never
- * paid, lowered at the purchase and never charged. (Their reasons are named in `leave-reasons.ts`.)
- */
-export function refundOf(refused: readonly OfflinePass[]): number {
-  return refused.reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0);
+  return { offline, online, refused, usedElsewhere, used: stored.filter((pass) => used.has(pass.appcode)) };
 }

@@ -41,7 +41,9 @@ function setup(stored?: unknown) {
         isOnline: () => env.online,
         closeLoading: () => env.loadingCloses++,
         alert: (msg) => env.alerts.push(msg),
-        creditWallet: (amount) => env.credits.push(amount),
+        settleWallet: ({ credit = [] }) => {
+          if (credit.length > 0) env.credits.push(credit.reduce((sum, pass) => sum + pass.price, 0));
+        },
         userId: () => 7,
         now: () => NOW,
       },
@@ -422,6 +424,7 @@ describe('local changes', () => {
           isUpload: false,
           passengerType: 0,
           boughtAt: NOW,
+          debitListed: true,
         },
         {
           appcode: 'Q2',
@@ -431,6 +434,7 @@ describe('local changes', () => {
           isUpload: false,
           passengerType: 0,
           boughtAt: NOW,
+          debitListed: true,
         },
       ],
     });
@@ -543,6 +547,57 @@ describe('stored record that cannot be read', () => {
       expect(env.alerts).toHaveLength(1);
     },
   );
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'offline passes stored as a record of passes',
+      { onlineTickets: [{ appcode: 'C' }], offlineTickets: { 0: offline('A'), 1: offline('B'), 2: 'junk' } },
+      ['A', 'B', 'C'],
+    ],
+    ['one offline pass stored in place of its list', { offlineTickets: offline('A') }, ['A']],
+    ['a list with one element that is no pass', { offlineTickets: [offline('A'), 'junk'] }, ['A']],
+    [
+      'the same pass twice in a record of passes',
+      { offlineTickets: { 0: offline('A'), 1: offline('A') } },
+      ['A'],
+    ],
+  ])('%s: the readable passes show and are sent, the whole text is kept aside', (_name, stored, shown) => {
+    const { manager, store, env } = setup(stored);
+    expect(codes(manager.getLocalTicketList())).toEqual(shown);
+    expect(manager.getUploadCodes()).toEqual(shown.filter((code) => code !== 'C'));
+    expect(manager.getOfflineTicketsPrice()).toBe(2.5 * manager.getUploadCodes().length);
+    expect(store.getItem(DAMAGED_KEY)).toBe(JSON.stringify(stored));
+    expect(env.alerts).toEqual([DAMAGED_TEXT]);
+    // Found once: a pass that leaves afterwards does not come back with the next page.
+    manager.checkTicket({ appcode: 'A' });
+    const next = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => fakeWorld()),
+      ),
+    );
+    expect(codes(next.getLocalTicketList())).toEqual(shown.filter((code) => code !== 'A'));
+  });
+
+  it('a pass found in a damaged record whose price cannot be read counts at the product price', () => {
+    const store = new MemoryStore();
+    store.setItem(KEY, JSON.stringify({ offlineTickets: { 0: { ...offline('A'), price: 'n/a' } } }));
+    const manager = new TicketManager(
+      ticketWorldOver(
+        store,
+        createDataApi(() => fakeWorld()),
+        { knownPrice: () => 3.25 },
+      ),
+    );
+    expect(manager.getOfflineTicketsPrice()).toBe(3.25);
+  });
+
+  it('a damaged record found by a write (another page wrote it) gives its passes to what replaces it', () => {
+    const { manager, store } = setup();
+    store.setItem(KEY, JSON.stringify({ offlineTickets: { 0: offline('A') } }));
+    manager.offlineTicketsCreate([{ boardingCode: 'Q', code: '1' }], 2.5);
+    expect(codes(manager.getLocalOfflineTicketList())).toEqual(['Q', 'A']);
+  });
 
   it.each([
     ['counts at the product price', 3.25, 5.75],

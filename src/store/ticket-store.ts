@@ -11,7 +11,8 @@ import { BaseWidget } from '../util/base-widget';
 import { Arith } from '../util/arith';
 import { Constants } from '../core/constants';
 import { orderWentThrough, type PendingOrder, type UnsettledOrder } from './pending-order';
-import { readStoredJson } from './storage';
+import { parseStoredText, readStoredJson } from './storage';
+import { DEBIT_LISTED, type OfflineCharge } from './wallet-ledger';
 import { tellLeaving } from './leave-reasons';
 import { isRecord } from '../core/decode';
 import { mayReplace, nextGeneration } from '../util/generation';
@@ -22,6 +23,8 @@ import {
   DAMAGED_KEY,
   DAMAGED_TEXT,
   isDamaged,
+  LISTS,
+  passesLeftOut,
   readTicketsRecord,
   recordText,
   TICKETS_KEY,
@@ -29,10 +32,11 @@ import {
   type OfflinePass,
   type OnlinePass,
   type TicketsRecord,
+  withFound,
 } from './pass-record';
 import { mergeTicketsTexts } from './pass-merge';
 import { afterLogOut, afterSignIn, isKnownId } from './pass-owners';
-import { refreshOutcome, refundOf } from './pass-refresh';
+import { refreshOutcome } from './pass-refresh';
 import { BoardingChecks } from './boarding-checks';
 import type { TicketWorld } from './ticket-world';
 
@@ -42,7 +46,7 @@ export { MAX_TICKETS };
 export { OFFLINE_PASS_VALID_MS } from './leave-reasons';
 export { DAMAGED_KEY, DAMAGED_TEXT, readTicketsRecord, mergeTicketsTexts };
 export type { BoardingPass, OfflinePass, OnlinePass, TicketsRecord };
-export { pageTicketWorld, type TicketApi, type TicketWorld } from './ticket-world';
+export { pageTicketWorld, type TicketApi, type TicketWorld, type WalletChange } from './ticket-world';
 
 /** Delivery to a screen: runs on the listener with the pass list. */
 export type TicketDelivery<L> = (this: L, list: BoardingPass[]) => void;
@@ -58,27 +62,35 @@ export class TicketManager extends BaseWidget {
     this.init();
   }
 
-  /** Reads the store once (so an unreadable record shows up early) and delivers nothing. */
+  /**
+   * Reads the store once and delivers nothing; a damaged record is kept aside and replaced by
+   * the passes it still holds, so that they show and are sent.
+   */
   init(): void {
-    this.keepDamagedAside();
-    this.getCacheTicketsData();
+    const found = this.keepDamagedAside();
+    if (found && LISTS.some((list) => found[list].length > 0))
+      this.world.store.setItem(TICKETS_KEY, recordText(withFound(this.getCacheTicketsData(), found)));
   }
 
   /**
    * A stored record that cannot be read is never replaced unread: its text is kept under its
    * own key first (once: a later one waits until that is dealt with), and the passenger is told.
+   * Gives the passes it holds that plain reading leaves out (null when it is not damaged):
+   * whatever replaces it takes them along.
    */
-  private keepDamagedAside(): void {
+  private keepDamagedAside(): TicketsRecord | null {
     const text = this.world.store.getItem(TICKETS_KEY);
-    if (!isDamaged(text)) return;
+    if (text === null || !isDamaged(text)) return null;
     const kept = this.world.store.getItem(DAMAGED_KEY);
-    if (kept !== null && kept !== '') return;
-    if (this.world.store.setItem(DAMAGED_KEY, text!)) this.world.alert(DAMAGED_TEXT);
+    if ((kept === null || kept === '') && this.world.store.setItem(DAMAGED_KEY, text))
+      this.world.alert(DAMAGED_TEXT);
+    return passesLeftOut(text);
   }
 
-  /** Writes the record's text, the damaged one it replaces kept aside first. */
+  /** Writes the record's text, the damaged one it replaces kept aside first and its passes kept. */
   private write(text: string): boolean {
-    this.keepDamagedAside();
+    const found = this.keepDamagedAside();
+    if (found) text = recordText(withFound(readTicketsRecord(parseStoredText(text)), found));
     return this.world.store.setItem(TICKETS_KEY, text);
   }
 
@@ -143,9 +155,12 @@ export class TicketManager extends BaseWidget {
     // Asked after an online order: the passes it brings are what the service did.
     const pending = this.world.pendingOrders.of(this.world.userId());
     let answered = false;
+    const asker = String(this.world.userId() ?? '');
     this.world.api
       .refreshTicketsApi(this, codes)
       .normal((reply) => {
+        // Asked before another passenger signed in here: those are the previous passenger's passes.
+        if (String(this.world.userId() ?? '') !== asker) return;
         this.reconcile(reply.result, checksBefore, asked);
         // An order still on its way may reach the service after this answer: only its passes settle it.
         const online = () => this.getLocalOnlineTicketList().map((pass) => pass.appcode);
@@ -241,16 +256,28 @@ export class TicketManager extends BaseWidget {
 
   /** Total price of the offline passes: what the wallet balance is lowered by. */
   getOfflineTicketsPrice(): number {
-    const passes = this.getLocalOfflineTicketList();
+    const total = this.getOfflineCharges().reduce<number>((sum, pass) => Arith.add(sum, pass.price), 0);
+    return Number.isFinite(total) ? total : 0;
+  }
+
+  /** What each offline pass costs the wallet, and whether the wallet lists its debit. */
+  getOfflineCharges(): OfflineCharge[] {
+    return this.chargesOf(this.getLocalOfflineTicketList());
+  }
+
+  /** The charges of some of the offline passes, priced as the whole list prices them. */
+  private chargesOf(passes: readonly OfflinePass[]): OfflineCharge[] {
     // A pass whose price cannot be read is never free: it counts at the product's price, or
     // at the dearest of the others.
-    const readable = passes.map((pass) => pass.price).filter((price) => price > 0);
+    const readable = this.getLocalOfflineTicketList()
+      .map((pass) => pass.price)
+      .filter((price) => price > 0);
     const unknown = this.world.knownPrice?.() ?? Math.max(0, ...readable);
-    const total = passes.reduce<number>(
-      (sum, pass) => Arith.add(sum, pass.price > 0 ? pass.price : unknown),
-      0,
-    );
-    return Number.isFinite(total) ? total : 0;
+    return passes.map((pass) => ({
+      appcode: pass.appcode,
+      price: pass.price > 0 ? pass.price : unknown,
+      listed: pass[DEBIT_LISTED] === true,
+    }));
   }
 
   /**
@@ -272,6 +299,8 @@ export class TicketManager extends BaseWidget {
         passengerType: Constants.PASSENTER_TYPE_ADULT,
         boughtAt: this.world.now(),
         ...(keyId !== undefined ? { keyId } : {}),
+        // Its debit follows this write: until the wallet lists it, the balance is read lowered by it.
+        [DEBIT_LISTED]: true,
       });
     }
     return this.saveCacheTicketsData(undefined, offline);
@@ -302,9 +331,10 @@ export class TicketManager extends BaseWidget {
    * the next refresh brings the passenger's own.
    */
   signIn(signedInId: unknown, previousId: unknown, clearCache: () => void): void {
-    // The cache is cleared below: an unreadable record is kept aside before it goes.
-    this.keepDamagedAside();
-    const next = afterSignIn(this.getCacheTicketsData(), signedInId, previousId);
+    // The cache is cleared below: an unreadable record is kept aside before it goes, its passes kept.
+    const found = this.keepDamagedAside();
+    const stored = this.getCacheTicketsData();
+    const next = afterSignIn(found ? withFound(stored, found) : stored, signedInId, previousId);
     clearCache();
     if (next.offlineTickets.length > 0 || next.signedOutTickets.length > 0)
       this.write(recordText({ onlineTickets: [], ...next }));
@@ -344,6 +374,8 @@ export class TicketManager extends BaseWidget {
     const offline = record.offlineTickets;
     const inOffline = offline.map((item) => item.appcode).lastIndexOf(appcode);
     if (inOffline >= 0) {
+      // Used: its price is the wallet's to lose before the pass leaves, if the debit never came.
+      this.world.settleWallet({ debit: this.chargesOf([offline[inOffline]!]) });
       offline.splice(inOffline, 1);
       this.saveCacheTicketsData(undefined, offline);
     }
@@ -394,14 +426,19 @@ export class TicketManager extends BaseWidget {
       },
       () => mayReplace(this.getCacheTicketsData(), asked),
     );
-    const { online, refused, usedElsewhere } = outcome;
+    const { online, refused, usedElsewhere, used } = outcome;
+    // The wallet first: a page closed between the two writes leaves the passes to settle again.
+    if (refused.length > 0 || used.length > 0)
+      this.world.settleWallet({ debit: this.chargesOf(used), credit: this.chargesOf(refused) });
     this.saveCacheTicketsData(online, outcome.offline, online ? asked : undefined);
     if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
 
-  /** Passes that leave the phone unchecked here go with a word to the passenger; those never paid give their price back. */
+  /**
+   * Passes that leave the phone unchecked here go with a word to the passenger and their true
+   * reason (the stored wallet has got back the price of those never paid).
+   */
   private onLeft(refused: OfflinePass[], used: OfflinePass[]): void {
-    if (refused.length > 0) this.world.creditWallet(refundOf(refused));
     tellLeaving(used, refused, this.world);
   }
 }

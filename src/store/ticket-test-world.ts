@@ -1,6 +1,6 @@
 /**
  * A pass store's world for tests: over the store and endpoints given, offline, with no
- * passenger to tell and no wallet to credit unless the test hands those in. Only tests
+ * passenger to tell and no wallet to settle unless the test hands those in. Only tests
  * import this file.
  */
 import type { TextStore } from './storage';
@@ -18,7 +18,7 @@ export function ticketWorldOver(
     isOnline: () => false,
     closeLoading: () => {},
     alert: () => {},
-    creditWallet: () => {},
+    settleWallet: () => {},
     pendingOrders: new PendingOrders(store),
     userId: () => 1,
     now: () => Date.now(),

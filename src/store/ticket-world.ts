@@ -1,5 +1,4 @@
 /** What the boarding-pass store needs from the page, and the page's own. */
-import { Arith } from '../util/arith';
 import { Constants } from '../core/constants';
 import { isOnline } from '../core/runtime-state';
 import { loadingLevels } from '../util/loading-levels';
@@ -10,9 +9,16 @@ import { DataManager } from './data-manager';
 import { PendingOrders } from './pending-order';
 import { LocalStorage, type TextStore } from './storage';
 import { answerWithin, type AskKeyState } from './offline-key-state';
+import type { OfflineCharge } from './wallet-ledger';
 
 /** The two endpoints the store calls. */
 export type TicketApi = Pick<DataApiCatalogue, 'refreshTicketsApi' | 'uploadOfflineBoardingCodesApi'>;
+
+/** What passes leaving the store change in the stored wallet. */
+export interface WalletChange {
+  debit?: readonly OfflineCharge[];
+  credit?: readonly OfflineCharge[];
+}
 
 /** What the store needs from the page. */
 export interface TicketWorld {
@@ -22,8 +28,11 @@ export interface TicketWorld {
   closeLoading(): void;
   /** Tells the passenger (the host's alert). */
   alert(msg: string): void;
-  /** Gives the stored wallet back an amount the service never took. */
-  creditWallet(amount: number): void;
+  /**
+   * Settles the stored wallet before passes leave the store: debits the used ones whose price
+   * it does not hold yet, gives back the price of those never charged (each pass once).
+   */
+  settleWallet(change: WalletChange): void;
   /** The order of unknown outcome kept for every page. */
   pendingOrders: PendingOrders;
   /** The signed-in passenger's id, read at each use. */
@@ -47,7 +56,7 @@ export function pageTicketWorld(userId: () => unknown): TicketWorld {
     isOnline: () => isOnline(),
     closeLoading: () => loadingLevels.closeLoading(),
     alert: (msg) => SDK.alert(msg),
-    creditWallet: (amount) => DataManager.offlineWalletPay(Arith.subtract(0, amount)),
+    settleWallet: (change) => DataManager.settleOfflinePasses(change),
     pendingOrders: new PendingOrders(LocalStorage),
     userId,
     now: () => Date.now(),

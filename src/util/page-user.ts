@@ -5,6 +5,8 @@
 
 /** The current user as the pipeline sees it. */
 export interface RequestUser {
+  /** The passenger's id (absent: not known). */
+  id?: unknown;
   sessionId: unknown;
   accessToken: unknown;
   authCode: unknown;

@@ -30,6 +30,8 @@ function fakeWorld() {
     lookups: [] as ((answered: boolean, list: BoardingPass[], refusal?: Refusal) => void)[],
     /** The order of unknown outcome the pass store keeps for every page. */
     pending: null as PendingOrder | null,
+    /** What the stored wallet was lowered by (a negative amount: given back). */
+    walletDebits: [] as number[],
   };
   const replies = new FakeReplies();
   replies.onRequest = (request) => {
@@ -51,6 +53,7 @@ function fakeWorld() {
       getBindCard: (listener: object, deliver: (card: unknown) => void) => deliver.call(listener, {}),
       storedBindCard: () => null,
       refreshCacheForKey: () => {},
+      debitForOnlineOrder: (amount: number) => env.walletDebits.push(Number(amount)),
     } as unknown as BuyTicketWorld['data'],
     api: replies.api,
     loading: new LoadingLevels(() => {}),
@@ -134,8 +137,12 @@ describe('a purchase whose reply was lost', () => {
     new Page({}, world);
     pay(env);
     expect(env.pending).toMatchObject({ knownCodes: ['A'], count: 1, sending: true });
+    // The stored wallet is lowered with it, and given back when the service says no.
+    const [debit] = env.walletDebits;
+    expect(debit).toBeGreaterThan(0);
     env.refuseOrder();
     expect(env.pending).toBeNull();
+    expect(env.walletDebits).toEqual([debit, -debit!]);
     replies.refuseIf((name) => (name === 'buyTicketsApi' ? { kind: 'no-session' } : undefined));
     pay(env);
     expect(env.pending).toBeNull();
@@ -374,7 +381,7 @@ describe('the product under a new offline key', () => {
       isOnline: () => env.online,
       closeLoading: () => {},
       alert: () => {},
-      offlineTicketsPrice: () => 0,
+      offlineCharges: () => [],
     });
     store.setItem(
       Constants.LOCAL_KEY_PRODUCT,

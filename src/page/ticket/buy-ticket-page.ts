@@ -53,7 +53,7 @@ export interface BuyTicketWorld extends PickWorld<{
   user: true;
   isOnline: true;
   host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
-  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey';
+  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey' | 'debitForOnlineOrder';
   api: 'buyTicketsApi';
   loading: 'during';
 }> {
@@ -339,6 +339,13 @@ export class Page extends BaseWidget implements ScreenController {
   private sendOrder(order: ReturnType<typeof buildOrder>, unsettled: UnsettledOrder): void {
     // Kept before it goes: an app closed before the reply never sells on top of what it bought.
     const kept = this.world.tickets().keepSendingOrder(unsettled);
+    // The stored wallet too: a phone offline before its next wallet read never sells on the balance of before.
+    const fromWallet = this.payType === Constants.PAYMENT_PAY_TYPE_WALLET ? this.priceData.totalPrice : 0;
+    if (fromWallet) this.world.data.debitForOnlineOrder(fromWallet);
+    const withdraw = () => {
+      this.world.tickets().withdrawOrder(kept);
+      if (fromWallet) this.world.data.debitForOnlineOrder(Arith.subtract(0, fromWallet));
+    };
     // Until its reply, Submit sends nothing more: one tap buys once.
     this.isPaying = true;
     this.world.loading.during(() =>
@@ -350,7 +357,7 @@ export class Page extends BaseWidget implements ScreenController {
         })
         .exception(function (this: Page, status) {
           // The service answered no: nothing was bought.
-          if (status !== undefined) this.world.tickets().withdrawOrder(kept);
+          if (status !== undefined) withdraw();
         })
         .unknownOutcome(function (this: Page) {
           this.onOrderOutcomeUnknown(unsettled);
@@ -360,7 +367,7 @@ export class Page extends BaseWidget implements ScreenController {
         })
         .refused(function (this: Page) {
           this.isPaying = false;
-          this.world.tickets().withdrawOrder(kept);
+          withdraw();
         })
         .exceptionAlert(function (this: Page, status) {
           if (statusCodeOf(status) !== StatusCode.CODE_ERROR_TICKET_PRICE_CHANGE) return;

@@ -16,7 +16,7 @@ import { ticketWorldOver } from '../../store/ticket-test-world';
 /** A wallet and a pass list in memory, with switches to make a step fail, and the steps in order. */
 function stores(
   balance: unknown,
-  options: { storeFails?: boolean; known?: string[]; passesLost?: boolean; debitLost?: boolean } = {},
+  options: { storeFails?: boolean; known?: string[]; passesLost?: boolean; debitRefused?: boolean } = {},
 ) {
   const state = {
     balance,
@@ -26,11 +26,12 @@ function stores(
   };
   const api: OfflineStores = {
     storedBalance: () => state.balance,
-    offlineWalletPay: (amount) => {
-      if (state.balance === undefined) return false;
-      state.steps.push(`debit ${Number(amount)}`);
-      state.debits.push(Number(amount));
-      state.balance = Math.round((Number(state.balance) - Number(amount)) * 100) / 100;
+    debitPasses: (debited) => {
+      state.steps.push(`debit ${debited.join(' ')}`);
+      if (options.debitRefused) return false;
+      const amount = debited.length * 2.5;
+      state.debits.push(amount);
+      state.balance = Math.round((Number(state.balance) - amount) * 100) / 100;
       return true;
     },
     passCodes: () => state.passes,
@@ -45,8 +46,6 @@ function stores(
       state.passes = state.passes.filter((code) => !codes.includes(code));
     },
     whenPassesKept: (_codes, done) => done(!options.passesLost),
-    whenDebitKept: (_before, done) => done(!options.debitLost),
-    walletText: () => String(state.balance),
   };
   return { state, api };
 }
@@ -79,7 +78,14 @@ describe('offline purchase', () => {
     expect(purchase(codes('A', 'B'), order, api)).toEqual({ ok: true });
     expect(state.balance).toBe(5);
     expect(state.passes).toEqual(['A', 'B']);
-    expect(state.steps).toEqual(['passes', 'debit 5']);
+    expect(state.steps).toEqual(['passes', 'debit A B']);
+  });
+
+  it('stands once the passes are kept, though the store refuses the debit: the passes carry it', () => {
+    const { state, api } = stores(10, { debitRefused: true });
+    expect(purchase(codes('A', 'B'), order, api)).toEqual({ ok: true });
+    expect(state.passes).toEqual(['A', 'B']);
+    expect(state.steps).toEqual(['passes', 'debit A B']);
   });
 
   it.each<[string, OfflineBoardingCode[] | null, unknown, string[], string]>([
@@ -101,7 +107,6 @@ describe('offline purchase', () => {
   it.each([
     ['the store refuses the passes', { storeFails: true }, []],
     ['the passes are not kept', { passesLost: true }, ['passes', 'passes taken back']],
-    ['the debit is not kept', { debitLost: true }, ['passes', 'debit 5', 'debit -5', 'passes taken back']],
   ])('when %s nothing is charged and no pass stays', (_name, options, steps) => {
     const { state, api } = stores(10, options);
     expect(purchase(codes('A', 'B'), order, api)).toEqual({ ok: false, reason: 'not-stored' });
@@ -134,7 +139,7 @@ describe('the stored wallet an offline purchase pays from', () => {
       isOnline: offline,
       closeLoading: () => {},
       alert: () => {},
-      offlineTicketsPrice: () => 0,
+      offlineCharges: () => [],
     });
     expect(offlineStoresOver(tickets, cache, store).storedBalance()).toBe(read);
   });

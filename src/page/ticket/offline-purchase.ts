@@ -3,7 +3,6 @@ import { Constants } from '../../core/constants';
 import type { OfflineBoardingCode, OfflineCodeRequest } from '../../core/host-operations';
 import type { Ident, Numeric } from '../../handler/records';
 import type { CachedDataManager } from '../../store/data-manager';
-import { STORED_READERS } from '../../handler/reply-table';
 import { readTicketsRecord, type TicketManager } from '../../store/ticket-store';
 import { parseStoredText, type TextStore } from '../../store/storage';
 import { whenKept } from '../../store/kept-write';
@@ -15,10 +14,13 @@ export type OfflineOutcome = { ok: true } | { ok: false; reason: OfflineFailure 
 
 /** The stores an offline purchase changes. */
 export interface OfflineStores {
-  /** The stored wallet's balance, or undefined when there is no stored wallet. */
+  /**
+   * The stored wallet's balance, less the passes on the phone whose debit it does not hold,
+   * or undefined when there is no stored wallet.
+   */
   storedBalance(): unknown;
-  /** Debits the stored wallet (a negative amount credits it back); false when it could not. */
-  offlineWalletPay(amount: Numeric): boolean;
+  /** Debits the stored wallet for the passes just added, once each; false when the store refused it. */
+  debitPasses(codes: readonly string[]): boolean;
   /** The codes of the passes already on the phone. */
   passCodes(): string[];
   /** Adds the offline passes, with the offline key that made them when known; false when the store refused the write. */
@@ -27,23 +29,22 @@ export interface OfflineStores {
   removeOfflinePasses(codes: readonly string[]): void;
   /** Tells once whether the passes just added are kept by the store that outlives the page. */
   whenPassesKept(codes: readonly string[], done: (kept: boolean) => void): void;
-  /** Tells once whether the debit just made is kept; `before` is the wallet's text before it. */
-  whenDebitKept(before: string | null, done: (kept: boolean) => void): void;
-  /** The stored wallet's text as it is now. */
-  walletText(): string | null;
 }
 
 /** The stores of a page as an offline purchase changes them. */
 export function offlineStoresOver(
   tickets: Pick<
     TicketManager,
-    'getLocalTicketList' | 'getLocalOfflineTicketList' | 'offlineTicketsCreate' | 'saveCacheTicketsData'
+    | 'getLocalTicketList'
+    | 'getLocalOfflineTicketList'
+    | 'getOfflineCharges'
+    | 'offlineTicketsCreate'
+    | 'saveCacheTicketsData'
   >,
-  cache: Pick<CachedDataManager, 'getCacheData' | 'offlineWalletPay'>,
+  cache: Pick<CachedDataManager, 'storedWallet' | 'settleOfflinePasses'>,
   store: TextStore,
 ): OfflineStores {
   const passesKey = Constants.LOCAL_KEY_USER_TICKETS_DATA;
-  const walletKey = Constants.LOCAL_KEY_WALLET_DATA;
   return {
     removeOfflinePasses: (codes) => {
       const gone = new Set(codes);
@@ -68,24 +69,14 @@ export function offlineStoresOver(
         },
         done,
       ),
-    whenDebitKept: (before, done) => {
-      const debited = store.getItem(walletKey);
-      whenKept(
-        store,
-        walletKey,
-        // Another page's later wallet (a reply from the service) stands for it as well.
-        { isKept: (text) => text !== before, again: () => debited },
-        done,
-      );
+    // A stored wallet whose balance is no amount is no wallet.
+    storedBalance: () => cache.storedWallet()?.balance,
+    debitPasses: (codes) => {
+      const added = new Set(codes);
+      return cache.settleOfflinePasses({
+        debit: tickets.getOfflineCharges().filter((charge) => added.has(charge.appcode)),
+      });
     },
-    walletText: () => store.getItem(walletKey),
-    storedBalance: () => {
-      // Read as the debit reads it: a stored wallet whose balance is no amount is no wallet.
-      const record = cache.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
-      const wallet = STORED_READERS.wallet(record?.data);
-      return wallet.ok ? wallet.value.balance : undefined;
-    },
-    offlineWalletPay: (amount) => cache.offlineWalletPay(amount),
     passCodes: () => tickets.getLocalTicketList().map((pass) => pass.appcode),
     offlineTicketsCreate: (codes, unitPrice, keyId) => tickets.offlineTicketsCreate(codes, unitPrice, keyId),
   };
@@ -123,9 +114,10 @@ export function codesFit(
 /**
  * Books an offline purchase all or nothing, and tells `done` once the outcome is known: the
  * codes must fit and the stored wallet cover the total; then the passes are written and,
- * once they are known kept, the wallet is debited. A purchase cut short between the two
- * leaves a pass not yet debited, never a debit without its pass. Passes or a debit the
- * store did not keep are taken back, and nothing is charged.
+ * once they are known kept, the wallet is debited. The passes carry their debit: one the app
+ * never made (closed between the two writes) or the store lost is still read off the stored
+ * balance, so the purchase stands once its passes are kept. Passes the store did not keep
+ * are taken back, and nothing is charged.
  */
 export function completeOfflinePurchase(
   codes: readonly OfflineBoardingCode[] | null,
@@ -146,13 +138,7 @@ export function completeOfflinePurchase(
   };
   stores.whenPassesKept(added, (kept) => {
     if (!kept) return takeBack('not-stored');
-    const before = stores.walletText();
-    // The wallet was there a moment ago: a debit refused now is one the store did not take.
-    if (!stores.offlineWalletPay(order.total)) return takeBack('not-stored');
-    stores.whenDebitKept(before, (debited) => {
-      if (debited) return done({ ok: true });
-      stores.offlineWalletPay(Arith.subtract(0, order.total));
-      takeBack('not-stored');
-    });
+    stores.debitPasses(added);
+    done({ ok: true });
   });
 }
