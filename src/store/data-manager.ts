@@ -6,141 +6,48 @@
  * balance is always lowered by the passes bought offline that the service has not settled.
  */
 import { Constants } from '../core/constants';
-import { isOnline } from '../core/runtime-state';
 import { Lang } from '../core/lang';
-import { loadingLevels } from '../util/loading-levels';
-import { NO_NETWORK_REASON, pageAlerts } from '../util/alert-gate';
+import { NO_NETWORK_REASON } from '../util/alert-gate';
 import { Arith } from '../util/arith';
-import { LocalStorage, readStoredJson, type TextStore } from './storage';
+import { readStoredJson } from './storage';
 import { mayReplace, nextGeneration } from '../util/generation';
-import type { ApiResponse, Refusal, RequestFailure, StatusRecord } from '../util/response';
-import { pageUser } from '../util/page-user';
-import { DataApi, type DataApiCatalogue } from '../handler/api';
-import type {
-  AutoReloadConfig,
-  CreditCard,
-  Ident,
-  Numeric,
-  Product,
-  ThresholdEntry,
-  Wallet,
-} from '../handler/records';
-import { STORED_READERS, type STORED } from '../handler/reply-table';
+import type { ApiResponse } from '../util/response';
+import type { AutoReloadConfig, Ident, Numeric, Product, ThresholdEntry } from '../handler/records';
+import { STORED_READERS } from '../handler/reply-table';
 import { isRecord, type Decoder } from '../core/decode';
+import {
+  withMaskedNumber,
+  type CacheRecord,
+  type DataFailure,
+  type Delivery,
+  type Failure,
+  type HistoryListRecord,
+  type StoredAutoReloadConfig,
+  type StoredCard,
+  type StoredProduct,
+  type StoredWallet,
+} from './cached-records';
+import { pageDataWorld, type DataWorld } from './data-world';
 import { debitedField, replyBalance, settledRecord, trueBalance, type OfflineCharge } from './wallet-ledger';
-import type { ReadOf } from '../core/wire-shape';
+
+export {
+  isLinkedCard,
+  withMaskedNumber,
+  type CacheRecord,
+  type DataFailure,
+  type Delivery,
+  type Failure,
+  type HistoryListRecord,
+  type StoredAutoReloadConfig,
+  type StoredCard,
+  type StoredProduct,
+  type StoredWallet,
+} from './cached-records';
+
+export { connectOfflinePasses, pageDataWorld, type DataWorld } from './data-world';
 
 /** How long a cache record answers without asking the service. */
 export const TIME_OUT_MIN_15 = 1000 * 60 * 15;
-
-/** A stored cache record. */
-export interface CacheRecord<T = unknown> {
-  data: T;
-  /** When the reply was stored (milliseconds). */
-  time: number;
-  /** True once a screen has marked the record stale. */
-  isRefresh: boolean;
-  /** The number of the read the reply answered: a reply to an older read never replaces it. */
-  generation?: number;
-}
-
-/**
- * The last history list shown, for offline display, with the passenger it belongs to
- * (`buyerId`, absent in a record stored without one).
- */
-export type HistoryListRecord = ReadOf<typeof STORED.historyList>;
-
-/** Delivery to a screen: runs on the listener with the data. */
-export type Delivery<T, L> = (this: L, data: T) => void;
-
-/**
- * Why a getter delivered nothing: the request was refused before it was sent, the service
- * answered another status, no usable reply came, or the phone is offline with nothing stored.
- * The passenger has been told already where the pipeline tells (alerts), as without one.
- */
-export type DataFailure =
-  | { kind: 'refused'; refusal: Refusal }
-  | { kind: 'status'; status: StatusRecord }
-  | { kind: 'no-reply'; failure: RequestFailure | undefined }
-  | { kind: 'offline-missing' };
-
-/** What a screen does when a getter delivers nothing: runs on the listener with the reason. */
-export type Failure<L> = (this: L, failure: DataFailure) => void;
-
-/** What the manager needs from the page. */
-export interface DataWorld {
-  store: TextStore;
-  api: Pick<
-    DataApiCatalogue,
-    | 'getAutoReloadConfigApi'
-    | 'getBindCardListApi'
-    | 'getUserQrCodeApi'
-    | 'getThresholdListApi'
-    | 'getProductListApi'
-    | 'getWalletDataApi'
-  >;
-  now(): number;
-  isOnline(): boolean;
-  closeLoading(): void;
-  /** A host alert; one per `reason` (default: per message) while it is on screen. */
-  alert(msg: string, reason?: string): void;
-  /** The offline passes still in the boarding-pass store, with what each costs the wallet. */
-  offlineCharges(): OfflineCharge[];
-  /** The signed-in passenger's id, read at each use (absent: every reply is the one passenger's). */
-  passenger?(): unknown;
-}
-
-/** The page's pass store's offline charges; the pass store sits above, so the page runtime connects it. */
-let pageOfflineCharges: () => OfflineCharge[] = () => [];
-
-/** Connects the page's pass store's offline charges, read at each use; the page runtime calls it once. */
-export function connectOfflinePasses(charges: () => OfflineCharge[]): void {
-  pageOfflineCharges = charges;
-}
-
-/** The page's own world. */
-export function pageDataWorld(): DataWorld {
-  return {
-    store: LocalStorage,
-    api: DataApi,
-    now: () => Date.now(),
-    isOnline: () => isOnline(),
-    closeLoading: () => loadingLevels.closeLoading(),
-    alert: (msg, reason) => pageAlerts.alert(msg, undefined, reason),
-    offlineCharges: () => pageOfflineCharges(),
-    passenger: () => pageUser()?.id,
-  };
-}
-
-export type StoredCard = CreditCard;
-
-/** Whether a kept card is a linked one: a card without an id means none is linked. */
-export function isLinkedCard(card: StoredCard | null | undefined): card is StoredCard {
-  const id = card?.id;
-  return id !== undefined && id !== null && id !== '';
-}
-/** The product as stored: an empty record when the service has none. */
-export type StoredProduct = ReadOf<typeof STORED.product>;
-export type StoredAutoReloadConfig = AutoReloadConfig;
-export type StoredWallet = Wallet;
-
-/** Digits a card number may show: the first six and the last four, as on a receipt. */
-const SHOWN_DIGITS = 10;
-
-/**
- * The card as it may be kept on the phone. A number the service masked already (at most
- * the first six and the last four digits shown, "4111 11** **** 1111") is kept exactly as
- * sent; one that comes with more digits is in the clear, and every digit of it but the
- * last four is written as "*" before it is stored or shown.
- */
-export function withMaskedNumber(card: StoredCard): StoredCard {
-  if (typeof card.cardNumber !== 'string') return card;
-  const digits = card.cardNumber.replace(/\D/g, '').length;
-  if (digits <= SHOWN_DIGITS) return card;
-  let seen = 0;
-  const cardNumber = card.cardNumber.replace(/\d/g, (digit) => (++seen > digits - 4 ? digit : '*'));
-  return { ...card, cardNumber };
-}
 
 /** One getter of the table: key, endpoint, the shape of what is stored. */
 interface CachedGetter<R, T> {

@@ -2,13 +2,10 @@
  * The buy-ticket screen's controller: how many passes, how to pay, and the online or
  * offline purchase.
  */
-import { PAGE_STORES } from '../../store/page-stores';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
-import type { OfflineBoardingCode, OfflineKeyState } from '../../core/host-operations';
-import { Lang } from '../../core/lang';
-import { SDK } from '../../interface/sdk';
-import { DataManager, isLinkedCard, type StoredCard, type StoredWallet } from '../../store/data-manager';
+import type { OfflineBoardingCode } from '../../core/host-operations';
+import { isLinkedCard, type StoredCard, type StoredWallet } from '../../store/data-manager';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { statusCodeOf, StatusCode } from '../../util/response';
@@ -16,19 +13,14 @@ import { EVENT_PRICE_CHANGE, ProductItem, type PriceRecord } from '../../widget/
 import { PointsManager } from '../../widget/points-manager';
 import { setChosen, setShown, setUsable, SidView } from '../../widget/sid-view';
 import { buildOrder, decidePayment, type PayRow } from './payment-rules';
-import {
-  completeOfflinePurchase,
-  offlineCodeRequest,
-  offlineStoresOver,
-  type OfflineStores,
-} from './offline-purchase';
+import { completeOfflinePurchase, offlineCodeRequest } from './offline-purchase';
 import { orderWentThrough, type UnsettledOrder } from '../../store/pending-order';
-import type { TicketManager } from '../../store/ticket-store';
 import type { ScreenController } from '../../util/screen-controller';
 import { ReplyGate } from '../../util/reply-gate';
-import { LocalStorage } from '../../store/storage';
-import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { keyCannotSign, ProductKeyTag, type AskKeyState } from '../../store/offline-key-state';
+import { OfflineKeyWatch } from './offline-key-watch';
+import { pageBuyTicketWorld, type BuyTicketWorld } from './buy-ticket-world';
+
+export { pageBuyTicketWorld, type BuyTicketWorld };
 
 /** Texts of the buy-ticket screen. */
 export const BUY_TEXT = {
@@ -48,55 +40,6 @@ export const BUY_TEXT = {
 } as const;
 
 /** What the buy-ticket screen reaches outside itself; the page's own by default. */
-export interface BuyTicketWorld extends PickWorld<{
-  doc: true;
-  user: true;
-  isOnline: true;
-  host: 'openPage' | 'alert' | 'log' | 'genOfflineBoardingCode';
-  data: 'getWalletData' | 'getBindCard' | 'storedBindCard' | 'refreshCacheForKey' | 'debitForOnlineOrder';
-  api: 'buyTicketsApi';
-  loading: 'during';
-}> {
-  offlineStores(): OfflineStores;
-  setTimeout(run: () => void, ms: number): unknown;
-  /**
-   * The page's pass store: a refresh that says whether the service answered, and the order
-   * of unknown outcome every page knows of.
-   */
-  tickets(): Pick<
-    TicketManager,
-    | 'refreshAndReport'
-    | 'pendingOrder'
-    | 'keepPendingOrder'
-    | 'keepSendingOrder'
-    | 'withdrawOrder'
-    | 'noteBoughtOnline'
-  >;
-  /** Builds the product row and the points row (a test hands in its own). */
-  makeProductItem(box: HTMLElement): ProductItem;
-  makePointsManager(box: HTMLElement): PointsManager;
-  /** The host's offline key state; without it (or without an answer) the state is unknown. */
-  offlineKeyState?: AskKeyState;
-  /** The key the stored product was read under; without it the product is not read for a new key. */
-  productKey?: ProductKeyTag;
-}
-
-/** The page's own world. */
-export function pageBuyTicketWorld(doc: Document = document): BuyTicketWorld {
-  return {
-    ...pageScreenWorld(doc),
-    offlineStores: () => offlineStoresOver(PAGE_STORES.tickets(), DataManager, LocalStorage),
-    tickets: () => PAGE_STORES.tickets(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    makeProductItem: (box) => new ProductItem(box),
-    makePointsManager: (box) => new PointsManager(box),
-    offlineKeyState: (userId, done) => SDK.offlineKeyState(userId, done),
-    productKey: new ProductKeyTag(LocalStorage, () =>
-      DataManager.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT),
-    ),
-  };
-}
-
 /** Writes the card row's title with the masked number and ")" in a piece of their own, which wraps whole. */
 function writeCardTitle(label: HTMLElement, cardNumber: unknown): void {
   const number = label.ownerDocument.createElement('span');
@@ -124,10 +67,7 @@ export class Page extends BaseWidget implements ScreenController {
    * online or offline, until the service's passes tell what became of it.
    */
   private unsettledOrder: UnsettledOrder | null;
-  /** The host's offline key as last heard; null while unknown. */
-  private keyState: OfflineKeyState | null = null;
-  /** The number of the last key state asked: an answer to an earlier ask is dropped. */
-  private keyAsks = 0;
+  private readonly key: OfflineKeyWatch;
   private readonly rows: Record<PayRow, HTMLElement>;
   private readonly submitBtn: HTMLElement;
   private readonly controls: SidView;
@@ -150,6 +90,9 @@ export class Page extends BaseWidget implements ScreenController {
       creditOffline: controls.get('creditOfflinePayBox'),
     };
     this.submitBtn = controls.get('submitBtn');
+    this.key = new OfflineKeyWatch(controls.get('offlineKeyNotice'), controls.get('offlineKeyLabel'), () =>
+      world.isOnline(),
+    );
     const pending = world.tickets().pendingOrder();
     // One sent and still marked on its way: the screen that sent it is gone (the app was
     // closed before its reply), so its reply never comes.
@@ -220,28 +163,12 @@ export class Page extends BaseWidget implements ScreenController {
     const userId = this.world.user()?.id;
     const ask = this.world.offlineKeyState;
     if (!ask || userId === undefined || userId === null) return;
-    const asked = ++this.keyAsks;
-    ask(userId, (state) => {
-      if (asked !== this.keyAsks) return;
-      this.keyState = state;
+    this.key.ask(ask, userId, (state) => {
       // A new key: the price must be one in effect since its start, so the product is read again.
       const online = this.world.isOnline();
       if (this.world.productKey?.keyChanged(state, online) && online) this.productItem.refreshProductData();
       this.dealPaymentType();
     });
-  }
-
-  /** Offline with a key that cannot sign: buying must wait for a connection, said before Submit. */
-  private offlineKeyEnded(): boolean {
-    return !this.world.isOnline() && keyCannotSign(this.keyState);
-  }
-
-  private showKeyNotice(): void {
-    const ended = this.offlineKeyEnded();
-    const notice = this.controls.get('offlineKeyNotice');
-    if (ended === !notice.classList.contains('dn')) return;
-    this.controls.get('offlineKeyLabel').textContent = ended ? Lang.OFFLINE_BUY_NEEDS_CONNECTION : '';
-    setShown(notice, ended);
   }
 
   private settle(): void {
@@ -258,7 +185,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   /** Works out the payment type, the rows and submit. */
   dealPaymentType(): void {
-    this.showKeyNotice();
+    this.key.show();
     if (!this.isInfoComplete) return;
     const online = this.world.isOnline();
     const pointsInUse = this.pointsManager.data.isUse && online;
@@ -291,7 +218,7 @@ export class Page extends BaseWidget implements ScreenController {
     }
     if (outcome.chosen) setChosen(this.rows[outcome.chosen], true);
     this.isDisabledSubmit =
-      !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null || this.offlineKeyEnded();
+      !outcome.submitEnabled || this.isDone || this.unsettledOrder !== null || this.key.ended();
     setUsable(this.submitBtn, !this.isDisabledSubmit);
   }
 
@@ -426,7 +353,7 @@ export class Page extends BaseWidget implements ScreenController {
   offlinePay(): void {
     const { count, adultPrice, totalPrice } = this.priceData;
     // Offline the host's key stays the one it answered with: it is the key that makes these codes.
-    const keyId = this.keyState?.keyId ?? undefined;
+    const keyId = this.key.keyId();
     this.isPaying = true;
     this.world.host.genOfflineBoardingCode(
       offlineCodeRequest(this.world.user()?.id ?? null, adultPrice, count),
