@@ -29,6 +29,8 @@ const FORM_SCHEMAS: Record<FormName, Schema> = {
   text: { type: 'string' },
   boolean: { type: 'boolean' },
   flag: {},
+  // Any JSON value: a text is kept, anything else as its JSON text.
+  storedText: {},
   truth: {},
   amountOrEmpty: {
     anyOf: [{ type: 'number' }, { type: 'string', pattern: pattern(PLAIN_DECIMAL) }, { const: '' }],
@@ -64,6 +66,8 @@ function presentSchema(shape: Shape<unknown>): Schema {
             : { items: passable(item) };
       return { type: 'array', ...items, description: LIST_USE[shape.use] };
     }
+    case 'entries':
+      return { type: 'object', additionalProperties: passable(valueSchema(shape.of)) };
     case 'record': {
       const entries = Object.entries(shape.fields);
       // A field read from a sibling when absent (`orField`) is required of neither.

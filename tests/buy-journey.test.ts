@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { ACTIVE_PASS_QR, readQr } from './harness/qr-read';
 import { startService, signOfflineCode, TOKEN_HEADER, type RunningService } from '../service/src/index';
@@ -51,11 +52,11 @@ async function open(path: string, params: unknown = {}, config: Record<string, u
 const activeQr = (page: Page) => readQr(page, ACTIVE_PASS_QR);
 
 async function serviceBalance(): Promise<number> {
-  return (await client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+  return (await client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
 }
 
 async function servicePasses(): Promise<{ qrcode: string }[]> {
-  return (await client.post<{ onlineTickets: { qrcode: string }[] }>('/app/ticket/refresh/tickets', []))
+  return (await client.post<{ onlineTickets: { qrcode: string }[] }>(ENDPOINT_PATH.refreshTicketsApi, []))
     .result.onlineTickets;
 }
 
@@ -132,7 +133,7 @@ describe('journey against the substitute service', () => {
     // Make room: check two passes at the gate so the passenger may buy again.
     const passes = await servicePasses();
     await client.post(
-      '/app/ticket/check/code',
+      ENDPOINT_PATH.checkTicketByCodesApi,
       passes.slice(0, 2).map((p) => p.qrcode),
     );
     await callEntry(home, 'onReload', {});

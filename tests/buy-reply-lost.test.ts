@@ -1,6 +1,7 @@
 // A purchase whose reply never arrives: the buy screen learns from the service what became
 // of it before it lets the passenger pay again, so one tap never buys twice.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH } from '../src/core/service-contract';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { startService, TOKEN_HEADER, type RunningService } from '../service/src/index';
 import { ServiceClient, type SignedInUser } from '../service/src/client';
@@ -49,7 +50,7 @@ async function openBuy(): Promise<Page> {
   await installFakeHost(context, { 'sdk.alert': [] });
   // The home screen below has just refreshed the passes: the phone holds what the service holds.
   const onlineTickets = (
-    await client.post<{ onlineTickets: { qrcode: string }[] }>('/app/ticket/refresh/tickets', [])
+    await client.post<{ onlineTickets: { qrcode: string }[] }>(ENDPOINT_PATH.refreshTicketsApi, [])
   ).result.onlineTickets.map((pass) => ({ ...pass, appcode: pass.qrcode }));
   await context.addInitScript(
     (record) => {
@@ -72,9 +73,10 @@ async function openBuy(): Promise<Page> {
 
 const alerts = async (page: Page) =>
   (await hostCalls(page, 'sdk.alert')).map((call) => (call.data as { msg: string }).msg);
-const balance = async () => (await client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+const balance = async () =>
+  (await client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
 const passCount = async () =>
-  (await client.post<{ onlineTickets: unknown[] }>('/app/ticket/refresh/tickets', [])).result.onlineTickets
+  (await client.post<{ onlineTickets: unknown[] }>(ENDPOINT_PATH.refreshTicketsApi, [])).result.onlineTickets
     .length;
 const submitUsable = (page: Page) =>
   bySid(page, 'submitBtn').evaluate((button) => !button.classList.contains('disable'));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH, STATUS_CODES } from '../src/core/service-contract';
 import type { Page } from 'playwright-core';
 import { useBrowserSuite } from './harness/suite';
 import { hostCalls, waitForHostCall, type HostReplies } from './harness/fake-host';
@@ -14,11 +15,11 @@ const TICKETS_KEY = 'local-storage-tickets-data';
 
 function online(more: ServiceReplies = {}): ServiceReplies {
   return {
-    '/app/wallet/info': { result: { id: 501, balance: 23.45 } },
-    '/app/user/creditcard/list': { result: [] },
-    '/app/product/findall': { result: [{ id: 3, price: 2.5 }] },
-    '/app/user/points': { result: 0 },
-    '/app/ticket/refresh/tickets': {
+    [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 23.45 } },
+    [ENDPOINT_PATH.getBindCardListApi]: { result: [] },
+    [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 3, price: 2.5 }] },
+    [ENDPOINT_PATH.getUserPoints]: { result: 0 },
+    [ENDPOINT_PATH.refreshTicketsApi]: {
       result: { onlineTickets: [], checkTickets: [], payFailBoardingCodes: [] },
     },
     ...more,
@@ -76,7 +77,7 @@ describe('buy-ticket online', () => {
       titleBarType: 0,
       params: { isBuy: true },
     });
-    expect(service.to('/app/order/pay').map((r) => r.body)).toEqual([
+    expect(service.to(ENDPOINT_PATH.buyTicketsApi).map((r) => r.body)).toEqual([
       {
         payType: 4,
         creditCardPayGateway: 0,
@@ -98,14 +99,18 @@ describe('buy-ticket online', () => {
 
   it('on 50053 shows the message, then marks the product stale and shows the new price', async () => {
     const { page, service } = await openBuy({
-      replies: online({ '/app/order/pay': { status: { code: 50053, msg: 'The price has changed.' } } }),
+      replies: online({
+        [ENDPOINT_PATH.buyTicketsApi]: {
+          status: { code: STATUS_CODES.PRICE_CHANGED, msg: 'The price has changed.' },
+        },
+      }),
       host: { 'sdk.alert': [] },
       clock: true,
     });
     await expect.poll(() => submitUsable(page)).toBe(true);
     // A passenger taps later than the pipeline's 200 ms guard against asking for the product twice.
     await page.clock.fastForward(1000);
-    service.set({ '/app/product/findall': { result: [{ id: 4, price: 3 }] } });
+    service.set({ [ENDPOINT_PATH.getProductListApi]: { result: [{ id: 4, price: 3 }] } });
     // A passenger reads the screen before tapping and the alert before closing it: the re-read
     // of the product comes well after the first one, past the guard against repeated requests.
     await page.clock.fastForward(1000);
@@ -113,7 +118,7 @@ describe('buy-ticket online', () => {
     await expect.poll(() => alerts(page)).toEqual(['The price has changed.']);
     await expect.poll(() => text(page, 'priceLabel')).toBe('3');
     expect(await text(page, 'totalPriceLabel')).toBe('3.00');
-    expect(service.to('/app/product/findall')).toHaveLength(2);
+    expect(service.to(ENDPOINT_PATH.getProductListApi)).toHaveLength(2);
     expect(await hostCalls(page, 'sdk.openPage')).toEqual([]);
     const product = (await storedJson(page, 'local-storage-product')) as {
       data: unknown;
@@ -146,8 +151,8 @@ describe('buy-ticket online', () => {
   it('with the wallet 0.01 short and a linked card pays by card', async () => {
     const { page, service } = await openBuy({
       replies: online({
-        '/app/wallet/info': { result: { id: 501, balance: 2.49 } },
-        '/app/user/creditcard/list': { result: [{ id: 77, cardNumber: '**** 4242' }] },
+        [ENDPOINT_PATH.getWalletDataApi]: { result: { id: 501, balance: 2.49 } },
+        [ENDPOINT_PATH.getBindCardListApi]: { result: [{ id: 77, cardNumber: '**** 4242' }] },
       }),
     });
     await expect.poll(() => shown(page, 'creditPayBox')).toBe(true);
@@ -158,7 +163,7 @@ describe('buy-ticket online', () => {
     await screenshotScreen(page, 'buy-card');
     await bySid(page, 'submitBtn').click();
     await waitForHostCall(page, 'sdk.openPage');
-    expect(service.to('/app/order/pay')[0]?.body).toMatchObject({
+    expect(service.to(ENDPOINT_PATH.buyTicketsApi)[0]?.body).toMatchObject({
       payType: 1,
       paymentParam: { creditCardInfo: { cardInfoId: 77 } },
     });
@@ -169,7 +174,7 @@ describe('buy-ticket online', () => {
     [100, null, true],
   ])('with %i points the points row answers %s', async (points, message, chosen) => {
     const { page, service } = await openBuy({
-      replies: online({ '/app/user/points': { result: points } }),
+      replies: online({ [ENDPOINT_PATH.getUserPoints]: { result: points } }),
       config: { pointsConfig: { consumeRate: 0.1, status: 1 } },
     });
     await expect.poll(() => shown(page, 'pointsPayBox')).toBe(true);
@@ -186,7 +191,7 @@ describe('buy-ticket online', () => {
     expect(await seriousA11yFindings(page)).toEqual([]);
     await bySid(page, 'submitBtn').click();
     await waitForHostCall(page, 'sdk.openPage');
-    expect(service.to('/app/order/pay')[0]?.body).toMatchObject({
+    expect(service.to(ENDPOINT_PATH.buyTicketsApi)[0]?.body).toMatchObject({
       payType: 5,
       paymentParam: { payModeList: [{ count: 25, type: 5 }] },
     });

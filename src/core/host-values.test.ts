@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { CONFIGURATION_FIELDS, HostValues, readOfflineCodes, readUserRecord } from './host-values';
+import {
+  CONFIGURATION_FIELDS,
+  HostValues,
+  MAX_HOST_TEXT,
+  readOfflineCodes,
+  readStoreCopy,
+  readUserRecord,
+} from './host-values';
 import { applyConfiguration, createRuntimeState, readConfiguration } from './runtime-state';
 
 const REFUSED = Symbol('refused');
@@ -48,6 +55,44 @@ describe('single host values', () => {
     ['a record', '{"boardingCode":"B1","code":"1"}', null],
   ])('offline codes as %s', (_name, reply, expected) => {
     expect(readOfflineCodes(reply)).toEqual(expected);
+  });
+});
+
+describe("the host's copy of its store", () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  const long = 'x'.repeat(MAX_HOST_TEXT);
+  it.each([
+    ['a record of texts', { a: '{"x":1}', b: '' }, { a: '{"x":1}', b: '' }],
+    ['its JSON text', '{"a":"1","b":"two"}', { a: '1', b: 'two' }],
+    // A value that is no text is the text it stands for; a null one is no entry.
+    [
+      'values that are no texts',
+      { n: 5, t: true, r: { y: 2 }, l: [1], z: null },
+      { n: '5', t: 'true', r: '{"y":2}', l: '[1]' },
+    ],
+    [
+      'a key that names the prototype',
+      '{"__proto__":"kept","a":"1"}',
+      JSON.parse('{"__proto__":"kept","a":"1"}'),
+    ],
+    // The whole store may be longer than any other host text.
+    ['a store longer than other host texts', JSON.stringify({ big: long }), { big: long }],
+    // A host object (not JSON) may hold a value without a JSON text: only that entry goes.
+    ['an entry without a JSON text', { a: '1', loop: cyclic }, { a: '1' }],
+    ['the empty record', {}, {}],
+    ['nothing', undefined, undefined],
+    ['null', null, undefined],
+    ['the empty text', '', undefined],
+    ['a text that is not JSON', '{"a":', undefined],
+    ['the JSON of a list', '["a"]', undefined],
+    ['the JSON of a text', '"a"', undefined],
+    ['a list', ['a'], undefined],
+    ['a number', 42, undefined],
+  ])('%s', (_name, copy, expected) => {
+    const read = readStoreCopy(copy);
+    expect(read).toEqual(expected);
+    if (read) expect(Object.keys(read)).toEqual(Object.keys(expected as object));
   });
 });
 

@@ -7,6 +7,7 @@
 import { isRecord } from './plain-record';
 import type { OfflineBoardingCode, OfflineKeyState } from './host-operations';
 import {
+  entries,
   field,
   ifReadable,
   list,
@@ -80,6 +81,11 @@ export const USER_RECORD_FIELDS = {
 
 /** The arguments of the entry points that carry one value. */
 const ENTRY_ARGUMENTS = {
+  /**
+   * `setLocalStorage`: the host's store, key by key (after its JSON text is parsed). A value
+   * that is no text is kept as its JSON text; a null one is no entry.
+   */
+  storeCopy: entries(field('storedText')),
   /** `networkStateChange`: whether the phone has a network. Anything else changes nothing. */
   networkState: field('onOff'),
   /** `onActiveStateChange`: any value, read by the one truth test; none is inactive. */
@@ -116,9 +122,9 @@ export const HOST_VALUE_ROWS = { ...ENTRY_ARGUMENTS, ...BRIDGE_REPLIES };
 /** The readers of the single host values. */
 export const HostValues = readersOf(HOST_VALUE_ROWS);
 
-/** The JSON text of a host value parsed; `undefined` for what is no text, too long or not JSON. */
-export function parseHostJson(value: unknown): unknown {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_HOST_TEXT) return undefined;
+/** The JSON text of a host value parsed; `undefined` for what is no text, longer than `max` or not JSON. */
+export function parseHostJson(value: unknown, max = MAX_HOST_TEXT): unknown {
+  if (typeof value !== 'string' || value === '' || value.length > max) return undefined;
   try {
     return JSON.parse(value) as unknown;
   } catch {
@@ -169,6 +175,16 @@ export function readFields<F extends Record<string, Shape<unknown>>>(
     if (shape.need === 'ifReadable') read[name] = 'fallback' in shape ? shape.fallback : undefined;
   }
   return { read: read as FieldsRead<F>['read'], refused };
+}
+
+/**
+ * The host's copy of its store (`setLocalStorage`), as a JSON text or a record, read key by
+ * key; `undefined` for a hand-over of nothing (no record, or no JSON). The copy is the whole
+ * store, which may well pass the limit of other host texts, so its length is not capped.
+ */
+export function readStoreCopy(copy: unknown): Record<string, string> | undefined {
+  const read = HostValues.storeCopy(typeof copy === 'string' ? parseHostJson(copy, Infinity) : copy);
+  return read.ok ? read.value : undefined;
 }
 
 /** The user record's fields as the session takes them from the host. */

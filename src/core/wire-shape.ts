@@ -23,6 +23,15 @@ interface Form<T> {
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const found = <T>(value: T) => ({ value });
 
+function jsonText(value: unknown): { value: string } | undefined {
+  try {
+    const text = JSON.stringify(value) as string | undefined;
+    return text === undefined ? undefined : found(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Dollars: a number, or a text of a plain decimal number, kept as sent. */
 const amount = {
   expected: 'a plain decimal amount',
@@ -85,6 +94,11 @@ export const FORMS = {
     expected: 'any value',
     read: (v) => found(v),
   } satisfies Form<unknown>,
+  /** A stored text: a text as it is, any other value as its JSON text (a value that has none is refused). */
+  storedText: {
+    expected: 'a text or a JSON value',
+    read: (v) => (typeof v === 'string' ? found(v) : jsonText(v)),
+  } satisfies Form<string>,
   /** Any value, read as yes or no by the product's one truth test (1 and "1" are yes). */
   truth: {
     expected: 'any value',
@@ -162,11 +176,16 @@ export interface ListShape<T> extends ShapeBase<T> {
   /** The log line for left-out elements; "{n}" is their count. */
   readonly leftOut?: string;
 }
+/** A record of any keys, each value read by one shape; an entry it cannot read is left out. */
+export interface EntriesShape<T> extends ShapeBase<T> {
+  readonly kind: 'entries';
+  readonly of: Shape<unknown>;
+}
 /** A value nobody reads: anything passes. */
 export interface AnyShape<T = unknown> extends ShapeBase<T> {
   readonly kind: 'any';
 }
-export type Shape<T> = FieldShape<T> | RecordShape<T> | ListShape<T> | AnyShape<T>;
+export type Shape<T> = FieldShape<T> | RecordShape<T> | ListShape<T> | EntriesShape<T> | AnyShape<T>;
 
 /** The type a shape reads to. */
 export type ReadOf<S> = S extends { readonly [READ]?: () => infer T } ? T : never;
@@ -210,6 +229,11 @@ export function list<S extends Shape<unknown>>(
   return { kind: 'list', of, use, need: 'required', ...(leftOut === undefined ? {} : { leftOut }) };
 }
 
+/** A record of any keys whose values are each read by `of`; an entry `of` refuses (null too) is left out. */
+export function entries<S extends Shape<unknown>>(of: S): EntriesShape<Record<string, ReadOf<S>>> {
+  return { kind: 'entries', of, need: 'required' };
+}
+
 /** Anything: a reply nobody reads. */
 export const nothing: AnyShape = { kind: 'any', need: 'optional' };
 
@@ -239,6 +263,7 @@ function expectedOf(shape: Shape<unknown>): string {
     case 'field':
       return FORMS[shape.form].expected;
     case 'record':
+    case 'entries':
       return 'a record';
     case 'list':
       return 'a list';
@@ -299,6 +324,8 @@ function readPresent(shape: Shape<unknown>, value: unknown, at: string, leftOut:
       return readRecord(shape, value, at, leftOut);
     case 'list':
       return readList(shape, value, at, leftOut);
+    case 'entries':
+      return readEntries(shape, value, at, leftOut);
   }
 }
 
@@ -342,4 +369,20 @@ function readList(
   }
   if (dropped > 0 && shape.leftOut) leftOut.push(shape.leftOut.replace('{n}', String(dropped)));
   return ok(items);
+}
+
+function readEntries(
+  shape: EntriesShape<unknown>,
+  value: unknown,
+  at: string,
+  leftOut: string[],
+): Decoded<unknown> {
+  if (!isRecord(value)) return fail(at, 'a record', value);
+  const kept: [string, unknown][] = [];
+  for (const [key, item] of Object.entries(value)) {
+    const read = readAt(shape.of, item, `${at}.${key}`, leftOut);
+    if (read.ok && read.value !== undefined) kept.push([key, read.value]);
+  }
+  // Built from its entries, so that a key such as "__proto__" stays a key like any other.
+  return ok(Object.fromEntries(kept));
 }

@@ -101,6 +101,11 @@ const FORM_SAMPLES: Record<FormName, { valid: fc.Arbitrary<[unknown, unknown]>; 
   text: { valid: fc.string().map((v) => [v, v]), invalid: [5, true, {}, []] },
   boolean: { valid: fc.boolean().map((v) => [v, v]), invalid: ['true', 1, 0, {}] },
   flag: { valid: wireJson.map((v) => [v, v]), invalid: [] },
+  storedText: {
+    // Null is no value: the need of the shape decides about it.
+    valid: wireJson.filter((v) => v !== null).map((v) => [v, typeof v === 'string' ? v : JSON.stringify(v)]),
+    invalid: [],
+  },
   truth: {
     valid: fc.constantFrom<[unknown, unknown]>(
       [true, true],
@@ -150,6 +155,8 @@ function unreadable(shape: Shape<unknown>): fc.Arbitrary<unknown> | null {
         .filter((arb): arb is fc.Arbitrary<unknown> => arb !== null);
       return fc.oneof(fc.constantFrom(5, 'x', [], true), ...broken);
     }
+    case 'entries':
+      return fc.constantFrom(5, 'x', [], true);
     case 'list': {
       const element = broken(shape.of);
       const notAList = fc.constantFrom(5, 'x', {}, true);
@@ -219,6 +226,8 @@ function readableSample(shape: Shape<unknown>): fc.Arbitrary<Sample> {
       return recordSample(shape);
     case 'list':
       return listSample(shape);
+    case 'entries':
+      return entriesSample(shape);
   }
 }
 
@@ -297,6 +306,26 @@ function listSample(shape: Extract<Shape<unknown>, { kind: 'list' }>): fc.Arbitr
   });
 }
 
+/** A record of entries, some of which the shape refuses: those are left out, unlogged. */
+function entriesSample(shape: Extract<Shape<unknown>, { kind: 'entries' }>): fc.Arbitrary<Sample> {
+  const element = sample(shape.of).map((s) => ({ ...s, kept: s.present && s.used !== undefined }));
+  const bad = broken(shape.of);
+  const item = bad
+    ? fc.oneof(
+        element,
+        bad.map((value) => ({ value, kept: false, used: undefined, lines: [] })),
+      )
+    : element;
+  return fc.dictionary(fc.string(), item, { maxKeys: 4 }).map((items) => {
+    const kept = Object.entries(items).filter(([, i]) => i.kept);
+    return present(
+      Object.fromEntries(Object.entries(items).map(([key, i]) => [key, i.value])),
+      Object.fromEntries(kept.map(([key, i]) => [key, i.used])),
+      kept.flatMap(([, i]) => i.lines),
+    );
+  });
+}
+
 /** The used part of what a reader gave, in the form `Sample.used` has. */
 function usedPart(shape: Shape<unknown>, value: unknown): unknown {
   if (shape.kind === 'any') return undefined;
@@ -312,6 +341,13 @@ function usedPart(shape: Shape<unknown>, value: unknown): unknown {
     }
     case 'list':
       return (value as unknown[]).map((item) => usedPart(shape.of, item));
+    case 'entries':
+      return Object.fromEntries(
+        Object.entries(value as Record<string, unknown>).map(([key, item]) => [
+          key,
+          usedPart(shape.of, item),
+        ]),
+      );
   }
 }
 

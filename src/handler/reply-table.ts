@@ -16,6 +16,7 @@ import {
   orField,
   readersOf,
   record,
+  type ReadOf,
   type Shape,
 } from '../core/wire-shape';
 
@@ -249,8 +250,22 @@ export const STORED = {
   }),
 } as const satisfies Record<string, Shape<unknown>>;
 
+/** A yes or no a screen is opened with: any value, by the one truth test; none is no. */
+const yesNo = optional(field('truth'), false);
+
 /** What a screen receives from another: screen parameters and what a closing screen hands back. */
 export const PARAMS = {
+  /** The screen opens right after a sign-in (lock, history and home). */
+  isLogin: yesNo,
+  /** The login screen was opened to go back to where it came from. */
+  isBack: yesNo,
+  /** The card screen changes the linked card, or links another beside it. */
+  isEditCard: yesNo,
+  isLinkNew: yesNo,
+  /** What the result screen reports: a purchase, an online reload or a reload. */
+  isBuy: yesNo,
+  isOnlineReload: yesNo,
+  isReload: yesNo,
   /** Handed back by the reload amount list to the auto-reload settings. */
   reloadCardItem: reloadChoice,
   /** Handed to the reload amount list: the cards it offers and the one in use. */
@@ -276,3 +291,14 @@ export const REPLY_READERS = readersOf(
 export const STORED_READERS = readersOf(STORED);
 /** The reader of each screen parameter. */
 export const PARAM_READERS = readersOf(PARAMS);
+
+/** The screen parameters that read as a yes or no. */
+export type YesNoParam = {
+  [K in keyof typeof PARAMS]: ReadOf<(typeof PARAMS)[K]> extends boolean ? K : never;
+}[keyof typeof PARAMS];
+
+/** A yes-or-no screen parameter read by its row: absent, null or a "no" is false. */
+export function readYesNo(params: Record<string, unknown>, name: YesNoParam): boolean {
+  const read = PARAM_READERS[name](params[name], name);
+  return read.ok && read.value;
+}

@@ -3,9 +3,9 @@
  * (`setLocalStorage`), to which every change is written through with the `cookie` interface.
  * The host never answers a write; a later hand-over shows whether it arrived.
  */
+import { readStoreCopy } from '../core/host-values';
 import type { TextStore } from './text-store';
 import {
-  handOverTexts,
   MAX_STEPS_KEPT,
   mergeHandOver,
   withWrite,
@@ -77,7 +77,7 @@ export class HostMirror implements TextStore {
    * the mirror as it is.
    */
   setMirror(copy: unknown): void {
-    const host = handOverTexts(copy);
+    const host = readStoreCopy(copy);
     if (!host) return;
     const seen = [...this.sinceWrite.keys()].map((key) => [key, own(host, key)] as const);
     // A watcher comes right after its write: the first few hand-overs are all it may have missed.

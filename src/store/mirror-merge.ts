@@ -3,7 +3,6 @@
  * not shown back yet: which text each such key keeps, and which keys the host must be
  * written again. Pure: the mirror (`host-mirror.ts`) keeps the state.
  */
-import { isRecord } from '../core/decode';
 
 /**
  * Joins this page's change to a key with another page's that crossed it on the bridge: from
@@ -38,28 +37,6 @@ export function withWrite(
 ): UnconfirmedChange {
   if (!change) return { base: before, written: [value], handOvers: 0 };
   return { ...change, written: [...change.written.slice(-(MAX_STEPS_KEPT - 1)), value], handOvers: 0 };
-}
-
-/**
- * The host's store as a hand-over gives it, key by key: a value that is not a text is kept as
- * its JSON text; undefined for a hand-over of nothing (not a record, or unreadable JSON).
- */
-export function handOverTexts(copy: unknown): Record<string, string> | undefined {
-  let value = copy;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(value)) return undefined;
-  const texts: Record<string, string> = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (typeof item === 'string') texts[key] = item;
-    else if (item !== null && item !== undefined) texts[key] = JSON.stringify(item);
-  }
-  return texts;
 }
 
 /** What a key this page changed keeps: settled when the host's text stands. */

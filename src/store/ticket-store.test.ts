@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH } from '../core/service-contract';
 import {
   DAMAGED_KEY,
   DAMAGED_TEXT,
@@ -13,7 +14,7 @@ import { envelope, fakeWorld, MemoryStore, settle, type FakeWorld } from '../han
 import { ticketWorldOver } from './ticket-test-world';
 
 const KEY = 'local-storage-tickets-data';
-const REFRESH_URL = '/app/ticket/refresh/tickets';
+const REFRESH_URL = ENDPOINT_PATH.refreshTicketsApi;
 const NOW = 1_800_000_000_000;
 
 function offline(appcode: string, fields: Partial<OfflinePass> = {}): OfflinePass {
@@ -104,7 +105,10 @@ describe('refresh and reconcile', () => {
     expect(service.sent[0]!.body).toBe('["A","B","D"]');
     expect(codes(list!)).toEqual(['A', 'N1']);
     expect(list![1]).toMatchObject({ appcode: 'N1', qrcode: 'N1', code: '111', passengerType: 1, seat: 4 });
-    expect(paths(service)).toEqual(['/app/ticket/refresh/tickets', '/app/voucher/offline/upload']);
+    expect(paths(service)).toEqual([
+      ENDPOINT_PATH.refreshTicketsApi,
+      ENDPOINT_PATH.uploadOfflineBoardingCodesApi,
+    ]);
     expect(service.sent[1]!.body).toBe('["A"]');
     expect(store.json(KEY)).toMatchObject({ offlineTickets: [{ appcode: 'A', isUpload: true }] });
   });

@@ -2,6 +2,7 @@
 // The host's side of offline codes against the substitute service: keys fetched and kept fresh,
 // codes dated by the service's clock. Each case replays a way passes used to be refused.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINT_PATH } from '../../../src/core/service-contract';
 import { freshService, type TestService } from '../../../service/src/test-support';
 import { parseOfflineCode } from '../../../service/src/offline-code';
 import type { SignedInUser } from '../../../service/src/client';
@@ -74,12 +75,13 @@ function phone(skewMs = 0, storage = new MemoryStorage(), fetchFn?: typeof fetch
 }
 
 const upload = async (codes: string[]) =>
-  (await t.client.post<{ valid: boolean }[]>('/app/voucher/offline/upload', codes)).result.map(
+  (await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.uploadOfflineBoardingCodesApi, codes)).result.map(
     (r) => r.valid,
   );
 const check = async (code: string) =>
-  (await t.client.post<{ valid: boolean }[]>('/app/ticket/check/code', [code])).result[0]!.valid;
-const balance = async () => (await t.client.get<{ balance: number }>('/app/wallet/info')).result.balance;
+  (await t.client.post<{ valid: boolean }[]>(ENDPOINT_PATH.checkTicketByCodesApi, [code])).result[0]!.valid;
+const balance = async () =>
+  (await t.client.get<{ balance: number }>(ENDPOINT_PATH.getWalletDataApi)).result.balance;
 
 describe('offline codes the service takes', () => {
   it('after a price change while the phone was offline: the pass bought at the price it knew is paid at it', async () => {

@@ -2,6 +2,7 @@
  * The credit card screen's controller: links a card, edits the linked one (new CVV, expiry
  * and zip code for the same number), replaces it by a new one, or unlinks it.
  */
+import { readYesNo } from '../../handler/reply-table';
 import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
@@ -11,7 +12,6 @@ import type { CreditCardDetail, Ident } from '../../handler/records';
 import { BaseWidget } from '../../util/base-widget';
 import { CardInfo } from '../../widget/card-info';
 import { setShown, SidView } from '../../widget/sid-view';
-import { readsAsTrue } from '../../core/truth';
 import { cardRecord, readIdent, readPath } from '../reload/card-request';
 import { leaveSignedIn } from '../reload/counter-route';
 import type { ScreenController } from '../../util/screen-controller';
@@ -77,8 +77,8 @@ export class Page extends BaseWidget implements ScreenController {
     super();
     world.host.log(`account credit card init - ${JSON.stringify(params)}`);
     this.from = readPath(params.from);
-    this.isEditCard = readsAsTrue(params.isEditCard);
-    this.isLinkNew = !this.isEditCard && readsAsTrue(params.isLinkNew);
+    this.isEditCard = readYesNo(params, 'isEditCard');
+    this.isLinkNew = !this.isEditCard && readYesNo(params, 'isLinkNew');
     this.oldCardId = readIdent(params.oldCardId);
     this.controls = new SidView(world.doc);
     this.cardInfo = world.makeCardInfo(this.controls.get('formBox'));

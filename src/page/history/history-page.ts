@@ -6,12 +6,11 @@ import { Lang } from '../../core/lang';
 import { paramsRecord, type HookParams } from '../../interface/web';
 import { type HistoryListRecord } from '../../store/data-manager';
 import type { Ident, StatementEntry } from '../../handler/records';
-import { REPLY_READERS } from '../../handler/reply-table';
+import { REPLY_READERS, readYesNo } from '../../handler/reply-table';
 import { readOr } from '../../core/decode';
 import { BaseWidget } from '../../util/base-widget';
 import { DateUtil, DATE_TIME_PATTERN } from '../../util/date-util';
 import { setShown, SidView } from '../../widget/sid-view';
-import { readsAsTrue } from '../../core/truth';
 import { HistoryItem, historyRowText } from './history-item';
 import { EVENT_DAY_TYPE_CLICK, TopBarItem } from './top-bar-item';
 import type { ScreenController } from '../../util/screen-controller';
@@ -114,7 +113,7 @@ export class Page extends BaseWidget implements ScreenController {
       this.noteSavedList();
       return;
     }
-    this.isFromLogin = readsAsTrue(paramsRecord(params).isLogin);
+    this.isFromLogin = readYesNo(paramsRecord(params), 'isLogin');
     if (!this.isInitTopBar) this.initTopBar();
     else if (this.days !== undefined) this.selectDayType(this.days);
   }

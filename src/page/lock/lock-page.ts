@@ -1,4 +1,5 @@
 /** The lock screen's controller: the device's biometric unlock in front of the app. */
+import { readYesNo } from '../../handler/reply-table';
 import { Global } from '../../core/runtime-state';
 import { Constants } from '../../core/constants';
 import { PagePath } from '../../core/page-path';
@@ -6,7 +7,6 @@ import { BaseWidget } from '../../util/base-widget';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import { DEFAULT_USER_NAME } from '../../store/user-session';
 import { setShown, SidView } from '../../widget/sid-view';
-import { readsAsTrue } from '../../core/truth';
 import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the lock screen. */
@@ -45,7 +45,7 @@ export class Page extends BaseWidget implements ScreenController {
     private readonly world: LockWorld = pageLockWorld(),
   ) {
     super();
-    this.isLogin = readsAsTrue(params.isLogin);
+    this.isLogin = readYesNo(params, 'isLogin');
     this.controls = new SidView(world.doc);
     this.touchBox = this.controls.get('touchBox');
     this.faceBox = this.controls.get('faceBox');

@@ -3,6 +3,7 @@
  * the send-code reply says whether the number has an account, and "Login & Register"
  * then sends the matching request.
  */
+import { readYesNo } from '../../handler/reply-table';
 import { Global } from '../../core/runtime-state';
 import { PAGE_STORES } from '../../store/page-stores';
 import { PagePath } from '../../core/page-path';
@@ -19,7 +20,6 @@ import { SidView } from '../../widget/sid-view';
 import type { ServiceUser } from '../../handler/records';
 import type { ScreenController } from '../../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
-import { readsAsTrue } from '../../core/truth';
 
 /**
  * The seconds a refusal asks the passenger to wait (`more.waitSeconds`, the SMS limit's),
@@ -76,7 +76,7 @@ export function clearCacheForSignIn(
 
 /** What the screen parameters may carry. */
 function readIsBack(params: unknown): boolean {
-  return readsAsTrue(paramsRecord(params).isBack);
+  return readYesNo(paramsRecord(params), 'isBack');
 }
 
 /** The login screen's controller. */

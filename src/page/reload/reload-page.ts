@@ -12,7 +12,6 @@ import { Arith } from '../../util/arith';
 import { CardInfo } from '../../widget/card-info';
 import { ReloadCardItem } from '../../widget/reload-card-item';
 import { setChosen, setShown, SidView } from '../../widget/sid-view';
-import { readsAsTrue } from '../../core/truth';
 import { cardRecord } from './card-request';
 import { showThresholdSheet, thresholdLabel, type Threshold } from './threshold-sheet';
 import type { ScreenController } from '../../util/screen-controller';
@@ -189,8 +188,7 @@ export class Page extends BaseWidget implements ScreenController {
             thresholds?.shut();
             return;
           }
-          const stored =
-            readsAsTrue(config.status) && config.thresholdInfo ? config.thresholdInfo : undefined;
+          const stored = config.status === true && config.thresholdInfo ? config.thresholdInfo : undefined;
           this.openAutoReloadConfig(stored, thresholds ?? undefined);
         },
         false,

@@ -1,9 +1,9 @@
 /** The result screen's controller: the success message, after a reload the new balance, and Back. */
+import { readYesNo } from '../../handler/reply-table';
 import { BaseWidget } from '../../util/base-widget';
 import { Arith } from '../../util/arith';
 import { pageScreenWorld, type PickWorld } from '../../widget/screen-world';
 import { setShown, SidView } from '../../widget/sid-view';
-import { readsAsTrue } from '../../core/truth';
 import type { ScreenController } from '../../util/screen-controller';
 
 /** Texts of the result screen. */
@@ -34,9 +34,9 @@ export class Page extends BaseWidget implements ScreenController {
   ) {
     super();
     this.controls = new SidView(world.doc);
-    this.isBuy = readsAsTrue(given.isBuy);
-    this.isOnlineReload = readsAsTrue(given.isOnlineReload);
-    this.isReload = readsAsTrue(given.isReload);
+    this.isBuy = readYesNo(given, 'isBuy');
+    this.isOnlineReload = readYesNo(given, 'isOnlineReload');
+    this.isReload = readYesNo(given, 'isReload');
     this.init();
   }
 
