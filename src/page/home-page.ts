@@ -22,7 +22,7 @@ import { SessionRenewal } from '../widget/session-renewal';
 import { WalletBalance } from '../widget/wallet-balance';
 import type { ScreenController } from '../util/screen-controller';
 import { pageScreenWorld, type PickWorld } from '../widget/screen-world';
-import { placePassRow } from './home-fold';
+import { paintPassAlone, placePassRow, startHome } from './home-fold';
 
 /** Texts of the home screen. */
 export const HOME_TEXT = {
@@ -106,6 +106,7 @@ export class Page extends BaseWidget implements ScreenController {
 
   init(): void {
     const { win } = this.world;
+    startHome(win.document);
     this.row.fit();
     this.holdCreditPlace();
     placePassRow(win.document, win.innerHeight);
@@ -119,6 +120,8 @@ export class Page extends BaseWidget implements ScreenController {
     onTap('byTicketBtn', () => this.onByTicketClick());
 
     this.reload();
+    // A pass drawn from the store is the first thing painted.
+    if (this.row.slides.length > 0) paintPassAlone(win);
     // The announcement is asked for once the first pass is on screen: its reply comes later anyway.
     afterFirstPaint(win, () => this.getAnnouncement());
   }

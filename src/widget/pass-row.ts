@@ -32,6 +32,7 @@ export interface PassRowWorld extends PickWorld<{ host: 'log' }> {
 
 /** The controls of the pass area. */
 class PassRowView {
+  readonly slot: HTMLElement;
   readonly container: HTMLElement;
   readonly countBox: HTMLElement;
   readonly countLabel: HTMLElement;
@@ -45,6 +46,7 @@ class PassRowView {
 
   constructor(readonly doc: Document) {
     const controls = new SidView(doc);
+    this.slot = controls.get('passSlot');
     this.container = controls.get('ticketContainer');
     this.countBox = controls.get('ticketNumBox');
     this.countLabel = controls.get('ticketNumLabel');
@@ -91,9 +93,9 @@ export class PassRow {
 
   /** Sizes the QR codes and the pass area's spacing for this screen; before the first paint. */
   fit(): void {
-    const body = this.view.doc.body;
-    body.style.setProperty('--qr-side', `${this.qrSide}px`);
-    if (this.screenClass) body.dataset.screen = this.screenClass;
+    const { slot } = this.view;
+    slot.style.setProperty('--qr-side', `${this.qrSide}px`);
+    if (this.screenClass) slot.dataset.screen = this.screenClass;
   }
 
   /** Shows `list`; the same codes already on screen keep the carousel where the passenger left it. */
