@@ -1,7 +1,8 @@
 /**
- * Where home's pass row stands. At the door the pass in view is what the passenger must see
- * without scrolling; with large text or on a short phone the wallet and the tiles above it can
- * push it below the first screen, and then the row goes first.
+ * Where home's pass row stands, and what is painted first. At the door the pass in view is what
+ * the passenger must see without scrolling; with large text or on a short phone the wallet and
+ * the tiles above it can push it below the first screen, and then the row goes first. Nothing
+ * is painted before that is settled, and a pass drawn from the store is painted before the rest.
  */
 import { afterFirstPaint } from '../util/timing';
 import { SidView } from '../widget/sid-view';
