@@ -6,6 +6,7 @@ import '../../view/style/base.css';
 import '../../view/style/overlays.css';
 import '../../view/index.css';
 import { startFloor } from './floor-protocol';
+import { STARTED_ATTRIBUTE } from '../../src/page/home-fold';
 
 startFloor((qr, pass) => {
   const template = document.querySelector<HTMLTemplateElement>('[sid="ticket_item_template"]')!;
@@ -17,4 +18,6 @@ startFloor((qr, pass) => {
   document.querySelector('[sid="ticketListBox"] .swiper-wrapper')!.append(slide);
   for (const sid of ['ticketContainer', 'ticketNumBox', 'ticketSwiperBox', 'btnBox'])
     document.querySelector(`[sid="${sid}"]`)!.classList.remove('dn');
+  // Home shows nothing until its screen has started; the floor has started once it draws.
+  document.body.setAttribute(STARTED_ATTRIBUTE, '');
 });
