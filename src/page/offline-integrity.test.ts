@@ -13,13 +13,14 @@
  *
  * After every step: no pass bought is lost or held twice, none leaves the phone unused
  * without a message naming it, no checked or refused pass comes back, another passenger's
- * passes are never on show, the wallets hold what was charged, one tap buys once, and the
- * balance shown is never below zero.
+ * passes are never on show, the wallets hold what was charged, one tap buys once, the
+ * balance shown is never below zero, and the page's own navigation and duplicate guards let
+ * through every tap and request a moment after the last, however the device clock was set.
  *
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingLevels } from '../util/loading-levels';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -37,6 +38,7 @@ import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-c
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../store/storage';
 import { ContinuousRequest } from '../util/duplicate-guard';
+import { ClickGuard } from '../core/click-guard';
 import type { RequestUser, RequestWorld } from '../util/request';
 import type { User } from '../store/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
@@ -65,6 +67,14 @@ import { ticketWorldOver } from '../store/ticket-test-world';
 type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
+
+/**
+ * The service's clock and the host's elapsed time, real. While a phone runs, `Date.now` is the
+ * page's device clock (which the model sets either way) and `performance.now` the page's
+ * elapsed time, so the page's own guards and stores read the clocks a phone gives them.
+ */
+const serviceNow = Date.now.bind(Date);
+const hostElapsed = performance.now.bind(performance);
 
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
@@ -228,6 +238,8 @@ interface PageStores {
   /** The buy screen's controller on its own document, when this page is the buy screen. */
   screen?: BuyPage;
   doc?: Document;
+  /** The page's own navigation guard (one per page, as each page loads its own). */
+  navigation: ClickGuard;
 }
 
 /** The price of the pass from a moment on. */
@@ -296,7 +308,7 @@ class PhoneHost {
   readonly keys: OfflineKeyKeeper;
 
   constructor(phone: Phone, token: string) {
-    this.clock = new ServiceClock(this.store, () => Date.now() + phone.skewMs);
+    this.clock = new ServiceClock(this.store, () => serviceNow() + phone.skewMs, hostElapsed);
     const link = new ServiceLink({
       root: 'http://service.test',
       deviceId: 'phone-1',
@@ -358,7 +370,14 @@ class Phone {
   resultOpened = false;
   /** The codes the host made for the last offline purchase. */
   lastCodes: { boardingCode: string; code: string }[] = [];
-  clock = 1_800_000_000_000;
+  /** The page's device clock, which the passenger may set either way. */
+  clock = serviceNow();
+  /** The page's elapsed time, which setting the device clock does not move. */
+  elapsed = 0;
+  /** Taps and requests the page's own guards turned away: the passenger here never taps twice at once. */
+  readonly refusedTaps: string[] = [];
+  /** Gives `Date.now` and `performance.now` back once the run is over. */
+  releaseClocks = () => {};
   /** How far the device's clock is off the service's. */
   skewMs = 0;
   readonly net: Net;
@@ -387,12 +406,40 @@ class Phone {
     this.host = new PhoneHost(this, hostToken);
   }
 
+  /**
+   * Until the returned release, page code reads this phone's clocks: `Date.now` its device
+   * clock, `performance.now` its elapsed time. Each read is a moment (a tap, a request) after
+   * the last, on both clocks at once.
+   */
+  takeClocks(): () => void {
+    const tick = () => {
+      this.clock += 1000;
+      this.elapsed += 1000;
+    };
+    const device = vi.spyOn(Date, 'now').mockImplementation(() => (tick(), this.clock));
+    const elapsed = vi.spyOn(performance, 'now').mockImplementation(() => (tick(), this.elapsed));
+    return () => {
+      device.mockRestore();
+      elapsed.mockRestore();
+    };
+  }
+
+  /** The page's own duplicate guard, reading its own clock; what it turns away is noted. */
+  private requestGuard(): ContinuousRequest {
+    const guard = new ContinuousRequest(undefined, () => {});
+    const refusal = guard.refusal.bind(guard);
+    guard.refusal = (url) => {
+      const refused = refusal(url);
+      if (refused) this.refusedTaps.push(`request ${url}`);
+      return refused;
+    };
+    return guard;
+  }
+
   requestWorld(): RequestWorld {
-    // The page's elapsed time, which the device clock being set does not move.
-    let elapsed = 0;
     return {
       fetch: (input, init) => this.net.fetch(input, init),
-      now: () => this.clock,
+      now: () => Date.now(),
       timeoutMs: 600_000,
       isOnline: () => this.online,
       apiUrlRoot: () => 'http://service.test/platform',
@@ -402,14 +449,8 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       closeLoading: () => {},
       checkNetworking: () => {},
-      // Every request is a passenger's tap apart: the 200 ms guard never drops one here.
-      guard: new ContinuousRequest(
-        () => {
-          this.clock += 1000;
-          return (elapsed += 1000);
-        },
-        () => {},
-      ),
+      // Every request is a moment apart: the 200 ms guard never drops one here.
+      guard: this.requestGuard(),
       response: {
         alert: (msg, onDismiss) => {
           this.alerts.push(msg);
@@ -451,7 +492,7 @@ class Phone {
     const data: CachedDataManager = new CachedDataManager({
       store: kv,
       api,
-      now: () => this.clock,
+      now: () => Date.now(),
       isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
@@ -475,11 +516,14 @@ class Phone {
       shown: [],
       delivered: false,
       balance: undefined,
+      navigation: new ClickGuard(),
     };
   }
 
   /** The buy screen opened over home: its controller on its own document, over its own stores. */
   openBuy(): PageStores {
+    // Home opens it through its own navigation guard, which lives as long as home does.
+    if (!this.home.navigation.canProceed()) this.refusedTaps.push('open the buy screen');
     const page = this.openPage('buy');
     const doc = document.implementation.createHTMLDocument('buy');
     doc.body.innerHTML = layoutBody('ticket/buy-ticket');
@@ -487,7 +531,9 @@ class Phone {
     const world: BuyTicketWorld = {
       doc,
       host: {
+        // As the page's facade does: a page opens only when the navigation guard lets it.
         openPage: (options: { url: string }) => {
+          if (!page.navigation.canProceed()) return void this.refusedTaps.push(`open ${options.url}`);
           if (options.url.includes('result')) this.resultOpened = true;
         },
         alert: (msg: string) => this.alerts.push(msg),
@@ -548,7 +594,7 @@ class Phone {
       : undefined;
     if (!code || !key || !verifyOfflineCode(code, key.secret))
       return 'signed with a key the service does not hold';
-    if (code.issuedAt > Date.now() + 5 * 60_000) return 'dated ahead of the service';
+    if (code.issuedAt > serviceNow() + 5 * 60_000) return 'dated ahead of the service';
     return pricesInEffect(prices, key.valid_from, code.issuedAt).includes(code.priceCents)
       ? null
       : 'sold at a price not in effect since its key was given';
@@ -849,6 +895,8 @@ function checkInvariants(model: Model, phone: Phone): void {
   for (const [intent, orders] of phone.net.ordersByIntent)
     expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
   expect(phone.errors).toEqual([]);
+  // Whatever the device clock did, a tap or request a moment after the last goes through.
+  expect(phone.refusedTaps, "taps the page's guards turned away").toEqual([]);
 }
 
 /** The wallet, card and personal QR code the phone keeps are the signed-in passenger's, and the card one they have linked. */
@@ -908,6 +956,7 @@ async function networkBack(phone: Phone): Promise<void> {
 
 /** The buy screen is closed: the host hands home the store and home reloads. */
 function backHome(phone: Phone): void {
+  if (phone.buy && !phone.buy.navigation.canProceed()) phone.refusedTaps.push('back');
   phone.buy?.close();
   phone.buy = null;
   phone.handOver(phone.home.kv);
@@ -1018,7 +1067,7 @@ const act = {
     command('the price changes', async (model, phone) => {
       const cents = model.prices.at(-1)!.cents === 250 ? 325 : 250;
       await phone.service('POST', '/admin/product/price', { price: cents / 100 });
-      model.prices.push({ at: Date.now(), cents });
+      model.prices.push({ at: serviceNow(), cents });
     }),
   /** The next reply to a path is slow: it lands in its page at a later step (release). */
   slowReply: (path: string) => act.nextReply(path, 'hold'),
@@ -1240,10 +1289,12 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
   const db = openDb(':memory:');
   // Sign-ins here are not about the SMS limits: the validator and the phone sign in as they like.
   const { app, adminToken } = buildApp(db, {
+    now: serviceNow,
     log: () => {},
     settings: NO_SMS_LIMITS,
   });
   const phone = new Phone(platform, app, db, adminToken);
+  phone.releaseClocks = phone.takeClocks();
   for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
     const record = await phone.signInAtService(number);
     const id = Number(record.id);
@@ -1316,6 +1367,7 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
   } catch (error) {
     throw new Error(`${platform}, after: ${model.log.join(' → ')}\n${String(error)}`, { cause: error });
   } finally {
+    phone.releaseClocks();
     await phone.app.close();
     phone.db.close();
   }
@@ -1569,8 +1621,10 @@ describe('the sequences that lost passes or money before', () => {
       1,
     ],
     [
-      'the device clock set back a day, then ahead an hour, around an online purchase',
+      'the device clock set back a day, then ahead an hour, around an online purchase: every tap goes through',
       [
+        act.openBuy(),
+        act.backHome(),
         act.deviceClockSet(-86_400_000),
         act.buyOnline(1, 'deliver'),
         act.deviceClockSet(3_600_000),
@@ -1925,6 +1979,7 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
       .map(([count, fate]) => killAct.tapOnlineOnce(count, fate)),
     fc.constant(killAct.lookupSlow()),
     fc.constantFrom(10 * 60_000, -60 * 60_000).map((ms) => act.clockSkew(ms)),
+    fc.constantFrom(-60 * 60_000, 10 * 60_000).map((ms) => act.deviceClockSet(ms)),
     fc
       .tuple(
         fc.integer({ min: 1, max: 3 }),
