@@ -27,7 +27,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import { keySignsNow, makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import type { OfflineKeyState } from '../core/host-operations';
 import { HostStore } from '../../host/ui/state/host-store';
 import { ServiceClock } from '../../host/ui/state/service-clock';
 import { ServiceLink } from '../../host/ui/state/service-link';
@@ -59,6 +60,7 @@ import { pointsOff } from './ticket/buy-test-world';
 import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
 import { ticketWorldOver } from '../store/ticket-test-world';
+import { ProductKeyTag, type AskKeyState } from '../store/offline-key-state';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
@@ -73,8 +75,12 @@ type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
  * page's device clock (which the model sets either way) and `performance.now` the page's
  * elapsed time, so the page's own guards and stores read the clocks a phone gives them.
  */
-const serviceNow = Date.now.bind(Date);
-const hostElapsed = performance.now.bind(performance);
+const realNow = Date.now.bind(Date);
+const realElapsed = performance.now.bind(performance);
+/** Time the model let pass at once (a day offline), on every clock of the phone and the service. */
+let timePassed = 0;
+const serviceNow = () => realNow() + timePassed;
+const hostElapsed = () => realElapsed() + timePassed;
 
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
@@ -334,6 +340,15 @@ class PhoneHost {
     });
   }
 
+  /** What the host tells a page of the passenger's offline key (`offlineKeyState`), as its session does. */
+  async keyState(userId: number, online: boolean): Promise<OfflineKeyState> {
+    await this.keys.settled();
+    const kept = this.store.offlineKey(userId);
+    if (!kept) return { keyId: null, usable: false };
+    if (online) await this.keys.keepPrices(kept.keyId);
+    return { keyId: kept.keyId, validFrom: kept.validFrom, usable: keySignsNow(kept, this.clock) };
+  }
+
   /** The host's offline code generation for the buy screen. */
   async makeCodes(request: unknown): Promise<{ boardingCode: string; code: string }[]> {
     const parsed = parseBoardingCodeRequest(request);
@@ -504,6 +519,7 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       settleWallet: (change) => data.settleOfflinePasses(change),
       userId: () => this.user?.id,
+      offlineKeyState: this.askKeyState,
     });
     const tickets = new TicketManager(ticketWorld);
     return {
@@ -519,6 +535,15 @@ class Phone {
       navigation: new ClickGuard(),
     };
   }
+
+  /** A page's `offlineKeyState`: the host answers later, for the passenger signed in there. */
+  readonly askKeyState: AskKeyState = (userId, done) => {
+    this.net.inFlight++;
+    void this.host
+      .keyState(Number(userId), this.online)
+      .then(done)
+      .finally(() => this.net.inFlight--);
+  };
 
   /** The buy screen opened over home: its controller on its own document, over its own stores. */
   openBuy(): PageStores {
@@ -559,6 +584,8 @@ class Phone {
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data, page.kv),
+      offlineKeyState: this.askKeyState,
+      productKey: new ProductKeyTag(page.kv, () => page.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT)),
       setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
@@ -999,6 +1026,17 @@ const act = {
       if (!user?.isLoggedIn() || phone.online) return;
       await phone.toBuyScreen();
       phone.lastCodes = [];
+      const key = await phone.host.keyState(user.id, false);
+      if (!key.usable) {
+        // The host cannot sign: the screen says so before Submit, and nothing is sold.
+        const notice = phone.buy!.doc!.querySelector('[sid="offlineKeyNotice"]')!;
+        expect(notice.classList.contains('dn'), 'the ended key is not told before Submit').toBe(false);
+        phone.tapBuy(count);
+        await phone.quiet();
+        expect(phone.resultOpened, 'an offline sale with an ended key').toBe(false);
+        expect(phone.lastCodes, 'codes made with an ended key').toEqual([]);
+        return;
+      }
       // Right after the purchase's first write, before an iOS-late host has handled it.
       if (landing) phone.afterCodes = () => phone.net.held.shift()?.release();
       if (!phone.tapBuy(count)) return;
@@ -1157,6 +1195,24 @@ const act = {
         phone.clock += ms;
       },
     ),
+  /**
+   * More than a day goes by offline, on every clock: the host's key ends. The passenger comes
+   * back to the app at home.
+   */
+  dayOffline: () =>
+    command('a day and an hour go by offline', (_m, phone) => {
+      if (phone.online) return;
+      if (phone.buy) backHome(phone);
+      const day = 25 * 60 * 60_000;
+      timePassed += day;
+      phone.clock += day;
+      phone.elapsed += day;
+      // The bus's validator, in use all along, keeps its sessions (signing in anew would end this phone's renewal).
+      for (const sessionId of phone.validatorSessions.values())
+        phone.db
+          .prepare('UPDATE session SET expires_at = ? WHERE session_id = ?')
+          .run(serviceNow() + day, sessionId);
+    }),
   /** Home reloads: whatever the refresh meets, it shows every pass the phone holds. */
   homeShowsStored: () =>
     command('home reloads and shows the stored passes', async (_m, phone) => {
@@ -1277,6 +1333,7 @@ const commands = [
   fc.constant(act.networkBackUnrenewed()),
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),
+  fc.constant(act.dayOffline()),
   // ---- end of sessions, clocks and what home shows
   fc.constant(act.cardRemovedElsewhere()),
   fc
@@ -1293,6 +1350,7 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
     log: () => {},
     settings: NO_SMS_LIMITS,
   });
+  timePassed = 0;
   const phone = new Phone(platform, app, db, adminToken);
   phone.releaseClocks = phone.takeClocks();
   for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
@@ -1633,6 +1691,22 @@ describe('the sequences that lost passes or money before', () => {
         act.storedBalanceIsTrue(),
       ],
       1,
+    ],
+    [
+      '9: more than a day offline: the ended key is told before Submit, nothing is sold, and back online a new key sells',
+      [
+        ...offlineBuy(1),
+        act.dayOffline(),
+        act.buyOffline(1),
+        act.networkBack(),
+        act.networkLost('drop'),
+        act.buyOffline(1),
+        act.backHome(),
+        act.networkBack(),
+        act.check(0, false),
+        act.check(1, false),
+      ],
+      2,
     ],
     // ---- end of sessions ended elsewhere and clocks set
     [
