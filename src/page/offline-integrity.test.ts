@@ -397,6 +397,8 @@ class Phone {
   skewMs = 0;
   readonly net: Net;
   readonly alerts: string[] = [];
+  /** The key the host held for the signed-in passenger when each message of the pass store was given. */
+  readonly keyAtAlert = new Map<string, number | null>();
   readonly errors: unknown[] = [];
   readonly passengers = new Map<string, number>();
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
@@ -516,7 +518,11 @@ class Phone {
     });
     const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
-      alert: (msg) => this.alerts.push(msg),
+      alert: (msg) => {
+        const id = this.user?.id;
+        this.keyAtAlert.set(msg, id === undefined ? null : (this.host.store.offlineKey(id)?.keyId ?? null));
+        this.alerts.push(msg);
+      },
       settleWallet: (change) => data.settleOfflinePasses(change),
       userId: () => this.user?.id,
       offlineKeyState: this.askKeyState,
@@ -901,10 +907,9 @@ function checkInvariants(model: Model, phone: Phone): void {
     if (stored.includes(code)) continue;
     // A pass leaves the phone unused only with a word to the passenger: which one, and no charge.
     const short = model.shortCodes.get(code) ?? code;
-    expect(
-      phone.alerts.some((msg) => msg.includes(short) && msg.includes('was not charged')),
-      `offline pass ${code} was lost without a message`,
-    ).toBe(true);
+    const told = phone.alerts.find((msg) => msg.includes(short) && msg.includes('was not charged'));
+    expect(told, `offline pass ${code} was lost without a message`).toBeDefined();
+    checkKeyReason(code, short, told!, phone);
     offlineOf(model, id!).delete(code);
     model.refused.add(code);
   }
@@ -924,6 +929,21 @@ function checkInvariants(model: Model, phone: Phone): void {
   expect(phone.errors).toEqual([]);
   // Whatever the device clock did, a tap or request a moment after the last goes through.
   expect(phone.refusedTaps, "taps the page's guards turned away").toEqual([]);
+}
+
+/**
+ * A refused pass is named as made with an ended key exactly when the host, as it was told,
+ * no longer held the key that made it (the key ended or the service forgot it).
+ */
+function checkKeyReason(code: string, short: string, told: string, phone: Phone): void {
+  const sentence = told.split('. ').find((part) => part.includes(short)) ?? '';
+  const madeWith = parseOfflineCode(code)?.keyId;
+  const held = phone.keyAtAlert.get(told);
+  const keyGone = typeof madeWith === 'number' && typeof held === 'number' && madeWith !== held;
+  if (sentence.includes('offline key that had ended'))
+    expect(keyGone, `pass ${code} named as made with an ended key: ${told}`).toBe(true);
+  else if (sentence.includes('not accepted by the service'))
+    expect(keyGone, `pass ${code}, its key no longer held, named as not accepted: ${told}`).toBe(false);
 }
 
 /** The wallet, card and personal QR code the phone keeps are the signed-in passenger's, and the card one they have linked. */
@@ -2015,6 +2035,23 @@ describe('an offline purchase while the storage is full', () => {
       ).toEqual(expected[platform]);
     }
   });
+});
+
+describe('a pass made with a key the service forgot', () => {
+  it.each<Platform>(['android', 'ios', 'ios-late'])(
+    '%s: back online under a new key, the refused pass is named as made with an ended key',
+    async (platform) => {
+      await runOnPhone(platform, [
+        act.networkLost('drop'),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        act.keysReset(),
+        act.networkBack(),
+      ]);
+      expect(lastPhoneAlerts.filter((msg) => msg.includes('offline key that had ended'))).toHaveLength(1);
+    },
+  );
 });
 
 describe('the device clock set while the phone is offline', () => {
