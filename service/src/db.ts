@@ -245,6 +245,22 @@ const MIGRATIONS: readonly Migration[] = [
     db.exec("UPDATE offline_code SET state = 'payfail' WHERE nonce IS NULL AND state = 'accepted'");
     db.exec('CREATE UNIQUE INDEX offline_code_nonce ON offline_code (user_id, nonce)');
   },
+  // A key id is never given twice, even once every key is gone: a phone tells a pass signed
+  // with a key the service forgot by its id alone.
+  `
+  CREATE TABLE offline_key_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES user (id),
+    secret TEXT NOT NULL,
+    valid_from INTEGER NOT NULL,
+    valid_until INTEGER NOT NULL,
+    renew_after INTEGER NOT NULL
+  );
+  INSERT INTO offline_key_next SELECT id, user_id, secret, valid_from, valid_until, renew_after FROM offline_key;
+  DROP TABLE offline_key;
+  ALTER TABLE offline_key_next RENAME TO offline_key;
+  CREATE INDEX offline_key_user ON offline_key (user_id, id);
+  `,
 ];
 
 /** The default database file: `.data/service.sqlite` under the project (git ignores `.data/`). */

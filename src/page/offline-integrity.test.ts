@@ -13,20 +13,22 @@
  *
  * After every step: no pass bought is lost or held twice, none leaves the phone unused
  * without a message naming it, no checked or refused pass comes back, another passenger's
- * passes are never on show, the wallets hold what was charged, one tap buys once, and the
- * balance shown is never below zero.
+ * passes are never on show, the wallets hold what was charged, one tap buys once, the
+ * balance shown is never below zero, and the page's own navigation and duplicate guards let
+ * through every tap and request a moment after the last, however the device clock was set.
  *
  * QV_PROPERTY_RUNS=500 asks for a longer run; a failure prints its seed and path (set
  * QV_PROPERTY_SEED and QV_PROPERTY_PATH to replay it) and the command list.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingLevels } from '../util/loading-levels';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, openDb, DEMO_PHONE, DEMO_PHONE_NEW, TOKEN_HEADER } from '../../service/src/index';
 import type { Db } from '../../service/src/db';
 import { NO_SMS_LIMITS } from '../../service/src/test-support';
-import { makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import { keySignsNow, makeOfflineCodes } from '../../host/ui/state/boarding-codes';
+import type { OfflineKeyState } from '../core/host-operations';
 import { HostStore } from '../../host/ui/state/host-store';
 import { ServiceClock } from '../../host/ui/state/service-clock';
 import { ServiceLink } from '../../host/ui/state/service-link';
@@ -37,6 +39,7 @@ import { parseOfflineCode, verifyOfflineCode } from '../../service/src/offline-c
 import { parseBoardingCodeRequest } from '../../host/ui/bridge/records';
 import { KeyValueStore } from '../store/storage';
 import { ContinuousRequest } from '../util/duplicate-guard';
+import { ClickGuard } from '../core/click-guard';
 import type { RequestUser, RequestWorld } from '../util/request';
 import type { User } from '../store/user-session';
 import { createDataApi, type DataApiCatalogue } from '../handler/api';
@@ -57,6 +60,7 @@ import { pointsOff } from './ticket/buy-test-world';
 import { layoutBody } from './test-kit';
 import { clearCacheForSignIn } from './login/login-page';
 import { ticketWorldOver } from '../store/ticket-test-world';
+import { ProductKeyTag, type AskKeyState } from '../store/offline-key-state';
 
 /**
  * iOS-late: a host that builds the copy it hands a page before it has handled that page's last
@@ -65,6 +69,18 @@ import { ticketWorldOver } from '../store/ticket-test-world';
 type Platform = 'android' | 'ios' | 'ios-late';
 /** What becomes of the next request to a path: answered, held back, lost before or after the service acted, refused. */
 type Fate = 'deliver' | 'hold' | 'lose-before' | 'lose-after' | 'refuse';
+
+/**
+ * The service's clock and the host's elapsed time, real. While a phone runs, `Date.now` is the
+ * page's device clock (which the model sets either way) and `performance.now` the page's
+ * elapsed time, so the page's own guards and stores read the clocks a phone gives them.
+ */
+const realNow = Date.now.bind(Date);
+const realElapsed = performance.now.bind(performance);
+/** Time the model let pass at once (a day offline), on every clock of the phone and the service. */
+let timePassed = 0;
+const serviceNow = () => realNow() + timePassed;
+const hostElapsed = () => realElapsed() + timePassed;
 
 const HEADERS = { 'content-type': 'application/json', tid: 'tvk', channelId: 'app', deviceId: 'phone-1' };
 
@@ -228,6 +244,8 @@ interface PageStores {
   /** The buy screen's controller on its own document, when this page is the buy screen. */
   screen?: BuyPage;
   doc?: Document;
+  /** The page's own navigation guard (one per page, as each page loads its own). */
+  navigation: ClickGuard;
 }
 
 /** The price of the pass from a moment on. */
@@ -296,7 +314,7 @@ class PhoneHost {
   readonly keys: OfflineKeyKeeper;
 
   constructor(phone: Phone, token: string) {
-    this.clock = new ServiceClock(this.store, () => Date.now() + phone.skewMs);
+    this.clock = new ServiceClock(this.store, () => serviceNow() + phone.skewMs, hostElapsed);
     const link = new ServiceLink({
       root: 'http://service.test',
       deviceId: 'phone-1',
@@ -320,6 +338,15 @@ class PhoneHost {
       // Time does not pass here: no key grows old, and a failed fetch is not tried again.
       timers: { set: () => 0, clear: () => {} },
     });
+  }
+
+  /** What the host tells a page of the passenger's offline key (`offlineKeyState`), as its session does. */
+  async keyState(userId: number, online: boolean): Promise<OfflineKeyState> {
+    await this.keys.settled();
+    const kept = this.store.offlineKey(userId);
+    if (!kept) return { keyId: null, usable: false };
+    if (online) await this.keys.keepPrices(kept.keyId);
+    return { keyId: kept.keyId, validFrom: kept.validFrom, usable: keySignsNow(kept, this.clock) };
   }
 
   /** The host's offline code generation for the buy screen. */
@@ -358,11 +385,20 @@ class Phone {
   resultOpened = false;
   /** The codes the host made for the last offline purchase. */
   lastCodes: { boardingCode: string; code: string }[] = [];
-  clock = 1_800_000_000_000;
+  /** The page's device clock, which the passenger may set either way. */
+  clock = serviceNow();
+  /** The page's elapsed time, which setting the device clock does not move. */
+  elapsed = 0;
+  /** Taps and requests the page's own guards turned away: the passenger here never taps twice at once. */
+  readonly refusedTaps: string[] = [];
+  /** Gives `Date.now` and `performance.now` back once the run is over. */
+  releaseClocks = () => {};
   /** How far the device's clock is off the service's. */
   skewMs = 0;
   readonly net: Net;
   readonly alerts: string[] = [];
+  /** The key the host held for the signed-in passenger when each message of the pass store was given. */
+  readonly keyAtAlert = new Map<string, number | null>();
   readonly errors: unknown[] = [];
   readonly passengers = new Map<string, number>();
   /** The bus's validator is online whatever the phone is: its own session per passenger. */
@@ -387,12 +423,40 @@ class Phone {
     this.host = new PhoneHost(this, hostToken);
   }
 
+  /**
+   * Until the returned release, page code reads this phone's clocks: `Date.now` its device
+   * clock, `performance.now` its elapsed time. Each read is a moment (a tap, a request) after
+   * the last, on both clocks at once.
+   */
+  takeClocks(): () => void {
+    const tick = () => {
+      this.clock += 1000;
+      this.elapsed += 1000;
+    };
+    const device = vi.spyOn(Date, 'now').mockImplementation(() => (tick(), this.clock));
+    const elapsed = vi.spyOn(performance, 'now').mockImplementation(() => (tick(), this.elapsed));
+    return () => {
+      device.mockRestore();
+      elapsed.mockRestore();
+    };
+  }
+
+  /** The page's own duplicate guard, reading its own clock; what it turns away is noted. */
+  private requestGuard(): ContinuousRequest {
+    const guard = new ContinuousRequest(undefined, () => {});
+    const refusal = guard.refusal.bind(guard);
+    guard.refusal = (url) => {
+      const refused = refusal(url);
+      if (refused) this.refusedTaps.push(`request ${url}`);
+      return refused;
+    };
+    return guard;
+  }
+
   requestWorld(): RequestWorld {
-    // The page's elapsed time, which the device clock being set does not move.
-    let elapsed = 0;
     return {
       fetch: (input, init) => this.net.fetch(input, init),
-      now: () => this.clock,
+      now: () => Date.now(),
       timeoutMs: 600_000,
       isOnline: () => this.online,
       apiUrlRoot: () => 'http://service.test/platform',
@@ -402,14 +466,8 @@ class Phone {
       alert: (msg) => this.alerts.push(msg),
       closeLoading: () => {},
       checkNetworking: () => {},
-      // Every request is a passenger's tap apart: the 200 ms guard never drops one here.
-      guard: new ContinuousRequest(
-        () => {
-          this.clock += 1000;
-          return (elapsed += 1000);
-        },
-        () => {},
-      ),
+      // Every request is a moment apart: the 200 ms guard never drops one here.
+      guard: this.requestGuard(),
       response: {
         alert: (msg, onDismiss) => {
           this.alerts.push(msg);
@@ -451,7 +509,7 @@ class Phone {
     const data: CachedDataManager = new CachedDataManager({
       store: kv,
       api,
-      now: () => this.clock,
+      now: () => Date.now(),
       isOnline: () => this.online,
       closeLoading: () => {},
       alert: (msg) => this.alerts.push(msg),
@@ -460,9 +518,14 @@ class Phone {
     });
     const ticketWorld = ticketWorldOver(kv, api, {
       isOnline: () => this.online,
-      alert: (msg) => this.alerts.push(msg),
+      alert: (msg) => {
+        const id = this.user?.id;
+        this.keyAtAlert.set(msg, id === undefined ? null : (this.host.store.offlineKey(id)?.keyId ?? null));
+        this.alerts.push(msg);
+      },
       settleWallet: (change) => data.settleOfflinePasses(change),
       userId: () => this.user?.id,
+      offlineKeyState: this.askKeyState,
     });
     const tickets = new TicketManager(ticketWorld);
     return {
@@ -475,11 +538,23 @@ class Phone {
       shown: [],
       delivered: false,
       balance: undefined,
+      navigation: new ClickGuard(),
     };
   }
 
+  /** A page's `offlineKeyState`: the host answers later, for the passenger signed in there. */
+  readonly askKeyState: AskKeyState = (userId, done) => {
+    this.net.inFlight++;
+    void this.host
+      .keyState(Number(userId), this.online)
+      .then(done)
+      .finally(() => this.net.inFlight--);
+  };
+
   /** The buy screen opened over home: its controller on its own document, over its own stores. */
   openBuy(): PageStores {
+    // Home opens it through its own navigation guard, which lives as long as home does.
+    if (!this.home.navigation.canProceed()) this.refusedTaps.push('open the buy screen');
     const page = this.openPage('buy');
     const doc = document.implementation.createHTMLDocument('buy');
     doc.body.innerHTML = layoutBody('ticket/buy-ticket');
@@ -487,7 +562,9 @@ class Phone {
     const world: BuyTicketWorld = {
       doc,
       host: {
+        // As the page's facade does: a page opens only when the navigation guard lets it.
         openPage: (options: { url: string }) => {
+          if (!page.navigation.canProceed()) return void this.refusedTaps.push(`open ${options.url}`);
           if (options.url.includes('result')) this.resultOpened = true;
         },
         alert: (msg: string) => this.alerts.push(msg),
@@ -513,6 +590,8 @@ class Phone {
       user: () => (this.user ? ({ id: this.user.id } as User) : undefined),
       isOnline: () => this.online,
       offlineStores: () => offlineStoresOver(page.tickets, page.data, page.kv),
+      offlineKeyState: this.askKeyState,
+      productKey: new ProductKeyTag(page.kv, () => page.data.refreshCacheForKey(Constants.LOCAL_KEY_PRODUCT)),
       setTimeout: (run, ms) => setTimeout(run, ms),
       tickets: () => page.tickets,
       makeProductItem: (box) =>
@@ -548,7 +627,7 @@ class Phone {
       : undefined;
     if (!code || !key || !verifyOfflineCode(code, key.secret))
       return 'signed with a key the service does not hold';
-    if (code.issuedAt > Date.now() + 5 * 60_000) return 'dated ahead of the service';
+    if (code.issuedAt > serviceNow() + 5 * 60_000) return 'dated ahead of the service';
     return pricesInEffect(prices, key.valid_from, code.issuedAt).includes(code.priceCents)
       ? null
       : 'sold at a price not in effect since its key was given';
@@ -828,10 +907,9 @@ function checkInvariants(model: Model, phone: Phone): void {
     if (stored.includes(code)) continue;
     // A pass leaves the phone unused only with a word to the passenger: which one, and no charge.
     const short = model.shortCodes.get(code) ?? code;
-    expect(
-      phone.alerts.some((msg) => msg.includes(short) && msg.includes('was not charged')),
-      `offline pass ${code} was lost without a message`,
-    ).toBe(true);
+    const told = phone.alerts.find((msg) => msg.includes(short) && msg.includes('was not charged'));
+    expect(told, `offline pass ${code} was lost without a message`).toBeDefined();
+    checkKeyReason(code, short, told!, phone);
     offlineOf(model, id!).delete(code);
     model.refused.add(code);
   }
@@ -849,6 +927,23 @@ function checkInvariants(model: Model, phone: Phone): void {
   for (const [intent, orders] of phone.net.ordersByIntent)
     expect(orders, `one tap (${intent}) bought ${orders} times`).toBe(1);
   expect(phone.errors).toEqual([]);
+  // Whatever the device clock did, a tap or request a moment after the last goes through.
+  expect(phone.refusedTaps, "taps the page's guards turned away").toEqual([]);
+}
+
+/**
+ * A refused pass is named as made with an ended key exactly when the host, as it was told,
+ * no longer held the key that made it (the key ended or the service forgot it).
+ */
+function checkKeyReason(code: string, short: string, told: string, phone: Phone): void {
+  const sentence = told.split('. ').find((part) => part.includes(short)) ?? '';
+  const madeWith = parseOfflineCode(code)?.keyId;
+  const held = phone.keyAtAlert.get(told);
+  const keyGone = typeof madeWith === 'number' && typeof held === 'number' && madeWith !== held;
+  if (sentence.includes('offline key that had ended'))
+    expect(keyGone, `pass ${code} named as made with an ended key: ${told}`).toBe(true);
+  else if (sentence.includes('not accepted by the service'))
+    expect(keyGone, `pass ${code}, its key no longer held, named as not accepted: ${told}`).toBe(false);
 }
 
 /** The wallet, card and personal QR code the phone keeps are the signed-in passenger's, and the card one they have linked. */
@@ -908,6 +1003,7 @@ async function networkBack(phone: Phone): Promise<void> {
 
 /** The buy screen is closed: the host hands home the store and home reloads. */
 function backHome(phone: Phone): void {
+  if (phone.buy && !phone.buy.navigation.canProceed()) phone.refusedTaps.push('back');
   phone.buy?.close();
   phone.buy = null;
   phone.handOver(phone.home.kv);
@@ -950,6 +1046,17 @@ const act = {
       if (!user?.isLoggedIn() || phone.online) return;
       await phone.toBuyScreen();
       phone.lastCodes = [];
+      const key = await phone.host.keyState(user.id, false);
+      if (!key.usable) {
+        // The host cannot sign: the screen says so before Submit, and nothing is sold.
+        const notice = phone.buy!.doc!.querySelector('[sid="offlineKeyNotice"]')!;
+        expect(notice.classList.contains('dn'), 'the ended key is not told before Submit').toBe(false);
+        phone.tapBuy(count);
+        await phone.quiet();
+        expect(phone.resultOpened, 'an offline sale with an ended key').toBe(false);
+        expect(phone.lastCodes, 'codes made with an ended key').toEqual([]);
+        return;
+      }
       // Right after the purchase's first write, before an iOS-late host has handled it.
       if (landing) phone.afterCodes = () => phone.net.held.shift()?.release();
       if (!phone.tapBuy(count)) return;
@@ -1018,7 +1125,7 @@ const act = {
     command('the price changes', async (model, phone) => {
       const cents = model.prices.at(-1)!.cents === 250 ? 325 : 250;
       await phone.service('POST', '/admin/product/price', { price: cents / 100 });
-      model.prices.push({ at: Date.now(), cents });
+      model.prices.push({ at: serviceNow(), cents });
     }),
   /** The next reply to a path is slow: it lands in its page at a later step (release). */
   slowReply: (path: string) => act.nextReply(path, 'hold'),
@@ -1108,6 +1215,24 @@ const act = {
         phone.clock += ms;
       },
     ),
+  /**
+   * More than a day goes by offline, on every clock: the host's key ends. The passenger comes
+   * back to the app at home.
+   */
+  dayOffline: () =>
+    command('a day and an hour go by offline', (_m, phone) => {
+      if (phone.online) return;
+      if (phone.buy) backHome(phone);
+      const day = 25 * 60 * 60_000;
+      timePassed += day;
+      phone.clock += day;
+      phone.elapsed += day;
+      // The bus's validator, in use all along, keeps its sessions (signing in anew would end this phone's renewal).
+      for (const sessionId of phone.validatorSessions.values())
+        phone.db
+          .prepare('UPDATE session SET expires_at = ? WHERE session_id = ?')
+          .run(serviceNow() + day, sessionId);
+    }),
   /** Home reloads: whatever the refresh meets, it shows every pass the phone holds. */
   homeShowsStored: () =>
     command('home reloads and shows the stored passes', async (_m, phone) => {
@@ -1228,6 +1353,7 @@ const commands = [
   fc.constant(act.networkBackUnrenewed()),
   fc.constantFrom(-3_600_000, 3_600_000, -86_400_000).map((ms) => act.deviceClockSet(ms)),
   fc.constant(act.homeShowsStored()),
+  fc.constant(act.dayOffline()),
   // ---- end of sessions, clocks and what home shows
   fc.constant(act.cardRemovedElsewhere()),
   fc
@@ -1240,10 +1366,13 @@ async function newPhone(platform: Platform, model: Model): Promise<Phone> {
   const db = openDb(':memory:');
   // Sign-ins here are not about the SMS limits: the validator and the phone sign in as they like.
   const { app, adminToken } = buildApp(db, {
+    now: serviceNow,
     log: () => {},
     settings: NO_SMS_LIMITS,
   });
+  timePassed = 0;
   const phone = new Phone(platform, app, db, adminToken);
+  phone.releaseClocks = phone.takeClocks();
   for (const number of [DEMO_PHONE, DEMO_PHONE_NEW]) {
     const record = await phone.signInAtService(number);
     const id = Number(record.id);
@@ -1316,6 +1445,7 @@ async function runOnPhone(platform: Platform, sequence: Iterable<Command>): Prom
   } catch (error) {
     throw new Error(`${platform}, after: ${model.log.join(' → ')}\n${String(error)}`, { cause: error });
   } finally {
+    phone.releaseClocks();
     await phone.app.close();
     phone.db.close();
   }
@@ -1569,8 +1699,10 @@ describe('the sequences that lost passes or money before', () => {
       1,
     ],
     [
-      'the device clock set back a day, then ahead an hour, around an online purchase',
+      'the device clock set back a day, then ahead an hour, around an online purchase: every tap goes through',
       [
+        act.openBuy(),
+        act.backHome(),
         act.deviceClockSet(-86_400_000),
         act.buyOnline(1, 'deliver'),
         act.deviceClockSet(3_600_000),
@@ -1579,6 +1711,22 @@ describe('the sequences that lost passes or money before', () => {
         act.storedBalanceIsTrue(),
       ],
       1,
+    ],
+    [
+      '9: more than a day offline: the ended key is told before Submit, nothing is sold, and back online a new key sells',
+      [
+        ...offlineBuy(1),
+        act.dayOffline(),
+        act.buyOffline(1),
+        act.networkBack(),
+        act.networkLost('drop'),
+        act.buyOffline(1),
+        act.backHome(),
+        act.networkBack(),
+        act.check(0, false),
+        act.check(1, false),
+      ],
+      2,
     ],
     // ---- end of sessions ended elsewhere and clocks set
     [
@@ -1889,6 +2037,23 @@ describe('an offline purchase while the storage is full', () => {
   });
 });
 
+describe('a pass made with a key the service forgot', () => {
+  it.each<Platform>(['android', 'ios', 'ios-late'])(
+    '%s: back online under a new key, the refused pass is named as made with an ended key',
+    async (platform) => {
+      await runOnPhone(platform, [
+        act.networkLost('drop'),
+        act.openBuy(),
+        act.buyOffline(1),
+        act.backHome(),
+        act.keysReset(),
+        act.networkBack(),
+      ]);
+      expect(lastPhoneAlerts.filter((msg) => msg.includes('offline key that had ended'))).toHaveLength(1);
+    },
+  );
+});
+
 describe('the device clock set while the phone is offline', () => {
   it.each<[string, number]>([
     ['3: 10 minutes ahead', 10 * 60_000],
@@ -1925,6 +2090,7 @@ describe('passes and wallet over random sequences, with the app closed mid-purch
       .map(([count, fate]) => killAct.tapOnlineOnce(count, fate)),
     fc.constant(killAct.lookupSlow()),
     fc.constantFrom(10 * 60_000, -60 * 60_000).map((ms) => act.clockSkew(ms)),
+    fc.constantFrom(-60 * 60_000, 10 * 60_000).map((ms) => act.deviceClockSet(ms)),
     fc
       .tuple(
         fc.integer({ min: 1, max: 3 }),
