@@ -251,14 +251,7 @@ export class CachedDataManager {
    * False when there is no stored wallet or the amount is not one.
    */
   offlineWalletPay(amount: Numeric): boolean {
-    const key = Constants.LOCAL_KEY_WALLET_DATA;
-    const stored = this.getCacheData(key);
-    const cached = this.readCache(key);
-    if (!stored || !cached) return false;
-    const balance = Arith.subtract((cached.data as StoredWallet).balance, amount);
-    if (!Number.isFinite(balance)) return false;
-    const next = { ...stored, data: { ...(cached.data as StoredWallet), balance } };
-    return this.world.store.setItem(key, JSON.stringify(next));
+    return this.lowerStoredBalance(amount, false);
   }
 
   /**
@@ -268,14 +261,7 @@ export class CachedDataManager {
    * no longer replaces it. A negative amount gives it back when the service said no.
    */
   debitForOnlineOrder(total: Numeric): void {
-    const key = Constants.LOCAL_KEY_WALLET_DATA;
-    const stored = this.getCacheData(key);
-    const cached = this.readCache(key);
-    if (!stored || !cached) return;
-    const balance = Arith.subtract((cached.data as StoredWallet).balance, total);
-    if (!Number.isFinite(balance)) return;
-    const data = { ...(cached.data as StoredWallet), balance };
-    this.world.store.setItem(key, JSON.stringify({ ...stored, data, generation: nextGeneration(stored) }));
+    this.lowerStoredBalance(total, true);
   }
 
   /**
@@ -283,11 +269,9 @@ export class CachedDataManager {
    * debit it does not hold yet (the app closed between the two writes). Null without one.
    */
   storedWallet(): StoredWallet | null {
-    const key = Constants.LOCAL_KEY_WALLET_DATA;
-    const cached = this.readCache(key);
-    const record = this.getCacheData(key);
-    if (!cached || !record) return null;
-    const wallet = cached.data as StoredWallet;
+    const stored = this.storedWalletRecord();
+    if (!stored) return null;
+    const { record, wallet } = stored;
     return { ...wallet, balance: trueBalance(record, wallet.balance, this.world.offlineCharges()) };
   }
 
@@ -368,13 +352,43 @@ export class CachedDataManager {
 
   /** A cache record whose `data` has the key's shape, or null. */
   private readCache(key: string): CacheRecord | null {
-    const stored = this.getCacheData(key);
+    return this.readRecord(key, this.getCacheData(key));
+  }
+
+  /** A stored record read by its key's reader: null when it holds no readable data. */
+  private readRecord(key: string, stored: Record<string, unknown> | null): CacheRecord | null {
     // A record holding only the stale mark (a key marked before it was ever stored) has no data.
     if (!stored || stored.data === undefined) return null;
     const reader = STORED_BY_KEY.get(key);
     const read = reader ? reader(stored.data, 'data') : { ok: true as const, value: stored.data };
     if (!read.ok) return null;
     return { data: read.value, time: stored.time as number, isRefresh: stored.isRefresh as boolean };
+  }
+
+  /** The stored wallet's record and its data, from one read of the store; null without one. */
+  private storedWalletRecord(): { record: Record<string, unknown>; wallet: StoredWallet } | null {
+    const record = this.getCacheData(Constants.LOCAL_KEY_WALLET_DATA);
+    const cached = this.readRecord(Constants.LOCAL_KEY_WALLET_DATA, record);
+    return record && cached ? { record, wallet: cached.data as StoredWallet } : null;
+  }
+
+  /**
+   * Lowers the stored balance by `amount` (`time` and stale mark kept); `newer` also marks the
+   * record newer than any read asked before. False when there is no stored wallet or the amount
+   * is not one.
+   */
+  private lowerStoredBalance(amount: Numeric, newer: boolean): boolean {
+    const stored = this.storedWalletRecord();
+    if (!stored) return false;
+    const balance = Arith.subtract(stored.wallet.balance, amount);
+    if (!Number.isFinite(balance)) return false;
+    const { record } = stored;
+    const next = {
+      ...record,
+      data: { ...stored.wallet, balance },
+      ...(newer ? { generation: nextGeneration(record) } : {}),
+    };
+    return this.world.store.setItem(Constants.LOCAL_KEY_WALLET_DATA, JSON.stringify(next));
   }
 
   /**

@@ -262,17 +262,21 @@ export class TicketManager extends BaseWidget {
 
   /** What each offline pass costs the wallet, and whether the wallet lists its debit. */
   getOfflineCharges(): OfflineCharge[] {
-    return this.chargesOf(this.getLocalOfflineTicketList());
+    const offline = this.getLocalOfflineTicketList();
+    return this.chargesOf(offline, offline);
   }
 
   /** The charges of some of the offline passes, priced as the whole list prices them. */
-  private chargesOf(passes: readonly OfflinePass[]): OfflineCharge[] {
+  private chargesOf(
+    passes: readonly OfflinePass[],
+    all: readonly OfflinePass[] = this.getLocalOfflineTicketList(),
+  ): OfflineCharge[] {
     // A pass whose price cannot be read is never free: it counts at the product's price, or
-    // at the dearest of the others.
-    const readable = this.getLocalOfflineTicketList()
-      .map((pass) => pass.price)
-      .filter((price) => price > 0);
-    const unknown = this.world.knownPrice?.() ?? Math.max(0, ...readable);
+    // at the dearest of the others (asked only when some pass needs it).
+    const unknown = passes.some((pass) => !(pass.price > 0))
+      ? (this.world.knownPrice?.() ??
+        Math.max(0, ...all.map((pass) => pass.price).filter((price) => price > 0)))
+      : 0;
     return passes.map((pass) => ({
       appcode: pass.appcode,
       price: pass.price > 0 ? pass.price : unknown,
@@ -417,9 +421,10 @@ export class TicketManager extends BaseWidget {
 
   private reconcile(result: RefreshTicketsResult, checksBefore: number, asked: number): void {
     // Read again: an offline pass created while the refresh was under way must stay.
+    const stored = this.getLocalOfflineTicketList();
     const outcome = refreshOutcome(
       result,
-      this.getLocalOfflineTicketList(),
+      stored,
       {
         heard: (appcode) => this.checks.heard(appcode),
         heardSince: (appcode) => this.checks.heardAfter(appcode, checksBefore),
@@ -429,7 +434,10 @@ export class TicketManager extends BaseWidget {
     const { online, refused, usedElsewhere, used } = outcome;
     // The wallet first: a page closed between the two writes leaves the passes to settle again.
     if (refused.length > 0 || used.length > 0)
-      this.world.settleWallet({ debit: this.chargesOf(used), credit: this.chargesOf(refused) });
+      this.world.settleWallet({
+        debit: this.chargesOf(used, stored),
+        credit: this.chargesOf(refused, stored),
+      });
     this.saveCacheTicketsData(online, outcome.offline, online ? asked : undefined);
     if (refused.length > 0 || usedElsewhere.length > 0) this.onLeft(refused, usedElsewhere);
   }
